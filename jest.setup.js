@@ -1,0 +1,61 @@
+/* Native modules that have no JavaScript fallback under Jest. */
+require('react-native-gesture-handler/jestSetup');
+
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+jest.mock('expo-video', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const listeners = new Map();
+  const player = {
+    loop: false,
+    muted: false,
+    duration: 0,
+    status: 'idle',
+    play: jest.fn(),
+    pause: jest.fn(),
+    replace: jest.fn(),
+    addListener: (name, fn) => {
+      listeners.set(name, fn);
+      return { remove: () => listeners.delete(name) };
+    },
+  };
+  return {
+    useVideoPlayer: (_source, setup) => {
+      if (setup) setup(player);
+      return player;
+    },
+    VideoView: React.forwardRef((props, ref) => React.createElement(View, { ...props, ref, testID: props.testID ?? 'video-view' })),
+    __player: player,
+  };
+});
+
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const WebView = (props) => React.createElement(View, { testID: 'webview', ...props });
+  return { __esModule: true, default: WebView, WebView };
+});
+
+jest.mock('expo-secure-store', () => {
+  const store = new Map();
+  return {
+    getItemAsync: jest.fn(async (k) => (store.has(k) ? store.get(k) : null)),
+    setItemAsync: jest.fn(async (k, v) => {
+      store.set(k, v);
+    }),
+    deleteItemAsync: jest.fn(async (k) => {
+      store.delete(k);
+    }),
+    __store: store,
+  };
+});
+
+/* React Native 0.85 expects Image.getSize to return a promise; the preset's mock still takes callbacks. */
+const { Image } = require('react-native');
+Image.getSize = jest.fn(() => Promise.resolve({ width: 100, height: 100 }));
+
+/* Tests in the HTTP environment talk to real servers: give them Node's fetch back. */
+if (globalThis.__realHttp) Object.assign(globalThis, globalThis.__realHttp);

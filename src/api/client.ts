@@ -1,0 +1,331 @@
+/**
+ * The API client: the response envelope, the bearer token, its renewal and the one error kind.
+ * Every backend call of the app goes through `api`.
+ */
+import { appConfig } from '@/config/appConfig';
+import { session } from '@/session/session';
+
+export interface Envelope<T = unknown> {
+  code: number;
+  message: string;
+  data: T;
+}
+
+export const CODE_SESSION_ENDED = 1002;
+export const CODE_SERVICE_FAILURE = 5000;
+
+const MSG_SESSION_ENDED = '登录已失效，请重新登录';
+const MSG_NETWORK = '网络异常，请稍后重试';
+const MSG_SERVICE = '服务异常，请稍后重试';
+const MSG_FAILED = '请求失败';
+
+export class ApiError extends Error {
+  readonly code: number;
+  readonly status: number;
+
+  constructor(message: string, code: number, status: number) {
+    super(message);
+    this.name = 'ApiError';
+    this.code = code;
+    this.status = status;
+    Object.setPrototypeOf(this, ApiError.prototype);
+  }
+}
+
+export interface RequestOptions {
+  /** Neither check nor renew the token first, and do not retry on 401 (sign-in calls). */
+  skipAuthRefresh?: boolean;
+  /** Set by the client itself on the one retry after a renewal. */
+  hasRetriedAuth?: boolean;
+}
+
+export type FreshnessResult =
+  | { status: 'anonymous' }
+  | { status: 'valid'; accessToken: string }
+  | { status: 'refreshed'; accessToken: string }
+  | { status: 'expired' }
+  | { status: 'unavailable' };
+
+export const REFRESH_AHEAD_MS = 60_000;
+export const REFRESH_COOLDOWN_MS = 5_000;
+
+let pendingRefresh: Promise<FreshnessResult> | null = null;
+let lastUnavailableAt = 0;
+let authExpiredHandler: (() => void) | null = null;
+
+export function setAuthExpiredHandler(handler: () => void): void {
+  authExpiredHandler = handler;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Token expiry
+
+const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+function base64ToBytes(input: string): number[] {
+  if (input.length % 4 !== 0) throw new Error('bad base64 length');
+  const bytes: number[] = [];
+  for (let i = 0; i < input.length; i += 4) {
+    const chunk = input.slice(i, i + 4);
+    const values = [...chunk].map((ch) => (ch === '=' ? 0 : BASE64_ALPHABET.indexOf(ch)));
+    if (values.some((v) => v < 0)) throw new Error('bad base64 character');
+    const n = (values[0] << 18) | (values[1] << 12) | (values[2] << 6) | values[3];
+    bytes.push((n >> 16) & 0xff);
+    if (chunk[2] !== '=') bytes.push((n >> 8) & 0xff);
+    if (chunk[3] !== '=') bytes.push(n & 0xff);
+  }
+  return bytes;
+}
+
+function utf8Decode(bytes: number[]): string {
+  let out = '';
+  let i = 0;
+  while (i < bytes.length) {
+    const b = bytes[i];
+    let cp: number;
+    let extra: number;
+    if (b < 0x80) {
+      cp = b;
+      extra = 0;
+    } else if (b >= 0xc0 && b < 0xe0) {
+      cp = b & 0x1f;
+      extra = 1;
+    } else if (b >= 0xe0 && b < 0xf0) {
+      cp = b & 0x0f;
+      extra = 2;
+    } else if (b >= 0xf0 && b < 0xf8) {
+      cp = b & 0x07;
+      extra = 3;
+    } else {
+      throw new Error('bad utf-8');
+    }
+    for (let k = 1; k <= extra; k += 1) {
+      const next = bytes[i + k];
+      if (next === undefined || (next & 0xc0) !== 0x80) throw new Error('bad utf-8');
+      cp = (cp << 6) | (next & 0x3f);
+    }
+    out += String.fromCodePoint(cp);
+    i += extra + 1;
+  }
+  return out;
+}
+
+/** Expiry of a JSON Web Token in milliseconds since the epoch, or undefined when it cannot be read. */
+export function getTokenExpiresAt(token: string | null | undefined): number | undefined {
+  if (!token) return undefined;
+  const payload = token.split('.')[1];
+  if (payload === undefined) return undefined;
+  try {
+    let b64 = payload.replace(/-/g, '+').replace(/_/g, '/');
+    while (b64.length % 4 !== 0) b64 += '=';
+    const claims: unknown = JSON.parse(utf8Decode(base64ToBytes(b64)));
+    if (claims !== null && typeof claims === 'object') {
+      const exp = (claims as { exp?: unknown }).exp;
+      if (typeof exp === 'number') return exp * 1000;
+    }
+    return undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function needsRefresh(token: string, now: number = Date.now()): boolean {
+  const expiresAt = getTokenExpiresAt(token);
+  return expiresAt !== undefined && expiresAt - now <= REFRESH_AHEAD_MS;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Renewal
+
+function url(path: string): string {
+  return `${appConfig.apiBaseURL}${path}`;
+}
+
+async function readJson(response: Response): Promise<unknown> {
+  try {
+    const text = await response.text();
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+async function performRefresh(): Promise<FreshnessResult> {
+  const refreshToken = await session.getRefreshToken();
+  if (!refreshToken) return { status: 'anonymous' };
+
+  let response: Response;
+  try {
+    response = await fetch(url('/v1/auth/refresh'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refresh_token: refreshToken }),
+    });
+  } catch {
+    lastUnavailableAt = Math.max(lastUnavailableAt, Date.now());
+    return { status: 'unavailable' };
+  }
+
+  const body = await readJson(response);
+  if (response.status === 401 || response.status === 403) return { status: 'expired' };
+
+  if (response.status >= 200 && response.status < 300 && isRecord(body) && body.code === 0) {
+    const data = isRecord(body.data) ? body.data : {};
+    const accessToken = data.access_token;
+    const nextRefresh = data.refresh_token;
+    if (typeof accessToken === 'string' && accessToken && typeof nextRefresh === 'string' && nextRefresh) {
+      await session.setTokens(accessToken, nextRefresh);
+      await session.setUser(data.user);
+      return { status: 'refreshed', accessToken };
+    }
+    // A success envelope without usable tokens cannot continue the session.
+    return { status: 'expired' };
+  }
+
+  if (response.status >= 500) {
+    lastUnavailableAt = Math.max(lastUnavailableAt, Date.now());
+    return { status: 'unavailable' };
+  }
+  return { status: 'expired' };
+}
+
+function refreshOnce(): Promise<FreshnessResult> {
+  if (pendingRefresh) return pendingRefresh;
+  const run = (async () => {
+    try {
+      const result = await performRefresh();
+      if (result.status === 'expired' || result.status === 'anonymous') {
+        await session.clearAll();
+        authExpiredHandler?.();
+      }
+      return result;
+    } finally {
+      pendingRefresh = null;
+    }
+  })();
+  pendingRefresh = run;
+  return run;
+}
+
+export async function ensureFreshAuthSession(options: { force?: boolean } = {}): Promise<FreshnessResult> {
+  const force = options.force ?? false;
+  const token = await session.getToken();
+  if (!token) return { status: 'anonymous' };
+  if (!force && !needsRefresh(token)) return { status: 'valid', accessToken: token };
+  if (force || Date.now() - lastUnavailableAt >= REFRESH_COOLDOWN_MS) return refreshOnce();
+  return { status: 'unavailable' };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Requests
+
+export type QueryValue = string | number | boolean | null | undefined;
+export type Query = Record<string, QueryValue>;
+
+export function buildQueryString(query?: Query): string {
+  if (!query) return '';
+  const pairs: string[] = [];
+  for (const [name, value] of Object.entries(query)) {
+    if (value === undefined || value === null || value === '') continue;
+    pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+  }
+  return pairs.length > 0 ? `?${pairs.join('&')}` : '';
+}
+
+/** The platform's multipart form object, passed through unchanged. */
+export type MultipartForm = FormData;
+
+interface RequestSpec {
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  path: string;
+  body?: unknown;
+  form?: MultipartForm;
+  options: RequestOptions;
+}
+
+function messageOf(body: unknown): string | undefined {
+  if (!isRecord(body) || body.message === undefined || body.message === null) return undefined;
+  return String(body.message);
+}
+
+function codeOf(body: unknown): number | undefined {
+  if (!isRecord(body) || body.code === undefined || body.code === null) return undefined;
+  const code = Number(body.code);
+  return Number.isFinite(code) ? code : undefined;
+}
+
+async function request<T>(spec: RequestSpec): Promise<T> {
+  const { options } = spec;
+  if (!options.skipAuthRefresh) {
+    const fresh = await ensureFreshAuthSession();
+    if (fresh.status === 'expired') throw new ApiError(MSG_SESSION_ENDED, CODE_SESSION_ENDED, 401);
+  }
+
+  const token = await session.getToken();
+  const headers: Record<string, string> = {};
+  if (!spec.form) headers['Content-Type'] = 'application/json';
+  if (token) headers.Authorization = `Bearer ${token}`;
+
+  let body: FormData | string | undefined;
+  if (spec.form) body = spec.form;
+  else if (spec.body !== undefined) body = JSON.stringify(spec.body);
+
+  let response: Response;
+  try {
+    response = await fetch(url(spec.path), { method: spec.method, headers, body });
+  } catch {
+    throw new ApiError(MSG_NETWORK, CODE_SERVICE_FAILURE, 0);
+  }
+
+  const parsed = await readJson(response);
+  const status = response.status;
+
+  if (status !== 401) {
+    if (status < 200 || status >= 300 || parsed === undefined) {
+      throw new ApiError(messageOf(parsed) ?? MSG_SERVICE, codeOf(parsed) ?? CODE_SERVICE_FAILURE, status);
+    }
+    const code = codeOf(parsed);
+    if (code !== 0) {
+      const message = isRecord(parsed) && typeof parsed.message === 'string' && parsed.message ? parsed.message : MSG_FAILED;
+      throw new ApiError(message, code ?? CODE_SERVICE_FAILURE, status);
+    }
+    return (parsed as Envelope<T>).data;
+  }
+
+  if (!options.hasRetriedAuth && !options.skipAuthRefresh) {
+    const renewed = await ensureFreshAuthSession({ force: true });
+    if (renewed.status === 'refreshed') {
+      return request<T>({ ...spec, options: { ...options, hasRetriedAuth: true } });
+    }
+    if (renewed.status === 'unavailable') throw new ApiError(MSG_NETWORK, CODE_SERVICE_FAILURE, 401);
+  }
+  throw new ApiError(messageOf(parsed) ?? MSG_SESSION_ENDED, codeOf(parsed) ?? CODE_SESSION_ENDED, 401);
+}
+
+export const api = {
+  get<T = unknown>(path: string, query?: Query, options: RequestOptions = {}): Promise<T> {
+    return request<T>({ method: 'GET', path: `${path}${buildQueryString(query)}`, options });
+  },
+  post<T = unknown>(path: string, body?: unknown, options: RequestOptions = {}): Promise<T> {
+    return request<T>({ method: 'POST', path, body, options });
+  },
+  patch<T = unknown>(path: string, body?: unknown, options: RequestOptions = {}): Promise<T> {
+    return request<T>({ method: 'PATCH', path, body, options });
+  },
+  delete<T = unknown>(path: string, body?: unknown, options: RequestOptions = {}): Promise<T> {
+    return request<T>({ method: 'DELETE', path, body, options });
+  },
+  postForm<T = unknown>(path: string, form: MultipartForm, options: RequestOptions = {}): Promise<T> {
+    return request<T>({ method: 'POST', path, form, options });
+  },
+};
+
+/** Test hook: forget the pending renewal and the cool-down. */
+export function resetAuthStateForTests(): void {
+  pendingRefresh = null;
+  lastUnavailableAt = 0;
+}

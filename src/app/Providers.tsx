@@ -1,0 +1,39 @@
+import { NavigationContainer } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { StyleSheet, useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+
+import { DialogHost } from '@/components/ui/DialogHost';
+import { appLinking } from '@/navigation/linking';
+import { darkTheme, isDarkMode, lightTheme } from '@/theme/themes';
+
+import { PhoneFrame } from './PhoneFrame';
+import { RenderErrorBoundary } from './RenderErrorBoundary';
+import { useUIStore } from './useUIStore';
+
+/** The application frame: theme, navigation with deep links, toasts, dialogs and the render error boundary. */
+export function Providers({ children }: { children: ReactNode }) {
+  const themeMode = useUIStore((s) => s.themeMode);
+  const deviceScheme = useColorScheme();
+  const dark = isDarkMode(themeMode, deviceScheme);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PhoneFrame>
+          <RenderErrorBoundary>
+            <NavigationContainer linking={appLinking} theme={dark ? darkTheme : lightTheme}>
+              {children}
+            </NavigationContainer>
+          </RenderErrorBoundary>
+          <DialogHost />
+          <Toast />
+        </PhoneFrame>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,43 @@
+import { useEffect } from 'react';
+import { AppState } from 'react-native';
+
+import { ensureFreshAuthSession } from '@/api/client';
+import { RootNavigator } from '@/navigation/RootNavigator';
+import { installGlobalErrorHandler } from '@/telemetry/errors';
+
+import { AppProviders } from './AppProviders';
+import { Providers } from './Providers';
+import { setupStorage } from './setupStorage';
+
+/** Runs before the first effect of any screen below, so the session is read from the secure store. */
+function useStartup() {
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') ensureFreshAuthSession().catch(() => undefined);
+    });
+    return () => subscription.remove();
+  }, []);
+}
+
+let started = false;
+
+function startOnce() {
+  if (started) return;
+  started = true;
+  setupStorage();
+  installGlobalErrorHandler();
+}
+
+export function RootApp() {
+  // Storage and the error handler must be in place before any child effect (the launch screen's
+  // restore) runs; child effects run before the parent's, so this happens during the first render.
+  startOnce();
+  useStartup();
+  return (
+    <Providers>
+      <AppProviders>
+        <RootNavigator />
+      </AppProviders>
+    </Providers>
+  );
+}

@@ -1,0 +1,91 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { appColors } from '@/theme/colors';
+
+import { pressDialogButton, subscribeDialogs, type DialogRequest } from './dialog';
+
+/** Draws the front dialog of the queue. Mounted once by the application frame. */
+export function DialogHost() {
+  const [queue, setQueue] = useState<readonly DialogRequest[]>([]);
+  useEffect(() => subscribeDialogs(setQueue), []);
+  const dialog = queue[0];
+  if (!dialog) return null;
+
+  const dismiss = () => {
+    if (dialog.cancelIndex !== undefined) pressDialogButton(dialog.id, dialog.cancelIndex);
+  };
+
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={dismiss} statusBarTranslucent>
+      <View style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessibilityLabel="关闭对话框" />
+        <View style={styles.card} accessibilityRole="alert">
+          <Text style={styles.title}>{dialog.title}</Text>
+          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+          <View style={styles.buttons}>
+            {dialog.buttons.map((button, index) => {
+              const primary = index === dialog.buttons.length - 1;
+              return (
+                <Pressable
+                  key={`${button.text}-${index}`}
+                  accessibilityRole="button"
+                  onPress={() => pressDialogButton(dialog.id, index)}
+                  style={[styles.button, index > 0 && styles.buttonDivider]}
+                >
+                  <Text
+                    style={[
+                      styles.buttonText,
+                      primary && styles.buttonPrimary,
+                      button.destructive && styles.buttonDanger,
+                    ]}
+                  >
+                    {button.text}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(15, 23, 42, 0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 320,
+    backgroundColor: appColors.card,
+    borderRadius: 16,
+    paddingTop: 22,
+    overflow: 'hidden',
+  },
+  title: { fontSize: 17, fontWeight: '600', color: appColors.text, textAlign: 'center', paddingHorizontal: 20 },
+  message: {
+    fontSize: 14,
+    lineHeight: 21,
+    color: appColors.textSecondary,
+    textAlign: 'center',
+    paddingHorizontal: 20,
+    marginTop: 10,
+  },
+  buttons: {
+    flexDirection: 'row',
+    marginTop: 20,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: appColors.border,
+  },
+  button: { flex: 1, paddingVertical: 14, alignItems: 'center' },
+  buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: appColors.border },
+  buttonText: { fontSize: 16, color: appColors.textSecondary },
+  buttonPrimary: { color: appColors.accent, fontWeight: '600' },
+  buttonDanger: { color: appColors.danger },
+});

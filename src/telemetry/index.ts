@@ -1,0 +1,4 @@
+export { trackEvent } from './events';
+export type { TelemetryEvent, EventProperties } from './events';
+export { redact, isSensitiveKey } from './redact';
+export { reportError, installGlobalErrorHandler } from './errors';
