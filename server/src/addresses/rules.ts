@@ -1,0 +1,58 @@
+// Delivery address checks and the one-line form of an address.
+
+export interface AddressFields {
+  receiver_name: string;
+  receiver_phone: string;
+  province: string;
+  city: string;
+  district: string;
+  detail: string;
+}
+
+export const NAME_MAX = 32;
+export const REGION_MAX = 32;
+export const DETAIL_MAX = 200;
+/** Most addresses one account may keep. */
+export const MAX_ADDRESSES = 50;
+
+const MOBILE = /^1[3-9]\d{9}$/;
+// Control characters (tabs and line breaks included) have no place in an address.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/** Trimmed fields, or the first problem as a message the user can act on. */
+export function checkAddress(input: AddressFields): { ok: true; value: AddressFields } | { ok: false; message: string } {
+  const v: AddressFields = {
+    receiver_name: input.receiver_name.trim(),
+    receiver_phone: input.receiver_phone.trim(),
+    province: input.province.trim(),
+    city: input.city.trim(),
+    district: input.district.trim(),
+    detail: input.detail.trim(),
+  };
+  if (!v.receiver_name) return { ok: false, message: '请填写收货人姓名' };
+  if ([...v.receiver_name].length > NAME_MAX) return { ok: false, message: `收货人姓名不能超过 ${NAME_MAX} 个字` };
+  if (CONTROL.test(v.receiver_name)) return { ok: false, message: '收货人姓名包含无效字符' };
+  if (!MOBILE.test(v.receiver_phone)) return { ok: false, message: '请填写正确的手机号' };
+  if (!v.province) return { ok: false, message: '请选择所在地区' };
+  for (const part of [v.province, v.city, v.district]) {
+    if ([...part].length > REGION_MAX || CONTROL.test(part)) return { ok: false, message: '所在地区无效' };
+  }
+  if (!v.detail) return { ok: false, message: '请填写详细地址' };
+  if ([...v.detail].length > DETAIL_MAX) return { ok: false, message: `详细地址不能超过 ${DETAIL_MAX} 个字` };
+  if (CONTROL.test(v.detail)) return { ok: false, message: '详细地址包含无效字符' };
+  return { ok: true, value: v };
+}
+
+/**
+ * The address on one line: region names and the detail, separated by spaces.
+ * A city named like its province (municipalities) is written once.
+ */
+export function fullAddress(a: Pick<AddressFields, 'province' | 'city' | 'district' | 'detail'>): string {
+  const parts: string[] = [];
+  for (const p of [a.province, a.city, a.district, a.detail]) {
+    const t = p.trim();
+    if (t && parts[parts.length - 1] !== t) parts.push(t);
+  }
+  return parts.join(' ');
+}
