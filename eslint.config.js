@@ -8,6 +8,14 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'server/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*'],
   },
   {
+    rules: {
+      // The load, running-flag and paged-list hooks keep their latest callback and sequence numbers in
+      // refs and start loads from effects on purpose; these compiler-oriented checks forbid both.
+      'react-hooks/refs': 'off',
+      'react-hooks/set-state-in-effect': 'off',
+    },
+  },
+  {
     files: ['jest.setup.js', '**/__tests__/**', '**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
     rules: {

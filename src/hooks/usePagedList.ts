@@ -1,0 +1,135 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+export interface Page<T> {
+  items: T[];
+  /** Total number of items, when the backend gives one. */
+  total?: number;
+  /** Whether another page follows, when the backend says so directly. */
+  hasMore?: boolean;
+}
+
+export interface PagedList<T> {
+  items: T[];
+  /** First page (or a reload) in flight. */
+  loading: boolean;
+  /** A further page in flight. */
+  loadingMore: boolean;
+  refreshing: boolean;
+  hasMore: boolean;
+  error: string | null;
+  /** Loads page 1 again and replaces the list. */
+  reload(options?: { refreshing?: boolean }): Promise<void>;
+  /** Loads the next page unless one is in flight or none is left (the load guard). */
+  loadMore(): Promise<void>;
+  /** Replaces the items locally (after a removal, say). */
+  setItems(update: (items: T[]) => T[]): void;
+}
+
+/** Props for a FlatList: start the next page within 0.3 of the end. */
+export const PAGED_END_THRESHOLD = 0.3;
+
+/**
+ * A paged list with a load guard. `fetchPage(page, pageSize)` loads one page (pages count from 1).
+ * Answers of a load overtaken by a reload, or arriving after unmount, are dropped.
+ */
+export function usePagedList<T>(
+  fetchPage: (page: number, pageSize: number) => Promise<Page<T>>,
+  options: { pageSize?: number; fallbackError?: string; auto?: boolean } = {},
+): PagedList<T> {
+  const pageSize = options.pageSize ?? 20;
+  const fallbackError = options.fallbackError ?? '加载失败';
+  const [items, setItemsState] = useState<T[]>([]);
+  const [loading, setLoading] = useState(options.auto !== false);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [hasMore, setHasMore] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  const fetchRef = useRef(fetchPage);
+  fetchRef.current = fetchPage;
+  const state = useRef({ page: 0, seq: 0, busy: false, hasMore: true, count: 0, mounted: true });
+
+  useEffect(() => {
+    const s = state.current;
+    s.mounted = true;
+    return () => {
+      s.mounted = false;
+    };
+  }, []);
+
+  const apply = useCallback((page: Page<T>, pageNo: number, previous: number) => {
+    const count = previous + page.items.length;
+    const more =
+      page.hasMore ?? (page.total !== undefined ? count < page.total : page.items.length >= pageSize);
+    state.current.page = pageNo;
+    state.current.hasMore = more;
+    state.current.count = count;
+    setHasMore(more);
+  }, [pageSize]);
+
+  const reload = useCallback(
+    async (opts: { refreshing?: boolean } = {}) => {
+      const s = state.current;
+      s.seq += 1;
+      const mine = s.seq;
+      s.busy = true;
+      if (opts.refreshing) setRefreshing(true);
+      else setLoading(true);
+      setError(null);
+      try {
+        const page = await fetchRef.current(1, pageSize);
+        if (!s.mounted || mine !== s.seq) return;
+        apply(page, 1, 0);
+        setItemsState(page.items);
+      } catch (e) {
+        if (!s.mounted || mine !== s.seq) return;
+        setError(e instanceof Error && e.message ? e.message : fallbackError);
+      } finally {
+        if (s.mounted && mine === s.seq) {
+          s.busy = false;
+          setLoading(false);
+          setRefreshing(false);
+        }
+      }
+    },
+    [pageSize, fallbackError, apply],
+  );
+
+  const loadMore = useCallback(async () => {
+    const s = state.current;
+    if (s.busy || !s.hasMore || s.page === 0) return;
+    s.busy = true;
+    const mine = s.seq;
+    setLoadingMore(true);
+    try {
+      const next = s.page + 1;
+      const page = await fetchRef.current(next, pageSize);
+      if (!s.mounted || mine !== s.seq) return;
+      apply(page, next, s.count);
+      setItemsState((prev) => [...prev, ...page.items]);
+    } catch (e) {
+      if (!s.mounted || mine !== s.seq) return;
+      setError(e instanceof Error && e.message ? e.message : fallbackError);
+    } finally {
+      if (s.mounted && mine === s.seq) {
+        s.busy = false;
+        setLoadingMore(false);
+      }
+    }
+  }, [pageSize, fallbackError, apply]);
+
+  const setItems = useCallback((update: (items: T[]) => T[]) => {
+    setItemsState((prev) => {
+      const next = update(prev);
+      state.current.count = next.length;
+      return next;
+    });
+  }, []);
+
+  useEffect(() => {
+    if (options.auto !== false) void reload();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return { items, loading, loadingMore, refreshing, hasMore, error, reload, loadMore, setItems };
+}
