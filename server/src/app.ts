@@ -1,0 +1,243 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Config } from './config.ts';
+import type { AppContext, Db, DomainModule } from './context.ts';
+import { openDatabase } from './db/index.ts';
+import { AppError, Codes, Messages } from './errors.ts';
+import { fail } from './http.ts';
+import { seedIfEmpty } from './seed/index.ts';
+
+import * as users from './users/index.ts';
+import * as auth from './auth/index.ts';
+import * as catalogue from './catalogue/index.ts';
+import * as settings from './settings/index.ts';
+import * as releases from './releases/index.ts';
+import * as legal from './legal/index.ts';
+import * as h5 from './h5/index.ts';
+// Commerce domains:
+// import * as addresses from './addresses/index.ts';
+// import * as cart from './cart/index.ts';
+// import * as orders from './orders/index.ts';
+// import * as pay from './pay/index.ts';
+// import * as favorites from './favorites/index.ts';
+// import * as support from './support/index.ts';
+
+export type { AppContext, DomainModule } from './context.ts';
+
+/**
+ * Every domain module in the order its schema is applied (tables that others reference first).
+ * API routes are registered under /api.
+ */
+export const MODULES: Array<[name: string, mod: DomainModule]> = [
+  ['users', users],
+  ['auth', auth],
+  ['catalogue', catalogue],
+  ['settings', settings],
+  ['releases', releases],
+];
+
+/** Modules that serve pages at the site root rather than under /api. */
+const SITE_MODULES: Array<[name: string, mod: DomainModule]> = [
+  ['legal', legal],
+  ['h5', h5],
+];
+
+/** Paths that never fall back to the web build's index.html. */
+const RESERVED_PREFIXES = ['/api', '/media', '/uploads', '/files', '/legal', '/h5'];
+
+export interface BuildOptions {
+  /** An open database to use instead of config.dbFile. */
+  db?: Db;
+  /** The clock (ms); tests move it to expire codes and tokens. */
+  now?: () => number;
+  /** Fastify's logger: false (default) or true. */
+  logger?: boolean;
+  /** Seeds the demo store into an empty database (start-up does; tests choose). */
+  seed?: boolean;
+}
+
+/** Creates the schema of every module on the database. */
+export function applySchemas(db: Db): void {
+  for (const [, mod] of [...MODULES, ...SITE_MODULES]) {
+    if (mod.schema) db.exec(mod.schema);
+  }
+}
+
+const STATUS_MESSAGES: Record<number, string> = {
+  400: '请求参数错误',
+  401: Messages.unauthorized,
+  403: '没有权限',
+  404: '接口不存在',
+  405: '请求方法不支持',
+  406: '请求格式错误',
+  413: '请求内容过大',
+  415: '不支持的请求格式',
+  429: '请求过于频繁，请稍后再试',
+};
+
+/** Turns any thrown value into the status and envelope the client expects. */
+function toAppError(error: unknown): AppError {
+  if (error instanceof AppError) return error;
+  const err = error as Partial<FastifyError> | undefined;
+  const status = typeof err?.statusCode === 'number' ? err.statusCode : 500;
+  if (err?.validation) return new AppError(400, Codes.BAD_REQUEST, STATUS_MESSAGES[400]);
+  if (status >= 400 && status < 500) {
+    return new AppError(status, status * 100, STATUS_MESSAGES[status] ?? STATUS_MESSAGES[400]);
+  }
+  return new AppError(500, Codes.SERVER, Messages.server);
+}
+
+function isReserved(url: string): boolean {
+  const path = url.split('?')[0];
+  return RESERVED_PREFIXES.some((p) => path === p || path.startsWith(`${p}/`));
+}
+
+/** Builds the whole server without listening; `app.ctx` gives tests the database and clock. */
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const db = options.db ?? openDatabase(config.dbFile);
+  const ownsDb = !options.db;
+  const ctx: AppContext = {
+    db,
+    config,
+    now: options.now ?? (() => Date.now()),
+    userPurgers: [],
+  };
+  applySchemas(db);
+  if (options.seed) seedIfEmpty(ctx, MODULES);
+  for (const [, mod] of MODULES) if (mod.purgeUser) ctx.userPurgers.push(mod.purgeUser);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: false,
+    bodyLimit: 1024 * 1024,
+  });
+  app.decorate('ctx', ctx);
+
+  // The client sends Content-Type application/json on every request, also on a DELETE or a
+  // POST without a body: an empty body reads as no body instead of failing.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new AppError(400, Codes.BAD_REQUEST, '请求格式错误'), undefined);
+    }
+  });
+
+  await app.register(multipart, {
+    limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 10, fieldSize: 1024 },
+  });
+
+  if (config.corsOrigins.length > 0) {
+    const any = config.corsOrigins.includes('*');
+    app.addHook('onRequest', async (req, reply) => {
+      const origin = req.headers.origin;
+      if (!origin) return;
+      if (!any && !config.corsOrigins.includes(origin)) return;
+      reply.header('Access-Control-Allow-Origin', any ? '*' : origin);
+      if (!any) reply.header('Vary', 'Origin');
+      if (req.method === 'OPTIONS') {
+        reply
+          .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, PUT, DELETE, OPTIONS')
+          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+          .header('Access-Control-Max-Age', '600')
+          .code(204)
+          .send();
+      }
+    });
+  }
+
+  app.setErrorHandler((error, req, reply) => {
+    const appError = toAppError(error);
+    if (appError.status >= 500) req.log.error(error);
+    const path = req.url.split('?')[0];
+    if (path.startsWith('/api/') || path === '/api') {
+      reply.code(appError.status).send(fail(appError));
+    } else {
+      reply.code(appError.status).type('text/plain; charset=utf-8').send(appError.message);
+    }
+  });
+
+  await app.register(
+    async (api) => {
+      for (const [, mod] of MODULES) if (mod.register) await mod.register(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+  for (const [, mod] of SITE_MODULES) if (mod.register) await mod.register(app, ctx);
+
+  // Files: seeded media, user uploads, the release folder, and the app's web build.
+  mkdirSync(config.uploadsDir, { recursive: true });
+  const statics: Array<[prefix: string, root: string]> = [
+    ['/media/', config.mediaDir],
+    ['/uploads/', config.uploadsDir],
+    ['/files/', config.releasesDir],
+  ];
+  let decorated = false;
+  for (const [prefix, root] of statics) {
+    if (!existsSync(root)) continue;
+    await app.register(fastifyStatic, {
+      root,
+      prefix,
+      decorateReply: !decorated,
+      index: false,
+      dotfiles: 'deny',
+      cacheControl: prefix !== '/files/',
+      maxAge: prefix === '/files/' ? 0 : '1h',
+      setHeaders: (res) => {
+        if (prefix === '/files/') res.header('Cache-Control', 'no-store');
+        if (prefix === '/uploads/') res.header('X-Content-Type-Options', 'nosniff');
+      },
+    });
+    decorated = true;
+  }
+  const webIndex = join(config.webDist, 'index.html');
+  const hasWeb = existsSync(webIndex) && statSync(webIndex).isFile();
+  if (hasWeb) {
+    await app.register(fastifyStatic, {
+      root: config.webDist,
+      prefix: '/',
+      decorateReply: !decorated,
+      wildcard: true,
+      index: ['index.html'],
+      dotfiles: 'deny',
+    });
+    decorated = true;
+  }
+
+  app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
+    const path = req.url.split('?')[0];
+    if (path === '/api' || path.startsWith('/api/')) {
+      reply.code(404).send(fail(new AppError(404, Codes.NOT_FOUND, '接口不存在')));
+      return;
+    }
+    if (hasWeb && (req.method === 'GET' || req.method === 'HEAD') && !isReserved(req.url)) {
+      // Routes of the web app (e.g. /product/42) load the app, which then reads the path.
+      reply.header('Cache-Control', 'no-cache');
+      return reply.sendFile('index.html', config.webDist);
+    }
+    reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
+  });
+
+  const stops: Array<() => void> = [];
+  app.addHook('onReady', async () => {
+    for (const [, mod] of [...MODULES, ...SITE_MODULES]) {
+      const stop = mod.start?.(ctx);
+      if (stop) stops.push(stop);
+    }
+  });
+  app.addHook('onClose', async () => {
+    for (const stop of stops.splice(0)) stop();
+    if (ownsDb) db.close();
+  });
+
+  return app;
+}

@@ -1,0 +1,121 @@
+/**
+ * Catalogue tables. Other modules (cart, orders) read products/skus and change
+ * `skus.stock` and `products.sales_count`; everything else here is read-only for them.
+ *
+ * Money in integer cents, times in milliseconds since the epoch. Picture and video
+ * addresses are stored as site paths ("/media/...") or absolute URLs and made absolute
+ * on the way out (publicUrl).
+ */
+export const CATALOGUE_SCHEMA = `
+CREATE TABLE IF NOT EXISTS product_categories (
+  id         INTEGER PRIMARY KEY,
+  name       TEXT NOT NULL,
+  icon       TEXT NOT NULL DEFAULT '',          -- Material Icons glyph name, may be empty
+  sort_order INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS products (
+  id                   INTEGER PRIMARY KEY,
+  category_id          INTEGER REFERENCES product_categories(id),
+  title                TEXT NOT NULL,
+  subtitle             TEXT NOT NULL DEFAULT '',
+  cover_url            TEXT NOT NULL DEFAULT '',
+  original_price_cents INTEGER NOT NULL DEFAULT 0, -- list price of the product, 0 = none
+  sales_count          INTEGER NOT NULL DEFAULT 0,
+  is_hot               INTEGER NOT NULL DEFAULT 0,
+  images_json          TEXT NOT NULL DEFAULT '[]', -- gallery picture addresses in display order
+  video_url            TEXT NOT NULL DEFAULT '',
+  video_cover_url      TEXT NOT NULL DEFAULT '',
+  delivery_text        TEXT NOT NULL DEFAULT '',
+  params_json          TEXT NOT NULL DEFAULT '[]', -- ordered [[name, value], ...]
+  detail_html          TEXT NOT NULL DEFAULT '',
+  status               INTEGER NOT NULL DEFAULT 1, -- 1 = on the shelf; anything else is hidden
+  sort_order           INTEGER NOT NULL DEFAULT 0,
+  created_at           INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS products_category ON products(category_id);
+
+CREATE TABLE IF NOT EXISTS spec_groups (
+  id         INTEGER PRIMARY KEY,
+  product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+  name       TEXT NOT NULL,
+  sort_order INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS spec_groups_product ON spec_groups(product_id);
+
+CREATE TABLE IF NOT EXISTS spec_values (
+  id         INTEGER PRIMARY KEY,
+  group_id   INTEGER NOT NULL REFERENCES spec_groups(id) ON DELETE CASCADE,
+  value      TEXT NOT NULL,
+  image_url  TEXT NOT NULL DEFAULT '',
+  sort_order INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS spec_values_group ON spec_values(group_id);
+
+CREATE TABLE IF NOT EXISTS skus (
+  id                   INTEGER PRIMARY KEY,
+  product_id           INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+  spec_value_ids_json  TEXT NOT NULL DEFAULT '[]', -- position i = chosen value of spec group i
+  spec_text            TEXT NOT NULL DEFAULT '',   -- e.g. "经典黑 / 500ml"
+  price_cents          INTEGER NOT NULL,
+  original_price_cents INTEGER NOT NULL DEFAULT 0,
+  freight_cents        INTEGER NOT NULL DEFAULT 0, -- shipping per piece, 0 = free
+  stock                INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
+  status               INTEGER NOT NULL DEFAULT 1, -- 1 = on sale; anything else = not on sale
+  image_url            TEXT NOT NULL DEFAULT '',
+  sort_order           INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS skus_product ON skus(product_id);
+
+CREATE TABLE IF NOT EXISTS article_categories (
+  id         INTEGER PRIMARY KEY,
+  name       TEXT NOT NULL,
+  sort_order INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS articles (
+  id           INTEGER PRIMARY KEY,
+  category_id  INTEGER REFERENCES article_categories(id),
+  title        TEXT NOT NULL,
+  summary      TEXT NOT NULL DEFAULT '',
+  tagline      TEXT NOT NULL DEFAULT '',
+  cover_url    TEXT NOT NULL DEFAULT '',
+  content_html TEXT NOT NULL DEFAULT '',
+  published_at INTEGER,                         -- null = no date shown
+  view_count   INTEGER NOT NULL DEFAULT 0,
+  status       INTEGER NOT NULL DEFAULT 1,      -- 1 = published
+  sort_order   INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS articles_category ON articles(category_id);
+
+-- Advertising slots: "home_banner" (carousel), "home_middle" (middle banner) and any other code.
+CREATE TABLE IF NOT EXISTS ads (
+  id          INTEGER PRIMARY KEY,
+  slot_code   TEXT NOT NULL,
+  platform    TEXT NOT NULL DEFAULT 'all',      -- "all", "android", "ios"
+  title       TEXT NOT NULL DEFAULT '',
+  subtitle    TEXT NOT NULL DEFAULT '',
+  image_url   TEXT NOT NULL DEFAULT '',
+  image_ratio TEXT NOT NULL DEFAULT '',
+  link_type   TEXT NOT NULL DEFAULT '',         -- "product", "article", anything else = no link
+  link_value  TEXT NOT NULL DEFAULT '',
+  enabled     INTEGER NOT NULL DEFAULT 1,
+  sort_order  INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS ads_slot ON ads(slot_code);
+
+CREATE TABLE IF NOT EXISTS home_entries (
+  id         INTEGER PRIMARY KEY,
+  title      TEXT NOT NULL,
+  link_type  TEXT NOT NULL DEFAULT '',
+  link_value TEXT NOT NULL DEFAULT '',
+  sort_order INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS home_consults (
+  id         INTEGER PRIMARY KEY,
+  title      TEXT NOT NULL DEFAULT '',
+  subtitle   TEXT NOT NULL DEFAULT '',
+  sort_order INTEGER NOT NULL DEFAULT 0
+);
+`;

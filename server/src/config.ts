@@ -1,0 +1,139 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server package folder (server/). */
+export const SERVER_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** The repository root (the app lives there, its web build in dist/). */
+export const REPO_ROOT = resolve(SERVER_ROOT, '..');
+
+export interface Config {
+  port: number;
+  host: string;
+  /** SQLite file, or ":memory:". */
+  dbFile: string;
+  /** Local/demo mode: debug SMS codes, sandbox cashier, operator ship endpoint. */
+  localMode: boolean;
+  jwtSecret: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  unpaidCloseMinutes: number;
+  sandboxPayDelayMs: number;
+  /** Exported web build of the app, served at "/" when present. */
+  webDist: string;
+  /** Scheme + host (+ port) under which this server is reached; absolute URLs in answers start with it. */
+  publicBaseUrl: string;
+  /** Folder of user uploads (avatars), served at /uploads/. */
+  uploadsDir: string;
+  /** Folder of seeded pictures and videos, served at /media/. */
+  mediaDir: string;
+  /** Release folder (version record, packages, OTA manifests and bundles), served at /files/. */
+  releasesDir: string;
+  /** Allowed browser origins for cross-origin calls; "*" allows any. Empty: no CORS headers. */
+  corsOrigins: string[];
+  sms: {
+    /** Lifetime of a code. */
+    codeTtlSeconds: number;
+    /** Least time between two sends to one number. */
+    resendIntervalSeconds: number;
+    /** Most sends to one number per calendar day (China time). */
+    dailyLimit: number;
+    /** Most sends from one client address per hour. */
+    ipHourlyLimit: number;
+    /** Wrong guesses after which a code stops working. */
+    maxAttempts: number;
+  };
+  /** Days between a deletion request and the deletion itself. */
+  deletionCoolingDays: number;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function intFrom(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new ConfigError(`${name} must be an integer >= ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function pathFrom(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (raw === ':memory:') return raw;
+  return isAbsolute(raw) ? raw : resolve(process.cwd(), raw);
+}
+
+/** The local-mode JWT secret: made once, kept beside the database so tokens survive restarts. */
+function localSecret(dataDir: string): string {
+  const file = join(dataDir, 'jwt-secret');
+  if (existsSync(file)) {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept.length >= 32) return kept;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  return secret;
+}
+
+export interface LoadOptions {
+  /** Forces local mode on (the --local flag). */
+  local?: boolean;
+}
+
+export function loadConfig(env: Env = process.env, options: LoadOptions = {}): Config {
+  const localMode = options.local === true || env.LOCAL_MODE === '1' || env.LOCAL_MODE === 'true';
+  const port = intFrom(env, 'PORT', 8787, 0);
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const dataDir = join(SERVER_ROOT, 'data');
+  const dbFile = pathFrom(env, 'DB_FILE', join(dataDir, 'store.db'));
+
+  let jwtSecret = env.JWT_SECRET ?? '';
+  if (!jwtSecret) {
+    if (!localMode) {
+      throw new ConfigError('JWT_SECRET is required unless LOCAL_MODE=1');
+    }
+    jwtSecret = localSecret(dbFile === ':memory:' ? dataDir : dirname(dbFile));
+  } else if (jwtSecret.length < 16) {
+    throw new ConfigError('JWT_SECRET must be at least 16 characters');
+  }
+
+  const publicBaseUrl = (env.PUBLIC_BASE_URL?.trim() || `http://127.0.0.1:${port || 8787}`).replace(/\/+$/, '');
+  const corsRaw = env.CORS_ORIGINS ?? (localMode ? '*' : '');
+  const corsOrigins = corsRaw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+
+  return {
+    port,
+    host,
+    dbFile,
+    localMode,
+    jwtSecret,
+    accessTokenTtlSeconds: intFrom(env, 'ACCESS_TOKEN_TTL_SECONDS', 7200, 1),
+    refreshTokenTtlSeconds: intFrom(env, 'REFRESH_TOKEN_TTL_SECONDS', 30 * 24 * 3600, 1),
+    unpaidCloseMinutes: intFrom(env, 'UNPAID_CLOSE_MINUTES', 30, 1),
+    sandboxPayDelayMs: intFrom(env, 'SANDBOX_PAY_DELAY_MS', 3000, 0),
+    webDist: pathFrom(env, 'WEB_DIST', join(REPO_ROOT, 'dist')),
+    publicBaseUrl,
+    uploadsDir: pathFrom(env, 'UPLOADS_DIR', join(dataDir, 'uploads')),
+    mediaDir: pathFrom(env, 'MEDIA_DIR', join(SERVER_ROOT, 'media')),
+    releasesDir: pathFrom(env, 'RELEASES_DIR', join(SERVER_ROOT, 'releases')),
+    corsOrigins,
+    sms: {
+      codeTtlSeconds: intFrom(env, 'SMS_CODE_TTL_SECONDS', 300, 1),
+      resendIntervalSeconds: intFrom(env, 'SMS_RESEND_SECONDS', 60, 0),
+      dailyLimit: intFrom(env, 'SMS_DAILY_LIMIT', 10, 1),
+      ipHourlyLimit: intFrom(env, 'SMS_IP_HOURLY_LIMIT', 30, 1),
+      maxAttempts: intFrom(env, 'SMS_MAX_ATTEMPTS', 5, 1),
+    },
+    deletionCoolingDays: 7,
+  };
+}

@@ -1,0 +1,35 @@
+import { buildApp } from './app.ts';
+import { ConfigError, loadConfig } from './config.ts';
+import { removeDatabase } from './db/index.ts';
+
+async function main(): Promise<void> {
+  const args = new Set(process.argv.slice(2));
+  let config;
+  try {
+    config = loadConfig(process.env, { local: args.has('--local') });
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`配置错误: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+  if (args.has('--reset')) removeDatabase(config.dbFile);
+
+  const app = await buildApp(config, { logger: true, seed: true });
+  const stop = async () => {
+    await app.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  await app.listen({ port: config.port, host: config.host });
+  const base = `http://${config.host}:${config.port}`;
+  console.log(`焕坊 backend on ${base}  (API ${base}/api, local mode ${config.localMode ? 'on' : 'off'})`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
