@@ -1,4 +1,6 @@
 /** Jest: jest-expo preset (Android platform files), plus the ESM-only packages it must transpile. */
+process.env.TZ = 'Asia/Shanghai';
+
 module.exports = {
   preset: 'jest-expo',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],

@@ -1,0 +1,47 @@
+#!/usr/bin/env node
+/**
+ * Runs the whole product on this machine: exports the web build against the local backend, then starts
+ * the reference backend (embedded SQLite, seeded on first start), which serves the app on the same origin.
+ *
+ *   npm run local                 build and serve on http://127.0.0.1:8787
+ *   npm run local -- --reset      start over with a fresh database
+ *   PORT=9000 npm run local       another port
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { localAppEnv } from './local-env.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const port = process.env.PORT ?? '8787';
+const host = process.env.HOST ?? '127.0.0.1';
+const origin = process.env.PUBLIC_BASE_URL ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+const args = process.argv.slice(2);
+
+if (!args.includes('--no-build')) {
+  console.log(`Building the web app against ${origin}/api …`);
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...localAppEnv(origin) },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const serverArgs = ['--prefix', path.join(root, 'server'), 'start', '--', ...args.filter((a) => a !== '--no-build')];
+const server = spawn('npm', serverArgs, {
+  cwd: root,
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    LOCAL_MODE: '1',
+    PORT: port,
+    HOST: host,
+    PUBLIC_BASE_URL: origin,
+    WEB_DIST: path.join(root, 'dist'),
+  },
+});
+console.log(`\n焕坊 is starting: open ${origin}/ in a browser (phone-width column). Ctrl+C stops it.\n`);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));
