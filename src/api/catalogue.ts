@@ -1,0 +1,472 @@
+/**
+ * Catalogue calls and records: home payload, product categories, products, articles and ad slots.
+ * Also the built-in home records shown before any home payload arrived, and the display rules
+ * that several catalogue screens share (home links, image ratio, compact price label).
+ */
+import { z } from 'zod';
+
+import { appColors } from '@/theme/colors';
+
+import { api, ApiError, CODE_SERVICE_FAILURE, type Query } from './client';
+
+// ---------------------------------------------------------------------------------------------
+// Reading answers
+
+/**
+ * Field readers shared by the domain modules: the backend may leave a text out or send null, which
+ * the screens treat as empty; ids must be numbers.
+ */
+export const field = {
+  id: z.number(),
+  text: z
+    .union([z.string(), z.number()])
+    .nullish()
+    .transform((v) => (v === null || v === undefined ? '' : String(v))),
+  int: z
+    .number()
+    .nullish()
+    .transform((v) => v ?? 0),
+  bool: z
+    .union([z.boolean(), z.number()])
+    .nullish()
+    .transform((v) => v === true || v === 1),
+};
+
+/** A list that may be missing: missing or null counts as empty. */
+export function listOf<T extends z.ZodType>(item: T) {
+  return z
+    .array(item)
+    .nullish()
+    .transform((v): z.infer<T>[] => v ?? []);
+}
+
+/** Checks a backend answer; a malformed one fails as an `ApiError` like every other failure. */
+export function readAnswer<T>(schema: z.ZodType<T>, value: unknown, what: string): T {
+  const result = schema.safeParse(value);
+  if (!result.success) {
+    const issue = result.error.issues[0];
+    const where = issue && issue.path.length > 0 ? `（${issue.path.join('.')}）` : '';
+    throw new ApiError(`${what}数据格式错误${where}`, CODE_SERVICE_FAILURE, 200);
+  }
+  return result.data;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Records
+
+export interface ProductSummary {
+  id: number;
+  title: string;
+  subtitle: string;
+  cover_url: string;
+  price_min_cents: number;
+  price_max_cents: number;
+  /** 0 when there is no list price. */
+  original_price_cents: number;
+  sales_count: number;
+  is_hot: boolean;
+}
+
+export interface SpecValue {
+  id: number;
+  value: string;
+  image_url: string;
+}
+
+export interface SpecGroup {
+  /** May be 0 when the backend gives none. */
+  id: number;
+  name: string;
+  values: SpecValue[];
+}
+
+export interface Sku {
+  id: number;
+  /** 1 = on sale; anything else = not on sale. */
+  status: number;
+  stock: number;
+  /** Position i holds the chosen value id of spec group i. */
+  spec_value_ids: number[];
+  price_cents: number;
+  original_price_cents: number;
+  /** Shipping per piece; 0 = free. */
+  freight_cents: number;
+  image_url: string;
+  spec_text: string;
+}
+
+/** Technical parameters in the order received. */
+export type ProductParams = Record<string, string>;
+
+export interface Product extends ProductSummary {
+  images: string[];
+  video_url: string;
+  video_cover_url: string;
+  delivery_text: string;
+  params: ProductParams;
+  detail_html: string;
+  spec_groups: SpecGroup[];
+  skus: Sku[];
+}
+
+export interface ProductCategory {
+  id: number;
+  name: string;
+  /** A MaterialIcons glyph name; may be empty. */
+  icon: string;
+}
+
+export interface ProductPage {
+  items: ProductSummary[];
+}
+
+export interface ArticleCategory {
+  id: number;
+  name: string;
+}
+
+export interface ArticleSummary {
+  id: number;
+  title: string;
+  summary: string;
+  tagline: string;
+  cover_url: string;
+  published_at: string;
+  view_count: number;
+}
+
+export interface ArticlePage {
+  items: ArticleSummary[];
+}
+
+export interface Article {
+  id: number;
+  title: string;
+  summary: string;
+  published_at: string;
+  view_count: number;
+  content_html: string;
+}
+
+export interface HomeAd {
+  id: number;
+  title: string;
+  subtitle: string;
+  image_url: string;
+  /** "W:H", such as "5:3"; may be empty. */
+  image_ratio: string;
+  /** "product", "article", or anything else for no link. */
+  link_type: string;
+  link_value: string;
+}
+
+export interface HomeEntry {
+  id: number;
+  title: string;
+  link_type: string;
+  link_value: string;
+}
+
+export interface HomeConsult {
+  title: string;
+  subtitle: string;
+}
+
+export interface HomeData {
+  banners: HomeAd[];
+  middles?: HomeAd[];
+  categories?: ProductCategory[];
+  hot_products: ProductSummary[];
+  consult?: HomeConsult[];
+  entries?: HomeEntry[];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Schemas
+
+const productSummaryFields = {
+  id: field.id,
+  title: field.text,
+  subtitle: field.text,
+  cover_url: field.text,
+  price_min_cents: field.int,
+  price_max_cents: field.int,
+  original_price_cents: field.int,
+  sales_count: field.int,
+  is_hot: field.bool,
+};
+
+const productSummarySchema: z.ZodType<ProductSummary> = z.object(productSummaryFields);
+
+const specValueSchema: z.ZodType<SpecValue> = z.object({ id: field.id, value: field.text, image_url: field.text });
+
+const specGroupSchema: z.ZodType<SpecGroup> = z.object({
+  id: field.int,
+  name: field.text,
+  values: listOf(specValueSchema),
+});
+
+const skuSchema: z.ZodType<Sku> = z.object({
+  id: field.id,
+  status: field.int,
+  stock: field.int,
+  spec_value_ids: listOf(z.number()),
+  price_cents: field.int,
+  original_price_cents: field.int,
+  freight_cents: field.int,
+  image_url: field.text,
+  spec_text: field.text,
+});
+
+/** The backend sends parameters as an object, or as an ordered list of [name, value] pairs. */
+const paramsSchema: z.ZodType<ProductParams> = z
+  .union([z.record(z.string(), z.unknown()), z.array(z.tuple([z.string(), z.unknown()]))])
+  .nullish()
+  .transform((v) => {
+    const entries: [string, unknown][] = !v ? [] : Array.isArray(v) ? v : Object.entries(v);
+    const out: ProductParams = {};
+    for (const [name, value] of entries) {
+      if (value === null || value === undefined) continue;
+      out[name] = String(value);
+    }
+    return out;
+  });
+
+const productSchema: z.ZodType<Product> = z.object({
+  ...productSummaryFields,
+  images: listOf(z.string()).transform((list) => list.filter((url) => url !== '')),
+  video_url: field.text,
+  video_cover_url: field.text,
+  delivery_text: field.text,
+  params: paramsSchema,
+  detail_html: field.text,
+  spec_groups: listOf(specGroupSchema),
+  skus: listOf(skuSchema),
+});
+
+const productCategorySchema: z.ZodType<ProductCategory> = z.object({ id: field.id, name: field.text, icon: field.text });
+
+const articleSummarySchema: z.ZodType<ArticleSummary> = z.object({
+  id: field.id,
+  title: field.text,
+  summary: field.text,
+  tagline: field.text,
+  cover_url: field.text,
+  published_at: field.text,
+  view_count: field.int,
+});
+
+const articleSchema: z.ZodType<Article> = z.object({
+  id: field.id,
+  title: field.text,
+  summary: field.text,
+  published_at: field.text,
+  view_count: field.int,
+  content_html: field.text,
+});
+
+const homeAdSchema: z.ZodType<HomeAd> = z.object({
+  id: field.int,
+  title: field.text,
+  subtitle: field.text,
+  image_url: field.text,
+  image_ratio: field.text,
+  link_type: field.text,
+  link_value: field.text,
+});
+
+const homeEntrySchema: z.ZodType<HomeEntry> = z.object({
+  id: field.int,
+  title: field.text,
+  link_type: field.text,
+  link_value: field.text,
+});
+
+const homeConsultSchema: z.ZodType<HomeConsult> = z.object({ title: field.text, subtitle: field.text });
+
+/** Optional lists stay absent when the backend leaves them out. */
+const optionalList = <T extends z.ZodType>(item: T) => z.array(item).nullish().transform((v) => v ?? undefined);
+
+const homeDataSchema: z.ZodType<HomeData> = z.object({
+  banners: listOf(homeAdSchema),
+  middles: optionalList(homeAdSchema),
+  categories: optionalList(productCategorySchema),
+  hot_products: listOf(productSummarySchema),
+  consult: optionalList(homeConsultSchema),
+  entries: optionalList(homeEntrySchema),
+});
+
+const productPageSchema: z.ZodType<ProductPage> = z.object({ items: listOf(productSummarySchema) });
+const articlePageSchema: z.ZodType<ArticlePage> = z.object({ items: listOf(articleSummarySchema) });
+
+// ---------------------------------------------------------------------------------------------
+// Operations
+
+export interface ProductQuery {
+  category_id?: number | null;
+  keyword?: string | null;
+  page?: number;
+  page_size?: number;
+}
+
+export interface ArticleQuery {
+  category_id?: number | null;
+  page?: number;
+  page_size?: number;
+}
+
+export async function fetchHome(): Promise<HomeData> {
+  return readAnswer(homeDataSchema, await api.get('/v1/home', { platform: 'android' }), '首页');
+}
+
+export async function fetchProductCategories(): Promise<ProductCategory[]> {
+  return readAnswer(listOf(productCategorySchema), await api.get('/v1/product-categories'), '商品分类');
+}
+
+export async function fetchProducts(query: ProductQuery = {}): Promise<ProductPage> {
+  return readAnswer(productPageSchema, await api.get('/v1/products', { ...query } satisfies Query), '商品列表');
+}
+
+export async function fetchProduct(id: number): Promise<Product> {
+  return readAnswer(productSchema, await api.get(`/v1/products/${encodeURIComponent(String(id))}`), '商品');
+}
+
+export async function fetchArticleCategories(): Promise<ArticleCategory[]> {
+  const schema: z.ZodType<ArticleCategory> = z.object({ id: field.id, name: field.text });
+  return readAnswer(listOf(schema), await api.get('/v1/article-categories'), '文章分类');
+}
+
+export async function fetchArticles(query: ArticleQuery = {}): Promise<ArticlePage> {
+  return readAnswer(articlePageSchema, await api.get('/v1/articles', { ...query } satisfies Query), '文章列表');
+}
+
+export async function fetchArticle(id: number): Promise<Article> {
+  return readAnswer(articleSchema, await api.get(`/v1/articles/${encodeURIComponent(String(id))}`), '文章');
+}
+
+/** Entries of one ad slot. No screen reads them yet; they are read like the home banners. */
+export async function fetchAds(code: string): Promise<HomeAd[]> {
+  return readAnswer(listOf(homeAdSchema), await api.get('/v1/ads', { code, platform: 'android' }), '广告');
+}
+
+// ---------------------------------------------------------------------------------------------
+// SKU predicates
+
+/** On sale and in stock. */
+export function isSkuAvailable(sku: Sku): boolean {
+  return sku.status === 1 && sku.stock > 0;
+}
+
+/** Available and complete: one spec value per spec group of its product. */
+export function isSkuReady(sku: Sku, specGroupCount: number): boolean {
+  return isSkuAvailable(sku) && sku.spec_value_ids.length === specGroupCount;
+}
+
+/** The first ready SKU of a product, or none. */
+export function firstReadySku(product: Pick<Product, 'skus' | 'spec_groups'>): Sku | null {
+  return product.skus.find((sku) => isSkuReady(sku, product.spec_groups.length)) ?? null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Built-in home records
+
+export interface BuiltInBanner {
+  id: string;
+  title: string;
+  subtitle: string;
+  background: string;
+}
+
+export interface BuiltInCategory {
+  id: string;
+  title: string;
+  icon: string;
+}
+
+export interface BuiltInProduct {
+  id: string;
+  title: string;
+  subtitle: string;
+  priceCents: number;
+  tag: string;
+}
+
+export const homeBanners: readonly BuiltInBanner[] = [
+  { id: 'b1', title: '焕坊 · 新品首发', subtitle: '经典配色，定义日常质感', background: appColors.primary },
+  { id: 'b2', title: '满 10 件 9 折', subtitle: '全场免运费，多买更划算', background: appColors.accent },
+];
+
+export const homeCategories: readonly BuiltInCategory[] = [
+  { id: 'c1', title: '热销爆款', icon: 'local-fire-department' },
+  { id: 'c2', title: '新品上市', icon: 'new-releases' },
+  { id: 'c3', title: '家用套装', icon: 'inventory-2' },
+  { id: 'c4', title: '会员专区', icon: 'workspace-premium' },
+];
+
+export const homeProducts: readonly BuiltInProduct[] = [
+  { id: 'p1', title: '经典黑 500ml', subtitle: '哑光质感 · 日常通勤', priceCents: 12900, tag: '爆款' },
+  { id: 'p2', title: '珍珠白 500ml', subtitle: '温润细腻 · 简约百搭', priceCents: 12900, tag: '新品' },
+  { id: 'p3', title: '品牌红 1000ml', subtitle: '大容量 · 全家共享', priceCents: 19900, tag: '套装' },
+];
+
+// ---------------------------------------------------------------------------------------------
+// Display rules
+
+export interface HomeLink {
+  type: 'product' | 'article';
+  id: number;
+}
+
+/**
+ * Where a home ad (or chip) leads: a product or an article with a positive id, else nowhere.
+ * Ids are whole numbers, so a fractional value leads nowhere either.
+ */
+export function resolveHomeLink(entry: { link_type: string; link_value: string }): HomeLink | null {
+  if (entry.link_type !== 'product' && entry.link_type !== 'article') return null;
+  if (entry.link_value.trim() === '') return null;
+  const id = Number(entry.link_value);
+  if (!Number.isFinite(id) || id <= 0 || !Number.isInteger(id)) return null;
+  return { type: entry.link_type, id };
+}
+
+export const DEFAULT_IMAGE_RATIO = 5 / 3;
+
+/** Width over height of an "W:H" text; 5:3 when either side is missing, not numeric or not positive. */
+export function imageAspectRatio(ratio: string | null | undefined): number {
+  const [w, h] = String(ratio ?? '').split(':');
+  const width = w === undefined || w.trim() === '' ? NaN : Number(w);
+  const height = h === undefined || h.trim() === '' ? NaN : Number(h);
+  if (width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height)) return width / height;
+  return DEFAULT_IMAGE_RATIO;
+}
+
+/** Yuan with two decimals, then without trailing zeros after the point: 12900 → 129, 950 → 9.5. */
+export function compactYuan(cents: number): string {
+  const fixed = (cents / 100).toFixed(2);
+  // toFixed always writes a point, so only zeros after it can be stripped.
+  return fixed.replace(/0+$/, '').replace(/\.$/, '');
+}
+
+/** "¥129" for one price, "¥129起" for a range (the minimum). */
+export function compactPriceLabel(minCents: number, maxCents: number): string {
+  return minCents === maxCents ? `¥${compactYuan(minCents)}` : `¥${compactYuan(minCents)}起`;
+}
+
+/** The struck-through list price of a card, or null when there is none above the minimum. */
+export function listPriceLabel(originalCents: number | null | undefined, minCents: number): string | null {
+  if (!originalCents || originalCents <= minCents) return null;
+  return `¥${compactYuan(originalCents)}`;
+}
+
+const salesFormatter = (() => {
+  try {
+    return new Intl.NumberFormat('zh-CN');
+  } catch {
+    return null;
+  }
+})();
+
+/** A sales count written by the platform's number formatter (grouped by thousands). */
+export function formatSalesCount(count: number): string {
+  return salesFormatter ? salesFormatter.format(count) : String(count);
+}
