@@ -1,0 +1,62 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppWindowDimensions } from '@/hooks/useAppWindowDimensions';
+import { appColors } from '@/theme/colors';
+
+import { Glyph } from './Glyph';
+
+export interface BottomSheetProps {
+  visible: boolean;
+  /** A tap on the backdrop, the close glyph or the system back key. */
+  onClose: () => void;
+  title?: string;
+  /** Shows the close glyph in the title row. */
+  closable?: boolean;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A modal sheet that rises from the bottom over a dimmed backdrop. */
+export function BottomSheet({ visible, onClose, title, closable = true, children, style, testID }: BottomSheetProps) {
+  const insets = useSafeAreaInsets();
+  const { width } = useAppWindowDimensions();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+      <View style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="关闭" />
+        <View style={[styles.sheet, { width, paddingBottom: 16 + insets.bottom }, style]} testID={testID}>
+          {title || closable ? (
+            <View style={styles.head}>
+              <Text style={styles.title} numberOfLines={1}>
+                {title ?? ''}
+              </Text>
+              {closable ? (
+                <Pressable accessibilityRole="button" accessibilityLabel="关闭" hitSlop={8} onPress={onClose}>
+                  <Glyph name="close" size={22} color={appColors.textMuted} />
+                </Pressable>
+              ) : null}
+            </View>
+          ) : null}
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', backgroundColor: 'rgba(15, 23, 42, 0.45)' },
+  sheet: {
+    maxHeight: '85%',
+    backgroundColor: appColors.card,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingTop: 16,
+    paddingHorizontal: 16,
+  },
+  head: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  title: { flex: 1, fontSize: 16, fontWeight: '600', color: appColors.text },
+});

@@ -1,0 +1,26 @@
+import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { appColors } from '@/theme/colors';
+
+export interface LoadingViewProps {
+  text?: string;
+  /** A spinner above the text. */
+  spinner?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The centred loading text ("加载中…") that fills the space it is given. */
+export function LoadingView({ text = '加载中…', spinner = false, style }: LoadingViewProps) {
+  return (
+    <View style={[styles.fill, style]} accessibilityRole="progressbar">
+      {spinner ? <ActivityIndicator color={appColors.accent} style={styles.spinner} /> : null}
+      <Text style={styles.text}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  spinner: { marginBottom: 10 },
+  text: { fontSize: 14, color: appColors.textMuted },
+});

@@ -1,0 +1,12 @@
+export { Badge, badgeText } from './Badge';
+export { BottomSheet } from './BottomSheet';
+export { Button } from './Button';
+export { Card } from './Card';
+export { EmptyState } from './EmptyState';
+export { ErrorView } from './ErrorView';
+export { Glyph, type GlyphName } from './Glyph';
+export { LoadingView } from './LoadingView';
+export { Pill } from './Pill';
+export { PriceText } from './PriceText';
+export { ScreenHeader, HEADER_HEIGHT } from './ScreenHeader';
+export { SectionTitle } from './SectionTitle';

@@ -1,0 +1,73 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useTheme } from '@react-navigation/native';
+import type { ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Glyph, type GlyphName } from '@/components/ui/Glyph';
+import { appColors } from '@/theme/colors';
+
+import { ROUTE_TITLES } from './routes';
+import { TAB_SCREENS } from './screens';
+import type { MainTabName, MainTabParamList } from './types';
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+/** The tabs in their order; the first is the initial tab. */
+export const TABS: readonly { name: MainTabName; glyph: GlyphName }[] = [
+  { name: 'Home', glyph: 'home' },
+  { name: 'Shop', glyph: 'store' },
+  { name: 'Cart', glyph: 'shopping-cart' },
+  { name: 'Profile', glyph: 'person' },
+];
+
+export const TAB_BAR_HEIGHT = 84;
+
+export function MainTabs() {
+  const { dark } = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <Tab.Navigator
+      initialRouteName="Home"
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: appColors.accent,
+        tabBarInactiveTintColor: dark ? appColors.slate[500] : appColors.slate[400],
+        tabBarActiveBackgroundColor: dark ? `${appColors.accent}18` : appColors.info.light,
+        tabBarStyle: [
+          styles.bar,
+          { backgroundColor: dark ? appColors.slate[900] : appColors.white, paddingBottom: 8 + insets.bottom },
+        ],
+        tabBarItemStyle: styles.item,
+        tabBarLabelStyle: styles.label,
+        tabBarHideOnKeyboard: true,
+      }}
+    >
+      {TABS.map(({ name, glyph }) => (
+        <Tab.Screen
+          key={name}
+          name={name}
+          // Each entry of TAB_SCREENS is typed for its own tab; the map loses that pairing.
+          component={TAB_SCREENS[name] as ComponentType}
+          options={{
+            title: ROUTE_TITLES[name],
+            tabBarLabel: ROUTE_TITLES[name],
+            tabBarIcon: ({ color, size }) => <Glyph name={glyph} size={size} color={color} />,
+          }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: TAB_BAR_HEIGHT,
+    paddingTop: 8,
+    paddingHorizontal: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: appColors.border,
+  },
+  item: { borderRadius: 16, marginHorizontal: 4, overflow: 'hidden' },
+  label: { fontSize: 11, fontWeight: '500' },
+});

@@ -1,0 +1,33 @@
+import { useRoute } from '@react-navigation/native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ScreenHeader } from '@/components/ui/ScreenHeader';
+import { appColors } from '@/theme/colors';
+
+import { routeTitle } from './routes';
+
+/** Stands in for a screen that is not built yet: the route's header and its parameters. */
+export function PlaceholderScreen() {
+  const route = useRoute();
+  const title = routeTitle(route.name);
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title={title} />
+      <View style={styles.body}>
+        <Text style={styles.title}>{title}</Text>
+        {route.params !== undefined ? (
+          <Text style={styles.params} testID="placeholder-params">
+            {JSON.stringify(route.params)}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: appColors.background },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  title: { fontSize: 16, color: appColors.textMuted },
+  params: { fontSize: 12, color: appColors.slate[400], marginTop: 8 },
+});

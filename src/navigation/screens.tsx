@@ -1,0 +1,44 @@
+/**
+ * Which component draws each route. A route whose screen is not built yet shows the shared
+ * placeholder; building a screen means importing it and replacing its one line below.
+ */
+import type { ComponentType } from 'react';
+
+import { PlaceholderScreen } from './PlaceholderScreen';
+import type { MainTabName, MainTabScreenProps, RootStackScreenProps, StackRouteName } from './types';
+
+type StackScreenComponent<K extends StackRouteName> = ComponentType<RootStackScreenProps<K>> | ComponentType;
+type TabScreenComponent<K extends MainTabName> = ComponentType<MainTabScreenProps<K>> | ComponentType;
+
+export type StackScreens = { [K in Exclude<StackRouteName, 'MainTabs'>]: StackScreenComponent<K> };
+export type TabScreens = { [K in MainTabName]: TabScreenComponent<K> };
+
+export const TAB_SCREENS: TabScreens = {
+  Home: PlaceholderScreen,
+  Shop: PlaceholderScreen,
+  Cart: PlaceholderScreen,
+  Profile: PlaceholderScreen,
+};
+
+export const STACK_SCREENS: StackScreens = {
+  Login: PlaceholderScreen,
+  ProductList: PlaceholderScreen,
+  ProductDetail: PlaceholderScreen,
+  ArticleList: PlaceholderScreen,
+  ArticleDetail: PlaceholderScreen,
+  Checkout: PlaceholderScreen,
+  OrderList: PlaceholderScreen,
+  OrderDetail: PlaceholderScreen,
+  PayResult: PlaceholderScreen,
+  AddressList: PlaceholderScreen,
+  AddressEdit: PlaceholderScreen,
+  UserInfo: PlaceholderScreen,
+  FavoriteList: PlaceholderScreen,
+  HistoryList: PlaceholderScreen,
+  RepurchaseList: PlaceholderScreen,
+  Support: PlaceholderScreen,
+  Settings: PlaceholderScreen,
+  AccountDeletion: PlaceholderScreen,
+  About: PlaceholderScreen,
+  WebView: PlaceholderScreen,
+};
