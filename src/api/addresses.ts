@@ -2,7 +2,7 @@
 import { z } from 'zod';
 
 import { field, listOf, readAnswer } from './catalogue';
-import { api } from './client';
+import { api, ApiError, CODE_SERVICE_FAILURE } from './client';
 
 export interface Address {
   id: number;
@@ -44,6 +44,31 @@ const addressSchema: z.ZodType<Address> = z.object({
 
 export async function fetchAddresses(): Promise<Address[]> {
   return readAnswer(listOf(addressSchema), await api.get('/v1/addresses'), '地址');
+}
+
+/** Ids travel in paths; anything but a positive whole number is refused before a request is made. */
+function addressPath(id: number): string {
+  if (!Number.isSafeInteger(id) || id <= 0) throw new ApiError('地址编号无效', CODE_SERVICE_FAILURE, 0);
+  return `/v1/addresses/${id}`;
+}
+
+/** Only the fields of `AddressInput` are sent, as they are (no trimming here). */
+function inputBody(input: AddressInput): AddressInput {
+  const { receiver_name, receiver_phone, province, city, district, detail, is_default } = input;
+  return { receiver_name, receiver_phone, province, city, district, detail, is_default };
+}
+
+export async function createAddress(input: AddressInput): Promise<void> {
+  await api.post('/v1/addresses', inputBody(input));
+}
+
+/** Sends the whole form, every field. */
+export async function updateAddress(id: number, input: AddressInput): Promise<void> {
+  await api.patch(addressPath(id), inputBody(input));
+}
+
+export async function deleteAddress(id: number): Promise<void> {
+  await api.delete(addressPath(id));
 }
 
 /** The default address, else the first, else none. */
