@@ -1,0 +1,116 @@
+/**
+ * The address editor's form and region state, without the screen: the save checks, the form as it
+ * is sent, and the cascade of the region picker (codes in the picker, names in the form).
+ */
+import { PHONE_PATTERN } from '@/api/auth';
+import type { Address, AddressInput } from '@/api/addresses';
+import {
+  getCities,
+  getDistricts,
+  getRegionNames,
+  normalizeRegionSelection,
+  provinces,
+  resolveRegionByName,
+  type RegionCodeInput,
+  type RegionOption,
+  type RegionSelection,
+} from '@/utils/regions';
+
+export const NAME_MAX_LENGTH = 32;
+export const PHONE_MAX_LENGTH = 11;
+export const DETAIL_MAX_LENGTH = 200;
+
+export function emptyAddressForm(): AddressInput {
+  return { receiver_name: '', receiver_phone: '', province: '', city: '', district: '', detail: '', is_default: false };
+}
+
+/** The editable fields of a stored address, names exactly as stored. */
+export function formFromAddress(address: Address): AddressInput {
+  const { receiver_name, receiver_phone, province, city, district, detail, is_default } = address;
+  return { receiver_name, receiver_phone, province, city, district, detail, is_default };
+}
+
+export type SaveCheck = { ok: true; input: AddressInput } | { ok: false; message: string };
+
+/**
+ * The three checks before saving, on trimmed copies. The region is not checked. What passes is sent
+ * as typed: the fields are not trimmed.
+ */
+export function checkAddressForm(form: AddressInput): SaveCheck {
+  if (form.receiver_name.trim() === '') return { ok: false, message: '请填写收货人姓名' };
+  if (!PHONE_PATTERN.test(form.receiver_phone.trim())) return { ok: false, message: '请填写正确的手机号' };
+  if (form.detail.trim() === '') return { ok: false, message: '请填写详细地址' };
+  return { ok: true, input: { ...form } };
+}
+
+/** The names on the picker's trigger: the non-empty ones joined by single spaces; '' when none. */
+export function regionLabel(form: Pick<AddressInput, 'province' | 'city' | 'district'>): string {
+  return [form.province, form.city, form.district].filter((name) => name !== '').join(' ');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Region picker cascade
+
+export interface RegionState {
+  /** The codes last confirmed or resolved from the stored address; [] when none. */
+  committed: RegionSelection | [];
+  /** The codes that decide what the three columns list and which entry each shows. */
+  columns: RegionSelection;
+}
+
+function asText(codes: readonly RegionCodeInput[]): RegionSelection {
+  const text = (value: RegionCodeInput) => (value === null || value === undefined ? '' : String(value));
+  return [text(codes[0]), text(codes[1]), text(codes[2])];
+}
+
+function regionStateOf(committed: RegionSelection | []): RegionState {
+  return { committed, columns: normalizeRegionSelection(committed) };
+}
+
+/** Nothing committed; the columns show the first province with its first city and district. */
+export function initialRegionState(): RegionState {
+  return regionStateOf([]);
+}
+
+/** Opening the picker: the columns show the committed region again. */
+export function openRegionPicker(state: RegionState): RegionState {
+  return regionStateOf(state.committed);
+}
+
+/** Turning a column: a changed province or city resets the columns to its right to their first entries. */
+export function turnRegionColumns(state: RegionState, shown: readonly RegionCodeInput[]): RegionState {
+  return { committed: state.committed, columns: normalizeRegionSelection(asText(shown)) };
+}
+
+/** Confirming the picked codes: they become committed and the form takes their names. */
+export function confirmRegion(
+  form: AddressInput,
+  picked: readonly RegionCodeInput[],
+): { form: AddressInput; region: RegionState } {
+  const committed = asText(picked);
+  const names = getRegionNames(committed);
+  return {
+    form: { ...form, province: names.province, city: names.city, district: names.district },
+    region: regionStateOf(committed),
+  };
+}
+
+/** A stored address opened for editing: its fields as stored, its names resolved to codes. */
+export function loadStoredAddress(address: Address): { form: AddressInput; region: RegionState } {
+  return {
+    form: formFromAddress(address),
+    region: regionStateOf(resolveRegionByName(address.province, address.city, address.district)),
+  };
+}
+
+export interface RegionColumns {
+  provinces: readonly RegionOption[];
+  cities: RegionOption[];
+  districts: RegionOption[];
+}
+
+/** What the three columns list for a column selection. */
+export function regionColumns(columns: RegionSelection): RegionColumns {
+  const [province, city] = columns;
+  return { provinces, cities: getCities(province), districts: getDistricts(province, city) };
+}
