@@ -1,36 +1,239 @@
+/**
+ * The first thing the application draws, laid over the whole stack while the session is restored:
+ * the logo and the name over a quiet animated background. It takes over from the native splash and
+ * stays at least LAUNCH_MIN_MS, so a fast restore does not flash.
+ */
+import { StatusBar } from 'expo-status-bar';
 import * as SplashScreen from 'expo-splash-screen';
+import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
+import Svg, { Defs, Ellipse, LinearGradient as SvgLinearGradient, RadialGradient, Circle, Stop } from 'react-native-svg';
 
 import { appConfig } from '@/config/appConfig';
+import { getAppWindowWidth } from '@/hooks/useAppWindowDimensions';
+import { NATIVE_ANIMATION_DRIVER } from '@/platform/animationDriver';
 import { useSessionStore } from '@/session/useSessionStore';
-import { appColors } from '@/theme/colors';
 
 export const LAUNCH_MIN_MS = 1500;
 
-let launched = false;
+const LOGO_SIZE = 112;
+const AURA_SIZE = 320;
+const ARC_WIDTH = 600;
+const ARC_HEIGHT = 180;
+const SHIMMER_WIDTH = 120;
 
-/** Runs once per process: hide the native splash, restore the session for at least LAUNCH_MIN_MS. */
+// Process-wide: the sequence runs once, and the animated values outlive any one drawing of the screen.
+const windowWidth = getAppWindowWidth();
+const launch = { started: false, startedAt: 0 };
+const values = {
+  backgroundOpacity: new Animated.Value(0),
+  logoScale: new Animated.Value(0.8),
+  logoOpacity: new Animated.Value(0),
+  nameOpacity: new Animated.Value(0),
+  nameOffset: new Animated.Value(20),
+  shimmerOffset: new Animated.Value(-windowWidth),
+  auraPhase: new Animated.Value(0),
+};
+
+function timing(value: Animated.Value, toValue: number, duration: number, easing?: (t: number) => number) {
+  return Animated.timing(value, { toValue, duration, easing, useNativeDriver: NATIVE_ANIMATION_DRIVER });
+}
+
+function startEntrance(): void {
+  Animated.parallel([
+    timing(values.backgroundOpacity, 1, 500),
+    timing(values.logoScale, 1, 600, Easing.out(Easing.back(1.5))),
+    timing(values.logoOpacity, 1, 420),
+    Animated.sequence([
+      Animated.delay(280),
+      Animated.parallel([
+        timing(values.nameOpacity, 1, 450),
+        timing(values.nameOffset, 0, 450, Easing.out(Easing.cubic)),
+      ]),
+    ]),
+  ]).start();
+}
+
+/** Across and back at once, again and again; the caller stops it. */
+function shimmerLoop(): Animated.CompositeAnimation {
+  return Animated.loop(
+    Animated.sequence([
+      timing(values.shimmerOffset, windowWidth, 1200, Easing.inOut(Easing.ease)),
+      Animated.delay(300),
+      timing(values.shimmerOffset, -windowWidth, 0),
+    ]),
+  );
+}
+
+function auraLoop(): Animated.CompositeAnimation {
+  return Animated.loop(
+    Animated.sequence([
+      timing(values.auraPhase, 1, 2000, Easing.inOut(Easing.ease)),
+      timing(values.auraPhase, 0, 2000, Easing.inOut(Easing.ease)),
+    ]),
+  );
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Runs once per process: hide the native splash, start the entrance, and restore the session beside a
+ * delay that makes the overlay last at least LAUNCH_MIN_MS from the start.
+ */
 export function runLaunchSequence(): void {
-  if (launched) return;
-  launched = true;
+  if (launch.started) return;
+  launch.started = true;
+  launch.startedAt = Date.now();
+
   SplashScreen.hideAsync().catch(() => undefined);
-  const delay = new Promise<void>((resolve) => setTimeout(resolve, LAUNCH_MIN_MS));
-  useSessionStore.getState().restoreSession(delay).catch(() => {
-    useSessionStore.setState({ isLoading: false });
-  });
+  startEntrance();
+
+  const remaining = Math.max(0, LAUNCH_MIN_MS - (Date.now() - launch.startedAt));
+  const minimum = wait(remaining);
+  useSessionStore
+    .getState()
+    .restoreSession(minimum)
+    .catch(async () => {
+      // A restore that fails outright still ends the launch (signed out), after the minimum time.
+      await minimum;
+      useSessionStore.setState({ isLoading: false });
+    });
+}
+
+/** Test hook: forget that the sequence ran, as in a new process. */
+export function resetLaunchSequenceForTests(): void {
+  launch.started = false;
+  launch.startedAt = 0;
+}
+
+const DOTS = [
+  { size: 6, color: 'rgba(148,163,184,0.35)', place: { top: '25%', left: '20%' } },
+  { size: 4, color: 'rgba(225,29,72,0.20)', place: { top: '34%', right: '24%' } },
+  { size: 4, color: 'rgba(245,158,11,0.22)', place: { bottom: '32%', left: '24%' } },
+  { size: 8, color: 'rgba(37,99,235,0.14)', place: { top: '66%', right: '20%' } },
+] as const;
+
+function Aura() {
+  useEffect(() => {
+    const loop = auraLoop();
+    loop.start();
+    return () => loop.stop();
+  }, []);
+  const scale = values.auraPhase.interpolate({ inputRange: [0, 1], outputRange: [1, 1.08] });
+  const opacity = values.auraPhase.interpolate({ inputRange: [0, 1], outputRange: [0.6, 0.9] });
+  return (
+    <Animated.View pointerEvents="none" style={[styles.aura, { opacity, transform: [{ scale }] }]}>
+      <Svg width={AURA_SIZE} height={AURA_SIZE}>
+        <Defs>
+          <RadialGradient id="launchAura" cx="50%" cy="50%" r="50%">
+            <Stop offset="0" stopColor="#9CC7FF" stopOpacity={0.22} />
+            <Stop offset="0.55" stopColor="#4C8DFF" stopOpacity={0.08} />
+            <Stop offset="1" stopColor="#2563EB" stopOpacity={0} />
+          </RadialGradient>
+        </Defs>
+        <Circle cx={AURA_SIZE / 2} cy={AURA_SIZE / 2} r={AURA_SIZE / 2} fill="url(#launchAura)" />
+      </Svg>
+    </Animated.View>
+  );
+}
+
+function HorizonArc() {
+  return (
+    <View pointerEvents="none" style={styles.arc}>
+      <Svg width={ARC_WIDTH} height={ARC_HEIGHT}>
+        <Defs>
+          <SvgLinearGradient id="launchArc" x1="0" y1="1" x2="0" y2="0">
+            <Stop offset="0" stopColor="#2563EB" stopOpacity={0.07} />
+            <Stop offset="1" stopColor="#2563EB" stopOpacity={0} />
+          </SvgLinearGradient>
+        </Defs>
+        <Ellipse cx={ARC_WIDTH / 2} cy={ARC_HEIGHT / 2} rx={ARC_WIDTH / 2} ry={ARC_HEIGHT / 2} fill="url(#launchArc)" />
+      </Svg>
+    </View>
+  );
 }
 
 export function LaunchScreen() {
-  useEffect(runLaunchSequence, []);
+  useEffect(() => {
+    runLaunchSequence();
+    const shimmer = shimmerLoop();
+    shimmer.start();
+    return () => shimmer.stop();
+  }, []);
+
   return (
-    <View style={[StyleSheet.absoluteFill, styles.screen]}>
-      <Text style={styles.name}>{appConfig.appName}</Text>
+    <View style={styles.screen} testID="launch-screen" accessibilityLabel="启动中">
+      <StatusBar style="dark" />
+      <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: values.backgroundOpacity }]}>
+        <LinearGradient colors={['#FFFFFF', '#FAFCFE', '#F1F5F9']} style={StyleSheet.absoluteFill} />
+      </Animated.View>
+      {DOTS.map((dot, index) => (
+        <View
+          key={index}
+          pointerEvents="none"
+          style={[
+            styles.dot,
+            dot.place,
+            { width: dot.size, height: dot.size, borderRadius: dot.size / 2, backgroundColor: dot.color },
+          ]}
+        />
+      ))}
+      <HorizonArc />
+      <Animated.View
+        pointerEvents="none"
+        style={[styles.shimmer, { transform: [{ translateX: values.shimmerOffset }, { rotate: '16deg' }] }]}
+      />
+      <View style={styles.centre}>
+        <Animated.View
+          style={[styles.logoBlock, { opacity: values.logoOpacity, transform: [{ scale: values.logoScale }] }]}
+        >
+          <Aura />
+          <Image source={require('../../assets/splash-logo.png')} style={styles.logo} accessibilityIgnoresInvertColors />
+        </Animated.View>
+        <Animated.Text
+          style={[styles.name, { opacity: values.nameOpacity, transform: [{ translateY: values.nameOffset }] }]}
+        >
+          {appConfig.appName}
+        </Animated.Text>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { alignItems: 'center', justifyContent: 'center', backgroundColor: appColors.page.bg },
-  name: { fontSize: 32, fontWeight: '700', color: appColors.primary },
+  screen: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  dot: { position: 'absolute' },
+  arc: {
+    position: 'absolute',
+    bottom: -96,
+    left: '50%',
+    marginLeft: -ARC_WIDTH / 2,
+    width: ARC_WIDTH,
+    height: ARC_HEIGHT,
+  },
+  shimmer: {
+    position: 'absolute',
+    top: -120,
+    bottom: -120,
+    left: '50%',
+    marginLeft: -SHIMMER_WIDTH / 2,
+    width: SHIMMER_WIDTH,
+    backgroundColor: 'rgba(37,99,235,0.05)',
+    opacity: 0.6,
+  },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logoBlock: { width: LOGO_SIZE, height: LOGO_SIZE, marginBottom: 28, alignItems: 'center', justifyContent: 'center' },
+  aura: {
+    position: 'absolute',
+    width: AURA_SIZE,
+    height: AURA_SIZE,
+    left: (LOGO_SIZE - AURA_SIZE) / 2,
+    top: (LOGO_SIZE - AURA_SIZE) / 2,
+  },
+  logo: { width: LOGO_SIZE, height: LOGO_SIZE, borderRadius: 28, overflow: 'hidden' },
+  // The application name is plain black.
+  name: { fontSize: 26, fontWeight: '700', color: '#000000', letterSpacing: 2, textAlign: 'center' },
 });
