@@ -18,12 +18,12 @@ import * as releases from './releases/index.ts';
 import * as legal from './legal/index.ts';
 import * as h5 from './h5/index.ts';
 // Commerce domains:
-// import * as addresses from './addresses/index.ts';
-// import * as cart from './cart/index.ts';
-// import * as orders from './orders/index.ts';
-// import * as pay from './pay/index.ts';
-// import * as favorites from './favorites/index.ts';
-// import * as support from './support/index.ts';
+import * as addresses from './addresses/index.ts';
+import * as cart from './cart/index.ts';
+import * as orders from './orders/index.ts';
+import * as pay from './pay/index.ts';
+import * as favorites from './favorites/index.ts';
+import * as support from './support/index.ts';
 
 export type { AppContext, DomainModule } from './context.ts';
 
@@ -37,6 +37,12 @@ export const MODULES: Array<[name: string, mod: DomainModule]> = [
   ['catalogue', catalogue],
   ['settings', settings],
   ['releases', releases],
+  ['addresses', addresses],
+  ['cart', cart],
+  ['orders', orders],
+  ['pay', pay],
+  ['favorites', favorites],
+  ['support', support],
 ];
 
 /** Modules that serve pages at the site root rather than under /api. */
@@ -57,6 +63,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Seeds the demo store into an empty database (start-up does; tests choose). */
   seed?: boolean;
+  /** The SMS gateway (production); see auth/sms.ts. */
+  smsSender?: (phone: string, code: string) => void | Promise<void>;
 }
 
 /** Creates the schema of every module on the database. */
@@ -104,6 +112,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     config,
     now: options.now ?? (() => Date.now()),
     userPurgers: [],
+    smsSender: options.smsSender,
   };
   applySchemas(db);
   if (options.seed) seedIfEmpty(ctx, MODULES);

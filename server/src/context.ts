@@ -14,6 +14,8 @@ export interface AppContext {
    * collected from the modules' `purgeUser` exports. Orders are kept on purpose.
    */
   userPurgers: Array<(db: Db, userId: number) => void>;
+  /** The SMS gateway; absent in the local run, where codes come back as `debug_code`. */
+  smsSender?: (phone: string, code: string) => void | Promise<void>;
 }
 
 /**

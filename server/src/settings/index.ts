@@ -1,4 +1,65 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.ts';
+import type { AppContext, Db } from '../context.ts';
+import { ok } from '../http.ts';
 
-export function register(_app: FastifyInstance, _ctx: AppContext): void {}
+/** Operator settings, one JSON value per key. */
+export const schema = `
+CREATE TABLE IF NOT EXISTS settings (
+  key        TEXT PRIMARY KEY,
+  value_json TEXT NOT NULL
+);
+`;
+
+/** The keys of the settings record and their built-in values. */
+export const SETTING_DEFAULTS = {
+  service_phone: '',
+  service_time: '',
+  agreement_article_id: 0,
+  privacy_article_id: 0,
+  /** Empty: the legal page of this server. */
+  agreement_url: '',
+  privacy_url: '',
+  auto_confirm_days: 10,
+  default_delivery_hours: 48,
+};
+
+export type Settings = typeof SETTING_DEFAULTS;
+export type SettingKey = keyof Settings;
+
+export function getSetting<K extends SettingKey>(db: Db, key: K): Settings[K] {
+  const row = db.prepare('SELECT value_json FROM settings WHERE key = ?').get(key) as { value_json: string } | undefined;
+  if (!row) return SETTING_DEFAULTS[key];
+  const value = JSON.parse(row.value_json) as unknown;
+  return typeof value === typeof SETTING_DEFAULTS[key] ? (value as Settings[K]) : SETTING_DEFAULTS[key];
+}
+
+export function setSetting<K extends SettingKey>(db: Db, key: K, value: Settings[K]): void {
+  db.prepare(
+    'INSERT INTO settings (key, value_json) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value_json = excluded.value_json',
+  ).run(key, JSON.stringify(value));
+}
+
+/** The record of GET /v1/settings. */
+export function settingsRecord(ctx: AppContext): Settings {
+  const out = { ...SETTING_DEFAULTS };
+  for (const key of Object.keys(SETTING_DEFAULTS) as SettingKey[]) {
+    (out as Record<SettingKey, unknown>)[key] = getSetting(ctx.db, key);
+  }
+  out.agreement_url ||= `${ctx.config.publicBaseUrl}/legal/agreement.html`;
+  out.privacy_url ||= `${ctx.config.publicBaseUrl}/legal/privacy.html`;
+  return out;
+}
+
+export function seed(db: Db): void {
+  setSetting(db, 'service_phone', '400-820-6688');
+  setSetting(db, 'service_time', '09:00 - 21:00');
+  setSetting(db, 'auto_confirm_days', 10);
+  setSetting(db, 'default_delivery_hours', 48);
+}
+
+export function register(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/v1/settings', async (req, reply) => {
+    reply.header('Cache-Control', 'no-cache');
+    return ok(settingsRecord(ctx));
+  });
+}

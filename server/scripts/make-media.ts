@@ -1,0 +1,375 @@
+/**
+ * Draws the demo store's pictures (product covers, swatches, banners, article covers,
+ * detail pictures, the video poster) as PNG files under server/media/.
+ * Everything is drawn here from simple shapes in the brand colours; run it again after
+ * changing a picture:  npx tsx scripts/make-media.ts
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+
+type RGB = [number, number, number];
+
+const MEDIA = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'media');
+
+export function hex(color: string): RGB {
+  const n = parseInt(color.replace('#', ''), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+function mix(a: RGB, b: RGB, t: number): RGB {
+  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
+}
+
+export class Canvas {
+  readonly data: Float32Array;
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {
+    this.data = new Float32Array(width * height * 3);
+  }
+
+  /** Linear gradient between two colours along the given angle (degrees, 90 = top to bottom). */
+  gradient(from: RGB, to: RGB, angle = 90): this {
+    const rad = (angle * Math.PI) / 180;
+    const dx = Math.cos(rad);
+    const dy = Math.sin(rad);
+    const corners = [0, dx * this.width, dy * this.height, dx * this.width + dy * this.height];
+    const lo = Math.min(...corners);
+    const hi = Math.max(...corners);
+    for (let y = 0; y < this.height; y++) {
+      for (let x = 0; x < this.width; x++) {
+        const t = (x * dx + y * dy - lo) / (hi - lo || 1);
+        this.put(x, y, mix(from, to, t), 1);
+      }
+    }
+    return this;
+  }
+
+  private put(x: number, y: number, c: RGB, alpha: number): void {
+    const i = (y * this.width + x) * 3;
+    const d = this.data;
+    d[i] += (c[0] - d[i]) * alpha;
+    d[i + 1] += (c[1] - d[i + 1]) * alpha;
+    d[i + 2] += (c[2] - d[i + 2]) * alpha;
+  }
+
+  /** Fills the shape given by a signed distance (negative inside), anti-aliased at its edge. */
+  shape(
+    box: [number, number, number, number],
+    distance: (x: number, y: number) => number,
+    color: RGB | ((x: number, y: number) => RGB),
+    alpha = 1,
+  ): this {
+    const [x0, y0, x1, y1] = box.map(Math.round) as [number, number, number, number];
+    for (let y = Math.max(0, y0 - 1); y < Math.min(this.height, y1 + 2); y++) {
+      for (let x = Math.max(0, x0 - 1); x < Math.min(this.width, x1 + 2); x++) {
+        const cover = Math.min(1, Math.max(0, 0.5 - distance(x + 0.5, y + 0.5)));
+        if (cover > 0) this.put(x, y, typeof color === 'function' ? color(x, y) : color, cover * alpha);
+      }
+    }
+    return this;
+  }
+
+  circle(cx: number, cy: number, r: number, color: RGB, alpha = 1): this {
+    return this.shape([cx - r, cy - r, cx + r, cy + r], (x, y) => Math.hypot(x - cx, y - cy) - r, color, alpha);
+  }
+
+  ellipse(cx: number, cy: number, rx: number, ry: number, color: RGB, alpha = 1): this {
+    const k = Math.min(rx, ry);
+    return this.shape(
+      [cx - rx, cy - ry, cx + rx, cy + ry],
+      (x, y) => (Math.hypot((x - cx) / rx, (y - cy) / ry) - 1) * k,
+      color,
+      alpha,
+    );
+  }
+
+  rect(
+    x: number,
+    y: number,
+    w: number,
+    h: number,
+    r: number,
+    color: RGB | ((x: number, y: number) => RGB),
+    alpha = 1,
+  ): this {
+    const cx = x + w / 2;
+    const cy = y + h / 2;
+    return this.shape(
+      [x, y, x + w, y + h],
+      (px, py) => {
+        const qx = Math.abs(px - cx) - w / 2 + r;
+        const qy = Math.abs(py - cy) - h / 2 + r;
+        return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+      },
+      color,
+      alpha,
+    );
+  }
+
+  /** Vertical shading across a shape's width: lighter on the left, darker on the right. */
+  static shaded(base: RGB, x: number, w: number): (px: number) => RGB {
+    const light = mix(base, [255, 255, 255], 0.28);
+    const dark = mix(base, [0, 0, 0], 0.25);
+    return (px: number) => {
+      const t = Math.min(1, Math.max(0, (px - x) / w));
+      return t < 0.3 ? mix(light, base, t / 0.3) : mix(base, dark, (t - 0.3) / 0.7);
+    };
+  }
+
+  png(): Buffer {
+    const { width, height, data } = this;
+    const stride = width * 3;
+    const raw = Buffer.alloc((stride + 1) * height);
+    const prev = Buffer.alloc(stride);
+    const cur = Buffer.alloc(stride);
+    for (let y = 0; y < height; y++) {
+      for (let i = 0; i < stride; i++) cur[i] = Math.round(Math.min(255, Math.max(0, data[y * stride + i])));
+      // The "Up" filter suits the vertical gradients and flat shapes drawn here.
+      raw[y * (stride + 1)] = 2;
+      for (let i = 0; i < stride; i++) raw[y * (stride + 1) + 1 + i] = (cur[i] - prev[i]) & 255;
+      cur.copy(prev);
+    }
+    const chunk = (type: string, body: Buffer) => {
+      const len = Buffer.alloc(4);
+      len.writeUInt32BE(body.length);
+      const typed = Buffer.concat([Buffer.from(type, 'latin1'), body]);
+      const crc = Buffer.alloc(4);
+      crc.writeUInt32BE(crc32(typed));
+      return Buffer.concat([len, typed, crc]);
+    };
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(width, 0);
+    ihdr.writeUInt32BE(height, 4);
+    ihdr[8] = 8; // bit depth
+    ihdr[9] = 2; // truecolour
+    return Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', ihdr),
+      chunk('IDAT', deflateSync(raw, { level: 9 })),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
+  }
+}
+
+const CRC_TABLE = (() => {
+  const t = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c >>> 0;
+  }
+  return t;
+})();
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 255] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+// ---- the store's pictures ----
+
+const BRAND = hex('#3A4D59');
+const ACCENT = hex('#2563EB');
+const WHITE: RGB = [255, 255, 255];
+const PALE = hex('#EDF3FC');
+const TOP = hex('#E3EDFC');
+
+export type Kind = 'tin' | 'bottle' | 'tube' | 'brush' | 'sponge' | 'kit';
+
+/** One product drawn as its container on a soft background. */
+function productPicture(kind: Kind, body: RGB, size = 400): Canvas {
+  const c = new Canvas(size, size).gradient(mix(TOP, WHITE, 0.3), PALE, 90);
+  const s = size / 400;
+  c.circle(310 * s, 90 * s, 70 * s, mix(body, WHITE, 0.75), 0.6);
+  c.ellipse(200 * s, 335 * s, 120 * s, 18 * s, mix(BRAND, PALE, 0.55), 0.45);
+  const label = mix(body, WHITE, 0.85);
+  switch (kind) {
+    case 'tin': {
+      c.rect(110 * s, 130 * s, 180 * s, 200 * s, 18 * s, (x) => Canvas.shaded(body, 110 * s, 180 * s)(x));
+      c.ellipse(200 * s, 130 * s, 90 * s, 22 * s, mix(body, WHITE, 0.35));
+      c.ellipse(200 * s, 130 * s, 70 * s, 14 * s, mix(body, BRAND, 0.35));
+      c.rect(130 * s, 195 * s, 140 * s, 70 * s, 8 * s, label);
+      c.rect(150 * s, 215 * s, 100 * s, 10 * s, 5 * s, BRAND);
+      c.rect(150 * s, 237 * s, 64 * s, 8 * s, 4 * s, ACCENT);
+      break;
+    }
+    case 'bottle': {
+      c.rect(172 * s, 70 * s, 56 * s, 40 * s, 8 * s, BRAND);
+      c.rect(182 * s, 105 * s, 36 * s, 30 * s, 4 * s, mix(body, WHITE, 0.3));
+      c.rect(130 * s, 130 * s, 140 * s, 205 * s, 36 * s, (x) => Canvas.shaded(body, 130 * s, 140 * s)(x));
+      c.rect(148 * s, 200 * s, 104 * s, 84 * s, 10 * s, label);
+      c.rect(164 * s, 222 * s, 72 * s, 10 * s, 5 * s, BRAND);
+      c.rect(164 * s, 244 * s, 48 * s, 8 * s, 4 * s, ACCENT);
+      break;
+    }
+    case 'tube': {
+      c.rect(185 * s, 282 * s, 30 * s, 50 * s, 6 * s, BRAND);
+      c.shape(
+        [120 * s, 70 * s, 280 * s, 290 * s],
+        (x, y) => {
+          const t = Math.min(1, Math.max(0, (y - 70 * s) / (220 * s)));
+          const half = (80 - 45 * t) * s;
+          const dx = Math.abs(x - 200 * s) - half;
+          const dy = Math.max(70 * s - y, y - 290 * s);
+          return Math.max(dx, dy);
+        },
+        (x) => Canvas.shaded(body, 120 * s, 160 * s)(x),
+      );
+      c.rect(120 * s, 66 * s, 160 * s, 14 * s, 3 * s, mix(body, BRAND, 0.4));
+      c.rect(160 * s, 140 * s, 80 * s, 60 * s, 8 * s, label);
+      c.rect(172 * s, 158 * s, 56 * s, 8 * s, 4 * s, BRAND);
+      break;
+    }
+    case 'brush': {
+      c.rect(185 * s, 60 * s, 30 * s, 170 * s, 15 * s, (x) => Canvas.shaded(body, 185 * s, 30 * s)(x));
+      c.rect(172 * s, 222 * s, 56 * s, 34 * s, 4 * s, hex('#94A3B8'));
+      c.shape(
+        [165 * s, 250 * s, 235 * s, 335 * s],
+        (x, y) => {
+          const t = Math.min(1, Math.max(0, (y - 250 * s) / (85 * s)));
+          const half = (30 - 14 * t) * s;
+          return Math.max(Math.abs(x - 200 * s) - half, Math.max(250 * s - y, y - 335 * s));
+        },
+        hex('#D6B98C'),
+      );
+      break;
+    }
+    case 'sponge': {
+      c.rect(105 * s, 170 * s, 190 * s, 120 * s, 26 * s, (x) => Canvas.shaded(body, 105 * s, 190 * s)(x));
+      c.rect(105 * s, 170 * s, 190 * s, 40 * s, 20 * s, mix(body, WHITE, 0.45));
+      for (let i = 0; i < 7; i++) c.circle((135 + i * 22) * s, (240 + (i % 2) * 18) * s, 6 * s, mix(body, BRAND, 0.3), 0.7);
+      break;
+    }
+    case 'kit': {
+      c.rect(85 * s, 150 * s, 230 * s, 170 * s, 16 * s, (x) => Canvas.shaded(BRAND, 85 * s, 230 * s)(x));
+      c.rect(85 * s, 130 * s, 230 * s, 40 * s, 12 * s, mix(BRAND, WHITE, 0.2));
+      c.rect(180 * s, 112 * s, 40 * s, 26 * s, 8 * s, mix(BRAND, [0, 0, 0], 0.2));
+      c.circle(150 * s, 240 * s, 34 * s, body);
+      c.circle(230 * s, 240 * s, 34 * s, mix(body, WHITE, 0.5));
+      break;
+    }
+  }
+  return c;
+}
+
+function swatch(color: RGB): Canvas {
+  const c = new Canvas(120, 120).gradient(WHITE, PALE, 90);
+  c.circle(60, 60, 44, mix(color, [0, 0, 0], 0.15));
+  c.circle(56, 56, 40, color);
+  c.circle(44, 44, 12, WHITE, 0.35);
+  return c;
+}
+
+function banner(from: RGB, to: RGB, kinds: Kind[], colors: RGB[], w = 750, h = 450): Canvas {
+  const c = new Canvas(w, h).gradient(from, to, 20);
+  c.circle(w * 0.85, h * 0.15, h * 0.45, WHITE, 0.08);
+  c.circle(w * 0.1, h * 1.0, h * 0.5, WHITE, 0.06);
+  c.rect(w * 0.07, h * 0.3, w * 0.36, h * 0.07, h * 0.035, WHITE, 0.9);
+  c.rect(w * 0.07, h * 0.44, w * 0.26, h * 0.05, h * 0.025, WHITE, 0.55);
+  c.rect(w * 0.07, h * 0.62, w * 0.16, h * 0.1, h * 0.05, WHITE, 0.95);
+  kinds.forEach((kind, i) => {
+    const gap = 16;
+    const size = Math.round(Math.min(h * 0.76, (w * 0.48 - gap * (kinds.length - 1)) / kinds.length));
+    const pic = productPicture(kind, colors[i % colors.length], size);
+    const ox = Math.round(w * 0.47 + i * (size + gap));
+    const oy = Math.round((h - size) / 2);
+    // Paste the product with a rounded card around it.
+    c.rect(ox, oy, size, size, 24, (x, y) => {
+      const sx = Math.min(size - 1, Math.max(0, x - ox));
+      const sy = Math.min(size - 1, Math.max(0, y - oy));
+      const j = (sy * size + sx) * 3;
+      return [pic.data[j], pic.data[j + 1], pic.data[j + 2]];
+    });
+  });
+  return c;
+}
+
+function scene(from: RGB, to: RGB, motif: number, w: number, h: number): Canvas {
+  const c = new Canvas(w, h).gradient(from, to, 60);
+  const rnd = lcg(motif * 7919 + 17);
+  for (let i = 0; i < 6; i++) {
+    c.circle(rnd() * w, rnd() * h, (0.08 + rnd() * 0.2) * h, WHITE, 0.08 + rnd() * 0.1);
+  }
+  // A leather swatch with stitching.
+  const sw = w * 0.5;
+  const sh = h * 0.46;
+  const sx = w * 0.25;
+  const sy = h * 0.27;
+  const leather = mix(hex('#8B5A2B'), from, 0.25 + (motif % 3) * 0.1);
+  c.rect(sx, sy, sw, sh, h * 0.06, (x) => Canvas.shaded(leather, sx, sw)(x));
+  for (let x = sx + 18; x < sx + sw - 18; x += 16) c.rect(x, sy + 14, 9, 3, 1.5, hex('#F5DEB3'), 0.9);
+  for (let x = sx + 18; x < sx + sw - 18; x += 16) c.rect(x, sy + sh - 17, 9, 3, 1.5, hex('#F5DEB3'), 0.9);
+  if (motif % 2 === 0) c.ellipse(sx + sw * 0.65, sy + sh * 0.5, sw * 0.14, sh * 0.18, mix(leather, WHITE, 0.35), 0.8);
+  return c;
+}
+
+function lcg(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 4294967296;
+  };
+}
+
+/** Colours of the colour spec values, by file name. */
+export const SWATCHES: Record<string, string> = {
+  black: '#1F2328',
+  white: '#F4F1EA',
+  red: '#B3261E',
+  brown: '#8B5A2B',
+  navy: '#1E3A5F',
+  olive: '#5B6B2F',
+  clear: '#CFE3F2',
+};
+
+/** Product covers: file number -> drawing. The seed refers to them by number. */
+export const COVERS: Array<[Kind, string]> = [
+  ['tin', '#1F2328'], ['tin', '#8B5A2B'], ['tin', '#B3261E'], ['bottle', '#F4F1EA'],
+  ['tube', '#8B5A2B'], ['tube', '#1E3A5F'], ['bottle', '#CFE3F2'], ['tin', '#5B6B2F'],
+  ['bottle', '#18B27E'], ['bottle', '#2563EB'], ['sponge', '#F59E0B'], ['bottle', '#E3EDFC'],
+  ['tin', '#F4F1EA'], ['bottle', '#0E7A55'], ['sponge', '#94A3B8'], ['kit', '#F59E0B'],
+  ['tin', '#E11D48'], ['tin', '#1E3A5F'], ['bottle', '#3A4D59'], ['tube', '#1F2328'],
+  ['kit', '#2563EB'], ['tin', '#92400E'], ['bottle', '#9F1239'], ['tube', '#F4F1EA'],
+  ['brush', '#3A4D59'], ['brush', '#8B5A2B'], ['sponge', '#2563EB'], ['kit', '#18B27E'],
+  ['brush', '#1F2328'], ['kit', '#E11D48'], ['sponge', '#5B6B2F'], ['bottle', '#F59E0B'],
+];
+
+function write(rel: string, canvas: Canvas): number {
+  const file = join(MEDIA, rel);
+  mkdirSync(dirname(file), { recursive: true });
+  const png = canvas.png();
+  writeFileSync(file, png);
+  return png.length;
+}
+
+function main(): void {
+  let total = 0;
+  COVERS.forEach(([kind, color], i) => {
+    total += write(`products/cover-${String(i + 1).padStart(2, '0')}.png`, productPicture(kind, hex(color)));
+  });
+  for (const [name, color] of Object.entries(SWATCHES)) total += write(`swatches/${name}.png`, swatch(hex(color)));
+  total += write('banners/banner-1.png', banner(BRAND, ACCENT, ['tin', 'bottle'], [hex('#1F2328'), hex('#F4F1EA')]));
+  total += write('banners/banner-2.png', banner(hex('#F59E0B'), hex('#E11D48'), ['kit'], [hex('#F59E0B')]));
+  total += write('banners/banner-3.png', banner(hex('#0E7A55'), hex('#18B27E'), ['sponge', 'bottle'], [hex('#94A3B8'), hex('#CFE3F2')]));
+  total += write('banners/middle-1.png', banner(hex('#1D4ED8'), hex('#3A4D59'), ['brush'], [hex('#8B5A2B')], 750, 250));
+  for (let i = 1; i <= 6; i++) {
+    const pairs: Array<[string, string]> = [
+      ['#E3EDFC', '#C9D4DB'], ['#FEF3C7', '#F59E0B'], ['#E6F9F2', '#18B27E'],
+      ['#EFF6FF', '#2563EB'], ['#FEE2E2', '#E11D48'], ['#F2F5F7', '#3A4D59'],
+    ];
+    const [a, b] = pairs[i - 1];
+    total += write(`articles/article-${i}.png`, scene(hex(a), hex(b), i, 640, 360));
+  }
+  for (let i = 1; i <= 4; i++) {
+    total += write(`detail/detail-${i}.png`, scene(hex(i % 2 ? '#F2F5F7' : '#EFF6FF'), hex(i % 2 ? '#C9D4DB' : '#93C5FD'), i + 10, 750, 500));
+  }
+  total += write('video/product-demo-cover.png', scene(BRAND, ACCENT, 3, 640, 360));
+  console.log(`wrote ${(total / 1024).toFixed(0)} KiB of pictures under ${MEDIA}`);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
