@@ -1,0 +1,307 @@
+// The server-side cart: one per user, priced by the quantity tiers.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext, Db } from '../context.ts';
+import { inTransaction } from '../db/index.ts';
+import { conflict, notFound } from '../errors.ts';
+import { ok, parseBody, parseId, publicUrl, requireUser } from '../http.ts';
+import { findSku, findSkus, type SkuView } from './catalog.ts';
+import {
+  DEFAULT_TIER_RULES,
+  isAvailable,
+  lineCap,
+  MAX_LINE_QTY,
+  priceLines,
+  unavailableReason,
+  type CartPricing,
+  type TierRule,
+} from './pricing.ts';
+
+export const schema = `
+CREATE TABLE IF NOT EXISTS cart_items (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id    INTEGER NOT NULL,
+  sku_id     INTEGER NOT NULL,
+  quantity   INTEGER NOT NULL CHECK (quantity >= 1),
+  selected   INTEGER NOT NULL DEFAULT 1,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  UNIQUE (user_id, sku_id)
+);
+-- Quantity tiers ("满件优惠"): from threshold_qty pieces on, discount_percent of the price is paid.
+CREATE TABLE IF NOT EXISTS cart_tier_rules (
+  id               INTEGER PRIMARY KEY AUTOINCREMENT,
+  threshold_qty    INTEGER NOT NULL CHECK (threshold_qty > 0),
+  discount_percent REAL NOT NULL CHECK (discount_percent > 0 AND discount_percent <= 100),
+  title            TEXT NOT NULL,
+  enabled          INTEGER NOT NULL DEFAULT 1
+);
+`;
+
+/** Seeds the default tiers: 满 5 件 95 折, 满 10 件 9 折. */
+export function seed(db: Db): void {
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM cart_tier_rules').get() as { n: number };
+  if (n > 0) return;
+  const ins = db.prepare('INSERT INTO cart_tier_rules (threshold_qty, discount_percent, title) VALUES (?, ?, ?)');
+  for (const r of DEFAULT_TIER_RULES) ins.run(r.threshold_qty, r.discount_percent, r.title);
+}
+
+export function purgeUser(db: Db, userId: number): void {
+  db.prepare('DELETE FROM cart_items WHERE user_id = ?').run(userId);
+}
+
+export function loadTierRules(db: Db): TierRule[] {
+  return db
+    .prepare('SELECT threshold_qty, discount_percent, title FROM cart_tier_rules WHERE enabled = 1 ORDER BY threshold_qty')
+    .all() as TierRule[];
+}
+
+interface CartRow {
+  id: number;
+  user_id: number;
+  sku_id: number;
+  quantity: number;
+  selected: number;
+}
+
+/** A cart line with the catalogue state of its SKU. */
+export interface CartLine {
+  row: CartRow;
+  /** Null when the SKU no longer exists. */
+  sku: SkuView | null;
+}
+
+export interface CartItem {
+  id: number;
+  sku_id: number;
+  product_id: number;
+  product_title: string;
+  spec_text: string;
+  sku_code: string;
+  image_url: string;
+  price_cents: number;
+  freight_cents: number;
+  quantity: number;
+  stock: number;
+  available: boolean;
+  selected: boolean;
+}
+
+export interface Cart {
+  items: CartItem[];
+  pricing: CartPricing | null;
+  selected_qty: number;
+  total_qty: number;
+}
+
+export function lineAvailable(l: CartLine): boolean {
+  return l.sku !== null && isAvailable(l.sku);
+}
+
+export function toCartItem(ctx: AppContext, l: CartLine): CartItem {
+  const s = l.sku;
+  return {
+    id: l.row.id,
+    sku_id: l.row.sku_id,
+    product_id: s?.product_id ?? 0,
+    product_title: s?.product_title ?? '商品已失效',
+    spec_text: s?.spec_text ?? '',
+    sku_code: s?.sku_code ?? '',
+    image_url: publicUrl(ctx.config, s?.image_path ?? ''),
+    price_cents: s?.price_cents ?? 0,
+    freight_cents: s?.freight_cents ?? 0,
+    quantity: l.row.quantity,
+    stock: s?.stock ?? 0,
+    available: lineAvailable(l),
+    selected: l.row.selected === 1,
+  };
+}
+
+function withSkus(db: Db, rows: CartRow[]): CartLine[] {
+  const skus = findSkus(
+    db,
+    rows.map((r) => r.sku_id),
+  );
+  return rows.map((row) => ({ row, sku: skus.get(row.sku_id) ?? null }));
+}
+
+export function userLines(db: Db, userId: number): CartLine[] {
+  const rows = db.prepare('SELECT * FROM cart_items WHERE user_id = ? ORDER BY id DESC').all(userId) as CartRow[];
+  return withSkus(db, rows);
+}
+
+/** The user's lines with these ids, in the order given; 404 when any is not the user's. */
+export function requireUserLines(db: Db, userId: number, ids: readonly number[]): CartLine[] {
+  const stmt = db.prepare('SELECT * FROM cart_items WHERE id = ? AND user_id = ?');
+  const rows: CartRow[] = [];
+  for (const id of new Set(ids)) {
+    const row = stmt.get(id, userId) as CartRow | undefined;
+    if (!row) throw notFound('购物车商品不存在');
+    rows.push(row);
+  }
+  return withSkus(db, rows);
+}
+
+/** 409 naming the first line that cannot be bought as it stands. */
+export function assertPurchasable(lines: readonly CartLine[]): void {
+  for (const l of lines) {
+    if (!l.sku) throw conflict('商品已失效，请从购物车删除');
+    const reason = unavailableReason(l.sku);
+    if (reason) throw conflict(`「${l.sku.product_title}」${reason}`);
+    if (l.row.quantity > l.sku.stock) throw conflict(`「${l.sku.product_title}」库存不足，仅剩 ${l.sku.stock} 件`);
+  }
+}
+
+export function priceCartLines(db: Db, lines: readonly CartLine[]): CartPricing {
+  return priceLines(
+    lines.map((l) => ({
+      price_cents: l.sku?.price_cents ?? 0,
+      quantity: l.row.quantity,
+      freight_cents: l.sku?.freight_cents ?? 0,
+    })),
+    loadTierRules(db),
+  );
+}
+
+export function buildCart(ctx: AppContext, userId: number): Cart {
+  const lines = userLines(ctx.db, userId);
+  const chosen = lines.filter((l) => l.row.selected === 1 && lineAvailable(l));
+  const pricing = lines.length === 0 ? null : priceCartLines(ctx.db, chosen);
+  return {
+    items: lines.map((l) => toCartItem(ctx, l)),
+    pricing,
+    selected_qty: chosen.reduce((n, l) => n + l.row.quantity, 0),
+    total_qty: lines.reduce((n, l) => n + l.row.quantity, 0),
+  };
+}
+
+const qty = z
+  .number({ error: '购买数量无效' })
+  .int('购买数量无效')
+  .min(1, '购买数量至少为 1 件')
+  .max(MAX_LINE_QTY, `单个商品最多购买 ${MAX_LINE_QTY} 件`);
+const idList = z
+  .array(z.number({ error: '购物车商品编号无效' }).int('购物车商品编号无效').positive('购物车商品编号无效'), {
+    error: '请选择购物车商品',
+  })
+  .min(1, '请选择购物车商品')
+  .max(200, '一次最多选择 200 件商品');
+
+const addSchema = z.object({
+  sku_id: z.number({ error: '请选择商品规格' }).int('商品规格无效').positive('商品规格无效'),
+  quantity: qty.default(1),
+});
+const updateSchema = z
+  .object({
+    quantity: qty.optional(),
+    selected: z.boolean({ error: '勾选状态无效' }).optional(),
+  })
+  .refine((b) => b.quantity !== undefined || b.selected !== undefined, { message: '请提供要修改的数量或勾选状态' });
+const idsSchema = z.object({ item_ids: idList });
+const selectAllSchema = z.object({ selected: z.boolean({ error: '勾选状态无效' }) });
+
+function stockMessage(stock: number): string {
+  return stock > 0 ? `库存不足，仅剩 ${stock} 件` : '库存不足';
+}
+
+export function register(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.get('/v1/cart', async (req) => {
+    const userId = requireUser(req);
+    return ok(buildCart(ctx, userId));
+  });
+
+  app.post('/v1/cart/items', async (req) => {
+    const userId = requireUser(req);
+    const body = parseBody(addSchema, req.body);
+    const itemId = inTransaction(db, () => {
+      const sku = findSku(db, body.sku_id);
+      if (!sku) throw notFound('商品不存在');
+      const reason = unavailableReason(sku);
+      if (reason) throw conflict(reason);
+      const existing = db.prepare('SELECT * FROM cart_items WHERE user_id = ? AND sku_id = ?').get(userId, sku.sku_id) as
+        | CartRow
+        | undefined;
+      const total = (existing?.quantity ?? 0) + body.quantity;
+      if (total > sku.stock) {
+        throw conflict(existing ? `${stockMessage(sku.stock)}，购物车中已有 ${existing.quantity} 件` : stockMessage(sku.stock));
+      }
+      if (total > MAX_LINE_QTY) {
+        throw conflict(`单个商品最多购买 ${MAX_LINE_QTY} 件，购物车中已有 ${existing?.quantity ?? 0} 件`);
+      }
+      const now = ctx.now();
+      if (existing) {
+        db.prepare('UPDATE cart_items SET quantity = ?, selected = 1, updated_at = ? WHERE id = ?').run(total, now, existing.id);
+        return existing.id;
+      }
+      const res = db
+        .prepare('INSERT INTO cart_items (user_id, sku_id, quantity, selected, created_at, updated_at) VALUES (?, ?, ?, 1, ?, ?)')
+        .run(userId, sku.sku_id, total, now, now);
+      return Number(res.lastInsertRowid);
+    });
+    return ok({ item_id: itemId, cart: buildCart(ctx, userId) });
+  });
+
+  app.patch('/v1/cart/items/:id', async (req) => {
+    const userId = requireUser(req);
+    const id = parseId((req.params as { id?: string }).id, '购物车商品编号无效');
+    const body = parseBody(updateSchema, req.body);
+    inTransaction(db, () => {
+      const [line] = requireUserLines(db, userId, [id]);
+      const now = ctx.now();
+      if (body.quantity !== undefined && body.quantity !== line.row.quantity) {
+        // Lowering a quantity is always allowed; raising it needs a SKU on sale with the stock.
+        if (body.quantity > line.row.quantity) {
+          if (!line.sku) throw conflict('商品已失效，请从购物车删除');
+          const reason = unavailableReason(line.sku);
+          if (reason) throw conflict(reason);
+          if (body.quantity > lineCap(line.sku.stock)) throw conflict(stockMessage(line.sku.stock));
+        }
+        db.prepare('UPDATE cart_items SET quantity = ?, updated_at = ? WHERE id = ?').run(body.quantity, now, id);
+      }
+      if (body.selected !== undefined) {
+        if (body.selected && !lineAvailable(line)) {
+          throw conflict(line.sku ? (unavailableReason(line.sku) ?? '商品不可购买') : '商品已失效，请从购物车删除');
+        }
+        db.prepare('UPDATE cart_items SET selected = ?, updated_at = ? WHERE id = ?').run(body.selected ? 1 : 0, now, id);
+      }
+    });
+    return ok(buildCart(ctx, userId));
+  });
+
+  app.delete('/v1/cart/items', async (req) => {
+    const userId = requireUser(req);
+    const { item_ids } = parseBody(idsSchema, req.body);
+    inTransaction(db, () => {
+      // Every id must be one of the user's lines, or nothing is removed.
+      requireUserLines(db, userId, item_ids);
+      const del = db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?');
+      for (const id of new Set(item_ids)) del.run(id, userId);
+    });
+    return ok(buildCart(ctx, userId));
+  });
+
+  app.post('/v1/cart/select-all', async (req) => {
+    const userId = requireUser(req);
+    const { selected } = parseBody(selectAllSchema, req.body);
+    inTransaction(db, () => {
+      const now = ctx.now();
+      const set = db.prepare('UPDATE cart_items SET selected = ?, updated_at = ? WHERE id = ?');
+      for (const l of userLines(db, userId)) {
+        // Only lines that can be bought get ticked; unticking applies to all.
+        const want = selected && lineAvailable(l) ? 1 : selected ? l.row.selected : 0;
+        if (want !== l.row.selected) set.run(want, now, l.row.id);
+      }
+    });
+    return ok(buildCart(ctx, userId));
+  });
+
+  app.post('/v1/cart/preview', async (req) => {
+    const userId = requireUser(req);
+    const { item_ids } = parseBody(idsSchema, req.body);
+    const lines = requireUserLines(db, userId, item_ids);
+    assertPurchasable(lines);
+    return ok({ items: lines.map((l) => toCartItem(ctx, l)), pricing: priceCartLines(db, lines) });
+  });
+}

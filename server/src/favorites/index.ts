@@ -1,0 +1,118 @@
+// Favourite products of a user, keyed by product.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext, Db } from '../context.ts';
+import { notFound } from '../errors.ts';
+import { isoTime, publicUrl } from '../format.ts';
+import { ok, parseId, parseQuery, requireUser } from '../http.ts';
+import { PRODUCT_PRICE_SQL } from '../cart/catalog.ts';
+
+export const schema = `
+CREATE TABLE IF NOT EXISTS favorites (
+  user_id    INTEGER NOT NULL,
+  product_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, product_id)
+);
+CREATE INDEX IF NOT EXISTS favorites_user_time ON favorites (user_id, created_at);
+`;
+
+export function purgeUser(db: Db, userId: number): void {
+  db.prepare('DELETE FROM favorites WHERE user_id = ?').run(userId);
+}
+
+const pageSchema = z.object({
+  page: z.coerce.number({ error: '页码无效' }).int('页码无效').min(1, '页码无效').max(100000, '页码无效').default(1),
+  page_size: z.coerce
+    .number({ error: '每页数量无效' })
+    .int('每页数量无效')
+    .min(1, '每页数量无效')
+    .max(50, '每页最多 50 条')
+    .default(20),
+});
+
+const statusSchema = z.object({
+  product_id: z.coerce.number({ error: '商品编号无效' }).int('商品编号无效').positive('商品编号无效'),
+});
+
+interface FavRow {
+  id: number;
+  title: string;
+  subtitle: string;
+  cover_url: string;
+  price_min_cents: number;
+  price_max_cents: number;
+  status: number;
+  created_at: number;
+}
+
+function productExists(db: Db, productId: number): boolean {
+  return db.prepare('SELECT 1 FROM products WHERE id = ?').get(productId) !== undefined;
+}
+
+export function register(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.get('/v1/favorites', async (req) => {
+    const userId = requireUser(req);
+    const q = parseQuery(pageSchema, req.query);
+    const { total } = db
+      .prepare('SELECT COUNT(*) AS total FROM favorites f JOIN products p ON p.id = f.product_id WHERE f.user_id = ?')
+      .get(userId) as { total: number };
+    const rows = db
+      .prepare(
+        `SELECT p.id, p.title, p.subtitle, p.cover_url, p.status,
+                ${PRODUCT_PRICE_SQL.min} AS price_min_cents, ${PRODUCT_PRICE_SQL.max} AS price_max_cents, f.created_at
+         FROM favorites f JOIN products p ON p.id = f.product_id
+         WHERE f.user_id = ?
+         ORDER BY f.created_at DESC, f.rowid DESC LIMIT ? OFFSET ?`,
+      )
+      .all(userId, q.page_size, (q.page - 1) * q.page_size) as FavRow[];
+    const items = rows.map((r) => ({
+      id: r.id,
+      title: r.title,
+      subtitle: r.subtitle,
+      cover_url: publicUrl(ctx.config, r.cover_url),
+      price_min_cents: r.price_min_cents,
+      price_max_cents: r.price_max_cents,
+      status: r.status,
+      favorited_at: isoTime(r.created_at),
+    }));
+    return ok({ items, page: q.page, page_size: q.page_size, total });
+  });
+
+  app.get('/v1/favorites/count', async (req) => {
+    const userId = requireUser(req);
+    const { count } = db
+      .prepare('SELECT COUNT(*) AS count FROM favorites f JOIN products p ON p.id = f.product_id WHERE f.user_id = ?')
+      .get(userId) as { count: number };
+    return ok({ count });
+  });
+
+  app.get('/v1/favorites/status', async (req) => {
+    const userId = requireUser(req);
+    const { product_id } = parseQuery(statusSchema, req.query);
+    const row = db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND product_id = ?').get(userId, product_id);
+    return ok({ product_id, favorited: row !== undefined });
+  });
+
+  app.post('/v1/favorites/:product_id', async (req) => {
+    const userId = requireUser(req);
+    const productId = parseId((req.params as { product_id?: string }).product_id, '商品编号无效');
+    if (!productExists(db, productId)) throw notFound('商品不存在');
+    db.prepare('INSERT INTO favorites (user_id, product_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(
+      userId,
+      productId,
+      ctx.now(),
+    );
+    return ok({ product_id: productId, favorited: true });
+  });
+
+  app.delete('/v1/favorites/:product_id', async (req) => {
+    const userId = requireUser(req);
+    const productId = parseId((req.params as { product_id?: string }).product_id, '商品编号无效');
+    // Removing a mark that is not there is a no-op: the answer is the same.
+    db.prepare('DELETE FROM favorites WHERE user_id = ? AND product_id = ?').run(userId, productId);
+    return ok({ product_id: productId, favorited: false });
+  });
+}

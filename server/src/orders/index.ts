@@ -1,0 +1,204 @@
+// Orders: create from cart lines (idempotent per user and key), list, detail,
+// cancel, confirm receipt; unpaid orders close by themselves.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import { inTransaction } from '../db/index.ts';
+import { badRequest, conflict, notFound } from '../errors.ts';
+import { ok, parseBody, parseQuery, requireUser } from '../http.ts';
+import { findAddress } from '../addresses/index.ts';
+import { takeStock } from '../cart/catalog.ts';
+import { assertPurchasable, loadTierRules, priceCartLines, requireUserLines } from '../cart/index.ts';
+import { makeOrderNo } from './orderNo.ts';
+import {
+  addLog,
+  ORDERS_SCHEMA,
+  requireUserOrder,
+  toOrder,
+  transition,
+  type DiscountSnapshot,
+  type OrderAddress,
+  type OrderRow,
+} from './service.ts';
+import { LOG_NOTES, ORDER_STATUSES, payDeadline } from './state.ts';
+import { sweepOrders } from './sweep.ts';
+
+export const schema = ORDERS_SCHEMA;
+
+/** How often the timer closes overdue orders and books due payments. */
+export const SWEEP_INTERVAL_MS = 30_000;
+
+const REMARK_MAX = 200;
+
+const createSchema = z.object({
+  item_ids: z
+    .array(z.number({ error: '购物车商品编号无效' }).int('购物车商品编号无效').positive('购物车商品编号无效'), {
+      error: '没有可结算的商品',
+    })
+    .min(1, '没有可结算的商品')
+    .max(200, '一次最多结算 200 件商品'),
+  address_id: z.number({ error: '请选择收货地址' }).int('请选择收货地址').positive('请选择收货地址'),
+  remark: z.string({ error: '订单备注无效' }).max(2000, `订单备注最多 ${REMARK_MAX} 字`).default(''),
+  idempotency_key: z
+    .string({ error: '缺少下单标识' })
+    .min(1, '缺少下单标识')
+    .max(64, '下单标识无效')
+    .regex(/^[A-Za-z0-9_.:-]+$/, '下单标识无效'),
+});
+
+const listSchema = z.object({
+  status: z
+    .union([z.literal(''), z.enum(ORDER_STATUSES)], { error: '订单状态无效' })
+    .default(''),
+  page: z.coerce.number({ error: '页码无效' }).int('页码无效').min(1, '页码无效').max(100000, '页码无效').default(1),
+  page_size: z.coerce
+    .number({ error: '每页数量无效' })
+    .int('每页数量无效')
+    .min(1, '每页数量无效')
+    .max(50, '每页最多 50 条')
+    .default(20),
+});
+
+export function start(ctx: AppContext): () => void {
+  const timer = setInterval(() => {
+    try {
+      sweepOrders(ctx);
+    } catch (error) {
+      console.error('[orders] sweep failed', error);
+    }
+  }, SWEEP_INTERVAL_MS);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
+export function register(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.post('/v1/orders', async (req) => {
+    const userId = requireUser(req);
+    const body = parseBody(createSchema, req.body);
+    const remark = body.remark.trim();
+    if ([...remark].length > REMARK_MAX) throw badRequest(`订单备注最多 ${REMARK_MAX} 字`);
+    sweepOrders(ctx, userId);
+    const order = inTransaction(db, () => {
+      // The same submission again: the order it made, and nothing reserved twice.
+      const earlier = db
+        .prepare('SELECT * FROM orders WHERE user_id = ? AND idempotency_key = ?')
+        .get(userId, body.idempotency_key) as OrderRow | undefined;
+      if (earlier) return earlier;
+
+      const address = findAddress(db, userId, body.address_id);
+      if (!address) throw notFound('收货地址不存在');
+      const lines = requireUserLines(db, userId, body.item_ids);
+      assertPurchasable(lines);
+      const pricing = priceCartLines(db, lines);
+      const snapshot: DiscountSnapshot = {
+        applied_rule: pricing.applied_rule,
+        next_rule: pricing.next_rule,
+        qty_to_next: pricing.qty_to_next,
+        rules: loadTierRules(db),
+      };
+      const addressCopy: OrderAddress = {
+        receiver_name: address.receiver_name,
+        receiver_phone: address.receiver_phone,
+        province: address.province,
+        city: address.city,
+        district: address.district,
+        detail: address.detail,
+        full_address: address.full_address,
+      };
+      const now = ctx.now();
+      const insert = db.prepare(
+        `INSERT INTO orders (order_no, user_id, status, total_qty, subtotal_cents, discount_cents, freight_cents, payable_cents,
+                             discount_snapshot, address_json, remark, idempotency_key, created_at, pay_deadline_at)
+         VALUES (?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      let orderId = 0;
+      for (let attempt = 0; orderId === 0; attempt++) {
+        const orderNo = makeOrderNo(now);
+        if (db.prepare('SELECT 1 FROM orders WHERE order_no = ?').get(orderNo)) {
+          if (attempt > 20) throw new Error('no free order number');
+          continue;
+        }
+        orderId = Number(
+          insert.run(
+            orderNo,
+            userId,
+            pricing.total_qty,
+            pricing.subtotal_cents,
+            pricing.discount_cents,
+            pricing.freight_cents,
+            pricing.payable_cents,
+            JSON.stringify(snapshot),
+            JSON.stringify(addressCopy),
+            remark,
+            body.idempotency_key,
+            now,
+            payDeadline(now, ctx.config.unpaidCloseMinutes),
+          ).lastInsertRowid,
+        );
+      }
+      const item = db.prepare(
+        `INSERT INTO order_items (order_id, sku_id, product_id, product_title, spec_text, sku_code, image_url, price_cents, quantity, subtotal_cents)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      const dropLine = db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?');
+      for (const l of lines) {
+        const s = l.sku!; // assertPurchasable refused lines without a SKU
+        if (!takeStock(db, s.sku_id, l.row.quantity)) throw conflict(`「${s.product_title}」库存不足`);
+        item.run(
+          orderId,
+          s.sku_id,
+          s.product_id,
+          s.product_title,
+          s.spec_text,
+          s.sku_code,
+          s.image_path,
+          s.price_cents,
+          l.row.quantity,
+          s.price_cents * l.row.quantity,
+        );
+        dropLine.run(l.row.id, userId);
+      }
+      addLog(db, orderId, '', 'pending', LOG_NOTES.create, now);
+      return db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow;
+    });
+    return ok(toOrder(ctx, order));
+  });
+
+  app.get('/v1/orders', async (req) => {
+    const userId = requireUser(req);
+    const q = parseQuery(listSchema, req.query);
+    sweepOrders(ctx, userId);
+    const where = q.status ? 'user_id = ? AND status = ?' : 'user_id = ?';
+    const args: Array<string | number> = q.status ? [userId, q.status] : [userId];
+    const { total } = db.prepare(`SELECT COUNT(*) AS total FROM orders WHERE ${where}`).get(...args) as { total: number };
+    const rows = db
+      .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(...args, q.page_size, (q.page - 1) * q.page_size) as OrderRow[];
+    return ok({ items: rows.map((o) => toOrder(ctx, o)), page: q.page, page_size: q.page_size, total });
+  });
+
+  app.get('/v1/orders/:order_no', async (req) => {
+    const userId = requireUser(req);
+    sweepOrders(ctx, userId);
+    const o = requireUserOrder(db, userId, (req.params as { order_no?: string }).order_no);
+    return ok(toOrder(ctx, o));
+  });
+
+  app.post('/v1/orders/:order_no/cancel', async (req) => {
+    const userId = requireUser(req);
+    sweepOrders(ctx, userId);
+    const o = requireUserOrder(db, userId, (req.params as { order_no?: string }).order_no);
+    const moved = inTransaction(db, () => transition(db, o, 'cancel', ctx.now()));
+    return ok(toOrder(ctx, moved));
+  });
+
+  app.post('/v1/orders/:order_no/confirm', async (req) => {
+    const userId = requireUser(req);
+    sweepOrders(ctx, userId);
+    const o = requireUserOrder(db, userId, (req.params as { order_no?: string }).order_no);
+    const moved = inTransaction(db, () => transition(db, o, 'confirm', ctx.now()));
+    return ok(toOrder(ctx, moved));
+  });
+}

@@ -1,0 +1,193 @@
+// Payment: the signed order string, the payment status, and in local mode a
+// sandbox cashier that stands in for Alipay plus operator moves (ship, refund)
+// so that every order status can be reached without the operator's systems.
+import { randomBytes, randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import { inTransaction } from '../db/index.ts';
+import { badRequest, conflict, notFound } from '../errors.ts';
+import { isoTime } from '../format.ts';
+import { ok, parseBody, parseQuery, requireUser } from '../http.ts';
+import { findOrderByNo, requireUserOrder, toOrder, transition, type OrderRow } from '../orders/service.ts';
+import { isPaidStatus, LOG_NOTES, refusal, STATUS_TEXT } from '../orders/state.ts';
+import { sweepOrders } from '../orders/sweep.ts';
+import { deriveKey, signOrderString, verifyOrderString } from './orderString.ts';
+import { PAY_SCHEMA } from './settle.ts';
+
+export const schema = PAY_SCHEMA;
+
+const CHANNELS = ['app'] as const;
+
+const paySchema = z.object({
+  channel: z.enum(CHANNELS, { error: '不支持的支付方式' }).default('app'),
+});
+
+const cashierSchema = z.object({
+  order_string: z.string({ error: '缺少支付凭据' }).min(1, '缺少支付凭据').max(4096, '支付凭据无效'),
+  result: z.enum(['success', 'cancel', 'fail'], { error: '支付结果无效' }).default('success'),
+});
+
+const inspectSchema = z.object({
+  order_string: z.string({ error: '缺少支付凭据' }).min(1, '缺少支付凭据').max(4096, '支付凭据无效'),
+});
+
+const shipSchema = z.object({
+  carrier: z.string({ error: '物流公司无效' }).trim().min(1, '请填写物流公司').max(32, '物流公司无效').default('顺丰速运'),
+  tracking_no: z
+    .string({ error: '运单号无效' })
+    .trim()
+    .regex(/^[A-Za-z0-9-]{4,40}$/, '运单号无效')
+    .optional(),
+});
+
+/** What the cashier answers, in the shape of the SDK's result record. */
+const CASHIER_RESULTS = {
+  success: { resultStatus: '9000', memo: '' },
+  cancel: { resultStatus: '6001', memo: '用户中途取消' },
+  fail: { resultStatus: '4000', memo: '订单支付失败' },
+} as const;
+
+function payStatus(o: OrderRow) {
+  return {
+    order_no: o.order_no,
+    paid: isPaidStatus(o.status),
+    status: o.status,
+    status_text: STATUS_TEXT[o.status] ?? o.status,
+    payable_cents: o.payable_cents,
+    paid_at: isoTime(o.paid_at),
+  };
+}
+
+export function register(app: FastifyInstance, ctx: AppContext): void {
+  const { db, config } = ctx;
+  const key = deriveKey(config.jwtSecret);
+
+  app.post('/v1/orders/:order_no/pay', async (req) => {
+    const userId = requireUser(req);
+    const { channel } = parseBody(paySchema, req.body);
+    sweepOrders(ctx, userId);
+    const o = requireUserOrder(db, userId, (req.params as { order_no?: string }).order_no);
+    if (o.status !== 'pending') throw conflict(refusal(o.status, 'pay'));
+    const order_string = signOrderString(key, {
+      out_trade_no: o.order_no,
+      total_amount_cents: o.payable_cents,
+      subject: `焕坊订单 ${o.order_no}`,
+      channel,
+      timestamp: ctx.now(),
+      nonce: randomBytes(8).toString('hex'),
+    });
+    return ok({ order_string, order_no: o.order_no, payable_cents: o.payable_cents, channel });
+  });
+
+  app.get('/v1/orders/:order_no/pay-status', async (req) => {
+    const userId = requireUser(req);
+    sweepOrders(ctx, userId);
+    const o = requireUserOrder(db, userId, (req.params as { order_no?: string }).order_no);
+    return ok(payStatus(o));
+  });
+
+  if (!config.localMode) return;
+
+  // ---- Local mode only below: without LOCAL_MODE these paths answer 404. ----
+
+  const timers = new Set<NodeJS.Timeout>();
+  app.addHook('onClose', async () => {
+    for (const t of timers) clearTimeout(t);
+    timers.clear();
+  });
+
+  /** The order a verified order string names; 400 for a string this server did not sign. */
+  function orderOfString(text: string): OrderRow {
+    const f = verifyOrderString(key, text);
+    if (!f) throw badRequest('支付凭据无效');
+    const o = findOrderByNo(db, f.out_trade_no);
+    if (!o || o.payable_cents !== f.total_amount_cents) throw badRequest('支付凭据无效');
+    return o;
+  }
+
+  app.get('/v1/sandbox/cashier', async (req) => {
+    const { order_string } = parseQuery(inspectSchema, req.query);
+    const o = orderOfString(order_string);
+    sweepOrders(ctx, o.user_id);
+    const fresh = findOrderByNo(db, o.order_no)!;
+    return ok({
+      subject: `焕坊订单 ${fresh.order_no}`,
+      amount_cents: fresh.payable_cents,
+      ...payStatus(fresh),
+    });
+  });
+
+  // The sandbox cashier: the order string is the credential, as with the real
+  // cashier; the caller picks the outcome. A success books the payment
+  // SANDBOX_PAY_DELAY_MS later, so the app's confirmation polling has to wait for it.
+  app.post('/v1/sandbox/cashier', async (req) => {
+    const body = parseBody(cashierSchema, req.body);
+    const o = orderOfString(body.order_string);
+    sweepOrders(ctx, o.user_id);
+    const fresh = findOrderByNo(db, o.order_no)!;
+    if (fresh.status !== 'pending') throw conflict(refusal(fresh.status, 'pay'));
+    const answer = { ...CASHIER_RESULTS[body.result], order_no: fresh.order_no };
+    if (body.result !== 'success') return ok(answer);
+
+    const now = ctx.now();
+    const settleAt = now + config.sandboxPayDelayMs;
+    inTransaction(db, () => {
+      const waiting = db
+        .prepare("SELECT 1 FROM pay_transactions WHERE order_id = ? AND status = 'waiting'")
+        .get(fresh.id);
+      if (!waiting) {
+        db.prepare(
+          'INSERT INTO pay_transactions (order_id, channel, amount_cents, settle_at, created_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(fresh.id, 'sandbox', fresh.payable_cents, settleAt, now);
+      }
+    });
+    if (config.sandboxPayDelayMs === 0) {
+      sweepOrders(ctx, fresh.user_id);
+    } else {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        try {
+          sweepOrders(ctx, fresh.user_id);
+        } catch (error) {
+          app.log.error({ err: error }, 'sandbox payment booking failed');
+        }
+      }, config.sandboxPayDelayMs + 20);
+      t.unref();
+      timers.add(t);
+    }
+    return ok(answer);
+  });
+
+  function operatorOrder(raw: unknown): OrderRow {
+    const no = typeof raw === 'string' ? raw : '';
+    const o = findOrderByNo(db, no);
+    if (!o) throw notFound('订单不存在');
+    sweepOrders(ctx, o.user_id);
+    return findOrderByNo(db, no)!;
+  }
+
+  app.post('/v1/sandbox/orders/:order_no/ship', async (req) => {
+    const body = parseBody(shipSchema, req.body);
+    const o = operatorOrder((req.params as { order_no?: string }).order_no);
+    const trackingNo = body.tracking_no ?? `SF${String(randomInt(0, 1e12)).padStart(12, '0')}`;
+    const now = ctx.now();
+    const moved = inTransaction(db, () => {
+      const r = transition(db, o, 'ship', now, { note: `${LOG_NOTES.ship}：${body.carrier} ${trackingNo}` });
+      db.prepare('INSERT INTO order_shipments (order_id, carrier, tracking_no, shipped_at) VALUES (?, ?, ?, ?)').run(
+        o.id,
+        body.carrier,
+        trackingNo,
+        now,
+      );
+      return r;
+    });
+    return ok(toOrder(ctx, moved));
+  });
+
+  app.post('/v1/sandbox/orders/:order_no/refund', async (req) => {
+    const o = operatorOrder((req.params as { order_no?: string }).order_no);
+    const moved = inTransaction(db, () => transition(db, o, 'refund', ctx.now()));
+    return ok(toOrder(ctx, moved));
+  });
+}

@@ -1,0 +1,270 @@
+// Customer support: one conversation per user, messages after a cursor,
+// text or product-card messages, a read mark, and a simulated staff member
+// who answers a moment after the user writes.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext, Db } from '../context.ts';
+import { inTransaction } from '../db/index.ts';
+import { badRequest, notFound } from '../errors.ts';
+import { ok, parseBody, parseQuery, publicUrl, requireUser } from '../http.ts';
+import { findProductCard, userDisplayName } from '../cart/catalog.ts';
+import {
+  classifyMessage,
+  POLL_LIMIT,
+  shopTimestamp,
+  STAFF_NAME,
+  STAFF_REPLY_DELAY_MS,
+  staffReply,
+  THREAD_LIMIT,
+} from './rules.ts';
+
+export const schema = `
+CREATE TABLE IF NOT EXISTS support_conversations (
+  id                INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id           INTEGER NOT NULL UNIQUE,
+  user_read_id      INTEGER NOT NULL DEFAULT 0,
+  -- time at which the staff owes an answer, or NULL when nothing is owed
+  reply_due_at      INTEGER,
+  created_at        INTEGER NOT NULL,
+  updated_at        INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS support_messages (
+  id              INTEGER PRIMARY KEY AUTOINCREMENT,
+  conversation_id INTEGER NOT NULL REFERENCES support_conversations (id) ON DELETE CASCADE,
+  sender_type     TEXT NOT NULL,
+  sender_name     TEXT NOT NULL,
+  message_type    TEXT NOT NULL,
+  content         TEXT NOT NULL DEFAULT '',
+  product_json    TEXT,
+  created_at      INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS support_messages_conv ON support_messages (conversation_id, id);
+`;
+
+interface MessageRow {
+  id: number;
+  conversation_id: number;
+  sender_type: string;
+  sender_name: string;
+  message_type: string;
+  content: string;
+  product_json: string | null;
+  created_at: number;
+}
+
+interface ProductCard {
+  product_id: number;
+  cover_url: string;
+  title: string;
+  sku_name: string;
+  price_cents: number;
+}
+
+export interface SupportMessage {
+  id: number;
+  sender_type: string;
+  sender_name: string;
+  message_type: string;
+  content: string;
+  product: ProductCard | null;
+  created_at: string;
+}
+
+interface ConversationRow {
+  id: number;
+  user_id: number;
+  user_read_id: number;
+  reply_due_at: number | null;
+}
+
+function toMessage(ctx: AppContext, r: MessageRow): SupportMessage {
+  let product: ProductCard | null = null;
+  if (r.product_json) {
+    const p = JSON.parse(r.product_json) as ProductCard;
+    product = { ...p, cover_url: publicUrl(ctx.config, p.cover_url) };
+  }
+  return {
+    id: r.id,
+    sender_type: r.sender_type,
+    sender_name: r.sender_name,
+    message_type: r.message_type,
+    content: r.content,
+    product,
+    created_at: shopTimestamp(r.created_at),
+  };
+}
+
+function conversationOf(db: Db, userId: number, now: number): ConversationRow {
+  db.prepare(
+    'INSERT INTO support_conversations (user_id, created_at, updated_at) VALUES (?, ?, ?) ON CONFLICT(user_id) DO NOTHING',
+  ).run(userId, now, now);
+  return db.prepare('SELECT * FROM support_conversations WHERE user_id = ?').get(userId) as ConversationRow;
+}
+
+function insertMessage(
+  db: Db,
+  conv: number,
+  m: { sender_type: string; sender_name: string; message_type: string; content: string; product: ProductCard | null },
+  at: number,
+): number {
+  const res = db
+    .prepare(
+      `INSERT INTO support_messages (conversation_id, sender_type, sender_name, message_type, content, product_json, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(conv, m.sender_type, m.sender_name, m.message_type, m.content, m.product ? JSON.stringify(m.product) : null, at);
+  db.prepare('UPDATE support_conversations SET updated_at = ? WHERE id = ?').run(at, conv);
+  return Number(res.lastInsertRowid);
+}
+
+/**
+ * Writes the staff answers that are due by `now`. Runs before every read and
+ * before every new message, so message ids keep growing with their times.
+ */
+export function deliverDueReplies(db: Db, now: number, userId?: number): void {
+  const due = (
+    userId === undefined
+      ? db.prepare('SELECT * FROM support_conversations WHERE reply_due_at IS NOT NULL AND reply_due_at <= ?').all(now)
+      : db
+          .prepare('SELECT * FROM support_conversations WHERE user_id = ? AND reply_due_at IS NOT NULL AND reply_due_at <= ?')
+          .all(userId, now)
+  ) as ConversationRow[];
+  for (const c of due) {
+    inTransaction(db, () => {
+      const latest = db
+        .prepare(
+          "SELECT * FROM support_messages WHERE conversation_id = ? AND sender_type = 'user' ORDER BY id DESC LIMIT 1",
+        )
+        .get(c.id) as MessageRow | undefined;
+      if (latest) {
+        const card = latest.product_json ? (JSON.parse(latest.product_json) as ProductCard) : null;
+        insertMessage(
+          db,
+          c.id,
+          {
+            sender_type: 'staff',
+            sender_name: STAFF_NAME,
+            message_type: 'text',
+            content: staffReply({ message_type: latest.message_type, content: latest.content, product_title: card?.title }),
+            product: null,
+          },
+          // Never stamped before the message it answers.
+          Math.max(c.reply_due_at ?? now, latest.created_at),
+        );
+      }
+      db.prepare('UPDATE support_conversations SET reply_due_at = NULL WHERE id = ?').run(c.id);
+    });
+  }
+}
+
+export function purgeUser(db: Db, userId: number): void {
+  db.prepare('DELETE FROM support_conversations WHERE user_id = ?').run(userId);
+}
+
+const sendSchema = z.object({
+  content: z.string({ error: '消息内容无效' }).max(20000, '消息不能超过 2000 个字').optional(),
+  product_id: z.number({ error: '商品编号无效' }).int('商品编号无效').positive('商品编号无效').optional(),
+  sku_id: z.number({ error: '规格编号无效' }).int('规格编号无效').positive('规格编号无效').optional(),
+});
+
+const afterSchema = z.object({
+  after_id: z.coerce.number({ error: '消息游标无效' }).int('消息游标无效').min(0, '消息游标无效').default(0),
+});
+
+export function register(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const timers = new Set<NodeJS.Timeout>();
+  app.addHook('onClose', async () => {
+    for (const t of timers) clearTimeout(t);
+    timers.clear();
+  });
+
+  function scheduleDelivery(delayMs: number): void {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      try {
+        deliverDueReplies(db, ctx.now());
+      } catch (error) {
+        app.log.error({ err: error }, 'support reply delivery failed');
+      }
+    }, delayMs + 20);
+    t.unref();
+    timers.add(t);
+  }
+
+  app.get('/v1/support/thread', async (req) => {
+    const userId = requireUser(req);
+    const now = ctx.now();
+    deliverDueReplies(db, now, userId);
+    const conv = conversationOf(db, userId, now);
+    const rows = db
+      .prepare('SELECT * FROM support_messages WHERE conversation_id = ? ORDER BY id DESC LIMIT ?')
+      .all(conv.id, THREAD_LIMIT) as MessageRow[];
+    rows.reverse();
+    return ok({ conversation_id: conv.id, messages: rows.map((r) => toMessage(ctx, r)) });
+  });
+
+  app.get('/v1/support/messages', async (req) => {
+    const userId = requireUser(req);
+    const { after_id } = parseQuery(afterSchema, req.query);
+    const now = ctx.now();
+    deliverDueReplies(db, now, userId);
+    const conv = conversationOf(db, userId, now);
+    const rows = db
+      .prepare('SELECT * FROM support_messages WHERE conversation_id = ? AND id > ? ORDER BY id ASC LIMIT ?')
+      .all(conv.id, after_id, POLL_LIMIT) as MessageRow[];
+    return ok({ items: rows.map((r) => toMessage(ctx, r)) });
+  });
+
+  app.post('/v1/support/messages', async (req) => {
+    const userId = requireUser(req);
+    const body = parseBody(sendSchema, req.body);
+    const c = classifyMessage(body);
+    if (!c.ok) throw badRequest(c.message);
+    const msg = c.value;
+    let product: ProductCard | null = null;
+    if (msg.kind === 'product') {
+      const card = findProductCard(db, msg.productId, msg.skuId);
+      if (card === 'no-product') throw notFound('商品不存在');
+      if (card === 'no-sku') throw notFound('商品规格不存在');
+      product = card;
+    }
+    const now = ctx.now();
+    deliverDueReplies(db, now, userId);
+    const id = inTransaction(db, () => {
+      const conv = conversationOf(db, userId, now);
+      const newId = insertMessage(
+        db,
+        conv.id,
+        {
+          sender_type: 'user',
+          sender_name: userDisplayName(db, userId),
+          message_type: msg.kind,
+          content: msg.content,
+          product,
+        },
+        now,
+      );
+      if (conv.reply_due_at === null) {
+        db.prepare('UPDATE support_conversations SET reply_due_at = ? WHERE id = ?').run(now + STAFF_REPLY_DELAY_MS, conv.id);
+      }
+      return newId;
+    });
+    scheduleDelivery(STAFF_REPLY_DELAY_MS);
+    const row = db.prepare('SELECT * FROM support_messages WHERE id = ?').get(id) as MessageRow;
+    return ok(toMessage(ctx, row));
+  });
+
+  app.post('/v1/support/read', async (req) => {
+    const userId = requireUser(req);
+    const now = ctx.now();
+    deliverDueReplies(db, now, userId);
+    const conv = conversationOf(db, userId, now);
+    const last = db.prepare('SELECT MAX(id) AS id FROM support_messages WHERE conversation_id = ?').get(conv.id) as {
+      id: number | null;
+    };
+    const readId = Math.max(conv.user_read_id, last.id ?? 0);
+    db.prepare('UPDATE support_conversations SET user_read_id = ? WHERE id = ?').run(readId, conv.id);
+    return ok({ last_read_id: readId, unread_count: 0 });
+  });
+}
