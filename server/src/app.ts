@@ -29,7 +29,7 @@ export type { AppContext, DomainModule } from './context.ts';
 
 /**
  * Every domain module in the order its schema is applied (tables that others reference first).
- * API routes are registered under /api.
+ * `register` adds routes under /api, `registerSite` at the site root.
  */
 export const MODULES: Array<[name: string, mod: DomainModule]> = [
   ['users', users],
@@ -43,10 +43,6 @@ export const MODULES: Array<[name: string, mod: DomainModule]> = [
   ['pay', pay],
   ['favorites', favorites],
   ['support', support],
-];
-
-/** Modules that serve pages at the site root rather than under /api. */
-const SITE_MODULES: Array<[name: string, mod: DomainModule]> = [
   ['legal', legal],
   ['h5', h5],
 ];
@@ -69,7 +65,7 @@ export interface BuildOptions {
 
 /** Creates the schema of every module on the database. */
 export function applySchemas(db: Db): void {
-  for (const [, mod] of [...MODULES, ...SITE_MODULES]) {
+  for (const [, mod] of MODULES) {
     if (mod.schema) db.exec(mod.schema);
   }
 }
@@ -181,7 +177,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     { prefix: '/api' },
   );
-  for (const [, mod] of SITE_MODULES) if (mod.register) await mod.register(app, ctx);
+  for (const [, mod] of MODULES) if (mod.registerSite) await mod.registerSite(app, ctx);
 
   // Files: seeded media, user uploads, the release folder, and the app's web build.
   mkdirSync(config.uploadsDir, { recursive: true });
@@ -238,7 +234,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const stops: Array<() => void> = [];
   app.addHook('onReady', async () => {
-    for (const [, mod] of [...MODULES, ...SITE_MODULES]) {
+    for (const [, mod] of MODULES) {
       const stop = mod.start?.(ctx);
       if (stop) stops.push(stop);
     }

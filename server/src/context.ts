@@ -27,6 +27,8 @@ export interface DomainModule {
   schema?: string;
   /** Adds the module's routes; the app registers it under the /api prefix. */
   register?: (app: import('fastify').FastifyInstance, ctx: AppContext) => void | Promise<void>;
+  /** Adds pages and files at the site root (legal pages, the H5 product page, /files/version.json). */
+  registerSite?: (app: import('fastify').FastifyInstance, ctx: AppContext) => void | Promise<void>;
   /** Fills the module's default data into a fresh database (called by the seed runner). */
   seed?: (db: Db, ctx: AppContext) => void;
   /** Removes the user's data of this module when the account is deleted. */

@@ -1,4 +1,21 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { SERVER_ROOT } from '../config.ts';
 import type { AppContext } from '../context.ts';
 
-export function register(_app: FastifyInstance, _ctx: AppContext): void {}
+/** The legal pages, edited as plain files in server/legal/. */
+const PAGES: Record<string, string> = {
+  'agreement.html': 'text/html; charset=utf-8',
+  'privacy.html': 'text/html; charset=utf-8',
+  'legal.css': 'text/css; charset=utf-8',
+};
+
+export function registerSite(app: FastifyInstance, _ctx: AppContext): void {
+  app.get<{ Params: { name: string } }>('/legal/:name', async (req, reply) => {
+    const type = Object.hasOwn(PAGES, req.params.name) ? PAGES[req.params.name] : undefined;
+    if (!type) return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
+    const body = await readFile(join(SERVER_ROOT, 'legal', req.params.name));
+    return reply.type(type).header('Cache-Control', 'public, max-age=300').send(body);
+  });
+}
