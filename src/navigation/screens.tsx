@@ -4,6 +4,9 @@
  */
 import type { ComponentType } from 'react';
 
+import { AddressEditScreen } from '@/screens/address/AddressEditScreen';
+import { AddressListScreen } from '@/screens/address/AddressListScreen';
+
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { MainTabName, MainTabScreenProps, RootStackScreenProps, StackRouteName } from './types';
 
@@ -30,8 +33,8 @@ export const STACK_SCREENS: StackScreens = {
   OrderList: PlaceholderScreen,
   OrderDetail: PlaceholderScreen,
   PayResult: PlaceholderScreen,
-  AddressList: PlaceholderScreen,
-  AddressEdit: PlaceholderScreen,
+  AddressList: AddressListScreen,
+  AddressEdit: AddressEditScreen,
   UserInfo: PlaceholderScreen,
   FavoriteList: PlaceholderScreen,
   HistoryList: PlaceholderScreen,

@@ -5,14 +5,11 @@
 import { PHONE_PATTERN } from '@/api/auth';
 import type { Address, AddressInput } from '@/api/addresses';
 import {
-  getCities,
-  getDistricts,
   getRegionNames,
   normalizeRegionSelection,
-  provinces,
   resolveRegionByName,
   type RegionCodeInput,
-  type RegionOption,
+  type RegionNames,
   type RegionSelection,
 } from '@/utils/regions';
 
@@ -82,17 +79,14 @@ export function turnRegionColumns(state: RegionState, shown: readonly RegionCode
   return { committed: state.committed, columns: normalizeRegionSelection(asText(shown)) };
 }
 
-/** Confirming the picked codes: they become committed and the form takes their names. */
-export function confirmRegion(
-  form: AddressInput,
-  picked: readonly RegionCodeInput[],
-): { form: AddressInput; region: RegionState } {
+/**
+ * Confirming the picked codes: they become committed, and their names go into the form (an empty
+ * city for the direct-county entry or a province standing as its own city, an empty district for a
+ * city standing as its own district).
+ */
+export function confirmRegion(picked: readonly RegionCodeInput[]): { region: RegionState; names: RegionNames } {
   const committed = asText(picked);
-  const names = getRegionNames(committed);
-  return {
-    form: { ...form, province: names.province, city: names.city, district: names.district },
-    region: regionStateOf(committed),
-  };
+  return { region: regionStateOf(committed), names: getRegionNames(committed) };
 }
 
 /** A stored address opened for editing: its fields as stored, its names resolved to codes. */
@@ -103,14 +97,7 @@ export function loadStoredAddress(address: Address): { form: AddressInput; regio
   };
 }
 
-export interface RegionColumns {
-  provinces: readonly RegionOption[];
-  cities: RegionOption[];
-  districts: RegionOption[];
-}
-
-/** What the three columns list for a column selection. */
-export function regionColumns(columns: RegionSelection): RegionColumns {
-  const [province, city] = columns;
-  return { provinces, cities: getCities(province), districts: getDistricts(province, city) };
+/** The text of a failure toast: the error's own message, else the screen's fallback. */
+export function failureText(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
 }

@@ -2,14 +2,15 @@
 import type { Address, AddressInput } from '@/api/addresses';
 import { DIRECT_COUNTY_CODE, getCities, getDistricts, provinces, type RegionSelection } from '@/utils/regions';
 
+import { chooseInColumn, regionColumns } from '@/components/regionPicker/regionColumns';
+
 import {
   checkAddressForm,
   confirmRegion,
-  emptyAddressForm,
+  failureText,
   initialRegionState,
   loadStoredAddress,
   openRegionPicker,
-  regionColumns,
   regionLabel,
   turnRegionColumns,
 } from '../addressForm';
@@ -109,8 +110,21 @@ describe('region picker cascade', () => {
     expect(state).toEqual({ committed: [], columns });
   });
 
+  it('choosing in a picker column cascades to the right', () => {
+    let state = initialRegionState();
+    const choose = (index: number, code: string) => {
+      state = turnRegionColumns(state, chooseInColumn(state.columns, index, code));
+      return state.columns;
+    };
+    expect(choose(0, HAINAN)).toEqual([HAINAN, '460100', '460105']);
+    expect(choose(1, DIRECT_COUNTY_CODE)).toEqual([HAINAN, DIRECT_COUNTY_CODE, '469001']);
+    expect(choose(2, QIONGHAI)).toEqual([HAINAN, DIRECT_COUNTY_CODE, QIONGHAI]);
+    expect(choose(0, GUANGDONG)).toEqual([GUANGDONG, GUANGZHOU, '440103']);
+    expect(state.committed).toEqual([]);
+  });
+
   it('reopening drops the turned but unconfirmed columns', () => {
-    const { region } = confirmRegion(emptyAddressForm(), [GUANGDONG, SHENZHEN, NANSHAN]);
+    const { region } = confirmRegion([GUANGDONG, SHENZHEN, NANSHAN]);
     const turned = turnRegionColumns(region, [HAINAN, '', '']);
     expect(turned.columns[0]).toBe(HAINAN);
     expect(openRegionPicker(turned)).toEqual({ committed: [GUANGDONG, SHENZHEN, NANSHAN], columns: [GUANGDONG, SHENZHEN, NANSHAN] });
@@ -122,10 +136,9 @@ describe('region picker cascade', () => {
     ['a province that stands as its own city', [BEIJING, BEIJING, CHAOYANG], { province: '北京市', city: '', district: '朝阳区' }],
     ['a county directly under its province', [HAINAN, DIRECT_COUNTY_CODE, QIONGHAI], { province: '海南省', city: '', district: '琼海市' }],
     ['numeric codes', [440000, 441900, 441900], { province: '广东省', city: '东莞市', district: '' }],
-  ])('confirming %s sets the names and commits the codes as text', (_what, picked, names) => {
-    const form = { ...valid, is_default: true, province: '旧', city: '旧', district: '旧' };
-    const result = confirmRegion(form, picked);
-    expect(result.form).toEqual({ ...form, ...names });
+  ])('confirming %s gives the names to store and commits the codes as text', (_what, picked, names) => {
+    const result = confirmRegion(picked);
+    expect(result.names).toEqual(names);
     const codes = picked.map(String);
     expect(result.region).toEqual({ committed: codes, columns: codes });
   });
@@ -154,10 +167,11 @@ describe('loading a stored address', () => {
   it('the picker opens on the stored region', () => {
     const { region } = loadStoredAddress(stored({ province: '海南', city: '', district: '琼海市' }));
     const columns = openRegionPicker(region).columns;
-    const lists = regionColumns(columns);
-    expect(lists.cities.at(-1)?.code).toBe(DIRECT_COUNTY_CODE);
-    expect(lists.districts.map((d) => d.code)).toContain(QIONGHAI);
     expect(columns).toEqual([HAINAN, DIRECT_COUNTY_CODE, QIONGHAI]);
+    const [, cities, districts] = regionColumns(columns);
+    expect(cities.options.at(-1)?.code).toBe(DIRECT_COUNTY_CODE);
+    expect(districts.options.map((d) => d.code)).toContain(QIONGHAI);
+    expect([cities.selected, districts.selected]).toEqual([DIRECT_COUNTY_CODE, QIONGHAI]);
   });
 
   it('every region of the data survives confirm, store and reload', () => {
@@ -166,12 +180,21 @@ describe('loading a stored address', () => {
       for (const city of getCities(province.code)) {
         for (const district of getDistricts(province.code, city.code)) {
           const picked: RegionSelection = [province.code, city.code, district.code];
-          const { form } = confirmRegion(emptyAddressForm(), picked);
-          const reloaded = loadStoredAddress(stored(form)).region.committed;
-          if (reloaded.join() !== picked.join()) lost.push(`${regionLabel(form)}: ${picked.join()} → ${reloaded.join()}`);
+          const { names } = confirmRegion(picked);
+          const reloaded = loadStoredAddress(stored(names)).region.committed;
+          if (reloaded.join() !== picked.join()) lost.push(`${regionLabel(names)}: ${picked.join()} → ${reloaded.join()}`);
         }
       }
     }
     expect(lost).toEqual([]);
   });
+});
+
+describe('failure text', () => {
+  it.each<[unknown, string]>([
+    [new Error('最多保存 20 个收货地址'), '最多保存 20 个收货地址'],
+    [new Error(''), '保存失败'],
+    ['not an error', '保存失败'],
+    [undefined, '保存失败'],
+  ])('%p → %s', (error, text) => expect(failureText(error, '保存失败')).toBe(text));
 });

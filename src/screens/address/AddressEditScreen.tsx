@@ -1,0 +1,253 @@
+/**
+ * The address editor: a new address (no `id`) or a stored one (`id`). The form holds names, the
+ * region picker works on codes; the three checks run on trimmed copies and the form goes out as typed.
+ */
+import { useState, type ReactNode } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { createAddress, fetchAddresses, updateAddress, type AddressInput } from '@/api/addresses';
+import { RegionPicker } from '@/components/regionPicker/RegionPicker';
+import { Button, Card, Glyph, LoadingView, ScreenHeader, SectionTitle } from '@/components/ui';
+import { toast } from '@/components/ui/toast';
+import { useLatestLoad, useMountEffect } from '@/hooks/useLatestLoad';
+import { useRunning } from '@/hooks/useRunning';
+import type { RootStackScreenProps } from '@/navigation/types';
+import { appColors, noFocusGlow } from '@/theme/colors';
+
+import {
+  checkAddressForm,
+  confirmRegion,
+  DETAIL_MAX_LENGTH,
+  emptyAddressForm,
+  failureText,
+  initialRegionState,
+  loadStoredAddress,
+  NAME_MAX_LENGTH,
+  openRegionPicker,
+  PHONE_MAX_LENGTH,
+  regionLabel,
+  turnRegionColumns,
+  type RegionState,
+} from './addressForm';
+
+export function AddressEditScreen({ navigation, route }: RootStackScreenProps<'AddressEdit'>) {
+  const id = route.params?.id;
+  const editing = id !== undefined;
+  const insets = useSafeAreaInsets();
+
+  const [form, setForm] = useState<AddressInput>(emptyAddressForm);
+  const [loading, setLoading] = useState(editing);
+  const [region, setRegion] = useState<RegionState>(initialRegionState);
+  const [saving, runSave] = useRunning();
+  const latest = useLatestLoad();
+
+  useMountEffect(() => {
+    if (!editing) return;
+    void latest.start(
+      fetchAddresses,
+      (list) => {
+        const stored = list.find((address) => address.id === id);
+        if (!stored) {
+          toast.error('收货地址不存在');
+          return;
+        }
+        const loaded = loadStoredAddress(stored);
+        setForm(loaded.form);
+        setRegion(loaded.region);
+      },
+      (error) => toast.error(failureText(error, '地址加载失败')),
+      () => setLoading(false),
+    );
+  });
+
+  const setField = <K extends keyof AddressInput>(key: K, value: AddressInput[K]) =>
+    setForm((current) => ({ ...current, [key]: value }));
+
+  const confirmPicked = (picked: Parameters<typeof confirmRegion>[0]) => {
+    const { region: next, names } = confirmRegion(picked);
+    setRegion(next);
+    setForm((current) => ({ ...current, ...names }));
+  };
+
+  const save = () => {
+    const check = checkAddressForm(form);
+    if (!check.ok) {
+      toast.info(check.message);
+      return;
+    }
+    void runSave(async () => {
+      try {
+        if (editing) {
+          await updateAddress(id, check.input);
+          toast.success('地址已更新');
+        } else {
+          await createAddress(check.input);
+          toast.success('地址已添加');
+        }
+      } catch (error) {
+        toast.error(failureText(error, '保存失败'));
+        return;
+      }
+      // Left meanwhile: going back now would close some other screen.
+      if (navigation.isFocused()) navigation.goBack();
+    });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title={editing ? '编辑收货地址' : '新增收货地址'} />
+      {loading ? (
+        <LoadingView spinner text="地址加载中…" />
+      ) : (
+        <>
+          <ScrollView style={styles.body} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            <SectionTitle title="地址信息" caption="SHIPPING ADDRESS" style={styles.heading} />
+
+            <FormCard title="联系人信息" caption="CONTACT">
+              <Field label="收货人">
+                <TextInput
+                  accessibilityLabel="收货人"
+                  value={form.receiver_name}
+                  onChangeText={(text) => setField('receiver_name', text)}
+                  placeholder="请输入收货人姓名"
+                  placeholderTextColor={appColors.slate[400]}
+                  maxLength={NAME_MAX_LENGTH}
+                  style={styles.input}
+                />
+              </Field>
+              <Field label="手机号">
+                <TextInput
+                  accessibilityLabel="手机号"
+                  value={form.receiver_phone}
+                  onChangeText={(text) => setField('receiver_phone', text)}
+                  placeholder="请输入手机号"
+                  placeholderTextColor={appColors.slate[400]}
+                  keyboardType="phone-pad"
+                  maxLength={PHONE_MAX_LENGTH}
+                  style={styles.input}
+                />
+              </Field>
+            </FormCard>
+
+            <FormCard title="所在地区" caption="REGION">
+              <Field label="省 / 市 / 区">
+                <RegionPicker
+                  label={regionLabel(form)}
+                  columns={region.columns}
+                  onOpen={() => setRegion(openRegionPicker)}
+                  onTurn={(shown) => setRegion((current) => turnRegionColumns(current, shown))}
+                  onConfirm={confirmPicked}
+                />
+              </Field>
+            </FormCard>
+
+            <FormCard title="详细地址" caption="ADDRESS">
+              <Field label="街道、门牌号等">
+                <TextInput
+                  accessibilityLabel="街道、门牌号等"
+                  value={form.detail}
+                  onChangeText={(text) => setField('detail', text)}
+                  placeholder="例如：张江高科技园区 科苑路 88 号 3 号楼"
+                  placeholderTextColor={appColors.slate[400]}
+                  maxLength={DETAIL_MAX_LENGTH}
+                  multiline
+                  textAlignVertical="top"
+                  style={[styles.input, styles.multiline]}
+                />
+              </Field>
+            </FormCard>
+
+            <Card style={styles.defaultCard}>
+              <View style={styles.defaultText}>
+                <Text style={styles.defaultTitle}>设为默认地址</Text>
+                <Text style={styles.defaultHint}>下单时优先使用该收货地址</Text>
+              </View>
+              <Switch
+                accessibilityLabel="设为默认地址"
+                value={form.is_default}
+                onValueChange={(value) => setField('is_default', value)}
+                trackColor={{ false: appColors.slate[300], true: appColors.accent }}
+                thumbColor={appColors.white}
+                testID="address-default-switch"
+              />
+            </Card>
+          </ScrollView>
+
+          <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
+            <Button
+              title={saving ? '保存中…' : editing ? '保存修改' : '保存地址'}
+              leading={
+                saving ? (
+                  <ActivityIndicator color={appColors.white} style={styles.leading} />
+                ) : (
+                  <Glyph name="check" size={20} color={appColors.white} style={styles.leading} />
+                )
+              }
+              disabled={saving}
+              onPress={save}
+              testID="address-save"
+            />
+          </View>
+        </>
+      )}
+    </View>
+  );
+}
+
+function FormCard({ title, caption, children }: { title: string; caption: string; children: ReactNode }) {
+  return (
+    <Card style={styles.card}>
+      <View style={styles.cardHead}>
+        <Text style={styles.cardTitle}>{title}</Text>
+        <Text style={styles.cardCaption}>{caption}</Text>
+      </View>
+      {children}
+    </Card>
+  );
+}
+
+function Field({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: appColors.background },
+  body: { flex: 1 },
+  content: { padding: 16, paddingBottom: 24 },
+  heading: { marginBottom: 12 },
+  card: { marginBottom: 12 },
+  cardHead: { flexDirection: 'row', alignItems: 'baseline', marginBottom: 4 },
+  cardTitle: { fontSize: 15, fontWeight: '600', color: appColors.text },
+  cardCaption: { marginLeft: 8, fontSize: 11, letterSpacing: 1, color: appColors.textMuted },
+  field: { marginTop: 10 },
+  fieldLabel: { fontSize: 13, color: appColors.textMuted, marginBottom: 6 },
+  input: {
+    minHeight: 44,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 10,
+    backgroundColor: appColors.recessed,
+    fontSize: 15,
+    color: appColors.text,
+    ...noFocusGlow,
+  },
+  multiline: { minHeight: 88 },
+  defaultCard: { flexDirection: 'row', alignItems: 'center' },
+  defaultText: { flex: 1 },
+  defaultTitle: { fontSize: 15, fontWeight: '600', color: appColors.text },
+  defaultHint: { marginTop: 4, fontSize: 12, color: appColors.textMuted },
+  bottom: {
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    backgroundColor: appColors.card,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: appColors.border,
+  },
+  leading: { marginRight: 6 },
+});

@@ -1,0 +1,227 @@
+/**
+ * The delivery address list. Management mode (from the profile, settings and SKU sheet): edit and
+ * delete each address. Selection mode (from checkout): a tap hands the address back to the checkout
+ * screen below.
+ */
+import { StackActions } from '@react-navigation/native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { deleteAddress, fetchAddresses, type Address } from '@/api/addresses';
+import { Button, Card, EmptyState, Glyph, LoadingView, Pill, ScreenHeader, SectionTitle } from '@/components/ui';
+import { confirm } from '@/components/ui/dialog';
+import { toast } from '@/components/ui/toast';
+import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
+import { useRunning } from '@/hooks/useRunning';
+import { ROUTES } from '@/navigation/routes';
+import type { RootStackScreenProps } from '@/navigation/types';
+import { appColors } from '@/theme/colors';
+
+import { failureText } from './addressForm';
+
+export function AddressListScreen({ navigation, route }: RootStackScreenProps<'AddressList'>) {
+  const selectMode = Boolean(route.params?.selectMode);
+  const insets = useSafeAreaInsets();
+
+  const [addresses, setAddresses] = useState<Address[]>([]);
+  const [firstLoad, setFirstLoad] = useState(true);
+  const [deleting, runDelete] = useRunning();
+  const latest = useLatestLoad();
+
+  const load = () =>
+    latest.start(
+      fetchAddresses,
+      setAddresses,
+      (error) => toast.error(failureText(error, '地址加载失败')),
+      () => setFirstLoad(false),
+    );
+  useFocusLoad(() => {
+    void load();
+  });
+
+  const openEditor = (id?: number) => navigation.navigate(ROUTES.ADDRESS_EDIT, id === undefined ? undefined : { id });
+
+  const remove = (address: Address) =>
+    runDelete(async () => {
+      const yes = await confirm({
+        title: '删除地址',
+        message: `确定删除「${address.receiver_name}」的收货地址？`,
+        confirmText: '删除',
+        cancelText: '取消',
+        destructive: true,
+      });
+      if (!yes) return;
+      try {
+        await deleteAddress(address.id);
+      } catch (error) {
+        toast.error(failureText(error, '删除失败'));
+        return;
+      }
+      toast.success('地址已删除');
+      void load();
+    });
+
+  const pick = (address: Address) => {
+    // Back to the checkout that opened this list, handing it the address; never a second checkout.
+    if (navigation.getState().routes.some((r) => r.name === ROUTES.CHECKOUT)) {
+      navigation.dispatch(StackActions.popTo(ROUTES.CHECKOUT, { addressId: address.id }, { merge: true }));
+    } else {
+      navigation.goBack();
+    }
+  };
+
+  let content;
+  if (firstLoad) {
+    content = <LoadingView spinner text="地址加载中…" style={styles.state} />;
+  } else if (addresses.length === 0) {
+    content = (
+      <EmptyState
+        glyph="location-on"
+        title="还没有收货地址"
+        description="添加常用收货地址，下单时可直接选择"
+        actionLabel="去添加地址"
+        onAction={() => openEditor()}
+      />
+    );
+  } else {
+    content = (
+      <>
+        <SectionTitle
+          title="我的地址"
+          caption="SHIPPING ADDRESS"
+          right={<Text style={styles.count}>共 {addresses.length} 个</Text>}
+          style={styles.heading}
+        />
+        {addresses.map((address) => (
+          <AddressCard
+            key={address.id}
+            address={address}
+            selectMode={selectMode}
+            onPick={() => pick(address)}
+            onEdit={() => openEditor(address.id)}
+            onDelete={() => void remove(address)}
+            deleting={deleting}
+          />
+        ))}
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title={selectMode ? '选择收货地址' : '收货地址'} />
+      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+        {content}
+      </ScrollView>
+      <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
+        <Button
+          title="新增收货地址"
+          leading={<Glyph name="add" size={20} color={appColors.white} style={styles.addGlyph} />}
+          onPress={() => openEditor()}
+          testID="address-add"
+        />
+      </View>
+    </View>
+  );
+}
+
+function AddressCard({
+  address,
+  selectMode,
+  onPick,
+  onEdit,
+  onDelete,
+  deleting,
+}: {
+  address: Address;
+  selectMode: boolean;
+  onPick: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+  deleting: boolean;
+}) {
+  const body = (
+    <View style={styles.cardRow}>
+      <Glyph name="location-on" size={22} color={address.is_default ? appColors.accent : appColors.slate[400]} />
+      <View style={styles.cardText}>
+        <View style={styles.nameRow}>
+          <Text style={styles.name} numberOfLines={1}>
+            {address.receiver_name}
+          </Text>
+          {address.is_default ? (
+            <View style={styles.tag}>
+              <Text style={styles.tagText}>默认</Text>
+            </View>
+          ) : null}
+          <Text style={styles.phone}>{address.receiver_phone}</Text>
+        </View>
+        <Text style={styles.fullAddress}>{address.full_address}</Text>
+      </View>
+      {selectMode ? <Glyph name="chevron-right" size={22} color={appColors.textMuted} /> : null}
+    </View>
+  );
+
+  return (
+    <Card style={[styles.card, address.is_default && styles.cardDefault]} testID={`address-card-${address.id}`}>
+      {selectMode ? (
+        <Pressable accessibilityRole="button" onPress={onPick} testID={`address-pick-${address.id}`}>
+          {body}
+        </Pressable>
+      ) : (
+        <>
+          {body}
+          <View style={styles.divider} />
+          <View style={styles.actions}>
+            <Pill label="编辑" glyph="edit" onPress={onEdit} testID={`address-edit-${address.id}`} />
+            <Pill
+              label="删除"
+              glyph="delete-outline"
+              tone="danger"
+              onPress={onDelete}
+              disabled={deleting}
+              style={styles.actionGap}
+              testID={`address-delete-${address.id}`}
+            />
+          </View>
+        </>
+      )}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: appColors.background },
+  body: { flex: 1 },
+  content: { padding: 16, flexGrow: 1 },
+  state: { paddingVertical: 48 },
+  heading: { marginBottom: 12 },
+  count: { fontSize: 13, color: appColors.textMuted },
+  card: { marginBottom: 12, borderWidth: 1, borderColor: appColors.card },
+  cardDefault: { borderColor: appColors.accent },
+  cardRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  cardText: { flex: 1, marginLeft: 10, marginRight: 6 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  name: { fontSize: 16, fontWeight: '600', color: appColors.text, maxWidth: '60%' },
+  tag: {
+    marginLeft: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 4,
+    backgroundColor: appColors.info.light,
+  },
+  tagText: { fontSize: 11, fontWeight: '600', color: appColors.accent },
+  phone: { marginLeft: 10, fontSize: 14, color: appColors.textMuted },
+  fullAddress: { marginTop: 6, fontSize: 14, lineHeight: 20, color: appColors.textSecondary },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: appColors.border, marginVertical: 12 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  actionGap: { marginLeft: 10 },
+  bottom: {
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    backgroundColor: appColors.card,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: appColors.border,
+  },
+  addGlyph: { marginRight: 4 },
+});
