@@ -152,7 +152,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     const body = parseBody(patchSchema, req.body);
     inTransaction(db, () => {
       const current = findAddress(db, userId, id);
-      if (!current) throw notFound('地址编号无效');
+      if (!current) throw notFound('收货地址不存在');
       const v = checked({
         receiver_name: body.receiver_name ?? current.receiver_name,
         receiver_phone: body.receiver_phone ?? current.receiver_phone,
@@ -184,7 +184,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     const id = parseId((req.params as { id?: string }).id, '地址编号无效');
     inTransaction(db, () => {
       const res = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, userId);
-      if (res.changes === 0) throw notFound('地址编号无效');
+      if (res.changes === 0) throw notFound('收货地址不存在');
       ensureDefault(db, userId);
     });
     return ok({ id, deleted: true });

@@ -1,0 +1,230 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { call, startServer, type TestServer } from './helpers.ts';
+import { newProduct, newUser, placeOrder, stockOf, type TestUser } from './cart.fixtures.ts';
+
+let server: TestServer;
+before(async () => {
+  // A long delay: only the test clock can bring the payment in.
+  server = await startServer({ env: { SANDBOX_PAY_DELAY_MS: '3000', UNPAID_CLOSE_MINUTES: '30' } });
+});
+after(async () => {
+  await server.close();
+});
+
+async function orderString(user: TestUser, orderNo: string): Promise<string> {
+  const res = await call(server, 'POST', `/v1/orders/${orderNo}/pay`, { token: user.token, body: { channel: 'app' } });
+  assert.equal(res.status, 200, JSON.stringify(res.body));
+  assert.equal(typeof res.body.data.order_string, 'string');
+  return res.body.data.order_string;
+}
+
+async function payStatus(user: TestUser, orderNo: string) {
+  const res = await call(server, 'GET', `/v1/orders/${orderNo}/pay-status`, { token: user.token });
+  assert.equal(res.status, 200);
+  return res.body.data;
+}
+
+describe('order string and pay status', () => {
+  test('the order string names the order and its amount', async () => {
+    const user = newUser(server);
+    const p = newProduct(server, [{ price: 12345 }]);
+    const o = await placeOrder(server, user, [[p.skuIds[0], 1]]);
+    const s = await orderString(user, o.order_no);
+    assert.match(s, new RegExp(`out_trade_no=${o.order_no}`));
+    assert.match(s, /total_amount=123\.45/);
+    assert.match(s, /sign=[0-9a-f]{64}$/);
+    assert.deepEqual(await payStatus(user, o.order_no), {
+      order_no: o.order_no,
+      paid: false,
+      status: 'pending',
+      status_text: '待付款',
+      payable_cents: 12345,
+      paid_at: null,
+    });
+  });
+
+  test('pay refuses channels it does not know and orders that cannot be paid', async () => {
+    const user = newUser(server);
+    const p = newProduct(server);
+    const o = await placeOrder(server, user, [[p.skuIds[0], 1]]);
+    const bad = await call(server, 'POST', `/v1/orders/${o.order_no}/pay`, { token: user.token, body: { channel: 'wechat' } });
+    assert.equal(bad.status, 400);
+    assert.equal(bad.body.message, '不支持的支付方式');
+    // The app sends the channel, but a body-less call means "app".
+    const noBody = await call(server, 'POST', `/v1/orders/${o.order_no}/pay`, { token: user.token });
+    assert.equal(noBody.status, 200);
+    await call(server, 'POST', `/v1/orders/${o.order_no}/cancel`, { token: user.token });
+    const closed = await call(server, 'POST', `/v1/orders/${o.order_no}/pay`, { token: user.token, body: { channel: 'app' } });
+    assert.equal(closed.status, 409);
+    assert.equal(closed.body.message, '订单已关闭，无法支付');
+  });
+
+  test('pay endpoints need a valid token', async () => {
+    for (const [method, path] of [
+      ['POST', '/v1/orders/20250101000000000000/pay'],
+      ['GET', '/v1/orders/20250101000000000000/pay-status'],
+    ] as const) {
+      const res = await call(server, method, path, { body: method === 'POST' ? { channel: 'app' } : undefined });
+      assert.equal(res.status, 401);
+    }
+  });
+});
+
+describe('sandbox cashier', () => {
+  test('success books the payment after the delay; pay-status follows the clock', async () => {
+    const user = newUser(server);
+    const p = newProduct(server, [{ price: 5000, stock: 9 }]);
+    const o = await placeOrder(server, user, [[p.skuIds[0], 2]]);
+    const s = await orderString(user, o.order_no);
+    const shown = await call(server, 'GET', `/v1/sandbox/cashier?order_string=${encodeURIComponent(s)}`);
+    assert.equal(shown.status, 200);
+    assert.equal(shown.body.data.order_no, o.order_no);
+    assert.equal(shown.body.data.amount_cents, 10000);
+
+    const res = await call(server, 'POST', '/v1/sandbox/cashier', { body: { order_string: s, result: 'success' } });
+    assert.equal(res.status, 200);
+    assert.equal(res.body.data.resultStatus, '9000');
+    assert.equal((await payStatus(user, o.order_no)).paid, false);
+    server.advance(2999);
+    assert.equal((await payStatus(user, o.order_no)).paid, false);
+    server.advance(1);
+    const st = await payStatus(user, o.order_no);
+    assert.equal(st.paid, true);
+    assert.equal(st.status, 'paid');
+    assert.equal(st.status_text, '待发货');
+    assert.ok(st.paid_at);
+    // Paying consumes nothing more: stock was taken when the order was placed.
+    assert.equal(stockOf(server, p.skuIds[0]), 7);
+    const again = await call(server, 'POST', '/v1/sandbox/cashier', { body: { order_string: s, result: 'success' } });
+    assert.equal(again.status, 409);
+    assert.equal(again.body.message, '订单已支付');
+    const repay = await call(server, 'POST', `/v1/orders/${o.order_no}/pay`, { token: user.token, body: { channel: 'app' } });
+    assert.equal(repay.status, 409);
+  });
+
+  test('cancel and fail leave the order unpaid', async () => {
+    const user = newUser(server);
+    const p = newProduct(server);
+    const o = await placeOrder(server, user, [[p.skuIds[0], 1]]);
+    const s = await orderString(user, o.order_no);
+    for (const [result, code] of [
+      ['cancel', '6001'],
+      ['fail', '4000'],
+    ]) {
+      const res = await call(server, 'POST', '/v1/sandbox/cashier', { body: { order_string: s, result } });
+      assert.equal(res.status, 200);
+      assert.equal(res.body.data.resultStatus, code);
+    }
+    server.advance(10_000);
+    const st = await payStatus(user, o.order_no);
+    assert.deepEqual([st.paid, st.status], [false, 'pending']);
+  });
+
+  test('forged or edited order strings are refused', async () => {
+    const user = newUser(server);
+    const p = newProduct(server, [{ price: 8800 }]);
+    const o = await placeOrder(server, user, [[p.skuIds[0], 1]]);
+    const s = await orderString(user, o.order_no);
+    const forged = [
+      s.replace('total_amount=88.00', 'total_amount=0.01'),
+      s.replace(/sign=[0-9a-f]{4}/, 'sign=0000'),
+      `out_trade_no=${o.order_no}&total_amount=88.00&sign_type=HMAC-SHA256&sign=${'a'.repeat(64)}`,
+      'garbage',
+    ];
+    for (const order_string of forged) {
+      const res = await call(server, 'POST', '/v1/sandbox/cashier', { body: { order_string, result: 'success' } });
+      assert.equal(res.status, 400, order_string);
+      assert.equal(res.body.message, '支付凭据无效');
+    }
+    const badResult = await call(server, 'POST', '/v1/sandbox/cashier', { body: { order_string: s, result: 'maybe' } });
+    assert.equal(badResult.status, 400);
+    server.advance(5000);
+    assert.equal((await payStatus(user, o.order_no)).paid, false);
+  });
+
+  test('a payment that would land after the pay deadline does not revive a closed order', async () => {
+    const user = newUser(server);
+    const p = newProduct(server, [{ stock: 3 }]);
+    const o = await placeOrder(server, user, [[p.skuIds[0], 1]]);
+    const s = await orderString(user, o.order_no);
+    server.advance(30 * 60_000 - 1000); // one second before the deadline; the delay is three
+    await call(server, 'POST', '/v1/sandbox/cashier', { body: { order_string: s, result: 'success' } });
+    server.advance(5000);
+    const st = await payStatus(user, o.order_no);
+    assert.deepEqual([st.paid, st.status], [false, 'closed']);
+    assert.equal(stockOf(server, p.skuIds[0]), 3);
+  });
+
+  test('a payment due before the deadline wins even when first read after it', async () => {
+    const user = newUser(server);
+    const p = newProduct(server, [{ stock: 3 }]);
+    const o = await placeOrder(server, user, [[p.skuIds[0], 1]]);
+    const s = await orderString(user, o.order_no);
+    server.advance(30 * 60_000 - 5000);
+    await call(server, 'POST', '/v1/sandbox/cashier', { body: { order_string: s, result: 'success' } });
+    server.advance(60 * 60_000);
+    const st = await payStatus(user, o.order_no);
+    assert.deepEqual([st.paid, st.status], [true, 'paid']);
+    assert.equal(stockOf(server, p.skuIds[0]), 2);
+  });
+
+  test('operator moves: ship needs a paid order; refund before shipping returns stock', async () => {
+    const user = newUser(server);
+    const p = newProduct(server, [{ stock: 5 }]);
+    const a = await placeOrder(server, user, [[p.skuIds[0], 2]]);
+    const early = await call(server, 'POST', `/v1/sandbox/orders/${a.order_no}/ship`, { body: {} });
+    assert.equal(early.status, 409);
+    assert.equal(early.body.message, '订单未支付，不能发货');
+    const unknown = await call(server, 'POST', '/v1/sandbox/orders/20990101000000000000/ship', { body: {} });
+    assert.equal(unknown.status, 404);
+    const badNo = await call(server, 'POST', `/v1/sandbox/orders/${a.order_no}/ship`, { body: { tracking_no: 'a b;c' } });
+    assert.equal(badNo.status, 400);
+
+    await call(server, 'POST', '/v1/sandbox/cashier', { body: { order_string: await orderString(user, a.order_no) } });
+    server.advance(3000);
+    const shipped = await call(server, 'POST', `/v1/sandbox/orders/${a.order_no}/ship`, { body: {} });
+    assert.equal(shipped.status, 200);
+    assert.equal(shipped.body.data.shipment.carrier, '顺丰速运');
+    assert.match(shipped.body.data.shipment.tracking_no, /^SF\d{12}$/);
+
+    const b = await placeOrder(server, user, [[p.skuIds[0], 2]]);
+    assert.equal(stockOf(server, p.skuIds[0]), 1);
+    await call(server, 'POST', '/v1/sandbox/cashier', { body: { order_string: await orderString(user, b.order_no) } });
+    server.advance(3000);
+    const refunded = await call(server, 'POST', `/v1/sandbox/orders/${b.order_no}/refund`, { body: {} });
+    assert.equal(refunded.status, 200);
+    assert.equal(refunded.body.data.status, 'refunded');
+    assert.equal(refunded.body.data.status_text, '已退款');
+    assert.equal(stockOf(server, p.skuIds[0]), 3);
+    const st = await payStatus(user, b.order_no);
+    assert.equal(st.paid, false);
+  });
+});
+
+describe('outside local mode', () => {
+  test('the cashier and operator endpoints do not exist', async () => {
+    const prod = await startServer({ env: { LOCAL_MODE: '0' } });
+    try {
+      const user = newUser(prod);
+      const p = newProduct(prod);
+      const o = await placeOrder(prod, user, [[p.skuIds[0], 1]]);
+      const s = await call(prod, 'POST', `/v1/orders/${o.order_no}/pay`, { token: user.token, body: { channel: 'app' } });
+      assert.equal(s.status, 200);
+      const cases: Array<[string, string, unknown]> = [
+        ['POST', '/v1/sandbox/cashier', { order_string: s.body.data.order_string, result: 'success' }],
+        ['GET', `/v1/sandbox/cashier?order_string=${encodeURIComponent(s.body.data.order_string)}`, undefined],
+        ['POST', `/v1/sandbox/orders/${o.order_no}/ship`, {}],
+        ['POST', `/v1/sandbox/orders/${o.order_no}/refund`, {}],
+      ];
+      for (const [method, path, body] of cases) {
+        const res = await call(prod, method, path, { body });
+        assert.equal(res.status, 404, path);
+      }
+      const st = await call(prod, 'GET', `/v1/orders/${o.order_no}/pay-status`, { token: user.token });
+      assert.equal(st.body.data.paid, false);
+    } finally {
+      await prod.close();
+    }
+  });
+});
