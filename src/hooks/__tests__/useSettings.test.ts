@@ -1,0 +1,71 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { DEFAULT_SETTINGS, fetchSettings } from '@/api/settings';
+import { useSettings } from '@/hooks/useSettings';
+
+jest.mock('@/api/settings', () => ({
+  ...jest.requireActual('@/api/settings'),
+  fetchSettings: jest.fn(),
+}));
+
+const fetchMock = fetchSettings as jest.MockedFunction<typeof fetchSettings>;
+
+/** A promise that the test settles by hand. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+beforeEach(() => fetchMock.mockReset());
+
+describe('useSettings', () => {
+  it('starts with the defaults and takes an answer as a whole', async () => {
+    const answer = deferred<Record<string, unknown>>();
+    fetchMock.mockReturnValueOnce(answer.promise);
+    const { result } = renderHook(() => useSettings());
+    expect(result.current).toMatchObject({ settings: DEFAULT_SETTINGS, loading: true, error: null });
+    await act(async () => answer.resolve({ service_phone: '400-1', privacy_article_id: 12 }));
+    // Fields the backend leaves out are missing afterwards, not defaulted.
+    expect(result.current).toMatchObject({ settings: { service_phone: '400-1', privacy_article_id: 12 }, loading: false });
+    expect(result.current.settings.agreement_url).toBeUndefined();
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a failure with a message', new Error('配置服务不可用'), '配置服务不可用'],
+    ['a failure without one', new Error(''), '配置加载失败'],
+    ['something that is not an error', 'boom', '配置加载失败'],
+  ])('keeps the defaults after %s', async (_what, failure, message) => {
+    fetchMock.mockRejectedValueOnce(failure);
+    const { result } = renderHook(() => useSettings());
+    await act(async () => undefined);
+    expect(result.current).toMatchObject({ settings: DEFAULT_SETTINGS, loading: false, error: message });
+  });
+
+  it('keeps an earlier answer when a reload fails, and a good reload clears the error', async () => {
+    fetchMock.mockResolvedValueOnce({ service_time: '9-18' });
+    const { result } = renderHook(() => useSettings());
+    await act(async () => undefined);
+    fetchMock.mockRejectedValueOnce(new Error('坏了'));
+    await act(async () => result.current.reload());
+    expect(result.current).toMatchObject({ settings: { service_time: '9-18' }, error: '坏了', loading: false });
+    fetchMock.mockResolvedValueOnce({ service_time: '10-20' });
+    await act(async () => result.current.reload());
+    expect(result.current).toMatchObject({ settings: { service_time: '10-20' }, error: null });
+  });
+
+  it('drops an answer that arrives after the screen closed', async () => {
+    const answer = deferred<Record<string, unknown>>();
+    fetchMock.mockReturnValueOnce(answer.promise);
+    const { result, unmount } = renderHook(() => useSettings());
+    const before = result.current;
+    unmount();
+    await act(async () => answer.resolve({ service_phone: 'late' }));
+    expect(result.current.settings).toBe(before.settings);
+  });
+});
