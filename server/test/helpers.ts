@@ -41,6 +41,8 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     UPLOADS_DIR: join(dir, 'uploads'),
     WEB_DIST: join(dir, 'no-web-build'),
     SANDBOX_PAY_DELAY_MS: '0',
+    // Every test client is 127.0.0.1: the per-address limit has its own test.
+    SMS_IP_HOURLY_LIMIT: '100000',
     ...options.env,
   });
   const app = await buildApp(config, { now: () => clock, seed: options.seed ?? true });
