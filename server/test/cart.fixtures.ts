@@ -19,6 +19,11 @@ export function newUser(server: TestServer): TestUser {
   return { userId: row.id, token: signAccessToken(server.ctx, row.id).token };
 }
 
+/** A new access token for the user, valid from the server clock's present. */
+export function renewToken(server: TestServer, user: TestUser): void {
+  user.token = signAccessToken(server.ctx, user.userId).token;
+}
+
 export interface SkuSpec {
   price?: number;
   stock?: number;

@@ -1,7 +1,18 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, startServer, type TestServer } from './helpers.ts';
-import { addLines, idemKey, newAddress, newProduct, newUser, placeOrder, setSku, stockOf, type TestUser } from './cart.fixtures.ts';
+import {
+  addLines,
+  idemKey,
+  newAddress,
+  newProduct,
+  newUser,
+  placeOrder,
+  renewToken,
+  setSku,
+  stockOf,
+  type TestUser,
+} from './cart.fixtures.ts';
 
 let server: TestServer;
 before(async () => {
@@ -346,6 +357,29 @@ describe('order moves', () => {
     const payLate = await call(server, 'POST', `/v1/orders/${o.order_no}/pay`, { token: user.token, body: { channel: 'app' } });
     assert.equal(payLate.status, 409);
     assert.match(payLate.body.message, /关闭/);
+  });
+
+  test('a shipped order confirms itself after the settings\' auto_confirm_days', async () => {
+    const { setSetting } = await import('../src/settings/index.ts');
+    setSetting(server.ctx.db, 'auto_confirm_days', 7);
+    try {
+      const user = newUser(server);
+      const p = newProduct(server);
+      const o = await placeOrder(server, user, [[p.skuIds[0], 1]]);
+      await pay(o.order_no, user);
+      const shipped = await ship(o.order_no);
+      server.advance(7 * 86_400_000 - 1);
+      renewToken(server, user);
+      let d = (await call(server, 'GET', `/v1/orders/${o.order_no}`, { token: user.token })).body.data;
+      assert.equal(d.status, 'shipped');
+      server.advance(1);
+      d = (await call(server, 'GET', `/v1/orders/${o.order_no}`, { token: user.token })).body.data;
+      assert.equal(d.status, 'completed');
+      assert.equal(Date.parse(d.completed_at) - Date.parse(shipped.shipped_at), 7 * 86_400_000);
+      assert.match(d.logs[0].note, /自动确认收货/);
+    } finally {
+      setSetting(server.ctx.db, 'auto_confirm_days', 10);
+    }
   });
 
   test('the timer sweep closes overdue orders of every user', async () => {

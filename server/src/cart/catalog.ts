@@ -125,14 +125,6 @@ export function findProductCard(
   };
 }
 
-/** Price range and shelf status of a product as lists show it. */
-export const PRODUCT_PRICE_SQL = {
-  min: `COALESCE((SELECT MIN(price_cents) FROM skus WHERE product_id = p.id AND status = 1),
-                 (SELECT MIN(price_cents) FROM skus WHERE product_id = p.id), 0)`,
-  max: `COALESCE((SELECT MAX(price_cents) FROM skus WHERE product_id = p.id AND status = 1),
-                 (SELECT MAX(price_cents) FROM skus WHERE product_id = p.id), 0)`,
-};
-
 /** The name shown above the user's own messages. */
 export function userDisplayName(db: Db, userId: number): string {
   const row = db.prepare('SELECT nickname FROM users WHERE id = ?').get(userId) as { nickname: string } | undefined;

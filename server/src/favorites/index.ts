@@ -5,7 +5,7 @@ import type { AppContext, Db } from '../context.ts';
 import { notFound } from '../errors.ts';
 import { isoTime, publicUrl } from '../format.ts';
 import { ok, parseId, parseQuery, requireUser } from '../http.ts';
-import { PRODUCT_PRICE_SQL } from '../cart/catalog.ts';
+import { PRODUCT_COLUMNS } from '../catalogue/records.ts';
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS favorites (
@@ -43,7 +43,7 @@ interface FavRow {
   price_min_cents: number;
   price_max_cents: number;
   status: number;
-  created_at: number;
+  favorited_ms: number;
 }
 
 function productExists(db: Db, productId: number): boolean {
@@ -61,8 +61,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       .get(userId) as { total: number };
     const rows = db
       .prepare(
-        `SELECT p.id, p.title, p.subtitle, p.cover_url, p.status,
-                ${PRODUCT_PRICE_SQL.min} AS price_min_cents, ${PRODUCT_PRICE_SQL.max} AS price_max_cents, f.created_at
+        `SELECT ${PRODUCT_COLUMNS}, f.created_at AS favorited_ms
          FROM favorites f JOIN products p ON p.id = f.product_id
          WHERE f.user_id = ?
          ORDER BY f.created_at DESC, f.rowid DESC LIMIT ? OFFSET ?`,
@@ -76,7 +75,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       price_min_cents: r.price_min_cents,
       price_max_cents: r.price_max_cents,
       status: r.status,
-      favorited_at: isoTime(r.created_at),
+      favorited_at: isoTime(r.favorited_ms),
     }));
     return ok({ items, page: q.page, page_size: q.page_size, total });
   });

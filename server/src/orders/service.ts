@@ -1,7 +1,6 @@
 // Orders: records, the answer shape, and status moves with their logs and stock effects.
 import type { AppContext, Db } from '../context.ts';
-import { publicUrl } from '../format.ts';
-import { isoTime } from '../format.ts';
+import { isoTime, publicUrl } from '../format.ts';
 import { notFound, conflict } from '../errors.ts';
 import { addSales, returnStock } from '../cart/catalog.ts';
 import type { TierRule } from '../cart/pricing.ts';
@@ -15,6 +14,7 @@ import {
   type OrderStatus,
 } from './state.ts';
 import { ORDER_NO_PATTERN } from './orderNo.ts';
+import { getSetting } from '../settings/index.ts';
 
 export const ORDERS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS orders (
@@ -74,8 +74,17 @@ CREATE TABLE IF NOT EXISTS order_shipments (
 );
 `;
 
-/** Promised shipping time after payment ("48小时发货"). */
-export const SHIP_WITHIN_MS = 48 * 60 * 60 * 1000;
+/** Time from payment to the promised shipping ("48小时发货"), from the operator's settings. */
+export function shipPromiseMs(db: Db): number {
+  const hours = getSetting(db, 'default_delivery_hours');
+  return (hours > 0 ? hours : 48) * 60 * 60 * 1000;
+}
+
+/** Time from shipping to the automatic receipt confirmation; 0 or less in the settings counts as 10 days. */
+export function autoConfirmMs(db: Db): number {
+  const days = getSetting(db, 'auto_confirm_days');
+  return (days > 0 ? days : 10) * 24 * 60 * 60 * 1000;
+}
 
 export interface OrderRow {
   id: number;

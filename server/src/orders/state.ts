@@ -61,13 +61,14 @@ export function refusal(from: OrderStatus, action: OrderAction): string {
   }
 }
 
-export const LOG_NOTES: Record<OrderAction | 'create', string> = {
+export const LOG_NOTES: Record<OrderAction | 'create' | 'auto_confirm', string> = {
   create: '订单已创建，等待付款',
   pay: '支付成功，等待商家发货',
   cancel: '用户取消订单，库存已回补',
   expire: '超时未支付，订单已自动关闭',
   ship: '商家已发货',
   confirm: '用户确认收货，订单完成',
+  auto_confirm: '超时自动确认收货，订单完成',
   refund: '订单已退款',
 };
 

@@ -1,10 +1,12 @@
-// Time-driven order moves: payments that fell due are booked, then pending
-// orders past their payment deadline are closed. Runs before every order read
+// Time-driven order moves: payments that fell due are booked, pending orders
+// past their payment deadline are closed, shipped orders past the receipt
+// window are completed. Runs before every order read
 // (for that user) and on a timer (for everyone), always by ctx.now().
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
 import { settleDuePayments } from '../pay/settle.ts';
-import { transition, type OrderRow } from './service.ts';
+import { autoConfirmMs, transition, type OrderRow } from './service.ts';
+import { LOG_NOTES } from './state.ts';
 
 export function closeExpiredOrders(ctx: AppContext, now: number, userId?: number): number {
   const { db } = ctx;
@@ -22,8 +24,30 @@ export function closeExpiredOrders(ctx: AppContext, now: number, userId?: number
   return rows.length;
 }
 
+/** Shipped orders whose receipt was not confirmed in time are completed. */
+export function confirmOverdueOrders(ctx: AppContext, now: number, userId?: number): number {
+  const { db } = ctx;
+  const cutoff = now - autoConfirmMs(db);
+  const rows = (
+    userId === undefined
+      ? db.prepare("SELECT * FROM orders WHERE status = 'shipped' AND shipped_at <= ?").all(cutoff)
+      : db.prepare("SELECT * FROM orders WHERE status = 'shipped' AND shipped_at <= ? AND user_id = ?").all(cutoff, userId)
+  ) as OrderRow[];
+  const wait = autoConfirmMs(db);
+  for (const o of rows) {
+    inTransaction(db, () => {
+      const fresh = db.prepare('SELECT status FROM orders WHERE id = ?').get(o.id) as { status: string };
+      if (fresh.status === 'shipped') {
+        transition(db, o, 'confirm', (o.shipped_at ?? now) + wait, { note: LOG_NOTES.auto_confirm });
+      }
+    });
+  }
+  return rows.length;
+}
+
 export function sweepOrders(ctx: AppContext, userId?: number): void {
   const now = ctx.now();
   settleDuePayments(ctx, now, userId);
   closeExpiredOrders(ctx, now, userId);
+  confirmOverdueOrders(ctx, now, userId);
 }

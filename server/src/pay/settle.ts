@@ -3,7 +3,7 @@
 // next read or the timer gets to it, so a moved test clock settles it too.
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
-import { SHIP_WITHIN_MS, transition, type OrderRow } from '../orders/service.ts';
+import { shipPromiseMs, transition, type OrderRow } from '../orders/service.ts';
 
 export const PAY_SCHEMA = `
 CREATE TABLE IF NOT EXISTS pay_transactions (
@@ -49,7 +49,7 @@ export function settleDuePayments(ctx: AppContext, now: number, userId?: number)
       const payable =
         order.status === 'pending' && tx.settle_at <= order.pay_deadline_at && tx.amount_cents === order.payable_cents;
       if (payable) {
-        transition(db, order, 'pay', tx.settle_at, { extra: { expected_ship_at: tx.settle_at + SHIP_WITHIN_MS } });
+        transition(db, order, 'pay', tx.settle_at, { extra: { expected_ship_at: tx.settle_at + shipPromiseMs(db) } });
       }
       db.prepare('UPDATE pay_transactions SET status = ?, settled_at = ? WHERE id = ?').run(
         payable ? 'succeeded' : 'void',
