@@ -1,0 +1,307 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../src/app.ts';
+import { ConfigError, loadConfig } from '../src/config.ts';
+import { openDatabase } from '../src/db/index.ts';
+import { seedIfEmpty } from '../src/seed/index.ts';
+import { call, startServer, type TestServer } from './helpers.ts';
+
+describe('envelope and errors', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  test('unknown API paths, bad JSON and wrong content types answer in the envelope', async () => {
+    const unknown = await call(server, 'GET', '/v1/nothing-here');
+    assert.deepEqual([unknown.status, unknown.body], [404, { code: 40400, message: '接口不存在', data: null }]);
+
+    const cases: Array<[string, Record<string, string>, number]> = [
+      ['{"phone":', { 'Content-Type': 'application/json' }, 400],
+      ['phone=1', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+    ];
+    for (const [body, headers, status] of cases) {
+      const res = await fetch(`${server.api}/v1/auth/sms/send`, { method: 'POST', headers, body });
+      assert.equal(res.status, status, body);
+      const json = await res.json();
+      assert.notEqual(json.code, 0);
+      assert.equal(json.data, null);
+      assert.match(json.message, /[\u4e00-\u9fff]/);
+    }
+  });
+
+  test('a JSON content type without a body reads as no body', async () => {
+    const res = await fetch(`${server.api}/v1/settings`, { method: 'GET', headers: { 'Content-Type': 'application/json' } });
+    assert.equal(res.status, 200);
+    const post = await fetch(`${server.api}/v1/auth/sms/send`, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
+    assert.equal(post.status, 400);
+    assert.equal((await post.json()).message, '请输入正确的手机号');
+  });
+
+  test('an unexpected failure answers 500 "服务异常" without details', async () => {
+    const config = loadConfig({ JWT_SECRET: 'x'.repeat(32), DB_FILE: ':memory:', UPLOADS_DIR: join(tmpdir(), 'hf-500') });
+    const app = await buildApp(config);
+    app.get('/api/v1/boom', async () => {
+      throw new Error('secret internals');
+    });
+    const res = await app.inject({ method: 'GET', url: '/api/v1/boom' });
+    assert.equal(res.statusCode, 500);
+    assert.deepEqual(res.json(), { code: 50000, message: '服务异常', data: null });
+    await app.close();
+  });
+
+  test('settings carry the service line and the legal page addresses of this site', async () => {
+    const res = await call(server, 'GET', '/v1/settings');
+    assert.equal(res.status, 200);
+    assert.deepEqual(res.body.data, {
+      service_phone: '400-820-6688',
+      service_time: '09:00 - 21:00',
+      agreement_article_id: 0,
+      privacy_article_id: 0,
+      agreement_url: `${server.origin}/legal/agreement.html`,
+      privacy_url: `${server.origin}/legal/privacy.html`,
+      auto_confirm_days: 10,
+      default_delivery_hours: 48,
+    });
+  });
+
+  test('cross-origin calls from a browser dev server are allowed in local mode', async () => {
+    const pre = await fetch(`${server.api}/v1/users/me`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET' },
+    });
+    assert.equal(pre.status, 204);
+    assert.equal(pre.headers.get('access-control-allow-origin'), '*');
+    assert.match(pre.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+  });
+});
+
+describe('site pages', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(async () => {
+    await server.close();
+  });
+
+  test('legal pages', async () => {
+    for (const [path, title] of [
+      ['/legal/agreement.html', '焕坊用户服务协议'],
+      ['/legal/privacy.html', '焕坊隐私政策'],
+    ]) {
+      const res = await fetch(server.origin + path);
+      assert.equal(res.status, 200);
+      assert.match(res.headers.get('content-type') ?? '', /text\/html/);
+      assert.ok((await res.text()).includes(`<h1>${title}</h1>`));
+    }
+    for (const path of ['/legal/other.html', '/legal/..%2F..%2Fpackage.json', '/legal/constructor']) {
+      assert.equal((await fetch(server.origin + path)).status, 404, path);
+    }
+  });
+
+  test('the H5 product page shows the product, or the SKU asked for', async () => {
+    const product = (await call<any>(server, 'GET', '/v1/products/42')).body.data; // eslint-disable-line @typescript-eslint/no-explicit-any -- read loosely
+    const plain = await (await fetch(`${server.origin}/h5/product/42`)).text();
+    assert.ok(plain.includes(product.title));
+    assert.ok(plain.includes(`¥${(product.price_min_cents / 100).toFixed(2)}`));
+    assert.ok(plain.includes('href="dovara://product/42"'));
+    assert.ok(!plain.includes('规格：'));
+
+    const sku = product.skus.find((s: { price_cents: number }) => s.price_cents !== product.price_min_cents);
+    const withSku = await (await fetch(`${server.origin}/h5/product/42?skuId=${sku.id}`)).text();
+    assert.ok(withSku.includes(`¥${(sku.price_cents / 100).toFixed(2)}`));
+    assert.ok(withSku.includes(`规格：${sku.spec_text}`));
+    // A SKU of another product is ignored.
+    const foreign = await (await fetch(`${server.origin}/h5/product/42?skuId=1`)).text();
+    assert.ok(!foreign.includes('规格：'));
+
+    for (const path of ['/h5/product/10', '/h5/product/99999', '/h5/product/abc']) {
+      const res = await fetch(server.origin + path);
+      assert.equal(res.status, 404, path);
+      assert.ok((await res.text()).includes('商品不存在或已下架'));
+    }
+  });
+
+  test('the H5 page escapes product texts', async () => {
+    server.ctx.db.prepare("UPDATE products SET title = ?, subtitle = ? WHERE id = 41").run('<script>x</script>', 'a"b · <i>');
+    const html = await (await fetch(`${server.origin}/h5/product/41`)).text();
+    assert.ok(!html.includes('<script>x</script>'));
+    assert.ok(html.includes('&lt;script&gt;x&lt;/script&gt;'));
+    assert.ok(html.includes('&lt;i&gt;'));
+  });
+});
+
+describe('release folder', () => {
+  let server: TestServer;
+  let releases: string;
+  before(async () => {
+    releases = mkdtempSync(join(tmpdir(), 'hf-releases-'));
+    server = await startServer({ env: { RELEASES_DIR: releases } });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(releases, { recursive: true, force: true });
+  });
+
+  const put = (rel: string, body: unknown) => {
+    mkdirSync(join(releases, rel, '..'), { recursive: true });
+    writeFileSync(join(releases, rel), typeof body === 'string' ? body : JSON.stringify(body));
+  };
+  const getJson = async (path: string) => {
+    const res = await fetch(server.origin + path);
+    return { status: res.status, cache: res.headers.get('cache-control'), body: await res.json() };
+  };
+
+  test('the version record is served as dropped, with a site path made absolute', async () => {
+    assert.equal((await getJson('/files/version.json')).status, 404);
+    put('version.json', { Android: { Version: '1.0.1', Build: 2, Url: '/files/android/app-1.0.1.apk', Force: 'true' } });
+    const res = await getJson('/files/version.json');
+    assert.equal(res.status, 200);
+    assert.equal(res.cache, 'no-store');
+    assert.deepEqual(res.body, {
+      Android: { Version: '1.0.1', Build: 2, Url: `${server.origin}/files/android/app-1.0.1.apk`, Force: 'true' },
+    });
+    put('android/app-1.0.1.apk', 'PK-fake-package');
+    const pkg = await fetch(`${server.origin}/files/android/app-1.0.1.apk`);
+    assert.equal(pkg.status, 200);
+    assert.equal(await pkg.text(), 'PK-fake-package');
+  });
+
+  test('OTA manifests per version and per channel, plain JSON, 404 when absent', async () => {
+    const manifest = {
+      platform: 'android',
+      channel: 'production',
+      updatedAt: '2025-02-01T00:00:00Z',
+      release: { bundleId: 'b-1', appVersion: '1.0.0', minNativeVersion: '1.0.0', url: '/files/ota/bundles/b-1.zip' },
+    };
+    const base = '/api/v1/ota/manifest/android';
+    assert.equal((await getJson(`${base}/production/1.0.0.json`)).status, 404);
+    assert.equal((await getJson(`${base}/production.json`)).status, 404);
+    put('ota/manifest/android/production/1.0.0.json', manifest);
+    put('ota/manifest/android/production.json', { ...manifest, release: null });
+    const perVersion = await getJson(`${base}/production/1.0.0.json?t=123`);
+    assert.equal(perVersion.status, 200);
+    assert.equal(perVersion.cache, 'no-store');
+    assert.deepEqual(perVersion.body, {
+      ...manifest,
+      release: { ...manifest.release, url: `${server.origin}/files/ota/bundles/b-1.zip` },
+    });
+    const perChannel = await getJson(`${base}/production.json?t=124`);
+    assert.deepEqual(perChannel.body, { ...manifest, release: null });
+    assert.equal((await getJson(`${base}/beta/1.0.0.json`)).status, 404);
+    assert.equal((await getJson('/api/v1/ota/manifest/ios/production.json')).status, 404);
+  });
+
+  test('manifest paths cannot leave the manifest folder', async () => {
+    put('secret.json', { secret: true });
+    put('ota/secret.json', { secret: true });
+    for (const path of [
+      '/api/v1/ota/manifest/android/..%2F..%2Fsecret.json',
+      '/api/v1/ota/manifest/android/production/..%2F..%2F..%2Fsecret.json',
+      '/api/v1/ota/manifest/..%2F..%2F/secret.json',
+      '/api/v1/ota/manifest/windows/production.json',
+      '/api/v1/ota/manifest/android/production/1.0.0.txt',
+    ]) {
+      const res = await fetch(server.origin + path);
+      assert.equal(res.status, 404, path);
+      assert.ok(!(await res.text()).includes('secret'));
+    }
+  });
+
+  test('an unreadable manifest answers 500, not a bad update', async () => {
+    put('ota/manifest/android/broken.json', '{ not json');
+    assert.equal((await fetch(`${server.origin}/api/v1/ota/manifest/android/broken.json`)).status, 500);
+  });
+});
+
+describe('web build', () => {
+  let server: TestServer;
+  let dist: string;
+  before(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'hf-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="root">app</div>');
+    mkdirSync(join(dist, '_expo'));
+    writeFileSync(join(dist, '_expo', 'app.js'), 'console.log(1)');
+    server = await startServer({ env: { WEB_DIST: dist } });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  test('files are served and app routes fall back to index.html', async () => {
+    const cases: Array<[string, number, string | null]> = [
+      ['/', 200, 'app'],
+      ['/_expo/app.js', 200, 'console.log(1)'],
+      ['/product/42', 200, 'app'],
+      ['/order/list?status=paid', 200, 'app'],
+      ['/api/v1/unknown', 404, null],
+      ['/media/none.png', 404, null],
+      ['/uploads/none.png', 404, null],
+      ['/files/none.apk', 404, null],
+      ['/h5/unknown', 404, null],
+      ['/legal/none.html', 404, null],
+    ];
+    for (const [path, status, text] of cases) {
+      const res = await fetch(server.origin + path);
+      assert.equal(res.status, status, path);
+      const body = await res.text();
+      if (text) assert.ok(body.includes(text), path);
+      else assert.ok(!body.includes('id="root"'), path);
+    }
+    const post = await fetch(`${server.origin}/product/42`, { method: 'POST' });
+    assert.equal(post.status, 404);
+  });
+});
+
+describe('configuration and start-up', () => {
+  test('production needs a JWT secret; numbers are checked', () => {
+    assert.throws(() => loadConfig({}), ConfigError);
+    assert.throws(() => loadConfig({ JWT_SECRET: 'short' }), ConfigError);
+    assert.throws(() => loadConfig({ JWT_SECRET: 'x'.repeat(20), PORT: 'eighty' }), ConfigError);
+    assert.throws(() => loadConfig({ JWT_SECRET: 'x'.repeat(20), ACCESS_TOKEN_TTL_SECONDS: '0' }), ConfigError);
+    const prod = loadConfig({ JWT_SECRET: 'x'.repeat(20) });
+    assert.equal(prod.localMode, false);
+    assert.equal(prod.port, 8787);
+    assert.equal(prod.host, '127.0.0.1');
+    assert.equal(prod.accessTokenTtlSeconds, 7200);
+    assert.equal(prod.refreshTokenTtlSeconds, 30 * 24 * 3600);
+    assert.deepEqual(prod.corsOrigins, []);
+    assert.equal(prod.publicBaseUrl, 'http://127.0.0.1:8787');
+    assert.equal(loadConfig({ JWT_SECRET: 'x'.repeat(20), PUBLIC_BASE_URL: 'https://shop.example/' }).publicBaseUrl, 'https://shop.example');
+  });
+
+  test('local mode keeps one generated secret beside the database', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hf-secret-'));
+    try {
+      const env = { LOCAL_MODE: '1', DB_FILE: join(dir, 'store.db') };
+      const first = loadConfig(env).jwtSecret;
+      assert.ok(first.length >= 32);
+      assert.equal(loadConfig(env).jwtSecret, first);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('the demo store is seeded once', async () => {
+    const db = openDatabase(':memory:');
+    const app = await buildApp(loadConfig({ JWT_SECRET: 'x'.repeat(20), UPLOADS_DIR: join(tmpdir(), 'hf-seed') }), { db, seed: true });
+    try {
+      const count = () => (db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n;
+      const seeded = count();
+      assert.ok(seeded > 20);
+      assert.equal(seedIfEmpty(app.ctx, []), false);
+      assert.equal(count(), seeded);
+    } finally {
+      await app.close();
+      db.close();
+    }
+  });
+});
