@@ -28,7 +28,7 @@ async function upload(
   options: { field?: string; type?: string; name?: string } = {},
 ): Promise<{ status: number; body: { code: number; message: string; data: { url: string } } }> {
   const form = new FormData();
-  form.append(options.field ?? 'file', new Blob([data], { type: options.type ?? 'image/png' }), options.name ?? 'a.png');
+  form.append(options.field ?? 'file', new Blob([new Uint8Array(data)], { type: options.type ?? 'image/png' }), options.name ?? 'a.png');
   const res = await fetch(`${server.api}/v1/uploads/avatar`, {
     method: 'POST',
     headers: token ? { Authorization: `Bearer ${token}` } : {},
