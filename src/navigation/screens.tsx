@@ -7,6 +7,8 @@ import type { ComponentType } from 'react';
 import { AddressEditScreen } from '@/screens/address/AddressEditScreen';
 import { AddressListScreen } from '@/screens/address/AddressListScreen';
 
+import { LoginScreen } from '@/screens/auth/LoginScreen';
+
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { MainTabName, MainTabScreenProps, RootStackScreenProps, StackRouteName } from './types';
 
@@ -24,7 +26,7 @@ export const TAB_SCREENS: TabScreens = {
 };
 
 export const STACK_SCREENS: StackScreens = {
-  Login: PlaceholderScreen,
+  Login: LoginScreen,
   ProductList: PlaceholderScreen,
   ProductDetail: PlaceholderScreen,
   ArticleList: PlaceholderScreen,

@@ -1,0 +1,454 @@
+/** Sign-in with a mainland mobile number and an SMS code; a number without an account gets one. */
+import { useNavigation, useTheme } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
+
+import { loginWithSms, sendSmsCode } from '@/api/auth';
+import { Glyph, type GlyphName } from '@/components/ui/Glyph';
+import { appConfig } from '@/config/appConfig';
+import { useRunning } from '@/hooks/useRunning';
+import { useSettings } from '@/hooks/useSettings';
+import type { AppNavigation } from '@/navigation/types';
+import { useSessionStore } from '@/session/useSessionStore';
+import { appColors, noFocusGlow } from '@/theme/colors';
+import { FocusAwareStatusBar } from '@/theme/FocusAwareStatusBar';
+import { openLegalPage } from '@/utils/legal';
+
+import {
+  CODE_MAX,
+  MSG_LOGIN_FAILED,
+  MSG_SEND_FAILED,
+  PHONE_MAX,
+  RESEND_SECONDS,
+  checkLogin,
+  checkSend,
+  failureText,
+  keepDigits,
+  messageLine,
+  sendButtonLabel,
+  sentInfo,
+} from './loginForm';
+
+const KEYBOARD_SCROLL_DELAY_MS = 80;
+const CLOSE_SIZE = 36;
+
+export function LoginScreen() {
+  // params: none
+  const navigation = useNavigation<AppNavigation>();
+  const { dark } = useTheme();
+  const insets = useSafeAreaInsets();
+  const login = useSessionStore((s) => s.login);
+  const { settings } = useSettings();
+
+  // state
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [countdown, setCountdown] = useState(0);
+  const [sending, runSend] = useRunning();
+  const [submitting, runSubmit] = useRunning();
+  const [error, setError] = useState<string | null>(null);
+  const [info, setInfo] = useState<string | null>(null);
+  const [keyboardHeight, setKeyboardHeight] = useState(0);
+  const [focused, setFocused] = useState<'phone' | 'code' | null>(null);
+  const scrollRef = useRef<ScrollView>(null);
+
+  // keyboard: leave room for it and bring the form's end into view
+  useEffect(() => {
+    let scrollTimer: ReturnType<typeof setTimeout> | undefined;
+    const shown = Keyboard.addListener('keyboardDidShow', (event: KeyboardEvent) => {
+      setKeyboardHeight(event.endCoordinates.height);
+      clearTimeout(scrollTimer);
+      scrollTimer = setTimeout(() => scrollRef.current?.scrollToEnd({ animated: true }), KEYBOARD_SCROLL_DELAY_MS);
+    });
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardHeight(0));
+    return () => {
+      clearTimeout(scrollTimer);
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+
+  // countdown: one second after each change it drops by one, down to 0
+  useEffect(() => {
+    if (countdown <= 0) return undefined;
+    const timer = setTimeout(() => setCountdown((value) => Math.max(0, value - 1)), 1000);
+    return () => clearTimeout(timer);
+  }, [countdown]);
+
+  // handlers
+  const onSendCode = () => {
+    if (countdown > 0) return;
+    setError(null);
+    const invalid = checkSend(phone);
+    if (invalid) {
+      setError(invalid);
+      return;
+    }
+    void runSend(async () => {
+      try {
+        const result = await sendSmsCode(phone);
+        setCountdown(RESEND_SECONDS);
+        setInfo(sentInfo(result));
+      } catch (failure) {
+        setError(failureText(failure, MSG_SEND_FAILED));
+      }
+    });
+  };
+
+  const onSubmit = () => {
+    setError(null);
+    const invalid = checkLogin(phone, code);
+    if (invalid) {
+      setError(invalid);
+      return;
+    }
+    void runSubmit(async () => {
+      try {
+        const result = await loginWithSms(phone, code);
+        // The store keeps tokens and user; the rest of the answer rides along unread.
+        await login({ ...result });
+        if (navigation.canGoBack()) navigation.goBack();
+      } catch (failure) {
+        setError(failureText(failure, MSG_LOGIN_FAILED));
+      }
+    });
+  };
+
+  // view
+  const canGoBack = navigation.canGoBack();
+  const message = messageLine(error, info);
+  const sendDisabled = countdown > 0 || sending;
+
+  return (
+    <View style={styles.screen}>
+      <FocusAwareStatusBar style={dark ? 'light' : 'dark'} />
+      <Backdrop />
+      <ScrollView
+        ref={scrollRef}
+        style={styles.fill}
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + 8, paddingBottom: keyboardHeight > 0 ? keyboardHeight + 8 : insets.bottom + 16 },
+        ]}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+      >
+        <View style={styles.topBar}>
+          {canGoBack ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="关闭登录页"
+              hitSlop={8}
+              onPress={() => navigation.goBack()}
+              style={styles.close}
+            >
+              <Glyph name="close" size={20} color={appColors.textSecondary} />
+            </Pressable>
+          ) : (
+            <View style={styles.closeSpace} />
+          )}
+        </View>
+
+        <View style={styles.hero}>
+          <View style={styles.logoFrame}>
+            <Image source={require('../../../assets/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors />
+          </View>
+          <View style={styles.dots}>
+            {HERO_DOTS.map((color) => (
+              <View key={color} style={[styles.heroDot, { backgroundColor: color }]} />
+            ))}
+          </View>
+          <Text style={styles.title}>欢迎来到焕坊</Text>
+          <View style={styles.subtitleRow}>
+            <Text style={styles.subtitle}>手机号快捷登录</Text>
+            <View style={styles.subtitleDot} />
+            <Text style={styles.subtitle}>未注册将自动创建账号</Text>
+          </View>
+        </View>
+
+        <View style={styles.card}>
+          <Text style={styles.label}>手机号</Text>
+          <Field glyph="smartphone" focused={focused === 'phone'}>
+            <TextInput
+              value={phone}
+              onChangeText={(text) => setPhone(keepDigits(text, PHONE_MAX))}
+              placeholder="请输入手机号码"
+              placeholderTextColor={appColors.slate[400]}
+              keyboardType="phone-pad"
+              autoComplete="tel"
+              textContentType="telephoneNumber"
+              maxLength={PHONE_MAX}
+              onFocus={() => setFocused('phone')}
+              onBlur={() => setFocused(null)}
+              style={styles.input}
+              accessibilityLabel="手机号"
+              testID="login-phone"
+            />
+            {phone ? (
+              <Pressable accessibilityRole="button" accessibilityLabel="清除手机号" hitSlop={8} onPress={() => setPhone('')}>
+                <Glyph name="cancel" size={18} color={appColors.slate[400]} />
+              </Pressable>
+            ) : null}
+          </Field>
+
+          <Text style={[styles.label, styles.labelGap]}>验证码</Text>
+          <View style={styles.codeRow}>
+            <Field glyph="verified-user" focused={focused === 'code'} style={styles.fill}>
+              <TextInput
+                value={code}
+                onChangeText={(text) => setCode(keepDigits(text, CODE_MAX))}
+                placeholder="请输入验证码"
+                placeholderTextColor={appColors.slate[400]}
+                keyboardType="number-pad"
+                autoComplete="sms-otp"
+                textContentType="oneTimeCode"
+                maxLength={CODE_MAX}
+                onFocus={() => setFocused('code')}
+                onBlur={() => setFocused(null)}
+                style={styles.input}
+                accessibilityLabel="验证码"
+                testID="login-code"
+              />
+            </Field>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: sendDisabled }}
+              disabled={sendDisabled}
+              onPress={onSendCode}
+              style={[styles.sendButton, sendDisabled && styles.dimmed]}
+              testID="login-send-code"
+            >
+              <Text style={styles.sendText}>{sendButtonLabel(countdown, sending)}</Text>
+            </Pressable>
+          </View>
+
+          <View style={styles.messageLine}>
+            {message ? (
+              <Text
+                style={[styles.message, { color: message.kind === 'error' ? appColors.danger : appColors.success }]}
+                testID={`login-${message.kind}`}
+              >
+                {message.text}
+              </Text>
+            ) : null}
+          </View>
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="登录 / 注册"
+            accessibilityState={{ disabled: submitting, busy: submitting }}
+            disabled={submitting}
+            onPress={onSubmit}
+            style={({ pressed }) => [styles.submit, pressed && styles.pressed, submitting && styles.dimmed]}
+            testID="login-submit"
+          >
+            {submitting ? (
+              <ActivityIndicator color={appColors.white} testID="login-submit-spinner" />
+            ) : (
+              <>
+                <Text style={styles.submitText}>登录 / 注册</Text>
+                <Glyph name="arrow-forward" size={18} color={appColors.white} style={styles.submitGlyph} />
+              </>
+            )}
+          </Pressable>
+        </View>
+
+        <View style={styles.spacer} />
+
+        <View style={styles.footer}>
+          <View style={styles.agreeRow}>
+            <View style={styles.checkbox} accessibilityElementsHidden importantForAccessibility="no">
+              <Glyph name="check" size={10} color={appColors.white} />
+            </View>
+            <Text style={styles.footerText}>
+              登录即表示同意
+              <Text style={styles.link} onPress={() => openLegalPage(navigation, settings, 'agreement')}>
+                《用户服务协议》
+              </Text>
+              与
+              <Text style={styles.link} onPress={() => openLegalPage(navigation, settings, 'privacy')}>
+                《隐私政策》
+              </Text>
+            </Text>
+          </View>
+          <View style={styles.companyRow}>
+            <Glyph name="verified-user" size={12} color={appColors.slate[400]} />
+            <Text style={styles.company}>{appConfig.companyLine}</Text>
+          </View>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const HERO_DOTS = [appColors.slate[900], appColors.slate[300], appColors.danger, appColors.warning, appColors.accent];
+
+/** The input well with its glyph at the left; focus shows no glow. */
+function Field({
+  glyph,
+  focused,
+  style,
+  children,
+}: {
+  glyph: GlyphName;
+  focused: boolean;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return (
+    <View style={[styles.field, focused && noFocusGlow, style]}>
+      <Glyph name={glyph} size={18} color={appColors.slate[400]} style={styles.fieldGlyph} />
+      {children}
+    </View>
+  );
+}
+
+/** The soft vertical gradient with three faint coloured glows. */
+function Backdrop() {
+  return (
+    <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+      <LinearGradient colors={['#FFFFFF', '#EEF3F8', '#E2EAF1']} style={StyleSheet.absoluteFill} />
+      <Glow color={appColors.accent} size={320} style={{ top: -120, right: -110 }} id="loginGlowBlue" />
+      <Glow color={appColors.warning} size={240} style={{ top: 220, left: -130 }} id="loginGlowAmber" />
+      <Glow color={appColors.danger} size={280} style={{ bottom: -120, right: -90 }} id="loginGlowRose" />
+    </View>
+  );
+}
+
+function Glow({ color, size, style, id }: { color: string; size: number; style: ViewStyle; id: string }) {
+  return (
+    <View style={[styles.glow, { width: size, height: size }, style]}>
+      <Svg width={size} height={size}>
+        <Defs>
+          <RadialGradient id={id} cx="50%" cy="50%" r="50%">
+            <Stop offset="0" stopColor={color} stopOpacity={0.12} />
+            <Stop offset="1" stopColor={color} stopOpacity={0} />
+          </RadialGradient>
+        </Defs>
+        <Circle cx={size / 2} cy={size / 2} r={size / 2} fill={`url(#${id})`} />
+      </Svg>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: appColors.white },
+  fill: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 20 },
+  topBar: { height: CLOSE_SIZE + 8, justifyContent: 'center' },
+  close: {
+    width: CLOSE_SIZE,
+    height: CLOSE_SIZE,
+    borderRadius: CLOSE_SIZE / 2,
+    backgroundColor: 'rgba(255,255,255,0.85)',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: appColors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeSpace: { width: CLOSE_SIZE, height: CLOSE_SIZE },
+  hero: { alignItems: 'center', marginTop: 12, marginBottom: 24 },
+  logoFrame: {
+    width: 84,
+    height: 84,
+    borderRadius: 24,
+    backgroundColor: appColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: appColors.primaryDark,
+    shadowOpacity: 0.18,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 6,
+  },
+  logo: { width: 72, height: 72, borderRadius: 18 },
+  dots: { flexDirection: 'row', marginTop: 16, gap: 6 },
+  heroDot: { width: 6, height: 6, borderRadius: 3 },
+  title: { fontSize: 24, fontWeight: '700', color: appColors.text, marginTop: 14, letterSpacing: 1 },
+  subtitleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  subtitle: { fontSize: 13, color: appColors.textMuted },
+  subtitleDot: { width: 3, height: 3, borderRadius: 1.5, backgroundColor: appColors.slate[400], marginHorizontal: 8 },
+  card: {
+    backgroundColor: appColors.card,
+    borderRadius: 20,
+    padding: 20,
+    shadowColor: appColors.slate[900],
+    shadowOpacity: 0.06,
+    shadowRadius: 20,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 2,
+  },
+  label: { fontSize: 13, fontWeight: '600', color: appColors.textSecondary, marginBottom: 8 },
+  labelGap: { marginTop: 16 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 48,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: appColors.border,
+    backgroundColor: appColors.recessed,
+    paddingHorizontal: 12,
+  },
+  fieldGlyph: { marginRight: 8 },
+  input: { flex: 1, height: '100%', fontSize: 15, color: appColors.text, padding: 0, outlineWidth: 0 },
+  codeRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  sendButton: {
+    height: 48,
+    minWidth: 104,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: appColors.info.light,
+  },
+  sendText: { fontSize: 14, fontWeight: '600', color: appColors.accent },
+  messageLine: { minHeight: 34, justifyContent: 'center' },
+  message: { fontSize: 13 },
+  submit: {
+    height: 50,
+    borderRadius: 14,
+    backgroundColor: appColors.primary,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitText: { fontSize: 16, fontWeight: '700', color: appColors.white, letterSpacing: 1 },
+  submitGlyph: { marginLeft: 6 },
+  pressed: { opacity: 0.88 },
+  dimmed: { opacity: 0.55 },
+  spacer: { flex: 1, minHeight: 32 },
+  footer: { alignItems: 'center', paddingTop: 8 },
+  agreeRow: { flexDirection: 'row', alignItems: 'center' },
+  checkbox: {
+    width: 14,
+    height: 14,
+    borderRadius: 4,
+    backgroundColor: appColors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 6,
+  },
+  footerText: { fontSize: 12, color: appColors.textMuted },
+  link: { color: appColors.primary, fontWeight: '600' },
+  companyRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 4 },
+  company: { fontSize: 11, color: appColors.slate[400] },
+  glow: { position: 'absolute' },
+});
