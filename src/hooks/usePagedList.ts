@@ -16,6 +16,8 @@ export interface PagedList<T> {
   loadingMore: boolean;
   refreshing: boolean;
   hasMore: boolean;
+  /** The total of the last page that reported one. */
+  total: number | undefined;
   error: string | null;
   /** Loads page 1 again and replaces the list. */
   reload(options?: { refreshing?: boolean }): Promise<void>;
@@ -43,6 +45,7 @@ export function usePagedList<T>(
   const [loadingMore, setLoadingMore] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [hasMore, setHasMore] = useState(true);
+  const [total, setTotal] = useState<number | undefined>(undefined);
   const [error, setError] = useState<string | null>(null);
 
   const fetchRef = useRef(fetchPage);
@@ -65,6 +68,7 @@ export function usePagedList<T>(
     state.current.hasMore = more;
     state.current.count = count;
     setHasMore(more);
+    if (page.total !== undefined) setTotal(page.total);
   }, [pageSize]);
 
   const reload = useCallback(
@@ -131,5 +135,5 @@ export function usePagedList<T>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { items, loading, loadingMore, refreshing, hasMore, error, reload, loadMore, setItems };
+  return { items, loading, loadingMore, refreshing, hasMore, total, error, reload, loadMore, setItems };
 }

@@ -6,6 +6,7 @@ import {
   heroGeometry,
   heroIndexAfterPreview,
   heroMediaOf,
+  htmlToPlainText,
   imageListOf,
   isChipHighlighted,
   pageAtOffset,
@@ -172,5 +173,17 @@ describe('cart badge', () => {
     [5, false, null],
   ])('count %d signed in %s → %j', (count, loggedIn, text) => {
     expect(cartBadgeText(count, loggedIn)).toBe(text);
+  });
+});
+
+describe('description as plain text', () => {
+  it.each([
+    ['<p>第一段</p><p>第二&nbsp;段 &amp; 更多</p>', '第一段\n第二 段 & 更多'],
+    ['<div>A<br/>B</div><img src="x.jpg"><script>alert(1)</script>', 'A\nB'],
+    ['&#20013;&#x6587; &unknown;', '中文 &unknown;'],
+    ['', ''],
+    ['<p> </p>', ''],
+  ])('%j → %j', (html, text) => {
+    expect(htmlToPlainText(html)).toBe(text);
   });
 });

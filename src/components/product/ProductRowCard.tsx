@@ -1,0 +1,65 @@
+/** One product in a vertical list: square cover, title, selling points, compact price and sales. */
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { compactPriceLabel, formatSalesCount, listPriceLabel, type ProductSummary } from '@/api/catalogue';
+import { appColors } from '@/theme/colors';
+
+import { ProductPicture } from './ProductPicture';
+
+export interface ProductRowCardProps {
+  product: ProductSummary;
+  onPress: (product: ProductSummary) => void;
+  /** Drawn at the right end of the bottom line (the shop's quick add). */
+  action?: ReactNode;
+}
+
+export function ProductRowCard({ product, onPress, action }: ProductRowCardProps) {
+  const listPrice = listPriceLabel(product.original_price_cents, product.price_min_cents);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={product.title}
+      onPress={() => onPress(product)}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      testID={`product-row-${product.id}`}
+    >
+      <ProductPicture uri={product.cover_url} size={96} radius={12} />
+      <View style={styles.body}>
+        <Text style={styles.title} numberOfLines={2}>
+          {product.title}
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={2}>
+          {product.subtitle || '全场免运费，正品保障'}
+        </Text>
+        <View style={styles.bottom}>
+          <Text style={styles.price}>{compactPriceLabel(product.price_min_cents, product.price_max_cents)}</Text>
+          {listPrice ? <Text style={styles.listPrice}>{listPrice}</Text> : null}
+          <Text style={styles.sales} numberOfLines={1}>
+            销售 {formatSalesCount(product.sales_count)}
+          </Text>
+          {action ? <View style={styles.action}>{action}</View> : null}
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    backgroundColor: appColors.card,
+    borderRadius: 16,
+    padding: 10,
+    marginBottom: 10,
+  },
+  pressed: { opacity: 0.9 },
+  body: { flex: 1, marginLeft: 10, justifyContent: 'space-between' },
+  title: { fontSize: 14, fontWeight: '600', color: appColors.text, lineHeight: 19 },
+  subtitle: { fontSize: 12, color: appColors.textMuted, marginTop: 4, lineHeight: 16 },
+  bottom: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  price: { fontSize: 16, fontWeight: '700', color: appColors.accent },
+  listPrice: { fontSize: 11, color: appColors.slate[400], textDecorationLine: 'line-through', marginLeft: 4 },
+  sales: { flexShrink: 1, fontSize: 11, color: appColors.textMuted, marginLeft: 6 },
+  action: { marginLeft: 'auto', paddingLeft: 6 },
+});

@@ -1,0 +1,49 @@
+/** The store's search box: submitting hands the text to the caller, and the text stays in the box. */
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { Glyph } from '@/components/ui/Glyph';
+import { appColors, noFocusGlow } from '@/theme/colors';
+
+export const SEARCH_PLACEHOLDER = '搜索修复材料：高附面漆、补伤膏、固化剂…';
+
+export interface SearchBoxProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmit: (text: string) => void;
+}
+
+export function SearchBox({ value, onChangeText, onSubmit }: SearchBoxProps) {
+  return (
+    <View style={styles.box}>
+      <Glyph name="search" size={20} color={appColors.slate[400]} />
+      <TextInput
+        style={[styles.input, noFocusGlow]}
+        value={value}
+        onChangeText={onChangeText}
+        onSubmitEditing={() => onSubmit(value)}
+        placeholder={SEARCH_PLACEHOLDER}
+        placeholderTextColor={appColors.slate[400]}
+        returnKeyType="search"
+        enterKeyHint="search"
+        numberOfLines={1}
+        accessibilityLabel="搜索"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 20,
+    marginBottom: 14,
+    height: 44,
+    borderRadius: 22,
+    paddingHorizontal: 14,
+    backgroundColor: appColors.card,
+    borderWidth: 1,
+    borderColor: appColors.border,
+  },
+  input: { flex: 1, marginLeft: 8, fontSize: 14, color: appColors.text, paddingVertical: 0, outlineWidth: 0 },
+});

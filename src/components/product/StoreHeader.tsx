@@ -1,0 +1,39 @@
+/** The header row of the store tabs: the accent dot and "焕坊", a title and the logo (opens 我的). */
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { appColors } from '@/theme/colors';
+
+const logo = require('../../../assets/logo.png');
+
+export interface StoreHeaderProps {
+  title: string;
+  onLogoPress: () => void;
+}
+
+export function StoreHeader({ title, onLogoPress }: StoreHeaderProps) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.brand}>
+        <View style={styles.dot} />
+        <Text style={styles.name}>焕坊</Text>
+      </View>
+      <View style={styles.right}>
+        <Text style={styles.title}>{title}</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="我的" onPress={onLogoPress} hitSlop={6}>
+          <Image source={logo} style={styles.logo} contentFit="cover" />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, height: 48 },
+  brand: { flexDirection: 'row', alignItems: 'center' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: appColors.accent, marginRight: 8 },
+  name: { fontSize: 18, fontWeight: '800', color: appColors.text },
+  right: { flexDirection: 'row', alignItems: 'center' },
+  title: { fontSize: 15, fontWeight: '600', color: appColors.textSecondary, marginRight: 10 },
+  logo: { width: 32, height: 32, borderRadius: 8 },
+});

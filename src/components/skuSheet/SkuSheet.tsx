@@ -1,0 +1,328 @@
+/**
+ * The bottom sheet in which a shopper picks one SKU value by value, a quantity and a remark. It
+ * decides nothing about the cart or the order: it hands its choice to the caller.
+ */
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { pickDefaultAddress, fetchAddresses, type Address } from '@/api/addresses';
+import type { Product, Sku, SpecValue } from '@/api/catalogue';
+import { ProductPicture } from '@/components/product/ProductPicture';
+import { BottomSheet } from '@/components/ui/BottomSheet';
+import { Glyph } from '@/components/ui/Glyph';
+import { useLatestLoad } from '@/hooks/useLatestLoad';
+import { appColors, noFocusGlow } from '@/theme/colors';
+
+import {
+  actionsDisabled,
+  deliveryTextOf,
+  freightLine,
+  headListPriceText,
+  headPriceText,
+  maxQuantityOf,
+  openChoice,
+  pressStep,
+  pressValue,
+  REMARK_MAX_LENGTH,
+  remarkForOrder,
+  selectedSkuOf,
+  specGroupCaption,
+  totalText,
+  valueCardOf,
+  type SheetChoice,
+} from './skuSelection';
+
+export interface SkuSheetProps {
+  visible: boolean;
+  product: Product;
+  /** A SKU to start from at the next opening. */
+  initialSkuId?: number | null;
+  /** Told whenever the selected SKU changes (also right after creation). */
+  onSkuChange?: (sku: Sku | null) => void;
+  onClose: () => void;
+  onAddToCart: (sku: Sku, quantity: number) => void;
+  onSubmitOrder: (sku: Sku, quantity: number, remark: string) => void;
+  onManageAddress: () => void;
+}
+
+const CLOSED_CHOICE: SheetChoice = { selection: [], quantity: 1, remark: '' };
+
+export function SkuSheet({
+  visible,
+  product,
+  initialSkuId,
+  onSkuChange,
+  onClose,
+  onAddToCart,
+  onSubmitOrder,
+  onManageAddress,
+}: SkuSheetProps) {
+  // State
+  const [choice, setChoice] = useState<SheetChoice>(CLOSED_CHOICE);
+  const [initialised, setInitialised] = useState(false);
+  const [address, setAddress] = useState<Address | null>(null);
+
+  // Every opening starts afresh; changes of the product while open do not set it up again.
+  if (visible && !initialised) {
+    setInitialised(true);
+    setChoice(openChoice(product, initialSkuId));
+  } else if (!visible && initialised) {
+    setInitialised(false);
+  }
+
+  const selectedSku = useMemo(() => selectedSkuOf(product, choice.selection), [product, choice.selection]);
+  const disabled = actionsDisabled(selectedSku);
+  const maxQuantity = maxQuantityOf(selectedSku);
+  const deliveryText = deliveryTextOf(product);
+
+  // Report the selected SKU to the caller's latest handler.
+  const report = useRef(onSkuChange);
+  report.current = onSkuChange;
+  const selectedId = selectedSku?.id ?? null;
+  const selectedRef = useRef(selectedSku);
+  selectedRef.current = selectedSku;
+  useEffect(() => {
+    report.current?.(selectedRef.current);
+  }, [selectedId]);
+
+  // The default address, fetched anew at every opening; an answer after hiding is dropped.
+  const addressLoad = useLatestLoad();
+  useEffect(() => {
+    if (!visible) {
+      addressLoad.cancel();
+      return;
+    }
+    void addressLoad.start(
+      fetchAddresses,
+      (list) => setAddress(pickDefaultAddress(list)),
+      () => setAddress(null),
+    );
+  }, [visible, addressLoad]);
+
+  // Handlers
+  const onValue = (position: number, value: SpecValue) =>
+    setChoice((current) => pressValue(product, current, position, value.id));
+  const onStep = (delta: 1 | -1) => setChoice((current) => pressStep(product, current, delta));
+  const onRemark = (remark: string) => setChoice((current) => ({ ...current, remark }));
+  const addToCart = () => {
+    if (!disabled && selectedSku) onAddToCart(selectedSku, choice.quantity);
+  };
+  const submitOrder = () => {
+    if (!disabled && selectedSku) onSubmitOrder(selectedSku, choice.quantity, remarkForOrder(choice.remark));
+  };
+
+  // View
+  const listPrice = headListPriceText(selectedSku);
+  return (
+    <BottomSheet visible={visible} onClose={onClose} closable={false} style={styles.sheet} testID="sku-sheet">
+      <View style={styles.top}>
+        <Pressable accessibilityRole="button" accessibilityLabel="关闭" hitSlop={8} onPress={onClose} style={styles.close}>
+          <Glyph name="close" size={22} color={appColors.textMuted} />
+        </Pressable>
+        <Pressable accessibilityRole="button" style={styles.address} onPress={onManageAddress}>
+          <Glyph name="location-on" size={18} color={appColors.accent} />
+          <Text style={styles.addressText} numberOfLines={1}>
+            {address?.full_address || '请选择收货地址'}
+          </Text>
+          <Glyph name="chevron-right" size={18} color={appColors.slate[400]} />
+        </Pressable>
+      </View>
+
+      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
+        <View style={styles.head}>
+          <ProductPicture uri={selectedSku?.image_url || product.cover_url} size={88} radius={12} />
+          <View style={styles.headBody}>
+            <Text style={styles.title} numberOfLines={3}>
+              {product.title}
+            </Text>
+            <View style={styles.promise}>
+              <Glyph name="info-outline" size={14} color={appColors.accent} />
+              <Text style={styles.promiseText}>承诺{deliveryText}</Text>
+            </View>
+            <View style={styles.priceRow}>
+              <Text style={styles.price} testID="sku-sheet-price">
+                {headPriceText(product, selectedSku)}
+              </Text>
+              {listPrice ? <Text style={styles.listPrice}>{listPrice}</Text> : null}
+            </View>
+            <Text style={styles.freight}>{freightLine(selectedSku)}</Text>
+          </View>
+        </View>
+
+        {product.spec_groups.map((group, position) => (
+          <View key={`${group.id}-${position}`} style={styles.group}>
+            <Text style={styles.caption}>{specGroupCaption(group.name)}</Text>
+            {group.values.map((value) => {
+              const card = valueCardOf(product, choice.selection, position, value);
+              return (
+                <Pressable
+                  key={value.id}
+                  accessibilityRole="button"
+                  accessibilityLabel={value.value}
+                  accessibilityState={{ selected: card.active, disabled: !card.selectable }}
+                  disabled={!card.selectable}
+                  onPress={() => onValue(position, value)}
+                  style={[styles.value, card.active && styles.valueActive, card.disabled && styles.valueDisabled]}
+                  testID={`sku-value-${value.id}`}
+                >
+                  <ProductPicture uri={card.picture} size={56} radius={8} />
+                  <View style={styles.valueBody}>
+                    <Text style={[styles.valueText, card.active && styles.valueTextActive]} numberOfLines={1}>
+                      {value.value}
+                    </Text>
+                    <Text style={styles.stockLine} numberOfLines={1}>
+                      {card.stockLine}
+                    </Text>
+                  </View>
+                  <Text style={[styles.valuePrice, card.active && styles.valuePriceActive]}>{card.priceText}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        ))}
+
+        <View style={styles.row}>
+          <Text style={styles.rowLabel}>数量</Text>
+          <View style={styles.stepper}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="减少"
+              disabled={choice.quantity <= 1}
+              onPress={() => onStep(-1)}
+              style={[styles.step, choice.quantity <= 1 && styles.stepDisabled]}
+            >
+              <Glyph name="remove" size={18} color={appColors.textSecondary} />
+            </Pressable>
+            <Text style={styles.quantity} testID="sku-quantity">
+              {choice.quantity}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="增加"
+              disabled={choice.quantity >= maxQuantity}
+              onPress={() => onStep(1)}
+              style={[styles.step, choice.quantity >= maxQuantity && styles.stepDisabled]}
+            >
+              <Glyph name="add" size={18} color={appColors.textSecondary} />
+            </Pressable>
+          </View>
+        </View>
+
+        <View style={styles.row}>
+          <Text style={styles.rowLabel}>备注</Text>
+          <TextInput
+            style={[styles.remark, noFocusGlow]}
+            value={choice.remark}
+            onChangeText={onRemark}
+            placeholder="选填，建议先与焕坊技师沟通施工要求"
+            placeholderTextColor={appColors.slate[400]}
+            maxLength={REMARK_MAX_LENGTH}
+            numberOfLines={1}
+            accessibilityLabel="备注"
+          />
+        </View>
+      </ScrollView>
+
+      <View style={styles.footer}>
+        <Text style={styles.total} testID="sku-sheet-total">
+          {totalText(product, selectedSku, choice.quantity)}
+        </Text>
+        <View style={styles.buttons}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled }}
+            onPress={addToCart}
+            style={[styles.button, styles.cartButton]}
+          >
+            <Text style={[styles.cartText, disabled && styles.greyText]}>加入购物车</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled }}
+            onPress={submitOrder}
+            style={[styles.button, styles.orderButton, disabled && styles.orderDisabled]}
+          >
+            <Text style={styles.orderText}>{disabled ? '暂时缺货' : '提交订单'}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { maxHeight: '92%', paddingHorizontal: 0, paddingTop: 10 },
+  top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 8 },
+  close: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  address: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginLeft: 4,
+    paddingHorizontal: 10,
+    height: 36,
+    borderRadius: 10,
+    backgroundColor: appColors.recessed,
+  },
+  addressText: { flex: 1, fontSize: 13, color: appColors.textSecondary, marginHorizontal: 6 },
+  body: { flexGrow: 0, flexShrink: 1 },
+  bodyContent: { paddingHorizontal: 16, paddingBottom: 12 },
+  head: { flexDirection: 'row', paddingVertical: 8 },
+  headBody: { flex: 1, marginLeft: 12 },
+  title: { fontSize: 15, fontWeight: '600', color: appColors.text, lineHeight: 20 },
+  promise: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  promiseText: { fontSize: 12, color: appColors.accent, marginLeft: 4 },
+  priceRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 6 },
+  price: { fontSize: 22, fontWeight: '800', color: appColors.danger },
+  listPrice: { fontSize: 12, color: appColors.slate[400], textDecorationLine: 'line-through', marginLeft: 8 },
+  freight: { fontSize: 12, color: appColors.textMuted, marginTop: 4 },
+  group: { marginTop: 14 },
+  caption: { fontSize: 14, fontWeight: '700', color: appColors.text, marginBottom: 8 },
+  value: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 8,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: appColors.border,
+    backgroundColor: appColors.card,
+    marginBottom: 8,
+  },
+  valueActive: { borderColor: appColors.accent, backgroundColor: appColors.info.light },
+  valueDisabled: { opacity: 0.45 },
+  valueBody: { flex: 1, marginHorizontal: 10 },
+  valueText: { fontSize: 14, fontWeight: '600', color: appColors.text },
+  valueTextActive: { color: appColors.accent },
+  stockLine: { fontSize: 12, color: appColors.textMuted, marginTop: 4 },
+  valuePrice: { fontSize: 14, fontWeight: '700', color: appColors.textSecondary },
+  valuePriceActive: { color: appColors.danger },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 16 },
+  rowLabel: { fontSize: 14, fontWeight: '700', color: appColors.text, marginRight: 12 },
+  stepper: { flexDirection: 'row', alignItems: 'center' },
+  step: {
+    width: 32,
+    height: 32,
+    borderRadius: 8,
+    backgroundColor: appColors.recessed,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stepDisabled: { opacity: 0.4 },
+  quantity: { minWidth: 40, textAlign: 'center', fontSize: 15, fontWeight: '600', color: appColors.text },
+  remark: { flex: 1, textAlign: 'right', fontSize: 13, color: appColors.text, paddingVertical: 6, outlineWidth: 0 },
+  footer: {
+    paddingHorizontal: 16,
+    paddingTop: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: appColors.border,
+  },
+  total: { fontSize: 22, fontWeight: '800', color: appColors.danger, marginBottom: 10 },
+  buttons: { flexDirection: 'row', gap: 10 },
+  button: { flex: 1, height: 46, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  cartButton: { backgroundColor: appColors.info.light },
+  cartText: { fontSize: 15, fontWeight: '700', color: appColors.accent },
+  greyText: { color: appColors.slate[400] },
+  orderButton: { backgroundColor: appColors.accent },
+  orderDisabled: { backgroundColor: appColors.slate[300] },
+  orderText: { fontSize: 15, fontWeight: '700', color: appColors.white },
+});

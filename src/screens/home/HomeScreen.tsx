@@ -1,0 +1,331 @@
+/** The home tab: search, carousel, quick entries, hot sellers, categories, mid banner, articles, consultation. */
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useMemo, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { compactPriceLabel, fetchArticles, fetchHome, type ArticleSummary, type HomeData, type HomeLink } from '@/api/catalogue';
+import { BannerCarousel, type CarouselItem } from '@/components/banner/BannerCarousel';
+import { ProductPicture } from '@/components/product/ProductPicture';
+import { SearchBox } from '@/components/product/SearchBox';
+import { StoreHeader } from '@/components/product/StoreHeader';
+import { Glyph, type GlyphName } from '@/components/ui/Glyph';
+import { requireLoginWithConfirm } from '@/hooks/requireLogin';
+import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
+import type { AppNavigation } from '@/navigation/types';
+import { appColors } from '@/theme/colors';
+import { FocusAwareStatusBar } from '@/theme/FocusAwareStatusBar';
+
+import {
+  carouselItemsOf,
+  categoryTilesOf,
+  consultTextsOf,
+  entryProductId,
+  hotCardsOf,
+  middleBannerOf,
+  searchParams,
+  tagColorOf,
+  type CategoryTile,
+  type HotCard,
+} from './homeContent';
+
+const HOT_CARD_WIDTH = 124;
+const HOT_CARD_GAP = 10;
+
+export function HomeScreen() {
+  const navigation = useNavigation<AppNavigation>();
+  const insets = useSafeAreaInsets();
+
+  // State
+  const [home, setHome] = useState<HomeData | null>(null);
+  const [articles, setArticles] = useState<ArticleSummary[]>([]);
+  const [search, setSearch] = useState('');
+
+  // Loads: both again each time the tab comes to the front, independent of each other.
+  const homeLoad = useLatestLoad();
+  const articleLoad = useLatestLoad();
+  useFocusLoad(() => {
+    void articleLoad.start(
+      () => fetchArticles({ page: 1, page_size: 4 }),
+      (page) => setArticles(page.items),
+      () => setArticles([]),
+    );
+    // A failed load keeps what is shown (the last payload, or the built-in records).
+    void homeLoad.start(fetchHome, setHome);
+  });
+
+  const carouselItems = useMemo(() => carouselItemsOf(home), [home]);
+  const tiles = useMemo(() => categoryTilesOf(home), [home]);
+  const hotCards = useMemo(() => hotCardsOf(home), [home]);
+  const middle = useMemo(() => middleBannerOf(home), [home]);
+  const consult = consultTextsOf(home);
+  const entries = home?.entries ?? [];
+
+  // Handlers
+  const openTab = (screen: 'Shop' | 'Profile') => navigation.navigate('MainTabs', { screen });
+  const followLink = (link: HomeLink | null | undefined) => {
+    if (!link) return;
+    if (link.type === 'article') navigation.navigate('ArticleDetail', { id: link.id });
+    else navigation.navigate('ProductDetail', { id: link.id });
+  };
+  const onBannerPress = (item: CarouselItem) => followLink(item.link);
+  const onSearch = (text: string) => navigation.navigate('ProductList', searchParams(text));
+  const onHotCard = (card: HotCard) => {
+    if (card.productId !== undefined) navigation.navigate('ProductDetail', { id: card.productId });
+    else openTab('Shop');
+  };
+  const onTile = (tile: CategoryTile) =>
+    navigation.navigate('ProductList', tile.categoryId !== undefined ? { categoryId: tile.categoryId, title: tile.title } : { title: tile.title });
+  const onConsult = async () => {
+    const signedIn = await requireLoginWithConfirm(navigation, {
+      title: '需要登录',
+      message: '登录后才能联系在线客服，是否前往登录？',
+      confirmText: '去登录',
+    });
+    if (signedIn) navigation.navigate('Support');
+  };
+
+  // View
+  return (
+    <View style={styles.screen}>
+      <FocusAwareStatusBar style="dark" />
+      <LinearGradient colors={[appColors.page.top, appColors.page.bg]} style={styles.gradient} pointerEvents="none" />
+      <ScrollView contentContainerStyle={[styles.page, { paddingTop: insets.top }]} keyboardShouldPersistTaps="handled">
+        <StoreHeader title="首页" onLogoPress={() => openTab('Profile')} />
+        <SearchBox value={search} onChangeText={setSearch} onSubmit={onSearch} />
+        <BannerCarousel items={carouselItems} onItemPress={onBannerPress} />
+
+        {entries.length > 0 ? (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.entries}>
+            {entries.map((entry) => (
+              <Pressable
+                key={entry.id}
+                accessibilityRole="button"
+                style={styles.entry}
+                onPress={() => {
+                  const id = entryProductId(entry);
+                  if (id !== null) navigation.navigate('ProductDetail', { id });
+                }}
+              >
+                <Text style={styles.entryText} numberOfLines={1}>
+                  {entry.title}
+                </Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+        ) : null}
+
+        {hotCards.length > 0 ? (
+          <View style={styles.section}>
+            <SectionHead title="爆款热销推荐" caption="HOT FORMULAS" onMore={() => openTab('Shop')} />
+            <FlatList
+              horizontal
+              data={hotCards}
+              keyExtractor={(card) => card.id}
+              showsHorizontalScrollIndicator={false}
+              snapToInterval={HOT_CARD_WIDTH + HOT_CARD_GAP}
+              decelerationRate="fast"
+              contentContainerStyle={styles.hotRow}
+              ItemSeparatorComponent={HotGap}
+              renderItem={({ item }) => <HotProductCard card={item} onPress={() => onHotCard(item)} />}
+            />
+          </View>
+        ) : null}
+
+        {tiles.length > 0 ? (
+          <View style={[styles.card, styles.tiles]}>
+            {tiles.map((tile) => (
+              <Pressable key={tile.id} accessibilityRole="button" style={styles.tile} onPress={() => onTile(tile)}>
+                <View style={[styles.tileIcon, { backgroundColor: tile.tint.background }]}>
+                  <Glyph name={tile.icon as GlyphName} size={24} color={tile.tint.glyph} />
+                </View>
+                <Text style={styles.tileTitle} numberOfLines={1}>
+                  {tile.title}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+
+        {middle ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={middle.title || '活动'}
+            onPress={() => followLink(middle.link)}
+            style={styles.middle}
+          >
+            <Image
+              source={{ uri: middle.image_url }}
+              style={[styles.middleImage, { aspectRatio: middle.aspectRatio }]}
+              contentFit="cover"
+              cachePolicy="memory-disk"
+            />
+          </Pressable>
+        ) : null}
+
+        {articles.length > 0 ? (
+          <View style={styles.section}>
+            <SectionHead title="行业解决方案矩阵" caption="SOLUTIONS" onMore={() => navigation.navigate('ArticleList')} />
+            <View style={styles.grid}>
+              {articles.map((article) => (
+                <ArticleTile key={article.id} article={article} onPress={() => navigation.navigate('ArticleDetail', { id: article.id })} />
+              ))}
+            </View>
+          </View>
+        ) : null}
+
+        <View style={[styles.card, styles.consult]}>
+          <View style={styles.consultIcon}>
+            <Glyph name="support-agent" size={26} color={appColors.accent} />
+          </View>
+          <View style={styles.consultBody}>
+            <Text style={styles.consultTitle} numberOfLines={1}>
+              {consult.title}
+            </Text>
+            <Text style={styles.consultSubtitle} numberOfLines={1}>
+              {consult.subtitle}
+            </Text>
+          </View>
+          <Pressable accessibilityRole="button" style={styles.consultButton} onPress={() => void onConsult()}>
+            <Text style={styles.consultButtonText}>即时咨询</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+function HotGap() {
+  return <View style={{ width: HOT_CARD_GAP }} />;
+}
+
+function SectionHead({ title, caption, onMore }: { title: string; caption: string; onMore: () => void }) {
+  return (
+    <View style={styles.sectionHead}>
+      <Text style={styles.sectionTitle}>{title}</Text>
+      <Text style={styles.sectionCaption}>{caption}</Text>
+      <Pressable accessibilityRole="button" style={styles.more} onPress={onMore} hitSlop={6}>
+        <Text style={styles.moreText}>查看更多</Text>
+        <Glyph name="chevron-right" size={18} color={appColors.textMuted} />
+      </Pressable>
+    </View>
+  );
+}
+
+function HotProductCard({ card, onPress }: { card: HotCard; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={card.title} style={styles.hotCard} onPress={onPress}>
+      <View>
+        <ProductPicture uri={card.cover} size={HOT_CARD_WIDTH - 16} radius={12} placeholder="local-drink" />
+        <View style={[styles.tag, { backgroundColor: tagColorOf(card.tag) }]}>
+          <Text style={styles.tagText}>{card.tag}</Text>
+        </View>
+      </View>
+      <Text style={styles.hotTitle} numberOfLines={1}>
+        {card.title}
+      </Text>
+      <Text style={styles.hotSubtitle} numberOfLines={1}>
+        {card.subtitle}
+      </Text>
+      <View style={styles.hotBottom}>
+        <Text style={styles.hotPrice} numberOfLines={1}>
+          {compactPriceLabel(card.priceCents, card.priceMaxCents)}
+        </Text>
+        <View style={styles.hotAdd}>
+          <Glyph name="add" size={14} color={appColors.white} />
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+function ArticleTile({ article, onPress }: { article: ArticleSummary; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={article.title} style={styles.articleTile} onPress={onPress}>
+      <View style={styles.articleCover}>
+        {article.cover_url ? (
+          <Image source={{ uri: article.cover_url }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" />
+        ) : null}
+        <LinearGradient colors={['rgba(15, 23, 42, 0)', 'rgba(15, 23, 42, 0.7)']} style={styles.articleShade}>
+          <Text style={styles.articleTitle} numberOfLines={1}>
+            {article.title}
+          </Text>
+        </LinearGradient>
+      </View>
+      <View style={styles.articleFoot}>
+        <Text style={styles.articleLine} numberOfLines={1}>
+          {article.tagline || article.summary}
+        </Text>
+        <Glyph name="arrow-forward" size={16} color={appColors.accent} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: appColors.page.bg },
+  gradient: { position: 'absolute', left: 0, right: 0, top: 0, height: 320 },
+  page: { paddingBottom: 40 },
+  entries: { paddingHorizontal: 20, paddingTop: 14, gap: 8 },
+  entry: {
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    borderRadius: 999,
+    backgroundColor: appColors.card,
+    borderWidth: 1,
+    borderColor: appColors.border,
+  },
+  entryText: { fontSize: 13, color: appColors.textSecondary, fontWeight: '500' },
+  section: { marginTop: 20 },
+  sectionHead: { flexDirection: 'row', alignItems: 'baseline', paddingHorizontal: 20, marginBottom: 10 },
+  sectionTitle: { fontSize: 17, fontWeight: '800', color: appColors.text },
+  sectionCaption: { fontSize: 10, fontWeight: '700', color: appColors.slate[400], marginLeft: 8, letterSpacing: 1 },
+  more: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
+  moreText: { fontSize: 12, color: appColors.textMuted },
+  hotRow: { paddingHorizontal: 20 },
+  hotCard: { width: HOT_CARD_WIDTH, padding: 8, borderRadius: 16, backgroundColor: appColors.card },
+  tag: { position: 'absolute', left: 6, top: 6, borderRadius: 999, paddingHorizontal: 7, paddingVertical: 2 },
+  tagText: { fontSize: 10, fontWeight: '700', color: appColors.white },
+  hotTitle: { fontSize: 13, fontWeight: '600', color: appColors.text, marginTop: 8 },
+  hotSubtitle: { fontSize: 11, color: appColors.textMuted, marginTop: 2 },
+  hotBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6 },
+  hotPrice: { flexShrink: 1, fontSize: 15, fontWeight: '800', color: appColors.accent },
+  hotAdd: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: appColors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: { marginHorizontal: 20, marginTop: 20, borderRadius: 18, backgroundColor: appColors.card, padding: 14 },
+  tiles: { flexDirection: 'row' },
+  tile: { flex: 1, alignItems: 'center' },
+  tileIcon: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  tileTitle: { fontSize: 12, color: appColors.textSecondary, marginTop: 6, fontWeight: '500' },
+  middle: { marginHorizontal: 20, marginTop: 20, borderRadius: 18, overflow: 'hidden' },
+  middleImage: { width: '100%' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', paddingHorizontal: 20, rowGap: 12 },
+  articleTile: { width: '48.3%', borderRadius: 16, backgroundColor: appColors.card, overflow: 'hidden' },
+  articleCover: { aspectRatio: 1, backgroundColor: appColors.brand[200], justifyContent: 'flex-end' },
+  articleShade: { paddingHorizontal: 10, paddingTop: 30, paddingBottom: 10 },
+  articleTitle: { color: appColors.white, fontSize: 14, fontWeight: '700' },
+  articleFoot: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 10 },
+  articleLine: { flex: 1, fontSize: 12, color: appColors.textMuted, marginRight: 4 },
+  consult: { flexDirection: 'row', alignItems: 'center' },
+  consultIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: appColors.info.light,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  consultBody: { flex: 1, marginHorizontal: 12 },
+  consultTitle: { fontSize: 15, fontWeight: '700', color: appColors.text },
+  consultSubtitle: { fontSize: 12, color: appColors.textMuted, marginTop: 3 },
+  consultButton: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 999, backgroundColor: appColors.accent },
+  consultButtonText: { fontSize: 13, fontWeight: '700', color: appColors.white },
+});

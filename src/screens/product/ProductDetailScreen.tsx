@@ -1,0 +1,573 @@
+/**
+ * One product: hero gallery, price, specification, parameters and description, with the SKU sheet,
+ * the favourite mark, the cart badge and the support link. Every successful load is recorded in the
+ * browsing history.
+ */
+import { useFocusEffect } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { addCartItem, fetchCart } from '@/api/cart';
+import { fetchProduct, type Product, type Sku } from '@/api/catalogue';
+import { addFavorite, fetchFavoriteStatus, removeFavorite } from '@/api/favorites';
+import { useScrollSettle } from '@/components/banner/useScrollSettle';
+import { ProductPicture } from '@/components/product/ProductPicture';
+import { SkuSheet } from '@/components/skuSheet/SkuSheet';
+import { deliveryTextOf, specGroupCaption } from '@/components/skuSheet/skuSelection';
+import { Glyph, type GlyphName } from '@/components/ui/Glyph';
+import { LoadingView } from '@/components/ui/LoadingView';
+import { ScreenHeader } from '@/components/ui/ScreenHeader';
+import { showToast } from '@/components/ui/toast';
+import { requireLogin, requireLoginWithConfirm } from '@/hooks/requireLogin';
+import { useAppWindowDimensions } from '@/hooks/useAppWindowDimensions';
+import { useLatestLoad } from '@/hooks/useLatestLoad';
+import { useRunning } from '@/hooks/useRunning';
+import type { RootStackScreenProps } from '@/navigation/types';
+import { useSessionStore } from '@/session/useSessionStore';
+import { appColors } from '@/theme/colors';
+import { formatPrice } from '@/utils/format';
+import { recordHistory } from '@/utils/history';
+
+import {
+  availableCountOf,
+  cartBadgeText,
+  heroChips,
+  heroGeometry,
+  heroMediaOf,
+  htmlToPlainText,
+  isChipHighlighted,
+  pageAtOffset,
+  shownListPriceOf,
+  shownPriceOf,
+  shownSkuOf,
+  subtitleTags,
+  type MediaItem,
+} from './productMedia';
+
+const THUMB_SIZE = 54;
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<'ProductDetail'>) {
+  // Params
+  const id = route.params.id;
+  const isLoggedIn = useSessionStore((s) => s.isLoggedIn);
+  const { width: windowWidth } = useAppWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  // State
+  const [product, setProduct] = useState<Product | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [sheetVisible, setSheetVisible] = useState(false);
+  const [cartCount, setCartCount] = useState(0);
+  const [favorited, setFavorited] = useState(false);
+  const [favoriteBusy, runFavorite] = useRunning();
+  const [chosenSkuId, setChosenSkuId] = useState<number | null>(null);
+  const hero = useRef<FlatList<MediaItem>>(null);
+
+  // Loads: product, favourite status and cart count run side by side.
+  const productLoad = useLatestLoad();
+  useEffect(() => {
+    setLoading(true);
+    setCurrentIndex(0);
+    void productLoad.start(
+      () => fetchProduct(id),
+      (loaded) => {
+        setProduct(loaded);
+        recordHistory({
+          id: loaded.id,
+          title: loaded.title,
+          subtitle: loaded.subtitle,
+          cover_url: loaded.cover_url,
+          price_min_cents: loaded.price_min_cents,
+          price_max_cents: loaded.price_max_cents,
+        }).catch(() => undefined);
+      },
+      () => setProduct(null),
+      () => setLoading(false),
+    );
+  }, [id, productLoad]);
+
+  const favoriteLoad = useLatestLoad();
+  useEffect(() => {
+    if (!isLoggedIn) {
+      favoriteLoad.cancel();
+      setFavorited(false);
+      return;
+    }
+    void favoriteLoad.start(
+      () => fetchFavoriteStatus(id),
+      (status) => setFavorited(status.favorited),
+    );
+  }, [id, isLoggedIn, favoriteLoad]);
+
+  // On every return to the front, and when the signed-in state changes while in front.
+  const cartLoad = useLatestLoad();
+  useFocusEffect(
+    useCallback(() => {
+      if (!isLoggedIn) return;
+      void cartLoad.start(fetchCart, (cart) => setCartCount(cart.total_qty));
+    }, [isLoggedIn, cartLoad]),
+  );
+
+  // Derived values
+  const media = useMemo(() => (product ? heroMediaOf(product) : null), [product]);
+  const { slideWidth, heroHeight } = heroGeometry(windowWidth);
+  const shownSku = product ? shownSkuOf(product, chosenSkuId) : null;
+  const badge = cartBadgeText(cartCount, isLoggedIn);
+  const { onScroll, onMomentumScrollEnd } = useScrollSettle((offset) =>
+    setCurrentIndex(pageAtOffset(offset, slideWidth, media?.items.length ?? 0)),
+  );
+
+  // Handlers
+  const openSheet = () => {
+    if (requireLogin(navigation)) setSheetVisible(true);
+  };
+  const openCart = () => {
+    if (requireLogin(navigation)) navigation.navigate('MainTabs', { screen: 'Cart' });
+  };
+  const showMedia = (index: number) => {
+    setCurrentIndex(index);
+    hero.current?.scrollToOffset({ offset: index * slideWidth, animated: true });
+  };
+  // The full-screen preview is not in place yet: a press only makes the picture current.
+  const onPicturePress = (index: number) => setCurrentIndex(index);
+
+  const toggleFavorite = () => {
+    if (!requireLogin(navigation)) return;
+    void runFavorite(async () => {
+      try {
+        const answer = favorited ? await removeFavorite(id) : await addFavorite(id);
+        setFavorited(answer.favorited);
+        showToast('success', answer.favorited ? '已收藏' : '已取消收藏');
+      } catch (error) {
+        showToast('error', messageOf(error, '操作失败'));
+      }
+    });
+  };
+
+  const openSupport = async () => {
+    const signedIn = await requireLoginWithConfirm(navigation, {
+      title: '需要登录',
+      message: '登录后才能联系在线客服，是否前往登录？',
+      confirmText: '去登录',
+    });
+    if (!signedIn || !product) return;
+    navigation.navigate('Support', chosenSkuId !== null ? { productId: product.id, skuId: chosenSkuId } : { productId: product.id });
+  };
+
+  const onSkuChange = (sku: Sku | null) => setChosenSkuId(sku ? sku.id : null);
+  const onAddToCart = async (sku: Sku, quantity: number) => {
+    setSheetVisible(false);
+    setChosenSkuId(sku.id);
+    try {
+      const result = await addCartItem(sku.id, quantity);
+      setCartCount(result.cart.total_qty);
+      showToast('success', '已加入购物车');
+    } catch (error) {
+      showToast('error', messageOf(error, '加入购物车失败'));
+    }
+  };
+  const onSubmitOrder = async (sku: Sku, quantity: number, remark: string) => {
+    setSheetVisible(false);
+    setChosenSkuId(sku.id);
+    try {
+      const result = await addCartItem(sku.id, quantity);
+      navigation.navigate('Checkout', remark ? { itemIds: [result.item_id], remark } : { itemIds: [result.item_id] });
+    } catch (error) {
+      showToast('error', messageOf(error, '下单失败'));
+    }
+  };
+  const onManageAddress = () => {
+    setSheetVisible(false);
+    navigation.navigate('AddressList', {});
+  };
+
+  // View
+  const header = (
+    <ScreenHeader
+      title="商品详情"
+      right={
+        <View style={styles.headerButtons}>
+          {/* The share poster is not in place yet; the button does nothing. */}
+          <Pressable accessibilityRole="button" accessibilityLabel="分享商品" hitSlop={6} style={styles.headerButton}>
+            <Glyph name="share" size={21} color={appColors.text} />
+          </Pressable>
+          <Pressable accessibilityRole="button" accessibilityLabel="购物车" hitSlop={6} style={styles.headerButton} onPress={openCart}>
+            <Glyph name="shopping-cart" size={22} color={appColors.text} />
+            {badge ? (
+              <View style={styles.badge} testID="cart-badge">
+                <Text style={styles.badgeText}>{badge}</Text>
+              </View>
+            ) : null}
+          </Pressable>
+        </View>
+      }
+    />
+  );
+
+  if (loading || !product || !media) {
+    return (
+      <View style={styles.screen}>
+        {header}
+        {loading ? (
+          <LoadingView />
+        ) : (
+          <View style={styles.notFound}>
+            <Glyph name="inventory-2" size={44} color={appColors.slate[300]} />
+            <Text style={styles.notFoundText}>商品不存在或已下架</Text>
+          </View>
+        )}
+      </View>
+    );
+  }
+
+  const items = media.items;
+  const chips = heroChips(product.params);
+  const tags = subtitleTags(product.subtitle);
+  const params = Object.entries(product.params);
+  const availableCount = availableCountOf(product);
+  const shownPrice = shownPriceOf(product, shownSku);
+  const shownListPrice = shownListPriceOf(product, shownSku);
+  const description = htmlToPlainText(product.detail_html);
+
+  return (
+    <View style={styles.screen}>
+      {header}
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={[styles.hero, { width: slideWidth, height: heroHeight }]} testID="product-hero">
+          {items.length > 0 ? (
+            <FlatList
+              ref={hero}
+              horizontal
+              pagingEnabled
+              data={items}
+              keyExtractor={(item) => item.key}
+              showsHorizontalScrollIndicator={false}
+              getItemLayout={(_data, index) => ({ length: slideWidth, offset: slideWidth * index, index })}
+              scrollEventThrottle={32}
+              onScroll={onScroll}
+              onMomentumScrollEnd={onMomentumScrollEnd}
+              renderItem={({ item, index }) =>
+                item.kind === 'video' ? (
+                  // The hero video is not in place yet: its poster stands in.
+                  <View style={{ width: slideWidth, height: heroHeight }}>
+                    <ProductPicture uri={item.poster} size={slideWidth} radius={0} style={{ height: heroHeight }} />
+                  </View>
+                ) : (
+                  <Pressable accessibilityRole="imagebutton" accessibilityLabel="查看大图" onPress={() => onPicturePress(index)}>
+                    <Image
+                      source={{ uri: item.url }}
+                      style={{ width: slideWidth, height: heroHeight }}
+                      contentFit="cover"
+                      cachePolicy="memory-disk"
+                    />
+                  </Pressable>
+                )
+              }
+            />
+          ) : (
+            <View style={styles.heroEmpty}>
+              <Glyph name="image" size={56} color={appColors.slate[300]} />
+            </View>
+          )}
+          {product.is_hot || chips.length > 0 ? (
+            <View style={styles.heroChips} pointerEvents="none">
+              {product.is_hot ? (
+                <View style={[styles.heroChip, styles.hotChip]}>
+                  <View style={styles.greenDot} />
+                  <Text style={styles.hotChipText}>爆款推荐</Text>
+                </View>
+              ) : null}
+              {chips.map((chip) => (
+                <View key={chip} style={styles.heroChip}>
+                  <Text style={styles.heroChipText}>{chip}</Text>
+                </View>
+              ))}
+            </View>
+          ) : null}
+          {items.length > 1 ? (
+            <>
+              <View style={styles.dots} pointerEvents="none">
+                {items.map((item, index) => (
+                  <View key={item.key} style={[styles.dot, index === currentIndex && styles.dotCurrent]} />
+                ))}
+              </View>
+              <View style={styles.counter} pointerEvents="none">
+                <Text style={styles.counterText} testID="hero-counter">
+                  {currentIndex + 1} / {items.length}
+                </Text>
+              </View>
+            </>
+          ) : null}
+        </View>
+
+        {items.length > 1 ? (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.thumbs}>
+            {items.map((item, index) => (
+              <Pressable
+                key={item.key}
+                accessibilityRole="button"
+                accessibilityLabel={`第 ${index + 1} 张`}
+                onPress={() => showMedia(index)}
+                style={[styles.thumb, index === currentIndex && styles.thumbCurrent]}
+              >
+                <ProductPicture uri={item.kind === 'video' ? item.poster : item.url} size={THUMB_SIZE - 4} radius={8} />
+                {item.kind === 'video' ? (
+                  <View style={styles.play} pointerEvents="none">
+                    <Glyph name="play-arrow" size={22} color={appColors.white} />
+                  </View>
+                ) : null}
+              </Pressable>
+            ))}
+          </ScrollView>
+        ) : null}
+
+        <View style={styles.card}>
+          <View style={styles.priceRow}>
+            <Text style={styles.price} testID="product-price">
+              {formatPrice(shownPrice)}
+            </Text>
+            {shownListPrice > shownPrice ? <Text style={styles.listPrice}>{formatPrice(shownListPrice)}</Text> : null}
+            <Text style={styles.sold}>已售 {product.sales_count} 件</Text>
+          </View>
+          <Text style={styles.title}>{product.title}</Text>
+          {tags.length > 0 ? (
+            <View style={styles.tags}>
+              {tags.map((tag) => (
+                <View key={tag} style={styles.tag}>
+                  <Text style={styles.tagText}>{tag}</Text>
+                </View>
+              ))}
+            </View>
+          ) : null}
+          <View style={styles.rule} />
+          <View style={styles.assurances}>
+            <Assurance glyph="verified" text="正品保障" />
+            <Assurance glyph="local-shipping" text={deliveryTextOf(product)} />
+          </View>
+        </View>
+
+        <Pressable accessibilityRole="button" onPress={openSheet} style={styles.card} testID="spec-card">
+          <View style={styles.cardHead}>
+            <Text style={styles.cardTitle}>选择规格</Text>
+            <Text style={styles.specCount}>{availableCount > 0 ? `共 ${availableCount} 种可选` : '暂时缺货'}</Text>
+            <Glyph name="chevron-right" size={20} color={appColors.slate[400]} />
+          </View>
+          {product.spec_groups.map((group, groupIndex) => (
+            <View key={`${group.id}-${groupIndex}`} style={styles.specGroup}>
+              <Text style={styles.specCaption}>{specGroupCaption(group.name)}</Text>
+              <View style={styles.chips}>
+                {group.values.map((value) => {
+                  const on = isChipHighlighted(shownSku, groupIndex, value.id);
+                  return (
+                    <Pressable
+                      key={value.id}
+                      accessibilityRole="button"
+                      accessibilityState={{ selected: on }}
+                      onPress={openSheet}
+                      style={[styles.chip, on && styles.chipOn]}
+                    >
+                      <Text style={[styles.chipText, on && styles.chipTextOn]}>{value.value}</Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            </View>
+          ))}
+        </Pressable>
+
+        {params.length > 0 ? (
+          <View style={styles.card}>
+            <View style={styles.cardHead}>
+              <Text style={styles.cardTitle}>技术参数规范（TDS）</Text>
+              <View style={styles.countBadge}>
+                <Text style={styles.countBadgeText}>共 {params.length} 项</Text>
+              </View>
+            </View>
+            {params.map(([key, value], index) => (
+              <View key={key} style={[styles.paramRow, index > 0 && styles.paramDivider]}>
+                <Text style={styles.paramKey}>{key}</Text>
+                <Text style={styles.paramValue} numberOfLines={2}>
+                  {value}
+                </Text>
+              </View>
+            ))}
+          </View>
+        ) : null}
+
+        <View style={styles.card}>
+          <View style={styles.cardHead}>
+            <Text style={styles.cardTitle}>图文详情</Text>
+          </View>
+          {/* The rich description view is not in place yet: the text stands in. */}
+          <Text style={description ? styles.description : styles.noDescription}>{description || '暂无详情内容'}</Text>
+        </View>
+      </ScrollView>
+
+      <View style={[styles.bar, { paddingBottom: 10 + insets.bottom }]}>
+        <Pressable accessibilityRole="button" style={styles.barIcon} onPress={() => void openSupport()}>
+          <Glyph name="headset-mic" size={22} color={appColors.textSecondary} />
+          <Text style={styles.barIconText}>客服</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: favoriteBusy, selected: favorited }}
+          disabled={favoriteBusy}
+          style={[styles.barIcon, favoriteBusy && styles.dimmed]}
+          onPress={toggleFavorite}
+        >
+          <Glyph
+            name={favorited ? 'favorite' : 'favorite-border'}
+            size={22}
+            color={favorited ? appColors.danger : appColors.textSecondary}
+          />
+          <Text style={styles.barIconText}>{favorited ? '已收藏' : '收藏'}</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" style={[styles.barButton, styles.cartButton]} onPress={openSheet}>
+          <Text style={styles.cartButtonText}>加入购物车</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" style={[styles.barButton, styles.buyButton]} onPress={openSheet}>
+          <Text style={styles.buyButtonText}>立即购买</Text>
+        </Pressable>
+      </View>
+
+      <SkuSheet
+        visible={sheetVisible}
+        product={product}
+        initialSkuId={chosenSkuId}
+        onSkuChange={onSkuChange}
+        onClose={() => setSheetVisible(false)}
+        onAddToCart={(sku, quantity) => void onAddToCart(sku, quantity)}
+        onSubmitOrder={(sku, quantity, remark) => void onSubmitOrder(sku, quantity, remark)}
+        onManageAddress={onManageAddress}
+      />
+    </View>
+  );
+}
+
+function Assurance({ glyph, text }: { glyph: GlyphName; text: string }) {
+  return (
+    <View style={styles.assurance}>
+      <Glyph name={glyph} size={16} color={appColors.accent} />
+      <Text style={styles.assuranceText} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: appColors.background },
+  headerButtons: { flexDirection: 'row', alignItems: 'center' },
+  headerButton: { width: 30, height: 36, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: 0,
+    right: -4,
+    minWidth: 16,
+    height: 16,
+    borderRadius: 8,
+    paddingHorizontal: 3,
+    backgroundColor: appColors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: appColors.white, fontSize: 10, fontWeight: '700' },
+  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  notFoundText: { fontSize: 14, color: appColors.textMuted, marginTop: 12 },
+  content: { padding: 12, paddingBottom: 24 },
+  hero: { borderRadius: 18, overflow: 'hidden', backgroundColor: appColors.recessed },
+  heroEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  heroChips: { position: 'absolute', left: 12, top: 12, flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  heroChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 9,
+    paddingVertical: 4,
+    borderRadius: 999,
+    backgroundColor: 'rgba(15, 23, 42, 0.55)',
+  },
+  heroChipText: { fontSize: 11, color: appColors.white, fontWeight: '600' },
+  hotChip: { backgroundColor: appColors.card },
+  greenDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: appColors.success, marginRight: 5 },
+  hotChipText: { fontSize: 11, color: appColors.text, fontWeight: '700' },
+  dots: { position: 'absolute', left: 14, bottom: 14, flexDirection: 'row', gap: 5 },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: 'rgba(255, 255, 255, 0.7)' },
+  dotCurrent: { width: 16, backgroundColor: appColors.accent },
+  counter: {
+    position: 'absolute',
+    right: 12,
+    bottom: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 999,
+    backgroundColor: 'rgba(15, 23, 42, 0.55)',
+  },
+  counterText: { fontSize: 11, color: appColors.white, fontWeight: '600' },
+  thumbs: { paddingTop: 10, gap: 8 },
+  thumb: {
+    width: THUMB_SIZE,
+    height: THUMB_SIZE,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  thumbCurrent: { borderColor: appColors.accent },
+  play: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  card: { marginTop: 12, borderRadius: 18, backgroundColor: appColors.card, padding: 14 },
+  priceRow: { flexDirection: 'row', alignItems: 'baseline' },
+  price: { fontSize: 26, fontWeight: '800', color: appColors.danger },
+  listPrice: { fontSize: 13, color: appColors.slate[400], textDecorationLine: 'line-through', marginLeft: 8 },
+  sold: { marginLeft: 'auto', fontSize: 12, color: appColors.textMuted },
+  title: { fontSize: 17, fontWeight: '700', color: appColors.text, marginTop: 8, lineHeight: 23 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
+  tag: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 6, backgroundColor: appColors.info.light },
+  tagText: { fontSize: 11, color: appColors.accent, fontWeight: '600' },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: appColors.border, marginVertical: 12 },
+  assurances: { flexDirection: 'row' },
+  assurance: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  assuranceText: { fontSize: 12, color: appColors.textSecondary, marginLeft: 5, flexShrink: 1 },
+  cardHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
+  cardTitle: { fontSize: 15, fontWeight: '700', color: appColors.text },
+  specCount: { marginLeft: 'auto', fontSize: 12, color: appColors.textMuted },
+  specGroup: { marginTop: 10 },
+  specCaption: { fontSize: 12, color: appColors.textMuted, marginBottom: 6 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 999, backgroundColor: appColors.recessed },
+  chipOn: { backgroundColor: appColors.accent },
+  chipText: { fontSize: 13, color: appColors.textSecondary },
+  chipTextOn: { color: appColors.white, fontWeight: '600' },
+  countBadge: { marginLeft: 8, paddingHorizontal: 7, paddingVertical: 2, borderRadius: 999, backgroundColor: appColors.info.light },
+  countBadgeText: { fontSize: 11, color: appColors.accent, fontWeight: '600' },
+  paramRow: { flexDirection: 'row', paddingVertical: 9 },
+  paramDivider: { borderTopWidth: 1, borderStyle: 'dashed', borderTopColor: appColors.border },
+  paramKey: { width: 96, fontSize: 13, color: appColors.textMuted },
+  paramValue: { flex: 1, fontSize: 13, color: appColors.text, textAlign: 'right' },
+  description: { fontSize: 14, color: appColors.textSecondary, lineHeight: 22, marginTop: 6 },
+  noDescription: { fontSize: 13, color: appColors.textMuted, marginTop: 6 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    backgroundColor: appColors.card,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: appColors.border,
+  },
+  barIcon: { width: 52, alignItems: 'center' },
+  barIconText: { fontSize: 11, color: appColors.textSecondary, marginTop: 2 },
+  dimmed: { opacity: 0.45 },
+  barButton: { flex: 1, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
+  cartButton: { backgroundColor: appColors.info.light },
+  cartButtonText: { fontSize: 15, fontWeight: '700', color: appColors.accent },
+  buyButton: { backgroundColor: appColors.accent },
+  buyButtonText: { fontSize: 15, fontWeight: '700', color: appColors.white },
+});

@@ -1,0 +1,71 @@
+/** The products of one category or of a keyword search, as row cards. */
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { fetchProducts, type ProductSummary } from '@/api/catalogue';
+import { ProductRowCard } from '@/components/product/ProductRowCard';
+import { Glyph } from '@/components/ui/Glyph';
+import { LoadingView } from '@/components/ui/LoadingView';
+import { ScreenHeader } from '@/components/ui/ScreenHeader';
+import { useLatestLoad } from '@/hooks/useLatestLoad';
+import type { RootStackScreenProps } from '@/navigation/types';
+import { appColors } from '@/theme/colors';
+
+export function productListTitle(params: { keyword?: string; title?: string } | undefined): string {
+  if (params?.keyword) return `搜索：${params.keyword}`;
+  return params?.title || '全部商品';
+}
+
+export function ProductListScreen({ navigation, route }: RootStackScreenProps<'ProductList'>) {
+  // Params
+  const categoryId = route.params?.categoryId;
+  const keyword = route.params?.keyword;
+
+  // State
+  const [products, setProducts] = useState<ProductSummary[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  // Loads: again whenever the category or the keyword changes.
+  const load = useLatestLoad();
+  useEffect(() => {
+    setLoading(true);
+    void load.start(
+      () => fetchProducts({ category_id: categoryId, keyword, page: 1, page_size: 50 }),
+      (page) => setProducts(page.items),
+      () => setProducts([]),
+      () => setLoading(false),
+    );
+  }, [categoryId, keyword, load]);
+
+  // View
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title={productListTitle(route.params)} />
+      {loading ? (
+        <LoadingView />
+      ) : (
+        <FlatList
+          data={products}
+          keyExtractor={(item) => String(item.id)}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => (
+            <ProductRowCard product={item} onPress={(p) => navigation.navigate('ProductDetail', { id: p.id })} />
+          )}
+          ListEmptyComponent={
+            <View style={styles.empty}>
+              <Glyph name="inventory-2" size={40} color={appColors.slate[300]} />
+              <Text style={styles.emptyText}>暂无相关商品</Text>
+            </View>
+          }
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: appColors.background },
+  list: { padding: 12, paddingBottom: 32 },
+  empty: { alignItems: 'center', paddingTop: 80 },
+  emptyText: { fontSize: 14, color: appColors.textMuted, marginTop: 10 },
+});

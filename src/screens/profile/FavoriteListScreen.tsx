@@ -1,0 +1,188 @@
+/** The signed-in user's favourites, 20 a page, newest as the backend orders them; marks can be removed. */
+import { useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { fetchFavorites, removeFavorite, type FavoriteItem } from '@/api/favorites';
+import { ProductPicture } from '@/components/product/ProductPicture';
+import { Glyph } from '@/components/ui/Glyph';
+import { LoadingView } from '@/components/ui/LoadingView';
+import { ScreenHeader } from '@/components/ui/ScreenHeader';
+import { SectionTitle } from '@/components/ui/SectionTitle';
+import { showToast } from '@/components/ui/toast';
+import { useFocusLoad } from '@/hooks/useLatestLoad';
+import { PAGED_END_THRESHOLD, usePagedList, type PagedList } from '@/hooks/usePagedList';
+import type { RootStackScreenProps } from '@/navigation/types';
+import { appColors } from '@/theme/colors';
+import { formatDate, formatPriceRange } from '@/utils/format';
+
+export const FAVORITE_PAGE_SIZE = 20;
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+export function FavoriteListScreen({ navigation }: RootStackScreenProps<'FavoriteList'>) {
+  // State
+  const [removingId, setRemovingId] = useState<number | null>(null);
+  const removing = useRef(false);
+  const listRef = useRef<PagedList<FavoriteItem> | null>(null);
+
+  // Loads: page 1 again on every focus; a failed page shows a toast, and a failed first page empties the list.
+  const list = usePagedList<FavoriteItem>(
+    async (page, pageSize) => {
+      try {
+        return await fetchFavorites(page, pageSize);
+      } catch (error) {
+        showToast('error', messageOf(error, '收藏列表加载失败'));
+        if (page === 1) listRef.current?.setItems(() => []);
+        throw error;
+      }
+    },
+    { pageSize: FAVORITE_PAGE_SIZE, auto: false },
+  );
+  listRef.current = list;
+  useFocusLoad(() => void list.reload());
+
+  // Handlers
+  const openProduct = (item: FavoriteItem) => navigation.navigate('ProductDetail', { id: item.id });
+  const onRemove = async (item: FavoriteItem) => {
+    if (removing.current) return;
+    removing.current = true;
+    setRemovingId(item.id);
+    try {
+      await removeFavorite(item.id);
+      showToast('success', '已取消收藏');
+      void list.reload();
+    } catch (error) {
+      showToast('error', messageOf(error, '取消收藏失败'));
+    } finally {
+      removing.current = false;
+      setRemovingId(null);
+    }
+  };
+
+  // View
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title="商品收藏" />
+      {list.loading ? (
+        <LoadingView />
+      ) : (
+        <FlatList
+          data={list.items}
+          keyExtractor={(item) => String(item.id)}
+          contentContainerStyle={styles.content}
+          onEndReachedThreshold={PAGED_END_THRESHOLD}
+          onEndReached={() => void list.loadMore()}
+          ListHeaderComponent={
+            list.items.length > 0 ? (
+              <SectionTitle title="我的收藏" caption={`共 ${list.total ?? list.items.length} 件`} style={styles.head} />
+            ) : null
+          }
+          ListEmptyComponent={
+            <View style={styles.empty}>
+              <Glyph name="favorite-border" size={44} color={appColors.slate[300]} />
+              <Text style={styles.emptyText}>暂无收藏商品</Text>
+              <Pressable
+                accessibilityRole="button"
+                style={styles.emptyButton}
+                onPress={() => navigation.navigate('MainTabs', { screen: 'Shop' })}
+              >
+                <Text style={styles.emptyButtonText}>去商城逛逛</Text>
+              </Pressable>
+            </View>
+          }
+          ListFooterComponent={list.loadingMore ? <Text style={styles.footer}>加载中…</Text> : null}
+          renderItem={({ item }) => (
+            <FavoriteCard
+              item={item}
+              removing={removingId === item.id}
+              onPress={() => openProduct(item)}
+              onRemove={() => void onRemove(item)}
+            />
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+function FavoriteCard({
+  item,
+  removing,
+  onPress,
+  onRemove,
+}: {
+  item: FavoriteItem;
+  removing: boolean;
+  onPress: () => void;
+  onRemove: () => void;
+}) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={item.title} onPress={onPress} style={styles.card}>
+      <ProductPicture uri={item.cover_url} size={88} radius={12} />
+      <View style={styles.body}>
+        <View style={styles.titleRow}>
+          <Text style={styles.title} numberOfLines={1}>
+            {item.title}
+          </Text>
+          {item.status !== 1 ? (
+            <View style={styles.offTag}>
+              <Text style={styles.offTagText}>已下架</Text>
+            </View>
+          ) : null}
+        </View>
+        <Text style={styles.subtitle} numberOfLines={1}>
+          {item.subtitle || '全场免运费'}
+        </Text>
+        <Text style={styles.price}>{formatPriceRange(item.price_min_cents, item.price_max_cents)}</Text>
+        <View style={styles.bottom}>
+          <Text style={styles.date}>{`${formatDate(item.favorited_at)} 收藏`}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="取消收藏"
+            accessibilityState={{ disabled: removing }}
+            disabled={removing}
+            onPress={onRemove}
+            hitSlop={6}
+            style={[styles.pill, removing && styles.pillBusy]}
+          >
+            <Glyph name="favorite" size={13} color={appColors.danger} />
+            <Text style={styles.pillText}>取消收藏</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: appColors.background },
+  content: { padding: 12, paddingBottom: 32, flexGrow: 1 },
+  head: { marginBottom: 10, marginTop: 4 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 80 },
+  emptyText: { fontSize: 14, color: appColors.textMuted, marginTop: 12 },
+  emptyButton: { marginTop: 16, paddingHorizontal: 18, paddingVertical: 8, borderRadius: 999, backgroundColor: appColors.accent },
+  emptyButtonText: { fontSize: 13, fontWeight: '700', color: appColors.white },
+  footer: { textAlign: 'center', fontSize: 12, color: appColors.textMuted, paddingVertical: 12 },
+  card: { flexDirection: 'row', backgroundColor: appColors.card, borderRadius: 16, padding: 10, marginBottom: 10 },
+  body: { flex: 1, marginLeft: 10 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  title: { flexShrink: 1, fontSize: 14, fontWeight: '600', color: appColors.text },
+  offTag: { marginLeft: 6, paddingHorizontal: 5, paddingVertical: 1, borderRadius: 4, backgroundColor: appColors.recessed },
+  offTagText: { fontSize: 10, color: appColors.textMuted },
+  subtitle: { fontSize: 12, color: appColors.textMuted, marginTop: 4 },
+  price: { fontSize: 15, fontWeight: '700', color: appColors.danger, marginTop: 6 },
+  bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6 },
+  date: { fontSize: 11, color: appColors.slate[400] },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 9,
+    paddingVertical: 4,
+    borderRadius: 999,
+    backgroundColor: appColors.error.light,
+  },
+  pillBusy: { opacity: 0.45 },
+  pillText: { fontSize: 11, color: appColors.danger, marginLeft: 3, fontWeight: '600' },
+});

@@ -1,0 +1,156 @@
+/** The products viewed on this phone, newest first; read again on every focus and clearable. */
+import { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ProductPicture } from '@/components/product/ProductPicture';
+import { confirm } from '@/components/ui/dialog';
+import { Glyph } from '@/components/ui/Glyph';
+import { LoadingView } from '@/components/ui/LoadingView';
+import { ScreenHeader } from '@/components/ui/ScreenHeader';
+import { SectionTitle } from '@/components/ui/SectionTitle';
+import { showToast } from '@/components/ui/toast';
+import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
+import type { RootStackScreenProps } from '@/navigation/types';
+import { appColors } from '@/theme/colors';
+import { formatPriceRange } from '@/utils/format';
+import { clearHistory, HISTORY_LIMIT, readHistory, type HistoryEntry } from '@/utils/history';
+
+export function HistoryListScreen({ navigation }: RootStackScreenProps<'HistoryList'>) {
+  // State
+  const [entries, setEntries] = useState<HistoryEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  // Loads
+  const load = useLatestLoad();
+  useFocusLoad(() => {
+    void load.start(readHistory, setEntries, undefined, () => setLoading(false));
+  });
+
+  // Handlers
+  const onClear = async () => {
+    if (entries.length === 0) return;
+    const ok = await confirm({ title: '清空浏览足迹', message: '确定清空全部浏览记录？', confirmText: '清空', cancelText: '取消' });
+    if (!ok) return;
+    try {
+      await clearHistory();
+      load.cancel();
+      setEntries([]);
+      showToast('success', '已清空浏览足迹');
+    } catch {
+      showToast('error', '清空失败，请稍后再试');
+    }
+  };
+
+  // View
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title="浏览足迹" transparent />
+      {loading ? (
+        <LoadingView />
+      ) : (
+        <FlatList
+          data={entries}
+          keyExtractor={(entry) => String(entry.id)}
+          contentContainerStyle={styles.content}
+          ListHeaderComponent={
+            entries.length > 0 ? (
+              <SectionTitle
+                title="最近浏览"
+                caption={`共 ${entries.length} 件`}
+                style={styles.head}
+                right={
+                  <Pressable accessibilityRole="button" style={styles.clear} onPress={() => void onClear()} hitSlop={6}>
+                    <Glyph name="delete-outline" size={15} color={appColors.textSecondary} />
+                    <Text style={styles.clearText}>清空</Text>
+                  </Pressable>
+                }
+              />
+            ) : null
+          }
+          ListEmptyComponent={
+            <View style={styles.empty}>
+              <View style={styles.emptyTile}>
+                <Glyph name="history" size={34} color={appColors.accent} />
+              </View>
+              <Text style={styles.emptyTitle}>还没有浏览记录</Text>
+              <Text style={styles.emptyText}>浏览过的商品会出现在这里</Text>
+              <Pressable
+                accessibilityRole="button"
+                style={styles.emptyButton}
+                onPress={() => navigation.navigate('MainTabs', { screen: 'Shop' })}
+              >
+                <Text style={styles.emptyButtonText}>去商城逛逛</Text>
+              </Pressable>
+            </View>
+          }
+          ListFooterComponent={
+            entries.length > 0 ? <Text style={styles.footer}>仅保留最近 {HISTORY_LIMIT} 条浏览记录</Text> : null
+          }
+          renderItem={({ item }) => (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={item.title}
+              style={styles.card}
+              onPress={() => navigation.navigate('ProductDetail', { id: item.id })}
+            >
+              <ProductPicture uri={item.cover_url} size={76} radius={12} />
+              <View style={styles.body}>
+                <Text style={styles.title} numberOfLines={1}>
+                  {item.title}
+                </Text>
+                <Text style={styles.subtitle} numberOfLines={1}>
+                  {item.subtitle || '全场免运费'}
+                </Text>
+                <Text style={styles.price}>{formatPriceRange(item.price_min_cents, item.price_max_cents)}</Text>
+              </View>
+              <Glyph name="chevron-right" size={20} color={appColors.slate[400]} />
+            </Pressable>
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: appColors.page.bg },
+  content: { padding: 12, paddingBottom: 32, flexGrow: 1 },
+  head: { marginBottom: 10, marginTop: 4 },
+  clear: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 999,
+    backgroundColor: appColors.card,
+    borderWidth: 1,
+    borderColor: appColors.border,
+  },
+  clearText: { fontSize: 12, color: appColors.textSecondary, marginLeft: 3 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 80 },
+  emptyTile: {
+    width: 72,
+    height: 72,
+    borderRadius: 20,
+    backgroundColor: appColors.info.light,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emptyTitle: { fontSize: 15, fontWeight: '700', color: appColors.text, marginTop: 14 },
+  emptyText: { fontSize: 13, color: appColors.textMuted, marginTop: 6 },
+  emptyButton: { marginTop: 16, paddingHorizontal: 18, paddingVertical: 8, borderRadius: 999, backgroundColor: appColors.accent },
+  emptyButtonText: { fontSize: 13, fontWeight: '700', color: appColors.white },
+  footer: { textAlign: 'center', fontSize: 12, color: appColors.slate[400], paddingVertical: 14 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: appColors.card,
+    borderRadius: 16,
+    padding: 10,
+    marginBottom: 10,
+  },
+  body: { flex: 1, marginHorizontal: 10 },
+  title: { fontSize: 14, fontWeight: '600', color: appColors.text },
+  subtitle: { fontSize: 12, color: appColors.textMuted, marginTop: 4 },
+  price: { fontSize: 15, fontWeight: '700', color: appColors.danger, marginTop: 6 },
+});

@@ -1,0 +1,252 @@
+/** The shop tab: a category rail on the left, the selected category's products on the right, quick add. */
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { addCartItem } from '@/api/cart';
+import {
+  fetchProduct,
+  fetchProductCategories,
+  fetchProducts,
+  type Product,
+  type ProductCategory,
+  type ProductSummary,
+  type Sku,
+} from '@/api/catalogue';
+import { ProductRowCard } from '@/components/product/ProductRowCard';
+import { SearchBox } from '@/components/product/SearchBox';
+import { StoreHeader } from '@/components/product/StoreHeader';
+import { SkuSheet } from '@/components/skuSheet/SkuSheet';
+import { Glyph, type GlyphName } from '@/components/ui/Glyph';
+import { showToast } from '@/components/ui/toast';
+import { requireLogin } from '@/hooks/requireLogin';
+import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
+import type { AppNavigation } from '@/navigation/types';
+import { searchParams } from '@/screens/home/homeContent';
+import { appColors } from '@/theme/colors';
+import { FocusAwareStatusBar } from '@/theme/FocusAwareStatusBar';
+
+import { HOT_RAIL_GLYPH, planQuickAdd, railGlyph } from './quickAdd';
+
+interface RailEntry {
+  id?: number;
+  name: string;
+  glyph: string;
+}
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+export function ShopScreen() {
+  const navigation = useNavigation<AppNavigation>();
+  const insets = useSafeAreaInsets();
+
+  // State
+  const [categories, setCategories] = useState<ProductCategory[]>([]);
+  const [products, setProducts] = useState<ProductSummary[]>([]);
+  const [selectedCategory, setSelectedCategory] = useState<number | undefined>(undefined);
+  const [loading, setLoading] = useState(true);
+  const [search, setSearch] = useState('');
+  const [areaHeight, setAreaHeight] = useState<number | null>(null);
+  const [sheetProduct, setSheetProduct] = useState<Product | null>(null);
+  const [sheetVisible, setSheetVisible] = useState(false);
+  const [quickAddId, setQuickAddId] = useState<number | null>(null);
+  const quickAddBusy = useRef(false);
+
+  // Loads
+  const categoryLoad = useLatestLoad();
+  const productLoad = useLatestLoad();
+  const loadProducts = (categoryId: number | undefined) => {
+    setLoading(true);
+    void productLoad.start(
+      () => fetchProducts({ category_id: categoryId, page: 1, page_size: 50 }),
+      (page) => setProducts(page.items),
+      () => setProducts([]),
+      () => setLoading(false),
+    );
+  };
+  useFocusLoad(() => {
+    void categoryLoad.start(fetchProductCategories, setCategories);
+    loadProducts(selectedCategory);
+  });
+
+  const rail: RailEntry[] = [
+    { name: '热门推荐', glyph: HOT_RAIL_GLYPH },
+    ...categories.map((c) => ({ id: c.id, name: c.name, glyph: railGlyph(c) })),
+  ];
+
+  // Handlers
+  const onSelect = (id: number | undefined) => {
+    if (id === selectedCategory) return;
+    setSelectedCategory(id);
+    loadProducts(id);
+  };
+  const onSearch = (text: string) => navigation.navigate('ProductList', searchParams(text));
+  const openProduct = (product: ProductSummary) => navigation.navigate('ProductDetail', { id: product.id });
+
+  const handleQuickAdd = async (summary: ProductSummary) => {
+    if (!requireLogin(navigation)) return;
+    if (quickAddBusy.current) return;
+    quickAddBusy.current = true;
+    setQuickAddId(summary.id);
+    try {
+      const product = await fetchProduct(summary.id);
+      const plan = planQuickAdd(product);
+      if (plan.kind === 'outOfStock') {
+        showToast('info', '该商品暂时缺货');
+      } else if (plan.kind === 'openSheet') {
+        setSheetProduct(product);
+        setSheetVisible(true);
+      } else {
+        await addCartItem(plan.sku.id, 1);
+        showToast('success', '已加入购物车');
+      }
+    } catch {
+      showToast('error', '加入购物车失败');
+    } finally {
+      quickAddBusy.current = false;
+      setQuickAddId(null);
+    }
+  };
+
+  const onSheetAddToCart = async (sku: Sku, quantity: number) => {
+    setSheetVisible(false);
+    try {
+      await addCartItem(sku.id, quantity);
+      showToast('success', '已加入购物车');
+    } catch (error) {
+      showToast('error', messageOf(error, '加入购物车失败'));
+    }
+  };
+  const onSheetSubmitOrder = async (sku: Sku, quantity: number, remark: string) => {
+    setSheetVisible(false);
+    try {
+      const result = await addCartItem(sku.id, quantity);
+      navigation.navigate('Checkout', remark ? { itemIds: [result.item_id], remark } : { itemIds: [result.item_id] });
+    } catch (error) {
+      showToast('error', messageOf(error, '下单失败'));
+    }
+  };
+  const onManageAddress = () => {
+    setSheetVisible(false);
+    navigation.navigate('AddressList', {});
+  };
+
+  // View
+  const railMaxHeight = areaHeight !== null ? Math.max(0, areaHeight - 10) : undefined;
+  return (
+    <View style={styles.screen}>
+      <FocusAwareStatusBar style="dark" />
+      <LinearGradient colors={[appColors.page.top, appColors.page.bg]} style={styles.gradient} pointerEvents="none" />
+      <View style={{ paddingTop: insets.top }}>
+        <StoreHeader title="Shop" onLogoPress={() => navigation.navigate('MainTabs', { screen: 'Profile' })} />
+        <SearchBox value={search} onChangeText={setSearch} onSubmit={onSearch} />
+      </View>
+      <View style={styles.area} onLayout={(e) => setAreaHeight(e.nativeEvent.layout.height)}>
+        <ScrollView style={[styles.rail, { maxHeight: railMaxHeight }]} contentContainerStyle={styles.railContent} testID="shop-rail">
+          {rail.map((entry) => {
+            const selected = entry.id === selectedCategory;
+            return (
+              <Pressable
+                key={entry.id ?? 'hot'}
+                accessibilityRole="button"
+                accessibilityLabel={entry.name}
+                accessibilityState={{ selected }}
+                onPress={() => onSelect(entry.id)}
+                style={[styles.railEntry, selected && styles.railSelected]}
+              >
+                <Glyph name={entry.glyph as GlyphName} size={22} color={selected ? appColors.accent : appColors.slate[400]} />
+                <Text style={[styles.railName, selected && styles.railNameSelected]} numberOfLines={2}>
+                  {entry.name}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+        <View style={styles.products}>
+          {loading ? (
+            <ActivityIndicator color={appColors.accent} style={styles.spinner} testID="shop-loading" />
+          ) : (
+            <FlatList
+              data={products}
+              keyExtractor={(item) => String(item.id)}
+              contentContainerStyle={styles.listContent}
+              renderItem={({ item }) => (
+                <ProductRowCard
+                  product={item}
+                  onPress={openProduct}
+                  action={
+                    <QuickAddButton busy={quickAddId === item.id} onPress={() => void handleQuickAdd(item)} />
+                  }
+                />
+              )}
+              ListEmptyComponent={
+                <View style={styles.empty}>
+                  <Glyph name="inventory-2" size={40} color={appColors.slate[300]} />
+                  <Text style={styles.emptyText}>暂无商品</Text>
+                </View>
+              }
+            />
+          )}
+        </View>
+      </View>
+      {sheetProduct ? (
+        <SkuSheet
+          visible={sheetVisible}
+          product={sheetProduct}
+          onClose={() => setSheetVisible(false)}
+          onAddToCart={(sku, quantity) => void onSheetAddToCart(sku, quantity)}
+          onSubmitOrder={(sku, quantity, remark) => void onSheetSubmitOrder(sku, quantity, remark)}
+          onManageAddress={onManageAddress}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function QuickAddButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="加车"
+      accessibilityState={{ disabled: busy }}
+      disabled={busy}
+      onPress={onPress}
+      hitSlop={6}
+      style={[styles.quickAdd, busy && styles.quickAddBusy]}
+    >
+      <Glyph name="add-shopping-cart" size={14} color={appColors.white} />
+      <Text style={styles.quickAddText}>加车</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: appColors.page.bg },
+  gradient: { position: 'absolute', left: 0, right: 0, top: 0, height: 260 },
+  area: { flex: 1, flexDirection: 'row', paddingHorizontal: 12 },
+  rail: { width: 92, flexGrow: 0, alignSelf: 'flex-start', borderRadius: 16, backgroundColor: appColors.info.light },
+  railContent: { padding: 6 },
+  railEntry: { alignItems: 'center', paddingVertical: 10, paddingHorizontal: 4, borderRadius: 12 },
+  railSelected: { backgroundColor: appColors.card },
+  railName: { fontSize: 12, fontWeight: '500', color: appColors.textSecondary, textAlign: 'center', marginTop: 4 },
+  railNameSelected: { color: appColors.accent, fontWeight: '700' },
+  products: { flex: 1, marginLeft: 10 },
+  spinner: { marginTop: 40 },
+  listContent: { paddingBottom: 96 },
+  empty: { alignItems: 'center', paddingTop: 60 },
+  emptyText: { fontSize: 14, color: appColors.textMuted, marginTop: 10 },
+  quickAdd: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 999,
+    backgroundColor: appColors.accent,
+  },
+  quickAddBusy: { opacity: 0.45 },
+  quickAddText: { fontSize: 11, fontWeight: '700', color: appColors.white, marginLeft: 2 },
+});
