@@ -6,8 +6,13 @@ import type { ComponentType } from 'react';
 
 import { AddressEditScreen } from '@/screens/address/AddressEditScreen';
 import { AddressListScreen } from '@/screens/address/AddressListScreen';
-
 import { LoginScreen } from '@/screens/auth/LoginScreen';
+import { HomeScreen } from '@/screens/home/HomeScreen';
+import { ProductDetailScreen } from '@/screens/product/ProductDetailScreen';
+import { ProductListScreen } from '@/screens/product/ProductListScreen';
+import { FavoriteListScreen } from '@/screens/profile/FavoriteListScreen';
+import { HistoryListScreen } from '@/screens/profile/HistoryListScreen';
+import { ShopScreen } from '@/screens/shop/ShopScreen';
 
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { MainTabName, MainTabScreenProps, RootStackScreenProps, StackRouteName } from './types';
@@ -19,16 +24,16 @@ export type StackScreens = { [K in Exclude<StackRouteName, 'MainTabs'>]: StackSc
 export type TabScreens = { [K in MainTabName]: TabScreenComponent<K> };
 
 export const TAB_SCREENS: TabScreens = {
-  Home: PlaceholderScreen,
-  Shop: PlaceholderScreen,
+  Home: HomeScreen,
+  Shop: ShopScreen,
   Cart: PlaceholderScreen,
   Profile: PlaceholderScreen,
 };
 
 export const STACK_SCREENS: StackScreens = {
   Login: LoginScreen,
-  ProductList: PlaceholderScreen,
-  ProductDetail: PlaceholderScreen,
+  ProductList: ProductListScreen,
+  ProductDetail: ProductDetailScreen,
   ArticleList: PlaceholderScreen,
   ArticleDetail: PlaceholderScreen,
   Checkout: PlaceholderScreen,
@@ -38,8 +43,8 @@ export const STACK_SCREENS: StackScreens = {
   AddressList: AddressListScreen,
   AddressEdit: AddressEditScreen,
   UserInfo: PlaceholderScreen,
-  FavoriteList: PlaceholderScreen,
-  HistoryList: PlaceholderScreen,
+  FavoriteList: FavoriteListScreen,
+  HistoryList: HistoryListScreen,
   RepurchaseList: PlaceholderScreen,
   Support: PlaceholderScreen,
   Settings: PlaceholderScreen,
