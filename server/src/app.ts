@@ -116,7 +116,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: false,
+    trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
   });
   app.decorate('ctx', ctx);
@@ -228,6 +228,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       // Routes of the web app (e.g. /product/42) load the app, which then reads the path.
       reply.header('Cache-Control', 'no-cache');
       return reply.sendFile('index.html', config.webDist);
+    }
+    if (!hasWeb && path === '/' && req.method === 'GET') {
+      // No exported web build: say where things are instead of a bare 404.
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>焕坊</title><p>焕坊 backend is running. API: <code>/api/v1/...</code>. ' +
+            'Export the app\'s web build into <code>dist/</code> to serve it here.</p>',
+        );
+      return;
     }
     reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
   });

@@ -32,6 +32,8 @@ export interface Config {
   releasesDir: string;
   /** Allowed browser origins for cross-origin calls; "*" allows any. Empty: no CORS headers. */
   corsOrigins: string[];
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For (per-address SMS limit). */
+  trustProxy: boolean;
   sms: {
     /** Lifetime of a code. */
     codeTtlSeconds: number;
@@ -127,6 +129,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     mediaDir: pathFrom(env, 'MEDIA_DIR', join(SERVER_ROOT, 'media')),
     releasesDir: pathFrom(env, 'RELEASES_DIR', join(SERVER_ROOT, 'releases')),
     corsOrigins,
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     sms: {
       codeTtlSeconds: intFrom(env, 'SMS_CODE_TTL_SECONDS', 300, 1),
       resendIntervalSeconds: intFrom(env, 'SMS_RESEND_SECONDS', 60, 0),
