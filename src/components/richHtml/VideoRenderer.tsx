@@ -1,0 +1,38 @@
+/** Videos in rich content: an inline player with native controls; it does not start by itself. */
+import { useContentWidth, type CustomBlockRenderer } from '@native-html/render';
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { StyleSheet, View } from 'react-native';
+
+import { videoAspectRatio, videoSourceOf, type AttributedNodeLike } from './videoModel';
+
+const VIDEO_BACKGROUND = '#0F172A';
+
+function InlineVideo({ src, width, aspectRatio }: { src: string; width: number; aspectRatio: number }) {
+  const player = useVideoPlayer(src, (p) => {
+    p.loop = false;
+  });
+  return (
+    <View style={[styles.box, { width, height: width / aspectRatio }]} testID="rich-video">
+      <VideoView
+        player={player}
+        style={StyleSheet.absoluteFill}
+        contentFit="contain"
+        nativeControls
+        fullscreenOptions={{ enable: true }}
+      />
+    </View>
+  );
+}
+
+export const VideoRenderer: CustomBlockRenderer = ({ tnode }) => {
+  const contentWidth = useContentWidth();
+  // The video model is opaque: its <source> children stay in the document node only.
+  const node = (tnode.domNode as AttributedNodeLike | null) ?? { attribs: tnode.attributes };
+  const src = videoSourceOf(node);
+  if (src === null) return null;
+  return <InlineVideo src={src} width={contentWidth} aspectRatio={videoAspectRatio(tnode.attributes)} />;
+};
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: VIDEO_BACKGROUND, borderRadius: 8, overflow: 'hidden', marginVertical: 10 },
+});

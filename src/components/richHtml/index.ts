@@ -1,0 +1,1 @@
+export { RichHtml, type RichHtmlProps } from './RichHtml';
