@@ -4,15 +4,16 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
 import { appColors } from '@/theme/colors';
 
-import { routeTitle } from './routes';
+import { TAB_ROUTES, routeTitle } from './routes';
 
 /** Stands in for a screen that is not built yet: the route's header and its parameters. */
 export function PlaceholderScreen() {
   const route = useRoute();
   const title = routeTitle(route.name);
+  const isTab = (TAB_ROUTES as readonly string[]).includes(route.name);
   return (
-    <View style={styles.screen}>
-      <ScreenHeader title={title} />
+    <View style={styles.screen} testID="placeholder-screen">
+      <ScreenHeader title={title} showBack={isTab ? false : undefined} />
       <View style={styles.body}>
         <Text style={styles.title}>{title}</Text>
         {route.params !== undefined ? (

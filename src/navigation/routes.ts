@@ -30,6 +30,9 @@ export const ROUTES = {
 
 export type RouteName = (typeof ROUTES)[keyof typeof ROUTES];
 
+/** The tabs of MainTabs, in their order; the first is the initial tab. */
+export const TAB_ROUTES = ['Home', 'Shop', 'Cart', 'Profile'] as const;
+
 export const ROUTE_TITLES: Readonly<Record<RouteName, string>> = {
   Launch: '启动中',
   Login: '登录',

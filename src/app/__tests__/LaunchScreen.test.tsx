@@ -11,12 +11,20 @@ jest.mock('expo-splash-screen', () => ({
   hideAsync: jest.fn(() => Promise.resolve()),
 }));
 
+// The launch is under test, not the screens beneath it: every route draws the plain placeholder.
+jest.mock('@/navigation/screens', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/navigation/PlaceholderScreen');
+  const { STACK_SCREENS, TAB_SCREENS } = jest.requireActual('@/navigation/screens');
+  const placeholders = (map: Record<string, unknown>) => Object.fromEntries(Object.keys(map).map((k) => [k, PlaceholderScreen]));
+  return { TAB_SCREENS: placeholders(TAB_SCREENS), STACK_SCREENS: placeholders(STACK_SCREENS) };
+});
+
 const splash: { hideAsync: jest.Mock } = jest.requireMock('expo-splash-screen');
 const realRestore = useSessionStore.getState().restoreSession;
 
 const USER = { id: 7, phone: '13800000000', nickname: '小焕', avatar_url: '' };
 
-/** Storage holding `entries` whose first read takes `readMs`. */
+/** Storage holding `entries` whose first read of the access token takes `readMs`. */
 function slowStorage(readMs: number, entries: Record<string, string> = {}) {
   const memory = createMemoryAdapter();
   for (const [k, v] of Object.entries(entries)) void memory.setItem(k, v);
@@ -24,7 +32,7 @@ function slowStorage(readMs: number, entries: Record<string, string> = {}) {
   setStorageAdapter({
     ...memory,
     getItem: async (key) => {
-      if (first) {
+      if (first && key === 'auth_token') {
         first = false;
         await new Promise((resolve) => setTimeout(resolve, readMs));
       }

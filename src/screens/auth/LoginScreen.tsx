@@ -149,6 +149,7 @@ export function LoginScreen() {
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
+        testID="login-scroll"
       >
         <View style={styles.topBar}>
           {canGoBack ? (

@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef, type InitialState } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Keyboard } from 'react-native';
+import { Keyboard, ScrollView } from 'react-native';
 
 import { loginWithSms, sendSmsCode } from '@/api/auth';
 import { ApiError } from '@/api/client';
@@ -13,6 +13,14 @@ jest.mock('@/api/auth', () => ({
   sendSmsCode: jest.fn(),
   loginWithSms: jest.fn(),
 }));
+// Only the sign-in screen is under test: every other route draws the plain placeholder.
+jest.mock('@/navigation/screens', () => {
+  const { PlaceholderScreen } = jest.requireActual('@/navigation/PlaceholderScreen');
+  const { LoginScreen } = jest.requireActual('@/screens/auth/LoginScreen');
+  const { STACK_SCREENS, TAB_SCREENS } = jest.requireActual('@/navigation/screens');
+  const placeholders = (map: Record<string, unknown>) => Object.fromEntries(Object.keys(map).map((k) => [k, PlaceholderScreen]));
+  return { TAB_SCREENS: placeholders(TAB_SCREENS), STACK_SCREENS: { ...placeholders(STACK_SCREENS), Login: LoginScreen } };
+});
 jest.mock('@/api/settings', () => ({
   ...jest.requireActual('@/api/settings'),
   fetchSettings: jest.fn(),
@@ -299,12 +307,12 @@ describe('keyboard', () => {
       return { remove: jest.fn() };
     }) as never);
     open();
-    const scroll = screen.UNSAFE_getByType(require('react-native').ScrollView);
+    const scroll = screen.UNSAFE_getAllByType(ScrollView).find((node) => node.props.testID === 'login-scroll')!;
     const scrollToEnd = jest.spyOn(scroll.instance, 'scrollToEnd').mockImplementation(() => undefined);
     const bottom = () => [scroll.props.contentContainerStyle].flat(3).reduce((acc, s) => ({ ...acc, ...s }), {}).paddingBottom;
 
     await act(async () => handlers.keyboardDidShow({ endCoordinates: { height: 300 } }));
-    expect(screen.UNSAFE_getByType(require('react-native').ScrollView).props.keyboardDismissMode).toBe('on-drag');
+    expect(scroll.props.keyboardDismissMode).toBe('on-drag');
     expect(bottom()).toBe(308);
     await tick(79);
     expect(scrollToEnd).not.toHaveBeenCalled();

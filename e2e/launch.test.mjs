@@ -1,0 +1,155 @@
+/** Cold start, the launch overlay, a stored session, and the web addresses that the deep links define. */
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  headerTitle,
+  isPlaceholder,
+  launchMarks,
+  openPath,
+  openSuite,
+  placeholderParams,
+  selectedTab,
+  watchLaunch,
+} from './app.mjs';
+import { DESKTOP, callApi, screenshot, signInThroughApi, startBrowser, storeSession } from './harness.mjs';
+
+let suite;
+
+before(async () => {
+  suite = await openSuite();
+  await watchLaunch(suite.browser.context);
+});
+
+after(async () => {
+  await suite?.close();
+});
+
+describe('cold start', () => {
+  it('shows the launch screen for at least 1500 ms and then the home tab', async () => {
+    const page = await suite.page();
+    await page.goto(`${suite.backend.origin}/`);
+    await page.getByTestId('launch-screen').waitFor();
+    await page.waitForTimeout(1000);
+    await screenshot(page, 'launch-screen');
+    await page.getByTestId('launch-screen').waitFor({ state: 'detached', timeout: 20_000 });
+    const marks = await launchMarks(page);
+    assert.ok(marks.shownAt !== null && marks.goneAt !== null, 'the overlay came and went');
+    // The page's observer notes the overlay a few milliseconds after the app, in the same task, started
+    // its minimum timer; the overlay is on screen from the first paint after that.
+    const stayed = marks.goneAt - marks.shownAt;
+    assert.ok(stayed >= 1490, `the overlay stayed ${Math.round(stayed)} ms`);
+    await assertTab(page, '首页');
+    assert.equal(new URL(page.url()).pathname, '/home');
+    await screenshot(page, 'home-tab');
+    await page.close();
+  });
+
+  it('restores a stored session behind the overlay', async () => {
+    const login = await signInThroughApi(suite.backend.apiBase, '13912340001');
+    const browser = await startBrowser();
+    try {
+      await storeSession(browser.context, login);
+      const page = await browser.context.newPage();
+      await openPath(page, suite.backend.origin, '/profile');
+      await assertTab(page, '我的');
+      const stored = await page.evaluate(() => window.localStorage.getItem('huanfang.auth_token'));
+      assert.equal(stored, login.access_token, 'the stored session is kept');
+      // The token still works: the backend knows who it is.
+      const me = await callApi(suite.backend.apiBase, 'GET', '/v1/users/me', undefined, stored);
+      assert.equal(me.phone, '13912340001');
+      if (!(await isPlaceholder(page))) {
+        // Signed in from the first frame after the overlay: the profile names the user at once.
+        await page.getByText(login.user.nickname, { exact: false }).first().waitFor({ timeout: 3000 });
+      }
+      await screenshot(page, 'profile-signed-in');
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
+describe('web addresses', () => {
+  for (const [path, tab] of [
+    ['/cart', '购物车'],
+    ['/shop', '商城'],
+    ['/home', '首页'],
+    ['/profile', '我的'],
+    ['/no/such/page', '首页'],
+    ['/checkout', '首页'],
+  ]) {
+    it(`${path} opens the tabs on ${tab}`, async () => {
+      const page = await suite.page();
+      await openPath(page, suite.backend.origin, path);
+      await assertTab(page, tab);
+      await screenshot(page, `tab${path.replace(/\//g, '-')}`);
+      await page.close();
+    });
+  }
+
+  it('/product/42 opens the product detail for product 42 over the tabs', async () => {
+    const product = await callApi(suite.backend.apiBase, 'GET', '/v1/products/42');
+    const page = await suite.page();
+    await openPath(page, suite.backend.origin, '/product/42');
+    await headerTitleOrTitle(page, '商品详情');
+    const params = await placeholderParams(page);
+    if (params) assert.deepEqual(params, { id: 42 });
+    else await page.getByText(product.name ?? product.title, { exact: false }).first().waitFor();
+    await screenshot(page, 'product-42');
+    // Back inside the app (the browser's own history starts at this page).
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();
+    await assertTab(page, '首页');
+    await page.close();
+  });
+
+  it('/pay-result/ABC123 opens the payment result for order ABC123, without an outcome', async () => {
+    const page = await suite.page();
+    await openPath(page, suite.backend.origin, '/pay-result/ABC123');
+    await headerTitleOrTitle(page, '支付结果');
+    const params = await placeholderParams(page);
+    if (params) assert.deepEqual(params, { orderNo: 'ABC123' });
+    else await page.getByText('ABC123', { exact: false }).first().waitFor();
+    await screenshot(page, 'pay-result-ABC123');
+    await page.close();
+  });
+
+  it('draws the app as a 390-wide column in the middle of a wide window', async () => {
+    const wide = await startBrowser({ viewport: DESKTOP });
+    try {
+      const page = await wide.context.newPage();
+      await openPath(page, suite.backend.origin, '/home');
+      // The widest box around the tab bar that is still narrower than the page: the phone column.
+      const column = await page.getByRole('tablist').evaluate((bar) => {
+        let box = bar.getBoundingClientRect();
+        for (let el = bar.parentElement; el && el !== document.body; el = el.parentElement) {
+          const r = el.getBoundingClientRect();
+          if (r.width >= window.innerWidth) break;
+          box = r;
+        }
+        return { x: box.x, width: box.width };
+      });
+      assert.equal(Math.round(column.width), 390);
+      assert.equal(Math.round(column.x), Math.round((DESKTOP.width - 390) / 2));
+      await screenshot(page, 'desktop-home');
+    } finally {
+      await wide.close();
+    }
+  });
+
+  it('ran without uncaught page errors', () => {
+    assert.deepEqual(suite.pageErrors, []);
+  });
+});
+
+async function assertTab(page, label) {
+  await selectedTab(page).filter({ hasText: label }).waitFor({ timeout: 10_000 });
+  assert.equal(await selectedTab(page).count(), 1);
+}
+
+/** The screen's own header, or at least the document title that the route sets. */
+async function headerTitleOrTitle(page, title) {
+  await page.waitForFunction((t) => document.title === t, title, { timeout: 10_000 });
+  if ((await headerTitle(page, title).count()) === 0) {
+    await page.getByText(title, { exact: true }).first().waitFor();
+  }
+}
