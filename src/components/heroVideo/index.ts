@@ -1,0 +1,1 @@
+export { HeroVideo, type HeroVideoProps } from './HeroVideo';

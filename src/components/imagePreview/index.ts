@@ -1,0 +1,1 @@
+export { ImagePreviewModal, type ImagePreviewModalProps } from './ImagePreviewModal';
