@@ -4,6 +4,7 @@
  * against this backend's address (see README.md beside this file).
  */
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -49,6 +50,15 @@ export function backendPort() {
   return wanted;
 }
 
+/** Fails when something already listens on the port: its answers would be taken for ours. */
+function assertPortFree(port) {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', () => reject(new Error(`Port ${port} is already in use; stop what listens there or set E2E_PORT (and export again).`)));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolvePort()));
+  });
+}
+
 async function waitForBackend(origin, child, log) {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
@@ -71,6 +81,7 @@ async function waitForBackend(origin, child, log) {
 export async function startBackend() {
   if (!existsSync(TSX_CLI)) throw new Error('The backend is not installed: run `npm --prefix server install`.');
   const port = backendPort();
+  await assertPortFree(port);
   const dataDir = mkdtempSync(join(tmpdir(), 'huanfang-e2e-'));
   let output = '';
   const child = spawn(process.execPath, [TSX_CLI, 'src/main.ts'], {

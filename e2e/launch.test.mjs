@@ -130,6 +130,28 @@ describe('web addresses', () => {
       });
       assert.equal(Math.round(column.width), 390);
       assert.equal(Math.round(column.x), Math.round((DESKTOP.width - 390) / 2));
+      // The tab bar: 84 high on white; labels 11 points, medium, the selected one in the accent colour.
+      const bar = await page.getByRole('tablist').evaluate((el) => {
+        const box = el.parentElement.getBoundingClientRect();
+        const label = (tab) => {
+          const leaf = [...tab.querySelectorAll('*')].find((n) => n.children.length === 0 && /[\u4e00-\u9fff]/.test(n.textContent));
+          const style = getComputedStyle(leaf);
+          return [style.fontSize, style.fontWeight, style.color];
+        };
+        const tabs = [...el.querySelectorAll('[role="tab"]')];
+        return {
+          height: box.height,
+          background: getComputedStyle(el.parentElement).backgroundColor,
+          selected: label(tabs.find((t) => t.getAttribute('aria-selected') === 'true')),
+          other: label(tabs.find((t) => t.getAttribute('aria-selected') !== 'true')),
+        };
+      });
+      assert.deepEqual(bar, {
+        height: 84,
+        background: 'rgb(255, 255, 255)',
+        selected: ['11px', '500', 'rgb(37, 99, 235)'],
+        other: ['11px', '500', 'rgb(148, 163, 184)'],
+      });
       await screenshot(page, 'desktop-home');
     } finally {
       await wide.close();
