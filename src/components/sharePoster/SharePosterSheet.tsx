@@ -1,0 +1,179 @@
+/**
+ * Sharing a product as a picture: a bottom sheet with the poster card (store, picture, title,
+ * variant, selling points, price and a QR code of the product's H5 page); "分享图片" captures the
+ * card as a PNG and hands it to the system's sharing.
+ */
+import { Image } from 'expo-image';
+import { useMemo, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+
+import type { Product, Sku } from '@/api/catalogue';
+import { BottomSheet } from '@/components/ui/BottomSheet';
+import { Glyph } from '@/components/ui/Glyph';
+import { showToast } from '@/components/ui/toast';
+import { appConfig } from '@/config/appConfig';
+import { useRunning } from '@/hooks/useRunning';
+import { shareImage } from '@/platform/shareImage';
+import { appColors } from '@/theme/colors';
+
+import { posterContentOf } from './posterModel';
+
+export interface SharePosterSheetProps {
+  visible: boolean;
+  product: Product;
+  /** The SKU shown on the product detail, or none. */
+  sku: Sku | null;
+  onClose: () => void;
+}
+
+export const POSTER_CARD_WIDTH = 280;
+const POSTER_PICTURE = 248;
+const QR_SIZE = 76;
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+export function SharePosterSheet({ visible, product, sku, onClose }: SharePosterSheetProps) {
+  const card = useRef<View>(null);
+  const [busy, run] = useRunning();
+  const content = useMemo(() => posterContentOf(product, sku, appConfig.h5BaseURL), [product, sku]);
+
+  const handleShare = () =>
+    run(async () => {
+      try {
+        const location = await shareImage.capturePoster({ view: card, content });
+        if (!(await shareImage.isSharingAvailable())) {
+          showToast('error', '当前设备不支持分享');
+          return;
+        }
+        await shareImage.sharePicture(location, { dialogTitle: '分享商品' });
+        onClose();
+      } catch (error) {
+        showToast('error', messageOf(error, '生成分享图片失败'));
+      }
+    });
+
+  return (
+    <BottomSheet visible={visible} onClose={onClose} title="分享商品" style={styles.sheet} testID="share-poster-sheet">
+      <Text style={styles.subtitle}>保存图片后可分享至微信、朋友圈</Text>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} showsVerticalScrollIndicator={false}>
+        {/* collapsable: Android must keep this view for the capture to find it. */}
+        <View ref={card} collapsable={false} style={styles.card} testID="share-poster-card">
+          <View style={styles.head}>
+            <Text style={styles.store}>{content.storeName}</Text>
+            <Text style={styles.slogan}>{content.slogan}</Text>
+          </View>
+          {content.imageUrl ? (
+            <Image source={{ uri: content.imageUrl }} style={styles.picture} contentFit="cover" testID="share-poster-picture" />
+          ) : (
+            <View style={[styles.picture, styles.noPicture]}>
+              <Glyph name="image" size={48} color={appColors.slate[300]} testID="share-poster-no-picture" />
+            </View>
+          )}
+          <Text style={styles.title} numberOfLines={2}>
+            {content.title}
+          </Text>
+          {content.specLine ? (
+            <Text style={styles.spec} numberOfLines={1}>
+              {content.specLine}
+            </Text>
+          ) : null}
+          {content.tags.length > 0 ? (
+            <View style={styles.tags}>
+              {content.tags.map((tag) => (
+                <Text key={tag} style={styles.tag} testID="share-poster-tag">
+                  {tag}
+                </Text>
+              ))}
+            </View>
+          ) : null}
+          <View style={styles.prices}>
+            <Text style={styles.price} testID="share-poster-price">
+              {content.priceText}
+            </Text>
+            {content.listPriceText ? (
+              <Text style={styles.listPrice} testID="share-poster-list-price">
+                {content.listPriceText}
+              </Text>
+            ) : null}
+          </View>
+          <View style={styles.rule} />
+          <View style={styles.qrRow}>
+            <View style={styles.qrFrame} testID="share-poster-qr" accessibilityLabel={content.shareUrl}>
+              <QRCode value={content.shareUrl} size={QR_SIZE} color={appColors.text} backgroundColor={appColors.white} quietZone={2} />
+            </View>
+            <View style={styles.qrTexts}>
+              <Text style={styles.qrCaption}>{content.qrCaption}</Text>
+              <Text style={styles.qrHint}>{content.qrHint}</Text>
+            </View>
+          </View>
+        </View>
+      </ScrollView>
+      <View style={styles.actions}>
+        <Pressable accessibilityRole="button" onPress={onClose} style={[styles.action, styles.cancel]}>
+          <Text style={styles.cancelText}>取消</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={() => void handleShare()}
+          style={[styles.action, styles.share, busy && styles.dimmed]}
+          testID="share-poster-share"
+        >
+          <Text style={styles.shareText}>{busy ? '处理中…' : '分享图片'}</Text>
+        </Pressable>
+      </View>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { maxHeight: '92%' },
+  subtitle: { fontSize: 13, color: appColors.textMuted, marginTop: -6, marginBottom: 12 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  scrollContent: { alignItems: 'center', paddingBottom: 12 },
+  card: {
+    width: POSTER_CARD_WIDTH,
+    backgroundColor: appColors.white,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: appColors.border,
+    borderRadius: 14,
+    padding: 16,
+  },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 22 },
+  store: { fontSize: 16, fontWeight: '700', letterSpacing: 2, color: appColors.primary },
+  slogan: { fontSize: 11, color: appColors.textMuted },
+  picture: { width: POSTER_PICTURE, height: POSTER_PICTURE, borderRadius: 10, marginTop: 12, overflow: 'hidden' },
+  noPicture: { backgroundColor: appColors.recessed, alignItems: 'center', justifyContent: 'center' },
+  title: { marginTop: 12, fontSize: 15, fontWeight: '600', lineHeight: 21, color: appColors.text },
+  spec: { marginTop: 4, fontSize: 12, lineHeight: 17, color: appColors.textMuted },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
+  tag: {
+    fontSize: 11,
+    lineHeight: 18,
+    paddingHorizontal: 6,
+    borderRadius: 4,
+    overflow: 'hidden',
+    color: appColors.accent,
+    backgroundColor: appColors.info.light,
+  },
+  prices: { flexDirection: 'row', alignItems: 'baseline', marginTop: 10, height: 30 },
+  price: { fontSize: 22, fontWeight: '700', color: appColors.danger },
+  listPrice: { marginLeft: 8, fontSize: 12, color: appColors.textMuted, textDecorationLine: 'line-through' },
+  rule: { marginTop: 12, height: StyleSheet.hairlineWidth, backgroundColor: appColors.border },
+  qrRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  qrFrame: { padding: 3, borderWidth: StyleSheet.hairlineWidth, borderColor: appColors.border, borderRadius: 6, backgroundColor: appColors.white },
+  qrTexts: { marginLeft: 12 },
+  qrCaption: { fontSize: 13, fontWeight: '600', color: appColors.text },
+  qrHint: { marginTop: 4, fontSize: 12, color: appColors.textMuted },
+  actions: { flexDirection: 'row', gap: 12, paddingTop: 12 },
+  action: { height: 46, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  cancel: { flex: 1, borderWidth: 1, borderColor: appColors.border, backgroundColor: appColors.card },
+  cancelText: { fontSize: 15, fontWeight: '600', color: appColors.textSecondary },
+  share: { flex: 2, backgroundColor: appColors.primary },
+  shareText: { fontSize: 15, fontWeight: '600', color: appColors.white },
+  dimmed: { opacity: 0.6 },
+});

@@ -1,0 +1,1 @@
+export { SharePosterSheet, type SharePosterSheetProps } from './SharePosterSheet';

@@ -1,0 +1,44 @@
+/**
+ * Capturing the share poster as a PNG picture and handing it to the system's sharing. Phones
+ * capture the card on screen; the browser has no view capture, so it draws the card itself from
+ * what the card shows.
+ */
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+
+/** Everything the poster card shows, as texts and URLs. */
+export interface PosterContent {
+  storeName: string;
+  slogan: string;
+  /** The poster picture, or null for the placeholder glyph. */
+  imageUrl: string | null;
+  title: string;
+  /** "规格：…", or null when the SKU has no spec text. */
+  specLine: string | null;
+  tags: string[];
+  priceText: string;
+  /** The struck-through list price, or null. */
+  listPriceText: string | null;
+  /** Encoded in the QR code. */
+  shareUrl: string;
+  qrCaption: string;
+  qrHint: string;
+}
+
+export interface PosterCaptureRequest {
+  /** The card on screen. */
+  view: RefObject<View | null>;
+  content: PosterContent;
+}
+
+export interface ShareImageOptions {
+  dialogTitle: string;
+}
+
+export interface ShareImagePlatform {
+  /** The poster as a PNG picture; resolves to its location (a file path on phones). */
+  capturePoster(request: PosterCaptureRequest): Promise<string>;
+  isSharingAvailable(): Promise<boolean>;
+  /** Resolves when the share dialog (or download) is done, whether or not anything was sent. */
+  sharePicture(location: string, options: ShareImageOptions): Promise<void>;
+}
