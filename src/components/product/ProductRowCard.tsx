@@ -12,10 +12,26 @@ export interface ProductRowCardProps {
   onPress: (product: ProductSummary) => void;
   /** Drawn at the right end of the bottom line (the shop's quick add). */
   action?: ReactNode;
+  /**
+   * For narrow columns: a smaller picture, and the bottom line in two rows (prices, then sales with
+   * the action at the right) so that the prices are never cut.
+   */
+  compact?: boolean;
 }
 
-export function ProductRowCard({ product, onPress, action }: ProductRowCardProps) {
+export function ProductRowCard({ product, onPress, action, compact = false }: ProductRowCardProps) {
   const listPrice = listPriceLabel(product.original_price_cents, product.price_min_cents);
+  const price = (
+    <Text style={styles.price} numberOfLines={1}>
+      {compactPriceLabel(product.price_min_cents, product.price_max_cents)}
+    </Text>
+  );
+  const listPriceText = listPrice ? <Text style={styles.listPrice}>{listPrice}</Text> : null;
+  const sales = (
+    <Text style={styles.sales} numberOfLines={1}>
+      销售 {formatSalesCount(product.sales_count)}
+    </Text>
+  );
   return (
     <Pressable
       accessibilityRole="button"
@@ -24,7 +40,7 @@ export function ProductRowCard({ product, onPress, action }: ProductRowCardProps
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID={`product-row-${product.id}`}
     >
-      <ProductPicture uri={product.cover_url} size={96} radius={12} />
+      <ProductPicture uri={product.cover_url} size={compact ? 76 : 96} radius={12} />
       <View style={styles.body}>
         <Text style={styles.title} numberOfLines={2}>
           {product.title}
@@ -32,14 +48,25 @@ export function ProductRowCard({ product, onPress, action }: ProductRowCardProps
         <Text style={styles.subtitle} numberOfLines={2}>
           {product.subtitle || '全场免运费，正品保障'}
         </Text>
-        <View style={styles.bottom}>
-          <Text style={styles.price}>{compactPriceLabel(product.price_min_cents, product.price_max_cents)}</Text>
-          {listPrice ? <Text style={styles.listPrice}>{listPrice}</Text> : null}
-          <Text style={styles.sales} numberOfLines={1}>
-            销售 {formatSalesCount(product.sales_count)}
-          </Text>
-          {action ? <View style={styles.action}>{action}</View> : null}
-        </View>
+        {compact ? (
+          <>
+            <View style={styles.bottom}>
+              {price}
+              {listPriceText}
+            </View>
+            <View style={styles.metaRow}>
+              {sales}
+              {action ? <View style={styles.action}>{action}</View> : null}
+            </View>
+          </>
+        ) : (
+          <View style={styles.bottom}>
+            {price}
+            {listPriceText}
+            {sales}
+            {action ? <View style={styles.action}>{action}</View> : null}
+          </View>
+        )}
       </View>
     </Pressable>
   );
@@ -58,8 +85,9 @@ const styles = StyleSheet.create({
   title: { fontSize: 14, fontWeight: '600', color: appColors.text, lineHeight: 19 },
   subtitle: { fontSize: 12, color: appColors.textMuted, marginTop: 4, lineHeight: 16 },
   bottom: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  price: { fontSize: 16, fontWeight: '700', color: appColors.accent },
-  listPrice: { fontSize: 11, color: appColors.slate[400], textDecorationLine: 'line-through', marginLeft: 4 },
-  sales: { flexShrink: 1, fontSize: 11, color: appColors.textMuted, marginLeft: 6 },
+  price: { flexShrink: 0, fontSize: 16, fontWeight: '700', color: appColors.accent, marginRight: 2 },
+  listPrice: { fontSize: 11, color: appColors.slate[400], textDecorationLine: 'line-through', marginLeft: 4, marginRight: 6 },
+  metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  sales: { flexShrink: 1, fontSize: 11, color: appColors.textMuted, marginRight: 6 },
   action: { marginLeft: 'auto', paddingLeft: 6 },
 });

@@ -119,6 +119,7 @@ export function htmlToPlainText(html: string): string {
     .replace(/<(script|style)[\s\S]*?<\/\1\s*>/gi, '')
     .replace(/<br\s*\/?>/gi, '\n')
     .replace(/<\/(p|div|li|h[1-6]|tr|section|blockquote)\s*>/gi, '\n')
+    .replace(/<\/t[dh]\s*>/gi, '  ')
     .replace(/<[^>]*>/g, '')
     .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
       if (name[0] === '#') {

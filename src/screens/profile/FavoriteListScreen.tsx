@@ -69,6 +69,7 @@ export function FavoriteListScreen({ navigation }: RootStackScreenProps<'Favorit
         <LoadingView />
       ) : (
         <FlatList
+          testID="favorite-list"
           data={list.items}
           keyExtractor={(item) => String(item.id)}
           contentContainerStyle={styles.content}

@@ -177,6 +177,7 @@ export function ShopScreen() {
               renderItem={({ item }) => (
                 <ProductRowCard
                   product={item}
+                  compact
                   onPress={openProduct}
                   action={
                     <QuickAddButton busy={quickAddId === item.id} onPress={() => void handleQuickAdd(item)} />

@@ -183,6 +183,7 @@ describe('description as plain text', () => {
     ['&#20013;&#x6587; &unknown;', '中文 &unknown;'],
     ['', ''],
     ['<p> </p>', ''],
+    ['<table><tr><th>形态</th><td>膏体</td></tr><tr><td>产地</td><td>中国</td></tr></table>', '形态  膏体\n产地  中国'],
   ])('%j → %j', (html, text) => {
     expect(htmlToPlainText(html)).toBe(text);
   });
