@@ -21,7 +21,7 @@ const args = process.argv.slice(2);
 
 if (!args.includes('--no-build')) {
   console.log(`Building the web app against ${origin}/api …`);
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, ...localAppEnv(origin) },

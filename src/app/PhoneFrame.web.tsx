@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-/** Width of the phone column that the browser build draws, centred on the page. */
-export const WEB_PHONE_WIDTH = 390;
+import { WEB_PHONE_WIDTH } from '@/platform/windowDimensions.types';
+
+export { WEB_PHONE_WIDTH };
 
 export function PhoneFrame({ children }: { children: ReactNode }) {
   return (
