@@ -51,6 +51,15 @@ export function readAnswer<T>(schema: z.ZodType<T>, value: unknown, what: string
   return result.data;
 }
 
+/**
+ * A record id for a request path. Ids come from links and route parameters too, so anything but a
+ * positive whole number is refused before a request is made.
+ */
+export function idSegment(id: number, what: string): string {
+  if (!Number.isSafeInteger(id) || id <= 0) throw new ApiError(`${what}编号无效`, CODE_SERVICE_FAILURE, 0);
+  return String(id);
+}
+
 // ---------------------------------------------------------------------------------------------
 // Records
 
@@ -328,7 +337,7 @@ export async function fetchProducts(query: ProductQuery = {}): Promise<ProductPa
 }
 
 export async function fetchProduct(id: number): Promise<Product> {
-  return readAnswer(productSchema, await api.get(`/v1/products/${encodeURIComponent(String(id))}`), '商品');
+  return readAnswer(productSchema, await api.get(`/v1/products/${idSegment(id, '商品')}`), '商品');
 }
 
 export async function fetchArticleCategories(): Promise<ArticleCategory[]> {
@@ -341,7 +350,7 @@ export async function fetchArticles(query: ArticleQuery = {}): Promise<ArticlePa
 }
 
 export async function fetchArticle(id: number): Promise<Article> {
-  return readAnswer(articleSchema, await api.get(`/v1/articles/${encodeURIComponent(String(id))}`), '文章');
+  return readAnswer(articleSchema, await api.get(`/v1/articles/${idSegment(id, '文章')}`), '文章');
 }
 
 /** Entries of one ad slot. No screen reads them yet; they are read like the home banners. */

@@ -1,7 +1,7 @@
 /** Favourite calls and records. Favourites are keyed by product and live on the backend. */
 import { z } from 'zod';
 
-import { field, listOf, readAnswer } from './catalogue';
+import { field, idSegment, listOf, readAnswer } from './catalogue';
 import { api } from './client';
 
 export interface FavoriteItem {
@@ -61,13 +61,13 @@ export async function fetchFavoriteCount(): Promise<FavoriteCount> {
 }
 
 export async function fetchFavoriteStatus(productId: number): Promise<FavoriteStatus> {
-  return readAnswer(favoritedSchema, await api.get('/v1/favorites/status', { product_id: productId }), '收藏');
+  return readAnswer(favoritedSchema, await api.get('/v1/favorites/status', { product_id: idSegment(productId, '商品') }), '收藏');
 }
 
 export async function addFavorite(productId: number): Promise<FavoriteStatus> {
-  return readAnswer(favoritedSchema, await api.post(`/v1/favorites/${productId}`), '收藏');
+  return readAnswer(favoritedSchema, await api.post(`/v1/favorites/${idSegment(productId, '商品')}`), '收藏');
 }
 
 export async function removeFavorite(productId: number): Promise<FavoriteStatus> {
-  return readAnswer(favoritedSchema, await api.delete(`/v1/favorites/${productId}`), '收藏');
+  return readAnswer(favoritedSchema, await api.delete(`/v1/favorites/${idSegment(productId, '商品')}`), '收藏');
 }

@@ -126,6 +126,16 @@ describe('reading catalogue answers', () => {
     expect((error as Error).message).toBe('商品数据格式错误（id）');
   });
 
+  it.each([
+    ['a product', () => catalogue.fetchProduct(Number.NaN), '商品编号无效'],
+    ['an article', () => catalogue.fetchArticle(0), '文章编号无效'],
+    ['a favourite', () => favorites.addFavorite(-2), '商品编号无效'],
+    ['a favourite status', () => favorites.fetchFavoriteStatus(1.5), '商品编号无效'],
+  ])('refuses the id of %s that is no positive whole number without a request', async (_what, call, message) => {
+    await expect(call()).rejects.toMatchObject({ message });
+    expect(server.seen).toHaveLength(0);
+  });
+
   it('passes backend failures through unchanged', async () => {
     server.on('GET', '/v1/products/7', () => ({ status: 404, json: { code: 4004, message: '商品不存在', data: null } }));
     await expect(catalogue.fetchProduct(7)).rejects.toMatchObject({ message: '商品不存在', code: 4004, status: 404 });
