@@ -1,0 +1,135 @@
+/** One article: title, date and views, summary, and its rich body. */
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { fetchArticle, type Article } from '@/api/catalogue';
+import { RichHtml } from '@/components/richHtml';
+import { Glyph } from '@/components/ui/Glyph';
+import { LoadingView } from '@/components/ui/LoadingView';
+import { ScreenHeader } from '@/components/ui/ScreenHeader';
+import { useLatestLoad } from '@/hooks/useLatestLoad';
+import type { RootStackScreenProps } from '@/navigation/types';
+import { appColors } from '@/theme/colors';
+import { formatDate } from '@/utils/format';
+
+export function ArticleDetailScreen({ route }: RootStackScreenProps<'ArticleDetail'>) {
+  // Params
+  const id = route.params.id;
+
+  // State
+  const [article, setArticle] = useState<Article | null>(null);
+  const [loading, setLoading] = useState(true);
+
+  // Loads
+  const load = useLatestLoad();
+  useEffect(() => {
+    setLoading(true);
+    void load.start(
+      () => fetchArticle(id),
+      setArticle,
+      () => setArticle(null),
+      () => setLoading(false),
+    );
+  }, [id, load]);
+
+  // View
+  return (
+    <View style={styles.screen}>
+      <LinearGradient colors={[appColors.page.top, appColors.page.bg]} style={styles.gradient} pointerEvents="none" />
+      <ScreenHeader title="文章详情" transparent />
+      {loading ? (
+        <LoadingView />
+      ) : !article ? (
+        <View style={styles.missing}>
+          <View style={styles.missingTile}>
+            <Glyph name="menu-book" size={34} color={appColors.accent} />
+          </View>
+          <Text style={styles.missingTitle}>文章不存在或已下线</Text>
+          <Text style={styles.missingText}>返回列表看看其他养护指南</Text>
+        </View>
+      ) : (
+        <ArticleBody article={article} />
+      )}
+    </View>
+  );
+}
+
+function ArticleBody({ article }: { article: Article }) {
+  const date = article.published_at ? formatDate(article.published_at) : '';
+  const hasBody = article.content_html.trim() !== '';
+  return (
+    <ScrollView contentContainerStyle={styles.content} testID="article-detail">
+      <View style={styles.card}>
+        <Text style={styles.title}>{article.title}</Text>
+        <View style={styles.meta}>
+          {date ? (
+            <>
+              <Glyph name="event" size={14} color={appColors.textMuted} />
+              <Text style={styles.metaText} testID="article-date">
+                {date}
+              </Text>
+            </>
+          ) : null}
+          <View style={styles.metaDivider} testID="article-meta-divider" />
+          <Glyph name="visibility" size={14} color={appColors.textMuted} />
+          <Text style={styles.metaText}>{`浏览 ${article.view_count}`}</Text>
+        </View>
+        {article.summary ? (
+          <View style={styles.summaryBox}>
+            <Text style={styles.summary}>{article.summary}</Text>
+          </View>
+        ) : null}
+      </View>
+      <View style={[styles.card, styles.bodyCard]}>
+        {hasBody ? <RichHtml html={article.content_html} /> : <Text style={styles.noBody}>暂无正文内容</Text>}
+      </View>
+      <Text style={styles.closing}>内容由焕坊技术团队整理</Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: appColors.page.bg },
+  gradient: { position: 'absolute', left: 0, right: 0, top: 0, height: 260 },
+  content: { padding: 16, paddingBottom: 40 },
+  card: {
+    backgroundColor: appColors.card,
+    borderRadius: 16,
+    padding: 16,
+    shadowColor: appColors.slate[900],
+    shadowOpacity: 0.05,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 1,
+  },
+  bodyCard: { marginTop: 12 },
+  title: { fontSize: 22, fontWeight: '700', lineHeight: 30, color: appColors.text },
+  meta: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  metaText: { marginLeft: 4, fontSize: 12, color: appColors.textMuted },
+  metaDivider: { width: 1, height: 10, marginHorizontal: 8, backgroundColor: appColors.border },
+  summaryBox: {
+    marginTop: 14,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderLeftWidth: 3,
+    borderLeftColor: appColors.accent,
+    borderRadius: 8,
+    backgroundColor: appColors.info.light,
+  },
+  summary: { fontSize: 14, lineHeight: 22, color: appColors.textSecondary },
+  noBody: { fontSize: 14, color: appColors.textMuted, textAlign: 'center', paddingVertical: 12 },
+  closing: { marginTop: 20, fontSize: 12, color: appColors.textMuted, textAlign: 'center' },
+  missing: { alignItems: 'center', paddingTop: 96, paddingHorizontal: 24 },
+  missingTile: {
+    width: 72,
+    height: 72,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: appColors.info.light,
+    marginBottom: 14,
+  },
+  missingTitle: { fontSize: 15, fontWeight: '600', color: appColors.textSecondary },
+  missingText: { marginTop: 6, fontSize: 13, color: appColors.textMuted },
+});

@@ -1,0 +1,171 @@
+/** Care and application guides, filtered by article category. */
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { fetchArticleCategories, fetchArticles, type ArticleCategory, type ArticleSummary } from '@/api/catalogue';
+import { ProductPicture } from '@/components/product/ProductPicture';
+import { Glyph } from '@/components/ui/Glyph';
+import { LoadingView } from '@/components/ui/LoadingView';
+import { ScreenHeader } from '@/components/ui/ScreenHeader';
+import { useLatestLoad, useMountEffect } from '@/hooks/useLatestLoad';
+import type { RootStackScreenProps } from '@/navigation/types';
+import { appColors } from '@/theme/colors';
+
+import { articleCardDate, articleListQuery, emptyArticlesText } from './articleDisplay';
+
+export function ArticleListScreen({ navigation }: RootStackScreenProps<'ArticleList'>) {
+  // State
+  const [categories, setCategories] = useState<ArticleCategory[]>([]);
+  const [selected, setSelected] = useState<number | null>(null);
+  const [articles, setArticles] = useState<ArticleSummary[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  // Loads
+  const categoryLoad = useLatestLoad();
+  useMountEffect(() => {
+    void categoryLoad.start(fetchArticleCategories, setCategories, () => setCategories([]));
+  });
+
+  const articleLoad = useLatestLoad();
+  useEffect(() => {
+    setLoading(true);
+    void articleLoad.start(
+      () => fetchArticles(articleListQuery(selected)),
+      (page) => setArticles(page.items),
+      () => setArticles([]),
+      () => setLoading(false),
+    );
+  }, [selected, articleLoad]);
+
+  // Handlers
+  const select = (id: number | null) => {
+    if (id === selected) return;
+    setSelected(id);
+  };
+
+  // View
+  const chips: { id: number | null; name: string }[] = [{ id: null, name: '全部' }, ...categories];
+  return (
+    <View style={styles.screen}>
+      <LinearGradient colors={[appColors.page.top, appColors.page.bg]} style={styles.gradient} pointerEvents="none" />
+      <ScreenHeader title="文章列表" transparent />
+      <View>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID="article-chips">
+          {chips.map((chip) => {
+            const on = chip.id === selected;
+            return (
+              <Pressable
+                key={chip.id ?? 'all'}
+                accessibilityRole="button"
+                accessibilityState={{ selected: on }}
+                onPress={() => select(chip.id)}
+                style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
+              >
+                <Text style={[styles.chipText, on ? styles.chipTextOn : styles.chipTextOff]} numberOfLines={1}>
+                  {chip.name}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </View>
+      {loading ? (
+        <LoadingView />
+      ) : (
+        <FlatList
+          data={articles}
+          keyExtractor={(article) => String(article.id)}
+          contentContainerStyle={styles.list}
+          renderItem={({ item }) => (
+            <ArticleCard article={item} onPress={() => navigation.navigate('ArticleDetail', { id: item.id })} />
+          )}
+          ItemSeparatorComponent={Gap}
+          ListEmptyComponent={
+            <View style={styles.empty}>
+              <View style={styles.emptyTile}>
+                <Glyph name="menu-book" size={34} color={appColors.accent} />
+              </View>
+              <Text style={styles.emptyTitle}>{emptyArticlesText(selected, categories)}</Text>
+              <Text style={styles.emptyText}>稍后再来看看新的内容</Text>
+            </View>
+          }
+        />
+      )}
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+function ArticleCard({ article, onPress }: { article: ArticleSummary; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.card} testID="article-card">
+      <ProductPicture uri={article.cover_url} size={88} placeholder="menu-book" />
+      <View style={styles.cardBody}>
+        <Text style={styles.title} numberOfLines={2}>
+          {article.title}
+        </Text>
+        {article.summary ? (
+          <Text style={styles.summary} numberOfLines={2}>
+            {article.summary}
+          </Text>
+        ) : null}
+        <View style={styles.meta}>
+          <Glyph name="event" size={13} color={appColors.textMuted} />
+          <Text style={styles.metaText}>{articleCardDate(article.published_at)}</Text>
+          <View style={styles.metaDivider} />
+          <Glyph name="visibility" size={13} color={appColors.textMuted} />
+          <Text style={styles.metaText}>{article.view_count}</Text>
+        </View>
+      </View>
+      <Glyph name="chevron-right" size={20} color={appColors.slate[400]} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: appColors.page.bg },
+  gradient: { position: 'absolute', left: 0, right: 0, top: 0, height: 260 },
+  chips: { paddingHorizontal: 16, paddingVertical: 10, gap: 8 },
+  chip: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 999, borderWidth: 1 },
+  chipOn: { backgroundColor: appColors.accent, borderColor: appColors.accent },
+  chipOff: { backgroundColor: appColors.white, borderColor: appColors.border },
+  chipText: { fontSize: 13 },
+  chipTextOn: { color: appColors.white, fontWeight: '600' },
+  chipTextOff: { color: appColors.textMuted },
+  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 32, flexGrow: 1 },
+  gap: { height: 12 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: appColors.card,
+    borderRadius: 16,
+    padding: 12,
+    shadowColor: appColors.slate[900],
+    shadowOpacity: 0.05,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 1,
+  },
+  cardBody: { flex: 1, marginHorizontal: 12, minHeight: 88, justifyContent: 'space-between' },
+  title: { fontSize: 15, fontWeight: '600', lineHeight: 21, color: appColors.text },
+  summary: { marginTop: 4, fontSize: 12, lineHeight: 18, color: appColors.textMuted },
+  meta: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  metaText: { marginLeft: 4, fontSize: 12, color: appColors.textMuted },
+  metaDivider: { width: 1, height: 10, marginHorizontal: 8, backgroundColor: appColors.border },
+  empty: { alignItems: 'center', paddingTop: 64, paddingHorizontal: 24 },
+  emptyTile: {
+    width: 72,
+    height: 72,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: appColors.info.light,
+    marginBottom: 14,
+  },
+  emptyTitle: { fontSize: 15, fontWeight: '600', color: appColors.textSecondary, textAlign: 'center' },
+  emptyText: { marginTop: 6, fontSize: 13, color: appColors.textMuted, textAlign: 'center' },
+});
