@@ -6,6 +6,8 @@ import type { ComponentType } from 'react';
 
 import { AddressEditScreen } from '@/screens/address/AddressEditScreen';
 import { AddressListScreen } from '@/screens/address/AddressListScreen';
+import { ArticleDetailScreen } from '@/screens/article/ArticleDetailScreen';
+import { ArticleListScreen } from '@/screens/article/ArticleListScreen';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { ProductDetailScreen } from '@/screens/product/ProductDetailScreen';
@@ -34,8 +36,8 @@ export const STACK_SCREENS: StackScreens = {
   Login: LoginScreen,
   ProductList: ProductListScreen,
   ProductDetail: ProductDetailScreen,
-  ArticleList: PlaceholderScreen,
-  ArticleDetail: PlaceholderScreen,
+  ArticleList: ArticleListScreen,
+  ArticleDetail: ArticleDetailScreen,
   Checkout: PlaceholderScreen,
   OrderList: PlaceholderScreen,
   OrderDetail: PlaceholderScreen,
