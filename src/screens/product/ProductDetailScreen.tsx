@@ -13,6 +13,7 @@ import { addCartItem, fetchCart } from '@/api/cart';
 import { fetchProduct, type Product, type Sku } from '@/api/catalogue';
 import { addFavorite, fetchFavoriteStatus, removeFavorite } from '@/api/favorites';
 import { useScrollSettle } from '@/components/banner/useScrollSettle';
+import { ImagePreviewModal } from '@/components/imagePreview';
 import { ProductPicture } from '@/components/product/ProductPicture';
 import { SkuSheet } from '@/components/skuSheet/SkuSheet';
 import { deliveryTextOf, specGroupCaption } from '@/components/skuSheet/skuSelection';
@@ -35,10 +36,12 @@ import {
   cartBadgeText,
   heroChips,
   heroGeometry,
+  heroIndexAfterPreview,
   heroMediaOf,
   htmlToPlainText,
   isChipHighlighted,
   pageAtOffset,
+  previewStartIndex,
   shownListPriceOf,
   shownPriceOf,
   shownSkuOf,
@@ -64,6 +67,7 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
   const [loading, setLoading] = useState(true);
   const [currentIndex, setCurrentIndex] = useState(0);
   const [sheetVisible, setSheetVisible] = useState(false);
+  const [previewVisible, setPreviewVisible] = useState(false);
   const [cartCount, setCartCount] = useState(0);
   const [favorited, setFavorited] = useState(false);
   const [favoriteBusy, runFavorite] = useRunning();
@@ -135,8 +139,17 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
     setCurrentIndex(index);
     hero.current?.scrollToOffset({ offset: index * slideWidth, animated: true });
   };
-  // The full-screen preview is not in place yet: a press only makes the picture current.
-  const onPicturePress = (index: number) => setCurrentIndex(index);
+  const onPicturePress = (index: number) => {
+    setCurrentIndex(index);
+    setPreviewVisible(true);
+  };
+  // The hero follows the preview to the picture it was closed on, without animation.
+  const onPreviewClose = (pictureIndex: number) => {
+    setPreviewVisible(false);
+    const index = heroIndexAfterPreview(pictureIndex, media?.videoOffset ?? 0);
+    setCurrentIndex(index);
+    hero.current?.scrollToOffset({ offset: index * slideWidth, animated: false });
+  };
 
   const toggleFavorite = () => {
     if (!requireLogin(navigation)) return;
@@ -446,6 +459,12 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
         onAddToCart={(sku, quantity) => void onAddToCart(sku, quantity)}
         onSubmitOrder={(sku, quantity, remark) => void onSubmitOrder(sku, quantity, remark)}
         onManageAddress={onManageAddress}
+      />
+      <ImagePreviewModal
+        visible={previewVisible}
+        images={media.images}
+        initialIndex={previewStartIndex(currentIndex, media.videoOffset)}
+        onClose={onPreviewClose}
       />
     </View>
   );
