@@ -13,6 +13,7 @@ import { addCartItem, fetchCart } from '@/api/cart';
 import { fetchProduct, type Product, type Sku } from '@/api/catalogue';
 import { addFavorite, fetchFavoriteStatus, removeFavorite } from '@/api/favorites';
 import { useScrollSettle } from '@/components/banner/useScrollSettle';
+import { HeroVideo } from '@/components/heroVideo';
 import { ImagePreviewModal } from '@/components/imagePreview';
 import { ProductPicture } from '@/components/product/ProductPicture';
 import { SkuSheet } from '@/components/skuSheet/SkuSheet';
@@ -268,10 +269,7 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
               onMomentumScrollEnd={onMomentumScrollEnd}
               renderItem={({ item, index }) =>
                 item.kind === 'video' ? (
-                  // The hero video is not in place yet: its poster stands in.
-                  <View style={{ width: slideWidth, height: heroHeight }}>
-                    <ProductPicture uri={item.poster} size={slideWidth} radius={0} style={{ height: heroHeight }} />
-                  </View>
+                  <HeroVideo uri={item.url} poster={item.poster || undefined} width={slideWidth} height={heroHeight} />
                 ) : (
                   <Pressable accessibilityRole="imagebutton" accessibilityLabel="查看大图" onPress={() => onPicturePress(index)}>
                     <Image
