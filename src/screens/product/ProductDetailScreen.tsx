@@ -16,6 +16,7 @@ import { useScrollSettle } from '@/components/banner/useScrollSettle';
 import { HeroVideo } from '@/components/heroVideo';
 import { ImagePreviewModal } from '@/components/imagePreview';
 import { ProductPicture } from '@/components/product/ProductPicture';
+import { SharePosterSheet } from '@/components/sharePoster';
 import { SkuSheet } from '@/components/skuSheet/SkuSheet';
 import { deliveryTextOf, specGroupCaption } from '@/components/skuSheet/skuSelection';
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
@@ -69,6 +70,7 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
   const [currentIndex, setCurrentIndex] = useState(0);
   const [sheetVisible, setSheetVisible] = useState(false);
   const [previewVisible, setPreviewVisible] = useState(false);
+  const [shareVisible, setShareVisible] = useState(false);
   const [cartCount, setCartCount] = useState(0);
   const [favorited, setFavorited] = useState(false);
   const [favoriteBusy, runFavorite] = useRunning();
@@ -208,8 +210,14 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
       title="商品详情"
       right={
         <View style={styles.headerButtons}>
-          {/* The share poster is not in place yet; the button does nothing. */}
-          <Pressable accessibilityRole="button" accessibilityLabel="分享商品" hitSlop={6} style={styles.headerButton}>
+          {/* Does nothing until the product is loaded. */}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="分享商品"
+            hitSlop={6}
+            style={styles.headerButton}
+            onPress={() => product && setShareVisible(true)}
+          >
             <Glyph name="share" size={21} color={appColors.text} />
           </Pressable>
           <Pressable accessibilityRole="button" accessibilityLabel="购物车" hitSlop={6} style={styles.headerButton} onPress={openCart}>
@@ -458,6 +466,7 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
         onSubmitOrder={(sku, quantity, remark) => void onSubmitOrder(sku, quantity, remark)}
         onManageAddress={onManageAddress}
       />
+      <SharePosterSheet visible={shareVisible} product={product} sku={shownSku} onClose={() => setShareVisible(false)} />
       <ImagePreviewModal
         visible={previewVisible}
         images={media.images}
