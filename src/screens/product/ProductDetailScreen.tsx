@@ -16,6 +16,7 @@ import { useScrollSettle } from '@/components/banner/useScrollSettle';
 import { HeroVideo } from '@/components/heroVideo';
 import { ImagePreviewModal } from '@/components/imagePreview';
 import { ProductPicture } from '@/components/product/ProductPicture';
+import { RichHtml } from '@/components/richHtml';
 import { SharePosterSheet } from '@/components/sharePoster';
 import { SkuSheet } from '@/components/skuSheet/SkuSheet';
 import { deliveryTextOf, specGroupCaption } from '@/components/skuSheet/skuSelection';
@@ -40,7 +41,6 @@ import {
   heroGeometry,
   heroIndexAfterPreview,
   heroMediaOf,
-  htmlToPlainText,
   isChipHighlighted,
   pageAtOffset,
   previewStartIndex,
@@ -256,7 +256,7 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
   const availableCount = availableCountOf(product);
   const shownPrice = shownPriceOf(product, shownSku);
   const shownListPrice = shownListPriceOf(product, shownSku);
-  const description = htmlToPlainText(product.detail_html);
+  const hasDescription = product.detail_html.trim() !== '';
 
   return (
     <View style={styles.screen}>
@@ -424,8 +424,11 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
           <View style={styles.cardHead}>
             <Text style={styles.cardTitle}>图文详情</Text>
           </View>
-          {/* The rich description view is not in place yet: the text stands in. */}
-          <Text style={description ? styles.description : styles.noDescription}>{description || '暂无详情内容'}</Text>
+          {hasDescription ? (
+            <RichHtml html={product.detail_html} style={styles.description} />
+          ) : (
+            <Text style={styles.noDescription}>暂无详情内容</Text>
+          )}
         </View>
       </ScrollView>
 
@@ -577,7 +580,7 @@ const styles = StyleSheet.create({
   paramDivider: { borderTopWidth: 1, borderStyle: 'dashed', borderTopColor: appColors.border },
   paramKey: { width: 96, fontSize: 13, color: appColors.textMuted },
   paramValue: { flex: 1, fontSize: 13, color: appColors.text, textAlign: 'right' },
-  description: { fontSize: 14, color: appColors.textSecondary, lineHeight: 22, marginTop: 6 },
+  description: { marginTop: 6 },
   noDescription: { fontSize: 13, color: appColors.textMuted, marginTop: 6 },
   bar: {
     flexDirection: 'row',
