@@ -94,3 +94,34 @@ export function makeToken(secondsFromNow: number | null, extra: Record<string, u
 }
 
 export const ok = (data: unknown): Reply => ({ json: { code: 0, message: 'ok', data } });
+
+/**
+ * For a test file: one server for the file's life, the build-time API base URL pointed at it and the
+ * module registry reset (so modules required afterwards read that URL), requests and handlers
+ * forgotten before each test. Require the modules under test in a `beforeAll` placed after this call.
+ */
+export function serveApiForFile(prefix = '/api'): TestServer {
+  let current: TestServer | undefined;
+  const started = (): TestServer => {
+    if (!current) throw new Error('the test server is not started yet');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await startTestServer(prefix);
+    process.env.EXPO_PUBLIC_API_BASE_URL = current.baseURL;
+    jest.resetModules();
+  });
+  afterAll(() => current?.close());
+  beforeEach(() => current?.reset());
+  return {
+    get baseURL() {
+      return started().baseURL;
+    },
+    get seen() {
+      return started().seen;
+    },
+    on: (method, path, handler) => started().on(method, path, handler),
+    reset: () => started().reset(),
+    close: () => started().close(),
+  };
+}

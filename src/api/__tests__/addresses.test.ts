@@ -1,21 +1,15 @@
 /** @jest-environment ./src/test/httpEnvironment.js */
 import type { AddressInput } from '@/api/addresses';
-import { ok, startTestServer, type TestServer } from '@/test/testServer';
+import { ok, serveApiForFile } from '@/test/testServer';
 
-let server: TestServer;
+const server = serveApiForFile();
 let addresses: typeof import('@/api/addresses');
 let client: typeof import('@/api/client');
 
-beforeAll(async () => {
-  server = await startTestServer();
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.baseURL;
-  jest.resetModules();
+beforeAll(() => {
   client = require('@/api/client');
   addresses = require('@/api/addresses');
 });
-
-afterAll(() => server.close());
-beforeEach(() => server.reset());
 
 /** A form as typed: spaces around the texts, a county directly under its province (empty city). */
 const typed: AddressInput = {

@@ -1,26 +1,20 @@
 /** @jest-environment ./src/test/httpEnvironment.js */
-import { ok, startTestServer, type TestServer } from '@/test/testServer';
+import { ok, serveApiForFile } from '@/test/testServer';
 
-let server: TestServer;
+const server = serveApiForFile();
 let catalogue: typeof import('@/api/catalogue');
 let cart: typeof import('@/api/cart');
 let addresses: typeof import('@/api/addresses');
 let favorites: typeof import('@/api/favorites');
 let client: typeof import('@/api/client');
 
-beforeAll(async () => {
-  server = await startTestServer();
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.baseURL;
-  jest.resetModules();
+beforeAll(() => {
   client = require('@/api/client');
   catalogue = require('@/api/catalogue');
   cart = require('@/api/cart');
   addresses = require('@/api/addresses');
   favorites = require('@/api/favorites');
 });
-
-afterAll(() => server.close());
-beforeEach(() => server.reset());
 
 const last = () => server.seen[server.seen.length - 1];
 

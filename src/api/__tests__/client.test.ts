@@ -1,20 +1,14 @@
 /** @jest-environment ./src/test/httpEnvironment.js */
-import { makeToken, ok, startTestServer, type TestServer } from '@/test/testServer';
+import { makeToken, ok, serveApiForFile } from '@/test/testServer';
 
-let server: TestServer;
-// Modules are loaded after the server is up, so the build-time base URL points at it.
+const server = serveApiForFile();
 let client: typeof import('@/api/client');
 let storage: typeof import('@/utils/storage');
 
-beforeAll(async () => {
-  server = await startTestServer();
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.baseURL;
-  jest.resetModules();
+beforeAll(() => {
   client = require('@/api/client');
   storage = require('@/utils/storage');
 });
-
-afterAll(() => server.close());
 
 let handlerCalls = 0;
 

@@ -1,20 +1,14 @@
 /** @jest-environment ./src/test/httpEnvironment.js */
-import { ok, startTestServer, type TestServer } from '@/test/testServer';
+import { ok, serveApiForFile } from '@/test/testServer';
 
-let server: TestServer;
+const server = serveApiForFile();
 let settingsApi: typeof import('@/api/settings');
 let legal: typeof import('@/utils/legal');
 
-beforeAll(async () => {
-  server = await startTestServer();
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.baseURL;
-  jest.resetModules();
+beforeAll(() => {
   settingsApi = require('@/api/settings');
   legal = require('@/utils/legal');
 });
-
-afterAll(() => server.close());
-beforeEach(() => server.reset());
 
 const origin = () => server.baseURL.replace(/\/api$/, '');
 

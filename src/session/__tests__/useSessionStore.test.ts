@@ -1,22 +1,18 @@
 /** @jest-environment ./src/test/httpEnvironment.js */
-import { makeToken, ok, startTestServer, type TestServer } from '@/test/testServer';
+import { makeToken, ok, serveApiForFile } from '@/test/testServer';
 
-let server: TestServer;
+const server = serveApiForFile();
 let store: typeof import('@/session/useSessionStore').useSessionStore;
 let storageMod: typeof import('@/utils/storage');
 let client: typeof import('@/api/client');
 
 const user = { id: 7, phone: '13800138000', nickname: '小焕', avatar_url: '', deletion_effective_at: '2027-01-01T00:00:00Z' };
 
-beforeAll(async () => {
-  server = await startTestServer();
-  process.env.EXPO_PUBLIC_API_BASE_URL = server.baseURL;
-  jest.resetModules();
+beforeAll(() => {
   storageMod = require('@/utils/storage');
   client = require('@/api/client');
   store = require('@/session/useSessionStore').useSessionStore;
 });
-afterAll(() => server.close());
 
 const initial = { isLoggedIn: false, user: null, token: null, isLoading: true };
 
