@@ -69,3 +69,51 @@ export async function placeholderParams(page) {
 export async function isPlaceholder(page) {
   return (await page.getByTestId('placeholder-screen').filter({ visible: true }).count()) > 0;
 }
+
+/**
+ * Opens a route of the root stack through the local build's test hook. Only for screens that the
+ * shopper cannot reach by tapping yet (their entry points are not built); everything else is tapped.
+ */
+export async function openRoute(page, name, params) {
+  await page.waitForFunction(() => typeof window.__huanfangTest?.navigate === 'function', undefined, { timeout: 10_000 });
+  const opened = await page.evaluate(([n, p]) => window.__huanfangTest.navigate(n, p), [name, params]);
+  if (!opened) throw new Error(`The app was not ready to open ${name}`);
+}
+
+/** A toast with exactly this text, once it shows. */
+export async function expectToast(page, text) {
+  await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 10_000 });
+}
+
+/** The in-app dialog in front, and a way to press one of its buttons. */
+export function dialog(page) {
+  const box = page.getByRole('alert');
+  return {
+    box,
+    press: (text) => box.getByRole('button', { name: text, exact: true }).click(),
+  };
+}
+
+/** The pressable inside `scope` (a page or a locator) that carries this exact text, glyph or not. */
+export function buttonWithText(scope, text) {
+  const page = typeof scope.page === 'function' ? scope.page() : scope;
+  return scope.getByRole('button').filter({ has: page.getByText(text, { exact: true }) });
+}
+
+/** The accent colour as the browser reports it: what marks the selected entry of a list. */
+export const ACCENT = 'rgb(37, 99, 235)';
+
+/** The colour of the text with exactly this content inside `scope`. */
+export async function textColor(scope, text) {
+  return scope.getByText(text, { exact: true }).first().evaluate((el) => getComputedStyle(el).color);
+}
+
+/** Scrolls a list the way a mouse wheel does, until `done()` holds or the steps run out. */
+export async function wheelThrough(page, list, done, steps = 20) {
+  const box = await list.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < steps && !(await done()); i += 1) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(150);
+  }
+}

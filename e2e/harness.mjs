@@ -185,7 +185,11 @@ export async function screenshot(page, name) {
 export async function callApi(apiBase, method, path, body, token) {
   const res = await fetch(`${apiBase}${path}`, {
     method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    // A JSON content type without a body is refused, so it goes only with a body.
+    headers: {
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const envelope = await res.json();
@@ -214,4 +218,31 @@ export async function storeSession(context, login) {
     },
     [STORED_KEYS, login],
   );
+}
+
+/**
+ * Empties what the web build keeps in the origin's storage (session, browsing history) and stores a
+ * session when `login` is given; the app reads it at its next start. The page is left on a static
+ * file of the origin, so open the app afterwards.
+ */
+export async function resetStorage(page, origin, login) {
+  await page.goto(`${origin}/favicon.ico`);
+  await page.evaluate(
+    ([keys, data]) => {
+      window.localStorage.clear();
+      if (!data) return;
+      window.localStorage.setItem(keys.token, data.access_token);
+      window.localStorage.setItem(keys.refresh, data.refresh_token);
+      window.localStorage.setItem(keys.user, JSON.stringify(data.user));
+    },
+    [STORED_KEYS, login ?? null],
+  );
+}
+
+/** A mobile number of its own for each caller within one run (each signs in once). */
+let phoneSerial = 0;
+export function freshPhone(prefix = '139') {
+  phoneSerial += 1;
+  const tail = `${process.pid % 1000}`.padStart(3, '0') + `${phoneSerial}`.padStart(5, '0');
+  return `${prefix}${tail}`.slice(0, 11);
 }
