@@ -117,3 +117,16 @@ export async function wheelThrough(page, list, done, steps = 20) {
     await page.waitForTimeout(150);
   }
 }
+
+/** Waits until the element stops moving (a sheet that slides up), so that a screenshot shows it in place. */
+export async function waitForStill(locator, timeout = 5000) {
+  const deadline = Date.now() + timeout;
+  let last = null;
+  while (Date.now() < deadline) {
+    const box = await locator.boundingBox();
+    if (box && last && box.x === last.x && box.y === last.y && box.height === last.height) return;
+    last = box;
+    await new Promise((r) => setTimeout(r, 120));
+  }
+  throw new Error('The element kept moving');
+}

@@ -15,6 +15,7 @@ import {
   openSuite,
   selectedTab,
   textColor,
+  waitForStill,
   wheelThrough,
 } from './app.mjs';
 import { callApi, freshPhone, resetStorage, screenshot, signInThroughApi } from './harness.mjs';
@@ -46,7 +47,8 @@ async function productShown(page, title) {
 
 describe('home tab', () => {
   it('shows the backend banners, chips, hot sellers, categories, mid banner, articles and consultation', async () => {
-    const home = await api('GET', '/v1/home');
+    // The app asks for the Android placements (it is the Android app, also in the browser).
+    const home = await api('GET', '/v1/home?platform=android');
     const articles = (await api('GET', '/v1/articles?page=1&page_size=4')).items;
     assert.ok(home.banners.length >= 2 && home.hot_products.length > 5 && articles.length > 0, 'the demo store fills the page');
 
@@ -64,7 +66,8 @@ describe('home tab', () => {
         await slide.getByText(ad.title, { exact: true }).waitFor({ state: 'attached' });
       }
     }
-    await page.getByTestId('banner-dots').waitFor();
+    assert.equal(await carousel.getByRole('button').count(), home.banners.length, 'one slide per banner');
+    assert.equal(await page.getByTestId('banner-dots').locator('> *').count(), home.banners.length);
     // The built-in records are gone once the payload is in.
     assert.equal(await page.getByText('焕坊 · 新品首发', { exact: true }).count(), 0);
     assert.equal(await page.getByText('经典黑 500ml', { exact: true }).count(), 0);
@@ -201,6 +204,8 @@ describe('product detail', () => {
     await buttonWithText(page, '加入购物车').first().click();
     const sheet = page.getByTestId('sku-sheet');
     await sheet.waitFor();
+    await waitForStill(sheet);
+    await screenshot(page, 'catalogue-product-sku-sheet');
     await sheet.getByTestId(`sku-value-${white.id}`).click();
     // The chosen value is marked, and the head shows the chosen SKU's picture.
     await waitFor(async () => (await textColor(sheet.getByTestId(`sku-value-${white.id}`), white.value)) === ACCENT);
@@ -211,7 +216,7 @@ describe('product detail', () => {
     await sheet.getByTestId('sku-quantity').filter({ hasText: /^2$/ }).waitFor();
     assert.equal(await sheet.getByTestId('sku-sheet-price').textContent(), `¥${(whiteSmall.price_cents / 100).toFixed(2)}`);
     assert.equal(await sheet.getByTestId('sku-sheet-total').textContent(), `¥${((whiteSmall.price_cents * 2) / 100).toFixed(2)}`);
-    await screenshot(page, 'catalogue-product-sku-sheet');
+    await screenshot(page, 'catalogue-product-sku-sheet-chosen');
 
     await buttonWithText(sheet, '加入购物车').click();
     await sheet.waitFor({ state: 'detached' });
