@@ -513,7 +513,8 @@ const styles = StyleSheet.create({
   content: { padding: 12, paddingBottom: 24 },
   hero: { borderRadius: 18, overflow: 'hidden', backgroundColor: appColors.recessed },
   heroEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  heroChips: { position: 'absolute', left: 12, top: 12, flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  // Wraps before the hero video's mute button at the top right.
+  heroChips: { position: 'absolute', left: 12, right: 52, top: 12, flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   heroChip: {
     flexDirection: 'row',
     alignItems: 'center',
