@@ -1,7 +1,7 @@
 /** Cart calls and records. The cart lives on the backend; every amount and count here is the server's. */
 import { z } from 'zod';
 
-import { field, listOf, readAnswer } from './catalogue';
+import { field, idSegment, listOf, readAnswer } from './catalogue';
 import { api } from './client';
 
 export interface TierRule {
@@ -95,4 +95,45 @@ export async function fetchCart(): Promise<Cart> {
 
 export async function addCartItem(skuId: number, quantity: number): Promise<AddToCartResult> {
   return readAnswer(addToCartSchema, await api.post('/v1/cart/items', { sku_id: skuId, quantity }), '购物车');
+}
+
+/** The answer of `previewCart`: the lines asked for, priced together. */
+export interface CartPreview {
+  items: CartItem[];
+  pricing: CartPricing;
+}
+
+/** One change to a cart line: the quantity alone, or the tick alone. */
+export type CartItemChange = { quantity: number; selected?: never } | { selected: boolean; quantity?: never };
+
+const cartPreviewSchema: z.ZodType<CartPreview> = z.object({
+  items: listOf(cartItemSchema),
+  pricing: cartPricingSchema,
+});
+
+function cartItemPath(id: number): string {
+  return `/v1/cart/items/${idSegment(id, '购物车商品')}`;
+}
+
+/** Line ids go to the backend as they are; anything but positive whole numbers is refused here. */
+function lineIds(ids: readonly number[]): number[] {
+  for (const id of ids) idSegment(id, '购物车商品');
+  return [...ids];
+}
+
+export async function updateCartItem(id: number, change: CartItemChange): Promise<Cart> {
+  const body = change.quantity !== undefined ? { quantity: change.quantity } : { selected: change.selected };
+  return readAnswer(cartSchema, await api.patch(cartItemPath(id), body), '购物车');
+}
+
+export async function removeCartItems(ids: readonly number[]): Promise<Cart> {
+  return readAnswer(cartSchema, await api.delete('/v1/cart/items', { item_ids: lineIds(ids) }), '购物车');
+}
+
+export async function selectAllCart(selected: boolean): Promise<Cart> {
+  return readAnswer(cartSchema, await api.post('/v1/cart/select-all', { selected }), '购物车');
+}
+
+export async function previewCart(ids: readonly number[]): Promise<CartPreview> {
+  return readAnswer(cartPreviewSchema, await api.post('/v1/cart/preview', { item_ids: lineIds(ids) }), '结算');
 }
