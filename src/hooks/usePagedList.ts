@@ -77,6 +77,8 @@ export function usePagedList<T>(
       s.seq += 1;
       const mine = s.seq;
       s.busy = true;
+      // A further page still in flight is overtaken: its answer is dropped and it clears nothing.
+      setLoadingMore(false);
       if (opts.refreshing) setRefreshing(true);
       else setLoading(true);
       setError(null);
