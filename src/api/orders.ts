@@ -1,0 +1,270 @@
+/**
+ * Order calls and records. The backend moves orders between statuses; the app only asks for
+ * creation, cancellation and receipt confirmation, and reads what the backend answers.
+ */
+import { z } from 'zod';
+
+import { trackEvent } from '@/telemetry';
+
+import { field, listOf, readAnswer } from './catalogue';
+import { api, ApiError, CODE_SERVICE_FAILURE } from './client';
+
+/** The statuses the app knows. The backend may send others; they are shown by their `status_text`. */
+export const ORDER_STATUSES = ['pending', 'paid', 'shipped', 'completed', 'closed', 'refunded'] as const;
+
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+export function isOrderStatus(status: string): status is OrderStatus {
+  return (ORDER_STATUSES as readonly string[]).includes(status);
+}
+
+export interface OrderItem {
+  sku_id: number;
+  product_id: number;
+  product_title: string;
+  /** May be empty; `sku_code` is shown then. */
+  spec_text: string;
+  sku_code: string;
+  /** May be empty. */
+  image_url: string;
+  /** Unit price. */
+  price_cents: number;
+  quantity: number;
+  /** The line amount. */
+  subtotal_cents: number;
+}
+
+export interface Shipment {
+  carrier: string;
+  tracking_no: string;
+  shipped_at: string;
+}
+
+export interface OrderLog {
+  /** Empty for the creation entry. */
+  from_status: string;
+  to_status: string;
+  note: string;
+  created_at: string;
+}
+
+/** The delivery address as it was when the order was placed. */
+export interface OrderAddress {
+  receiver_name: string;
+  receiver_phone: string;
+  full_address: string;
+}
+
+/** The pricing rules at order time; only the applied rule's title is read. */
+export interface DiscountSnapshot {
+  applied_rule: { title: string } | null;
+}
+
+export interface Order {
+  /** The key in every order path and route. */
+  order_no: string;
+  /** One of `OrderStatus`, or a code this app does not know. */
+  status: OrderStatus | (string & {});
+  /** The backend's wording of the status: always the text shown. */
+  status_text: string;
+  items: OrderItem[];
+  total_qty: number;
+  subtotal_cents: number;
+  /** 0 when none. */
+  discount_cents: number;
+  discount_snapshot: DiscountSnapshot | null;
+  /** 0 when free. */
+  freight_cents: number;
+  payable_cents: number;
+  address: OrderAddress;
+  /** May be empty. */
+  remark: string;
+  created_at: string;
+  paid_at: string | null;
+  /** The promised shipping time, shown while `paid`. */
+  expected_ship_at: string | null;
+  shipped_at: string | null;
+  completed_at: string | null;
+  closed_at: string | null;
+  shipment: Shipment | null;
+  /** Newest first: the first entry is the current step. */
+  logs: OrderLog[];
+}
+
+/** One page of `fetchOrders`. */
+export interface OrderPage {
+  items: Order[];
+  /** The page returned, from 1. */
+  page: number;
+  /** All orders that match the filter. */
+  total: number;
+}
+
+export interface OrderFilter {
+  /** An `OrderStatus`; empty or missing means all orders. */
+  status?: string;
+  /** From 1; 1 when missing. */
+  page?: number;
+  /** 20 when missing. */
+  page_size?: number;
+}
+
+/** The body of `createOrder`. */
+export interface CreateOrderRequest {
+  /** The cart lines to order. */
+  item_ids: number[];
+  address_id: number;
+  /** Trimmed; the empty text when none. */
+  remark: string;
+  /** "app-{ms}-{rand}", made once per checkout screen. */
+  idempotency_key: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading answers
+
+const timestamp = z
+  .string()
+  .nullish()
+  .transform((v) => (v ? v : null));
+
+const orderItemSchema: z.ZodType<OrderItem> = z.object({
+  sku_id: field.int,
+  product_id: field.int,
+  product_title: field.text,
+  spec_text: field.text,
+  sku_code: field.text,
+  image_url: field.text,
+  price_cents: field.int,
+  quantity: field.int,
+  subtotal_cents: field.int,
+});
+
+const shipmentSchema: z.ZodType<Shipment> = z.object({
+  carrier: field.text,
+  tracking_no: field.text,
+  shipped_at: field.text,
+});
+
+const orderLogSchema: z.ZodType<OrderLog> = z.object({
+  from_status: field.text,
+  to_status: field.text,
+  note: field.text,
+  created_at: field.text,
+});
+
+const addressSchema: z.ZodType<OrderAddress> = z.object({
+  receiver_name: field.text,
+  receiver_phone: field.text,
+  full_address: field.text,
+});
+
+/** The snapshot is informational: one the app cannot read counts as none rather than failing the order. */
+const snapshotSchema: z.ZodType<DiscountSnapshot | null> = z
+  .object({
+    applied_rule: z
+      .object({ title: field.text })
+      .nullish()
+      .transform((v) => v ?? null),
+  })
+  .nullish()
+  .transform((v) => v ?? null)
+  .catch(null);
+
+const orderSchema: z.ZodType<Order> = z.object({
+  order_no: z.string().min(1),
+  status: field.text,
+  status_text: field.text,
+  items: listOf(orderItemSchema),
+  total_qty: field.int,
+  subtotal_cents: field.int,
+  discount_cents: field.int,
+  discount_snapshot: snapshotSchema,
+  freight_cents: field.int,
+  payable_cents: field.int,
+  address: addressSchema.nullish().transform((v) => v ?? { receiver_name: '', receiver_phone: '', full_address: '' }),
+  remark: field.text,
+  created_at: field.text,
+  paid_at: timestamp,
+  expected_ship_at: timestamp,
+  shipped_at: timestamp,
+  completed_at: timestamp,
+  closed_at: timestamp,
+  shipment: shipmentSchema.nullish().transform((v) => v ?? null),
+  logs: listOf(orderLogSchema),
+});
+
+const orderPageSchema: z.ZodType<OrderPage> = z.object({
+  items: listOf(orderSchema),
+  page: field.int,
+  total: field.int,
+});
+
+const ORDER_NO_SHAPE = /^[A-Za-z0-9_-]{1,64}$/;
+
+/**
+ * An order number for a request path. Numbers also arrive through deep links, so anything but
+ * letters, digits, "-" and "_" is refused before a request is made.
+ */
+export function orderNoSegment(orderNo: string): string {
+  if (typeof orderNo !== 'string' || !ORDER_NO_SHAPE.test(orderNo)) {
+    throw new ApiError('订单编号无效', CODE_SERVICE_FAILURE, 0);
+  }
+  return orderNo;
+}
+
+function orderPath(orderNo: string, action = ''): string {
+  return `/v1/orders/${orderNoSegment(orderNo)}${action ? `/${action}` : ''}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Operations
+
+export async function fetchOrders(filter: OrderFilter = {}): Promise<OrderPage> {
+  const query = { status: filter.status ?? '', page: filter.page ?? 1, page_size: filter.page_size ?? 20 };
+  return readAnswer(orderPageSchema, await api.get('/v1/orders', query), '订单');
+}
+
+export async function fetchOrder(orderNo: string): Promise<Order> {
+  return readAnswer(orderSchema, await api.get(orderPath(orderNo)), '订单');
+}
+
+/** Places the order; the same `idempotency_key` again answers the order it made the first time. */
+export async function createOrder(request: CreateOrderRequest): Promise<Order> {
+  for (const id of request.item_ids) {
+    if (!Number.isSafeInteger(id) || id <= 0) throw new ApiError('购物车商品编号无效', CODE_SERVICE_FAILURE, 0);
+  }
+  if (request.item_ids.length === 0) throw new ApiError('没有可结算的商品', CODE_SERVICE_FAILURE, 0);
+  if (!Number.isSafeInteger(request.address_id) || request.address_id <= 0) {
+    throw new ApiError('请选择收货地址', CODE_SERVICE_FAILURE, 0);
+  }
+  const body: CreateOrderRequest = {
+    item_ids: [...request.item_ids],
+    address_id: request.address_id,
+    remark: request.remark.trim(),
+    idempotency_key: request.idempotency_key,
+  };
+  const order = readAnswer(orderSchema, await api.post('/v1/orders', body), '订单');
+  trackEvent('order_created', { order_no: order.order_no, payable_cents: order.payable_cents });
+  return order;
+}
+
+export async function cancelOrder(orderNo: string): Promise<void> {
+  await api.post(orderPath(orderNo, 'cancel'));
+}
+
+export async function confirmOrder(orderNo: string): Promise<void> {
+  await api.post(orderPath(orderNo, 'confirm'));
+}
+
+const KEY_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+/**
+ * A new idempotency key "app-{ms}-{rand}": the clock in milliseconds and 8 random base-36
+ * characters. A checkout screen makes one and sends it with every submit.
+ */
+export function makeIdempotencyKey(now: number = Date.now(), random: () => number = Math.random): string {
+  let tail = '';
+  for (let i = 0; i < 8; i += 1) tail += KEY_ALPHABET[Math.floor(random() * KEY_ALPHABET.length) % KEY_ALPHABET.length];
+  return `app-${Math.floor(now)}-${tail}`;
+}

@@ -1,0 +1,100 @@
+/**
+ * Payment: the backend signs an order string, the Alipay SDK takes it, and the backend alone says
+ * whether the order is paid. `payWithAlipay` never fails: every failure becomes an outcome.
+ */
+import { z } from 'zod';
+
+import { appConfig } from '@/config/appConfig';
+import { alipaySdk } from '@/platform/alipay';
+import type { AlipaySdkResult } from '@/platform/alipay.types';
+
+import { field, readAnswer } from './catalogue';
+import { api } from './client';
+import { orderNoSegment } from './orders';
+
+/** How the SDK's answer was read. */
+export type PayOutcome = 'success' | 'cancel' | 'processing' | 'fail' | 'unavailable';
+
+export interface AlipayResult {
+  outcome: PayOutcome;
+  /** Why the client itself gave up (`fail` and `unavailable` only). */
+  error?: string;
+  /** The SDK's result record, when the SDK was called. */
+  raw?: AlipaySdkResult;
+}
+
+export interface PayStatus {
+  /** The backend has the payment. */
+  paid: boolean;
+  status_text: string;
+  payable_cents: number;
+  paid_at: string | null;
+}
+
+export interface PayRequestAnswer {
+  /** The signed order string for the SDK; may be empty when the backend gave none. */
+  order_string: string;
+}
+
+export type PayChannel = 'app';
+
+export const MSG_ALIPAY_UNAVAILABLE = '当前环境未集成支付宝，请在真机 App 内支付';
+export const MSG_NO_ORDER_STRING = '未获取到支付凭据，请稍后重试';
+export const MSG_PAY_FAILED = '支付调用失败';
+
+const payRequestSchema: z.ZodType<PayRequestAnswer> = z.object({ order_string: field.text });
+
+const payStatusSchema: z.ZodType<PayStatus> = z.object({
+  paid: z.boolean(),
+  status_text: field.text,
+  payable_cents: field.int,
+  paid_at: z
+    .string()
+    .nullish()
+    .transform((v) => (v ? v : null)),
+});
+
+function payPath(orderNo: string, action: string): string {
+  return `/v1/orders/${orderNoSegment(orderNo)}/${action}`;
+}
+
+export async function requestPay(orderNo: string, channel: PayChannel = 'app'): Promise<PayRequestAnswer> {
+  return readAnswer(payRequestSchema, await api.post(payPath(orderNo, 'pay'), { channel }), '支付');
+}
+
+export async function fetchPayStatus(orderNo: string): Promise<PayStatus> {
+  return readAnswer(payStatusSchema, await api.get(payPath(orderNo, 'pay-status')), '支付');
+}
+
+/** Alipay's result code, read as text, to an outcome: 9000 paid, 6001 cancelled, 8000/6004 unknown yet. */
+export function outcomeOfResultStatus(resultStatus: unknown): PayOutcome {
+  const code = typeof resultStatus === 'string' || typeof resultStatus === 'number' ? String(resultStatus).trim() : '';
+  switch (code) {
+    case '9000':
+      return 'success';
+    case '6001':
+      return 'cancel';
+    case '8000':
+    case '6004':
+      return 'processing';
+    default:
+      return 'fail';
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : MSG_PAY_FAILED;
+}
+
+/** Asks the backend for an order string and hands it to Alipay. Never fails. */
+export async function payWithAlipay(orderNo: string): Promise<AlipayResult> {
+  try {
+    if (!alipaySdk.isAvailable()) return { outcome: 'unavailable', error: MSG_ALIPAY_UNAVAILABLE };
+    const { order_string } = await requestPay(orderNo, 'app');
+    if (!order_string) return { outcome: 'fail', error: MSG_NO_ORDER_STRING };
+    const raw = await alipaySdk.pay(order_string, appConfig.appScheme);
+    return { outcome: outcomeOfResultStatus(raw?.resultStatus), raw };
+  } catch (error) {
+    return { outcome: 'fail', error: messageOf(error) };
+  }
+}

@@ -1,0 +1,22 @@
+/**
+ * The Alipay app payment SDK as the app uses it: a presence check and the pay call. The SDK itself
+ * lives in the application's native part; each platform file adapts to what is there.
+ */
+
+/** The SDK's result record. `resultStatus` is Alipay's result code, as text or number. */
+export interface AlipaySdkResult {
+  resultStatus?: string | number | null;
+  memo?: string | null;
+  result?: string | null;
+  [key: string]: unknown;
+}
+
+export interface AlipaySdk {
+  /** Whether the SDK binding is present in the running app. */
+  isAvailable(): boolean;
+  /**
+   * Hands the signed order string to Alipay and answers with its result record. `appScheme` is the
+   * app's URL scheme, through which Alipay returns to the app.
+   */
+  pay(orderString: string, appScheme: string): Promise<AlipaySdkResult>;
+}
