@@ -9,6 +9,7 @@ import { AddressListScreen } from '@/screens/address/AddressListScreen';
 import { ArticleDetailScreen } from '@/screens/article/ArticleDetailScreen';
 import { ArticleListScreen } from '@/screens/article/ArticleListScreen';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
+import { CartScreen } from '@/screens/cart/CartScreen';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { ProductDetailScreen } from '@/screens/product/ProductDetailScreen';
 import { ProductListScreen } from '@/screens/product/ProductListScreen';
@@ -28,7 +29,7 @@ export type TabScreens = { [K in MainTabName]: TabScreenComponent<K> };
 export const TAB_SCREENS: TabScreens = {
   Home: HomeScreen,
   Shop: ShopScreen,
-  Cart: PlaceholderScreen,
+  Cart: CartScreen,
   Profile: PlaceholderScreen,
 };
 

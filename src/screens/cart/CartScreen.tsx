@@ -1,0 +1,534 @@
+/**
+ * The cart tab. The cart lives on the backend: every change sends one operation and the screen shows
+ * the whole cart that comes back (availability, stock, tiers, amounts and counts are the server's).
+ * One change runs at a time; the chosen lines go on to checkout by their ids.
+ */
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fetchCart, removeCartItems, selectAllCart, updateCartItem, type Cart, type CartItem } from '@/api/cart';
+import { Button, Card, EmptyState, ErrorView, Glyph, LoadingView } from '@/components/ui';
+import { confirm } from '@/components/ui/dialog';
+import { toast } from '@/components/ui/toast';
+import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
+import { useRunning } from '@/hooks/useRunning';
+import { ROUTES } from '@/navigation/routes';
+import type { AppNavigation } from '@/navigation/types';
+import { useSessionStore } from '@/session/useSessionStore';
+import { appColors } from '@/theme/colors';
+import { FocusAwareStatusBar } from '@/theme/FocusAwareStatusBar';
+
+import {
+  batchDeleteLabel,
+  checkoutLabel,
+  chosenIds,
+  failureText,
+  payableText,
+  selectAllState,
+  specLine,
+  steppedQuantity,
+  stepperState,
+  tierBox,
+  unavailableReason,
+  unitPriceText,
+  type TierBox,
+} from './cartModel';
+
+const logo = require('../../../assets/logo.png');
+
+export function CartScreen() {
+  const navigation = useNavigation<AppNavigation>();
+  const insets = useSafeAreaInsets();
+  const isLoggedIn = useSessionStore((s) => s.isLoggedIn);
+
+  // State
+  const [cart, setCart] = useState<Cart | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [busy, runChange] = useRunning();
+  const [manage, setManage] = useState(false);
+
+  // Loads
+  const cartLoad = useLatestLoad();
+  const load = () => {
+    if (!useSessionStore.getState().isLoggedIn) {
+      cartLoad.cancel();
+      setCart(null);
+      setFailure(null);
+      setLoading(false);
+      return;
+    }
+    setLoading(true);
+    void cartLoad.start(
+      fetchCart,
+      (next) => {
+        setCart(next);
+        setFailure(null);
+      },
+      (error) => setFailure(failureText(error, '购物车加载失败')),
+      () => setLoading(false),
+    );
+  };
+  useFocusLoad(load);
+  // Signing in or out while the tab is in front loads again (the focus load covers the first show).
+  const shownLogin = useRef(isLoggedIn);
+  useEffect(() => {
+    if (shownLogin.current === isLoggedIn) return;
+    shownLogin.current = isLoggedIn;
+    if (navigation.isFocused()) load();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a change of the signed-in state
+  }, [isLoggedIn]);
+
+  const items = cart?.items ?? [];
+  const chosen = chosenIds(items);
+  const selectAll = selectAllState(items);
+
+  // Handlers
+  /** The one-change rule: dropped while another change runs; the answer replaces the cart shown. */
+  const change = (operation: () => Promise<Cart>) =>
+    runChange(async () => {
+      try {
+        const next = await operation();
+        if (useSessionStore.getState().isLoggedIn) setCart(next);
+      } catch (error) {
+        toast.error(failureText(error, '操作失败'));
+      }
+    });
+
+  const toggleLine = (item: CartItem) => void change(() => updateCartItem(item.id, { selected: !item.selected }));
+  const stepLine = (item: CartItem, delta: 1 | -1) => {
+    const quantity = steppedQuantity(item, delta);
+    if (quantity !== null) void change(() => updateCartItem(item.id, { quantity }));
+  };
+  const toggleAll = () => void change(() => selectAllCart(!selectAll.ticked));
+
+  const deleteLine = async (item: CartItem) => {
+    const yes = await confirm({
+      title: '删除商品',
+      message: `确定从购物车删除「${item.product_title}」？`,
+      confirmText: '删除',
+      cancelText: '取消',
+      destructive: true,
+    });
+    if (yes) void change(() => removeCartItems([item.id]));
+  };
+
+  const deleteChosen = async () => {
+    const ids = chosen;
+    if (ids.length === 0) {
+      toast.info('请先勾选要删除的商品');
+      return;
+    }
+    const yes = await confirm({
+      title: '删除商品',
+      message: `确定删除已勾选的 ${ids.length} 件商品？`,
+      confirmText: '删除',
+      cancelText: '取消',
+      destructive: true,
+    });
+    if (!yes) return;
+    setManage(false);
+    void change(() => removeCartItems(ids));
+  };
+
+  const checkout = () => {
+    if (chosen.length === 0) {
+      toast.info('请先勾选要结算的商品');
+      return;
+    }
+    navigation.navigate(ROUTES.CHECKOUT, { itemIds: chosen });
+  };
+
+  const openProduct = (item: CartItem) => navigation.navigate(ROUTES.PRODUCT_DETAIL, { id: item.product_id });
+  const browseAll = () => navigation.navigate(ROUTES.PRODUCT_LIST, { title: '全部商品' });
+
+  // View
+  let content;
+  if (!isLoggedIn) {
+    content = (
+      <SignedOutView
+        onLogin={() => navigation.navigate(ROUTES.LOGIN)}
+        onBrowse={() => navigation.navigate(ROUTES.PRODUCT_LIST)}
+      />
+    );
+  } else if (loading) {
+    content = <LoadingView />;
+  } else if (failure !== null) {
+    content = <ErrorView message={failure} onRetry={load} />;
+  } else if (items.length === 0) {
+    content = (
+      <EmptyState
+        glyph="shopping-cart"
+        title="购物车是空的"
+        description="去挑选心仪的商品，满件数还有折扣"
+        actionLabel="去逛逛"
+        onAction={browseAll}
+        style={styles.fill}
+      />
+    );
+  } else {
+    const box = tierBox(cart?.pricing);
+    content = (
+      <>
+        <ScrollView style={styles.fill} contentContainerStyle={styles.body} testID="cart-body">
+          <View style={styles.brandRow}>
+            <View style={styles.brand}>
+              <View style={styles.dot} />
+              <Text style={styles.brandName}>焕坊</Text>
+            </View>
+            <View style={styles.brand}>
+              <Text style={styles.brandCaption}>Cart</Text>
+              <Image source={logo} style={styles.logo} contentFit="cover" accessibilityIgnoresInvertColors />
+            </View>
+          </View>
+          <View style={styles.titleRow}>
+            <Text style={styles.title}>采购清单</Text>
+            <View style={styles.chip}>
+              <Text style={styles.chipText}>{items.length}款商品</Text>
+            </View>
+            <View style={styles.fill} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ selected: manage }}
+              onPress={() => setManage((on) => !on)}
+              hitSlop={8}
+              style={styles.manageToggle}
+              testID="cart-manage"
+            >
+              <Glyph name="tune" size={16} color={appColors.textSecondary} />
+              <Text style={styles.manageText}>{manage ? '完成' : '批量管理'}</Text>
+            </Pressable>
+          </View>
+          <Card style={styles.linesCard}>
+            {items.map((item, index) => (
+              <CartLineRow
+                key={item.id}
+                item={item}
+                first={index === 0}
+                busy={busy}
+                manage={manage}
+                onToggle={() => toggleLine(item)}
+                onStep={(delta) => stepLine(item, delta)}
+                onDelete={() => void deleteLine(item)}
+                onOpen={() => openProduct(item)}
+              />
+            ))}
+          </Card>
+        </ScrollView>
+        <View style={styles.bottomBar}>
+          {box ? <TierProgress box={box} /> : null}
+          <View style={styles.bottomRow}>
+            <Pressable
+              accessibilityRole="checkbox"
+              accessibilityLabel="全选"
+              accessibilityState={{ checked: selectAll.ticked, disabled: busy || !selectAll.enabled }}
+              disabled={busy || !selectAll.enabled}
+              onPress={toggleAll}
+              hitSlop={6}
+              style={[styles.selectAll, (busy || !selectAll.enabled) && styles.dimmed]}
+            >
+              <TickGlyph checked={selectAll.ticked} />
+              <Text style={styles.selectAllText}>全选</Text>
+            </Pressable>
+            <View style={styles.fill} />
+            {manage ? (
+              <Button
+                title={batchDeleteLabel(chosen.length)}
+                variant="danger"
+                disabled={busy || chosen.length === 0}
+                onPress={() => void deleteChosen()}
+                style={styles.barButton}
+                testID="cart-delete-chosen"
+              />
+            ) : (
+              <>
+                <Text style={styles.totalLabel}>合计:</Text>
+                <Text style={styles.total} testID="cart-total">
+                  {payableText(cart)}
+                </Text>
+                <Button
+                  title={checkoutLabel(cart)}
+                  variant="primary"
+                  disabled={busy || chosen.length === 0}
+                  onPress={checkout}
+                  style={styles.barButton}
+                  testID="cart-checkout"
+                />
+              </>
+            )}
+          </View>
+        </View>
+      </>
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <FocusAwareStatusBar style="dark" />
+      {content}
+    </View>
+  );
+}
+
+function SignedOutView({ onLogin, onBrowse }: { onLogin: () => void; onBrowse: () => void }) {
+  return (
+    <View style={styles.signedOut}>
+      <View style={styles.signedOutCircle}>
+        <Glyph name="shopping-cart" size={40} color={appColors.accent} />
+      </View>
+      <Text style={styles.signedOutTitle}>登录后查看购物车</Text>
+      <Text style={styles.signedOutText}>登录后可同步已加入的商品与优惠信息</Text>
+      <Button title="立即登录" onPress={onLogin} style={styles.loginButton} />
+      <Pressable accessibilityRole="link" onPress={onBrowse} hitSlop={8} style={styles.browseLink}>
+        <Text style={styles.browseText}>先去逛逛商品</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function TickGlyph({ checked }: { checked: boolean }) {
+  return (
+    <Glyph
+      name={checked ? 'check-circle' : 'radio-button-unchecked'}
+      size={22}
+      color={checked ? appColors.accent : appColors.slate[300]}
+    />
+  );
+}
+
+interface CartLineRowProps {
+  item: CartItem;
+  first: boolean;
+  busy: boolean;
+  manage: boolean;
+  onToggle: () => void;
+  onStep: (delta: 1 | -1) => void;
+  onDelete: () => void;
+  onOpen: () => void;
+}
+
+function CartLineRow({ item, first, busy, manage, onToggle, onStep, onDelete, onOpen }: CartLineRowProps) {
+  const reason = unavailableReason(item);
+  const stepper = stepperState(item);
+  const canToggle = item.available && !busy;
+  const canDecrease = stepper.canDecrease && !busy;
+  const canIncrease = stepper.canIncrease && !busy;
+  return (
+    <View style={[styles.line, !first && styles.lineDivider]} testID={`cart-line-${item.id}`}>
+      <View style={[styles.lineMain, !item.available && styles.unavailable]}>
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityLabel={`勾选${item.product_title}`}
+          accessibilityState={{ checked: item.selected, disabled: !canToggle }}
+          disabled={!canToggle}
+          onPress={onToggle}
+          hitSlop={8}
+          style={styles.lineTick}
+        >
+          <TickGlyph checked={item.selected} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="imagebutton"
+          accessibilityLabel={`查看${item.product_title}`}
+          accessibilityState={{ disabled: !item.available }}
+          disabled={!item.available}
+          onPress={onOpen}
+          style={styles.picture}
+        >
+          {item.image_url ? (
+            <Image source={{ uri: item.image_url }} style={styles.pictureImage} contentFit="cover" />
+          ) : (
+            <Glyph name="image" size={28} color={appColors.slate[300]} />
+          )}
+        </Pressable>
+        <View style={styles.lineText}>
+          <Text style={styles.lineTitle} numberOfLines={1}>
+            {item.product_title}
+          </Text>
+          <Text style={styles.lineSpec} numberOfLines={1}>
+            {specLine(item)}
+          </Text>
+          {reason ? <Text style={styles.lineReason}>{reason}</Text> : null}
+          <View style={styles.linePriceRow}>
+            <Text style={styles.linePrice}>
+              <Text style={styles.linePriceSign}>¥</Text>
+              {unitPriceText(item.price_cents)}
+            </Text>
+            <View style={styles.stepper}>
+              <StepButton glyph="remove" label="减少数量" enabled={canDecrease} onPress={() => onStep(-1)} />
+              <Text style={styles.quantity} testID={`cart-qty-${item.id}`}>
+                {item.quantity}
+              </Text>
+              <StepButton glyph="add" label="增加数量" enabled={canIncrease} onPress={() => onStep(1)} />
+            </View>
+          </View>
+        </View>
+      </View>
+      {manage ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`删除${item.product_title}`}
+          onPress={onDelete}
+          hitSlop={8}
+          style={styles.lineDelete}
+        >
+          <Glyph name="delete-outline" size={22} color={appColors.danger} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+function StepButton({
+  glyph,
+  label,
+  enabled,
+  onPress,
+}: {
+  glyph: 'add' | 'remove';
+  label: string;
+  enabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      hitSlop={4}
+      style={[styles.stepButton, !enabled && styles.dimmed]}
+    >
+      <Glyph name={glyph} size={16} color={appColors.textSecondary} />
+    </Pressable>
+  );
+}
+
+function TierProgress({ box }: { box: TierBox }) {
+  return (
+    <View style={styles.tierBox} testID="cart-tier">
+      <View style={styles.tierHead}>
+        <Text style={styles.tierLabel}>
+          批量阶梯进度：已选 <Text style={styles.tierCount}>{`${box.totalQty}/${box.threshold}`}</Text> 件
+        </Text>
+        {box.tierText ? <Text style={styles.tierText}>{box.tierText}</Text> : null}
+      </View>
+      <View style={styles.tierTrack}>
+        <View style={[styles.tierFill, { width: `${box.progress * 100}%` }]} testID="cart-tier-fill" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: appColors.background },
+  fill: { flex: 1 },
+  dimmed: { opacity: 0.4 },
+  body: { paddingHorizontal: 16, paddingBottom: 24 },
+
+  signedOut: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  signedOutCircle: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: appColors.info.light,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 18,
+  },
+  signedOutTitle: { fontSize: 18, fontWeight: '700', color: appColors.text },
+  signedOutText: { fontSize: 13, color: appColors.textMuted, marginTop: 8, textAlign: 'center', lineHeight: 19 },
+  loginButton: { alignSelf: 'stretch', marginTop: 28 },
+  browseLink: { marginTop: 16, padding: 4 },
+  browseText: { fontSize: 14, color: appColors.accent, fontWeight: '500' },
+
+  brandRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 48 },
+  brand: { flexDirection: 'row', alignItems: 'center' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: appColors.accent, marginRight: 8 },
+  brandName: { fontSize: 18, fontWeight: '800', color: appColors.text },
+  brandCaption: { fontSize: 15, fontWeight: '600', color: appColors.textSecondary, marginRight: 10 },
+  logo: { width: 32, height: 32, borderRadius: 8 },
+
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, marginBottom: 12 },
+  title: { fontSize: 22, fontWeight: '800', color: appColors.text },
+  chip: {
+    marginLeft: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 999,
+    backgroundColor: appColors.info.light,
+  },
+  chipText: { fontSize: 12, fontWeight: '600', color: appColors.accent },
+  manageToggle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: appColors.border,
+    backgroundColor: appColors.card,
+  },
+  manageText: { fontSize: 13, color: appColors.textSecondary, marginLeft: 4 },
+
+  linesCard: { paddingVertical: 4, paddingHorizontal: 12 },
+  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  lineDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: appColors.border },
+  lineMain: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  unavailable: { opacity: 0.5 },
+  lineTick: { paddingRight: 8 },
+  picture: {
+    width: 76,
+    height: 76,
+    borderRadius: 12,
+    backgroundColor: appColors.recessed,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  pictureImage: { width: '100%', height: '100%' },
+  lineText: { flex: 1, marginLeft: 10 },
+  lineTitle: { fontSize: 15, fontWeight: '600', color: appColors.text },
+  lineSpec: { fontSize: 12, color: appColors.textMuted, marginTop: 3 },
+  lineReason: { fontSize: 12, color: appColors.danger, marginTop: 3 },
+  linePriceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
+  linePrice: { fontSize: 17, fontWeight: '700', color: appColors.danger },
+  linePriceSign: { fontSize: 12 },
+  stepper: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: appColors.border,
+    backgroundColor: appColors.card,
+  },
+  stepButton: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
+  quantity: { minWidth: 28, textAlign: 'center', fontSize: 14, fontWeight: '600', color: appColors.text },
+  lineDelete: { paddingLeft: 10 },
+
+  bottomBar: {
+    paddingHorizontal: 16,
+    paddingTop: 10,
+    paddingBottom: 10,
+    backgroundColor: appColors.card,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: appColors.border,
+  },
+  tierBox: { padding: 10, borderRadius: 12, backgroundColor: appColors.info.light, marginBottom: 10 },
+  tierHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  tierLabel: { fontSize: 12, color: appColors.textSecondary, flexShrink: 1 },
+  tierCount: { fontWeight: '700', color: appColors.text },
+  tierText: { fontSize: 12, fontWeight: '600', color: appColors.accent, marginLeft: 8 },
+  tierTrack: { height: 6, borderRadius: 3, backgroundColor: appColors.card, marginTop: 8, overflow: 'hidden' },
+  tierFill: { height: '100%', borderRadius: 3, backgroundColor: appColors.accent },
+  bottomRow: { flexDirection: 'row', alignItems: 'center' },
+  selectAll: { flexDirection: 'row', alignItems: 'center' },
+  selectAllText: { fontSize: 14, color: appColors.textSecondary, marginLeft: 6 },
+  totalLabel: { fontSize: 13, color: appColors.textSecondary },
+  total: { fontSize: 18, fontWeight: '800', color: appColors.danger, marginLeft: 2, marginRight: 10 },
+  barButton: { height: 42, paddingHorizontal: 18 },
+});
