@@ -146,13 +146,21 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
     setCurrentIndex(index);
     setPreviewVisible(true);
   };
-  // The hero follows the preview to the picture it was closed on, without animation.
+  // The hero follows the preview to the picture it was closed on, without animation. The jump waits
+  // until the preview is gone: in the browser, the closing preview hands the focus back to the
+  // pressed picture, which scrolls that picture into view and would undo an earlier jump.
+  const heroJump = useRef<number | null>(null);
   const onPreviewClose = (pictureIndex: number) => {
     setPreviewVisible(false);
     const index = heroIndexAfterPreview(pictureIndex, media?.videoOffset ?? 0);
     setCurrentIndex(index);
-    hero.current?.scrollToOffset({ offset: index * slideWidth, animated: false });
+    heroJump.current = index;
   };
+  useEffect(() => {
+    if (previewVisible || heroJump.current === null) return;
+    hero.current?.scrollToOffset({ offset: heroJump.current * slideWidth, animated: false });
+    heroJump.current = null;
+  }, [previewVisible, slideWidth]);
 
   const toggleFavorite = () => {
     if (!requireLogin(navigation)) return;
