@@ -11,6 +11,8 @@ import { ArticleListScreen } from '@/screens/article/ArticleListScreen';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
 import { CartScreen } from '@/screens/cart/CartScreen';
 import { HomeScreen } from '@/screens/home/HomeScreen';
+import { OrderDetailScreen } from '@/screens/order/OrderDetailScreen';
+import { OrderListScreen } from '@/screens/order/OrderListScreen';
 import { ProductDetailScreen } from '@/screens/product/ProductDetailScreen';
 import { ProductListScreen } from '@/screens/product/ProductListScreen';
 import { FavoriteListScreen } from '@/screens/profile/FavoriteListScreen';
@@ -40,8 +42,8 @@ export const STACK_SCREENS: StackScreens = {
   ArticleList: ArticleListScreen,
   ArticleDetail: ArticleDetailScreen,
   Checkout: PlaceholderScreen,
-  OrderList: PlaceholderScreen,
-  OrderDetail: PlaceholderScreen,
+  OrderList: OrderListScreen,
+  OrderDetail: OrderDetailScreen,
   PayResult: PlaceholderScreen,
   AddressList: AddressListScreen,
   AddressEdit: AddressEditScreen,

@@ -1,0 +1,329 @@
+/**
+ * One order in full: the status banner with the next step, address, lines, amounts, shipment,
+ * times and remark, the status history, a way to support, and the actions its status allows.
+ * Opened with `autoPay` (from the pay result's "重新支付") it starts paying a pending order at once.
+ */
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { cancelOrder, confirmOrder, fetchOrder, type Order } from '@/api/orders';
+import { payWithAlipay, type PayOutcome } from '@/api/pay';
+import { ProductPicture } from '@/components/product/ProductPicture';
+import { Button } from '@/components/ui/Button';
+import { Card } from '@/components/ui/Card';
+import { confirm } from '@/components/ui/dialog';
+import { ErrorView } from '@/components/ui/ErrorView';
+import { Glyph } from '@/components/ui/Glyph';
+import { LoadingView } from '@/components/ui/LoadingView';
+import { ScreenHeader } from '@/components/ui/ScreenHeader';
+import { showToast } from '@/components/ui/toast';
+import { useLatestLoad, useMountEffect } from '@/hooks/useLatestLoad';
+import { useRunning } from '@/hooks/useRunning';
+import { useSettings } from '@/hooks/useSettings';
+import type { RootStackScreenProps } from '@/navigation/types';
+import { appColors } from '@/theme/colors';
+import { formatDateTime, formatPrice } from '@/utils/format';
+
+import { bannerLines, discountRow, freightText, infoRows, lineSpec, orderActions, progressSteps } from './orderDisplay';
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+export function OrderDetailScreen({ navigation, route }: RootStackScreenProps<'OrderDetail'>) {
+  // Params
+  const { orderNo, autoPay } = route.params;
+
+  // State
+  const { settings } = useSettings();
+  const [order, setOrder] = useState<Order | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [acting, runAction] = useRunning();
+  const [paying, runPay] = useRunning();
+  /** Set at the first loaded order: the automatic payment is decided once for the life of the screen. */
+  const autoPayDecided = useRef(false);
+  const latest = useLatestLoad();
+  const insets = useSafeAreaInsets();
+
+  // Loads: once on opening and after a successful cancel or confirmation. A reload keeps the order
+  // on screen until its answer; a failed one shows the failure view instead.
+  const load = () =>
+    latest.start(
+      () => fetchOrder(orderNo),
+      (answer) => {
+        setOrder(answer);
+        setFailure(null);
+      },
+      (error) => {
+        setOrder(null);
+        setFailure(messageOf(error, '订单加载失败'));
+      },
+      () => setLoading(false),
+    );
+  useMountEffect(() => void load());
+
+  // Handlers
+  const pay = () =>
+    runPay(async () => {
+      let outcome: PayOutcome;
+      try {
+        outcome = (await payWithAlipay(orderNo)).outcome;
+      } catch {
+        // The payment call answers every failure with an outcome; this only guards the contract.
+        outcome = 'fail';
+      }
+      navigation.push('PayResult', { orderNo, outcome });
+    });
+
+  useEffect(() => {
+    if (!order || autoPayDecided.current) return;
+    autoPayDecided.current = true;
+    if (autoPay && order.status === 'pending') void pay();
+    // Only the arrival of an order matters here; `pay` is the same action on every render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [order]);
+
+  const onCancel = async () => {
+    const agreed = await confirm({
+      title: '取消订单',
+      message: '确定要取消这笔订单吗？取消后无法恢复。',
+      confirmText: '确认取消',
+      cancelText: '再想想',
+      destructive: true,
+    });
+    if (!agreed) return;
+    await runAction(async () => {
+      try {
+        await cancelOrder(orderNo);
+        showToast('success', '订单已取消');
+        void load();
+      } catch (error) {
+        showToast('error', messageOf(error, '操作失败'));
+      }
+    });
+  };
+
+  const onConfirm = async () => {
+    const agreed = await confirm({ title: '确认收货', message: '请确认已收到全部商品。', confirmText: '确认收货', cancelText: '再想想' });
+    if (!agreed) return;
+    await runAction(async () => {
+      try {
+        await confirmOrder(orderNo);
+        showToast('success', '已确认收货');
+        void load();
+      } catch (error) {
+        showToast('error', messageOf(error, '操作失败'));
+      }
+    });
+  };
+
+  const openSupport = () => navigation.navigate('Support', { orderNo: order?.order_no ?? orderNo });
+
+  // View
+  let body: ReactNode;
+  if (loading) body = <LoadingView />;
+  else if (failure || !order) body = <ErrorView message={failure || '订单不存在'} />;
+  else body = <OrderBody order={order} autoConfirmSetting={settings.auto_confirm_days} onSupport={openSupport} />;
+
+  const actions = !loading && order ? orderActions(order.status) : [];
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title="订单详情" />
+      {body}
+      {actions.length > 0 ? (
+        <View style={[styles.bar, { paddingBottom: 10 + insets.bottom }]}>
+          {actions.includes('pay') ? (
+            <Button title="去支付" running={paying} onPress={() => void pay()} style={styles.barButton} />
+          ) : null}
+          {actions.includes('cancel') ? (
+            <Button title="取消订单" variant="outline" running={acting} onPress={() => void onCancel()} style={styles.barButton} />
+          ) : null}
+          {actions.includes('confirm') ? (
+            <Button title="确认收货" running={acting} onPress={() => void onConfirm()} style={styles.barButton} />
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function OrderBody({
+  order,
+  autoConfirmSetting,
+  onSupport,
+}: {
+  order: Order;
+  autoConfirmSetting: number | undefined;
+  onSupport: () => void;
+}) {
+  const discount = discountRow(order);
+  const steps = progressSteps(order.logs);
+  return (
+    <ScrollView testID="order-detail" contentContainerStyle={styles.content}>
+      <View style={styles.banner}>
+        <Text style={styles.bannerStatus}>{order.status_text}</Text>
+        {bannerLines(order, autoConfirmSetting).map((line) => (
+          <Text key={line} style={styles.bannerLine}>
+            {line}
+          </Text>
+        ))}
+      </View>
+
+      <Card style={styles.card}>
+        <View style={styles.addressRow}>
+          <Glyph name="location-on" size={22} color={appColors.accent} />
+          <View style={styles.addressText}>
+            <Text style={styles.receiver}>
+              {order.address.receiver_name}
+              <Text style={styles.phone}>{`  ${order.address.receiver_phone}`}</Text>
+            </Text>
+            <Text style={styles.fullAddress}>{order.address.full_address}</Text>
+          </View>
+        </View>
+      </Card>
+
+      <Card style={styles.card}>
+        {order.items.map((item, index) => (
+          <View key={`${item.sku_id}-${index}`} style={[styles.line, index > 0 && styles.lineGap]}>
+            <ProductPicture uri={item.image_url} size={64} radius={10} />
+            <View style={styles.lineText}>
+              <Text style={styles.lineTitle} numberOfLines={2}>
+                {item.product_title}
+              </Text>
+              <Text style={styles.lineSpec}>{lineSpec(item)}</Text>
+              <Text style={styles.lineUnit}>{`${formatPrice(item.price_cents)} × ${item.quantity}`}</Text>
+            </View>
+            <Text style={styles.lineAmount}>{formatPrice(item.subtotal_cents)}</Text>
+          </View>
+        ))}
+      </Card>
+
+      <Card style={styles.card}>
+        <Row label="商品金额" value={formatPrice(order.subtotal_cents)} />
+        <Row label={discount.label} value={discount.value} valueStyle={discount.highlighted ? styles.discount : undefined} />
+        <Row label="运费" value={freightText(order.freight_cents)} />
+        <View style={styles.payableRow}>
+          <Text style={styles.payableLabel}>实付款</Text>
+          <Text style={styles.payable}>{formatPrice(order.payable_cents)}</Text>
+        </View>
+      </Card>
+
+      {order.shipment ? (
+        <Card style={styles.card}>
+          <Text style={styles.cardTitle}>物流信息</Text>
+          <Row label="物流公司" value={order.shipment.carrier} />
+          <Row label="运单号" value={order.shipment.tracking_no} />
+          <Row label="发货时间" value={formatDateTime(order.shipment.shipped_at)} />
+        </Card>
+      ) : null}
+
+      <Card style={styles.card}>
+        {infoRows(order).map((row) => (
+          <Row key={row.label} label={row.label} value={row.value} />
+        ))}
+        <Pressable accessibilityRole="button" accessibilityLabel="联系客服" onPress={onSupport} style={styles.supportRow}>
+          <Glyph name="support-agent" size={22} color={appColors.accent} />
+          <View style={styles.supportText}>
+            <Text style={styles.supportTitle}>联系客服</Text>
+            <Text style={styles.supportHint}>咨询订单问题</Text>
+          </View>
+          <Glyph name="chevron-right" size={22} color={appColors.slate[400]} />
+        </Pressable>
+      </Card>
+
+      {steps.length > 0 ? (
+        <Card style={styles.card}>
+          <Text style={styles.cardTitle}>订单进度</Text>
+          {steps.map((step, index) => (
+            <View key={`${index}-${step.time}`} style={styles.step}>
+              <View
+                testID={step.current ? 'progress-dot-current' : 'progress-dot'}
+                style={[styles.dot, { backgroundColor: step.current ? appColors.primary : appColors.slate[300] }]}
+              />
+              <View style={styles.stepText}>
+                <Text style={[styles.stepNote, step.current && styles.stepNoteCurrent]}>{step.text}</Text>
+                <Text style={styles.stepTime}>{step.time}</Text>
+              </View>
+            </View>
+          ))}
+        </Card>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+function Row({ label, value, valueStyle }: { label: string; value: string; valueStyle?: StyleProp<TextStyle> }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={[styles.rowValue, valueStyle]} selectable>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: appColors.background },
+  content: { padding: 12, paddingBottom: 32 },
+  banner: { backgroundColor: appColors.primary, borderRadius: 16, padding: 18, marginBottom: 12 },
+  bannerStatus: { fontSize: 22, fontWeight: '700', color: appColors.white },
+  bannerLine: { fontSize: 13, color: appColors.brand[100], marginTop: 6, lineHeight: 19 },
+  card: { marginBottom: 12, padding: 14 },
+  cardTitle: { fontSize: 15, fontWeight: '700', color: appColors.text, marginBottom: 6 },
+  addressRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  addressText: { flex: 1, marginLeft: 8 },
+  receiver: { fontSize: 15, fontWeight: '600', color: appColors.text },
+  phone: { fontSize: 14, fontWeight: '400', color: appColors.textSecondary },
+  fullAddress: { fontSize: 13, color: appColors.textSecondary, marginTop: 4, lineHeight: 19 },
+  line: { flexDirection: 'row', alignItems: 'flex-start' },
+  lineGap: { marginTop: 12 },
+  lineText: { flex: 1, marginHorizontal: 10 },
+  lineTitle: { fontSize: 14, fontWeight: '600', color: appColors.text, lineHeight: 20 },
+  lineSpec: { fontSize: 12, color: appColors.textMuted, marginTop: 3 },
+  lineUnit: { fontSize: 12, color: appColors.textSecondary, marginTop: 3 },
+  lineAmount: { fontSize: 14, fontWeight: '600', color: appColors.text },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', paddingVertical: 5 },
+  rowLabel: { fontSize: 13, color: appColors.textMuted, marginRight: 12 },
+  rowValue: { flexShrink: 1, fontSize: 13, color: appColors.text, textAlign: 'right' },
+  discount: { color: appColors.danger, fontWeight: '600' },
+  payableRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 6,
+    paddingTop: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: appColors.border,
+  },
+  payableLabel: { fontSize: 14, fontWeight: '600', color: appColors.text },
+  payable: { fontSize: 18, fontWeight: '700', color: appColors.danger },
+  supportRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 8,
+    paddingTop: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: appColors.border,
+  },
+  supportText: { flex: 1, marginLeft: 8 },
+  supportTitle: { fontSize: 14, fontWeight: '600', color: appColors.text },
+  supportHint: { fontSize: 12, color: appColors.textMuted, marginTop: 2 },
+  step: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
+  dot: { width: 10, height: 10, borderRadius: 5, marginTop: 4 },
+  stepText: { flex: 1, marginLeft: 10 },
+  stepNote: { fontSize: 13, color: appColors.textSecondary, lineHeight: 19 },
+  stepNoteCurrent: { color: appColors.text, fontWeight: '600' },
+  stepTime: { fontSize: 12, color: appColors.slate[400], marginTop: 2 },
+  bar: {
+    flexDirection: 'row',
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    backgroundColor: appColors.card,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: appColors.border,
+  },
+  barButton: { flex: 1, marginHorizontal: 4 },
+});
