@@ -10,6 +10,8 @@ import { ArticleDetailScreen } from '@/screens/article/ArticleDetailScreen';
 import { ArticleListScreen } from '@/screens/article/ArticleListScreen';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
 import { CartScreen } from '@/screens/cart/CartScreen';
+import { CheckoutScreen } from '@/screens/checkout/CheckoutScreen';
+import { PayResultScreen } from '@/screens/checkout/PayResultScreen';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { OrderDetailScreen } from '@/screens/order/OrderDetailScreen';
 import { OrderListScreen } from '@/screens/order/OrderListScreen';
@@ -41,10 +43,10 @@ export const STACK_SCREENS: StackScreens = {
   ProductDetail: ProductDetailScreen,
   ArticleList: ArticleListScreen,
   ArticleDetail: ArticleDetailScreen,
-  Checkout: PlaceholderScreen,
+  Checkout: CheckoutScreen,
   OrderList: OrderListScreen,
   OrderDetail: OrderDetailScreen,
-  PayResult: PlaceholderScreen,
+  PayResult: PayResultScreen,
   AddressList: AddressListScreen,
   AddressEdit: AddressEditScreen,
   UserInfo: PlaceholderScreen,

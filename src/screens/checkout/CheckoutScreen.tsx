@@ -1,0 +1,340 @@
+/**
+ * Checkout ("确认订单"): prices the chosen cart lines, lets the shopper choose an address and write a
+ * remark, places the order and hands straight over to payment. The pay result screen then replaces
+ * this one, so going back from the result skips checkout.
+ */
+import { Image } from 'expo-image';
+import { useEffect, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fetchAddresses, type Address } from '@/api/addresses';
+import { previewCart, type CartItem, type CartPreview } from '@/api/cart';
+import { createOrder, makeIdempotencyKey } from '@/api/orders';
+import { payWithAlipay } from '@/api/pay';
+import { Button, Card, Glyph, LoadingView, ScreenHeader } from '@/components/ui';
+import { toast } from '@/components/ui/toast';
+import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
+import { useRunning } from '@/hooks/useRunning';
+import { ROUTES } from '@/navigation/routes';
+import type { RootStackScreenProps } from '@/navigation/types';
+import { appColors, noFocusGlow } from '@/theme';
+import { formatPrice } from '@/utils/format';
+
+import {
+  bottomTotals,
+  failureText,
+  initialRemark,
+  linesKey,
+  MSG_NO_LINES,
+  MSG_PREVIEW_FAILED,
+  MSG_SUBMIT_FAILED,
+  REMARK_MAX_LENGTH,
+  resolveAddressChoice,
+  submitRefusal,
+  summaryView,
+} from './checkoutModel';
+
+export function CheckoutScreen({ navigation, route }: RootStackScreenProps<'Checkout'>) {
+  // Params
+  const idsKey = linesKey(route.params?.itemIds);
+  const itemIds = useMemo(() => (idsKey ? idsKey.split(',').map(Number) : []), [idsKey]);
+  const addressIdParam = route.params?.addressId;
+  const insets = useSafeAreaInsets();
+
+  // State
+  const [preview, setPreview] = useState<CartPreview | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [addresses, setAddresses] = useState<Address[]>([]);
+  const [choice, setChoice] = useState<number | null>(addressIdParam ?? null);
+  const [remark, setRemark] = useState(() => initialRemark(route.params?.remark));
+  const [submitting, runSubmit] = useRunning();
+  // One key for the life of this screen: every submit from here is the same submission.
+  const [idempotencyKey] = useState(() => makeIdempotencyKey());
+  const previewLoad = useLatestLoad();
+  const addressLoad = useLatestLoad();
+
+  // Loads
+  useEffect(() => {
+    if (itemIds.length === 0) {
+      previewLoad.cancel();
+      setPreview(null);
+      setFailure(MSG_NO_LINES);
+      setLoading(false);
+      return;
+    }
+    setLoading(true);
+    void previewLoad.start(
+      () => previewCart(itemIds),
+      (answer) => {
+        setPreview(answer);
+        setFailure(null);
+      },
+      (error) => setFailure(failureText(error, MSG_PREVIEW_FAILED)),
+      () => setLoading(false),
+    );
+  }, [itemIds, previewLoad]);
+
+  useFocusLoad(() => {
+    // A failure keeps the list there was.
+    void addressLoad.start(fetchAddresses, setAddresses);
+  });
+
+  // An address picked in the address list comes back as a new param.
+  useEffect(() => {
+    if (addressIdParam !== undefined) setChoice(addressIdParam);
+  }, [addressIdParam]);
+
+  // The choice is checked against each list that arrives: one picked on the way (perhaps just
+  // added) is kept until a list that was loaded after it says it is gone.
+  useEffect(() => {
+    setChoice((current) => resolveAddressChoice(addresses, current));
+  }, [addresses]);
+
+  const chosen = addresses.find((a) => a.id === choice) ?? null;
+
+  // Handlers
+  const openAddressList = () => navigation.navigate(ROUTES.ADDRESS_LIST, { selectMode: true });
+
+  const submit = () => {
+    const addressId = chosen?.id;
+    const refusal = submitRefusal(addressId !== undefined, itemIds);
+    if (refusal !== null || addressId === undefined) {
+      if (refusal) toast.info(refusal);
+      return;
+    }
+    void runSubmit(async () => {
+      let orderNo: string;
+      try {
+        const order = await createOrder({
+          item_ids: itemIds,
+          address_id: addressId,
+          remark: remark.trim(),
+          idempotency_key: idempotencyKey,
+        });
+        orderNo = order.order_no;
+      } catch (error) {
+        toast.error(failureText(error, MSG_SUBMIT_FAILED));
+        return;
+      }
+      toast.success('下单成功，正在拉起支付宝');
+      const { outcome } = await payWithAlipay(orderNo);
+      navigation.replace(ROUTES.PAY_RESULT, { orderNo, outcome });
+    });
+  };
+
+  // View
+  let body;
+  if (loading) {
+    body = <LoadingView />;
+  } else if (failure !== null || !preview || preview.items.length === 0) {
+    body = (
+      <View style={styles.failure} accessibilityRole="alert">
+        <Glyph name="error-outline" size={44} color={appColors.slate[400]} />
+        <Text style={styles.failureText}>{failure ?? MSG_NO_LINES}</Text>
+      </View>
+    );
+  } else {
+    const totals = bottomTotals(preview.pricing);
+    body = (
+      <>
+        <ScrollView style={styles.body} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <AddressCard address={chosen} onPress={openAddressList} />
+          <Card style={styles.card}>
+            {preview.items.map((item, index) => (
+              <LineRow key={item.id} item={item} first={index === 0} />
+            ))}
+          </Card>
+          <SummaryCard preview={preview} />
+          <Card style={styles.card}>
+            <Text style={styles.cardTitle}>支付方式</Text>
+            <View style={styles.payRow}>
+              <Glyph name="account-balance-wallet" size={22} color={appColors.accent} />
+              <Text style={styles.payName}>支付宝</Text>
+              <Text style={styles.payHint}>推荐使用</Text>
+            </View>
+          </Card>
+          <Card style={styles.card}>
+            <Text style={styles.cardTitle}>订单备注</Text>
+            <TextInput
+              value={remark}
+              onChangeText={setRemark}
+              placeholder="选填，最多 200 字"
+              placeholderTextColor={appColors.slate[400]}
+              maxLength={REMARK_MAX_LENGTH}
+              multiline
+              style={[styles.remark, noFocusGlow]}
+              testID="checkout-remark"
+            />
+          </Card>
+        </ScrollView>
+        <View style={[styles.bottom, { paddingBottom: 10 + insets.bottom }]}>
+          <View style={styles.totals}>
+            <Text style={styles.qtyLine}>{totals.qtyLine}</Text>
+            <Text style={styles.payable} testID="checkout-payable">
+              {totals.payable}
+            </Text>
+          </View>
+          <Button
+            title="提交订单"
+            variant="danger"
+            running={submitting}
+            disabled={chosen === null}
+            onPress={submit}
+            style={styles.submit}
+            testID="checkout-submit"
+          />
+        </View>
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title="确认订单" />
+      {body}
+    </View>
+  );
+}
+
+function AddressCard({ address, onPress }: { address: Address | null; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} testID="checkout-address">
+      <Card style={[styles.card, styles.addressCard]}>
+        <Glyph name="location-on" size={24} color={appColors.accent} />
+        <View style={styles.addressText}>
+          {address ? (
+            <>
+              <View style={styles.nameRow}>
+                <Text style={styles.name} numberOfLines={1}>
+                  {address.receiver_name}
+                </Text>
+                <Text style={styles.phone}>{address.receiver_phone}</Text>
+                {address.is_default ? (
+                  <View style={styles.tag}>
+                    <Text style={styles.tagText}>默认</Text>
+                  </View>
+                ) : null}
+              </View>
+              <Text style={styles.fullAddress}>{address.full_address}</Text>
+            </>
+          ) : (
+            <>
+              <Text style={styles.name}>请选择收货地址</Text>
+              <Text style={styles.addressHint}>未选择地址无法提交订单</Text>
+            </>
+          )}
+        </View>
+        <Glyph name="chevron-right" size={22} color={appColors.textMuted} />
+      </Card>
+    </Pressable>
+  );
+}
+
+function LineRow({ item, first }: { item: CartItem; first: boolean }) {
+  return (
+    <View style={[styles.line, !first && styles.lineGap]} testID={`checkout-line-${item.id}`}>
+      {item.image_url ? (
+        <Image source={{ uri: item.image_url }} style={styles.picture} contentFit="cover" />
+      ) : (
+        <View style={[styles.picture, styles.noPicture]}>
+          <Glyph name="image" size={28} color={appColors.slate[300]} />
+        </View>
+      )}
+      <View style={styles.lineText}>
+        <Text style={styles.lineTitle} numberOfLines={2}>
+          {item.product_title}
+        </Text>
+        <Text style={styles.lineSpec} numberOfLines={1}>
+          {item.spec_text || item.sku_code}
+        </Text>
+        <View style={styles.linePriceRow}>
+          <Text style={styles.linePrice}>{formatPrice(item.price_cents)}</Text>
+          <Text style={styles.lineQty}>× {item.quantity}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function SummaryCard({ preview }: { preview: CartPreview }) {
+  const view = summaryView(preview.pricing);
+  return (
+    <Card style={styles.card}>
+      <SummaryRow label="商品金额" value={view.subtotal} />
+      <SummaryRow label={view.discountLabel} value={view.discountValue} highlighted={view.discountHighlighted} />
+      <SummaryRow label="运费" value={view.freight} />
+      {view.nextRuleNote ? <Text style={styles.nextRule}>{view.nextRuleNote}</Text> : null}
+    </Card>
+  );
+}
+
+function SummaryRow({ label, value, highlighted = false }: { label: string; value: string; highlighted?: boolean }) {
+  return (
+    <View style={styles.summaryRow}>
+      <Text style={styles.summaryLabel}>{label}</Text>
+      <Text style={[styles.summaryValue, highlighted && styles.summaryHighlighted]}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: appColors.background },
+  body: { flex: 1 },
+  content: { padding: 16, paddingBottom: 24 },
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  failureText: { marginTop: 12, fontSize: 14, lineHeight: 20, color: appColors.textSecondary, textAlign: 'center' },
+  card: { marginBottom: 12 },
+  cardTitle: { fontSize: 15, fontWeight: '600', color: appColors.text, marginBottom: 10 },
+  addressCard: { flexDirection: 'row', alignItems: 'center' },
+  addressText: { flex: 1, marginHorizontal: 10 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  name: { fontSize: 16, fontWeight: '600', color: appColors.text, maxWidth: '60%' },
+  phone: { marginLeft: 10, fontSize: 14, color: appColors.textMuted },
+  tag: { marginLeft: 8, paddingHorizontal: 6, paddingVertical: 1, borderRadius: 4, backgroundColor: appColors.info.light },
+  tagText: { fontSize: 11, fontWeight: '600', color: appColors.accent },
+  fullAddress: { marginTop: 6, fontSize: 14, lineHeight: 20, color: appColors.textSecondary },
+  addressHint: { marginTop: 4, fontSize: 13, color: appColors.textMuted },
+  line: { flexDirection: 'row' },
+  lineGap: { marginTop: 14 },
+  picture: { width: 72, height: 72, borderRadius: 10, backgroundColor: appColors.recessed },
+  noPicture: { alignItems: 'center', justifyContent: 'center' },
+  lineText: { flex: 1, marginLeft: 12, justifyContent: 'space-between' },
+  lineTitle: { fontSize: 14, lineHeight: 20, color: appColors.text },
+  lineSpec: { fontSize: 12, color: appColors.textMuted, marginTop: 2 },
+  linePriceRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 4 },
+  linePrice: { fontSize: 15, fontWeight: '600', color: appColors.text },
+  lineQty: { fontSize: 13, color: appColors.textMuted },
+  summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 5 },
+  summaryLabel: { fontSize: 14, color: appColors.textSecondary },
+  summaryValue: { fontSize: 14, color: appColors.text },
+  summaryHighlighted: { color: appColors.danger, fontWeight: '600' },
+  nextRule: { marginTop: 6, fontSize: 12, color: appColors.warningTone.dark },
+  payRow: { flexDirection: 'row', alignItems: 'center' },
+  payName: { marginLeft: 8, fontSize: 15, color: appColors.text, flex: 1 },
+  payHint: { fontSize: 12, color: appColors.accent },
+  remark: {
+    minHeight: 72,
+    padding: 10,
+    borderRadius: 10,
+    backgroundColor: appColors.recessed,
+    fontSize: 14,
+    color: appColors.text,
+    textAlignVertical: 'top',
+    outlineWidth: 0,
+  },
+  bottom: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 10,
+    backgroundColor: appColors.card,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: appColors.border,
+  },
+  totals: { flex: 1 },
+  qtyLine: { fontSize: 12, color: appColors.textMuted },
+  payable: { marginTop: 2, fontSize: 20, fontWeight: '700', color: appColors.danger },
+  submit: { minWidth: 132 },
+});
