@@ -69,6 +69,13 @@ export async function until(check, what, timeout = 10_000) {
   }
 }
 
+/** Waits until no finite animation runs in the page (a modal fading in), so a screenshot shows it at rest. */
+export async function animationsDone(page) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 /** The mouse wheel turned sideways over an element, by `pages` of its own width (negative: back). */
 export async function wheelSideways(page, locator, pages) {
   const box = await locator.boundingBox();

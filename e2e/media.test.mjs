@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { ACCENT, headerTitle, openPath, openSuite, textColor, waitForStill } from './app.mjs';
 import { callApi, freshPhone, resetStorage, screenshot, signInThroughApi, ARTIFACTS } from './harness.mjs';
-import { h5BaseURL, isPng, pngSize, readQrCodes, shootElement, until, wheelSideways } from './media.mjs';
+import { animationsDone, h5BaseURL, isPng, pngSize, readQrCodes, shootElement, until, wheelSideways } from './media.mjs';
 
 let suite;
 /** Product 42 as the backend gives it: a video, eight pictures, every kind of description block. */
@@ -120,14 +120,16 @@ describe('product description', () => {
       assert.equal(await box.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(15, 23, 42)');
     }
 
-    const card = page.getByText('图文详情', { exact: true }).locator('xpath=..');
-    await shootElement(card, 'media-description');
+    // The phone's view of the description's parts.
     for (const [name, target] of [
-      ['media-description-tables', cardTables.nth(1)],
+      ['media-description', page.getByText('图文详情', { exact: true })],
+      ['media-description-grids', paramsGrid],
+      ['media-description-cards', notes],
       ['media-description-lists', rich.getByTestId('rich-list-marker').first()],
-      ['media-description-video', videos.nth(0)],
+      ['media-description-videos', videos.nth(0)],
     ]) {
-      await target.scrollIntoViewIfNeeded();
+      await target.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+      await page.waitForTimeout(200);
       await screenshot(page, name);
     }
     assert.deepEqual(suite.pageErrors, []);
@@ -163,7 +165,10 @@ describe('picture preview', () => {
       const counter = page.getByTestId('image-preview-counter');
       await waitForText(counter, `${open} / ${PICTURES}`);
       assert.equal(await shownPreviewPicture(page), pressedUrl, 'the preview opens on the pressed picture');
-      if (open === 3) await screenshot(page, 'media-preview');
+      if (open === 3) {
+        await animationsDone(page);
+        await screenshot(page, 'media-preview');
+      }
 
       const pager = page.getByTestId('image-preview-pager');
       for (let step = 1; step <= Math.abs(pages); step += 1) {
@@ -368,8 +373,6 @@ describe('articles', () => {
     assert.equal(await body.getByTestId('rich-video').locator('video').getAttribute('src'), `${suite.backend.origin}/media/video/product-demo.mp4`);
     await detail.getByText('内容由焕坊技术团队整理', { exact: true }).waitFor({ state: 'attached' });
     await screenshot(page, 'media-article-detail');
-    await body.getByTestId('rich-table-grid').scrollIntoViewIfNeeded();
-    await screenshot(page, 'media-article-detail-body');
     assert.deepEqual(suite.pageErrors, []);
     await page.close();
   });
