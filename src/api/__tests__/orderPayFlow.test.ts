@@ -1,0 +1,204 @@
+/**
+ * @jest-environment ./src/test/httpEnvironment.js
+ *
+ * The order and payment calls against the reference backend itself (local mode, a fresh database,
+ * a random port): a purchase from cart line to paid order through the browser's sandbox cashier,
+ * and a cancelled payment followed by a cancelled order. This holds the client's reading of the
+ * records to what the backend really answers.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import type { DialogRequest } from '@/components/ui/dialog';
+
+// The browser's cashier layer stands in for the SDK, as in a local web build.
+jest.mock('@/platform/alipay', () => jest.requireActual('@/platform/alipay.web'));
+
+jest.setTimeout(60_000);
+
+const SERVER_DIR = resolve(__dirname, '../../../server');
+const TSX_CLI = join(SERVER_DIR, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+const PHONE = '13800138000';
+
+let child: ChildProcess | undefined;
+let dataDir = '';
+let apiBase = '';
+
+let orders: typeof import('@/api/orders');
+let pay: typeof import('@/api/pay');
+let cart: typeof import('@/api/cart');
+let addresses: typeof import('@/api/addresses');
+/** The button the sandbox dialog gets pressed with next. */
+let cashierChoice = '支付成功';
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    });
+  });
+}
+
+async function post(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+  const res = await fetch(`${apiBase}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const envelope = (await res.json()) as { code: number; message: string; data: Record<string, unknown> };
+  if (envelope.code !== 0) throw new Error(`${path}: ${envelope.message}`);
+  return envelope.data;
+}
+
+beforeAll(async () => {
+  const port = await freePort();
+  dataDir = mkdtempSync(join(tmpdir(), 'huanfang-pay-'));
+  let log = '';
+  child = spawn(process.execPath, [TSX_CLI, 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      LOCAL_MODE: '1',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DB_FILE: join(dataDir, 'store.db'),
+      UPLOADS_DIR: join(dataDir, 'uploads'),
+      PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
+      SANDBOX_PAY_DELAY_MS: '300',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (c: Buffer) => (log += c.toString()));
+  child.stderr?.on('data', (c: Buffer) => (log += c.toString()));
+  apiBase = `http://127.0.0.1:${port}/api`;
+  const deadline = Date.now() + 40_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the backend stopped at start-up:\n${log}`);
+    try {
+      if ((await fetch(`${apiBase}/v1/settings`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`the backend did not answer:\n${log}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+
+  process.env.EXPO_PUBLIC_API_BASE_URL = apiBase;
+  process.env.EXPO_PUBLIC_APP_ENV = 'local';
+  jest.resetModules();
+  orders = require('@/api/orders');
+  pay = require('@/api/pay');
+  cart = require('@/api/cart');
+  addresses = require('@/api/addresses');
+  const dialog: typeof import('@/components/ui/dialog') = require('@/components/ui/dialog');
+  dialog.subscribeDialogs((queue: readonly DialogRequest[]) => {
+    const front = queue[0];
+    if (!front) return;
+    setImmediate(() => dialog.pressDialogButton(front.id, front.buttons.findIndex((b) => b.text === cashierChoice)));
+  });
+
+  const { debug_code } = await post('/v1/auth/sms/send', { phone: PHONE });
+  const signedIn = await post('/v1/auth/sms/login', { phone: PHONE, code: debug_code });
+  const { session } = require('@/session/session') as typeof import('@/session/session');
+  await session.setTokens(String(signedIn.access_token), String(signedIn.refresh_token));
+
+  await addresses.createAddress({
+    receiver_name: '张三',
+    receiver_phone: '13900000000',
+    province: '广东省',
+    city: '深圳市',
+    district: '南山区',
+    detail: '科技园 1 号',
+    is_default: true,
+  });
+});
+
+afterAll(async () => {
+  delete process.env.EXPO_PUBLIC_APP_ENV;
+  if (child && child.exitCode === null) {
+    const exited = new Promise((r) => child?.once('exit', r));
+    child.kill('SIGTERM');
+    await exited;
+  }
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** A cart line of a SKU that can be bought. */
+async function cartLine(quantity: number): Promise<number> {
+  const { fetchProduct, firstReadySku } = require('@/api/catalogue') as typeof import('@/api/catalogue');
+  const sku = firstReadySku(await fetchProduct(42));
+  if (!sku) throw new Error('the seeded product 42 has no SKU to buy');
+  return (await cart.addCartItem(sku.id, quantity)).item_id;
+}
+
+async function placeOrder(quantity: number) {
+  const lineId = await cartLine(quantity);
+  const preview = await cart.previewCart([lineId]);
+  const [address] = await addresses.fetchAddresses();
+  const request = { item_ids: [lineId], address_id: address.id, remark: '  轻拿轻放 ', idempotency_key: orders.makeIdempotencyKey() };
+  const order = await orders.createOrder(request);
+  return { order, preview, request };
+}
+
+async function waitUntilPaid(orderNo: string) {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const status = await pay.fetchPayStatus(orderNo);
+    if (status.paid || Date.now() > deadline) return status;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+it('buys a cart line: one order per key, paid through the cashier, confirmed only by the backend', async () => {
+  const { order, preview, request } = await placeOrder(2);
+  expect(order).toMatchObject({
+    status: 'pending',
+    status_text: '待付款',
+    total_qty: 2,
+    payable_cents: preview.pricing.payable_cents,
+    remark: '轻拿轻放',
+    paid_at: null,
+    shipment: null,
+    address: { receiver_name: '张三', receiver_phone: '13900000000' },
+  });
+  expect(order.items).toHaveLength(1);
+  expect(order.logs[0]).toMatchObject({ to_status: 'pending' });
+
+  // The same submission again answers the same order.
+  const again = await orders.createOrder(request);
+  expect(again.order_no).toBe(order.order_no);
+  expect((await orders.fetchOrders({ status: 'pending', page: 1, page_size: 1 })).total).toBe(1);
+
+  expect(await pay.fetchPayStatus(order.order_no)).toMatchObject({ paid: false, payable_cents: order.payable_cents });
+  cashierChoice = '支付成功';
+  const result = await pay.payWithAlipay(order.order_no);
+  expect(result).toMatchObject({ outcome: 'success', raw: { resultStatus: '9000' } });
+
+  const status = await waitUntilPaid(order.order_no);
+  expect(status).toMatchObject({ paid: true, status_text: '待发货' });
+  expect(status.paid_at).toEqual(expect.any(String));
+  expect(await orders.fetchOrder(order.order_no)).toMatchObject({ status: 'paid', paid_at: status.paid_at });
+
+  await expect(orders.cancelOrder(order.order_no)).rejects.toMatchObject({ status: 409 });
+  // Paying a paid order is refused by the backend; the refusal becomes a failed outcome.
+  await expect(pay.payWithAlipay(order.order_no)).resolves.toMatchObject({ outcome: 'fail', error: '订单已支付' });
+});
+
+it('cancels in the cashier: the order stays pending until the shopper cancels it', async () => {
+  const { order } = await placeOrder(1);
+  cashierChoice = '取消支付';
+  await expect(pay.payWithAlipay(order.order_no)).resolves.toMatchObject({ outcome: 'cancel', raw: { resultStatus: '6001' } });
+  expect(await pay.fetchPayStatus(order.order_no)).toMatchObject({ paid: false, status_text: '待付款' });
+
+  await orders.cancelOrder(order.order_no);
+  const closed = await orders.fetchOrder(order.order_no);
+  expect(closed.status).toBe('closed');
+  expect(closed.closed_at).toEqual(expect.any(String));
+  await expect(orders.confirmOrder(order.order_no)).rejects.toMatchObject({ status: 409 });
+});
