@@ -49,7 +49,9 @@ const LOOKS: Readonly<Record<PayResultState, StateLook>> = {
 
 export function PayResultScreen({ navigation, route }: RootStackScreenProps<'PayResult'>) {
   // Params
-  const { orderNo, outcome } = route.params;
+  // A deep link brings the number alone, and no outcome.
+  const orderNo = route.params?.orderNo ?? '';
+  const outcome = route.params?.outcome;
 
   // State
   const [state, setState] = useState<PayResultState>('checking');
