@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { failureText } from '@/utils/failureText';
+
 export interface Page<T> {
   items: T[];
   /** Total number of items, when the backend gives one. */
@@ -89,7 +91,7 @@ export function usePagedList<T>(
         setItemsState(page.items);
       } catch (e) {
         if (!s.mounted || mine !== s.seq) return;
-        setError(e instanceof Error && e.message ? e.message : fallbackError);
+        setError(failureText(e, fallbackError));
       } finally {
         if (s.mounted && mine === s.seq) {
           s.busy = false;
@@ -115,7 +117,7 @@ export function usePagedList<T>(
       setItemsState((prev) => [...prev, ...page.items]);
     } catch (e) {
       if (!s.mounted || mine !== s.seq) return;
-      setError(e instanceof Error && e.message ? e.message : fallbackError);
+      setError(failureText(e, fallbackError));
     } finally {
       if (s.mounted && mine === s.seq) {
         s.busy = false;

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import { DEFAULT_SETTINGS, fetchSettings, type AppSettings } from '@/api/settings';
+import { failureText } from '@/utils/failureText';
 
 import { useLatestLoad, useMountEffect } from './useLatestLoad';
 
@@ -29,7 +30,7 @@ export function useSettings(): SettingsHolder {
         setSettings(record);
         setError(null);
       },
-      (failure) => setError(failure instanceof Error && failure.message ? failure.message : '配置加载失败'),
+      (failure) => setError(failureText(failure, '配置加载失败')),
       () => setLoading(false),
     );
   }, [latest]);

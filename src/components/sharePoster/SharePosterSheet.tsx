@@ -16,6 +16,7 @@ import { appConfig } from '@/config/appConfig';
 import { useRunning } from '@/hooks/useRunning';
 import { shareImage } from '@/platform/shareImage';
 import { appColors } from '@/theme/colors';
+import { failureText } from '@/utils/failureText';
 
 import { posterContentOf } from './posterModel';
 
@@ -30,10 +31,6 @@ export interface SharePosterSheetProps {
 export const POSTER_CARD_WIDTH = 280;
 const POSTER_PICTURE = 248;
 const QR_SIZE = 76;
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 export function SharePosterSheet({ visible, product, sku, onClose }: SharePosterSheetProps) {
   const card = useRef<View>(null);
@@ -51,7 +48,7 @@ export function SharePosterSheet({ visible, product, sku, onClose }: SharePoster
         await shareImage.sharePicture(location, { dialogTitle: '分享商品' });
         onClose();
       } catch (error) {
-        showToast('error', messageOf(error, '生成分享图片失败'));
+        showToast('error', failureText(error, '生成分享图片失败'));
       }
     });
 

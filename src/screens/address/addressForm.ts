@@ -97,7 +97,4 @@ export function loadStoredAddress(address: Address): { form: AddressInput; regio
   };
 }
 
-/** The text of a failure toast: the error's own message, else the screen's fallback. */
-export function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
+export { failureText } from '@/utils/failureText';

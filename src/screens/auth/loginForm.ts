@@ -39,10 +39,7 @@ export function sentInfo(result: SendCodeResult): string {
   return result.debug_code ? `验证码：${result.debug_code}` : '验证码已发送';
 }
 
-/** The failure's own message, or the fallback when it has none. */
-export function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
+export { failureText } from '@/utils/failureText';
 
 export type MessageLine = { kind: 'error' | 'info'; text: string } | null;
 

@@ -118,7 +118,4 @@ export function batchDeleteLabel(chosenCount: number): string {
   return chosenCount > 0 ? `删除选中(${chosenCount})` : '删除选中';
 }
 
-/** The text a failure shows: its own message, or the fallback when it has none. */
-export function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
+export { failureText } from '@/utils/failureText';

@@ -73,7 +73,4 @@ export function initialRemark(remark: string | undefined): string {
   return last >= 0xd800 && last <= 0xdbff ? text.slice(0, -1) : text;
 }
 
-/** The message of a failure, or the fallback when it has none. */
-export function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
+export { failureText } from '@/utils/failureText';

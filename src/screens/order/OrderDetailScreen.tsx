@@ -24,12 +24,9 @@ import { useSettings } from '@/hooks/useSettings';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
 import { formatDateTime, formatPrice } from '@/utils/format';
+import { failureText } from '@/utils/failureText';
 
 import { bannerLines, discountRow, freightText, infoRows, lineSpec, orderActions, progressSteps } from './orderDisplay';
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 export function OrderDetailScreen({ navigation, route }: RootStackScreenProps<'OrderDetail'>) {
   // Params
@@ -58,7 +55,7 @@ export function OrderDetailScreen({ navigation, route }: RootStackScreenProps<'O
       },
       (error) => {
         setOrder(null);
-        setFailure(messageOf(error, '订单加载失败'));
+        setFailure(failureText(error, '订单加载失败'));
       },
       () => setLoading(false),
     );
@@ -100,7 +97,7 @@ export function OrderDetailScreen({ navigation, route }: RootStackScreenProps<'O
         showToast('success', '订单已取消');
         void load();
       } catch (error) {
-        showToast('error', messageOf(error, '操作失败'));
+        showToast('error', failureText(error, '操作失败'));
       }
     });
   };
@@ -114,7 +111,7 @@ export function OrderDetailScreen({ navigation, route }: RootStackScreenProps<'O
         showToast('success', '已确认收货');
         void load();
       } catch (error) {
-        showToast('error', messageOf(error, '操作失败'));
+        showToast('error', failureText(error, '操作失败'));
       }
     });
   };

@@ -20,6 +20,7 @@ import { PAGED_END_THRESHOLD, usePagedList, type PagedList } from '@/hooks/usePa
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
 import { formatPrice } from '@/utils/format';
+import { failureText } from '@/utils/failureText';
 
 import {
   activeChipStatus,
@@ -32,10 +33,6 @@ import {
   type OrderPill,
   type StatusTone,
 } from './orderDisplay';
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 export function OrderListScreen({ navigation, route }: RootStackScreenProps<'OrderList'>) {
   // Params
@@ -64,7 +61,7 @@ export function OrderListScreen({ navigation, route }: RootStackScreenProps<'Ord
         return { items: answer.items, total: answer.total };
       } catch (error) {
         if (mine === loadSeq.current) {
-          showToast('error', messageOf(error, '订单加载失败'));
+          showToast('error', failureText(error, '订单加载失败'));
           if (page === 1) listRef.current?.setItems(() => []);
         }
         throw error;
@@ -126,7 +123,7 @@ export function OrderListScreen({ navigation, route }: RootStackScreenProps<'Ord
         showToast('success', '订单已取消');
         void list.reload();
       } catch (error) {
-        showToast('error', messageOf(error, '取消失败'));
+        showToast('error', failureText(error, '取消失败'));
       }
     });
   };
@@ -152,7 +149,7 @@ export function OrderListScreen({ navigation, route }: RootStackScreenProps<'Ord
         showToast('success', '已确认收货');
         void list.reload();
       } catch (error) {
-        showToast('error', messageOf(error, '操作失败'));
+        showToast('error', failureText(error, '操作失败'));
       }
     });
   };

@@ -18,6 +18,7 @@ import { ImagePreviewModal } from '@/components/imagePreview';
 import { ProductPicture } from '@/components/product/ProductPicture';
 import { RichHtml } from '@/components/richHtml';
 import { SharePosterSheet } from '@/components/sharePoster';
+import { buyNow } from '@/components/skuSheet/buyNow';
 import { SkuSheet } from '@/components/skuSheet/SkuSheet';
 import { deliveryTextOf, specGroupCaption } from '@/components/skuSheet/skuSelection';
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
@@ -33,6 +34,7 @@ import { useSessionStore } from '@/session/useSessionStore';
 import { appColors } from '@/theme/colors';
 import { formatPrice } from '@/utils/format';
 import { recordHistory } from '@/utils/history';
+import { failureText } from '@/utils/failureText';
 
 import {
   availableCountOf,
@@ -52,10 +54,6 @@ import {
 } from './productMedia';
 
 const THUMB_SIZE = 54;
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<'ProductDetail'>) {
   // Params
@@ -170,7 +168,7 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
         setFavorited(answer.favorited);
         showToast('success', answer.favorited ? '已收藏' : '已取消收藏');
       } catch (error) {
-        showToast('error', messageOf(error, '操作失败'));
+        showToast('error', failureText(error, '操作失败'));
       }
     });
   };
@@ -194,18 +192,13 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
       setCartCount(result.cart.total_qty);
       showToast('success', '已加入购物车');
     } catch (error) {
-      showToast('error', messageOf(error, '加入购物车失败'));
+      showToast('error', failureText(error, '加入购物车失败'));
     }
   };
   const onSubmitOrder = async (sku: Sku, quantity: number, remark: string) => {
     setSheetVisible(false);
     setChosenSkuId(sku.id);
-    try {
-      const result = await addCartItem(sku.id, quantity);
-      navigation.navigate('Checkout', remark ? { itemIds: [result.item_id], remark } : { itemIds: [result.item_id] });
-    } catch (error) {
-      showToast('error', messageOf(error, '下单失败'));
-    }
+    await buyNow(navigation, sku.id, quantity, remark);
   };
   const onManageAddress = () => {
     setSheetVisible(false);

@@ -14,12 +14,9 @@ import { PAGED_END_THRESHOLD, usePagedList, type PagedList } from '@/hooks/usePa
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
 import { formatDate, formatPriceRange } from '@/utils/format';
+import { failureText } from '@/utils/failureText';
 
 export const FAVORITE_PAGE_SIZE = 20;
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 export function FavoriteListScreen({ navigation }: RootStackScreenProps<'FavoriteList'>) {
   // State
@@ -33,7 +30,7 @@ export function FavoriteListScreen({ navigation }: RootStackScreenProps<'Favorit
       try {
         return await fetchFavorites(page, pageSize);
       } catch (error) {
-        showToast('error', messageOf(error, '收藏列表加载失败'));
+        showToast('error', failureText(error, '收藏列表加载失败'));
         if (page === 1) listRef.current?.setItems(() => []);
         throw error;
       }
@@ -54,7 +51,7 @@ export function FavoriteListScreen({ navigation }: RootStackScreenProps<'Favorit
       showToast('success', '已取消收藏');
       void list.reload();
     } catch (error) {
-      showToast('error', messageOf(error, '取消收藏失败'));
+      showToast('error', failureText(error, '取消收藏失败'));
     } finally {
       removing.current = false;
       setRemovingId(null);

@@ -18,6 +18,7 @@ import {
 import { ProductRowCard } from '@/components/product/ProductRowCard';
 import { SearchBox } from '@/components/product/SearchBox';
 import { StoreHeader } from '@/components/product/StoreHeader';
+import { buyNow } from '@/components/skuSheet/buyNow';
 import { SkuSheet } from '@/components/skuSheet/SkuSheet';
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
 import { showToast } from '@/components/ui/toast';
@@ -27,6 +28,7 @@ import type { AppNavigation } from '@/navigation/types';
 import { searchParams } from '@/screens/home/homeContent';
 import { appColors } from '@/theme/colors';
 import { FocusAwareStatusBar } from '@/theme/FocusAwareStatusBar';
+import { failureText } from '@/utils/failureText';
 
 import { HOT_RAIL_GLYPH, planQuickAdd, railGlyph } from './quickAdd';
 
@@ -34,10 +36,6 @@ interface RailEntry {
   id?: number;
   name: string;
   glyph: string;
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 export function ShopScreen() {
@@ -118,17 +116,12 @@ export function ShopScreen() {
       await addCartItem(sku.id, quantity);
       showToast('success', '已加入购物车');
     } catch (error) {
-      showToast('error', messageOf(error, '加入购物车失败'));
+      showToast('error', failureText(error, '加入购物车失败'));
     }
   };
   const onSheetSubmitOrder = async (sku: Sku, quantity: number, remark: string) => {
     setSheetVisible(false);
-    try {
-      const result = await addCartItem(sku.id, quantity);
-      navigation.navigate('Checkout', remark ? { itemIds: [result.item_id], remark } : { itemIds: [result.item_id] });
-    } catch (error) {
-      showToast('error', messageOf(error, '下单失败'));
-    }
+    await buyNow(navigation, sku.id, quantity, remark);
   };
   const onManageAddress = () => {
     setSheetVisible(false);
