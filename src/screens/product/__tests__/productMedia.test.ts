@@ -6,7 +6,6 @@ import {
   heroGeometry,
   heroIndexAfterPreview,
   heroMediaOf,
-  htmlToPlainText,
   imageListOf,
   isChipHighlighted,
   pageAtOffset,
@@ -173,18 +172,5 @@ describe('cart badge', () => {
     [5, false, null],
   ])('count %d signed in %s → %j', (count, loggedIn, text) => {
     expect(cartBadgeText(count, loggedIn)).toBe(text);
-  });
-});
-
-describe('description as plain text', () => {
-  it.each([
-    ['<p>第一段</p><p>第二&nbsp;段 &amp; 更多</p>', '第一段\n第二 段 & 更多'],
-    ['<div>A<br/>B</div><img src="x.jpg"><script>alert(1)</script>', 'A\nB'],
-    ['&#20013;&#x6587; &unknown;', '中文 &unknown;'],
-    ['', ''],
-    ['<p> </p>', ''],
-    ['<table><tr><th>形态</th><td>膏体</td></tr><tr><td>产地</td><td>中国</td></tr></table>', '形态  膏体\n产地  中国'],
-  ])('%j → %j', (html, text) => {
-    expect(htmlToPlainText(html)).toBe(text);
   });
 });
