@@ -145,7 +145,7 @@ export function cardMeta(order: { total_qty: number; created_at: string }): stri
   return `共 ${order.total_qty} 件 · ${formatDateTime(order.created_at)}`;
 }
 
-/** The second line of an order line: the spec text, else the SKU code. */
+/** The second line of an order line: its `spec_text`, else the SKU code. */
 export function lineSpec(item: { spec_text?: string | null; sku_code?: string | null }): string {
   return item.spec_text || item.sku_code || '';
 }
