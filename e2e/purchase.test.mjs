@@ -22,6 +22,12 @@ after(async () => {
 
 const api = (method, path, body, token) => callApi(suite.backend.apiBase, method, path, body, token);
 
+/** Colour roles as the browser reports them. */
+const DANGER = 'rgb(225, 29, 72)';
+const WARNING = 'rgb(245, 158, 11)';
+const SUCCESS = 'rgb(24, 178, 126)';
+const colorOf = (locator) => locator.evaluate((el) => getComputedStyle(el).color);
+
 /** As the app writes money: "¥" and two decimals. */
 const yuan = (cents) => `¥${(cents / 100).toFixed(2)}`;
 
@@ -86,7 +92,9 @@ async function expectCheckout(page, token, lineIds, address) {
   for (const text of ['商品金额', yuan(preview.pricing.subtotal_cents), `共 ${preview.pricing.total_qty} 件，应付`]) {
     await visibleText(page, text).waitFor();
   }
-  await page.getByTestId('checkout-payable').filter({ visible: true }).filter({ hasText: yuan(preview.pricing.payable_cents) }).waitFor();
+  const payable = page.getByTestId('checkout-payable').filter({ visible: true });
+  await payable.filter({ hasText: yuan(preview.pricing.payable_cents) }).waitFor();
+  assert.equal(await colorOf(payable), DANGER, 'the amount to pay in the danger colour');
   return preview;
 }
 
@@ -146,6 +154,8 @@ describe('buying product 42 at once', () => {
     await buttonWithText(sheet, '提交订单').click();
 
     await headerTitle(page, '确认订单').waitFor();
+    // The sheet closes on the way: nothing of it stays over checkout.
+    await sheet.waitFor({ state: 'detached' });
     const cart = await api('GET', '/v1/cart', undefined, token);
     assert.equal(cart.items.length, 1, 'buying at once puts the line in the cart');
     assert.equal(cart.items[0].sku_id, sku.id);
@@ -160,6 +170,7 @@ describe('buying product 42 at once', () => {
     await visibleText(page, '支付确认中').waitFor();
     await visibleText(page, '暂未收到支付宝结果，可稍后刷新或返回订单查看').waitFor();
     await page.getByTestId('pay-refresh').waitFor();
+    assert.equal(await colorOf(page.getByTestId('pay-glyph-schedule')), WARNING);
     await visibleText(page, orderNo).waitFor();
     assert.equal((await api('GET', `/v1/orders/${orderNo}/pay-status`, undefined, token)).paid, false);
     await screenshot(page, 'purchase-pay-result-confirming');
@@ -168,6 +179,7 @@ describe('buying product 42 at once', () => {
     assert.equal(statuses.at(-1), true, 'success follows an answer that says paid');
     assert.ok(statuses.slice(0, -1).every((paid) => paid === false) && statuses.length >= 2, `checked while unpaid first: ${statuses}`);
     await visibleText(page, '支付成功').waitFor();
+    assert.equal(await colorOf(page.getByTestId('pay-glyph-check-circle')), SUCCESS);
     await visibleText(page, '订单已支付，商家将尽快发货').waitFor();
     await visibleText(page, yuan(preview.pricing.payable_cents)).waitFor();
     await visibleText(page, '付款时间').waitFor();
