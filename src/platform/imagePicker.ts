@@ -1,0 +1,56 @@
+/**
+ * Phones: expo-image-picker, loaded on demand since an older native package may lack it;
+ * expo-file-system for the file's size; the file goes into the form by its location.
+ */
+import type { ImagePicker, ImagePickerPlatform, LocalFileInfo, PickedFile, PickedImage } from './imagePicker.types';
+
+export type { FormFilePart, ImagePicker, LocalFileInfo, PickedFile, PickedImage } from './imagePicker.types';
+
+type PickerModule = typeof import('expo-image-picker');
+
+function requirePicker(): PickerModule | null {
+  try {
+    // Required here rather than imported: the module throws at load when its native part is missing.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('expo-image-picker') as PickerModule;
+  } catch {
+    return null;
+  }
+}
+
+export function pickerFromModule(module: PickerModule): ImagePicker {
+  return {
+    async requestLibraryPermission() {
+      const answer = await module.requestMediaLibraryPermissionsAsync();
+      return answer.granted;
+    },
+    async pickSquareImage(): Promise<PickedImage | null> {
+      const result = await module.launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsEditing: true,
+        aspect: [1, 1],
+        quality: 0.8,
+      });
+      const asset = result.canceled ? undefined : result.assets?.[0];
+      if (!asset) return null;
+      return { uri: asset.uri, fileName: asset.fileName ?? null, mimeType: asset.mimeType ?? null };
+    },
+  };
+}
+
+export const imagePickerPlatform: ImagePickerPlatform = {
+  loadImagePicker() {
+    const module = requirePicker();
+    return module ? pickerFromModule(module) : null;
+  },
+  async fileInfo(uri: string): Promise<LocalFileInfo> {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { File } = require('expo-file-system') as typeof import('expo-file-system');
+    const info = new File(uri).info();
+    return { exists: info.exists, size: info.size };
+  },
+  async appendFile(form: FormData, field: string, file: PickedFile) {
+    // React Native's form reads the file from its location when the request is sent.
+    form.append(field, { uri: file.uri, name: file.name, type: file.type } as unknown as Blob);
+  },
+};

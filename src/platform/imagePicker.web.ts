@@ -1,0 +1,40 @@
+/**
+ * Browser: expo-image-picker's web layer opens a file input and hands back a blob: address; the
+ * file is read back from that address for its size and for the form.
+ */
+import * as ExpoImagePicker from 'expo-image-picker';
+
+import type { ImagePickerPlatform, LocalFileInfo, PickedFile, PickedImage } from './imagePicker.types';
+
+export type { FormFilePart, ImagePicker, LocalFileInfo, PickedFile, PickedImage } from './imagePicker.types';
+
+async function readBlob(uri: string): Promise<Blob> {
+  const response = await fetch(uri);
+  return response.blob();
+}
+
+export const imagePickerPlatform: ImagePickerPlatform = {
+  loadImagePicker() {
+    return {
+      async requestLibraryPermission() {
+        const answer = await ExpoImagePicker.requestMediaLibraryPermissionsAsync();
+        return answer.granted;
+      },
+      async pickSquareImage(): Promise<PickedImage | null> {
+        // The browser has no crop step; the picture goes up as chosen.
+        const result = await ExpoImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.8 });
+        const asset = result.canceled ? undefined : result.assets?.[0];
+        if (!asset) return null;
+        return { uri: asset.uri, fileName: asset.fileName ?? null, mimeType: asset.mimeType ?? null };
+      },
+    };
+  },
+  async fileInfo(uri: string): Promise<LocalFileInfo> {
+    const blob = await readBlob(uri);
+    return { exists: true, size: blob.size };
+  },
+  async appendFile(form: FormData, field: string, file: PickedFile) {
+    const blob = await readBlob(file.uri);
+    form.append(field, new Blob([blob], { type: file.type }), file.name);
+  },
+};
