@@ -19,6 +19,8 @@ import { ProductDetailScreen } from '@/screens/product/ProductDetailScreen';
 import { ProductListScreen } from '@/screens/product/ProductListScreen';
 import { FavoriteListScreen } from '@/screens/profile/FavoriteListScreen';
 import { HistoryListScreen } from '@/screens/profile/HistoryListScreen';
+import { ProfileScreen } from '@/screens/profile/ProfileScreen';
+import { RepurchaseListScreen } from '@/screens/profile/RepurchaseListScreen';
 import { ShopScreen } from '@/screens/shop/ShopScreen';
 
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -34,7 +36,7 @@ export const TAB_SCREENS: TabScreens = {
   Home: HomeScreen,
   Shop: ShopScreen,
   Cart: CartScreen,
-  Profile: PlaceholderScreen,
+  Profile: ProfileScreen,
 };
 
 export const STACK_SCREENS: StackScreens = {
@@ -52,7 +54,7 @@ export const STACK_SCREENS: StackScreens = {
   UserInfo: PlaceholderScreen,
   FavoriteList: FavoriteListScreen,
   HistoryList: HistoryListScreen,
-  RepurchaseList: PlaceholderScreen,
+  RepurchaseList: RepurchaseListScreen,
   Support: PlaceholderScreen,
   Settings: PlaceholderScreen,
   AccountDeletion: PlaceholderScreen,

@@ -1,0 +1,343 @@
+/**
+ * The profile tab: who is signed in, order counters by status, the counts of the three personal
+ * lists, the service entries and the sign-in or sign-out button. Counters load on every focus and
+ * again when the signed-in state changes while the tab is in front; their failures are silent.
+ */
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fetchFavoriteCount } from '@/api/favorites';
+import { fetchOrders } from '@/api/orders';
+import { Badge, Button, Card, Glyph, SectionTitle, type GlyphName } from '@/components/ui';
+import { appConfig } from '@/config/appConfig';
+import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
+import { useRunning } from '@/hooks/useRunning';
+import { useSettings } from '@/hooks/useSettings';
+import type { AppNavigation, StackRouteName } from '@/navigation/types';
+import { useSessionStore } from '@/session/useSessionStore';
+import { trackEvent } from '@/telemetry';
+import { appColors } from '@/theme/colors';
+import { FocusAwareStatusBar } from '@/theme/FocusAwareStatusBar';
+import { getHistoryCount } from '@/utils/history';
+
+import {
+  COUNTED_ORDER_STATUSES,
+  ORDER_TILES,
+  orderCounters,
+  PERSONAL_LISTS,
+  serviceTimeLine,
+  userCard,
+  type OrderCounters,
+  type OrderTile,
+  type PersonalListKey,
+} from './profileModel';
+import { fetchRepurchaseList } from './repurchase';
+
+const zeroCounts: Record<PersonalListKey, number> = { favorites: 0, history: 0, repurchase: 0 };
+
+export function ProfileScreen() {
+  const navigation = useNavigation<AppNavigation>();
+  const insets = useSafeAreaInsets();
+  const isLoggedIn = useSessionStore((s) => s.isLoggedIn);
+  const user = useSessionStore((s) => s.user);
+  const logout = useSessionStore((s) => s.logout);
+  const { settings } = useSettings();
+
+  // State
+  const [orders, setOrders] = useState<OrderCounters>({});
+  const [counts, setCounts] = useState<Record<PersonalListKey, number>>(zeroCounts);
+  const [signingOut, runSignOut] = useRunning();
+
+  // Loads: four counters side by side, each dropping answers overtaken by a newer load.
+  const orderLoad = useLatestLoad();
+  const favoriteLoad = useLatestLoad();
+  const historyLoad = useLatestLoad();
+  const repurchaseLoad = useLatestLoad();
+  const setCount = (key: PersonalListKey) => (value: number) => setCounts((c) => ({ ...c, [key]: value }));
+  const toZero = (key: PersonalListKey) => () => setCount(key)(0);
+
+  const load = () => {
+    trackEvent('profile_view');
+    const signedIn = useSessionStore.getState().isLoggedIn;
+    if (signedIn) {
+      void orderLoad.start(
+        () =>
+          Promise.all(
+            COUNTED_ORDER_STATUSES.map((status) =>
+              fetchOrders({ status, page: 1, page_size: 1 }).then(
+                (page) => ({ status, total: page.total }),
+                () => ({ status, total: null }),
+              ),
+            ),
+          ),
+        (totals) => setOrders(orderCounters(totals)),
+      );
+      void favoriteLoad.start(fetchFavoriteCount, (answer) => setCount('favorites')(answer.count), toZero('favorites'));
+      void repurchaseLoad.start(fetchRepurchaseList, (entries) => setCount('repurchase')(entries.length), toZero('repurchase'));
+    } else {
+      orderLoad.cancel();
+      favoriteLoad.cancel();
+      repurchaseLoad.cancel();
+      setOrders({});
+      setCounts((c) => ({ ...c, favorites: 0, repurchase: 0 }));
+    }
+    void historyLoad.start(getHistoryCount, setCount('history'), toZero('history'));
+  };
+  useFocusLoad(load);
+  // Signing in or out while the tab is in front loads again (the focus load covers the first show).
+  const shownLogin = useRef(isLoggedIn);
+  useEffect(() => {
+    if (shownLogin.current === isLoggedIn) return;
+    shownLogin.current = isLoggedIn;
+    if (navigation.isFocused()) load();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a change of the signed-in state
+  }, [isLoggedIn]);
+
+  // Handlers
+  /** Opens `route` when signed in, the sign-in screen otherwise. */
+  const openSignedIn = (open: () => void) => () => {
+    if (useSessionStore.getState().isLoggedIn) open();
+    else navigation.navigate('Login');
+  };
+  const openOrders = (status: string) =>
+    openSignedIn(() => {
+      trackEvent('profile_order_entry', { status });
+      navigation.navigate('OrderList', { status });
+    });
+  const openList = (route: StackRouteName & ('FavoriteList' | 'HistoryList' | 'RepurchaseList'), needsLogin: boolean) =>
+    needsLogin ? openSignedIn(() => navigation.navigate(route)) : () => navigation.navigate(route);
+  const openSupport = openSignedIn(() => {
+    trackEvent('profile_support_open');
+    navigation.navigate('Support');
+  });
+  const onAccount = () => {
+    if (!useSessionStore.getState().isLoggedIn) {
+      navigation.navigate('Login');
+      return;
+    }
+    trackEvent('logout');
+    void runSignOut(logout);
+  };
+
+  // View
+  const card = userCard(isLoggedIn, user);
+  return (
+    <View style={styles.screen}>
+      <FocusAwareStatusBar style="dark" />
+      <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + 8 }]}>
+        <View style={styles.header}>
+          <View style={styles.brand}>
+            <View style={styles.dot} />
+            <Text style={styles.appName} accessibilityRole="header">
+              焕坊
+            </Text>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="设置"
+            hitSlop={8}
+            onPress={openSignedIn(() => navigation.navigate('Settings'))}
+            testID="profile-settings"
+          >
+            <Glyph name="settings" size={24} color={appColors.textSecondary} />
+          </Pressable>
+        </View>
+
+        <Pressable
+          accessibilityRole="button"
+          onPress={openSignedIn(() => navigation.navigate('UserInfo'))}
+          style={styles.userCard}
+          testID="profile-user-card"
+        >
+          {card.avatarUrl ? (
+            <Image source={{ uri: card.avatarUrl }} style={styles.avatar} contentFit="cover" testID="profile-avatar" />
+          ) : (
+            <View style={[styles.avatar, styles.avatarTile]}>
+              {card.initial ? (
+                <Text style={styles.initial}>{card.initial}</Text>
+              ) : (
+                <Glyph name="person" size={34} color={appColors.accent} />
+              )}
+            </View>
+          )}
+          <View style={styles.userText}>
+            <Text style={styles.userName} numberOfLines={1}>
+              {card.name}
+            </Text>
+            <Text style={styles.userDetail} numberOfLines={1}>
+              {card.detail}
+            </Text>
+          </View>
+          <Glyph name="chevron-right" size={22} color={appColors.slate[400]} />
+        </Pressable>
+
+        <Card style={styles.card}>
+          <SectionTitle
+            title="我的订单"
+            right={
+              <Pressable accessibilityRole="button" onPress={openOrders('')} hitSlop={6} style={styles.link}>
+                <Text style={styles.linkText}>全部订单</Text>
+                <Glyph name="chevron-right" size={18} color={appColors.textMuted} />
+              </Pressable>
+            }
+          />
+          <View style={styles.tiles}>
+            {ORDER_TILES.map((tile) => (
+              <OrderTileView key={tile.status} tile={tile} count={orders[tile.status] ?? 0} onPress={openOrders(tile.status)} />
+            ))}
+          </View>
+        </Card>
+
+        <Card style={[styles.card, styles.lists]}>
+          {PERSONAL_LISTS.map((entry, index) => (
+            <Pressable
+              key={entry.key}
+              accessibilityRole="button"
+              accessibilityLabel={entry.label}
+              onPress={openList(entry.route, entry.needsLogin)}
+              style={[styles.listColumn, index > 0 && styles.listDivider]}
+              testID={`profile-list-${entry.key}`}
+            >
+              <Text style={styles.listCount}>{counts[entry.key]}</Text>
+              <View style={styles.listLabelRow}>
+                <Glyph name={entry.glyph} size={14} color={appColors.textMuted} />
+                <Text style={styles.listLabel}>{entry.label}</Text>
+              </View>
+            </Pressable>
+          ))}
+        </Card>
+
+        <Card style={styles.card}>
+          <SectionTitle title="商城服务中心" style={styles.serviceTitle} />
+          <ServiceRow
+            glyph="location-on"
+            title="收货地址管理"
+            detail="管理常用收货地址"
+            onPress={openSignedIn(() => navigation.navigate('AddressList', {}))}
+          />
+          <ServiceRow glyph="support-agent" title="在线客服与售后帮助" detail={serviceTimeLine(settings)} onPress={openSupport} divided />
+          <ServiceRow
+            glyph="info-outline"
+            title="关于焕坊"
+            detail="正品保障"
+            badge={`v${appConfig.version}`}
+            onPress={() => navigation.navigate('About')}
+            divided
+          />
+        </Card>
+
+        <Button
+          title={isLoggedIn ? '切换 / 退出登录' : '登录 / 注册'}
+          variant={isLoggedIn ? 'outline' : 'accent'}
+          running={signingOut}
+          onPress={onAccount}
+          style={styles.account}
+          testID="profile-account"
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+function OrderTileView({ tile, count, onPress }: { tile: OrderTile; count: number; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={tile.label} onPress={onPress} style={styles.tile} testID={`profile-order-${tile.status}`}>
+      <View>
+        <Glyph name={tile.glyph} size={26} color={appColors.textSecondary} />
+        {tile.counted ? (
+          <Badge
+            value={count}
+            color={tile.status === 'pending' ? appColors.error.dark : appColors.accent}
+            style={styles.tileBadge}
+            testID={`profile-order-badge-${tile.status}`}
+          />
+        ) : null}
+      </View>
+      <Text style={styles.tileLabel}>{tile.label}</Text>
+    </Pressable>
+  );
+}
+
+function ServiceRow({
+  glyph,
+  title,
+  detail,
+  badge,
+  divided,
+  onPress,
+}: {
+  glyph: GlyphName;
+  title: string;
+  detail: string;
+  badge?: string;
+  divided?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={[styles.row, divided && styles.rowDivider]}>
+      <View style={styles.rowGlyph}>
+        <Glyph name={glyph} size={20} color={appColors.accent} />
+      </View>
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>{title}</Text>
+        <Text style={styles.rowDetail}>{detail}</Text>
+      </View>
+      {badge ? (
+        <View style={styles.versionBadge}>
+          <Text style={styles.versionText}>{badge}</Text>
+        </View>
+      ) : (
+        <Glyph name="chevron-right" size={20} color={appColors.slate[400]} />
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: appColors.page.bg },
+  content: { paddingHorizontal: 16, paddingBottom: 32 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 44 },
+  brand: { flexDirection: 'row', alignItems: 'center' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: appColors.accent, marginRight: 8 },
+  appName: { fontSize: 20, fontWeight: '700', color: appColors.text },
+  userCard: { flexDirection: 'row', alignItems: 'center', paddingVertical: 16 },
+  avatar: { width: 64, height: 64, borderRadius: 32 },
+  avatarTile: { backgroundColor: appColors.info.light, alignItems: 'center', justifyContent: 'center' },
+  initial: { fontSize: 26, fontWeight: '700', color: appColors.accent },
+  userText: { flex: 1, marginLeft: 14 },
+  userName: { fontSize: 19, fontWeight: '700', color: appColors.text },
+  userDetail: { fontSize: 13, color: appColors.textMuted, marginTop: 4 },
+  card: { marginBottom: 12 },
+  link: { flexDirection: 'row', alignItems: 'center' },
+  linkText: { fontSize: 13, color: appColors.textMuted },
+  tiles: { flexDirection: 'row', marginTop: 14 },
+  tile: { flex: 1, alignItems: 'center' },
+  tileBadge: { position: 'absolute', top: -6, right: -12 },
+  tileLabel: { fontSize: 12, color: appColors.textSecondary, marginTop: 6 },
+  lists: { flexDirection: 'row', paddingHorizontal: 0, paddingVertical: 14 },
+  listColumn: { flex: 1, alignItems: 'center' },
+  listDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: appColors.border },
+  listCount: { fontSize: 22, fontWeight: '700', color: appColors.text },
+  listLabelRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  listLabel: { fontSize: 12, color: appColors.textMuted, marginLeft: 3 },
+  serviceTitle: { marginBottom: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: appColors.border },
+  rowGlyph: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    backgroundColor: appColors.info.light,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowText: { flex: 1, marginLeft: 12 },
+  rowTitle: { fontSize: 15, fontWeight: '600', color: appColors.text },
+  rowDetail: { fontSize: 12, color: appColors.textMuted, marginTop: 2 },
+  versionBadge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: appColors.recessed },
+  versionText: { fontSize: 12, color: appColors.textSecondary, fontWeight: '600' },
+  account: { marginTop: 8 },
+});

@@ -1,0 +1,280 @@
+/**
+ * The repurchase list: SKUs bought in the most recent paid orders, most often bought first, each
+ * with a pill that puts one piece in the cart. Loaded on every focus and on retry.
+ */
+import { Image } from 'expo-image';
+import { useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { addCartItem } from '@/api/cart';
+import { Button, ErrorView, Glyph, LoadingView, ScreenHeader, SectionTitle } from '@/components/ui';
+import { showToast } from '@/components/ui/toast';
+import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
+import type { RootStackScreenProps } from '@/navigation/types';
+import { useSessionStore } from '@/session/useSessionStore';
+import { appColors } from '@/theme/colors';
+import { failureText } from '@/utils/failureText';
+import { formatPriceRange } from '@/utils/format';
+
+import { fetchRepurchaseList, purchaseDate, REPURCHASE_ORDER_WINDOW, unavailableLabel, type RepurchaseEntry } from './repurchase';
+
+export function RepurchaseListScreen({ navigation }: RootStackScreenProps<'RepurchaseList'>) {
+  const isLoggedIn = useSessionStore((s) => s.isLoggedIn);
+
+  // State
+  const [entries, setEntries] = useState<RepurchaseEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [addingSku, setAddingSku] = useState<number | null>(null);
+  const adding = useRef(false);
+  /** SKU id → "已下架" or "暂时缺货", kept for the screen's life. */
+  const [unavailable, setUnavailable] = useState<Readonly<Record<number, string>>>({});
+
+  // Loads
+  const latest = useLatestLoad();
+  const load = () => {
+    if (!useSessionStore.getState().isLoggedIn) {
+      latest.cancel();
+      setEntries([]);
+      setError(null);
+      setLoading(false);
+      return;
+    }
+    setLoading(true);
+    void latest.start(
+      fetchRepurchaseList,
+      (next) => {
+        setEntries(next);
+        setError(null);
+      },
+      (failure) => setError(failureText(failure, '常购清单加载失败')),
+      () => setLoading(false),
+    );
+  };
+  useFocusLoad(load);
+
+  // Handlers
+  const onAdd = async (entry: RepurchaseEntry) => {
+    if (adding.current || unavailable[entry.sku_id] !== undefined) return;
+    adding.current = true;
+    setAddingSku(entry.sku_id);
+    try {
+      await addCartItem(entry.sku_id, 1);
+      showToast('success', '已加入购物车');
+    } catch (failure) {
+      const message = failureText(failure, '加入购物车失败');
+      const label = unavailableLabel(message);
+      if (label) setUnavailable((u) => ({ ...u, [entry.sku_id]: label }));
+      showToast('error', message);
+    } finally {
+      adding.current = false;
+      setAddingSku(null);
+    }
+  };
+
+  // View
+  const body = () => {
+    if (loading) return <LoadingView />;
+    if (error !== null) return <ErrorView message={error} onRetry={load} />;
+    return (
+      <FlatList
+        testID="repurchase-list"
+        data={entries}
+        keyExtractor={(entry) => String(entry.sku_id)}
+        contentContainerStyle={styles.content}
+        ListHeaderComponent={entries.length > 0 ? <ListHead count={entries.length} /> : null}
+        ListEmptyComponent={
+          <EmptyList
+            isLoggedIn={isLoggedIn}
+            onShop={() => navigation.navigate('MainTabs', { screen: 'Shop' })}
+            onLogin={() => navigation.navigate('Login')}
+          />
+        }
+        ListFooterComponent={
+          entries.length > 0 ? <Text style={styles.footer}>{`来自最近 ${REPURCHASE_ORDER_WINDOW} 笔订单 · 仅统计已付款商品`}</Text> : null
+        }
+        renderItem={({ item }) => (
+          <RepurchaseCard
+            entry={item}
+            label={unavailable[item.sku_id]}
+            busy={addingSku !== null}
+            dimmed={addingSku === item.sku_id}
+            onAdd={() => void onAdd(item)}
+          />
+        )}
+      />
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title="常购清单" transparent />
+      {body()}
+    </View>
+  );
+}
+
+function ListHead({ count }: { count: number }) {
+  return (
+    <View style={styles.head}>
+      <SectionTitle title="常购好物" caption={`共 ${count} 件`} right={<Text style={styles.sortNote}>按购买次数排序</Text>} />
+      <View style={styles.note}>
+        <Glyph name="insights" size={16} color={appColors.accent} />
+        <Text style={styles.noteText}>根据历史订单自动汇总，囤货补货可一键加入购物车</Text>
+      </View>
+    </View>
+  );
+}
+
+function EmptyList({ isLoggedIn, onShop, onLogin }: { isLoggedIn: boolean; onShop: () => void; onLogin: () => void }) {
+  return (
+    <View style={styles.empty}>
+      <View style={styles.emptyTile}>
+        <Glyph name="shopping-bag" size={34} color={appColors.accent} />
+      </View>
+      <Text style={styles.emptyTitle}>{isLoggedIn ? '还没有常购记录' : '登录后查看常购清单'}</Text>
+      <Text style={styles.emptyText}>{isLoggedIn ? '完成订单后，常买的商品会汇总在这里' : '登录后可查看历史订单里的常买商品'}</Text>
+      <Button
+        title={isLoggedIn ? '去逛逛' : '立即登录'}
+        variant="accent"
+        onPress={isLoggedIn ? onShop : onLogin}
+        style={styles.emptyButton}
+      />
+    </View>
+  );
+}
+
+function EntryPicture({ uri }: { uri: string }) {
+  const [broken, setBroken] = useState(false);
+  return (
+    <View style={styles.picture}>
+      {uri && !broken ? (
+        <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" onError={() => setBroken(true)} />
+      ) : (
+        <Glyph name={uri ? 'broken-image' : 'image'} size={30} color={appColors.slate[300]} />
+      )}
+    </View>
+  );
+}
+
+function RepurchaseCard({
+  entry,
+  label,
+  busy,
+  dimmed,
+  onAdd,
+}: {
+  entry: RepurchaseEntry;
+  /** The unavailable label, when the SKU carries one. */
+  label: string | undefined;
+  /** An add is running (for any SKU). */
+  busy: boolean;
+  /** This SKU is being added. */
+  dimmed: boolean;
+  onAdd: () => void;
+}) {
+  const disabled = busy || label !== undefined;
+  return (
+    <View style={styles.card} testID={`repurchase-${entry.sku_id}`}>
+      <EntryPicture uri={entry.image_url} />
+      <View style={styles.body}>
+        <Text style={styles.title} numberOfLines={1}>
+          {entry.title}
+        </Text>
+        <View style={styles.specRow}>
+          <Text style={styles.spec} numberOfLines={1}>
+            {entry.spec_text || '默认规格'}
+          </Text>
+          <View style={styles.chip}>
+            <Text style={styles.chipText}>{`已购 ${entry.order_count} 次`}</Text>
+          </View>
+        </View>
+        <View style={styles.bottom}>
+          <View style={styles.priceBox}>
+            <Text style={styles.price}>{formatPriceRange(entry.price_cents, entry.price_cents)}</Text>
+            <Text style={styles.date}>{`最近 ${purchaseDate(entry.last_purchased_at)} 购买`}</Text>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={label ?? '加入购物车'}
+            accessibilityState={{ disabled, busy: dimmed }}
+            disabled={disabled}
+            onPress={onAdd}
+            hitSlop={6}
+            style={[styles.pill, label !== undefined && styles.pillOff, dimmed && styles.pillBusy]}
+            testID={`repurchase-add-${entry.sku_id}`}
+          >
+            <Glyph
+              name={label !== undefined ? 'remove-shopping-cart' : 'add-shopping-cart'}
+              size={14}
+              color={label !== undefined ? appColors.slate[400] : appColors.white}
+            />
+            <Text style={[styles.pillText, label !== undefined && styles.pillTextOff]}>{label ?? '加入购物车'}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: appColors.background },
+  content: { padding: 12, paddingBottom: 32, flexGrow: 1 },
+  head: { marginBottom: 10, marginTop: 4 },
+  sortNote: { fontSize: 12, color: appColors.textMuted },
+  note: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    borderRadius: 10,
+    backgroundColor: appColors.info.light,
+  },
+  noteText: { flex: 1, fontSize: 12, color: appColors.textSecondary, marginLeft: 6 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 80, paddingHorizontal: 24 },
+  emptyTile: {
+    width: 72,
+    height: 72,
+    borderRadius: 20,
+    backgroundColor: appColors.info.light,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emptyTitle: { fontSize: 16, fontWeight: '600', color: appColors.text, marginTop: 14 },
+  emptyText: { fontSize: 13, color: appColors.textMuted, marginTop: 6, textAlign: 'center' },
+  emptyButton: { marginTop: 18, height: 40, minWidth: 140, borderRadius: 999 },
+  footer: { textAlign: 'center', fontSize: 12, color: appColors.slate[400], paddingVertical: 12 },
+  card: { flexDirection: 'row', backgroundColor: appColors.card, borderRadius: 16, padding: 10, marginBottom: 10 },
+  picture: {
+    width: 84,
+    height: 84,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: appColors.recessed,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { flex: 1, marginLeft: 10 },
+  title: { fontSize: 14, fontWeight: '600', color: appColors.text },
+  specRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  spec: { flexShrink: 1, fontSize: 12, color: appColors.textMuted },
+  chip: { marginLeft: 6, paddingHorizontal: 6, paddingVertical: 1, borderRadius: 999, backgroundColor: appColors.info.light },
+  chipText: { fontSize: 10, color: appColors.accent, fontWeight: '600' },
+  bottom: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', marginTop: 8 },
+  priceBox: { flexShrink: 1 },
+  price: { fontSize: 15, fontWeight: '700', color: appColors.danger },
+  date: { fontSize: 11, color: appColors.slate[400], marginTop: 2 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 999,
+    backgroundColor: appColors.accent,
+  },
+  pillOff: { backgroundColor: appColors.recessed },
+  pillBusy: { opacity: 0.45 },
+  pillText: { fontSize: 12, color: appColors.white, marginLeft: 3, fontWeight: '600' },
+  pillTextOff: { color: appColors.slate[400] },
+});
