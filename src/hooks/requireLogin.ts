@@ -15,9 +15,11 @@ export function requireLogin(navigation: Pick<NavigationProp<ParamListBase>, 'na
 /** The confirm variant of the gate: asks first, then opens Login when the user agrees. */
 export async function requireLoginWithConfirm(
   navigation: Pick<NavigationProp<ParamListBase>, 'navigate'>,
-  options: { title: string; message?: string; confirmText?: string },
+  options: { title: string; message?: string; confirmText?: string; onDecline?: () => void },
 ): Promise<boolean> {
   if (useSessionStore.getState().isLoggedIn) return true;
-  if (await confirm(options)) navigation.navigate('Login');
+  const { onDecline, ...question } = options;
+  if (await confirm(question)) navigation.navigate('Login');
+  else onDecline?.();
   return false;
 }

@@ -22,6 +22,7 @@ import { HistoryListScreen } from '@/screens/profile/HistoryListScreen';
 import { ProfileScreen } from '@/screens/profile/ProfileScreen';
 import { RepurchaseListScreen } from '@/screens/profile/RepurchaseListScreen';
 import { ShopScreen } from '@/screens/shop/ShopScreen';
+import { SupportScreen } from '@/screens/support/SupportScreen';
 
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { MainTabName, MainTabScreenProps, RootStackScreenProps, StackRouteName } from './types';
@@ -55,7 +56,7 @@ export const STACK_SCREENS: StackScreens = {
   FavoriteList: FavoriteListScreen,
   HistoryList: HistoryListScreen,
   RepurchaseList: RepurchaseListScreen,
-  Support: PlaceholderScreen,
+  Support: SupportScreen,
   Settings: PlaceholderScreen,
   AccountDeletion: PlaceholderScreen,
   About: PlaceholderScreen,

@@ -89,7 +89,7 @@ describe('startPoll', () => {
 
 describe('supportPhone', () => {
   it.each([
-    ['ten digits with blanks, hyphens and brackets', ' (0571) 8888-77 66 ', '(0571) 8888-77 66', '057188887766', true],
+    ['ten digits with blanks, hyphens and brackets', ' (010) 8888-777 ', '(010) 8888-777', '0108888777', true],
     ['a leading plus', '+86 400-123-4567', '+86 400-123-4567', '+864001234567', true],
     ['four digits', '1234', '1234', '1234', false],
     ['five digits', '12345', '12345', '12345', true],

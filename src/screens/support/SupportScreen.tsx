@@ -1,0 +1,507 @@
+/**
+ * The user's conversation with the shop's support staff: the service card with the phone, the
+ * messages, and the composer with chips for the product or order the screen was opened from.
+ * New messages are polled every ten seconds while the screen is open; polls and read marks fail
+ * silently.
+ */
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Linking,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  fetchSupportMessages,
+  fetchSupportThread,
+  markSupportRead,
+  sendSupportMessage,
+  type SupportMessage,
+  type SupportProductCard,
+} from '@/api/support';
+import { ProductPicture } from '@/components/product/ProductPicture';
+import { showConfirm } from '@/components/ui/dialog';
+import { Glyph, type GlyphName } from '@/components/ui/Glyph';
+import { ScreenHeader } from '@/components/ui/ScreenHeader';
+import { showToast } from '@/components/ui/toast';
+import { requireLoginWithConfirm } from '@/hooks/requireLogin';
+import { useFocusLoad } from '@/hooks/useLatestLoad';
+import { useRunning } from '@/hooks/useRunning';
+import { useSettings } from '@/hooks/useSettings';
+import type { RootStackScreenProps } from '@/navigation/types';
+import { useSessionStore } from '@/session/useSessionStore';
+import { appColors, inputRestBorder, noFocusGlow } from '@/theme/colors';
+import { formatPrice } from '@/utils/format';
+import { failureText } from '@/utils/failureText';
+
+import {
+  COMPOSER_MAX,
+  callDialogMessage,
+  callFailedText,
+  canSendText,
+  conversationOf,
+  isOwnMessage,
+  isProductMessage,
+  mergeMessages,
+  messageCaption,
+  orderLine,
+  productCardSku,
+  productCardTitle,
+  serviceCardLine,
+  startPoll,
+  supportPhone,
+  type Conversation,
+} from './supportModel';
+
+const EMPTY: Conversation = { messages: [], cursor: 0 };
+
+export function SupportScreen({ navigation, route }: RootStackScreenProps<'Support'>) {
+  // Params
+  const productId = route.params?.productId;
+  const skuId = route.params?.skuId;
+  const orderNo = route.params?.orderNo;
+
+  // State
+  const isLoggedIn = useSessionStore((s) => s.isLoggedIn);
+  const { settings } = useSettings();
+  const insets = useSafeAreaInsets();
+  const [conversation, setConversation] = useState<Conversation>(EMPTY);
+  const [firstLoading, setFirstLoading] = useState(true);
+  const [text, setText] = useState('');
+  const [sendingText, runSendText] = useRunning();
+  const [sendingProduct, runSendProduct] = useRunning();
+  const [sendingOrder, runSendOrder] = useRunning();
+  const [productSent, setProductSent] = useState(false);
+  const [orderSent, setOrderSent] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const [keyboardHeight, setKeyboardHeight] = useState(0);
+  /** The conversation as the latest answer left it; answers merge into this, not into a render's copy. */
+  const current = useRef<Conversation>(EMPTY);
+  const mounted = useRef(true);
+  const scrollRef = useRef<ScrollView>(null);
+  const contentHeight = useRef(0);
+
+  const apply = (next: Conversation) => {
+    if (!mounted.current || next === current.current) return;
+    current.current = next;
+    setConversation(next);
+  };
+  const merge = (batch: SupportMessage[]) => apply(mergeMessages(current.current, batch));
+  const markRead = () => {
+    markSupportRead().catch(() => undefined);
+  };
+
+  // Loads: the thread once, then a poll every ten seconds until the screen closes. Signed out (the
+  // session ended, or the screen was reached without one), the user is asked to sign in first and
+  // the conversation starts once the session is back.
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!isLoggedIn) return undefined;
+    setFirstLoading(true);
+    fetchSupportThread()
+      .then((thread) => {
+        // Replaces whatever a poll merged meanwhile, the cursor included.
+        if (!mounted.current) return;
+        current.current = conversationOf(thread.messages);
+        setConversation(current.current);
+        markRead();
+      })
+      .catch((error: unknown) => {
+        if (mounted.current) showToast('error', failureText(error, '客服会话加载失败'));
+      })
+      .finally(() => {
+        if (mounted.current) setFirstLoading(false);
+      });
+    return startPoll(async () => {
+      const batch = await fetchSupportMessages(current.current.cursor);
+      if (batch.length === 0 || !mounted.current) return;
+      merge(batch);
+      markRead();
+    });
+    // The conversation restarts only when the session comes or goes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [isLoggedIn]);
+
+  // The sign-in gate, asked on each visit while signed out: agreeing opens Login (coming back signed
+  // in starts the conversation), declining leaves the screen.
+  useFocusLoad(() => {
+    if (useSessionStore.getState().isLoggedIn) return;
+    void requireLoginWithConfirm(navigation, {
+      title: '需要登录',
+      message: '登录后才能联系在线客服，是否前往登录？',
+      confirmText: '去登录',
+      onDecline: () => {
+        if (navigation.canGoBack()) navigation.goBack();
+      },
+    });
+  });
+
+  // Keyboard: the composer rises above it and the newest message stays in view.
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event: KeyboardEvent) => {
+      setKeyboardHeight(event.endCoordinates.height);
+      scrollRef.current?.scrollToEnd({ animated: true });
+    });
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+
+  // Handlers
+  const phone = supportPhone(settings.service_phone);
+
+  const onCall = () => {
+    showConfirm({
+      title: '电话联系客服',
+      message: callDialogMessage(phone.shown, settings.service_time),
+      confirmText: '拨打',
+      cancelText: '取消',
+      onConfirm: () => {
+        Linking.openURL(`tel:${phone.dialable}`).catch(() => showToast('error', callFailedText(phone.shown)));
+      },
+    });
+  };
+
+  const onSendText = () => {
+    if (!canSendText(text, sendingText)) return;
+    const content = text.trim();
+    void runSendText(async () => {
+      try {
+        merge([await sendSupportMessage(content)]);
+        if (mounted.current) setText('');
+      } catch (error) {
+        showToast('error', failureText(error, '发送失败，请稍后重试'));
+      }
+    });
+  };
+
+  const onSendProduct = () => {
+    if (productId === undefined || productSent) return;
+    void runSendProduct(async () => {
+      try {
+        merge([await sendSupportMessage('', productId, skuId)]);
+        if (mounted.current) setProductSent(true);
+        showToast('success', '商品信息已发送');
+      } catch (error) {
+        showToast('error', failureText(error, '商品信息发送失败'));
+      }
+    });
+  };
+
+  const onSendOrder = () => {
+    if (!orderNo || orderSent) return;
+    void runSendOrder(async () => {
+      try {
+        merge([await sendSupportMessage(orderLine(orderNo))]);
+        if (mounted.current) setOrderSent(true);
+        showToast('success', '订单信息已发送');
+      } catch (error) {
+        showToast('error', failureText(error, '订单信息发送失败'));
+      }
+    });
+  };
+
+  const openProduct = (card: SupportProductCard) => navigation.navigate('ProductDetail', { id: card.product_id });
+
+  const onContentSizeChange = (_width: number, height: number) => {
+    if (height > contentHeight.current) scrollRef.current?.scrollToEnd({ animated: true });
+    contentHeight.current = height;
+  };
+
+  // View
+  const { messages } = conversation;
+  const showProductChip = productId !== undefined && !productSent;
+  const showOrderChip = !!orderNo && !orderSent;
+  const sendDisabled = !canSendText(text, sendingText);
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title="在线客服" />
+      <ScrollView
+        ref={scrollRef}
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        onContentSizeChange={onContentSizeChange}
+        testID="support-messages"
+      >
+        <View style={styles.serviceCard}>
+          <View style={styles.serviceHead}>
+            <View style={styles.agentTile}>
+              <Glyph name="support-agent" size={24} color={appColors.accent} />
+            </View>
+            <View style={styles.fill}>
+              <View style={styles.row}>
+                <Text style={styles.agentName}>人工客服</Text>
+                <View style={styles.onlineDot} />
+                <Text style={styles.onlineText}>在线</Text>
+              </View>
+              <Text style={styles.serviceLine}>{serviceCardLine(settings.service_time)}</Text>
+            </View>
+          </View>
+          {phone.usable ? (
+            <Pressable accessibilityRole="button" onPress={onCall} style={styles.phoneRow} testID="support-phone">
+              <Glyph name="phone" size={18} color={appColors.accent} />
+              <Text style={styles.phoneLabel}>电话联系客服</Text>
+              <Text style={styles.phoneNumber}>{phone.shown}</Text>
+              <Glyph name="chevron-right" size={18} color={appColors.textMuted} />
+            </Pressable>
+          ) : null}
+        </View>
+
+        {firstLoading ? (
+          <Text style={styles.loading}>正在加载会话…</Text>
+        ) : messages.length === 0 ? (
+          <View style={styles.empty}>
+            <Glyph name="chat-bubble-outline" size={40} color={appColors.slate[300]} />
+            <Text style={styles.emptyTitle}>有什么可以帮你？</Text>
+            <Text style={styles.emptyHint}>发送第一条消息，客服会尽快回复你</Text>
+          </View>
+        ) : (
+          messages.map((message) => <MessageRow key={message.id} message={message} onOpenProduct={openProduct} />)
+        )}
+      </ScrollView>
+
+      <View style={[styles.composer, { paddingBottom: (keyboardHeight > 0 ? keyboardHeight : insets.bottom) + 8 }]}>
+        {showProductChip || showOrderChip ? (
+          <View style={styles.chips}>
+            {showProductChip ? (
+              <Chip
+                glyph="inventory-2"
+                label={sendingProduct ? '发送中…' : '发送商品信息'}
+                disabled={sendingProduct}
+                onPress={onSendProduct}
+                testID="support-send-product"
+              />
+            ) : null}
+            {showOrderChip ? (
+              <Chip
+                glyph="receipt-long"
+                label={sendingOrder ? '发送中…' : `发送订单信息（${orderNo}）`}
+                disabled={sendingOrder}
+                onPress={onSendOrder}
+                testID="support-send-order"
+              />
+            ) : null}
+          </View>
+        ) : null}
+        <View style={styles.inputRow}>
+          <View style={[styles.inputFrame, focused && styles.inputFocused, focused && noFocusGlow]}>
+            <TextInput
+              value={text}
+              onChangeText={setText}
+              placeholder="请输入你的问题…"
+              placeholderTextColor={appColors.slate[400]}
+              multiline
+              maxLength={COMPOSER_MAX}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              style={styles.input}
+              accessibilityLabel="消息"
+              testID="support-input"
+            />
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="发送"
+            accessibilityState={{ disabled: sendDisabled, busy: sendingText }}
+            disabled={sendDisabled}
+            onPress={onSendText}
+            style={[styles.sendButton, sendDisabled && styles.dimmed]}
+            testID="support-send"
+          >
+            {sendingText ? (
+              <ActivityIndicator color={appColors.white} size="small" />
+            ) : (
+              <Glyph name="send" size={20} color={appColors.white} />
+            )}
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function MessageRow({ message, onOpenProduct }: { message: SupportMessage; onOpenProduct: (card: SupportProductCard) => void }) {
+  const own = isOwnMessage(message);
+  const card = isProductMessage(message) ? message.product : null;
+  return (
+    <View style={[styles.message, own ? styles.messageOwn : styles.messageOther]} testID={`support-message-${message.id}`}>
+      <Text style={styles.caption}>{messageCaption(message)}</Text>
+      {card ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => onOpenProduct(card)}
+          style={[styles.productCard, own ? styles.bubbleOwn : styles.bubbleOther]}
+          testID={`support-product-${message.id}`}
+        >
+          <ProductPicture uri={card.cover_url} size={64} radius={8} />
+          <View style={styles.productText}>
+            <Text style={[styles.productTitle, own && styles.textOwn]} numberOfLines={2}>
+              {productCardTitle(card.title)}
+            </Text>
+            <Text style={[styles.productSku, own && styles.textOwnMuted]} numberOfLines={1}>
+              {productCardSku(card.sku_name)}
+            </Text>
+            <View style={styles.row}>
+              <Text style={[styles.productPrice, own && styles.textOwn]}>{formatPrice(card.price_cents)}</Text>
+              <Text style={[styles.productMore, own && styles.textOwnMuted]}>查看详情 ›</Text>
+            </View>
+          </View>
+        </Pressable>
+      ) : (
+        <View style={[styles.bubble, own ? styles.bubbleOwn : styles.bubbleOther]}>
+          <Text style={[styles.bubbleText, own && styles.textOwn]}>{message.content}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function Chip({
+  glyph,
+  label,
+  disabled,
+  onPress,
+  testID,
+}: {
+  glyph: GlyphName;
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.chip, disabled && styles.dimmed]}
+      testID={testID}
+    >
+      <Glyph name={glyph} size={16} color={appColors.accent} />
+      <Text style={styles.chipText} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: appColors.background },
+  fill: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  content: { padding: 12, paddingBottom: 20 },
+  serviceCard: {
+    backgroundColor: appColors.card,
+    borderRadius: 16,
+    padding: 14,
+    marginBottom: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: appColors.border,
+  },
+  serviceHead: { flexDirection: 'row', alignItems: 'center' },
+  agentTile: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: appColors.info.light,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  agentName: { fontSize: 16, fontWeight: '600', color: appColors.text },
+  onlineDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: appColors.success, marginLeft: 8, marginRight: 4 },
+  onlineText: { fontSize: 12, color: appColors.success },
+  serviceLine: { marginTop: 4, fontSize: 12, color: appColors.textMuted },
+  phoneRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 12,
+    paddingTop: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: appColors.border,
+  },
+  phoneLabel: { marginLeft: 8, fontSize: 14, color: appColors.text },
+  phoneNumber: { flex: 1, textAlign: 'right', marginRight: 4, fontSize: 14, color: appColors.textSecondary },
+  loading: { textAlign: 'center', paddingVertical: 24, color: appColors.textMuted },
+  empty: { alignItems: 'center', paddingVertical: 40 },
+  emptyTitle: { marginTop: 12, fontSize: 16, fontWeight: '600', color: appColors.text },
+  emptyHint: { marginTop: 6, fontSize: 13, color: appColors.textMuted },
+  message: { marginVertical: 6 },
+  messageOwn: { alignItems: 'flex-end' },
+  messageOther: { alignItems: 'flex-start' },
+  caption: { fontSize: 11, color: appColors.textMuted, marginBottom: 4 },
+  bubble: { maxWidth: '78%', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 9 },
+  bubbleOwn: { backgroundColor: appColors.accent },
+  bubbleOther: { backgroundColor: appColors.card, borderWidth: StyleSheet.hairlineWidth, borderColor: appColors.border },
+  bubbleText: { fontSize: 15, lineHeight: 21, color: appColors.text },
+  textOwn: { color: appColors.white },
+  textOwnMuted: { color: appColors.white, opacity: 0.8 },
+  productCard: { width: '88%', flexDirection: 'row', borderRadius: 14, padding: 10 },
+  productText: { flex: 1, marginLeft: 10, justifyContent: 'space-between' },
+  productTitle: { fontSize: 14, fontWeight: '500', color: appColors.text },
+  productSku: { fontSize: 12, color: appColors.textMuted },
+  productPrice: { flex: 1, fontSize: 15, fontWeight: '600', color: appColors.danger },
+  productMore: { fontSize: 12, color: appColors.accent },
+  composer: {
+    backgroundColor: appColors.card,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: appColors.border,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    maxWidth: '100%',
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 999,
+    backgroundColor: appColors.info.light,
+  },
+  chipText: { fontSize: 13, color: appColors.accent, flexShrink: 1 },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  inputFrame: {
+    flex: 1,
+    minHeight: 40,
+    maxHeight: 120,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: appColors.border,
+    backgroundColor: appColors.recessed,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    justifyContent: 'center',
+  },
+  inputFocused: { borderColor: inputRestBorder },
+  input: { fontSize: 15, color: appColors.text, padding: 0, maxHeight: 104, outlineWidth: 0 },
+  sendButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: appColors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dimmed: { opacity: 0.5 },
+});
