@@ -1,0 +1,34 @@
+/**
+ * Browser: react-native-webview draws nothing here, so the page goes into an iframe. An iframe
+ * reports no load errors, so the address is probed once as well: an unreachable address fails
+ * the probe, while any answer (an opaque one from another origin included) counts as reachable.
+ */
+import { useEffect } from 'react';
+
+import type { PageViewProps } from './webView';
+
+export type { PageViewProps } from './webView';
+
+export function PageView({ url, onLoaded, onFailed }: PageViewProps) {
+  useEffect(() => {
+    let live = true;
+    fetch(url, { mode: 'no-cors' }).catch(() => {
+      if (live) onFailed();
+    });
+    return () => {
+      live = false;
+    };
+    // One probe per address; the callbacks' identity does not matter.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [url]);
+
+  return (
+    <iframe
+      data-testid="page-view"
+      src={url}
+      title={url}
+      onLoad={onLoaded}
+      style={{ flex: 1, width: '100%', height: '100%', border: 0, display: 'block' }}
+    />
+  );
+}

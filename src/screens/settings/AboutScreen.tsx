@@ -1,0 +1,78 @@
+/** About: the application, its version, a short introduction and the legal pages. */
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Card } from '@/components/ui/Card';
+import { ScreenHeader } from '@/components/ui/ScreenHeader';
+import { SectionTitle } from '@/components/ui/SectionTitle';
+import { appConfig } from '@/config/appConfig';
+import { useSettings } from '@/hooks/useSettings';
+import type { RootStackScreenProps } from '@/navigation/types';
+import { appColors } from '@/theme/colors';
+import { openLegalPage } from '@/utils/legal';
+
+import { RowSection, type SettingsRow } from './SettingsRows';
+
+const logo = require('../../../assets/logo.png');
+
+const INTRODUCTION =
+  '焕坊商城专注品质家居与生活用品，提供从选购、支付到配送的一站式服务。全场免运费，支持支付宝安全支付与原路退款。';
+
+export function AboutScreen({ navigation }: RootStackScreenProps<'About'>) {
+  // Loads
+  const { settings } = useSettings();
+
+  // Handlers
+  const legalRows: SettingsRow[] = [
+    { glyph: 'description', label: '用户服务协议', description: '注册与使用规则', onPress: () => openLegalPage(navigation, settings, 'agreement') },
+    { glyph: 'verified-user', label: '隐私政策', description: '个人信息收集与保护', onPress: () => openLegalPage(navigation, settings, 'privacy') },
+  ];
+
+  // View
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title="关于我们" transparent />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Card style={styles.identity}>
+          <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+          <Text style={styles.name}>{appConfig.appName}</Text>
+          <Text style={styles.slogan}>品质修复材料 · 一站式采购</Text>
+          <View style={styles.pill}>
+            <Text style={styles.pillText}>{`版本 ${appConfig.version}`}</Text>
+          </View>
+        </Card>
+
+        <View style={styles.section}>
+          <SectionTitle title="品牌介绍" caption="ABOUT US" style={styles.sectionTitle} />
+          <Card>
+            <Text style={styles.body}>{INTRODUCTION}</Text>
+          </Card>
+        </View>
+
+        <RowSection title="协议与条款" caption="LEGAL" rows={legalRows} />
+
+        <Text style={styles.footer}>{`© ${new Date().getFullYear()} ${appConfig.appName} 版权所有`}</Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: appColors.page.bg },
+  content: { paddingHorizontal: 16, paddingBottom: 32 },
+  identity: { alignItems: 'center', paddingVertical: 24, marginTop: 8 },
+  logo: { width: 72, height: 72, borderRadius: 18 },
+  name: { fontSize: 20, fontWeight: '700', color: appColors.text, marginTop: 12 },
+  slogan: { fontSize: 13, color: appColors.textMuted, marginTop: 6 },
+  pill: {
+    marginTop: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 999,
+    backgroundColor: appColors.info.light,
+  },
+  pillText: { fontSize: 12, color: appColors.accent, fontWeight: '600' },
+  section: { marginTop: 20 },
+  sectionTitle: { marginBottom: 10, paddingHorizontal: 4 },
+  body: { fontSize: 14, lineHeight: 22, color: appColors.textSecondary },
+  footer: { fontSize: 12, color: appColors.textMuted, textAlign: 'center', marginTop: 28 },
+});

@@ -1,0 +1,396 @@
+/**
+ * Asking for the account's deletion, confirmed by an SMS code to the account's own number, and
+ * withdrawing a pending request during the cooling-off period. The backend sets the effective
+ * time; the session store's user carries it so the screen opens on the pending card next time.
+ */
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { cancelAccountDeletion, requestAccountDeletion, sendSmsCode } from '@/api/auth';
+import { Glyph } from '@/components/ui/Glyph';
+import { ScreenHeader } from '@/components/ui/ScreenHeader';
+import { showToast } from '@/components/ui/toast';
+import { useRunning } from '@/hooks/useRunning';
+import type { RootStackScreenProps } from '@/navigation/types';
+import { CODE_MAX, RESEND_SECONDS, keepDigits, messageLine, sendButtonLabel } from '@/screens/auth/loginForm';
+import { useSessionStore } from '@/session/useSessionStore';
+import { trackEvent } from '@/telemetry/events';
+import { appColors, noFocusGlow } from '@/theme/colors';
+import { failureText } from '@/utils/failureText';
+import { formatDateTime } from '@/utils/format';
+
+// ---------------------------------------------------------------------------------------------
+// Rules
+
+export const DELETION_NOTES = [
+  '提交后 7 天内可随时撤销申请，期间账号仍可正常使用',
+  '冷静期结束后账号将无法登录，原手机号可重新注册新账号',
+  '收货地址、购物车、商品收藏将被清空且无法恢复',
+  '历史订单与售后记录仍会保留，用于交易凭证与售后处理',
+] as const;
+
+export const MSG_BAD_CODE = '请输入 6 位短信验证码';
+export const MSG_NOT_AGREED = '请先阅读并同意注销说明';
+
+/** An 11-character number as its first 3, "****" and its last 4; any other length whole; none as "—". */
+export function maskPhone(phone: string | null | undefined): string {
+  if (!phone) return '—';
+  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
+}
+
+/** The error that stops a deletion request, or null when it may go out. The code is checked first. */
+export function checkDeletion(code: string, agreed: boolean): string | null {
+  if (!/^\d{6}$/.test(code)) return MSG_BAD_CODE;
+  if (!agreed) return MSG_NOT_AGREED;
+  return null;
+}
+
+export function deletionCodeInfo(debugCode: string | undefined): string {
+  return debugCode ? `本地调试验证码：${debugCode}` : '验证码已发送';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Screen
+
+export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'AccountDeletion'>) {
+  // Params: none. The pending state is read from the session once, when the screen opens.
+  const user = useSessionStore((s) => s.user);
+  const updateUser = useSessionStore((s) => s.updateUser);
+  const insets = useSafeAreaInsets();
+
+  // State
+  const [code, setCode] = useState('');
+  const [agreed, setAgreed] = useState(false);
+  const [countdown, setCountdown] = useState(0);
+  const [sending, runSend] = useRunning();
+  const [submitting, runSubmit] = useRunning();
+  const [cancelling, runCancel] = useRunning();
+  const [effectiveAt, setEffectiveAt] = useState<string | null>(
+    () => useSessionStore.getState().user?.deletion_effective_at || null,
+  );
+  const [error, setError] = useState<string | null>(null);
+  const [info, setInfo] = useState<string | null>(null);
+  const [focused, setFocused] = useState(false);
+
+  // Countdown: one second after each change it drops by one, down to 0
+  useEffect(() => {
+    if (countdown <= 0) return undefined;
+    const timer = setTimeout(() => setCountdown((value) => Math.max(0, value - 1)), 1000);
+    return () => clearTimeout(timer);
+  }, [countdown]);
+
+  // Handlers
+  const phone = user?.phone ?? '';
+
+  const onSendCode = () => {
+    if (!phone || countdown > 0) return;
+    setError(null);
+    setInfo(null);
+    void runSend(async () => {
+      try {
+        const result = await sendSmsCode(phone);
+        setCountdown(RESEND_SECONDS);
+        setInfo(deletionCodeInfo(result.debug_code));
+      } catch (failure) {
+        setError(failureText(failure, '验证码发送失败'));
+      }
+    });
+  };
+
+  const onSubmit = () => {
+    setError(null);
+    const invalid = checkDeletion(code, agreed);
+    if (invalid) {
+      setError(invalid);
+      return;
+    }
+    void runSubmit(async () => {
+      try {
+        const answer = await requestAccountDeletion(code);
+        const at = answer?.deletion_effective_at;
+        // Without the time the request cannot be shown as pending; report it instead of a success.
+        if (!at) throw new Error('');
+        setEffectiveAt(at);
+        updateUser({ deletion_effective_at: at });
+        setCode('');
+        setCountdown(0);
+        setInfo(null);
+        trackEvent('account_deletion_request');
+        showToast('success', '注销申请已提交');
+      } catch (failure) {
+        setError(failureText(failure, '提交失败，请稍后重试'));
+      }
+    });
+  };
+
+  const onWithdraw = () => {
+    setError(null);
+    void runCancel(async () => {
+      try {
+        await cancelAccountDeletion();
+        setEffectiveAt(null);
+        updateUser({ deletion_effective_at: null });
+        trackEvent('account_deletion_cancel');
+        showToast('success', '已撤销注销申请');
+      } catch (failure) {
+        setError(failureText(failure, '撤销失败，请稍后重试'));
+      }
+    });
+  };
+
+  // View
+  const message = messageLine(error, info);
+  const sendDisabled = countdown > 0 || sending;
+
+  return (
+    <View style={styles.screen}>
+      <LinearGradient colors={[appColors.page.top, appColors.page.bg]} style={StyleSheet.absoluteFill} pointerEvents="none" />
+      <ScreenHeader title="注销账号" transparent onBack={() => navigation.goBack()} />
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.warning}>
+          <Glyph name="error-outline" size={20} color={appColors.danger} />
+          <Text style={styles.warningText}>注销账号是不可逆操作，冷静期结束后账号数据将无法恢复，请谨慎操作。</Text>
+        </View>
+
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>注销前请了解</Text>
+          {DELETION_NOTES.map((note) => (
+            <View key={note} style={styles.note}>
+              <View style={styles.noteDot} />
+              <Text style={styles.noteText}>{note}</Text>
+            </View>
+          ))}
+        </View>
+
+        {effectiveAt ? (
+          <>
+            <View style={styles.card} testID="deletion-pending">
+              <View style={styles.pendingHead}>
+                <View style={styles.pendingTile}>
+                  <Glyph name="hourglass-empty" size={22} color={appColors.danger} />
+                </View>
+                <View style={styles.fill}>
+                  <Text style={styles.pendingTitle}>注销申请已提交</Text>
+                  <Text style={styles.pendingTime}>将于 {formatDateTime(effectiveAt)} 正式注销</Text>
+                </View>
+              </View>
+              <Text style={styles.pendingHint}>冷静期内账号可正常使用并随时撤销。撤销后所有数据保持不变。</Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ disabled: cancelling, busy: cancelling }}
+                disabled={cancelling}
+                onPress={onWithdraw}
+                style={[styles.outlineButton, cancelling && styles.dimmed]}
+                testID="deletion-withdraw"
+              >
+                {cancelling ? (
+                  <ActivityIndicator color={appColors.danger} testID="deletion-withdraw-spinner" />
+                ) : (
+                  <Text style={styles.outlineText}>撤销注销申请</Text>
+                )}
+              </Pressable>
+            </View>
+            {error ? (
+              <Text style={[styles.message, styles.pendingError, { color: appColors.danger }]} testID="deletion-error">
+                {error}
+              </Text>
+            ) : null}
+          </>
+        ) : (
+          <View style={styles.card} testID="deletion-request">
+            <View style={styles.accountRow}>
+              <Text style={styles.accountLabel}>注销账号</Text>
+              <Text style={styles.accountPhone} testID="deletion-phone">
+                {maskPhone(phone)}
+              </Text>
+            </View>
+
+            <Text style={styles.label}>短信验证码</Text>
+            <View style={styles.codeRow}>
+              <View style={[styles.field, focused && styles.fieldFocused, focused && noFocusGlow]}>
+                <Glyph name="verified-user" size={18} color={appColors.slate[400]} style={styles.fieldGlyph} />
+                <TextInput
+                  value={code}
+                  onChangeText={(text) => setCode(keepDigits(text, CODE_MAX))}
+                  placeholder="请输入验证码"
+                  placeholderTextColor={appColors.slate[400]}
+                  keyboardType="number-pad"
+                  autoComplete="sms-otp"
+                  textContentType="oneTimeCode"
+                  maxLength={CODE_MAX}
+                  onFocus={() => setFocused(true)}
+                  onBlur={() => setFocused(false)}
+                  style={styles.input}
+                  accessibilityLabel="短信验证码"
+                  testID="deletion-code"
+                />
+              </View>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ disabled: sendDisabled }}
+                disabled={sendDisabled}
+                onPress={onSendCode}
+                style={[styles.sendButton, sendDisabled && styles.dimmed]}
+                testID="deletion-send-code"
+              >
+                <Text style={styles.sendText}>{sendButtonLabel(countdown, sending)}</Text>
+              </Pressable>
+            </View>
+
+            <Pressable
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: agreed }}
+              onPress={() => setAgreed((value) => !value)}
+              style={styles.consent}
+              testID="deletion-consent"
+            >
+              <View style={[styles.box, agreed ? styles.boxTicked : styles.boxEmpty]}>
+                {agreed ? <Glyph name="check" size={14} color={appColors.white} /> : null}
+              </View>
+              <Text style={styles.consentText}>我已阅读并同意上述注销说明，确认注销当前账号。</Text>
+            </Pressable>
+
+            <View style={styles.messageLine}>
+              {message ? (
+                <Text
+                  style={[styles.message, { color: message.kind === 'error' ? appColors.danger : appColors.success }]}
+                  testID={`deletion-${message.kind}`}
+                >
+                  {message.text}
+                </Text>
+              ) : null}
+            </View>
+
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: submitting, busy: submitting }}
+              disabled={submitting}
+              onPress={onSubmit}
+              style={[styles.submit, submitting && styles.submitRunning]}
+              testID="deletion-submit"
+            >
+              {submitting ? (
+                <ActivityIndicator color={appColors.white} testID="deletion-submit-spinner" />
+              ) : (
+                <View style={styles.submitContent}>
+                  <Glyph name="delete-outline" size={18} color={appColors.white} />
+                  <Text style={styles.submitText}>提交注销申请</Text>
+                </View>
+              )}
+            </Pressable>
+          </View>
+        )}
+
+        <Text style={styles.footer}>如对注销流程有疑问，可通过「我的 - 服务中心」联系客服</Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: appColors.page.bg },
+  fill: { flex: 1 },
+  content: { padding: 16, gap: 12 },
+  warning: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 8,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: appColors.error.light,
+  },
+  warningText: { flex: 1, fontSize: 13, lineHeight: 19, color: appColors.error.dark },
+  card: {
+    backgroundColor: appColors.card,
+    borderRadius: 16,
+    padding: 16,
+    shadowColor: appColors.slate[900],
+    shadowOpacity: 0.05,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 1,
+  },
+  cardTitle: { fontSize: 15, fontWeight: '600', color: appColors.text, marginBottom: 8 },
+  note: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 6 },
+  noteDot: { width: 5, height: 5, borderRadius: 3, backgroundColor: appColors.slate[400], marginTop: 7, marginRight: 8 },
+  noteText: { flex: 1, fontSize: 13, lineHeight: 19, color: appColors.textSecondary },
+  pendingHead: { flexDirection: 'row', alignItems: 'center' },
+  pendingTile: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: appColors.error.light,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  pendingTitle: { fontSize: 16, fontWeight: '600', color: appColors.text },
+  pendingTime: { marginTop: 4, fontSize: 13, color: appColors.danger },
+  pendingHint: { marginTop: 12, fontSize: 13, lineHeight: 19, color: appColors.textMuted },
+  pendingError: { paddingHorizontal: 4 },
+  outlineButton: {
+    marginTop: 16,
+    height: 44,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: appColors.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outlineText: { fontSize: 15, fontWeight: '600', color: appColors.danger },
+  accountRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
+  accountLabel: { fontSize: 15, fontWeight: '600', color: appColors.text },
+  accountPhone: { fontSize: 14, color: appColors.textSecondary },
+  label: { fontSize: 13, color: appColors.textMuted, marginBottom: 8 },
+  codeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  field: {
+    flex: 1,
+    height: 46,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: appColors.border,
+    backgroundColor: appColors.recessed,
+    paddingHorizontal: 12,
+  },
+  fieldFocused: { borderColor: appColors.slate[400] },
+  fieldGlyph: { marginRight: 8 },
+  input: { flex: 1, height: '100%', fontSize: 15, color: appColors.text, padding: 0, outlineWidth: 0 },
+  sendButton: {
+    height: 46,
+    minWidth: 104,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    backgroundColor: appColors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendText: { fontSize: 14, fontWeight: '600', color: appColors.white },
+  dimmed: { opacity: 0.5 },
+  consent: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16 },
+  box: { width: 18, height: 18, borderRadius: 4, alignItems: 'center', justifyContent: 'center', marginTop: 1, marginRight: 8 },
+  boxTicked: { backgroundColor: appColors.danger },
+  boxEmpty: { borderWidth: 1, borderColor: appColors.slate[400], backgroundColor: appColors.card },
+  consentText: { flex: 1, fontSize: 13, lineHeight: 19, color: appColors.textSecondary },
+  messageLine: { minHeight: 22, justifyContent: 'center', marginTop: 8 },
+  message: { fontSize: 13 },
+  submit: {
+    marginTop: 8,
+    height: 48,
+    borderRadius: 14,
+    backgroundColor: appColors.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitRunning: { opacity: 0.6 },
+  submitContent: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  submitText: { fontSize: 16, fontWeight: '600', color: appColors.white },
+  footer: { textAlign: 'center', fontSize: 12, color: appColors.textMuted, marginTop: 4 },
+});

@@ -1,0 +1,78 @@
+/** The rows of the settings and About screens: glyph, label, one-line description and chevron, in one card. */
+import { Fragment } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Card } from '@/components/ui/Card';
+import { Glyph, type GlyphName } from '@/components/ui/Glyph';
+import { SectionTitle } from '@/components/ui/SectionTitle';
+import { appColors } from '@/theme/colors';
+
+export interface SettingsRow {
+  glyph: GlyphName;
+  label: string;
+  description: string;
+  onPress(): void;
+  danger?: boolean;
+}
+
+export function RowSection({ title, caption, rows }: { title: string; caption: string; rows: SettingsRow[] }) {
+  return (
+    <View style={styles.section}>
+      <SectionTitle title={title} caption={caption} style={styles.title} />
+      <Card style={styles.card}>
+        {rows.map((row, index) => (
+          <Fragment key={row.label}>
+            {index > 0 ? <View style={styles.divider} /> : null}
+            <RowItem row={row} />
+          </Fragment>
+        ))}
+      </Card>
+    </View>
+  );
+}
+
+function RowItem({ row }: { row: SettingsRow }) {
+  const tint = row.danger ? appColors.danger : appColors.primary;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={row.label}
+      onPress={row.onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={[styles.badge, row.danger && styles.badgeDanger]}>
+        <Glyph name={row.glyph} size={20} color={tint} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={[styles.label, row.danger && styles.labelDanger]}>{row.label}</Text>
+        <Text style={styles.description} numberOfLines={1}>
+          {row.description}
+        </Text>
+      </View>
+      <Glyph name="chevron-right" size={22} color={appColors.slate[400]} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: 20 },
+  title: { marginBottom: 10, paddingHorizontal: 4 },
+  card: { paddingVertical: 4, paddingHorizontal: 0 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: appColors.border, marginLeft: 64 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16 },
+  pressed: { backgroundColor: appColors.recessed },
+  badge: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: appColors.brand[50],
+    marginRight: 12,
+  },
+  badgeDanger: { backgroundColor: appColors.error.light },
+  texts: { flex: 1, marginRight: 8 },
+  label: { fontSize: 15, fontWeight: '600', color: appColors.text },
+  labelDanger: { color: appColors.danger },
+  description: { fontSize: 12, color: appColors.textMuted, marginTop: 2 },
+});

@@ -1,0 +1,46 @@
+/** One web page under a header with its title; a failed load shows a failure text until the screen closes. */
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ScreenHeader } from '@/components/ui/ScreenHeader';
+import type { RootStackScreenProps } from '@/navigation/types';
+import { PageView } from '@/platform/webView';
+import { appColors } from '@/theme/colors';
+
+export function WebViewScreen({ route }: RootStackScreenProps<'WebView'>) {
+  // Params: read defensively, a deep link may leave either out.
+  const title = typeof route.params?.title === 'string' ? route.params.title : '';
+  const url = typeof route.params?.url === 'string' ? route.params.url : '';
+
+  // State
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(!url);
+
+  // View
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title={title} />
+      {failed ? (
+        <View style={styles.centre} testID="webview-failed">
+          <Text style={styles.note}>页面加载失败，请检查网络后重试</Text>
+        </View>
+      ) : (
+        <View style={styles.body}>
+          <PageView url={url} onLoaded={() => setLoading(false)} onFailed={() => setFailed(true)} />
+          {loading ? (
+            <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none" testID="webview-loading">
+              <Text style={styles.note}>加载中…</Text>
+            </View>
+          ) : null}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: appColors.background },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  note: { fontSize: 14, color: appColors.textMuted, textAlign: 'center' },
+});

@@ -1,0 +1,129 @@
+/** Settings, About and the web page screen on a real stack, with the settings call faked. */
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { fetchSettings, type AppSettings } from '@/api/settings';
+import { resetDialogs } from '@/components/ui/dialog';
+import { showToast } from '@/components/ui/toast';
+import { useSessionStore } from '@/session/useSessionStore';
+import { trackEvent } from '@/telemetry';
+import { renderOnStack } from '@/test/renderOnStack';
+
+import { AboutScreen } from '../AboutScreen';
+import { SettingsScreen } from '../SettingsScreen';
+import { WebViewScreen } from '../WebViewScreen';
+
+jest.mock('@/api/settings', () => ({ ...jest.requireActual('@/api/settings'), fetchSettings: jest.fn() }));
+jest.mock('@/components/ui/toast', () => ({ showToast: jest.fn(), toast: {} }));
+jest.mock('@/telemetry', () => ({ ...jest.requireActual('@/telemetry'), trackEvent: jest.fn() }));
+
+const settingsCall = fetchSettings as jest.MockedFunction<typeof fetchSettings>;
+const logout = jest.fn(async () => {
+  useSessionStore.setState({ isLoggedIn: false, user: null, token: null });
+});
+
+function StandIn({ route }: { route: { name: string; params?: unknown } }) {
+  return <Text testID={`route-${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>;
+}
+const standIns = { UserInfo: StandIn, AccountDeletion: StandIn, About: StandIn, WebView: StandIn } as const;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetDialogs();
+  settingsCall.mockResolvedValue({ agreement_article_id: 0, agreement_url: 'https://example.test/a.html', privacy_article_id: 12 });
+  useSessionStore.setState({ isLoggedIn: true, user: { id: 1, phone: '13800138000', nickname: 'n', avatar_url: '' }, token: 't', logout });
+});
+
+const openSettings = () => renderOnStack({ Settings: SettingsScreen, ...standIns }, [{ name: 'MainTabs' }, { name: 'Settings' }]);
+
+describe('SettingsScreen', () => {
+  it.each([
+    ['账号资料', 'UserInfo', undefined],
+    ['收货地址', 'AddressList', {}],
+    ['注销账号', 'AccountDeletion', undefined],
+    ['关于我们', 'About', undefined],
+    ['用户服务协议', 'WebView', { title: '用户服务协议', url: 'https://example.test/a.html' }],
+    ['隐私政策', 'ArticleDetail', { id: 12 }],
+  ])('"%s" opens %s', async (label, name, params) => {
+    const { top } = openSettings();
+    await waitFor(() => expect(settingsCall).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
+    fireEvent.press(screen.getByLabelText(label));
+    await waitFor(() => expect(top()).toEqual({ name, params }));
+  });
+
+  it('shows the version footer and no update check', async () => {
+    openSettings();
+    expect(await screen.findByText('焕坊 · 当前版本 1.0.0')).toBeTruthy();
+    expect(screen.queryByText('检查更新')).toBeNull();
+  });
+
+  it('signs out after the confirmation and stays open', async () => {
+    const { top } = openSettings();
+    fireEvent.press(await screen.findByTestId('settings-logout'));
+    expect(await screen.findByText('确定要退出当前账号吗？退出后需要重新登录。')).toBeTruthy();
+    const buttons = screen.getAllByText('退出登录');
+    fireEvent.press(buttons[buttons.length - 1]);
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('success', '已退出登录'));
+    expect(trackEvent).toHaveBeenCalledWith('logout');
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(top()?.name).toBe('Settings');
+    expect(screen.queryByTestId('settings-logout')).toBeNull();
+  });
+
+  it('does nothing when the sign-out is cancelled', async () => {
+    openSettings();
+    fireEvent.press(await screen.findByTestId('settings-logout'));
+    fireEvent.press(await screen.findByText('取消'));
+    await act(async () => undefined);
+    expect(logout).not.toHaveBeenCalled();
+    expect(trackEvent).not.toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
+    expect(screen.getByTestId('settings-logout')).toBeTruthy();
+  });
+
+  it('opens the default agreement address when the settings fail', async () => {
+    settingsCall.mockRejectedValue(new Error('网络异常，请稍后重试'));
+    const { top } = openSettings();
+    await waitFor(() => expect(settingsCall).toHaveBeenCalled());
+    fireEvent.press(screen.getByLabelText('用户服务协议'));
+    expect(top()?.params).toEqual({ title: '用户服务协议', url: expect.stringMatching(/\/legal\/agreement\.html$/) });
+  });
+});
+
+describe('AboutScreen', () => {
+  it.each([
+    ['用户服务协议', 'WebView', { title: '用户服务协议', url: 'https://example.test/a.html' }],
+    ['隐私政策', 'ArticleDetail', { id: 12 }],
+  ])('"%s" opens %s', async (label, name, params) => {
+    const { top } = renderOnStack({ About: AboutScreen, WebView: StandIn }, [{ name: 'MainTabs' }, { name: 'About' }]);
+    expect(await screen.findByText('版本 1.0.0')).toBeTruthy();
+    await waitFor(() => expect(settingsCall).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
+    fireEvent.press(screen.getByLabelText(label));
+    await waitFor(() => expect(top()).toEqual({ name, params }));
+  });
+});
+
+describe('WebViewScreen', () => {
+  const openPage = (params: object) => renderOnStack({ WebView: WebViewScreen }, [{ name: 'MainTabs' }, { name: 'WebView', params }]);
+
+  it('shows the title and the page, with the loading text until it has loaded', () => {
+    openPage({ title: '隐私政策', url: 'https://example.test/p.html' });
+    expect(screen.getByRole('header', { name: '隐私政策' })).toBeTruthy();
+    const page = screen.getByTestId('page-view');
+    expect(page.props.source).toEqual({ uri: 'https://example.test/p.html' });
+    expect(page.props.originWhitelist).toEqual(['*']);
+    expect(screen.getByText('加载中…')).toBeTruthy();
+    fireEvent(page, 'loadEnd');
+    expect(screen.queryByText('加载中…')).toBeNull();
+  });
+
+  it('keeps the failure text after a load error', () => {
+    openPage({ title: '用户服务协议', url: 'http://127.0.0.1:9/none.html' });
+    fireEvent(screen.getByTestId('page-view'), 'error');
+    expect(screen.getByText('页面加载失败，请检查网络后重试')).toBeTruthy();
+    expect(screen.queryByTestId('page-view')).toBeNull();
+    expect(screen.queryByText('加载中…')).toBeNull();
+  });
+});
