@@ -83,8 +83,13 @@ describe('request card', () => {
     expect(screen.getByTestId('deletion-send-code').props.accessibilityState).toMatchObject({ disabled: true });
     await advance(1000);
     expect(sendButtonText()).toBe('59s 后重发');
-    await advance(59_000);
+    for (let second = 58; second >= 1; second -= 1) {
+      await advance(1000);
+      expect(sendButtonText()).toBe(`${second}s 后重发`);
+    }
+    await advance(1000);
     expect(sendButtonText()).toBe('获取验证码');
+    expect(screen.getByTestId('deletion-send-code').props.accessibilityState).toMatchObject({ disabled: false });
   });
 
   it('a failed code request shows its message and may be retried at once', async () => {

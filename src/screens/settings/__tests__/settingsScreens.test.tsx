@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { fetchSettings, type AppSettings } from '@/api/settings';
+import { fetchSettings } from '@/api/settings';
 import { resetDialogs } from '@/components/ui/dialog';
 import { showToast } from '@/components/ui/toast';
 import { useSessionStore } from '@/session/useSessionStore';
