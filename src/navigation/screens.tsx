@@ -21,6 +21,7 @@ import { FavoriteListScreen } from '@/screens/profile/FavoriteListScreen';
 import { HistoryListScreen } from '@/screens/profile/HistoryListScreen';
 import { ProfileScreen } from '@/screens/profile/ProfileScreen';
 import { RepurchaseListScreen } from '@/screens/profile/RepurchaseListScreen';
+import { AccountDeletionScreen } from '@/screens/settings/AccountDeletionScreen';
 import { ShopScreen } from '@/screens/shop/ShopScreen';
 import { SupportScreen } from '@/screens/support/SupportScreen';
 
@@ -58,7 +59,7 @@ export const STACK_SCREENS: StackScreens = {
   RepurchaseList: RepurchaseListScreen,
   Support: SupportScreen,
   Settings: PlaceholderScreen,
-  AccountDeletion: PlaceholderScreen,
+  AccountDeletion: AccountDeletionScreen,
   About: PlaceholderScreen,
   WebView: PlaceholderScreen,
 };

@@ -3,6 +3,7 @@
  * faked and the clock under the test's control.
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { cancelAccountDeletion, requestAccountDeletion, sendSmsCode } from '@/api/auth';
 import { showToast } from '@/components/ui/toast';
@@ -60,7 +61,7 @@ function open(user: User | null = baseUser) {
   return renderOnStack({ AccountDeletion: AccountDeletionScreen }, [{ name: 'MainTabs' }, { name: 'AccountDeletion' }]);
 }
 
-const sendButtonText = () => screen.getByTestId('deletion-send-code').findByType(require('react-native').Text).props.children;
+const sendButtonText = () => screen.getByTestId('deletion-send-code').findByType(Text).props.children;
 
 beforeEach(() => {
   jest.useFakeTimers();
