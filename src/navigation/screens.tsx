@@ -21,6 +21,10 @@ import { FavoriteListScreen } from '@/screens/profile/FavoriteListScreen';
 import { HistoryListScreen } from '@/screens/profile/HistoryListScreen';
 import { ProfileScreen } from '@/screens/profile/ProfileScreen';
 import { RepurchaseListScreen } from '@/screens/profile/RepurchaseListScreen';
+import { UserInfoScreen } from '@/screens/profile/UserInfoScreen';
+import { AboutScreen } from '@/screens/settings/AboutScreen';
+import { SettingsScreen } from '@/screens/settings/SettingsScreen';
+import { WebViewScreen } from '@/screens/settings/WebViewScreen';
 import { AccountDeletionScreen } from '@/screens/settings/AccountDeletionScreen';
 import { ShopScreen } from '@/screens/shop/ShopScreen';
 import { SupportScreen } from '@/screens/support/SupportScreen';
@@ -53,13 +57,13 @@ export const STACK_SCREENS: StackScreens = {
   PayResult: PayResultScreen,
   AddressList: AddressListScreen,
   AddressEdit: AddressEditScreen,
-  UserInfo: PlaceholderScreen,
+  UserInfo: UserInfoScreen,
   FavoriteList: FavoriteListScreen,
   HistoryList: HistoryListScreen,
   RepurchaseList: RepurchaseListScreen,
   Support: SupportScreen,
-  Settings: PlaceholderScreen,
+  Settings: SettingsScreen,
   AccountDeletion: AccountDeletionScreen,
-  About: PlaceholderScreen,
-  WebView: PlaceholderScreen,
+  About: AboutScreen,
+  WebView: WebViewScreen,
 };

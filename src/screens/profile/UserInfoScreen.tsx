@@ -1,0 +1,241 @@
+/** The signed-in user's picture, nickname and masked phone; the picture and the nickname can be changed. */
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { updateProfile, uploadAvatar } from '@/api/users';
+import { Card } from '@/components/ui/Card';
+import { Glyph } from '@/components/ui/Glyph';
+import { ScreenHeader } from '@/components/ui/ScreenHeader';
+import { showToast } from '@/components/ui/toast';
+import { useRunning } from '@/hooks/useRunning';
+import type { RootStackScreenProps } from '@/navigation/types';
+import { imagePickerPlatform } from '@/platform/imagePicker';
+import { useSessionStore } from '@/session/useSessionStore';
+import { appColors, noFocusGlow } from '@/theme/colors';
+import { failureText } from '@/utils/failureText';
+
+import { avatarFileName, maskPhone, NICKNAME_MAX } from './userInfo';
+
+const AVATAR_SIZE = 72;
+
+export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
+  // State
+  const user = useSessionStore((s) => s.user);
+  const updateUser = useSessionStore((s) => s.updateUser);
+  const [dialogVisible, setDialogVisible] = useState(false);
+  const [input, setInput] = useState('');
+  const [saving, runSave] = useRunning();
+  const [uploading, runUpload] = useRunning();
+  const nickname = user?.nickname ?? '';
+
+  // Handlers
+  const onChangeAvatar = () =>
+    void runUpload(async () => {
+      try {
+        const picker = imagePickerPlatform.loadImagePicker();
+        if (!picker) {
+          showToast('error', '当前版本暂不支持更换头像，请更新到最新版本');
+          return;
+        }
+        if (!(await picker.requestLibraryPermission())) {
+          showToast('info', '请在系统设置中允许访问相册');
+          return;
+        }
+        const picked = await picker.pickSquareImage();
+        if (!picked) return;
+        const uploaded = await uploadAvatar({
+          uri: picked.uri,
+          name: avatarFileName(picked.fileName, Date.now()),
+          type: picked.mimeType || 'image/jpeg',
+        });
+        const next = await updateProfile({ avatar_url: uploaded.url });
+        updateUser(next);
+        showToast('success', '头像已更新');
+      } catch (error) {
+        showToast('error', failureText(error, '头像更新失败'));
+      }
+    });
+
+  const openNicknameDialog = () => {
+    setInput(nickname);
+    setDialogVisible(true);
+  };
+  const closeNicknameDialog = () => setDialogVisible(false);
+
+  const onSaveNickname = () =>
+    void runSave(async () => {
+      const text = input.trim();
+      if (!text) {
+        showToast('info', '请输入昵称');
+        return;
+      }
+      if (text === nickname) {
+        setDialogVisible(false);
+        return;
+      }
+      try {
+        const next = await updateProfile({ nickname: text });
+        updateUser(next);
+        setDialogVisible(false);
+        showToast('success', '昵称已更新');
+      } catch (error) {
+        showToast('error', failureText(error, '昵称更新失败'));
+      }
+    });
+
+  // View
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title="账号" />
+      <View style={styles.content}>
+        <Card style={styles.identity}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="更换头像"
+            accessibilityState={{ disabled: uploading, busy: uploading }}
+            disabled={uploading}
+            onPress={onChangeAvatar}
+            style={styles.avatar}
+            testID="userinfo-avatar"
+          >
+            {user?.avatar_url ? (
+              <Image source={{ uri: user.avatar_url }} style={StyleSheet.absoluteFill} contentFit="cover" testID="userinfo-avatar-image" />
+            ) : (
+              <Glyph name="person" size={40} color={appColors.slate[400]} />
+            )}
+            {uploading ? (
+              <View style={[StyleSheet.absoluteFill, styles.veil]} testID="userinfo-avatar-uploading">
+                <ActivityIndicator color={appColors.white} />
+              </View>
+            ) : null}
+          </Pressable>
+          <View style={styles.identityTexts}>
+            <View style={styles.nameRow}>
+              <Text style={styles.name} numberOfLines={1}>
+                {nickname || '商城用户'}
+              </Text>
+              <View style={styles.tag}>
+                <Text style={styles.tagText}>已登录</Text>
+              </View>
+            </View>
+            <Text style={styles.hint}>点击头像可更换，昵称可点击修改</Text>
+          </View>
+        </Card>
+
+        <Card style={styles.details}>
+          <Pressable accessibilityRole="button" accessibilityLabel="昵称" onPress={openNicknameDialog} style={styles.row} testID="userinfo-nickname">
+            <Text style={styles.rowLabel}>昵称</Text>
+            <Text style={styles.rowValue} numberOfLines={1}>
+              {nickname || '未设置'}
+            </Text>
+            <Glyph name="chevron-right" size={22} color={appColors.slate[400]} />
+          </Pressable>
+          <View style={styles.divider} />
+          <View style={styles.row}>
+            <Text style={styles.rowLabel}>手机号</Text>
+            <Text style={styles.rowValue}>{maskPhone(user?.phone)}</Text>
+          </View>
+        </Card>
+
+        <View style={styles.note}>
+          <Glyph name="info-outline" size={16} color={appColors.textMuted} />
+          <Text style={styles.noteText}>
+            如需修改手机号请通过「我的-服务中心」联系客服；注销账号可在「设置-注销账号」自助办理。
+          </Text>
+        </View>
+      </View>
+
+      <Modal visible={dialogVisible} transparent animationType="fade" onRequestClose={closeNicknameDialog} statusBarTranslucent>
+        <View style={styles.backdrop}>
+          <View style={styles.dialog} testID="nickname-dialog">
+            <Text style={styles.dialogTitle}>修改昵称</Text>
+            <TextInput
+              value={input}
+              onChangeText={setInput}
+              placeholder="请输入昵称"
+              placeholderTextColor={appColors.slate[400]}
+              maxLength={NICKNAME_MAX}
+              autoFocus
+              style={[styles.input, noFocusGlow]}
+              testID="nickname-input"
+            />
+            <Text style={styles.dialogHint}>{`最多 ${NICKNAME_MAX} 个字符`}</Text>
+            <View style={styles.dialogButtons}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ disabled: saving }}
+                disabled={saving}
+                onPress={closeNicknameDialog}
+                style={[styles.dialogButton, styles.cancelButton, saving && styles.dimmed]}
+              >
+                <Text style={styles.cancelText}>取消</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ disabled: saving, busy: saving }}
+                disabled={saving}
+                onPress={onSaveNickname}
+                style={[styles.dialogButton, styles.saveButton, saving && styles.dimmed]}
+                testID="nickname-save"
+              >
+                <Text style={styles.saveText}>{saving ? '保存中…' : '保存'}</Text>
+              </Pressable>
+            </View>
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: appColors.background },
+  content: { padding: 16 },
+  identity: { flexDirection: 'row', alignItems: 'center' },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+    overflow: 'hidden',
+    backgroundColor: appColors.recessed,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  veil: { backgroundColor: 'rgba(15, 23, 42, 0.5)', alignItems: 'center', justifyContent: 'center' },
+  identityTexts: { flex: 1, marginLeft: 16 },
+  nameRow: { flexDirection: 'row', alignItems: 'center' },
+  name: { flexShrink: 1, fontSize: 18, fontWeight: '700', color: appColors.text },
+  tag: { marginLeft: 8, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: appColors.successTone.light },
+  tagText: { fontSize: 11, color: appColors.successTone.dark, fontWeight: '600' },
+  hint: { fontSize: 12, color: appColors.textMuted, marginTop: 6 },
+  details: { marginTop: 16, paddingVertical: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  rowLabel: { fontSize: 15, color: appColors.text, width: 72 },
+  rowValue: { flex: 1, fontSize: 15, color: appColors.textSecondary, textAlign: 'right', marginRight: 4 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: appColors.border },
+  note: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16, paddingHorizontal: 4 },
+  noteText: { flex: 1, fontSize: 12, lineHeight: 18, color: appColors.textMuted, marginLeft: 6 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(15, 23, 42, 0.45)', alignItems: 'center', justifyContent: 'center', padding: 32 },
+  dialog: { width: '100%', maxWidth: 320, backgroundColor: appColors.card, borderRadius: 16, padding: 20 },
+  dialogTitle: { fontSize: 17, fontWeight: '600', color: appColors.text, textAlign: 'center' },
+  input: {
+    marginTop: 16,
+    height: 44,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: appColors.border,
+    paddingHorizontal: 12,
+    fontSize: 15,
+    color: appColors.text,
+    backgroundColor: appColors.recessed,
+  },
+  dialogHint: { fontSize: 12, color: appColors.textMuted, marginTop: 8 },
+  dialogButtons: { flexDirection: 'row', marginTop: 20 },
+  dialogButton: { flex: 1, height: 42, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  cancelButton: { backgroundColor: appColors.recessed, marginRight: 10 },
+  saveButton: { backgroundColor: appColors.primary },
+  cancelText: { fontSize: 15, color: appColors.textSecondary },
+  saveText: { fontSize: 15, color: appColors.white, fontWeight: '600' },
+  dimmed: { opacity: 0.6 },
+});
