@@ -1,8 +1,11 @@
 /** @jest-environment node */
 /** The browser's page view is an iframe on the page's address. */
-import { renderToStaticMarkup } from 'react-dom/server';
+import type { ReactElement } from 'react';
 
 import { PageView } from '../webView.web';
+
+// react-dom carries no type declarations in this project; only its static renderer is used here.
+const { renderToStaticMarkup } = require('react-dom/server') as { renderToStaticMarkup(node: ReactElement): string };
 
 it('draws an iframe whose src is the address', () => {
   const html = renderToStaticMarkup(<PageView url="http://127.0.0.1:8787/legal/agreement.html" onLoaded={() => undefined} onFailed={() => undefined} />);
