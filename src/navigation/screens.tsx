@@ -29,7 +29,6 @@ import { AccountDeletionScreen } from '@/screens/settings/AccountDeletionScreen'
 import { ShopScreen } from '@/screens/shop/ShopScreen';
 import { SupportScreen } from '@/screens/support/SupportScreen';
 
-import { PlaceholderScreen } from './PlaceholderScreen';
 import type { MainTabName, MainTabScreenProps, RootStackScreenProps, StackRouteName } from './types';
 
 type StackScreenComponent<K extends StackRouteName> = ComponentType<RootStackScreenProps<K>> | ComponentType;
