@@ -8,6 +8,8 @@ import type { ImagePickerPlatform, LocalFileInfo, PickedFile, PickedImage } from
 
 export type { FormFilePart, ImagePicker, LocalFileInfo, PickedFile, PickedImage } from './imagePicker.types';
 
+const NOT_A_PICTURE = '暂不支持该图片格式，请选择 JPG、PNG 或 WebP 图片';
+
 async function readBlob(uri: string): Promise<Blob> {
   const response = await fetch(uri);
   return response.blob();
@@ -22,7 +24,13 @@ export const imagePickerPlatform: ImagePickerPlatform = {
       },
       async pickSquareImage(): Promise<PickedImage | null> {
         // The browser has no crop step; the picture goes up as chosen.
-        const result = await ExpoImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.8 });
+        let result: ExpoImagePicker.ImagePickerResult;
+        try {
+          result = await ExpoImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.8 });
+        } catch {
+          // The web layer refuses a chosen file that is no picture at all (its own message is English).
+          throw new Error(NOT_A_PICTURE);
+        }
         const asset = result.canceled ? undefined : result.assets?.[0];
         if (!asset) return null;
         return { uri: asset.uri, fileName: asset.fileName ?? null, mimeType: asset.mimeType ?? null };
