@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { dialog, expectToast, headerTitle, openPath, openRoute, openSuite, waitForStill } from './app.mjs';
+import { dialog, expectToast, headerTitle, openPath, openProfileTab, openSuite, waitForStill } from './app.mjs';
 import { callApi, freshPhone, resetStorage, screenshot, signInThroughApi } from './harness.mjs';
 
 let suite;
@@ -19,9 +19,9 @@ before(async () => {
   token = login.access_token;
   page = await suite.page();
   await resetStorage(page, suite.backend.origin, login);
-  // The profile tab, the usual way in, is not built yet.
   await openPath(page, suite.backend.origin, '/home');
-  await openRoute(page, 'AddressList');
+  await openProfileTab(page);
+  await page.getByRole('button', { name: '收货地址管理', exact: true }).click();
   await headerTitle(page, '收货地址').waitFor();
 });
 

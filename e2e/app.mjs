@@ -70,14 +70,11 @@ export async function isPlaceholder(page) {
   return (await page.getByTestId('placeholder-screen').filter({ visible: true }).count()) > 0;
 }
 
-/**
- * Opens a route of the root stack through the local build's test hook. Only for screens that the
- * shopper cannot reach by tapping yet (their entry points are not built); everything else is tapped.
- */
-export async function openRoute(page, name, params) {
-  await page.waitForFunction(() => typeof window.__huanfangTest?.navigate === 'function', undefined, { timeout: 10_000 });
-  const opened = await page.evaluate(([n, p]) => window.__huanfangTest.navigate(n, p), [name, params]);
-  if (!opened) throw new Error(`The app was not ready to open ${name}`);
+/** Taps the profile tab ("我的") in the tab bar and waits until it is selected and drawn. */
+export async function openProfileTab(page) {
+  await page.getByRole('tab').filter({ hasText: '我的' }).click();
+  await selectedTab(page).filter({ hasText: '我的' }).waitFor();
+  await page.getByTestId('profile-account').filter({ visible: true }).waitFor();
 }
 
 /** A toast with exactly this text, once it shows. */

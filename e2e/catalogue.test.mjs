@@ -11,7 +11,7 @@ import {
   buttonWithText,
   expectToast,
   openPath,
-  openRoute,
+  openProfileTab,
   openSuite,
   selectedTab,
   textColor,
@@ -274,7 +274,8 @@ describe('personal lists', () => {
       await selectedTab(page).filter({ hasText: '首页' }).waitFor();
     }
 
-    await openRoute(page, 'HistoryList');
+    await openProfileTab(page);
+    await page.getByTestId('profile-list-history').click();
     await page.getByText('共 2 件', { exact: true }).waitFor();
     await page.getByText('最近浏览', { exact: true }).waitFor();
     await page.getByText('仅保留最近 60 条浏览记录', { exact: true }).waitFor();
@@ -308,7 +309,8 @@ describe('personal lists', () => {
       if (url.pathname === '/api/v1/favorites') pages.push(Number(url.searchParams.get('page')));
     });
     await openPath(page, suite.backend.origin, '/home');
-    await openRoute(page, 'FavoriteList');
+    await openProfileTab(page);
+    await page.getByTestId('profile-list-favorites').click();
     const list = page.getByTestId('favorite-list');
     await list.waitFor();
     await page.getByText(`共 ${marked.length} 件`, { exact: true }).waitFor();

@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { buttonWithText, dialog, expectToast, headerTitle, openPath, openRoute, openSuite, waitForStill } from './app.mjs';
+import { buttonWithText, dialog, expectToast, headerTitle, openPath, openProfileTab, openSuite, waitForStill } from './app.mjs';
 import { callApi, freshPhone, resetStorage, screenshot, signInThroughApi } from './harness.mjs';
 
 let suite;
@@ -270,7 +270,10 @@ describe('a cancelled payment', () => {
     await screenshot(page, 'purchase-pay-result-cancel');
     assert.equal((await api('GET', `/v1/orders/${orderNo}`, undefined, token)).status, 'pending');
 
-    await openRoute(page, 'OrderList');
+    // Back from the pay result to the cart tab, then the profile tab's "全部订单".
+    await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).first().click();
+    await openProfileTab(page);
+    await buttonWithText(page, '全部订单').filter({ visible: true }).click();
     await headerTitle(page, '我的订单').waitFor();
     const card = page.getByLabel(`订单 ${orderNo}`, { exact: true });
     await card.getByText('待付款', { exact: true }).waitFor();
@@ -311,7 +314,11 @@ describe('shipment and receipt', () => {
     assert.equal(shipped.status, 'shipped');
 
     await openPath(page, suite.backend.origin, '/home');
-    await openRoute(page, 'OrderDetail', { orderNo });
+    // The profile tab's "待收货" lists the order; tapping its card opens the detail.
+    await openProfileTab(page);
+    await page.getByTestId('profile-order-shipped').click();
+    await headerTitle(page, '我的订单').waitFor();
+    await page.getByLabel(`订单 ${orderNo}`, { exact: true }).getByText(orderNo, { exact: true }).click();
     await headerTitle(page, '订单详情').waitFor();
     const detail = page.getByTestId('order-detail');
     await detail.getByText('待收货', { exact: true }).first().waitFor();

@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -7,17 +7,11 @@ import Toast from 'react-native-toast-message';
 
 import { DialogHost } from '@/components/ui/DialogHost';
 import { appLinking } from '@/navigation/linking';
-import type { RootStackParamList } from '@/navigation/types';
-import { installTestHooks } from '@/platform/testHooks';
 import { darkTheme, isDarkMode, lightTheme } from '@/theme/themes';
 
 import { PhoneFrame } from './PhoneFrame';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
 import { useUIStore } from './useUIStore';
-
-const navigationRef = createNavigationContainerRef<RootStackParamList>();
-// Local browser builds only (see the platform file); production builds install nothing.
-installTestHooks(navigationRef);
 
 /** The application frame: theme, navigation with deep links, toasts, dialogs and the render error boundary. */
 export function Providers({ children }: { children: ReactNode }) {
@@ -30,7 +24,7 @@ export function Providers({ children }: { children: ReactNode }) {
       <SafeAreaProvider>
         <PhoneFrame>
           <RenderErrorBoundary>
-            <NavigationContainer ref={navigationRef} linking={appLinking} theme={dark ? darkTheme : lightTheme}>
+            <NavigationContainer linking={appLinking} theme={dark ? darkTheme : lightTheme}>
               {children}
             </NavigationContainer>
           </RenderErrorBoundary>
