@@ -6,26 +6,17 @@
  * and a cancelled payment followed by a cancelled order. This holds the client's reading of the
  * records to what the backend really answers.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-
 import type { DialogRequest } from '@/components/ui/dialog';
+import { startReferenceBackend, type ReferenceBackend } from '@/test/referenceBackend';
 
 // The browser's cashier layer stands in for the SDK, as in a local web build.
 jest.mock('@/platform/alipay', () => jest.requireActual('@/platform/alipay.web'));
 
 jest.setTimeout(60_000);
 
-const SERVER_DIR = resolve(__dirname, '../../../server');
-const TSX_CLI = join(SERVER_DIR, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const PHONE = '13800138000';
 
-let child: ChildProcess | undefined;
-let dataDir = '';
-let apiBase = '';
+let backend: ReferenceBackend | undefined;
 
 let orders: typeof import('@/api/orders');
 let pay: typeof import('@/api/pay');
@@ -34,62 +25,9 @@ let addresses: typeof import('@/api/addresses');
 /** The button the sandbox dialog gets pressed with next. */
 let cashierChoice = '支付成功';
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
-
-async function post(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${apiBase}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const envelope = (await res.json()) as { code: number; message: string; data: Record<string, unknown> };
-  if (envelope.code !== 0) throw new Error(`${path}: ${envelope.message}`);
-  return envelope.data;
-}
-
 beforeAll(async () => {
-  const port = await freePort();
-  dataDir = mkdtempSync(join(tmpdir(), 'huanfang-pay-'));
-  let log = '';
-  child = spawn(process.execPath, [TSX_CLI, 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      LOCAL_MODE: '1',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DB_FILE: join(dataDir, 'store.db'),
-      UPLOADS_DIR: join(dataDir, 'uploads'),
-      PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
-      SANDBOX_PAY_DELAY_MS: '300',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (c: Buffer) => (log += c.toString()));
-  child.stderr?.on('data', (c: Buffer) => (log += c.toString()));
-  apiBase = `http://127.0.0.1:${port}/api`;
-  const deadline = Date.now() + 40_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the backend stopped at start-up:\n${log}`);
-    try {
-      if ((await fetch(`${apiBase}/v1/settings`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`the backend did not answer:\n${log}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-
-  process.env.EXPO_PUBLIC_API_BASE_URL = apiBase;
+  backend = await startReferenceBackend({ SANDBOX_PAY_DELAY_MS: '300' });
+  process.env.EXPO_PUBLIC_API_BASE_URL = backend.apiBase;
   process.env.EXPO_PUBLIC_APP_ENV = 'local';
   jest.resetModules();
   orders = require('@/api/orders');
@@ -103,10 +41,9 @@ beforeAll(async () => {
     setImmediate(() => dialog.pressDialogButton(front.id, front.buttons.findIndex((b) => b.text === cashierChoice)));
   });
 
-  const { debug_code } = await post('/v1/auth/sms/send', { phone: PHONE });
-  const signedIn = await post('/v1/auth/sms/login', { phone: PHONE, code: debug_code });
+  const signedIn = await backend.signIn(PHONE);
   const { session } = require('@/session/session') as typeof import('@/session/session');
-  await session.setTokens(String(signedIn.access_token), String(signedIn.refresh_token));
+  await session.setTokens(signedIn.access_token, signedIn.refresh_token);
 
   await addresses.createAddress({
     receiver_name: '张三',
@@ -121,12 +58,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   delete process.env.EXPO_PUBLIC_APP_ENV;
-  if (child && child.exitCode === null) {
-    const exited = new Promise((r) => child?.once('exit', r));
-    child.kill('SIGTERM');
-    await exited;
-  }
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await backend?.stop();
 });
 
 /** A cart line of a SKU that can be bought. */

@@ -5,12 +5,12 @@
  * port): a real PNG goes up as the avatar and becomes the user's picture, a file that only claims
  * to be a picture is refused with the backend's message, and nickname changes are checked there.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
+
+import { startReferenceBackend, type ReferenceBackend } from '@/test/referenceBackend';
 
 // The phone's file system stands in as Node's: picked files are read from disk into blobs.
 jest.mock('@/platform/imagePicker', () => {
@@ -28,31 +28,10 @@ jest.mock('@/platform/imagePicker', () => {
 
 jest.setTimeout(60_000);
 
-const SERVER_DIR = resolve(__dirname, '../../../server');
-const TSX_CLI = join(SERVER_DIR, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-
-let child: ChildProcess | undefined;
+let backend: ReferenceBackend | undefined;
+/** Where the picked files of the tests are written. */
 let dataDir = '';
-let apiBase = '';
 let users: typeof import('@/api/users');
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
-
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${apiBase}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  const envelope = (await res.json()) as { code: number; message: string; data: Record<string, unknown> };
-  if (envelope.code !== 0) throw new Error(`${path}: ${envelope.message}`);
-  return envelope.data;
-}
 
 /** A 1×1 PNG picture. */
 function tinyPng(): Buffer {
@@ -78,52 +57,18 @@ function tinyPng(): Buffer {
 }
 
 beforeAll(async () => {
-  const port = await freePort();
+  backend = await startReferenceBackend();
   dataDir = mkdtempSync(join(tmpdir(), 'huanfang-profile-'));
-  let log = '';
-  child = spawn(process.execPath, [TSX_CLI, 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      LOCAL_MODE: '1',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DB_FILE: join(dataDir, 'store.db'),
-      UPLOADS_DIR: join(dataDir, 'uploads'),
-      PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (c: Buffer) => (log += c.toString()));
-  child.stderr?.on('data', (c: Buffer) => (log += c.toString()));
-  apiBase = `http://127.0.0.1:${port}/api`;
-  const deadline = Date.now() + 40_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the backend stopped at start-up:\n${log}`);
-    try {
-      if ((await fetch(`${apiBase}/v1/settings`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`the backend did not answer:\n${log}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-
-  process.env.EXPO_PUBLIC_API_BASE_URL = apiBase;
+  process.env.EXPO_PUBLIC_API_BASE_URL = backend.apiBase;
   jest.resetModules();
   users = require('@/api/users');
-  const { debug_code } = await post('/v1/auth/sms/send', { phone: '13900139000' });
-  const signedIn = await post('/v1/auth/sms/login', { phone: '13900139000', code: debug_code });
+  const signedIn = await backend.signIn('13900139000');
   const { session } = require('@/session/session') as typeof import('@/session/session');
-  await session.setTokens(String(signedIn.access_token), String(signedIn.refresh_token));
+  await session.setTokens(signedIn.access_token, signedIn.refresh_token);
 });
 
 afterAll(async () => {
-  if (child && child.exitCode === null) {
-    const exited = new Promise((r) => child?.once('exit', r));
-    child.kill('SIGTERM');
-    await exited;
-  }
+  await backend?.stop();
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
