@@ -24,6 +24,7 @@ import { Glyph, type GlyphName } from '@/components/ui/Glyph';
 import { appConfig } from '@/config/appConfig';
 import { useRunning } from '@/hooks/useRunning';
 import { useSettings } from '@/hooks/useSettings';
+import { useCountdown } from '@/hooks/useCountdown';
 import type { AppNavigation } from '@/navigation/types';
 import { useSessionStore } from '@/session/useSessionStore';
 import { appColors, noFocusGlow } from '@/theme/colors';
@@ -59,7 +60,7 @@ export function LoginScreen() {
   // state
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [countdown, setCountdown] = useState(0);
+  const [countdown, setCountdown] = useCountdown();
   const [sending, runSend] = useRunning();
   const [submitting, runSubmit] = useRunning();
   const [error, setError] = useState<string | null>(null);
@@ -83,13 +84,6 @@ export function LoginScreen() {
       hidden.remove();
     };
   }, []);
-
-  // countdown: one second after each change it drops by one, down to 0
-  useEffect(() => {
-    if (countdown <= 0) return undefined;
-    const timer = setTimeout(() => setCountdown((value) => Math.max(0, value - 1)), 1000);
-    return () => clearTimeout(timer);
-  }, [countdown]);
 
   // handlers
   const onSendCode = () => {

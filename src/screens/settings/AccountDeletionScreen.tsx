@@ -4,7 +4,7 @@
  * time; the session store's user carries it so the screen opens on the pending card next time.
  */
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { Glyph } from '@/components/ui/Glyph';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
 import { showToast } from '@/components/ui/toast';
 import { useRunning } from '@/hooks/useRunning';
+import { useCountdown } from '@/hooks/useCountdown';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { CODE_MAX, RESEND_SECONDS, keepDigits, messageLine, sendButtonLabel } from '@/screens/auth/loginForm';
 import { useSessionStore } from '@/session/useSessionStore';
@@ -63,7 +64,7 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
   // State
   const [code, setCode] = useState('');
   const [agreed, setAgreed] = useState(false);
-  const [countdown, setCountdown] = useState(0);
+  const [countdown, setCountdown] = useCountdown();
   const [sending, runSend] = useRunning();
   const [submitting, runSubmit] = useRunning();
   const [cancelling, runCancel] = useRunning();
@@ -73,13 +74,6 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
   const [focused, setFocused] = useState(false);
-
-  // Countdown: one second after each change it drops by one, down to 0
-  useEffect(() => {
-    if (countdown <= 0) return undefined;
-    const timer = setTimeout(() => setCountdown((value) => Math.max(0, value - 1)), 1000);
-    return () => clearTimeout(timer);
-  }, [countdown]);
 
   // Handlers
   const phone = user?.phone ?? '';
