@@ -1,4 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
 /**
@@ -51,8 +51,11 @@ export function useMountEffect(effect: () => void): void {
   useEffect(effect, []);
 }
 
-/** Runs `effect` each time the screen comes into focus (also the first time). */
-export function useFocusLoad(effect: () => void): void {
+/**
+ * Runs `effect` each time the screen comes into focus (also the first time), and again when
+ * `reloadKey` changes while the screen is in front (say, the signed-in state).
+ */
+export function useFocusLoad(effect: () => void, reloadKey?: unknown): void {
   const latest = useRef(effect);
   latest.current = effect;
   useFocusEffect(
@@ -60,4 +63,11 @@ export function useFocusLoad(effect: () => void): void {
       latest.current();
     }, []),
   );
+  const navigation = useNavigation();
+  const shownKey = useRef(reloadKey);
+  useEffect(() => {
+    if (Object.is(shownKey.current, reloadKey)) return;
+    shownKey.current = reloadKey;
+    if (navigation.isFocused()) latest.current();
+  }, [reloadKey, navigation]);
 }

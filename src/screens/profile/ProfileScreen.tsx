@@ -5,7 +5,7 @@
  */
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -86,15 +86,8 @@ export function ProfileScreen() {
     }
     void historyLoad.start(getHistoryCount, setCount('history'), toZero('history'));
   };
-  useFocusLoad(load);
-  // Signing in or out while the tab is in front loads again (the focus load covers the first show).
-  const shownLogin = useRef(isLoggedIn);
-  useEffect(() => {
-    if (shownLogin.current === isLoggedIn) return;
-    shownLogin.current = isLoggedIn;
-    if (navigation.isFocused()) load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a change of the signed-in state
-  }, [isLoggedIn]);
+  // Also loads again when the user signs in or out while the tab is in front.
+  useFocusLoad(load, isLoggedIn);
 
   // Handlers
   /** Opens `route` when signed in, the sign-in screen otherwise. */
