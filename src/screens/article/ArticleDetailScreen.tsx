@@ -8,6 +8,7 @@ import { RichHtml } from '@/components/richHtml';
 import { Glyph } from '@/components/ui/Glyph';
 import { LoadingView } from '@/components/ui/LoadingView';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
+import { Card } from '@/components/ui/Card';
 import { useLatestLoad } from '@/hooks/useLatestLoad';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
@@ -60,7 +61,7 @@ function ArticleBody({ article }: { article: Article }) {
   const hasBody = article.content_html.trim() !== '';
   return (
     <ScrollView contentContainerStyle={styles.content} testID="article-detail">
-      <View style={styles.card}>
+      <Card>
         <Text style={styles.title}>{article.title}</Text>
         <View style={styles.meta}>
           {date ? (
@@ -80,10 +81,10 @@ function ArticleBody({ article }: { article: Article }) {
             <Text style={styles.summary}>{article.summary}</Text>
           </View>
         ) : null}
-      </View>
-      <View style={[styles.card, styles.bodyCard]}>
+      </Card>
+      <Card style={styles.bodyCard}>
         {hasBody ? <RichHtml html={article.content_html} /> : <Text style={styles.noBody}>暂无正文内容</Text>}
-      </View>
+      </Card>
       <Text style={styles.closing}>内容由焕坊技术团队整理</Text>
     </ScrollView>
   );
@@ -93,16 +94,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.page.bg },
   gradient: { position: 'absolute', left: 0, right: 0, top: 0, height: 260 },
   content: { padding: 16, paddingBottom: 40 },
-  card: {
-    backgroundColor: appColors.card,
-    borderRadius: 16,
-    padding: 16,
-    shadowColor: appColors.slate[900],
-    shadowOpacity: 0.05,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 1,
-  },
   bodyCard: { marginTop: 12 },
   title: { fontSize: 22, fontWeight: '700', lineHeight: 30, color: appColors.text },
   meta: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },

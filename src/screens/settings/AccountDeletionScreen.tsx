@@ -12,6 +12,7 @@ import { cancelAccountDeletion, requestAccountDeletion, sendSmsCode } from '@/ap
 import { Glyph } from '@/components/ui/Glyph';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
 import { showToast } from '@/components/ui/toast';
+import { Card } from '@/components/ui/Card';
 import { useRunning } from '@/hooks/useRunning';
 import { useCountdown } from '@/hooks/useCountdown';
 import type { RootStackScreenProps } from '@/navigation/types';
@@ -152,7 +153,7 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
           <Text style={styles.warningText}>注销账号是不可逆操作，冷静期结束后账号数据将无法恢复，请谨慎操作。</Text>
         </View>
 
-        <View style={styles.card}>
+        <Card>
           <Text style={styles.cardTitle}>注销前请了解</Text>
           {DELETION_NOTES.map((note) => (
             <View key={note} style={styles.note}>
@@ -160,11 +161,11 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
               <Text style={styles.noteText}>{note}</Text>
             </View>
           ))}
-        </View>
+        </Card>
 
         {effectiveAt ? (
           <>
-            <View style={styles.card} testID="deletion-pending">
+            <Card testID="deletion-pending">
               <View style={styles.pendingHead}>
                 <View style={styles.pendingTile}>
                   <Glyph name="hourglass-empty" size={22} color={appColors.danger} />
@@ -189,7 +190,7 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
                   <Text style={styles.outlineText}>撤销注销申请</Text>
                 )}
               </Pressable>
-            </View>
+            </Card>
             {error ? (
               <Text style={[styles.message, styles.pendingError, { color: appColors.danger }]} testID="deletion-error">
                 {error}
@@ -197,7 +198,7 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
             ) : null}
           </>
         ) : (
-          <View style={styles.card} testID="deletion-request">
+          <Card testID="deletion-request">
             <View style={styles.accountRow}>
               <Text style={styles.accountLabel}>注销账号</Text>
               <Text style={styles.accountPhone} testID="deletion-phone">
@@ -278,7 +279,7 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
                 </View>
               )}
             </Pressable>
-          </View>
+          </Card>
         )}
 
         <Text style={styles.footer}>如对注销流程有疑问，可通过「我的 - 服务中心」联系客服</Text>
@@ -300,16 +301,6 @@ const styles = StyleSheet.create({
     backgroundColor: appColors.error.light,
   },
   warningText: { flex: 1, fontSize: 13, lineHeight: 19, color: appColors.error.dark },
-  card: {
-    backgroundColor: appColors.card,
-    borderRadius: 16,
-    padding: 16,
-    shadowColor: appColors.slate[900],
-    shadowOpacity: 0.05,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 1,
-  },
   cardTitle: { fontSize: 15, fontWeight: '600', color: appColors.text, marginBottom: 8 },
   note: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 6 },
   noteDot: { width: 5, height: 5, borderRadius: 3, backgroundColor: appColors.slate[400], marginTop: 7, marginRight: 8 },
