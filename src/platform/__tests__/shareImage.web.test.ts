@@ -3,22 +3,11 @@
  */
 import genMatrix from 'react-native-qrcode-svg/src/genMatrix';
 
-import type { PosterContent } from '../shareImage.types';
+import { makePosterContent } from '@/test/fixtures/poster';
+
 import { POSTER_FILE_NAME, shareImage } from '../shareImage.web';
 
-const content: PosterContent = {
-  storeName: '焕坊',
-  slogan: '专业涂料 · 正品直供',
-  imageUrl: null,
-  title: '皮革补色膏',
-  specLine: null,
-  tags: [],
-  priceText: '¥129.00',
-  listPriceText: null,
-  shareUrl: 'https://m.shop.test/product/12?skuId=88',
-  qrCaption: '长按识别二维码',
-  qrHint: '查看商品详情',
-};
+const content = makePosterContent();
 
 // The runtime's URL needs the text codecs, which this jsdom leaves out.
 Object.assign(globalThis, { TextEncoder: require('util').TextEncoder, TextDecoder: require('util').TextDecoder });

@@ -1,7 +1,8 @@
 /** @jest-environment node */
 import genMatrix from 'react-native-qrcode-svg/src/genMatrix';
 
-import type { PosterContent } from '../shareImage.types';
+import { makePosterContent } from '@/test/fixtures/poster';
+
 import { drawPoster, drawQr, layoutPoster, wrapText, type PosterCanvas } from '../shareImageCanvas';
 
 /** Every character is as wide as the font size; records what is drawn. */
@@ -47,20 +48,7 @@ function sizeOf(font: string): number {
 }
 const measure = (text: string, font: string) => [...text].length * sizeOf(font);
 
-const content = (over: Partial<PosterContent> = {}): PosterContent => ({
-  storeName: '焕坊',
-  slogan: '专业涂料 · 正品直供',
-  imageUrl: null,
-  title: '皮革补色膏',
-  specLine: null,
-  tags: [],
-  priceText: '¥129.00',
-  listPriceText: null,
-  shareUrl: 'https://m.shop.test/product/12?skuId=88',
-  qrCaption: '长按识别二维码',
-  qrHint: '查看商品详情',
-  ...over,
-});
+const content = makePosterContent;
 
 describe('wrapText', () => {
   const width = (text: string) => [...text].length * 10;

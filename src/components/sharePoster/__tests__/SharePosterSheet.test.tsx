@@ -6,6 +6,7 @@ import type { Product, Sku } from '@/api/catalogue';
 import { showToast } from '@/components/ui/toast';
 import { appConfig } from '@/config/appConfig';
 import { shareImage } from '@/platform/shareImage';
+import { makeProduct, makeSku } from '@/test/fixtures/catalogue';
 
 import { SharePosterSheet } from '../SharePosterSheet';
 
@@ -18,36 +19,15 @@ jest.mock('@/platform/shareImage', () => ({
 const platform = jest.mocked(shareImage);
 const toast = jest.mocked(showToast);
 
-const product: Product = {
+const product: Product = makeProduct({
   id: 12,
   title: '皮革补色膏 经典黑',
   subtitle: '快干 · 耐磨 | 防水｜环保 · 易清洁',
-  cover_url: '',
-  price_min_cents: 12900,
   price_max_cents: 19900,
   original_price_cents: 25900,
   sales_count: 3,
-  is_hot: false,
-  images: [],
-  video_url: '',
-  video_cover_url: '',
-  delivery_text: '',
-  params: {},
-  detail_html: '',
-  spec_groups: [],
-  skus: [],
-};
-const sku: Sku = {
-  id: 88,
-  status: 1,
-  stock: 5,
-  spec_value_ids: [],
-  price_cents: 15900,
-  original_price_cents: 0,
-  freight_cents: 0,
-  image_url: '',
-  spec_text: '黑色 / 500ml',
-};
+});
+const sku: Sku = makeSku({ id: 88, stock: 5, price_cents: 15900, spec_text: '黑色 / 500ml' });
 
 beforeAll(() => MaterialIcons.loadFont());
 beforeEach(() => {

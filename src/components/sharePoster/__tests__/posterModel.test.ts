@@ -1,41 +1,22 @@
 /** @jest-environment node */
 import type { Product, Sku } from '@/api/catalogue';
+import { makeProduct, makeSku } from '@/test/fixtures/catalogue';
 
 import { posterContentOf, posterImageOf, posterPricesOf, posterTagsOf, shareUrlOf } from '../posterModel';
 
-const sku = (over: Partial<Sku> = {}): Sku => ({
-  id: 88,
-  status: 1,
-  stock: 5,
-  spec_value_ids: [],
-  price_cents: 15900,
-  original_price_cents: 19900,
-  freight_cents: 0,
-  image_url: '',
-  spec_text: '',
-  ...over,
-});
+const sku = (over: Partial<Sku> = {}): Sku =>
+  makeSku({ id: 88, stock: 5, price_cents: 15900, original_price_cents: 19900, ...over });
 
-const product = (over: Partial<Product> = {}): Product => ({
-  id: 12,
-  title: '皮革补色膏',
-  subtitle: '',
-  cover_url: 'https://img.test/cover.jpg',
-  price_min_cents: 12900,
-  price_max_cents: 19900,
-  original_price_cents: 25900,
-  sales_count: 3,
-  is_hot: false,
-  images: [],
-  video_url: '',
-  video_cover_url: '',
-  delivery_text: '',
-  params: {},
-  detail_html: '',
-  spec_groups: [],
-  skus: [],
-  ...over,
-});
+const product = (over: Partial<Product> = {}): Product =>
+  makeProduct({
+    id: 12,
+    title: '皮革补色膏',
+    cover_url: 'https://img.test/cover.jpg',
+    price_max_cents: 19900,
+    original_price_cents: 25900,
+    sales_count: 3,
+    ...over,
+  });
 
 describe('share URL', () => {
   test.each([
