@@ -90,11 +90,23 @@ export function createAlipayMerchant(settings: AlipaySettings): AlipayMerchant {
     },
 
     async queryTrade(orderNo, now) {
-      const answer = await sdk.exec(
-        'alipay.trade.query',
-        { timestamp: chinaTime(now), bizContent: { out_trade_no: orderNo } },
-        { validateSign: true },
-      );
+      let answer: Awaited<ReturnType<AlipaySdk['exec']>>;
+      try {
+        answer = await sdk.exec(
+          'alipay.trade.query',
+          { timestamp: chinaTime(now), bizContent: { out_trade_no: orderNo } },
+          { validateSign: true },
+        );
+      } catch (error) {
+        // The SDK's own messages quote the answer and its signature; the log gets only the kind.
+        const text = error instanceof Error ? error.message : '';
+        const kind = text.includes('验签')
+          ? 'answer signature invalid'
+          : /HttpClient|HTTP/.test(text)
+            ? 'gateway unreachable'
+            : 'answer unreadable';
+        throw new Error(`alipay.trade.query failed: ${kind}`);
+      }
       if (answer.code === '10000') {
         const text = (v: unknown) => (typeof v === 'string' ? v : '');
         return {
