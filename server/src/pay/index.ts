@@ -148,7 +148,6 @@ function registerNotify(app: FastifyInstance, ctx: AppContext, merchant: AlipayM
       const accepted = acceptNotification(ctx, merchant, typeof fields === 'object' ? fields : null, (reason, orderNo) =>
         req.log.warn({ order_no: orderNo, reason }, 'alipay notification refused'),
       );
-      if (accepted) sweepOrders(ctx);
       reply.type('text/plain; charset=utf-8');
       return accepted ? 'success' : 'failure';
     });
