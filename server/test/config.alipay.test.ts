@@ -24,10 +24,14 @@ test('no merchant settings: none configured', () => {
 });
 
 test('keys as PEM, PEM with escaped line breaks, bare base64, PKCS#1 or PKCS#8', () => {
+  const pkcs1Pem = merchant.privateKey.export({ type: 'pkcs1', format: 'pem' }).toString();
+  const pkcs1Base64 = merchant.privateKey.export({ type: 'pkcs1', format: 'der' }).toString('base64');
+  const publicBase64 = alipay.publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
+  const escaped = (pem: string) => pem.replace(/\n/g, '\\n');
   const forms: Array<[string, string, string]> = [
     ['base64 PKCS#8 and PEM', privateBase64, publicPem],
-    ['escaped PEM', merchant.privateKey.export({ type: 'pkcs1', format: 'pem' }).toString().replace(/\n/g, '\\n'), publicPem.replace(/\n/g, '\\n')],
-    ['base64 PKCS#1 and base64 public', merchant.privateKey.export({ type: 'pkcs1', format: 'der' }).toString('base64'), alipay.publicKey.export({ type: 'spki', format: 'der' }).toString('base64')],
+    ['escaped PEM', escaped(pkcs1Pem), escaped(publicPem)],
+    ['base64 PKCS#1 and base64 public', pkcs1Base64, publicBase64],
   ];
   for (const [what, priv, pub] of forms) {
     const c = loadConfig({ ...FULL, ALIPAY_PRIVATE_KEY: priv, ALIPAY_PUBLIC_KEY: pub });
