@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createPrivateKey, createPublicKey, randomBytes, type KeyObject } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -48,7 +48,25 @@ export interface Config {
   };
   /** Days between a deletion request and the deletion itself. */
   deletionCoolingDays: number;
+  /** The merchant's Alipay app-pay settings; null when none are configured. */
+  alipay: AlipaySettings | null;
 }
+
+/**
+ * The merchant's Alipay settings. The keys are held as key objects, never as text, so that printing
+ * the configuration shows nothing of them.
+ */
+export interface AlipaySettings {
+  appId: string;
+  /** The application's private key (signs order strings and gateway requests, RSA2). */
+  privateKey: KeyObject;
+  /** Alipay's public key (verifies notifications and gateway answers). */
+  alipayPublicKey: KeyObject;
+  /** Alipay's OpenAPI gateway. */
+  gateway: string;
+}
+
+export const ALIPAY_LIVE_GATEWAY = 'https://openapi.alipay.com/gateway.do';
 
 export class ConfigError extends Error {}
 
@@ -82,6 +100,78 @@ function localSecret(dataDir: string): string {
   const secret = randomBytes(32).toString('hex');
   writeFileSync(file, secret + '\n', { mode: 0o600 });
   return secret;
+}
+
+/** Key text as Alipay's console hands it out: PEM, or the bare base64 body; escaped line breaks (\n) allowed. */
+function keyBody(raw: string): { pem: string | null; der: Buffer } {
+  const text = raw.replace(/\\n/g, '\n').trim();
+  if (text.startsWith('-----BEGIN')) return { pem: text, der: Buffer.alloc(0) };
+  return { pem: null, der: Buffer.from(text.replace(/\s+/g, ''), 'base64') };
+}
+
+function privateKeyFrom(name: string, raw: string): KeyObject {
+  const { pem, der } = keyBody(raw);
+  const attempts: Array<() => KeyObject> = pem
+    ? [() => createPrivateKey(pem)]
+    : [
+        () => createPrivateKey({ key: der, format: 'der', type: 'pkcs8' }),
+        () => createPrivateKey({ key: der, format: 'der', type: 'pkcs1' }),
+      ];
+  for (const attempt of attempts) {
+    try {
+      const key = attempt();
+      if (key.asymmetricKeyType === 'rsa') return key;
+    } catch {
+      // the next form, or the error below (which never repeats the key)
+    }
+  }
+  throw new ConfigError(`${name} is not an RSA private key (PEM or base64, PKCS#8 or PKCS#1)`);
+}
+
+function publicKeyFrom(name: string, raw: string): KeyObject {
+  const { pem, der } = keyBody(raw);
+  try {
+    const key = pem ? createPublicKey(pem) : createPublicKey({ key: der, format: 'der', type: 'spki' });
+    if (key.asymmetricKeyType === 'rsa') return key;
+  } catch {
+    // reported below
+  }
+  throw new ConfigError(`${name} is not an RSA public key (PEM or base64)`);
+}
+
+/** The merchant settings: all of app id and both keys, or none of them. */
+function alipayFrom(env: Env): AlipaySettings | null {
+  const appId = env.ALIPAY_APP_ID?.trim() ?? '';
+  const privateRaw = env.ALIPAY_PRIVATE_KEY?.trim() ?? '';
+  const publicRaw = env.ALIPAY_PUBLIC_KEY?.trim() ?? '';
+  const gatewayRaw = env.ALIPAY_GATEWAY?.trim() ?? '';
+  if (!appId && !privateRaw && !publicRaw && !gatewayRaw) return null;
+  const missing = [
+    ['ALIPAY_APP_ID', appId],
+    ['ALIPAY_PRIVATE_KEY', privateRaw],
+    ['ALIPAY_PUBLIC_KEY', publicRaw],
+  ]
+    .filter(([, v]) => !v)
+    .map(([k]) => k);
+  if (missing.length > 0) throw new ConfigError(`Alipay settings are incomplete: ${missing.join(', ')} missing`);
+  if (!/^\d{8,32}$/.test(appId)) throw new ConfigError('ALIPAY_APP_ID must be the digits of the Alipay application id');
+  if (!env.PUBLIC_BASE_URL?.trim()) {
+    throw new ConfigError('PUBLIC_BASE_URL is required with the Alipay settings (Alipay posts payment notifications there)');
+  }
+  const gateway = gatewayRaw || ALIPAY_LIVE_GATEWAY;
+  let url: URL;
+  try {
+    url = new URL(gateway);
+  } catch {
+    throw new ConfigError('ALIPAY_GATEWAY must be an absolute http(s) URL');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new ConfigError('ALIPAY_GATEWAY must be an absolute http(s) URL');
+  return {
+    appId,
+    privateKey: privateKeyFrom('ALIPAY_PRIVATE_KEY', privateRaw),
+    alipayPublicKey: publicKeyFrom('ALIPAY_PUBLIC_KEY', publicRaw),
+    gateway,
+  };
 }
 
 export interface LoadOptions {
@@ -138,5 +228,6 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       maxAttempts: intFrom(env, 'SMS_MAX_ATTEMPTS', 5, 1),
     },
     deletionCoolingDays: 7,
+    alipay: alipayFrom(env),
   };
 }

@@ -203,19 +203,23 @@ describe('sandbox cashier', () => {
 });
 
 describe('outside local mode', () => {
-  test('the cashier and operator endpoints do not exist', async () => {
+  test('without merchant settings pay is refused clearly; the cashier and operator endpoints do not exist', async () => {
     const prod = await startServer({ env: { LOCAL_MODE: '0' } });
     try {
       const user = newUser(prod);
       const p = newProduct(prod);
       const o = await placeOrder(prod, user, [[p.skuIds[0], 1]]);
       const s = await call(prod, 'POST', `/v1/orders/${o.order_no}/pay`, { token: user.token, body: { channel: 'app' } });
-      assert.equal(s.status, 200);
+      assert.equal(s.status, 503);
+      assert.equal(s.body.message, '支付服务暂未开通，请稍后再试');
+      assert.equal(s.body.data, null);
+      const sandboxString = `out_trade_no=${o.order_no}&total_amount=10.00&sign_type=HMAC-SHA256&sign=${'a'.repeat(64)}`;
       const cases: Array<[string, string, unknown]> = [
-        ['POST', '/v1/sandbox/cashier', { order_string: s.body.data.order_string, result: 'success' }],
-        ['GET', `/v1/sandbox/cashier?order_string=${encodeURIComponent(s.body.data.order_string)}`, undefined],
+        ['POST', '/v1/sandbox/cashier', { order_string: sandboxString, result: 'success' }],
+        ['GET', `/v1/sandbox/cashier?order_string=${encodeURIComponent(sandboxString)}`, undefined],
         ['POST', `/v1/sandbox/orders/${o.order_no}/ship`, {}],
         ['POST', `/v1/sandbox/orders/${o.order_no}/refund`, {}],
+        ['POST', '/v1/pay/alipay/notify', { out_trade_no: o.order_no }],
       ];
       for (const [method, path, body] of cases) {
         const res = await call(prod, method, path, { body });

@@ -1,27 +1,38 @@
 /**
- * Alipay on the phone: the application's own native module `AlipayModule`, which wraps the Alipay
- * app payment SDK (`PayTask.payV2` on Android) and is registered by the native part of the app.
+ * Alipay on the phone: the Alipay app payment SDK as bound by `@uiw/react-native-alipay`, whose
+ * native part registers the classic module `RNAlipay` (Android: `PayTask.payV2` on a worker thread):
  *
- *   AlipayModule.pay(orderString: string, appScheme: string): Promise<result record | JSON text>
+ *   RNAlipay.alipay(orderInfo: string): Promise<{ resultStatus, result, memo }>
+ *   RNAlipay.setAlipaySandbox(isSandbox: boolean)   (Android only)
+ *   RNAlipay.setAlipayScheme(scheme: string)         (iOS only: the scheme Alipay returns through)
  *
- * A build without the module (Expo Go, a development client without the native part) reports the
- * SDK as absent, and a pay call there fails with a clear error instead of crashing.
+ * The module is read here directly rather than through the package's JavaScript entry: that entry
+ * logs the native module to the console when it is imported, and its typings declare named exports
+ * that the file does not have (it exports a default class). What it does is only this lookup.
+ *
+ * A build without the native part (Expo Go, a development client built before the library was
+ * added) reports the SDK as absent, and a pay call there fails with a clear error instead of crashing.
+ * Staging builds talk to Alipay's sandbox environment, every other build to the live one.
  */
 import { NativeModules } from 'react-native';
+
+import { appConfig } from '@/config/appConfig';
 
 import type { AlipaySdk, AlipaySdkResult } from './alipay.types';
 
 export type { AlipaySdk, AlipaySdkResult } from './alipay.types';
 
-export const ALIPAY_MODULE_NAME = 'AlipayModule';
+export const ALIPAY_MODULE_NAME = 'RNAlipay';
 
 interface AlipayNativeModule {
-  pay(orderString: string, appScheme: string): Promise<unknown>;
+  alipay(orderInfo: string): Promise<unknown>;
+  setAlipaySandbox?: (isSandbox: boolean) => void;
+  setAlipayScheme?: (scheme: string) => void;
 }
 
 function nativeModule(): AlipayNativeModule | null {
   const candidate: unknown = (NativeModules as Record<string, unknown>)[ALIPAY_MODULE_NAME];
-  if (candidate !== null && typeof candidate === 'object' && typeof (candidate as AlipayNativeModule).pay === 'function') {
+  if (candidate !== null && typeof candidate === 'object' && typeof (candidate as AlipayNativeModule).alipay === 'function') {
     return candidate as AlipayNativeModule;
   }
   return null;
@@ -41,6 +52,12 @@ function readResult(raw: unknown): AlipaySdkResult {
   return {};
 }
 
+/** Points the SDK at the environment of this build before it hands over to Alipay. */
+function prepare(module: AlipayNativeModule, appScheme: string): void {
+  if (typeof module.setAlipaySandbox === 'function') module.setAlipaySandbox(appConfig.env === 'staging');
+  if (typeof module.setAlipayScheme === 'function') module.setAlipayScheme(appScheme);
+}
+
 export const alipaySdk: AlipaySdk = {
   isAvailable() {
     return nativeModule() !== null;
@@ -48,6 +65,7 @@ export const alipaySdk: AlipaySdk = {
   async pay(orderString, appScheme) {
     const module = nativeModule();
     if (!module) throw new Error(`支付宝组件未集成（缺少原生模块 ${ALIPAY_MODULE_NAME}）`);
-    return readResult(await module.pay(orderString, appScheme));
+    prepare(module, appScheme);
+    return readResult(await module.alipay(orderString));
   },
 };

@@ -22,6 +22,7 @@ import {
 } from './service.ts';
 import { LOG_NOTES, ORDER_STATUSES, payDeadline } from './state.ts';
 import { sweepOrders } from './sweep.ts';
+import { MSG_PAYMENT_IN_FLIGHT, paymentInFlight, settleBeforeCancel } from '../pay/trades.ts';
 
 export const schema = ORDERS_SCHEMA;
 
@@ -186,11 +187,20 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     return ok(toOrder(ctx, o));
   });
 
+  // A payment under way wins over a cancel: with an Alipay order string out, Alipay is asked first,
+  // and an order whose payment is in flight or booked stays as it is.
   app.post('/v1/orders/:order_no/cancel', async (req) => {
     const userId = requireUser(req);
     sweepOrders(ctx, userId);
     const o = requireUserOrder(db, userId, (req.params as { order_no?: string }).order_no);
-    const moved = inTransaction(db, () => transition(db, o, 'cancel', ctx.now()));
+    if (o.status === 'pending') {
+      await settleBeforeCancel(ctx, o, (msg) => req.log.warn(msg));
+      sweepOrders(ctx, userId);
+    }
+    const moved = inTransaction(db, () => {
+      if (paymentInFlight(ctx, o.id)) throw conflict(MSG_PAYMENT_IN_FLIGHT);
+      return transition(db, o, 'cancel', ctx.now());
+    });
     return ok(toOrder(ctx, moved));
   });
 

@@ -5,20 +5,29 @@
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
 import { settleDuePayments } from '../pay/settle.ts';
+import { noPaymentInFlightSql, paymentInFlight } from '../pay/trades.ts';
 import { autoConfirmMs, transition, type OrderRow } from './service.ts';
 import { LOG_NOTES } from './state.ts';
 
+/**
+ * Pending orders past their deadline are closed, except while a payment of theirs is in flight (a
+ * sandbox payment not yet booked, an Alipay order string Alipay has not answered for): those wait
+ * for the payment's outcome, which books them or lets a later sweep close them.
+ */
 export function closeExpiredOrders(ctx: AppContext, now: number, userId?: number): number {
   const { db } = ctx;
+  const idle = noPaymentInFlightSql(ctx.config);
   const rows = (
     userId === undefined
-      ? db.prepare("SELECT * FROM orders WHERE status = 'pending' AND pay_deadline_at <= ?").all(now)
-      : db.prepare("SELECT * FROM orders WHERE status = 'pending' AND pay_deadline_at <= ? AND user_id = ?").all(now, userId)
+      ? db.prepare(`SELECT * FROM orders WHERE status = 'pending' AND pay_deadline_at <= ? AND ${idle}`).all(now)
+      : db
+          .prepare(`SELECT * FROM orders WHERE status = 'pending' AND pay_deadline_at <= ? AND user_id = ? AND ${idle}`)
+          .all(now, userId)
   ) as OrderRow[];
   for (const o of rows) {
     inTransaction(db, () => {
       const fresh = db.prepare('SELECT status FROM orders WHERE id = ?').get(o.id) as { status: string };
-      if (fresh.status === 'pending') transition(db, o, 'expire', o.pay_deadline_at);
+      if (fresh.status === 'pending' && !paymentInFlight(ctx, o.id)) transition(db, o, 'expire', o.pay_deadline_at);
     });
   }
   return rows.length;

@@ -1,21 +1,44 @@
-// Payment: the signed order string, the payment status, and in local mode a
-// sandbox cashier that stands in for Alipay plus operator moves (ship, refund)
-// so that every order status can be reached without the operator's systems.
+// Payment: the signed order string, the payment status, Alipay's payment
+// notifications, and in local mode a sandbox cashier that stands in for Alipay
+// plus operator moves (ship, refund) so that every order status can be reached
+// without the operator's systems.
+//
+// With the merchant's Alipay settings the order string is a real app-pay
+// string (RSA2), payments are booked from Alipay's signed notifications, and a
+// status read or a cancel asks Alipay when a notification has not come. Without
+// them, local mode keeps the sandbox cashier and production refuses to pay.
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
-import { badRequest, conflict, notFound } from '../errors.ts';
+import { AppError, badRequest, Codes, conflict, notFound } from '../errors.ts';
 import { isoTime } from '../format.ts';
 import { ok, parseBody, parseQuery, requireUser } from '../http.ts';
 import { findOrderByNo, requireUserOrder, toOrder, transition, type OrderRow } from '../orders/service.ts';
 import { isPaidStatus, LOG_NOTES, refusal, STATUS_TEXT } from '../orders/state.ts';
 import { sweepOrders } from '../orders/sweep.ts';
+import { NOTIFY_PATH, orderSubject, PAID_TRADE_STATES, yuan, type AlipayMerchant } from './alipay.ts';
 import { deriveKey, signOrderString, verifyOrderString } from './orderString.ts';
 import { PAY_SCHEMA } from './settle.ts';
+import {
+  alipayTradeOpen,
+  bookAlipayPayment,
+  markClosed,
+  merchantOf,
+  overdueOpenTrades,
+  reconcileWithAlipay,
+  recordIssued,
+  TRADES_SCHEMA,
+} from './trades.ts';
 
-export const schema = PAY_SCHEMA;
+export const schema = PAY_SCHEMA + TRADES_SCHEMA;
+
+export const MSG_PAY_NOT_CONFIGURED = '支付服务暂未开通，请稍后再试';
+export const MSG_PAY_EXPIRED = '订单已超过支付时限，无法支付';
+
+/** How often overdue orders with an order string out are settled with Alipay. */
+export const RECONCILE_INTERVAL_MS = 30_000;
 
 const CHANNELS = ['app'] as const;
 
@@ -59,9 +82,110 @@ function payStatus(o: OrderRow) {
   };
 }
 
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : 'unknown';
+}
+
+/** A form body as a record; null when a field repeats (a notification names each field once). */
+function formFields(text: string): Record<string, string> | null {
+  const fields: Record<string, string> = {};
+  for (const [k, v] of new URLSearchParams(text)) {
+    if (Object.hasOwn(fields, k)) return null;
+    fields[k] = v;
+  }
+  return fields;
+}
+
+/**
+ * Reads one notification: true ("success" to Alipay) only when its signature verifies, it is for
+ * this merchant's app, names an order of this server and carries that order's amount, and what it
+ * reports has been booked (or was booked before). Anything else changes nothing.
+ */
+function acceptNotification(
+  ctx: AppContext,
+  merchant: AlipayMerchant,
+  fields: Record<string, string> | null,
+  log: (reason: string, orderNo?: string) => void,
+): boolean {
+  const refuse = (reason: string, orderNo?: string): false => {
+    log(reason, orderNo);
+    return false;
+  };
+  if (!fields || !fields.sign) return refuse('unsigned');
+  if (!merchant.verifyNotification(fields)) return refuse('signature');
+  const orderNo = fields.out_trade_no ?? '';
+  if (fields.app_id !== merchant.appId) return refuse('app_id', orderNo);
+  const order = findOrderByNo(ctx.db, orderNo);
+  if (!order) return refuse('order', orderNo);
+  if (fields.total_amount !== yuan(order.payable_cents)) return refuse('amount', orderNo);
+  const status = fields.trade_status ?? '';
+  if ((PAID_TRADE_STATES as readonly string[]).includes(status)) {
+    const booking = bookAlipayPayment(
+      ctx,
+      { out_trade_no: orderNo, total_amount: fields.total_amount, trade_no: fields.trade_no ?? '' },
+      ctx.now(),
+    );
+    if (booking === 'booked' || booking === 'already') return true;
+    return refuse(booking === 'orphan' ? 'paid after the order closed: refund it' : booking, orderNo);
+  }
+  // Reports that move no money: a closed trade takes no payment any more; a waiting one changes nothing.
+  if (status === 'TRADE_CLOSED') {
+    markClosed(ctx.db, order.id, ctx.now());
+    return true;
+  }
+  if (status === 'WAIT_BUYER_PAY') return true;
+  return refuse(`trade_status ${status}`, orderNo);
+}
+
+function registerNotify(app: FastifyInstance, ctx: AppContext, merchant: AlipayMerchant): void {
+  // Alipay posts a form; only this route reads form bodies.
+  void app.register(async (scope) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+      done(null, formFields(typeof body === 'string' ? body : body.toString('utf8')));
+    });
+    scope.post(NOTIFY_PATH, async (req, reply) => {
+      const fields = (req.body ?? null) as Record<string, string> | null;
+      const accepted = acceptNotification(ctx, merchant, typeof fields === 'object' ? fields : null, (reason, orderNo) =>
+        req.log.warn({ order_no: orderNo, reason }, 'alipay notification refused'),
+      );
+      reply.type('text/plain; charset=utf-8');
+      return accepted ? 'success' : 'failure';
+    });
+  });
+}
+
+/** Settles overdue orders whose order string is out with Alipay, so the sweep can close or keep them. */
+export async function reconcileOverdueTrades(ctx: AppContext, log: (msg: string) => void = () => undefined): Promise<void> {
+  const merchant = merchantOf(ctx.config);
+  if (!merchant) return;
+  for (const o of overdueOpenTrades(ctx, ctx.now())) {
+    try {
+      await reconcileWithAlipay(ctx, merchant, o, true);
+      sweepOrders(ctx, o.user_id);
+    } catch (error) {
+      log(`trade query of overdue ${o.order_no} failed: ${reasonOf(error)}`);
+    }
+  }
+}
+
+export function start(ctx: AppContext): (() => void) | void {
+  if (!ctx.config.alipay) return;
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    reconcileOverdueTrades(ctx, (msg) => console.warn(`[pay] ${msg}`)).finally(() => {
+      running = false;
+    });
+  }, RECONCILE_INTERVAL_MS);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const { db, config } = ctx;
   const key = deriveKey(config.jwtSecret);
+  const merchant = merchantOf(config);
 
   app.post('/v1/orders/:order_no/pay', async (req) => {
     const userId = requireUser(req);
@@ -69,23 +193,46 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     sweepOrders(ctx, userId);
     const o = requireUserOrder(db, userId, (req.params as { order_no?: string }).order_no);
     if (o.status !== 'pending') throw conflict(refusal(o.status, 'pay'));
-    const order_string = signOrderString(key, {
-      out_trade_no: o.order_no,
-      total_amount_cents: o.payable_cents,
-      subject: `焕坊订单 ${o.order_no}`,
-      channel,
-      timestamp: ctx.now(),
-      nonce: randomBytes(8).toString('hex'),
-    });
+    const now = ctx.now();
+    if (now >= o.pay_deadline_at) throw conflict(MSG_PAY_EXPIRED);
+    let order_string: string;
+    if (merchant) {
+      order_string = merchant.appOrderString(o, `${config.publicBaseUrl}/api${NOTIFY_PATH}`, now);
+      recordIssued(db, o, now);
+    } else if (config.localMode) {
+      order_string = signOrderString(key, {
+        out_trade_no: o.order_no,
+        total_amount_cents: o.payable_cents,
+        subject: orderSubject(o.order_no),
+        channel,
+        timestamp: now,
+        nonce: randomBytes(8).toString('hex'),
+      });
+    } else {
+      // No Alipay merchant configured: a string no SDK accepts would only fail on the phone.
+      throw new AppError(503, Codes.SERVER, MSG_PAY_NOT_CONFIGURED);
+    }
     return ok({ order_string, order_no: o.order_no, payable_cents: o.payable_cents, channel });
   });
 
   app.get('/v1/orders/:order_no/pay-status', async (req) => {
     const userId = requireUser(req);
     sweepOrders(ctx, userId);
-    const o = requireUserOrder(db, userId, (req.params as { order_no?: string }).order_no);
+    let o = requireUserOrder(db, userId, (req.params as { order_no?: string }).order_no);
+    if (merchant && o.status === 'pending' && alipayTradeOpen(ctx, o.id)) {
+      // No notification yet: ask Alipay once, so a lost notification does not leave a paid order unpaid.
+      try {
+        await reconcileWithAlipay(ctx, merchant, o, ctx.now() >= o.pay_deadline_at);
+      } catch (error) {
+        req.log.warn({ order_no: o.order_no, reason: reasonOf(error) }, 'alipay trade query failed');
+      }
+      sweepOrders(ctx, userId);
+      o = findOrderByNo(db, o.order_no)!;
+    }
     return ok(payStatus(o));
   });
+
+  if (merchant) registerNotify(app, ctx, merchant);
 
   if (!config.localMode) return;
 
@@ -112,7 +259,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     sweepOrders(ctx, o.user_id);
     const fresh = findOrderByNo(db, o.order_no)!;
     return ok({
-      subject: `焕坊订单 ${fresh.order_no}`,
+      subject: orderSubject(fresh.order_no),
       amount_cents: fresh.payable_cents,
       ...payStatus(fresh),
     });
