@@ -66,8 +66,8 @@ describe('cart changes', () => {
   });
 
   it.each([
-    ['a preview without pricing', 'POST', '/v1/cart/preview', () => cart.previewCart([11]), { items: [line] }, '结算数据格式错误（pricing）'],
-    ['a cart line without id', 'PATCH', '/v1/cart/items/11', () => cart.updateCartItem(11, { quantity: 1 }), { ...answer, items: [{ ...line, id: undefined }] }, '购物车数据格式错误（items.0.id）'],
+    ['a preview without pricing', 'POST', '/v1/cart/preview', () => cart.previewCart([11]), { items: [line] }, '购物车数据异常，请稍后重试'],
+    ['a cart line without id', 'PATCH', '/v1/cart/items/11', () => cart.updateCartItem(11, { quantity: 1 }), { ...answer, items: [{ ...line, id: undefined }] }, '购物车数据异常，请稍后重试'],
   ] as const)('refuses %s', async (_what, method, path, call, data, message) => {
     server.on(method, path, () => ok(data));
     await expect(call()).rejects.toMatchObject({ message });

@@ -126,6 +126,6 @@ describe('fetchPayStatus', () => {
     ['with paid as text', { paid: 'true', status_text: '待付款', payable_cents: 100 }],
   ])('refuses a record %s: only a real true counts as paid', async (_what, data) => {
     server.on('GET', `/v1/orders/${ORDER_NO}/pay-status`, () => ok(data));
-    await expect(pay.fetchPayStatus(ORDER_NO)).rejects.toMatchObject({ message: '支付数据格式错误（paid）' });
+    await expect(pay.fetchPayStatus(ORDER_NO)).rejects.toMatchObject({ message: '支付数据异常，请稍后重试' });
   });
 });

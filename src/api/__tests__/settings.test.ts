@@ -45,8 +45,8 @@ describe('fetchSettings', () => {
 
   it.each([
     ['an error envelope', () => ({ json: { code: 500, message: '配置服务不可用', data: null } }), '配置服务不可用'],
-    ['a record that is not an object', () => ok(null), '配置数据格式错误'],
-    ['a list instead of a record', () => ok([1]), '配置数据格式错误'],
+    ['a record that is not an object', () => ok(null), '配置数据异常，请稍后重试'],
+    ['a list instead of a record', () => ok([1]), '配置数据异常，请稍后重试'],
     ['a message-less failure', () => ({ status: 500, text: '' }), '服务异常，请稍后重试'],
   ])('fails on %s', async (_what, reply, message) => {
     server.on('GET', '/v1/settings', reply);
