@@ -3,6 +3,13 @@ import type { AddressInput } from '@/api/addresses';
 import { ok, serveApiForFile } from '@/test/testServer';
 
 const server = serveApiForFile();
+
+// Malformed answers are logged through reportError; answerPolicy.test checks that log, here it stays quiet.
+let quiet: jest.SpyInstance;
+beforeEach(() => {
+  quiet = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => quiet.mockRestore());
 let addresses: typeof import('@/api/addresses');
 let client: typeof import('@/api/client');
 

@@ -4,6 +4,13 @@ import { ok, serveApiForFile } from '@/test/testServer';
 jest.mock('@/telemetry/events', () => ({ trackEvent: jest.fn() }));
 
 const server = serveApiForFile();
+
+// Malformed answers are logged through reportError; answerPolicy.test checks that log, here it stays quiet.
+let quiet: jest.SpyInstance;
+beforeEach(() => {
+  quiet = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => quiet.mockRestore());
 let orders: typeof import('@/api/orders');
 let trackEvent: jest.Mock;
 

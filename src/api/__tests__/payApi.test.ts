@@ -7,6 +7,13 @@ jest.mock('@/platform/alipay', () => ({
 }));
 
 const server = serveApiForFile();
+
+// Malformed answers are logged through reportError; answerPolicy.test checks that log, here it stays quiet.
+let quiet: jest.SpyInstance;
+beforeEach(() => {
+  quiet = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => quiet.mockRestore());
 let pay: typeof import('@/api/pay');
 let sdk: jest.Mocked<AlipaySdk>;
 

@@ -2,6 +2,13 @@
 import { ok, serveApiForFile } from '@/test/testServer';
 
 const server = serveApiForFile();
+
+// Malformed answers are logged through reportError; answerPolicy.test checks that log, here it stays quiet.
+let quiet: jest.SpyInstance;
+beforeEach(() => {
+  quiet = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => quiet.mockRestore());
 let settingsApi: typeof import('@/api/settings');
 let legal: typeof import('@/utils/legal');
 
