@@ -34,7 +34,7 @@ const sendCodeReader: Reader<SendCodeResult> = (value, scope) => {
 };
 
 /** The signed-in user: every field checked, since the session is built from it. */
-export const userReader: Reader<User> = record({
+const userReader: Reader<User> = record({
   id: field.id,
   phone: field.string,
   nickname: field.string,

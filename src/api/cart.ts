@@ -84,7 +84,7 @@ const cartItemReader: Reader<CartItem> = record({
   selected: field.flag,
 });
 
-export const cartReader: Reader<Cart> = record({
+const cartReader: Reader<Cart> = record({
   items: listOf(cartItemReader),
   pricing: nullable(cartPricingReader),
   selected_qty: orZero(field.qty),

@@ -50,6 +50,11 @@ describe('fetchSettings', () => {
     expect(server.seen.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /v1/settings']);
   });
 
+  it('leaves out settings of the wrong kind, so their built-in values apply', async () => {
+    server.on('GET', '/v1/settings', () => ok({ service_phone: 4001, service_time: '9:00 - 18:00', privacy_article_id: '12', auto_confirm_days: 7 }));
+    await expect(settingsApi.fetchSettings()).resolves.toEqual({ service_time: '9:00 - 18:00', auto_confirm_days: 7 });
+  });
+
   it.each([
     ['an error envelope', () => ({ json: { code: 500, message: '配置服务不可用', data: null } }), '配置服务不可用'],
     ['a record that is not an object', () => ok(null), '配置数据异常，请稍后重试'],
