@@ -1,8 +1,6 @@
 /** Delivery address calls and records. Which address is the default is the backend's business. */
-import { z } from 'zod';
-
-import { field, listOf, readAnswer } from './catalogue';
-import { api, ApiError, CODE_SERVICE_FAILURE } from './client';
+import { field, idSegment, listOf, readAnswer, record, type Reader } from './answer';
+import { api } from './client';
 
 export interface Address {
   id: number;
@@ -30,7 +28,7 @@ export interface AddressInput {
   is_default: boolean;
 }
 
-const addressSchema: z.ZodType<Address> = z.object({
+const addressReader: Reader<Address> = record({
   id: field.id,
   receiver_name: field.text,
   receiver_phone: field.text,
@@ -39,17 +37,16 @@ const addressSchema: z.ZodType<Address> = z.object({
   district: field.text,
   detail: field.text,
   full_address: field.text,
-  is_default: field.bool,
+  is_default: field.flag,
 });
 
 export async function fetchAddresses(): Promise<Address[]> {
-  return readAnswer(listOf(addressSchema), await api.get('/v1/addresses'), '地址');
+  return readAnswer(listOf(addressReader), await api.get('/v1/addresses'), 'addresses', 'GET /v1/addresses');
 }
 
 /** Ids travel in paths; anything but a positive whole number is refused before a request is made. */
 function addressPath(id: number): string {
-  if (!Number.isSafeInteger(id) || id <= 0) throw new ApiError('地址编号无效', CODE_SERVICE_FAILURE, 0);
-  return `/v1/addresses/${id}`;
+  return `/v1/addresses/${idSegment(id, '地址')}`;
 }
 
 /** Only the fields of `AddressInput` are sent, as they are (no trimming here). */
@@ -57,6 +54,8 @@ function inputBody(input: AddressInput): AddressInput {
   const { receiver_name, receiver_phone, province, city, district, detail, is_default } = input;
   return { receiver_name, receiver_phone, province, city, district, detail, is_default };
 }
+
+// The answers of create, update and delete are not read: the list loads again after each.
 
 export async function createAddress(input: AddressInput): Promise<void> {
   await api.post('/v1/addresses', inputBody(input));

@@ -1,10 +1,9 @@
 /** Authentication calls: SMS code, sign-in, remote sign-out and account deletion. */
-import { z } from 'zod';
-
 import { trackEvent } from '@/telemetry/events';
 import type { User } from '@/session/types';
 
-import { api } from './client';
+import { BAD_ANSWER, field, readAnswer, record, type Reader } from './answer';
+import { api, ApiError } from './client';
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 
@@ -12,27 +11,12 @@ export function isValidPhone(phone: string): boolean {
   return PHONE_PATTERN.test(phone);
 }
 
-const sendCodeSchema = z.object({
-  expires_in: z.number(),
-  debug_code: z.string().optional(),
-});
-export type SendCodeResult = z.infer<typeof sendCodeSchema>;
+export interface SendCodeResult {
+  expires_in: number;
+  /** Only when the backend runs in a debugging mode. */
+  debug_code?: string;
+}
 
-export const userSchema = z.object({
-  id: z.number(),
-  phone: z.string(),
-  nickname: z.string(),
-  avatar_url: z.string(),
-  deletion_effective_at: z.string().nullable().optional(),
-});
-
-const loginSchema = z.object({
-  access_token: z.string(),
-  refresh_token: z.string(),
-  expires_in: z.number(),
-  user: userSchema,
-  is_new_user: z.boolean().optional().default(false),
-});
 export interface SmsLoginResult {
   access_token: string;
   refresh_token: string;
@@ -41,7 +25,32 @@ export interface SmsLoginResult {
   is_new_user: boolean;
 }
 
-/** A backend answer that does not have the expected shape. */
+/** A text that may be left out; present, it must be a text. */
+const optionalText: Reader<string | undefined> = (value, scope) => (value === undefined ? undefined : field.string(value, scope));
+
+const sendCodeReader: Reader<SendCodeResult> = (value, scope) => {
+  const read = record({ expires_in: field.number, debug_code: optionalText })(value, scope);
+  return read.debug_code === undefined ? { expires_in: read.expires_in } : read;
+};
+
+/** The signed-in user: every field checked, since the session is built from it. */
+const userReader: Reader<User> = record({
+  id: field.id,
+  phone: field.string,
+  nickname: field.string,
+  avatar_url: field.string,
+  deletion_effective_at: (value, scope) => (value === undefined || value === null ? null : field.string(value, scope)),
+});
+
+const loginReader: Reader<SmsLoginResult> = record({
+  access_token: field.key,
+  refresh_token: field.key,
+  expires_in: field.number,
+  user: userReader,
+  is_new_user: (value, scope) => (value === undefined ? false : field.bool(value, scope)),
+});
+
+/** A sign-in answer that does not have the expected shape. */
 export class ValidationError extends Error {
   constructor(message: string) {
     super(message);
@@ -49,24 +58,24 @@ export class ValidationError extends Error {
   }
 }
 
-function validate<S extends z.ZodType>(schema: S, value: unknown, what: string): z.infer<S> {
-  const result = schema.safeParse(value);
-  if (!result.success) {
-    const issue = result.error.issues[0];
-    const where = issue?.path.length ? issue.path.join('.') : what;
-    throw new ValidationError(`${what}数据格式错误：${where} ${issue?.message ?? ''}`.trim());
+/** Sign-in answers are checked field by field; a mismatch is logged and fails as a `ValidationError`. */
+function validate<T>(read: Reader<T>, value: unknown, source: string): T {
+  try {
+    return readAnswer(read, value, 'auth', source);
+  } catch (error) {
+    if (error instanceof ApiError && error.message === BAD_ANSWER.auth) throw new ValidationError(BAD_ANSWER.auth);
+    throw error;
   }
-  return result.data;
 }
 
 export async function sendSmsCode(phone: string): Promise<SendCodeResult> {
   const data = await api.post('/v1/auth/sms/send', { phone }, { skipAuthRefresh: true });
-  return validate(sendCodeSchema, data, '验证码');
+  return validate(sendCodeReader, data, 'POST /v1/auth/sms/send');
 }
 
 export async function loginWithSms(phone: string, code: string): Promise<SmsLoginResult> {
   const data = await api.post('/v1/auth/sms/login', { phone, code }, { skipAuthRefresh: true });
-  const result = validate(loginSchema, data, '登录');
+  const result = validate(loginReader, data, 'POST /v1/auth/sms/login');
   trackEvent('login_success', { is_new_user: result.is_new_user });
   return result;
 }
@@ -85,10 +94,15 @@ export interface DeletionRequestResult {
   [extra: string]: unknown;
 }
 
-export function requestAccountDeletion(code: string): Promise<DeletionRequestResult> {
-  return api.post<DeletionRequestResult>('/v1/users/deletion/request', { code });
+/** Only the time the deletion takes effect is read; the screen refuses an answer without it. */
+const deletionReader: Reader<DeletionRequestResult> = record({ deletion_effective_at: field.time });
+
+export async function requestAccountDeletion(code: string): Promise<DeletionRequestResult> {
+  const answer = await api.post('/v1/users/deletion/request', { code });
+  return readAnswer(deletionReader, answer, 'users', 'POST /v1/users/deletion/request');
 }
 
+/** The answer is not read. */
 export function cancelAccountDeletion(): Promise<unknown> {
   return api.post('/v1/users/deletion/cancel', {});
 }

@@ -1,7 +1,5 @@
 /** Cart calls and records. The cart lives on the backend; every amount and count here is the server's. */
-import { z } from 'zod';
-
-import { field, idSegment, listOf, readAnswer } from './catalogue';
+import { field, idSegment, listOf, nullable, orNone, orZero, readAnswer, record, type Reader } from './answer';
 import { api } from './client';
 
 export interface TierRule {
@@ -46,55 +44,65 @@ export interface Cart {
 export interface AddToCartResult {
   /** The cart line that now holds the SKU. */
   item_id: number;
-  cart: Cart;
+  /** Of the cart in this answer only the piece count is read. */
+  cart: Pick<Cart, 'total_qty'>;
 }
 
-const tierRuleSchema: z.ZodType<TierRule> = z.object({
-  threshold_qty: field.int,
-  discount_percent: field.int,
+// Reading answers (the policy is in ./answer)
+
+/** Tier rules only inform (the tier box, the summary's label): one that cannot be read counts as none. */
+const tierRuleReader: Reader<TierRule> = record({
+  threshold_qty: field.qty,
+  discount_percent: field.number,
   title: field.text,
 });
 
-const cartPricingSchema: z.ZodType<CartPricing> = z.object({
-  total_qty: field.int,
-  subtotal_cents: field.int,
-  discount_cents: field.int,
-  freight_cents: field.int,
-  payable_cents: field.int,
-  applied_rule: tierRuleSchema.nullish().transform((v) => v ?? null),
-  next_rule: tierRuleSchema.nullish().transform((v) => v ?? null),
-  qty_to_next: field.int,
+/** Discount and freight are left out when they are zero. */
+const cartPricingReader: Reader<CartPricing> = record({
+  total_qty: field.qty,
+  subtotal_cents: field.cents,
+  discount_cents: orZero(field.cents),
+  freight_cents: orZero(field.cents),
+  payable_cents: field.cents,
+  applied_rule: orNone(tierRuleReader),
+  next_rule: orNone(tierRuleReader),
+  qty_to_next: field.qty,
 });
 
-const cartItemSchema: z.ZodType<CartItem> = z.object({
+const cartItemReader: Reader<CartItem> = record({
   id: field.id,
-  product_id: field.id,
+  /** 0 when the line's product no longer exists. */
+  product_id: field.ref,
   product_title: field.text,
   spec_text: field.text,
   sku_code: field.text,
   image_url: field.text,
-  price_cents: field.int,
-  quantity: field.int,
-  stock: field.int,
-  available: field.bool,
-  selected: field.bool,
+  price_cents: field.cents,
+  quantity: field.qty,
+  stock: field.qty,
+  available: field.flag,
+  selected: field.flag,
 });
 
-export const cartSchema: z.ZodType<Cart> = z.object({
-  items: listOf(cartItemSchema),
-  pricing: cartPricingSchema.nullish().transform((v) => v ?? null),
-  selected_qty: field.int,
-  total_qty: field.int,
+const cartReader: Reader<Cart> = record({
+  items: listOf(cartItemReader),
+  pricing: nullable(cartPricingReader),
+  selected_qty: orZero(field.qty),
+  total_qty: field.qty,
 });
 
-const addToCartSchema: z.ZodType<AddToCartResult> = z.object({ item_id: field.id, cart: cartSchema });
+/** The line id for buying at once and the cart's piece count are all the screens take from this answer. */
+const addToCartReader: Reader<AddToCartResult> = record({ item_id: field.id, cart: record({ total_qty: field.qty }) });
+
+const readCart = (answer: unknown, source: string): Cart => readAnswer(cartReader, answer, 'cart', source);
 
 export async function fetchCart(): Promise<Cart> {
-  return readAnswer(cartSchema, await api.get('/v1/cart'), '购物车');
+  return readCart(await api.get('/v1/cart'), 'GET /v1/cart');
 }
 
 export async function addCartItem(skuId: number, quantity: number): Promise<AddToCartResult> {
-  return readAnswer(addToCartSchema, await api.post('/v1/cart/items', { sku_id: skuId, quantity }), '购物车');
+  const answer = await api.post('/v1/cart/items', { sku_id: skuId, quantity });
+  return readAnswer(addToCartReader, answer, 'cart', 'POST /v1/cart/items');
 }
 
 /** The answer of `previewCart`: the lines asked for, priced together. */
@@ -106,9 +114,10 @@ export interface CartPreview {
 /** One change to a cart line: the quantity alone, or the tick alone. */
 export type CartItemChange = { quantity: number; selected?: never } | { selected: boolean; quantity?: never };
 
-const cartPreviewSchema: z.ZodType<CartPreview> = z.object({
-  items: listOf(cartItemSchema),
-  pricing: cartPricingSchema,
+/** Checkout charges what it shows: a line that cannot be read fails the preview rather than vanish from it. */
+const cartPreviewReader: Reader<CartPreview> = record({
+  items: listOf(cartItemReader, { entries: 'all' }),
+  pricing: cartPricingReader,
 });
 
 function cartItemPath(id: number): string {
@@ -123,17 +132,18 @@ function lineIds(ids: readonly number[]): number[] {
 
 export async function updateCartItem(id: number, change: CartItemChange): Promise<Cart> {
   const body = change.quantity !== undefined ? { quantity: change.quantity } : { selected: change.selected };
-  return readAnswer(cartSchema, await api.patch(cartItemPath(id), body), '购物车');
+  return readCart(await api.patch(cartItemPath(id), body), 'PATCH /v1/cart/items/{id}');
 }
 
 export async function removeCartItems(ids: readonly number[]): Promise<Cart> {
-  return readAnswer(cartSchema, await api.delete('/v1/cart/items', { item_ids: lineIds(ids) }), '购物车');
+  return readCart(await api.delete('/v1/cart/items', { item_ids: lineIds(ids) }), 'DELETE /v1/cart/items');
 }
 
 export async function selectAllCart(selected: boolean): Promise<Cart> {
-  return readAnswer(cartSchema, await api.post('/v1/cart/select-all', { selected }), '购物车');
+  return readCart(await api.post('/v1/cart/select-all', { selected }), 'POST /v1/cart/select-all');
 }
 
 export async function previewCart(ids: readonly number[]): Promise<CartPreview> {
-  return readAnswer(cartPreviewSchema, await api.post('/v1/cart/preview', { item_ids: lineIds(ids) }), '结算');
+  const answer = await api.post('/v1/cart/preview', { item_ids: lineIds(ids) });
+  return readAnswer(cartPreviewReader, answer, 'cart', 'POST /v1/cart/preview');
 }

@@ -3,62 +3,10 @@
  * Also the built-in home records shown before any home payload arrived, and the display rules
  * that several catalogue screens share (home links, image ratio, compact price label).
  */
-import { z } from 'zod';
-
 import { appColors } from '@/theme/colors';
 
-import { api, ApiError, CODE_SERVICE_FAILURE, type Query } from './client';
-
-// ---------------------------------------------------------------------------------------------
-// Reading answers
-
-/**
- * Field readers shared by the domain modules: the backend may leave a text out or send null, which
- * the screens treat as empty; ids must be numbers.
- */
-export const field = {
-  id: z.number(),
-  text: z
-    .union([z.string(), z.number()])
-    .nullish()
-    .transform((v) => (v === null || v === undefined ? '' : String(v))),
-  int: z
-    .number()
-    .nullish()
-    .transform((v) => v ?? 0),
-  bool: z
-    .union([z.boolean(), z.number()])
-    .nullish()
-    .transform((v) => v === true || v === 1),
-};
-
-/** A list that may be missing: missing or null counts as empty. */
-export function listOf<T extends z.ZodType>(item: T) {
-  return z
-    .array(item)
-    .nullish()
-    .transform((v): z.infer<T>[] => v ?? []);
-}
-
-/** Checks a backend answer; a malformed one fails as an `ApiError` like every other failure. */
-export function readAnswer<T>(schema: z.ZodType<T>, value: unknown, what: string): T {
-  const result = schema.safeParse(value);
-  if (!result.success) {
-    const issue = result.error.issues[0];
-    const where = issue && issue.path.length > 0 ? `（${issue.path.join('.')}）` : '';
-    throw new ApiError(`${what}数据格式错误${where}`, CODE_SERVICE_FAILURE, 200);
-  }
-  return result.data;
-}
-
-/**
- * A record id for a request path. Ids come from links and route parameters too, so anything but a
- * positive whole number is refused before a request is made.
- */
-export function idSegment(id: number, what: string): string {
-  if (!Number.isSafeInteger(id) || id <= 0) throw new ApiError(`${what}编号无效`, CODE_SERVICE_FAILURE, 0);
-  return String(id);
-}
+import { field, idSegment, listOf, orZero, readAnswer, record, type Reader } from './answer';
+import { api, type Query } from './client';
 
 // ---------------------------------------------------------------------------------------------
 // Records
@@ -191,71 +139,72 @@ export interface HomeData {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Schemas
+// Reading answers (the policy is in ./answer)
 
 const productSummaryFields = {
   id: field.id,
   title: field.text,
   subtitle: field.text,
   cover_url: field.text,
-  price_min_cents: field.int,
-  price_max_cents: field.int,
-  original_price_cents: field.int,
+  price_min_cents: field.cents,
+  price_max_cents: field.cents,
+  original_price_cents: orZero(field.cents),
   sales_count: field.int,
-  is_hot: field.bool,
+  is_hot: field.flag,
 };
 
-const productSummarySchema: z.ZodType<ProductSummary> = z.object(productSummaryFields);
+const productSummaryReader: Reader<ProductSummary> = record(productSummaryFields);
 
-const specValueSchema: z.ZodType<SpecValue> = z.object({ id: field.id, value: field.text, image_url: field.text });
+const specValueReader: Reader<SpecValue> = record({ id: field.id, value: field.text, image_url: field.text });
 
-const specGroupSchema: z.ZodType<SpecGroup> = z.object({
+const specGroupReader: Reader<SpecGroup> = record({
   id: field.int,
   name: field.text,
-  values: listOf(specValueSchema),
+  values: listOf(specValueReader, { absent: [] }),
 });
 
-const skuSchema: z.ZodType<Sku> = z.object({
+const skuReader: Reader<Sku> = record({
   id: field.id,
   status: field.int,
-  stock: field.int,
-  spec_value_ids: listOf(z.number()),
-  price_cents: field.int,
-  original_price_cents: field.int,
-  freight_cents: field.int,
+  stock: field.qty,
+  /** Every entry must be a value id, or the SKU cannot be matched to its choices. */
+  spec_value_ids: listOf(field.id, { entries: 'all' }),
+  price_cents: field.cents,
+  original_price_cents: orZero(field.cents),
+  freight_cents: field.cents,
   image_url: field.text,
   spec_text: field.text,
 });
 
-/** The backend sends parameters as an object, or as an ordered list of [name, value] pairs. */
-const paramsSchema: z.ZodType<ProductParams> = z
-  .union([z.record(z.string(), z.unknown()), z.array(z.tuple([z.string(), z.unknown()]))])
-  .nullish()
-  .transform((v) => {
-    const entries: [string, unknown][] = !v ? [] : Array.isArray(v) ? v : Object.entries(v);
-    const out: ProductParams = {};
-    for (const [name, value] of entries) {
-      if (value === null || value === undefined) continue;
-      out[name] = String(value);
-    }
-    return out;
-  });
+/** The backend sends parameters as an object, or as an ordered list of [name, value] pairs. Display only. */
+const paramsReader: Reader<ProductParams> = (value) => {
+  const entries: unknown[] = Array.isArray(value) ? value : value !== null && typeof value === 'object' ? Object.entries(value) : [];
+  const out: ProductParams = {};
+  for (const entry of entries) {
+    if (!Array.isArray(entry) || typeof entry[0] !== 'string') continue;
+    const [name, text] = entry as [string, unknown];
+    if (typeof text === 'string' || typeof text === 'number' || typeof text === 'boolean') out[name] = String(text);
+  }
+  return out;
+};
 
-const productSchema: z.ZodType<Product> = z.object({
+const productReader: Reader<Product> = record({
   ...productSummaryFields,
-  images: listOf(z.string()).transform((list) => list.filter((url) => url !== '')),
+  images: field.pictures,
   video_url: field.text,
   video_cover_url: field.text,
   delivery_text: field.text,
-  params: paramsSchema,
+  params: paramsReader,
   detail_html: field.text,
-  spec_groups: listOf(specGroupSchema),
-  skus: listOf(skuSchema),
+  spec_groups: listOf(specGroupReader, { absent: [] }),
+  skus: listOf(skuReader),
 });
 
-const productCategorySchema: z.ZodType<ProductCategory> = z.object({ id: field.id, name: field.text, icon: field.text });
+const productCategoryReader: Reader<ProductCategory> = record({ id: field.id, name: field.text, icon: field.text });
 
-const articleSummarySchema: z.ZodType<ArticleSummary> = z.object({
+const articleCategoryReader: Reader<ArticleCategory> = record({ id: field.id, name: field.text });
+
+const articleSummaryReader: Reader<ArticleSummary> = record({
   id: field.id,
   title: field.text,
   summary: field.text,
@@ -265,7 +214,7 @@ const articleSummarySchema: z.ZodType<ArticleSummary> = z.object({
   view_count: field.int,
 });
 
-const articleSchema: z.ZodType<Article> = z.object({
+const articleReader: Reader<Article> = record({
   id: field.id,
   title: field.text,
   summary: field.text,
@@ -274,8 +223,8 @@ const articleSchema: z.ZodType<Article> = z.object({
   content_html: field.text,
 });
 
-const homeAdSchema: z.ZodType<HomeAd> = z.object({
-  id: field.int,
+const homeAdReader: Reader<HomeAd> = record({
+  id: field.id,
   title: field.text,
   subtitle: field.text,
   image_url: field.text,
@@ -284,29 +233,27 @@ const homeAdSchema: z.ZodType<HomeAd> = z.object({
   link_value: field.text,
 });
 
-const homeEntrySchema: z.ZodType<HomeEntry> = z.object({
-  id: field.int,
+const homeEntryReader: Reader<HomeEntry> = record({
+  id: field.id,
   title: field.text,
   link_type: field.text,
   link_value: field.text,
 });
 
-const homeConsultSchema: z.ZodType<HomeConsult> = z.object({ title: field.text, subtitle: field.text });
+const homeConsultReader: Reader<HomeConsult> = record({ title: field.text, subtitle: field.text });
 
-/** Optional lists stay absent when the backend leaves them out. */
-const optionalList = <T extends z.ZodType>(item: T) => z.array(item).nullish().transform((v) => v ?? undefined);
-
-const homeDataSchema: z.ZodType<HomeData> = z.object({
-  banners: listOf(homeAdSchema),
-  middles: optionalList(homeAdSchema),
-  categories: optionalList(productCategorySchema),
-  hot_products: listOf(productSummarySchema),
-  consult: optionalList(homeConsultSchema),
-  entries: optionalList(homeEntrySchema),
+/** Banners and hot products count as empty when left out; the optional lists stay absent then. */
+const homeDataReader: Reader<HomeData> = record({
+  banners: listOf(homeAdReader, { absent: [] }),
+  middles: listOf(homeAdReader, { absent: undefined }),
+  categories: listOf(productCategoryReader, { absent: undefined }),
+  hot_products: listOf(productSummaryReader, { absent: [] }),
+  consult: listOf(homeConsultReader, { absent: undefined }),
+  entries: listOf(homeEntryReader, { absent: undefined }),
 });
 
-const productPageSchema: z.ZodType<ProductPage> = z.object({ items: listOf(productSummarySchema) });
-const articlePageSchema: z.ZodType<ArticlePage> = z.object({ items: listOf(articleSummarySchema) });
+const productPageReader: Reader<ProductPage> = record({ items: listOf(productSummaryReader) });
+const articlePageReader: Reader<ArticlePage> = record({ items: listOf(articleSummaryReader) });
 
 // ---------------------------------------------------------------------------------------------
 // Operations
@@ -325,37 +272,43 @@ export interface ArticleQuery {
 }
 
 export async function fetchHome(): Promise<HomeData> {
-  return readAnswer(homeDataSchema, await api.get('/v1/home', { platform: 'android' }), '首页');
+  return readAnswer(homeDataReader, await api.get('/v1/home', { platform: 'android' }), 'catalogue', 'GET /v1/home');
 }
 
 export async function fetchProductCategories(): Promise<ProductCategory[]> {
-  return readAnswer(listOf(productCategorySchema), await api.get('/v1/product-categories'), '商品分类');
+  const answer = await api.get('/v1/product-categories');
+  return readAnswer(listOf(productCategoryReader), answer, 'catalogue', 'GET /v1/product-categories');
 }
 
 export async function fetchProducts(query: ProductQuery = {}): Promise<ProductPage> {
-  return readAnswer(productPageSchema, await api.get('/v1/products', { ...query } satisfies Query), '商品列表');
+  const answer = await api.get('/v1/products', { ...query } satisfies Query);
+  return readAnswer(productPageReader, answer, 'catalogue', 'GET /v1/products');
 }
 
 export async function fetchProduct(id: number): Promise<Product> {
-  return readAnswer(productSchema, await api.get(`/v1/products/${idSegment(id, '商品')}`), '商品');
+  const path = `/v1/products/${idSegment(id, '商品')}`;
+  return readAnswer(productReader, await api.get(path), 'catalogue', `GET ${path}`);
 }
 
 export async function fetchArticleCategories(): Promise<ArticleCategory[]> {
-  const schema: z.ZodType<ArticleCategory> = z.object({ id: field.id, name: field.text });
-  return readAnswer(listOf(schema), await api.get('/v1/article-categories'), '文章分类');
+  const answer = await api.get('/v1/article-categories');
+  return readAnswer(listOf(articleCategoryReader), answer, 'articles', 'GET /v1/article-categories');
 }
 
 export async function fetchArticles(query: ArticleQuery = {}): Promise<ArticlePage> {
-  return readAnswer(articlePageSchema, await api.get('/v1/articles', { ...query } satisfies Query), '文章列表');
+  const answer = await api.get('/v1/articles', { ...query } satisfies Query);
+  return readAnswer(articlePageReader, answer, 'articles', 'GET /v1/articles');
 }
 
 export async function fetchArticle(id: number): Promise<Article> {
-  return readAnswer(articleSchema, await api.get(`/v1/articles/${idSegment(id, '文章')}`), '文章');
+  const path = `/v1/articles/${idSegment(id, '文章')}`;
+  return readAnswer(articleReader, await api.get(path), 'articles', `GET ${path}`);
 }
 
 /** Entries of one ad slot. No screen reads them yet; they are read like the home banners. */
 export async function fetchAds(code: string): Promise<HomeAd[]> {
-  return readAnswer(listOf(homeAdSchema), await api.get('/v1/ads', { code, platform: 'android' }), '广告');
+  const answer = await api.get('/v1/ads', { code, platform: 'android' });
+  return readAnswer(listOf(homeAdReader), answer, 'catalogue', 'GET /v1/ads');
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -467,15 +420,22 @@ export function listPriceLabel(originalCents: number | null | undefined, minCent
   return `¥${compactYuan(originalCents)}`;
 }
 
-const salesFormatter = (() => {
-  try {
-    return new Intl.NumberFormat('zh-CN');
-  } catch {
-    return null;
+/** Made on first use: building a number formatter costs start-up time on a phone. Null when the platform has none. */
+let salesFormatter: Intl.NumberFormat | null | undefined;
+
+function sales(): Intl.NumberFormat | null {
+  if (salesFormatter === undefined) {
+    try {
+      salesFormatter = new Intl.NumberFormat('zh-CN');
+    } catch {
+      salesFormatter = null;
+    }
   }
-})();
+  return salesFormatter;
+}
 
 /** A sales count written by the platform's number formatter (grouped by thousands). */
 export function formatSalesCount(count: number): string {
-  return salesFormatter ? salesFormatter.format(count) : String(count);
+  const formatter = sales();
+  return formatter ? formatter.format(count) : String(count);
 }

@@ -1,7 +1,5 @@
 /** Favourite calls and records. Favourites are keyed by product and live on the backend. */
-import { z } from 'zod';
-
-import { field, idSegment, listOf, readAnswer } from './catalogue';
+import { field, idSegment, listOf, readAnswer, record, type Reader } from './answer';
 import { api } from './client';
 
 export interface FavoriteItem {
@@ -23,23 +21,6 @@ export interface FavoritePage {
   total: number;
 }
 
-const favoriteItemSchema: z.ZodType<FavoriteItem> = z.object({
-  id: field.id,
-  title: field.text,
-  subtitle: field.text,
-  cover_url: field.text,
-  price_min_cents: field.int,
-  price_max_cents: field.int,
-  status: field.int,
-  favorited_at: field.text,
-});
-
-const favoritePageSchema = z.object({
-  items: listOf(favoriteItemSchema),
-  page: field.int,
-  total: field.int,
-});
-
 export interface FavoriteStatus {
   favorited: boolean;
 }
@@ -48,26 +29,57 @@ export interface FavoriteCount {
   count: number;
 }
 
-const favoritedSchema: z.ZodType<FavoriteStatus> = z.object({ favorited: z.boolean() });
-const favoriteCountSchema: z.ZodType<FavoriteCount> = z.object({ count: field.int });
+const favoriteItemReader: Reader<FavoriteItem> = record({
+  id: field.id,
+  title: field.text,
+  subtitle: field.text,
+  cover_url: field.text,
+  price_min_cents: field.cents,
+  price_max_cents: field.cents,
+  status: field.int,
+  favorited_at: field.text,
+});
+
+const favoritePageReader: Reader<FavoritePage> = record({
+  items: listOf(favoriteItemReader),
+  page: field.int,
+  total: field.int,
+});
+
+const favoritedReader: Reader<FavoriteStatus> = record({ favorited: field.bool });
+const favoriteCountReader: Reader<FavoriteCount> = record({ count: field.int });
 
 export async function fetchFavorites(page: number, pageSize: number): Promise<FavoritePage> {
-  const data = readAnswer(favoritePageSchema, await api.get('/v1/favorites', { page, page_size: pageSize }), '收藏');
+  const answer = await api.get('/v1/favorites', { page, page_size: pageSize });
+  const data = readAnswer(favoritePageReader, answer, 'favorites', 'GET /v1/favorites');
   return { ...data, page: data.page || page };
 }
 
 export async function fetchFavoriteCount(): Promise<FavoriteCount> {
-  return readAnswer(favoriteCountSchema, await api.get('/v1/favorites/count'), '收藏');
+  return readAnswer(favoriteCountReader, await api.get('/v1/favorites/count'), 'favorites', 'GET /v1/favorites/count');
 }
 
 export async function fetchFavoriteStatus(productId: number): Promise<FavoriteStatus> {
-  return readAnswer(favoritedSchema, await api.get('/v1/favorites/status', { product_id: idSegment(productId, '商品') }), '收藏');
+  const answer = await api.get('/v1/favorites/status', { product_id: idSegment(productId, '商品') });
+  return readAnswer(favoritedReader, answer, 'favorites', 'GET /v1/favorites/status');
 }
 
+/**
+ * The mutations' answers are read only for `favorited`, and only when they carry it as true or false:
+ * a call the backend carried out stands for its effect otherwise, so a sparse answer never turns a
+ * done change into a failure.
+ */
 export async function addFavorite(productId: number): Promise<FavoriteStatus> {
-  return readAnswer(favoritedSchema, await api.post(`/v1/favorites/${idSegment(productId, '商品')}`), '收藏');
+  const answer = await api.post(`/v1/favorites/${idSegment(productId, '商品')}`);
+  return { favorited: favoritedOf(answer, true) };
 }
 
 export async function removeFavorite(productId: number): Promise<FavoriteStatus> {
-  return readAnswer(favoritedSchema, await api.delete(`/v1/favorites/${idSegment(productId, '商品')}`), '收藏');
+  const answer = await api.delete(`/v1/favorites/${idSegment(productId, '商品')}`);
+  return { favorited: favoritedOf(answer, false) };
+}
+
+function favoritedOf(answer: unknown, carriedOut: boolean): boolean {
+  const favorited = answer !== null && typeof answer === 'object' ? (answer as { favorited?: unknown }).favorited : undefined;
+  return typeof favorited === 'boolean' ? favorited : carriedOut;
 }

@@ -2,11 +2,9 @@
  * Order calls and records. The backend moves orders between statuses; the app only asks for
  * creation, cancellation and receipt confirmation, and reads what the backend answers.
  */
-import { z } from 'zod';
-
 import { trackEvent } from '@/telemetry';
 
-import { field, listOf, readAnswer } from './catalogue';
+import { field, listOf, orNone, readAnswer, record, type Reader } from './answer';
 import { api, ApiError, CODE_SERVICE_FAILURE } from './client';
 
 /** The statuses the app knows. The backend may send others; they are shown by their `status_text`. */
@@ -121,81 +119,77 @@ export interface CreateOrderRequest {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Reading answers
+// Reading answers (the policy is in ./answer)
 
-const timestamp = z
-  .string()
-  .nullish()
-  .transform((v) => (v ? v : null));
-
-const orderItemSchema: z.ZodType<OrderItem> = z.object({
-  sku_id: field.int,
-  product_id: field.int,
+const orderItemReader: Reader<OrderItem> = record({
+  sku_id: field.ref,
+  product_id: field.ref,
   product_title: field.text,
   spec_text: field.text,
   sku_code: field.text,
   image_url: field.text,
-  price_cents: field.int,
-  quantity: field.int,
-  subtotal_cents: field.int,
+  price_cents: field.cents,
+  quantity: field.qty,
+  subtotal_cents: field.cents,
 });
 
-const shipmentSchema: z.ZodType<Shipment> = z.object({
+const shipmentReader: Reader<Shipment> = record({
   carrier: field.text,
   tracking_no: field.text,
   shipped_at: field.text,
 });
 
-const orderLogSchema: z.ZodType<OrderLog> = z.object({
+const orderLogReader: Reader<OrderLog> = record({
   from_status: field.text,
   to_status: field.text,
   note: field.text,
   created_at: field.text,
 });
 
-const addressSchema: z.ZodType<OrderAddress> = z.object({
+const NO_ADDRESS: OrderAddress = { receiver_name: '', receiver_phone: '', full_address: '' };
+
+const addressReader: Reader<OrderAddress> = record({
   receiver_name: field.text,
   receiver_phone: field.text,
   full_address: field.text,
 });
 
-/** The snapshot is informational: one the app cannot read counts as none rather than failing the order. */
-const snapshotSchema: z.ZodType<DiscountSnapshot | null> = z
-  .object({
-    applied_rule: z
-      .object({ title: field.text })
-      .nullish()
-      .transform((v) => v ?? null),
-  })
-  .nullish()
-  .transform((v) => v ?? null)
-  .catch(null);
-
-const orderSchema: z.ZodType<Order> = z.object({
-  order_no: z.string().min(1),
-  status: field.text,
-  status_text: field.text,
-  items: listOf(orderItemSchema),
-  total_qty: field.int,
-  subtotal_cents: field.int,
-  discount_cents: field.int,
-  discount_snapshot: snapshotSchema,
-  freight_cents: field.int,
-  payable_cents: field.int,
-  address: addressSchema.nullish().transform((v) => v ?? { receiver_name: '', receiver_phone: '', full_address: '' }),
-  remark: field.text,
-  created_at: field.text,
-  paid_at: timestamp,
-  expected_ship_at: timestamp,
-  shipped_at: timestamp,
-  completed_at: timestamp,
-  closed_at: timestamp,
-  shipment: shipmentSchema.nullish().transform((v) => v ?? null),
-  logs: listOf(orderLogSchema),
+/** The snapshot only informs: one the app cannot read counts as none rather than failing the order. */
+const snapshotReader: Reader<DiscountSnapshot> = record({
+  applied_rule: orNone(record({ title: field.text })),
 });
 
-const orderPageSchema: z.ZodType<OrderPage> = z.object({
-  items: listOf(orderSchema),
+const orderReader: Reader<Order> = record({
+  order_no: field.key,
+  status: field.text,
+  status_text: field.text,
+  items: listOf(orderItemReader),
+  total_qty: field.qty,
+  subtotal_cents: field.cents,
+  discount_cents: field.cents,
+  discount_snapshot: orNone(snapshotReader),
+  freight_cents: field.cents,
+  payable_cents: field.cents,
+  address: orNone(addressReader, NO_ADDRESS),
+  remark: field.text,
+  created_at: field.text,
+  paid_at: field.time,
+  expected_ship_at: field.time,
+  shipped_at: field.time,
+  completed_at: field.time,
+  closed_at: field.time,
+  shipment: orNone(shipmentReader),
+  /** The status history only informs; an order without one shows no steps. */
+  logs: listOf(orderLogReader, { absent: [] }),
+});
+
+/** Of the new order only what checkout and the telemetry event need is read. */
+export type CreatedOrder = Pick<Order, 'order_no' | 'payable_cents'>;
+
+const createdOrderReader: Reader<CreatedOrder> = record({ order_no: field.key, payable_cents: field.cents });
+
+const orderPageReader: Reader<OrderPage> = record({
+  items: listOf(orderReader),
   page: field.int,
   total: field.int,
 });
@@ -222,15 +216,15 @@ function orderPath(orderNo: string, action = ''): string {
 
 export async function fetchOrders(filter: OrderFilter = {}): Promise<OrderPage> {
   const query = { status: filter.status ?? '', page: filter.page ?? 1, page_size: filter.page_size ?? 20 };
-  return readAnswer(orderPageSchema, await api.get('/v1/orders', query), '订单');
+  return readAnswer(orderPageReader, await api.get('/v1/orders', query), 'orders', 'GET /v1/orders');
 }
 
 export async function fetchOrder(orderNo: string): Promise<Order> {
-  return readAnswer(orderSchema, await api.get(orderPath(orderNo)), '订单');
+  return readAnswer(orderReader, await api.get(orderPath(orderNo)), 'orders', 'GET /v1/orders/{order_no}');
 }
 
 /** Places the order; the same `idempotency_key` again answers the order it made the first time. */
-export async function createOrder(request: CreateOrderRequest): Promise<Order> {
+export async function createOrder(request: CreateOrderRequest): Promise<CreatedOrder> {
   for (const id of request.item_ids) {
     if (!Number.isSafeInteger(id) || id <= 0) throw new ApiError('购物车商品编号无效', CODE_SERVICE_FAILURE, 0);
   }
@@ -244,7 +238,7 @@ export async function createOrder(request: CreateOrderRequest): Promise<Order> {
     remark: request.remark.trim(),
     idempotency_key: request.idempotency_key,
   };
-  const order = readAnswer(orderSchema, await api.post('/v1/orders', body), '订单');
+  const order = readAnswer(createdOrderReader, await api.post('/v1/orders', body), 'orders', 'POST /v1/orders');
   trackEvent('order_created', { order_no: order.order_no, payable_cents: order.payable_cents });
   return order;
 }

@@ -2,13 +2,11 @@
  * Payment: the backend signs an order string, the Alipay SDK takes it, and the backend alone says
  * whether the order is paid. `payWithAlipay` never fails: every failure becomes an outcome.
  */
-import { z } from 'zod';
-
 import { appConfig } from '@/config/appConfig';
 import { alipaySdk } from '@/platform/alipay';
 import type { AlipaySdkResult } from '@/platform/alipay.types';
 
-import { field, readAnswer } from './catalogue';
+import { field, readAnswer, record, type Reader } from './answer';
 import { api } from './client';
 import { orderNoSegment } from './orders';
 
@@ -42,16 +40,15 @@ export const MSG_ALIPAY_UNAVAILABLE = '当前环境未集成支付宝，请在�
 export const MSG_NO_ORDER_STRING = '未获取到支付凭据，请稍后重试';
 export const MSG_PAY_FAILED = '支付调用失败';
 
-const payRequestSchema: z.ZodType<PayRequestAnswer> = z.object({ order_string: field.text });
+/** Only the order string is read from the pay request's answer; an empty one is handled as none. */
+const payRequestReader: Reader<PayRequestAnswer> = record({ order_string: field.text });
 
-const payStatusSchema: z.ZodType<PayStatus> = z.object({
-  paid: z.boolean(),
+/** Only a real true counts as paid. */
+const payStatusReader: Reader<PayStatus> = record({
+  paid: field.bool,
   status_text: field.text,
-  payable_cents: field.int,
-  paid_at: z
-    .string()
-    .nullish()
-    .transform((v) => (v ? v : null)),
+  payable_cents: field.cents,
+  paid_at: field.time,
 });
 
 function payPath(orderNo: string, action: string): string {
@@ -59,11 +56,13 @@ function payPath(orderNo: string, action: string): string {
 }
 
 export async function requestPay(orderNo: string, channel: PayChannel = 'app'): Promise<PayRequestAnswer> {
-  return readAnswer(payRequestSchema, await api.post(payPath(orderNo, 'pay'), { channel }), '支付');
+  const answer = await api.post(payPath(orderNo, 'pay'), { channel });
+  return readAnswer(payRequestReader, answer, 'pay', 'POST /v1/orders/{order_no}/pay');
 }
 
 export async function fetchPayStatus(orderNo: string): Promise<PayStatus> {
-  return readAnswer(payStatusSchema, await api.get(payPath(orderNo, 'pay-status')), '支付');
+  const answer = await api.get(payPath(orderNo, 'pay-status'));
+  return readAnswer(payStatusReader, answer, 'pay', 'GET /v1/orders/{order_no}/pay-status');
 }
 
 /** Alipay's result code, read as text, to an outcome: 9000 paid, 6001 cancelled, 8000/6004 unknown yet. */

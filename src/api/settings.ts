@@ -1,6 +1,7 @@
 /** The operator's run-time settings ("/v1/settings") and the built-in values used until they arrive. */
 import { appConfig, stripTrailingSlash } from '@/config/appConfig';
 
+import { Mismatch, readAnswer, type Reader } from './answer';
 import { api } from './client';
 
 /**
@@ -49,10 +50,22 @@ export function defaultSettings(): AppSettings {
 
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze(defaultSettings());
 
-export async function fetchSettings(): Promise<AppSettings> {
-  const data = await api.get<unknown>('/v1/settings');
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
-    throw new Error('配置数据格式错误');
+const TEXT_SETTINGS = ['service_phone', 'service_time', 'agreement_url', 'privacy_url'] as const;
+const NUMBER_SETTINGS = ['agreement_article_id', 'privacy_article_id', 'auto_confirm_days', 'default_delivery_hours'] as const;
+
+/** Every setting is optional: one of the wrong kind is left out, so its reader's fallback applies. */
+const settingsReader: Reader<AppSettings> = (value, scope) => {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Mismatch(scope.at, 'a record', value);
+  const data = value as Record<string, unknown>;
+  const out: AppSettings = {};
+  for (const key of TEXT_SETTINGS) if (typeof data[key] === 'string') out[key] = data[key];
+  for (const key of NUMBER_SETTINGS) {
+    const n = data[key];
+    if (typeof n === 'number' && Number.isFinite(n)) out[key] = n;
   }
-  return data as AppSettings;
+  return out;
+};
+
+export async function fetchSettings(): Promise<AppSettings> {
+  return readAnswer(settingsReader, await api.get<unknown>('/v1/settings'), 'settings', 'GET /v1/settings');
 }

@@ -1,7 +1,5 @@
 /** Support calls and records: the user's one conversation with the shop's support staff. */
-import { z } from 'zod';
-
-import { field, listOf, readAnswer } from './catalogue';
+import { field, listOf, nullable, readAnswer, record, type Reader } from './answer';
 import { api } from './client';
 
 export interface SupportProductCard {
@@ -29,36 +27,37 @@ export interface SupportThread {
   messages: SupportMessage[];
 }
 
-const productCardSchema: z.ZodType<SupportProductCard> = z.object({
-  product_id: field.int,
+const productCardReader: Reader<SupportProductCard> = record({
+  product_id: field.id,
   cover_url: field.text,
   title: field.text,
   sku_name: field.text,
-  price_cents: field.int,
+  price_cents: field.cents,
 });
 
-const messageSchema: z.ZodType<SupportMessage> = z.object({
+/** A product card that cannot be read takes its message with it (the message is dropped from a list). */
+const messageReader: Reader<SupportMessage> = record({
   id: field.id,
   sender_type: field.text,
   sender_name: field.text,
   message_type: field.text,
   content: field.text,
-  product: productCardSchema.nullish().transform((v) => v ?? null),
+  product: nullable(productCardReader),
   created_at: field.text,
 });
 
-const threadSchema: z.ZodType<SupportThread> = z.object({ messages: listOf(messageSchema) });
-const batchSchema = z.object({ items: listOf(messageSchema) }).nullish();
+const threadReader: Reader<SupportThread> = record({ messages: listOf(messageReader) });
+/** A poll's batch: an absent `items` counts as no new messages. */
+const batchReader = record({ items: listOf(messageReader, { absent: [] }) });
 
 export async function fetchSupportThread(): Promise<SupportThread> {
-  return readAnswer(threadSchema, await api.get('/v1/support/thread'), '客服会话');
+  return readAnswer(threadReader, await api.get('/v1/support/thread'), 'support', 'GET /v1/support/thread');
 }
 
 /** The messages after `cursor`, in id order; the whole conversation's start when the cursor is 0 or less. */
 export async function fetchSupportMessages(cursor = 0): Promise<SupportMessage[]> {
   const query = cursor > 0 ? { after_id: cursor } : undefined;
-  const data = readAnswer(batchSchema, await api.get('/v1/support/messages', query), '客服消息');
-  return data?.items ?? [];
+  return readAnswer(batchReader, await api.get('/v1/support/messages', query), 'support', 'GET /v1/support/messages').items;
 }
 
 /** Sends a text, or with a product id (and optionally a SKU id) a product card; answers the stored message. */
@@ -66,7 +65,7 @@ export async function sendSupportMessage(content: string, productId?: number, sk
   const body: { content: string; product_id?: number; sku_id?: number } = { content };
   if (productId !== undefined) body.product_id = productId;
   if (skuId !== undefined) body.sku_id = skuId;
-  return readAnswer(messageSchema, await api.post('/v1/support/messages', body), '客服消息');
+  return readAnswer(messageReader, await api.post('/v1/support/messages', body), 'support', 'POST /v1/support/messages');
 }
 
 export async function markSupportRead(): Promise<void> {

@@ -4,6 +4,7 @@ import { imagePickerPlatform, type PickedFile } from '@/platform/imagePicker';
 import { session } from '@/session/session';
 import type { User } from '@/session/types';
 
+import { Mismatch, readAnswer, type Reader } from './answer';
 import { api, ApiError, CODE_SERVICE_FAILURE, CODE_SESSION_ENDED, ensureFreshAuthSession } from './client';
 
 export type { PickedFile } from '@/platform/imagePicker';
@@ -27,8 +28,25 @@ const MSG_SESSION_ENDED = '登录已失效，请重新登录';
 const MSG_NETWORK = '网络异常，请稍后重试';
 const MSG_UPLOAD_FAILED = '头像上传失败，请稍后重试';
 
-export function updateProfile(changes: ProfileChanges): Promise<User> {
-  return api.patch<User>('/v1/users/me', changes);
+/**
+ * The answer of a profile change is laid over the stored user, so only the fields it carries with
+ * their proper types are taken: a field left out keeps the stored value instead of blanking it.
+ */
+const profileReader: Reader<Partial<User>> = (value, scope) => {
+  if (!isRecord(value)) throw new Mismatch(scope.at, 'a record', value);
+  const out: Partial<User> = {};
+  if (typeof value.id === 'number' && Number.isSafeInteger(value.id) && value.id > 0) out.id = value.id;
+  for (const key of ['phone', 'nickname', 'avatar_url'] as const) {
+    const text = value[key];
+    if (typeof text === 'string') out[key] = text;
+  }
+  const deletion = value.deletion_effective_at;
+  if (deletion === null || typeof deletion === 'string') out.deletion_effective_at = deletion;
+  return out;
+};
+
+export async function updateProfile(changes: ProfileChanges): Promise<Partial<User>> {
+  return readAnswer(profileReader, await api.patch('/v1/users/me', changes), 'users', 'PATCH /v1/users/me');
 }
 
 /** The MIME type the picture goes up with: the picked type when accepted, else read from the name. */

@@ -3,6 +3,13 @@ import type { AddressInput } from '@/api/addresses';
 import { ok, serveApiForFile } from '@/test/testServer';
 
 const server = serveApiForFile();
+
+// Malformed answers are logged through reportError; answerPolicy.test checks that log, here it stays quiet.
+let quiet: jest.SpyInstance;
+beforeEach(() => {
+  quiet = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => quiet.mockRestore());
 let addresses: typeof import('@/api/addresses');
 let client: typeof import('@/api/client');
 
@@ -68,16 +75,16 @@ describe('address answers', () => {
     ]);
   });
 
-  it('reads a missing list as no addresses', async () => {
+  it('fails an answer without a list instead of reading it as no addresses', async () => {
     server.on('GET', '/v1/addresses', () => ok(null));
-    await expect(addresses.fetchAddresses()).resolves.toEqual([]);
+    await expect(addresses.fetchAddresses()).rejects.toMatchObject({ message: '地址数据异常，请稍后重试' });
   });
 
   it('fails as an ApiError on an entry without an id', async () => {
     server.on('GET', '/v1/addresses', () => ok([{ receiver_name: '李雷' }]));
     const failure = addresses.fetchAddresses();
     await expect(failure).rejects.toBeInstanceOf(client.ApiError);
-    await expect(failure).rejects.toThrow('地址数据格式错误（0.id）');
+    await expect(failure).rejects.toThrow('地址数据异常，请稍后重试');
   });
 
   it.each([

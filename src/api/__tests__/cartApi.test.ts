@@ -3,6 +3,13 @@ import type { Cart } from '@/api/cart';
 import { ok, serveApiForFile } from '@/test/testServer';
 
 const server = serveApiForFile();
+
+// Malformed answers are logged through reportError; answerPolicy.test checks that log, here it stays quiet.
+let quiet: jest.SpyInstance;
+beforeEach(() => {
+  quiet = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => quiet.mockRestore());
 let cart: typeof import('@/api/cart');
 
 beforeAll(() => {
@@ -66,8 +73,8 @@ describe('cart changes', () => {
   });
 
   it.each([
-    ['a preview without pricing', 'POST', '/v1/cart/preview', () => cart.previewCart([11]), { items: [line] }, '结算数据格式错误（pricing）'],
-    ['a cart line without id', 'PATCH', '/v1/cart/items/11', () => cart.updateCartItem(11, { quantity: 1 }), { ...answer, items: [{ ...line, id: undefined }] }, '购物车数据格式错误（items.0.id）'],
+    ['a preview without pricing', 'POST', '/v1/cart/preview', () => cart.previewCart([11]), { items: [line] }, '购物车数据异常，请稍后重试'],
+    ['a cart line without id', 'PATCH', '/v1/cart/items/11', () => cart.updateCartItem(11, { quantity: 1 }), { ...answer, items: [{ ...line, id: undefined }] }, '购物车数据异常，请稍后重试'],
   ] as const)('refuses %s', async (_what, method, path, call, data, message) => {
     server.on(method, path, () => ok(data));
     await expect(call()).rejects.toMatchObject({ message });

@@ -75,7 +75,7 @@ describe('reading catalogue answers', () => {
           ['容量', '500ml'],
           ['适用', '真皮'],
         ],
-        skus: [{ id: 1, status: 1, stock: 3, spec_value_ids: [], price_cents: 12900 }],
+        skus: [{ id: 1, status: 1, stock: 3, spec_value_ids: [], price_cents: 12900, freight_cents: 0 }],
       }),
     );
     const product = await catalogue.fetchProduct(4);
@@ -99,12 +99,14 @@ describe('reading catalogue answers', () => {
   });
 
   it('reads parameters sent as an object in their order', async () => {
-    server.on('GET', '/v1/products/5', () => ok({ id: 5, title: 'x', params: { 形态: '膏状', 适用: '皮革' } }));
+    server.on('GET', '/v1/products/5', () =>
+      ok({ id: 5, title: 'x', price_min_cents: 100, price_max_cents: 100, skus: [], params: { 形态: '膏状', 适用: '皮革' } }),
+    );
     expect(Object.keys((await catalogue.fetchProduct(5)).params)).toEqual(['形态', '适用']);
   });
 
   it('keeps optional home lists absent and missing required ones empty', async () => {
-    server.on('GET', '/v1/home', () => ok({ banners: null, middles: [{ id: 1, link_value: 12 }] }));
+    server.on('GET', '/v1/home', () => ok({ middles: [{ id: 1, link_value: 12 }] }));
     const home = await catalogue.fetchHome();
     expect(home.banners).toEqual([]);
     expect(home.hot_products).toEqual([]);
@@ -113,11 +115,14 @@ describe('reading catalogue answers', () => {
     expect(home.middles?.[0].link_value).toBe('12');
   });
 
-  it('fails a malformed answer as an ApiError naming the field', async () => {
+  it('fails a malformed answer as an ApiError with a shopper text, the field going to the log alone', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     server.on('GET', '/v1/products/6', () => ok({ title: 'no id' }));
     const error = await catalogue.fetchProduct(6).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(client.ApiError);
-    expect((error as Error).message).toBe('商品数据格式错误（id）');
+    expect((error as Error).message).toBe('商品数据异常，请稍后重试');
+    expect(warn).toHaveBeenCalledWith('[error]', 'malformed answer', expect.objectContaining({ source: 'GET /v1/products/6', at: 'id' }));
+    warn.mockRestore();
   });
 
   it.each([

@@ -74,7 +74,9 @@ async function placeOrder(quantity: number) {
   const preview = await cart.previewCart([lineId]);
   const [address] = await addresses.fetchAddresses();
   const request = { item_ids: [lineId], address_id: address.id, remark: '  轻拿轻放 ', idempotency_key: orders.makeIdempotencyKey() };
-  const order = await orders.createOrder(request);
+  const created = await orders.createOrder(request);
+  const order = await orders.fetchOrder(created.order_no);
+  expect(created.payable_cents).toBe(order.payable_cents);
   return { order, preview, request };
 }
 

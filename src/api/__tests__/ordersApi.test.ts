@@ -4,6 +4,13 @@ import { ok, serveApiForFile } from '@/test/testServer';
 jest.mock('@/telemetry/events', () => ({ trackEvent: jest.fn() }));
 
 const server = serveApiForFile();
+
+// Malformed answers are logged through reportError; answerPolicy.test checks that log, here it stays quiet.
+let quiet: jest.SpyInstance;
+beforeEach(() => {
+  quiet = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => quiet.mockRestore());
 let orders: typeof import('@/api/orders');
 let trackEvent: jest.Mock;
 
@@ -77,9 +84,10 @@ describe('order reads', () => {
     expect(read.expected_ship_at).toBeNull();
   });
 
-  it('fills what a sparse answer leaves out and keeps an unknown status as sent', async () => {
+  it('fills the display fields a sparse answer leaves out and keeps an unknown status as sent', async () => {
+    const amounts = { items: [], total_qty: 0, subtotal_cents: 0, discount_cents: 0, freight_cents: 0, payable_cents: 0 };
     server.on('GET', `/v1/orders/${ORDER_NO}`, () =>
-      ok({ order_no: ORDER_NO, status: 'disputed', status_text: '纠纷中', discount_snapshot: 'garbled', paid_at: '' }),
+      ok({ order_no: ORDER_NO, status: 'disputed', status_text: '纠纷中', discount_snapshot: 'garbled', paid_at: '', ...amounts }),
     );
     const read = await orders.fetchOrder(ORDER_NO);
     expect(read).toMatchObject({
@@ -99,7 +107,7 @@ describe('order reads', () => {
 
   it('refuses an order without a number', async () => {
     server.on('GET', `/v1/orders/${ORDER_NO}`, () => ok({ ...order, order_no: '' }));
-    await expect(orders.fetchOrder(ORDER_NO)).rejects.toMatchObject({ message: '订单数据格式错误（order_no）' });
+    await expect(orders.fetchOrder(ORDER_NO)).rejects.toMatchObject({ message: '订单数据异常，请稍后重试' });
   });
 
   it.each([[''], ['../users/me'], ['2026 1223'], ['a/b'], ['订单'], ['x'.repeat(65)]])(

@@ -7,6 +7,13 @@ jest.mock('@/platform/alipay', () => ({
 }));
 
 const server = serveApiForFile();
+
+// Malformed answers are logged through reportError; answerPolicy.test checks that log, here it stays quiet.
+let quiet: jest.SpyInstance;
+beforeEach(() => {
+  quiet = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => quiet.mockRestore());
 let pay: typeof import('@/api/pay');
 let sdk: jest.Mocked<AlipaySdk>;
 
@@ -126,6 +133,6 @@ describe('fetchPayStatus', () => {
     ['with paid as text', { paid: 'true', status_text: '待付款', payable_cents: 100 }],
   ])('refuses a record %s: only a real true counts as paid', async (_what, data) => {
     server.on('GET', `/v1/orders/${ORDER_NO}/pay-status`, () => ok(data));
-    await expect(pay.fetchPayStatus(ORDER_NO)).rejects.toMatchObject({ message: '支付数据格式错误（paid）' });
+    await expect(pay.fetchPayStatus(ORDER_NO)).rejects.toMatchObject({ message: '支付数据异常，请稍后重试' });
   });
 });

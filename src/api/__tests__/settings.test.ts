@@ -2,6 +2,13 @@
 import { ok, serveApiForFile } from '@/test/testServer';
 
 const server = serveApiForFile();
+
+// Malformed answers are logged through reportError; answerPolicy.test checks that log, here it stays quiet.
+let quiet: jest.SpyInstance;
+beforeEach(() => {
+  quiet = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => quiet.mockRestore());
 let settingsApi: typeof import('@/api/settings');
 let legal: typeof import('@/utils/legal');
 
@@ -43,10 +50,15 @@ describe('fetchSettings', () => {
     expect(server.seen.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /v1/settings']);
   });
 
+  it('leaves out settings of the wrong kind, so their built-in values apply', async () => {
+    server.on('GET', '/v1/settings', () => ok({ service_phone: 4001, service_time: '9:00 - 18:00', privacy_article_id: '12', auto_confirm_days: 7 }));
+    await expect(settingsApi.fetchSettings()).resolves.toEqual({ service_time: '9:00 - 18:00', auto_confirm_days: 7 });
+  });
+
   it.each([
     ['an error envelope', () => ({ json: { code: 500, message: '配置服务不可用', data: null } }), '配置服务不可用'],
-    ['a record that is not an object', () => ok(null), '配置数据格式错误'],
-    ['a list instead of a record', () => ok([1]), '配置数据格式错误'],
+    ['a record that is not an object', () => ok(null), '配置数据异常，请稍后重试'],
+    ['a list instead of a record', () => ok([1]), '配置数据异常，请稍后重试'],
     ['a message-less failure', () => ({ status: 500, text: '' }), '服务异常，请稍后重试'],
   ])('fails on %s', async (_what, reply, message) => {
     server.on('GET', '/v1/settings', reply);

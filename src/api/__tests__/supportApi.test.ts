@@ -2,6 +2,13 @@
 import { ok, serveApiForFile } from '@/test/testServer';
 
 const server = serveApiForFile();
+
+// Malformed answers are logged through reportError; answerPolicy.test checks that log, here it stays quiet.
+let quiet: jest.SpyInstance;
+beforeEach(() => {
+  quiet = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => quiet.mockRestore());
 let support: typeof import('@/api/support');
 
 beforeAll(() => {
@@ -48,13 +55,17 @@ describe('support requests', () => {
 });
 
 describe('support answers', () => {
+  it('a poll with absent items counts as empty', async () => {
+    server.on('GET', '/v1/support/messages', () => ok({}));
+    await expect(support.fetchSupportMessages(1)).resolves.toEqual([]);
+  });
+
   it.each([
-    ['absent items', {}],
     ['null items', { items: null }],
     ['null data', null],
-  ])('a poll with %s counts as empty', async (_what, data) => {
+  ])('a poll with %s fails instead of reading as no messages', async (_what, data) => {
     server.on('GET', '/v1/support/messages', () => ok(data));
-    await expect(support.fetchSupportMessages(1)).resolves.toEqual([]);
+    await expect(support.fetchSupportMessages(1)).rejects.toMatchObject({ message: '客服消息异常，请稍后重试' });
   });
 
   it('reads a thread in order, a product card filled where the backend leaves gaps', async () => {
@@ -78,7 +89,7 @@ describe('support answers', () => {
 
   it('fails with a clear message when a message has no id', async () => {
     server.on('POST', '/v1/support/messages', () => ok({ ...wire(1), id: undefined }));
-    await expect(support.sendSupportMessage('x')).rejects.toThrow('客服消息数据格式错误');
+    await expect(support.sendSupportMessage('x')).rejects.toThrow('客服消息异常，请稍后重试');
   });
 
   it('passes the backend refusal through as its message', async () => {

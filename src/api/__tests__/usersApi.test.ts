@@ -166,5 +166,19 @@ describe('updateProfile', () => {
     expect(JSON.parse(server.seen[0].body)).toEqual({ nickname: '新名字' });
     expect(server.seen[0].headers.authorization).toBe('Bearer a1');
   });
-});
 
+  it('takes only the fields the answer carries with their kinds, so a sparse answer blanks nothing', async () => {
+    server.on('PATCH', '/v1/users/me', () => ok({ id: 1, avatar_url: 'http://127.0.0.1/uploads/a.png', nickname: null, phone: 138 }));
+    await expect(users.updateProfile({ avatar_url: 'http://127.0.0.1/uploads/a.png' })).resolves.toEqual({
+      id: 1,
+      avatar_url: 'http://127.0.0.1/uploads/a.png',
+    });
+  });
+
+  it('fails an answer without a record with the account text', async () => {
+    const quiet = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    server.on('PATCH', '/v1/users/me', () => ok(null));
+    await expect(users.updateProfile({ nickname: 'x' })).rejects.toMatchObject({ message: '账号数据异常，请稍后重试' });
+    quiet.mockRestore();
+  });
+});

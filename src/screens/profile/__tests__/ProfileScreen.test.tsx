@@ -47,6 +47,11 @@ const paidOrder = (no: string, skus: number[]): Partial<Order> => ({
   order_no: no,
   status: 'paid',
   created_at: '2025-03-01T10:00:00.000Z',
+  total_qty: skus.length,
+  subtotal_cents: 100 * skus.length,
+  discount_cents: 0,
+  freight_cents: 0,
+  payable_cents: 100 * skus.length,
   items: skus.map((sku) => ({
     sku_id: sku,
     product_id: sku,
