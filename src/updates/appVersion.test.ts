@@ -181,6 +181,11 @@ describe('fetchAppVersionOffer', () => {
     await expect(fetchAppVersionOffer(options())).rejects.toThrow(message);
   });
 
+  test('a record that never arrives fails the check instead of holding it forever', async () => {
+    server.on('GET', '/files/version.json', () => new Promise(() => {}));
+    await expect(fetchAppVersionOffer(options({ timeoutMs: 20 }))).rejects.toThrow('版本检查超时');
+  });
+
   test('no record URL: nothing offered and nothing asked', async () => {
     expect(await fetchAppVersionOffer(options({ url: '' }))).toBeNull();
     expect(server.seen).toHaveLength(0);

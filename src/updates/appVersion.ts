@@ -145,20 +145,37 @@ export interface AppVersionCheckOptions {
   fallbackVersion: string;
   rules: RecordRules;
   now?: () => number;
+  /** A record that has not arrived by then fails the check (15 s by default). */
+  timeoutMs?: number;
 }
+
+export const VERSION_CHECK_TIMEOUT_MS = 15_000;
 
 export async function fetchAppVersionOffer(options: AppVersionCheckOptions): Promise<AppUpdateOffer | null> {
   if (!options.url) return null;
   const currentVersion = options.installed.version || options.fallbackVersion;
   const currentBuild = readInteger(options.installed.build ?? '0');
   const now = (options.now ?? Date.now)();
-  const res = await fetch(withTimeParam(options.url, now), { headers: { Accept: 'application/json' } });
-  if (res.status < 200 || res.status > 299) throw new Error(`版本检查失败 (${res.status})`);
+  // The provider runs one check at a time, so a request that never ends would stop every later check.
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? VERSION_CHECK_TIMEOUT_MS);
   let body: unknown;
   try {
-    body = await res.json();
-  } catch {
-    throw new VersionRecordError('版本信息无效: 不是 JSON');
+    let res: Response;
+    try {
+      res = await fetch(withTimeParam(options.url, now), { headers: { Accept: 'application/json' }, signal: controller.signal });
+    } catch (error) {
+      if (controller.signal.aborted) throw new Error('版本检查超时');
+      throw error;
+    }
+    if (res.status < 200 || res.status > 299) throw new Error(`版本检查失败 (${res.status})`);
+    try {
+      body = await res.json();
+    } catch {
+      throw new VersionRecordError(controller.signal.aborted ? '版本检查超时' : '版本信息无效: 不是 JSON');
+    }
+  } finally {
+    clearTimeout(timer);
   }
   return offerFor(parseVersionRecord(body, options.rules), currentVersion, currentBuild);
 }
