@@ -1,8 +1,9 @@
 /**
- * The native package update in the browser: a version record with a higher build than the app.json the
- * web build was made from is offered as "发现新版本"; "立即更新" ends with the toast that this package
- * cannot install (the browser has no ApkInstallerModule). The record is published with the release
- * command into a temporary release folder that the backend serves (RELEASES_DIR), never the repository's.
+ * The native package update in the browser, which reports the version and build of the app.json the web
+ * build was made from: a record of that same build offers nothing; a higher build is offered as
+ * "发现新版本", and "立即更新" ends with the toast that this package cannot install (the browser has no
+ * ApkInstallerModule). Records are published with the release command into a temporary release folder
+ * that the backend serves (RELEASES_DIR), never the repository's.
  */
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
@@ -28,10 +29,11 @@ function releaseApk(args) {
   assert.equal(result.status, 0, `release:apk failed:\n${result.stdout}${result.stderr}`);
 }
 
+const apk = join(releasesDir, 'upload.apk');
+
 before(async () => {
-  const apk = join(releasesDir, 'upload.apk');
   writeFileSync(apk, Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.from('not a real package')]));
-  releaseApk(['--version', app.version, '--build', String(app.android.versionCode + 1), '--apk', apk, '--message', '修复支付页面的问题']);
+  releaseApk(['--version', app.version, '--build', String(app.android.versionCode), '--apk', apk]);
   process.env.RELEASES_DIR = releasesDir;
   suite = await openSuite();
 });
@@ -42,18 +44,34 @@ after(async () => {
   rmSync(releasesDir, { recursive: true, force: true });
 });
 
+/** Opens the app and waits until its version check has its answer and the launch overlay is gone. */
+async function openApp(page) {
+  const record = page.waitForResponse((res) => new URL(res.url()).pathname === '/files/version.json');
+  await page.goto(`${suite.backend.origin}/`);
+  await record;
+  await page.locator('[data-testid="launch-screen"]').waitFor({ state: 'detached', timeout: 20_000 });
+}
+
 describe('native package update', () => {
+  it('offers nothing for the build the app already is', async () => {
+    const page = await suite.page();
+    await openApp(page);
+    assert.equal(await page.getByText('发现新版本').count(), 0);
+    assert.equal(await dialog(page).box.count(), 0);
+    await page.close();
+  });
+
   it('offers a higher build and reports that the browser cannot install it', async () => {
+    releaseApk(['--version', app.version, '--build', String(app.android.versionCode + 1), '--apk', apk, '--message', '修复支付页面的问题']);
     const served = await (await fetch(`${suite.backend.origin}/files/version.json`)).json();
     assert.equal(served.Android.Build, app.android.versionCode + 1);
     assert.match(served.Android.Url, /^http:\/\/127\.0\.0\.1:\d+\/files\/android\/huanfang-/);
 
     const page = await suite.page();
-    await page.goto(`${suite.backend.origin}/`);
+    await openApp(page);
     const offer = dialog(page);
-    await offer.box.filter({ hasText: '发现新版本' }).waitFor({ timeout: 20_000 });
+    await offer.box.filter({ hasText: '发现新版本' }).waitFor();
     await offer.box.getByText('修复支付页面的问题', { exact: true }).waitFor();
-    await page.locator('[data-testid="launch-screen"]').waitFor({ state: 'detached', timeout: 20_000 });
     await page.waitForTimeout(300); // the dialog's fade-in, for the picture
     await screenshot(page, 'app-version-offer');
     await offer.press('立即更新');

@@ -1,9 +1,9 @@
 /**
  * The browser has no package installer: every operation fails with the "not supported" message. As the
- * installed package it reports the version and Android build of the app.json this web build was made
- * from, so the browser sees the version record the way a phone with the same release does.
+ * installed package it reports the version and Android build (versionCode) of the app.json this web
+ * build was made from, so the browser sees the version record the way a phone with the same release does.
  */
-import Constants from 'expo-constants';
+import appJson from '../../app.json';
 
 import type { ApkInstallerPlatform } from './apkInstaller.types';
 import { createApkInstaller } from './apkInstallerOperations';
@@ -13,11 +13,7 @@ export type { ApkInstaller } from './apkInstallerOperations';
 
 export const apkInstallerPlatform: ApkInstallerPlatform = {
   loadModule: () => null,
-  installedPackage: () => {
-    const config = Constants.expoConfig;
-    const build = config?.android?.versionCode;
-    return { version: config?.version ?? null, build: build === undefined ? null : String(build) };
-  },
+  installedPackage: () => ({ version: appJson.expo.version, build: String(appJson.expo.android.versionCode) }),
 };
 
 export const apkInstaller = createApkInstaller(apkInstallerPlatform);
