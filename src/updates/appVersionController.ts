@@ -30,7 +30,8 @@ export interface ConfirmRequest extends AlertRequest {
 
 export interface AppVersionDeps {
   checkForAppVersionUpdate(): Promise<AppUpdateOffer | null>;
-  startLaunchUpdateCheck(): Promise<void> | void;
+  /** The over-the-air launch check; whatever it answers, only its end and its failure matter here. */
+  startLaunchUpdateCheck(): unknown;
   installer: ApkInstaller;
   isPermissionError(error: unknown): boolean;
   alert(request: AlertRequest): void;
