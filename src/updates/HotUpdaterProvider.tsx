@@ -4,3 +4,8 @@ import type { ReactNode } from 'react';
 export function HotUpdaterProvider({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
+
+/** Temporary stand-in until the update context lands: the launch check does nothing yet. */
+export function useHotUpdaterContext(): { startLaunchUpdateCheck: () => Promise<void> } {
+  return { startLaunchUpdateCheck: async () => {} };
+}

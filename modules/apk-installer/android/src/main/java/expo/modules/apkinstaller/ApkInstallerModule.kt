@@ -1,0 +1,139 @@
+package expo.modules.apkinstaller
+
+import android.content.Context
+import android.content.Intent
+import android.net.Uri
+import android.os.Build
+import android.provider.Settings
+import androidx.core.content.FileProvider
+import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Coroutine
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import kotlinx.coroutines.Dispatchers
+import kotlinx.coroutines.withContext
+import java.io.File
+import java.io.IOException
+import java.net.HttpURLConnection
+import java.net.URL
+
+internal class PermissionRequiredException :
+  CodedException("PERMISSION_REQUIRED", "需要允许焕坊安装应用", null)
+
+internal class InvalidPackageRequestException(message: String) :
+  CodedException("ERR_INVALID_PACKAGE_REQUEST", message, null)
+
+internal class DownloadFailedException(message: String, cause: Throwable? = null) :
+  CodedException("ERR_DOWNLOAD_FAILED", message, cause)
+
+/**
+ * Installs a new version of this app from an APK on the operator's file host:
+ *
+ *   canRequestPackageInstalls(): Promise<boolean>   may this app hand packages to the system installer
+ *   openInstallPermissionSettings(): Promise<void>  the system page where the user allows that for this app
+ *   downloadAndInstall(url, fileName): Promise<void>
+ *       downloads the APK into the app's cache (cache/apk-updates/<fileName>) and starts the system
+ *       installer on it through ApkInstallerFileProvider; resolves once the installer has been started.
+ *       Rejects with code PERMISSION_REQUIRED when installs from this app are not allowed.
+ *
+ * The system installer itself asks the user, and accepts an update only when it is signed with the
+ * same key as the installed app.
+ */
+class ApkInstallerModule : Module() {
+  private val context: Context
+    get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+
+  override fun definition() = ModuleDefinition {
+    Name("ApkInstallerModule")
+
+    AsyncFunction("canRequestPackageInstalls") {
+      canRequestPackageInstalls()
+    }
+
+    AsyncFunction("openInstallPermissionSettings") Coroutine { ->
+      val intent = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+        Intent(Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES, Uri.parse("package:${context.packageName}"))
+      } else {
+        Intent(Settings.ACTION_SECURITY_SETTINGS)
+      }
+      withContext(Dispatchers.Main) { startActivity(intent) }
+    }
+
+    AsyncFunction("downloadAndInstall") Coroutine { url: String, fileName: String ->
+      if (!canRequestPackageInstalls()) throw PermissionRequiredException()
+      val target = packageFile(fileName)
+      withContext(Dispatchers.IO) { download(checkedUrl(url), target) }
+      // The user may have withdrawn the permission while the download ran.
+      if (!canRequestPackageInstalls()) throw PermissionRequiredException()
+      val uri = FileProvider.getUriForFile(context, "${context.packageName}$AUTHORITY_SUFFIX", target)
+      val intent = Intent(Intent.ACTION_VIEW)
+        .setDataAndType(uri, APK_MIME_TYPE)
+        .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION)
+      withContext(Dispatchers.Main) { startActivity(intent) }
+    }
+  }
+
+  private fun canRequestPackageInstalls(): Boolean =
+    // Before Android 8 installs from outside the store are one system-wide switch that the installer asks about.
+    Build.VERSION.SDK_INT < Build.VERSION_CODES.O || context.packageManager.canRequestPackageInstalls()
+
+  private fun startActivity(intent: Intent) {
+    val activity = appContext.currentActivity
+    if (activity != null) {
+      activity.startActivity(intent)
+    } else {
+      context.startActivity(intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
+    }
+  }
+
+  private fun checkedUrl(url: String): URL {
+    val parsed = try {
+      URL(url)
+    } catch (e: IOException) {
+      throw InvalidPackageRequestException("安装包地址无效")
+    }
+    if (parsed.protocol != "https" && parsed.protocol != "http") throw InvalidPackageRequestException("安装包地址无效")
+    return parsed
+  }
+
+  /** The file inside cache/apk-updates; the name must be one plain file name ending in .apk. */
+  private fun packageFile(fileName: String): File {
+    if (!FILE_NAME.matches(fileName)) throw InvalidPackageRequestException("安装包文件名无效")
+    val dir = File(context.cacheDir, CACHE_DIR)
+    if (!dir.isDirectory && !dir.mkdirs()) throw DownloadFailedException("无法保存安装包")
+    // Packages of earlier attempts are no longer needed.
+    dir.listFiles()?.forEach { it.delete() }
+    return File(dir, fileName)
+  }
+
+  private fun download(url: URL, target: File) {
+    val partial = File(target.parentFile, "${target.name}.part")
+    var connection: HttpURLConnection? = null
+    try {
+      connection = (url.openConnection() as HttpURLConnection).apply {
+        connectTimeout = 15_000
+        readTimeout = 30_000
+        instanceFollowRedirects = true
+      }
+      val status = connection.responseCode
+      if (status !in 200..299) throw DownloadFailedException("下载安装包失败 ($status)")
+      connection.inputStream.use { input -> partial.outputStream().use { output -> input.copyTo(output) } }
+      if (!partial.renameTo(target)) throw DownloadFailedException("无法保存安装包")
+    } catch (e: IOException) {
+      partial.delete()
+      throw DownloadFailedException("下载安装包失败，请检查网络", e)
+    } finally {
+      connection?.disconnect()
+    }
+  }
+
+  companion object {
+    /** Must match the provider entry that app.plugin.js writes (${applicationId} + this suffix). */
+    const val AUTHORITY_SUFFIX = ".apkinstaller.fileprovider"
+    /** Must match the cache-path of res/xml/apk_installer_paths.xml. */
+    const val CACHE_DIR = "apk-updates"
+    const val APK_MIME_TYPE = "application/vnd.android.package-archive"
+    private val FILE_NAME = Regex("^[A-Za-z0-9][A-Za-z0-9._+-]{0,127}\\.apk$")
+  }
+}
