@@ -248,11 +248,25 @@ describe('web build', () => {
       ['/files/none.apk', 404, null],
       ['/h5/unknown', 404, null],
       ['/legal/none.html', 404, null],
+      // Odd paths of reasonable length are app routes too, never a bare 403.
+      ['/pay-result/..%2F..%2Fx', 200, 'app'],
+      ['/pay-result/%2e%2e%2Fpackage.json', 200, 'app'],
+      ['/product/%E4%B8%AD%E6%96%87', 200, 'app'],
+      ['/product/%ZZ', 200, 'app'],
+      ['/_expo/%2E%2E%2Findex.html', 200, 'app'],
+      ['/.env', 200, 'app'],
+      ['/_expo', 200, 'app'],
+      ['/_expo%2Fapp.js', 200, 'console.log(1)'],
+      [`/product/${'x'.repeat(5000)}`, 200, 'app'],
+      [`/product/${'%2F'.repeat(2000)}`, 200, 'app'],
+      [`/product/${'x'.repeat(9000)}`, 414, '请求地址过长'],
+      ['/api/v1/orders/%ZZ', 400, null],
     ];
     for (const [path, status, text] of cases) {
       const res = await fetch(server.origin + path);
       assert.equal(res.status, status, path);
       const body = await res.text();
+      if (status === 414) assert.match(res.headers.get('content-type') ?? '', /text\/plain/, path);
       if (text) assert.ok(body.includes(text), path);
       else assert.ok(!body.includes('id="root"'), path);
     }
