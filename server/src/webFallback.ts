@@ -7,8 +7,8 @@ import { isAbsolute, join, relative } from 'node:path';
 export const WEB_PATH_MAX = 8192;
 
 /**
- * The file of the web build that a request path names, as a path for `reply.sendFile` (segments
- * percent-encoded, as sendFile decodes them), or null when the path names no file: then the app is
+ * The file of the web build that a request path names, as a path for `reply.sendFile` (decoded,
+ * relative to the build), or null when the path names no file: then the app is
  * served. Paths that do not decode, or that hold empty, dot or hidden segments, a backslash or a NUL,
  * never name a file.
  */
@@ -30,5 +30,5 @@ export function webFileFor(root: string, rawPath: string): string | null {
   } catch {
     return null; // missing, or a name the file system refuses (too long and the like)
   }
-  return segments.map(encodeURIComponent).join('/');
+  return segments.join('/');
 }

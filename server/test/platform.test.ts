@@ -229,6 +229,8 @@ describe('web build', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="root">app</div>');
     mkdirSync(join(dist, '_expo'));
     writeFileSync(join(dist, '_expo', 'app.js'), 'console.log(1)');
+    mkdirSync(join(dist, 'assets', '@expo'), { recursive: true });
+    writeFileSync(join(dist, 'assets', '@expo', 'Icons.ttf'), 'font');
     server = await startServer({ env: { WEB_DIST: dist } });
   });
   after(async () => {
@@ -240,6 +242,8 @@ describe('web build', () => {
     const cases: Array<[string, number, string | null]> = [
       ['/', 200, 'app'],
       ['/_expo/app.js', 200, 'console.log(1)'],
+      ['/assets/@expo/Icons.ttf', 200, 'font'],
+      ['/assets/%40expo/Icons.ttf', 200, 'font'],
       ['/product/42', 200, 'app'],
       ['/order/list?status=paid', 200, 'app'],
       ['/api/v1/unknown', 404, null],
