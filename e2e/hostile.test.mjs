@@ -8,8 +8,8 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { buttonWithText, expectToast, openPath, openSuite } from './app.mjs';
-import { callApi, REPO_ROOT, resetStorage, screenshot } from './harness.mjs';
+import { buttonWithText, dialog, expectToast, headerTitle, openPath, openSuite } from './app.mjs';
+import { callApi, freshPhone, REPO_ROOT, resetStorage, screenshot, signInThroughApi } from './harness.mjs';
 
 const Database = createRequire(join(REPO_ROOT, 'server', 'package.json'))('better-sqlite3');
 
@@ -171,5 +171,54 @@ describe('odd web addresses', () => {
     const res = await fetch(`${suite.backend.origin}/product/${'9'.repeat(9000)}`);
     assert.equal(res.status, 414);
     assert.match(res.headers.get('content-type') ?? '', /text\/plain/);
+  });
+});
+
+describe('paying from checkout', () => {
+  it('a double tap on 提交订单 and a tap on the cashier backdrop cancel nothing; leaving is held until the result', async () => {
+    const page = await suite.page();
+    const login = await signInThroughApi(suite.backend.apiBase, freshPhone('136'));
+    const token = login.access_token;
+    const api = (method, path, body) => callApi(suite.backend.apiBase, method, path, body, token);
+    await api('POST', '/v1/addresses', {
+      receiver_name: '王五',
+      receiver_phone: '13800002222',
+      province: '广东省',
+      city: '深圳市',
+      district: '南山区',
+      detail: '科技园路 2 号',
+      is_default: true,
+    });
+    const product = await api('GET', `/v1/products/${PRODUCT_ID}`);
+    const sku = product.skus.find((s) => s.status === 1 && s.stock > 0);
+    const { item_id: lineId } = await api('POST', '/v1/cart/items', { sku_id: sku.id, quantity: 1 });
+    await resetStorage(page, suite.backend.origin, login);
+
+    await openPath(page, suite.backend.origin, '/cart');
+    await page.getByTestId(`cart-line-${lineId}`).waitFor();
+    await page.getByTestId('cart-checkout').click();
+    const submit = page.getByTestId('checkout-submit').filter({ visible: true });
+    await submit.waitFor();
+    await submit.dblclick();
+
+    const cashier = dialog(page);
+    await cashier.box.getByText('支付宝沙箱收银台', { exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByLabel('关闭对话框').click({ position: { x: 5, y: 5 } });
+    // Browser back while the submission runs: held, checkout stays.
+    await page.evaluate(() => history.back());
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
+    await cashier.box.getByText('支付宝沙箱收银台', { exact: true }).waitFor();
+    await headerTitle(page, '确认订单').filter({ visible: true }).waitFor();
+    const orders = (await api('GET', '/v1/orders?page=1&page_size=10')).items;
+    assert.equal(orders.length, 1, 'one order for the double tap');
+    assert.equal(orders[0].status, 'pending');
+
+    await cashier.press('支付成功');
+    await headerTitle(page, '支付结果').filter({ visible: true }).waitFor();
+    // Back from the result goes below checkout, into the app.
+    await page.evaluate(() => history.back());
+    await page.getByTestId(`cart-line-${lineId}`).or(page.getByText('购物车', { exact: true })).first().waitFor();
+    assert.ok(page.url().startsWith(suite.backend.origin), 'still in the app');
+    await page.close();
   });
 });
