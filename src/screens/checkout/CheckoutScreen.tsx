@@ -171,12 +171,13 @@ export function CheckoutScreen({ navigation, route }: RootStackScreenProps<'Chec
     const params = { orderNo, outcome };
     holdLeaving.current = false;
     if (stillHere()) {
-      // Replaces this screen only: back from the result skips checkout.
+      // Replaces this screen only, never the one in front: back from the result skips checkout.
       navigation.dispatch({ ...StackActions.replace(ROUTES.PAY_RESULT, params), source: route.key, target: navigation.getState().key });
-    } else {
-      // Gone meanwhile: the result opens on top of whatever is there now.
+    } else if (mounted.current) {
+      // Taken off the stack meanwhile: the result opens on top of whatever is there now.
       navigation.dispatch(StackActions.push(ROUTES.PAY_RESULT, params));
     }
+    // Otherwise the whole app was drawn afresh; the order shows its state in the order list.
   };
 
   // View
