@@ -67,6 +67,24 @@ const cases: Case[] = [
     unit: 'tags',
     make: (n) => `<video>${'<source src='.repeat(n)}>${'<video'.repeat(n)}</video>`,
   },
+  {
+    name: 'nested elements (flattened past the nesting bound)',
+    base: 10_000,
+    unit: 'levels',
+    make: (n) => `${'<div><span>'.repeat(n / 2)}深处${'</span></div>'.repeat(n / 2)}`,
+  },
+  {
+    name: 'unclosed elements',
+    base: 100_000,
+    unit: 'start tags',
+    make: (n) => `<p>${'<div class="a">'.repeat(n)}字`,
+  },
+  {
+    name: 'unclosed elements with end tags that close nothing',
+    base: 100_000,
+    unit: 'tags',
+    make: (n) => `${'<b>'.repeat(n / 2)}${'</i>'.repeat(n / 2)}`,
+  },
 ];
 
 function timeOnce(input: string, normalize: (html: string) => string): number {

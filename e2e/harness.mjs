@@ -117,6 +117,8 @@ export async function startBackend() {
   return {
     origin,
     apiBase: `${origin}/api`,
+    /** The backend's SQLite file, for fixtures no API offers (stored hostile content). */
+    dbFile: join(dataDir, 'store.db'),
     log: () => output,
     async stop() {
       if (child.exitCode === null) {

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Config } from './config.ts';
 import type { AppContext, Db, DomainModule } from './context.ts';
@@ -9,6 +9,7 @@ import { openDatabase } from './db/index.ts';
 import { AppError, Codes, Messages } from './errors.ts';
 import { fail } from './http.ts';
 import { seedIfEmpty } from './seed/index.ts';
+import { WEB_PATH_MAX, webFileFor } from './webFallback.ts';
 
 import * as users from './users/index.ts';
 import * as auth from './auth/index.ts';
@@ -114,10 +115,23 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (options.seed) seedIfEmpty(ctx, MODULES);
   for (const [, mod] of MODULES) if (mod.purgeUser) ctx.userPurgers.push(mod.purgeUser);
 
+  // Set once the web build is known; a path Fastify cannot route (a bad percent-encoding, an
+  // over-long parameter) then still gets the app or a plain answer instead of Fastify's own JSON.
+  let serveWeb: (req: FastifyRequest, reply: FastifyReply) => boolean = () => false;
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
+    frameworkErrors: (_error, request, generic) => {
+      // The option is typed for every route generic; these answers need none of them.
+      const req = request as FastifyRequest;
+      const reply = generic as unknown as FastifyReply;
+      if (serveWeb(req, reply)) return;
+      const path = req.url.split('?')[0];
+      const appError = new AppError(400, Codes.BAD_REQUEST, STATUS_MESSAGES[400]);
+      if (path === '/api' || path.startsWith('/api/')) reply.code(400).send(fail(appError));
+      else reply.code(400).type('text/plain; charset=utf-8').send(appError.message);
+    },
   });
   app.decorate('ctx', ctx);
 
@@ -207,16 +221,30 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const webIndex = join(config.webDist, 'index.html');
   const hasWeb = existsSync(webIndex) && statSync(webIndex).isFile();
   if (hasWeb) {
-    await app.register(fastifyStatic, {
-      root: config.webDist,
-      prefix: '/',
-      decorateReply: !decorated,
-      wildcard: true,
-      index: ['index.html'],
-      dotfiles: 'deny',
-    });
+    // Only sendFile: paths of the web build are resolved by webFileFor below, so an odd path
+    // (percent-encoded dots, a very long name) is served the app instead of a bare 403.
+    await app.register(fastifyStatic, { root: config.webDist, serve: false, decorateReply: !decorated, dotfiles: 'deny' });
     decorated = true;
   }
+
+  /** Answers GET and HEAD of the app's paths from the web build; false for every other request. */
+  serveWeb = (req, reply) => {
+    if (!hasWeb || (req.method !== 'GET' && req.method !== 'HEAD') || isReserved(req.url)) return false;
+    const path = req.url.split('?')[0];
+    if (path.length > WEB_PATH_MAX) {
+      reply.code(414).type('text/plain; charset=utf-8').send('请求地址过长');
+      return true;
+    }
+    const file = path === '/' ? null : webFileFor(config.webDist, path);
+    if (file) {
+      void reply.code(200).sendFile(file, config.webDist);
+      return true;
+    }
+    // Routes of the web app (e.g. /product/42) load the app, which then reads the path. Read
+    // here rather than through sendFile: Fastify's replies to unroutable paths lack it.
+    reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(createReadStream(webIndex));
+    return true;
+  };
 
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
     const path = req.url.split('?')[0];
@@ -224,11 +252,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       reply.code(404).send(fail(new AppError(404, Codes.NOT_FOUND, '接口不存在')));
       return;
     }
-    if (hasWeb && (req.method === 'GET' || req.method === 'HEAD') && !isReserved(req.url)) {
-      // Routes of the web app (e.g. /product/42) load the app, which then reads the path.
-      reply.header('Cache-Control', 'no-cache');
-      return reply.sendFile('index.html', config.webDist);
-    }
+    if (serveWeb(req, reply)) return;
     if (!hasWeb && path === '/' && req.method === 'GET') {
       // No exported web build: say where things are instead of a bare 404.
       reply

@@ -229,6 +229,8 @@ describe('web build', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="root">app</div>');
     mkdirSync(join(dist, '_expo'));
     writeFileSync(join(dist, '_expo', 'app.js'), 'console.log(1)');
+    mkdirSync(join(dist, 'assets', '@expo'), { recursive: true });
+    writeFileSync(join(dist, 'assets', '@expo', 'Icons.ttf'), 'font');
     server = await startServer({ env: { WEB_DIST: dist } });
   });
   after(async () => {
@@ -240,6 +242,8 @@ describe('web build', () => {
     const cases: Array<[string, number, string | null]> = [
       ['/', 200, 'app'],
       ['/_expo/app.js', 200, 'console.log(1)'],
+      ['/assets/@expo/Icons.ttf', 200, 'font'],
+      ['/assets/%40expo/Icons.ttf', 200, 'font'],
       ['/product/42', 200, 'app'],
       ['/order/list?status=paid', 200, 'app'],
       ['/api/v1/unknown', 404, null],
@@ -248,11 +252,25 @@ describe('web build', () => {
       ['/files/none.apk', 404, null],
       ['/h5/unknown', 404, null],
       ['/legal/none.html', 404, null],
+      // Odd paths of reasonable length are app routes too, never a bare 403.
+      ['/pay-result/..%2F..%2Fx', 200, 'app'],
+      ['/pay-result/%2e%2e%2Fpackage.json', 200, 'app'],
+      ['/product/%E4%B8%AD%E6%96%87', 200, 'app'],
+      ['/product/%ZZ', 200, 'app'],
+      ['/_expo/%2E%2E%2Findex.html', 200, 'app'],
+      ['/.env', 200, 'app'],
+      ['/_expo', 200, 'app'],
+      ['/_expo%2Fapp.js', 200, 'console.log(1)'],
+      [`/product/${'x'.repeat(5000)}`, 200, 'app'],
+      [`/product/${'%2F'.repeat(2000)}`, 200, 'app'],
+      [`/product/${'x'.repeat(9000)}`, 414, '请求地址过长'],
+      ['/api/v1/orders/%ZZ', 400, null],
     ];
     for (const [path, status, text] of cases) {
       const res = await fetch(server.origin + path);
       assert.equal(res.status, status, path);
       const body = await res.text();
+      if (status === 414) assert.match(res.headers.get('content-type') ?? '', /text\/plain/, path);
       if (text) assert.ok(body.includes(text), path);
       else assert.ok(!body.includes('id="root"'), path);
     }

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -7,11 +7,14 @@ import Toast from 'react-native-toast-message';
 
 import { DialogHost } from '@/components/ui/DialogHost';
 import { appLinking } from '@/navigation/linking';
+import { ROUTES } from '@/navigation/routes';
 import { darkTheme, isDarkMode, lightTheme } from '@/theme/themes';
 
 import { PhoneFrame } from './PhoneFrame';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
 import { useUIStore } from './useUIStore';
+
+const RESTART_STATE: InitialState = { routes: [{ name: ROUTES.MAIN_TABS }] };
 
 /** The application frame: theme, navigation with deep links, toasts, dialogs and the render error boundary. */
 export function Providers({ children }: { children: ReactNode }) {
@@ -24,9 +27,16 @@ export function Providers({ children }: { children: ReactNode }) {
       <SafeAreaProvider>
         <PhoneFrame>
           <RenderErrorBoundary>
-            <NavigationContainer linking={appLinking} theme={dark ? darkTheme : lightTheme}>
-              {children}
-            </NavigationContainer>
+            {({ restarted }) => (
+              // After "重新加载" the app starts at the home tab, not at the address that crashed.
+              <NavigationContainer
+                linking={appLinking}
+                initialState={restarted ? RESTART_STATE : undefined}
+                theme={dark ? darkTheme : lightTheme}
+              >
+                {children}
+              </NavigationContainer>
+            )}
           </RenderErrorBoundary>
           <DialogHost />
           <Toast />

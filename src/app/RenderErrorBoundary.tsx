@@ -8,8 +8,16 @@ export const RENDER_ERROR_TITLE = '应用渲染异常';
 export const RENDER_ERROR_DESCRIPTION = '应用遇到渲染异常，请重新加载后重试。';
 export const RENDER_ERROR_RESET = '重新加载';
 
+/** What the application below is drawn with: after a reset it starts afresh, not where it crashed. */
+export interface RenderRecovery {
+  /** The application is drawn again after the reset button: start from the home tab. */
+  restarted: boolean;
+}
+
 interface Props {
-  children: ReactNode;
+  children: ReactNode | ((recovery: RenderRecovery) => ReactNode);
+  /** The error's name, message and stack on the error screen; development builds only by default. */
+  showDetails?: boolean;
 }
 
 interface State {
@@ -18,6 +26,12 @@ interface State {
   generation: number;
 }
 
+/**
+ * The frame's render error boundary. The shopper sees the title, the description and "重新加载";
+ * the error itself goes to the log, and on screen only in development builds. The reset draws the
+ * application again from its start (the children function is told so): drawing the same screen
+ * again would usually crash the same way.
+ */
 export class RenderErrorBoundary extends Component<Props, State> {
   state: State = { error: null, generation: 0 };
 
@@ -35,17 +49,26 @@ export class RenderErrorBoundary extends Component<Props, State> {
 
   render() {
     const { error, generation } = this.state;
-    if (!error) return <View key={generation} style={styles.fill}>{this.props.children}</View>;
+    const { children, showDetails = __DEV__ } = this.props;
+    if (!error) {
+      return (
+        <View key={generation} style={styles.fill}>
+          {typeof children === 'function' ? children({ restarted: generation > 0 }) : children}
+        </View>
+      );
+    }
     return (
       <View style={styles.screen}>
         <Text style={styles.title}>{RENDER_ERROR_TITLE}</Text>
         <Text style={styles.description}>{RENDER_ERROR_DESCRIPTION}</Text>
-        <ScrollView style={styles.details} contentContainerStyle={styles.detailsContent}>
-          <Text selectable style={styles.detailsText}>
-            {error.name}: {error.message}
-            {error.stack ? `\n\n${error.stack}` : ''}
-          </Text>
-        </ScrollView>
+        {showDetails ? (
+          <ScrollView style={styles.details} contentContainerStyle={styles.detailsContent}>
+            <Text selectable style={styles.detailsText}>
+              {error.name}: {error.message}
+              {error.stack ? `\n\n${error.stack}` : ''}
+            </Text>
+          </ScrollView>
+        ) : null}
         <Pressable accessibilityRole="button" onPress={this.reset} style={styles.button}>
           <Text style={styles.buttonText}>{RENDER_ERROR_RESET}</Text>
         </Pressable>

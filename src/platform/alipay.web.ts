@@ -6,7 +6,7 @@
  * report the SDK as absent, so the app shows the "use the phone app" outcome.
  */
 import { api } from '@/api/client';
-import { confirm } from '@/components/ui/dialog';
+import { openDialog } from '@/components/ui/dialog';
 import { appConfig } from '@/config/appConfig';
 
 import type { AlipaySdk, AlipaySdkResult } from './alipay.types';
@@ -28,20 +28,33 @@ function readCashierAnswer(data: unknown): AlipaySdkResult {
   };
 }
 
+/**
+ * Asks which result to play. Only the two buttons answer: a tap on the backdrop or the back key
+ * leaves the cashier open, as a stray tap (a fast second press on the submit button lands there)
+ * must not count as a cancelled payment.
+ */
+function askResult(): Promise<'success' | 'cancel'> {
+  return new Promise((resolve) => {
+    openDialog({
+      title: '支付宝沙箱收银台',
+      message: '本地版本不接入支付宝，请选择本次支付的结果',
+      buttons: [
+        { text: '取消支付', onPress: () => resolve('cancel') },
+        { text: '支付成功', onPress: () => resolve('success') },
+      ],
+    });
+  });
+}
+
 export const alipaySdk: AlipaySdk = {
   isAvailable() {
     return sandboxAllowed();
   },
   async pay(orderString, _appScheme) {
     if (!sandboxAllowed()) throw new Error('浏览器版本不支持支付宝支付，请在手机 App 内支付');
-    const paid = await confirm({
-      title: '支付宝沙箱收银台',
-      message: '本地版本不接入支付宝，请选择本次支付的结果',
-      confirmText: '支付成功',
-      cancelText: '取消支付',
-    });
+    const result = await askResult();
     // The order string is the cashier's credential, as with the real cashier.
-    const data = await api.post(SANDBOX_CASHIER_PATH, { order_string: orderString, result: paid ? 'success' : 'cancel' });
+    const data = await api.post(SANDBOX_CASHIER_PATH, { order_string: orderString, result });
     return readCashierAnswer(data);
   },
 };

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { getProductRow, toProduct } from '../catalogue/records.ts';
+import { H5_CSP, sanitizeDescription } from './sanitize.ts';
 
 /** Escapes text for HTML content and quoted attribute values. */
 export function escapeHtml(text: string): string {
@@ -44,7 +45,12 @@ ${body}
 
 export function registerSite(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { id: string }; Querystring: { skuId?: string } }>('/h5/product/:id', async (req, reply) => {
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', H5_CSP)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Referrer-Policy', 'no-referrer');
     const id = /^[1-9]\d{0,15}$/.test(req.params.id) ? Number(req.params.id) : 0;
     const row = id ? getProductRow(ctx.db, id) : undefined;
     if (!row) {
@@ -75,7 +81,7 @@ ${picture ? `<img class="hero" src="${escapeHtml(picture)}" alt="${escapeHtml(pr
   <div class="delivery">${escapeHtml(product.delivery_text || '48小时发货')}</div>
 </section>
 ${params ? `<table class="params">${params}</table>` : ''}
-<section class="detail">${product.detail_html}</section>
+<section class="detail">${sanitizeDescription(product.detail_html)}</section>
 <div class="bar"><a class="open" href="${escapeHtml(appLink)}">打开焕坊 App 查看</a>
 <div class="hint">未安装焕坊 App？请在应用商店搜索「焕坊」</div></div>`;
     return reply.send(page(`${product.title} - 焕坊`, body));

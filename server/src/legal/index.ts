@@ -11,11 +11,19 @@ const PAGES: Record<string, string> = {
   'legal.css': 'text/css; charset=utf-8',
 };
 
+/** The pages are text with their style sheet: nothing may run on them, whatever an edit puts in. */
+const LEGAL_CSP = "default-src 'none'; style-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
 export function registerSite(app: FastifyInstance, _ctx: AppContext): void {
   app.get<{ Params: { name: string } }>('/legal/:name', async (req, reply) => {
     const type = Object.hasOwn(PAGES, req.params.name) ? PAGES[req.params.name] : undefined;
     if (!type) return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
     const body = await readFile(join(SERVER_ROOT, 'legal', req.params.name));
-    return reply.type(type).header('Cache-Control', 'public, max-age=300').send(body);
+    return reply
+      .type(type)
+      .header('Cache-Control', 'public, max-age=300')
+      .header('Content-Security-Policy', LEGAL_CSP)
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(body);
   });
 }

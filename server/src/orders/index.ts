@@ -9,6 +9,7 @@ import { ok, parseBody, parseQuery, requireUser } from '../http.ts';
 import { findAddress } from '../addresses/index.ts';
 import { takeStock } from '../cart/catalog.ts';
 import { assertPurchasable, loadTierRules, priceCartLines, requireUserLines } from '../cart/index.ts';
+import { checkReplay, ORDER_REQUESTS_SCHEMA, recordRequest, requestFingerprint } from './idempotency.ts';
 import { makeOrderNo } from './orderNo.ts';
 import {
   addLog,
@@ -24,7 +25,7 @@ import { LOG_NOTES, ORDER_STATUSES, payDeadline } from './state.ts';
 import { sweepOrders } from './sweep.ts';
 import { MSG_PAYMENT_IN_FLIGHT, paymentInFlight, settleBeforeCancel } from '../pay/trades.ts';
 
-export const schema = ORDERS_SCHEMA;
+export const schema = ORDERS_SCHEMA + ORDER_REQUESTS_SCHEMA;
 
 /** How often the timer closes overdue orders and books due payments. */
 export const SWEEP_INTERVAL_MS = 30_000;
@@ -82,11 +83,13 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     if ([...remark].length > REMARK_MAX) throw badRequest(`订单备注最多 ${REMARK_MAX} 字`);
     sweepOrders(ctx, userId);
     const order = inTransaction(db, () => {
-      // The same submission again: the order it made, and nothing reserved twice.
+      // The same submission again: the order it made, and nothing reserved twice; the key with
+      // another body, or for a closed order, is refused.
+      const fingerprint = requestFingerprint({ item_ids: body.item_ids, address_id: body.address_id, remark });
       const earlier = db
         .prepare('SELECT * FROM orders WHERE user_id = ? AND idempotency_key = ?')
         .get(userId, body.idempotency_key) as OrderRow | undefined;
-      if (earlier) return earlier;
+      if (earlier) return checkReplay(db, earlier, fingerprint);
 
       const address = findAddress(db, userId, body.address_id);
       if (!address) throw notFound('收货地址不存在');
@@ -161,6 +164,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
         );
         dropLine.run(l.row.id, userId);
       }
+      recordRequest(db, orderId, fingerprint);
       addLog(db, orderId, '', 'pending', LOG_NOTES.create, now);
       return db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow;
     });

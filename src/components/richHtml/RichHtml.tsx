@@ -1,7 +1,8 @@
 /**
  * Product descriptions and article bodies written in a web editor, as native views: nothing for an
  * empty text, plain text for a text without markup, otherwise the normalised HTML through the HTML
- * renderer with our own table, list and video renderers.
+ * renderer with our own table, list and video renderers. A failure while drawing one text shows
+ * that text as plain text instead, and leaves the screen around it alone; links open only web pages.
  */
 import RenderHTML, {
   HTMLContentModel,
@@ -9,11 +10,15 @@ import RenderHTML, {
   type CustomTagRendererRecord,
   type HTMLElementModelRecord,
 } from '@native-html/render';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { Component, memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppWindowDimensions } from '@/hooks/useAppWindowDimensions';
+import { reportError } from '@/telemetry/errors';
 import { appColors } from '@/theme/colors';
+
+import { openRichHtmlLink } from './links';
+import { plainTextOf } from './markup';
 
 import { ListRenderer } from './ListRenderer';
 import { richHtmlContent } from './normalize';
@@ -38,6 +43,10 @@ const renderers: CustomTagRendererRecord = {
 };
 
 const defaultTextProps = { selectable: true } as const;
+
+const renderersProps = {
+  a: { onPress: (_event: unknown, href: string) => openRichHtmlLink(href) },
+};
 
 /** The width the content starts with before the component has measured itself. */
 export function initialContentWidth(windowWidth: number): number {
@@ -84,6 +93,7 @@ function RichHtmlView({ html, style, testID = 'rich-html' }: RichHtmlProps) {
         customHTMLElementModels={richHtmlElementModels}
         renderers={renderers}
         defaultTextProps={defaultTextProps}
+        renderersProps={renderersProps}
         enableExperimentalBRCollapsing
         enableExperimentalMarginCollapsing
       />
@@ -91,7 +101,58 @@ function RichHtmlView({ html, style, testID = 'rich-html' }: RichHtmlProps) {
   );
 }
 
-export const RichHtml = memo(RichHtmlView);
+interface BoundaryProps {
+  html: string | null | undefined;
+  style?: StyleProp<ViewStyle>;
+  testID: string;
+  children: ReactNode;
+}
+
+interface BoundaryState {
+  failed: boolean;
+  /** The text the failure belongs to: a new text is tried again. */
+  html: string | null | undefined;
+}
+
+/** Shows the plain-text form of the same text when drawing it failed. */
+class RichHtmlBoundary extends Component<BoundaryProps, BoundaryState> {
+  state: BoundaryState = { failed: false, html: this.props.html };
+
+  static getDerivedStateFromError(): Partial<BoundaryState> {
+    return { failed: true };
+  }
+
+  static getDerivedStateFromProps(props: BoundaryProps, state: BoundaryState): Partial<BoundaryState> | null {
+    return props.html === state.html ? null : { failed: false, html: props.html };
+  }
+
+  componentDidCatch(error: Error) {
+    reportError(error, { scope: 'rich-html', length: this.props.html?.length ?? 0 });
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    const text = plainTextOf(this.props.html ?? '');
+    if (!text) return null;
+    return (
+      <View style={this.props.style} testID={`${this.props.testID}-fallback`}>
+        <Text style={styles.plain} selectable>
+          {text}
+        </Text>
+      </View>
+    );
+  }
+}
+
+function GuardedRichHtml(props: RichHtmlProps) {
+  return (
+    <RichHtmlBoundary html={props.html} style={props.style} testID={props.testID ?? 'rich-html'}>
+      <RichHtmlView {...props} />
+    </RichHtmlBoundary>
+  );
+}
+
+export const RichHtml = memo(GuardedRichHtml);
 
 const styles = StyleSheet.create({
   plain: { fontSize: SMALL_FONT_SIZE, color: appColors.textSecondary, lineHeight: BODY_LINE_HEIGHT },

@@ -18,6 +18,8 @@
  * Tag names and closing tags match in any letter case.
  */
 
+import { boundNesting } from './markup';
+
 const NBSP = '&nbsp;';
 
 /** The characters that `\s` matches. */
@@ -396,7 +398,10 @@ export function liftVideoSources(html: string): string {
 // ---------------------------------------------------------------------------------------------
 // The whole clean-up and the plain-text rule
 
-/** The normalised HTML. The presence tests look for the lower-case texts exactly. */
+/**
+ * The normalised HTML. The presence tests look for the lower-case texts exactly. Elements nested
+ * deeper than the renderer can draw are flattened to their text (see markup.ts).
+ */
 export function normalizeRichHtml(html: string): string {
   let out = html;
   if (out.includes('<img')) {
@@ -406,7 +411,8 @@ export function normalizeRichHtml(html: string): string {
     out = removeTrailingEmptyParagraph(out);
   }
   if (out.includes('<video')) out = liftVideoSources(out);
-  return out;
+  // Last, so the steps above see the text as written: deeper content keeps only its text.
+  return boundNesting(out);
 }
 
 function isAsciiLetter(c: number): boolean {

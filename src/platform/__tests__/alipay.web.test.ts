@@ -62,6 +62,17 @@ describe('the sandbox cashier of local browser builds', () => {
     expect(JSON.parse(server.seen[0].body)).toEqual({ order_string: 'signed.order.string', result });
   });
 
+  it('names no dismissal choice, so the dialog host leaves it open on a backdrop tap or the back key', async () => {
+    server.on('POST', '/v1/sandbox/cashier', () => ok({ resultStatus: '9000', memo: '' }));
+    const { sdk, press, open } = loadWithEnv('local');
+    const paying = sdk.pay('signed.order.string', 'dovara');
+    await flush();
+    expect(open()[0].cancelIndex).toBeUndefined();
+    expect(server.seen).toHaveLength(0);
+    press('支付成功');
+    await expect(paying).resolves.toEqual({ resultStatus: '9000', memo: '' });
+  });
+
   it('passes a refusal of the cashier on as a failure', async () => {
     server.on('POST', '/v1/sandbox/cashier', () => ({ status: 409, json: { code: 40900, message: '订单已支付', data: null } }));
     const { sdk, press } = loadWithEnv('local');

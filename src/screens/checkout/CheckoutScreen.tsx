@@ -4,7 +4,8 @@
  * this one, so going back from the result skips checkout.
  */
 import { Image } from 'expo-image';
-import { useEffect, useMemo, useState } from 'react';
+import { StackActions } from '@react-navigation/native';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -34,6 +35,7 @@ import {
   submitRefusal,
   summaryView,
 } from './checkoutModel';
+import { MSG_ORDER_WAITING, MSG_SUBMIT_RUNNING, refusalEndsKey } from './submission';
 
 export function CheckoutScreen({ navigation, route }: RootStackScreenProps<'Checkout'>) {
   // Params
@@ -50,8 +52,11 @@ export function CheckoutScreen({ navigation, route }: RootStackScreenProps<'Chec
   const [choice, setChoice] = useState<number | null>(addressIdParam ?? null);
   const [remark, setRemark] = useState(() => initialRemark(route.params?.remark));
   const [submitting, runSubmit] = useRunning();
-  // One key for the life of this screen: every submit from here is the same submission.
-  const [idempotencyKey] = useState(() => makeIdempotencyKey());
+  // Every submit from here is the same submission, until the backend refuses one (see submission.ts).
+  const idempotencyKey = useRef<string | null>(null);
+  // Leaving is held while a submission runs, so that its order and payment end on this screen.
+  const holdLeaving = useRef(false);
+  const mounted = useRef(true);
   const previewLoad = useLatestLoad();
   const addressLoad = useLatestLoad();
 
@@ -94,6 +99,26 @@ export function CheckoutScreen({ navigation, route }: RootStackScreenProps<'Chec
 
   const chosen = addresses.find((a) => a.id === choice) ?? null;
 
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (!holdLeaving.current) return;
+        event.preventDefault();
+        toast.info(MSG_SUBMIT_RUNNING);
+      }),
+    [navigation],
+  );
+  useEffect(() => {
+    // The swipe back of a native stack is not asked first: switch it off while holding.
+    navigation.setOptions({ gestureEnabled: !submitting });
+  }, [navigation, submitting]);
+
   // Handlers
   const openAddressList = () => navigation.navigate(ROUTES.ADDRESS_LIST, { selectMode: true });
 
@@ -105,23 +130,54 @@ export function CheckoutScreen({ navigation, route }: RootStackScreenProps<'Chec
       return;
     }
     void runSubmit(async () => {
-      let orderNo: string;
+      holdLeaving.current = true;
       try {
-        const order = await createOrder({
-          item_ids: itemIds,
-          address_id: addressId,
-          remark: remark.trim(),
-          idempotency_key: idempotencyKey,
-        });
-        orderNo = order.order_no;
-      } catch (error) {
-        toast.error(failureText(error, MSG_SUBMIT_FAILED));
-        return;
+        await submitAndPay(addressId);
+      } finally {
+        holdLeaving.current = false;
       }
-      toast.success('下单成功，正在拉起支付宝');
-      const { outcome } = await payWithAlipay(orderNo);
-      navigation.replace(ROUTES.PAY_RESULT, { orderNo, outcome });
     });
+  };
+
+  /**
+   * Whether this screen is still drawn and on its stack. Leaving is held, but the whole tree can
+   * still be drawn afresh (the render error screen's reload) and take checkout with it.
+   */
+  const stillHere = () => mounted.current && navigation.getState().routes.some((r) => r.key === route.key);
+
+  const submitAndPay = async (addressId: number) => {
+    idempotencyKey.current ??= makeIdempotencyKey();
+    let orderNo: string;
+    try {
+      const order = await createOrder({
+        item_ids: itemIds,
+        address_id: addressId,
+        remark: remark.trim(),
+        idempotency_key: idempotencyKey.current,
+      });
+      orderNo = order.order_no;
+    } catch (error) {
+      if (refusalEndsKey(error)) idempotencyKey.current = null;
+      toast.error(failureText(error, MSG_SUBMIT_FAILED));
+      return;
+    }
+    if (!stillHere()) {
+      // No payment for a checkout that is no longer there; the order waits in the order list.
+      toast.info(MSG_ORDER_WAITING);
+      return;
+    }
+    toast.success('下单成功，正在拉起支付宝');
+    const { outcome } = await payWithAlipay(orderNo);
+    const params = { orderNo, outcome };
+    holdLeaving.current = false;
+    if (stillHere()) {
+      // Replaces this screen only, never the one in front: back from the result skips checkout.
+      navigation.dispatch({ ...StackActions.replace(ROUTES.PAY_RESULT, params), source: route.key, target: navigation.getState().key });
+    } else if (mounted.current) {
+      // Taken off the stack meanwhile: the result opens on top of whatever is there now.
+      navigation.dispatch(StackActions.push(ROUTES.PAY_RESULT, params));
+    }
+    // Otherwise the whole app was drawn afresh; the order shows its state in the order list.
   };
 
   // View

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Linking, StyleSheet, Text } from 'react-native';
 
 import * as normalize from '../normalize';
+import * as tableModel from '../tableModel';
 import { initialContentWidth, RichHtml } from '../RichHtml';
 
 // The renderer's development profiler warns when a tree is rebuilt soon after mounting, which a
@@ -128,5 +129,66 @@ describe('lists and videos', () => {
     render(<RichHtml html={`<video ${size} src="v.mp4"></video>`} />);
     layout(320);
     expect(styleOf('rich-video')).toMatchObject({ width: 320, height });
+  });
+});
+
+describe('hostile content', () => {
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  beforeEach(() => openURL.mockClear());
+
+  test.each([
+    ['javascript:alert(1)', null],
+    [' JavaScript:alert(1)', null],
+    ['java\tscript:alert(1)', null],
+    ['intent://scan/#Intent;scheme=zxing;end', null],
+    ['file:///data/data/app/shared_prefs.xml', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['tel:10086', null],
+    ['dovara://order/list', null],
+    ['//evil.test/x', null],
+    ['https://good.test@evil.test/', null],
+    ['https://m.huanfang.test/product/42?from=desc', 'https://m.huanfang.test/product/42?from=desc'],
+    ['HTTP://m.huanfang.test/a', 'http://m.huanfang.test/a'],
+  ])('a link to %j opens %p', (href, opened) => {
+    render(<RichHtml html={`<p>说明 <a href="${href.replace(/"/g, '&quot;')}">链接</a></p>`} />);
+    fireEvent.press(screen.getByText('链接'));
+    if (opened === null) expect(openURL).not.toHaveBeenCalled();
+    else expect(openURL).toHaveBeenCalledWith(opened);
+  });
+
+  test('a picture with onerror and a link with onclick open nothing and draw the text', () => {
+    render(<RichHtml html={'<img src="x" onerror="alert(1)"><a onclick="alert(2)">点我</a>'} />);
+    fireEvent.press(screen.getByText('点我'));
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['10 000 nested elements', `${'<div>'.repeat(10_000)}深处的说明${'</div>'.repeat(10_000)}`],
+    ['100 000 unclosed elements', `${'<div><span>'.repeat(50_000)}深处的说明`],
+  ])('%s render their text through the renderer', (_what, html) => {
+    render(<RichHtml html={html} />);
+    expect(screen.getByTestId('html')).toBeTruthy();
+    expect(screen.getByText('深处的说明')).toBeTruthy();
+  });
+
+  test('a failure while drawing shows the same text as plain text and leaves its neighbours alone', () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const boom = jest.spyOn(tableModel, 'tableModelOf').mockImplementation(() => {
+      throw new Error('renderer failure');
+    });
+    try {
+      render(
+        <>
+          <Text>商品标题</Text>
+          <RichHtml html="<h2>用法</h2><p>先清洁&nbsp;再上色</p><table><tr><td>容量</td><td>30ml</td></tr></table>" />
+        </>,
+      );
+      expect(screen.getByText('商品标题')).toBeTruthy();
+      expect(screen.getByTestId('rich-html-fallback')).toBeTruthy();
+      expect(screen.getByText('用法\n先清洁 再上色\n容量30ml')).toBeTruthy();
+    } finally {
+      boom.mockRestore();
+      error.mockRestore();
+    }
   });
 });

@@ -99,9 +99,11 @@ interface Desk {
   addresses: Address[];
   lines: CartItem[];
   pricing: CartPricing;
-  /** Answers of POST /v1/orders in turn; the last one repeats. */
-  orderReplies: ('ok' | { status: number; message: string })[];
+  /** Answers of POST /v1/orders in turn; the last one repeats. "drop" closes the connection unanswered. */
+  orderReplies: ('ok' | 'drop' | { status: number; message: string })[];
   orderDelayMs: number;
+  /** When set, POST /v1/orders answers only once it settles. */
+  orderGate?: Promise<void>;
 }
 
 function serve(change: Partial<Desk> = {}): Desk {
@@ -119,9 +121,11 @@ function serve(change: Partial<Desk> = {}): Desk {
     const ids = (JSON.parse(req.body) as { item_ids: number[] }).item_ids;
     return ok({ items: ids.map((id) => desk.lines.find((l) => l.id === id) ?? line(id)), pricing: desk.pricing });
   });
-  server.on('POST', '/v1/orders', () => {
+  server.on('POST', '/v1/orders', async () => {
     const reply = desk.orderReplies[Math.min(orders, desk.orderReplies.length - 1)];
     orders += 1;
+    if (desk.orderGate) await desk.orderGate;
+    if (reply === 'drop') return { destroy: true };
     if (reply === 'ok') {
       return { ...ok({ order_no: ORDER_NO, status: 'pending', status_text: '待付款', payable_cents: desk.pricing.payable_cents }), delayMs: desk.orderDelayMs };
     }
@@ -387,20 +391,27 @@ describe('submit', () => {
     expect(orderBodies().map((b) => b.remark)).toEqual(['', '皮'.repeat(200)]);
   });
 
-  it('stays after a refusal and sends the same key again on retry; a new checkout makes a new key', async () => {
-    serve({ orderReplies: [{ status: 409, message: '「皮革补色膏」库存不足' }, 'ok'] });
+  it('stays after a refusal and takes a fresh key; a submit that got no answer keeps its key; a new checkout makes a new key', async () => {
+    serve({
+      orderReplies: [{ status: 409, message: '该结算已提交过订单，内容与本次不同，请到「我的订单」查看' }, 'drop', 'ok'],
+    });
     const first = open({ itemIds: [11] });
     await ready();
     fireEvent.press(submitButton());
-    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('「皮革补色膏」库存不足'));
+    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('该结算已提交过订单，内容与本次不同，请到「我的订单」查看'));
     expect(first.top()?.name).toBe('Checkout');
     expect(sdk.pay).not.toHaveBeenCalled();
     await waitFor(() => expect(submitButton()).toBeEnabled());
 
+    // No answer: the order may exist, so the retry is the same submission.
+    fireEvent.press(submitButton());
+    await waitFor(() => expect(toasts.error).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(submitButton()).toBeEnabled());
     fireEvent.press(submitButton());
     await waitFor(() => expect(first.top()?.name).toBe('PayResult'));
-    const [refused, retried] = orderBodies();
-    expect(retried.idempotency_key).toBe(refused.idempotency_key);
+    const [refused, unanswered, retried] = orderBodies();
+    expect(unanswered.idempotency_key).not.toBe(refused.idempotency_key);
+    expect(retried.idempotency_key).toBe(unanswered.idempotency_key);
     first.unmount();
 
     server.reset();
@@ -409,6 +420,78 @@ describe('submit', () => {
     await ready();
     fireEvent.press(submitButton());
     await waitFor(() => expect(orderBodies()).toHaveLength(1));
-    expect(orderBodies()[0].idempotency_key).not.toBe(refused.idempotency_key);
+    expect(orderBodies()[0].idempotency_key).not.toBe(retried.idempotency_key);
+  });
+});
+
+describe('leaving while a submission runs', () => {
+  function gate() {
+    let open!: () => void;
+    const promise = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    return { promise, open };
+  }
+  const routeNames = (navigation: ReturnType<typeof open>['navigation']) =>
+    navigation.getRootState()?.routes.map((r) => r.name);
+
+  it('is held; the result then replaces checkout alone, above the tabs', async () => {
+    const order = gate();
+    serve({ orderGate: order.promise });
+    const { navigation } = open({ itemIds: [11] });
+    await ready();
+    fireEvent.press(submitButton());
+    await waitFor(() => expect(requests('POST', '/v1/orders')).toHaveLength(1));
+
+    act(() => navigation.goBack());
+    expect(routeNames(navigation)).toEqual(['MainTabs', 'Checkout']);
+    expect(toasts.info).toHaveBeenCalledWith('订单提交中，请稍候');
+
+    await act(async () => order.open());
+    await waitFor(() => expect(routeNames(navigation)).toEqual(['MainTabs', 'PayResult']));
+    expect(sdk.pay).toHaveBeenCalledTimes(1);
+  });
+
+  it('is held during the payment too, and released after it', async () => {
+    let answer!: (result: { resultStatus: string }) => void;
+    sdk.pay.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    serve();
+    const { navigation } = open({ itemIds: [11] });
+    await ready();
+    fireEvent.press(submitButton());
+    await waitFor(() => expect(sdk.pay).toHaveBeenCalled());
+    act(() => navigation.goBack());
+    expect(routeNames(navigation)).toEqual(['MainTabs', 'Checkout']);
+    await act(async () => answer({ resultStatus: '6001' }));
+    await waitFor(() => expect(routeNames(navigation)).toEqual(['MainTabs', 'PayResult']));
+    act(() => navigation.goBack());
+    expect(routeNames(navigation)).toEqual(['MainTabs']);
+  });
+
+  it('is held against a reset from outside as well', async () => {
+    const order = gate();
+    serve({ orderGate: order.promise });
+    const { navigation } = open({ itemIds: [11] });
+    await ready();
+    fireEvent.press(submitButton());
+    await waitFor(() => expect(requests('POST', '/v1/orders')).toHaveLength(1));
+    act(() => navigation.resetRoot({ index: 0, routes: [{ name: 'MainTabs' }] }));
+    expect(routeNames(navigation)).toEqual(['MainTabs', 'Checkout']);
+    await act(async () => order.open());
+    await waitFor(() => expect(routeNames(navigation)).toEqual(['MainTabs', 'PayResult']));
+  });
+
+  it('when checkout is no longer drawn once the order is made, launches no payment', async () => {
+    const order = gate();
+    serve({ orderGate: order.promise });
+    const { unmount } = open({ itemIds: [11] });
+    await ready();
+    fireEvent.press(submitButton());
+    await waitFor(() => expect(requests('POST', '/v1/orders')).toHaveLength(1));
+    unmount();
+    await act(async () => order.open());
+    await waitFor(() => expect(toasts.info).toHaveBeenCalledWith('订单已提交，可在「我的订单」中完成支付'));
+    expect(sdk.pay).not.toHaveBeenCalled();
+    expect(requests('POST', `/v1/orders/${ORDER_NO}/pay`)).toHaveLength(0);
   });
 });

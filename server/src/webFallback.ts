@@ -1,0 +1,34 @@
+// The app's web build at the site root: files of the build by their path, and the app itself for
+// every other path (the app reads its route from the address).
+import { statSync } from 'node:fs';
+import { isAbsolute, join, relative } from 'node:path';
+
+/** Longer paths than this answer 414; common servers draw the line at a few kilobytes as well. */
+export const WEB_PATH_MAX = 8192;
+
+/**
+ * The file of the web build that a request path names, as a path for `reply.sendFile` (decoded,
+ * relative to the build), or null when the path names no file: then the app is
+ * served. Paths that do not decode, or that hold empty, dot or hidden segments, a backslash or a NUL,
+ * never name a file.
+ */
+export function webFileFor(root: string, rawPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rawPath);
+  } catch {
+    return null;
+  }
+  if (!decoded.startsWith('/') || decoded.includes('\\') || decoded.includes('\0')) return null;
+  const segments = decoded.slice(1).split('/');
+  if (segments.some((s) => s === '' || s.startsWith('.'))) return null;
+  const full = join(root, ...segments);
+  const inside = relative(root, full);
+  if (!inside || inside.startsWith('..') || isAbsolute(inside)) return null;
+  try {
+    if (!statSync(full).isFile()) return null;
+  } catch {
+    return null; // missing, or a name the file system refuses (too long and the like)
+  }
+  return segments.join('/');
+}
