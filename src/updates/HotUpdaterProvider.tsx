@@ -1,6 +1,22 @@
+/**
+ * The application's update context, made once from `hotUpdater`: `HotUpdaterProvider` with the in-app
+ * prompts fixed, and `useHotUpdaterContext` for the providers and screens inside it.
+ */
 import type { ReactNode } from 'react';
 
-/** Makes the updater's launch check available to the providers inside it. */
+import { showManualUpdatePrompt, showOptionalUpdatePrompt } from './appPrompts';
+import { hotUpdater } from './hotUpdater';
+import { createHotUpdaterContext } from './hotUpdaterContext';
+
+const appUpdateContext = createHotUpdaterContext(hotUpdater);
+
+export const useHotUpdaterContext = appUpdateContext.useHotUpdaterContext;
+
 export function HotUpdaterProvider({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const Provider = appUpdateContext.HotUpdaterProvider;
+  return (
+    <Provider manualPromptHandler={showManualUpdatePrompt} optionalUpdatePromptHandler={showOptionalUpdatePrompt}>
+      {children}
+    </Provider>
+  );
 }

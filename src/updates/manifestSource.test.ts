@@ -182,7 +182,7 @@ describe('getManifest', () => {
     ['a channel with a slash', 'android', 'beta/../../secret', '1.0.0'],
     ['a channel with a query', 'android', 'production?x=1', '1.0.0'],
     ['an empty channel', 'android', '', '1.0.0'],
-    ['an unknown platform', 'web', 'production', '1.0.0'],
+    ['an unknown platform', 'windows', 'production', '1.0.0'],
     ['an app version with a slash', 'android', 'production', '1.0/../../x'],
   ])('refuses %s without a request', async (_name, platform, channel, appVersion) => {
     const bad = source({ appVersion });

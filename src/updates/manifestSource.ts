@@ -74,7 +74,7 @@ function pathSegment(kind: string, value: string): string {
 }
 
 function platformSegment(platform: string): string {
-  if (platform !== 'android' && platform !== 'ios') throw new Error(`Manifest 路径无效: platform "${platform}"`);
+  if (platform !== 'android' && platform !== 'ios' && platform !== 'web') throw new Error(`Manifest 路径无效: platform "${platform}"`);
   return platform;
 }
 
