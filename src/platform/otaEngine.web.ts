@@ -4,8 +4,9 @@
  * refuses a mismatch or a record without a digest, and stages the verified bytes in IndexedDB. The loader
  * in the page template (public/index.html) runs the staged script on the next page load instead of the
  * built-in one, checking its digest once more, and marks on <html> which bundle it started
- * (`data-ota-bundle`) and which built-in script it replaced (`data-ota-base`). A staged bundle belongs to
- * the built-in script it was downloaded over: a new deployment of the site drops it.
+ * (`data-ota-bundle`) and which built-in script it replaced (`data-ota-base`); the engine marks the bundle
+ * it last staged (`data-ota-staged`) or refused (`data-ota-refused`). A staged bundle belongs to the
+ * built-in script it was downloaded over: a new deployment of the site drops it.
  */
 import Constants from 'expo-constants';
 
@@ -33,6 +34,10 @@ const progressListeners = new Set<(progress: number) => void>();
 
 function pageAttribute(name: string): string {
   return typeof document === 'undefined' ? '' : (document.documentElement.getAttribute(name) ?? '');
+}
+
+function markPage(name: string, value: string): void {
+  if (typeof document !== 'undefined') document.documentElement.setAttribute(name, value);
 }
 
 function emitProgress(progress: number): void {
@@ -113,15 +118,22 @@ async function readBody(response: Response): Promise<ArrayBuffer> {
 /** Downloads, verifies and stages; a digest that does not match is refused and nothing is staged. */
 async function downloadBundle(record: UpdateRecord): Promise<boolean> {
   const expected = record.fileHash?.trim().toLowerCase();
-  if (!expected) throw new Error(`更新包缺少 SHA-256 摘要，已拒绝 (${record.id})`);
+  if (!expected) {
+    markPage('data-ota-refused', record.id);
+    throw new Error(`更新包缺少 SHA-256 摘要，已拒绝 (${record.id})`);
+  }
   const response = await fetch(record.fileUrl, { cache: 'no-store' });
   if (!response.ok) throw new Error(`更新包下载失败: ${response.status}`);
   const bytes = await readBody(response);
   const actual = await sha256Hex(bytes);
-  if (actual !== expected) throw new Error(`更新包校验失败：SHA-256 不一致 (${record.id})`);
+  if (actual !== expected) {
+    markPage('data-ota-refused', record.id);
+    throw new Error(`更新包校验失败：SHA-256 不一致 (${record.id})`);
+  }
   await storeBundle(record.id, actual, bytes);
   const staged: StagedBundle = { id: record.id, hash: actual, base: pageAttribute('data-ota-base') };
   window.localStorage.setItem(STAGED_KEY, JSON.stringify(staged));
+  markPage('data-ota-staged', record.id);
   emitProgress(1);
   return true;
 }
