@@ -148,6 +148,8 @@ describe('a web bundle published while the app runs', () => {
     assert.equal(await runningBundle(page), published.bundleId);
     const blobScripts = await page.evaluate(() => [...document.scripts].filter((s) => s.src.startsWith('blob:')).length);
     assert.equal(blobScripts, 1, 'the staged script runs in place of the built-in one');
+    await page.getByRole('tab').filter({ hasText: '首页' }).waitFor();
+    await page.locator('[data-testid="launch-screen"]').waitFor({ state: 'detached', timeout: 20_000 });
 
     // The new bundle carries its own build settings: the sign-in footer shows them, also on later starts.
     await openPath(page, suite.backend.origin, '/login');
@@ -188,6 +190,36 @@ describe('a bundle whose digest does not match', () => {
       assert.equal(await runningBundle(page), '');
       assert.notEqual(await page.title(), 'tampered');
       await screenshot(page, 'ota-refused');
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
+describe('a verified bundle that cannot start', () => {
+  it('runs once, and the next start goes back to the built-in script', async () => {
+    const file = join(scratch, 'broken.js');
+    writeFileSync(file, 'throw new Error("this bundle cannot start");\n');
+    const published = await releaseOta(['--platform', 'web', '--channel', 'production', '--app-version', '1.0.0', '--bundle', file]);
+
+    const browser = await startBrowser();
+    try {
+      const page = await browser.context.newPage();
+      await openPath(page, suite.backend.origin, '/home');
+      const { box, press } = dialog(page);
+      await box.getByText('更新已就绪', { exact: true }).waitFor({ timeout: 60_000 });
+      const failedToStart = page.waitForEvent('pageerror', (error) => error.message.includes('this bundle cannot start'));
+      const restarted = page.waitForEvent('load');
+      await press('立即重启');
+      await restarted;
+      await page.waitForFunction(() => document.documentElement.hasAttribute('data-ota-bundle'));
+      assert.equal(await runningBundle(page), published.bundleId);
+      await failedToStart;
+
+      await page.reload();
+      await page.locator('[data-testid="launch-screen"]').waitFor({ state: 'detached', timeout: 20_000 });
+      assert.equal(await runningBundle(page), '', 'the built-in script runs again');
+      assert.equal(await page.evaluate(() => document.documentElement.getAttribute('data-ota-refused')), published.bundleId);
     } finally {
       await browser.close();
     }

@@ -6,7 +6,8 @@
  * built-in one, checking its digest once more, and marks on <html> which bundle it started
  * (`data-ota-bundle`) and which built-in script it replaced (`data-ota-base`); the engine marks the bundle
  * it last staged (`data-ota-staged`) or refused (`data-ota-refused`). A staged bundle belongs to the
- * built-in script it was downloaded over: a new deployment of the site drops it.
+ * built-in script it was downloaded over: a new deployment of the site drops it, and a staged bundle whose
+ * last start never reached the app's root is dropped for the built-in script.
  */
 import Constants from 'expo-constants';
 
@@ -19,6 +20,8 @@ export type { OtaEngine, OtaUpdateHandle, OtaWrapOptions } from './otaEngine.typ
 /** The built-in bundle's identifier (the engine's minimum bundle). */
 export const BUILT_IN_BUNDLE_ID = '00000000-0000-0000-0000-000000000000';
 const STAGED_KEY = 'huanfang.ota.staged';
+/** Set by the loader before it starts a staged bundle, cleared here once the app is up. */
+const LAUNCHING_KEY = 'huanfang.ota.launching';
 const DB_NAME = 'huanfang-ota';
 const STORE = 'bundles';
 const CHANNEL = 'production';
@@ -187,6 +190,11 @@ export const otaEngine: OtaEngine = {
   /** Every check is started by the controller here, whatever the mode: the page never blocks on one. */
   wrap(options) {
     resolver = options.resolver;
+    try {
+      window.localStorage.removeItem(LAUNCHING_KEY);
+    } catch {
+      // storage unavailable: the loader cannot have set the mark either
+    }
     return (component) => component;
   },
 };
