@@ -119,6 +119,13 @@ describe('getManifest', () => {
     expect(paths()).toEqual([`${PER_VERSION}?t=1700000000001`]);
   });
 
+  test('fails when the service does not answer in time', async () => {
+    server.on('GET', PER_VERSION, () => new Promise<Reply>(() => undefined));
+    await expect(
+      source({}, { requestTimeoutMs: 50 }).getManifest({ platform: 'android', channel: 'production' }),
+    ).rejects.toThrow('Manifest 请求超时 (50 ms)');
+  });
+
   test('fails when the connection drops', async () => {
     server.on('GET', PER_VERSION, () => ({ destroy: true }));
     await expect(source().getManifest({ platform: 'android', channel: 'production' })).rejects.toThrow();
