@@ -59,3 +59,21 @@ Image.getSize = jest.fn(() => Promise.resolve({ width: 100, height: 100 }));
 
 /* Tests in the HTTP environment talk to real servers: give them Node's fetch back. */
 if (globalThis.__realHttp) Object.assign(globalThis, globalThis.__realHttp);
+
+/* The OTA engine's native module: a quiet stand-in that finds no update (tests drive the controller with fakes). */
+jest.mock('@hot-updater/react-native', () => ({
+  HotUpdater: {
+    init: jest.fn(),
+    wrap: jest.fn(() => (component) => component),
+    getAppVersion: jest.fn(() => '1.0.0'),
+    getBundleId: jest.fn(() => '00000000-0000-0000-0000-000000000000'),
+    getMinBundleId: jest.fn(() => '00000000-0000-0000-0000-000000000000'),
+    getChannel: jest.fn(() => 'production'),
+    getDefaultChannel: jest.fn(() => 'production'),
+    isChannelSwitched: jest.fn(() => false),
+    isUpdateDownloaded: jest.fn(() => false),
+    checkForUpdate: jest.fn(async () => null),
+    reload: jest.fn(async () => undefined),
+    addListener: jest.fn(() => () => undefined),
+  },
+}));

@@ -1,11 +1,22 @@
+/**
+ * The application's update context, made once from `hotUpdater`: `HotUpdaterProvider` with the in-app
+ * prompts fixed, and `useHotUpdaterContext` for the providers and screens inside it.
+ */
 import type { ReactNode } from 'react';
 
-/** Makes the updater's launch check available to the providers inside it. */
-export function HotUpdaterProvider({ children }: { children: ReactNode }) {
-  return <>{children}</>;
-}
+import { showManualUpdatePrompt, showOptionalUpdatePrompt } from './appPrompts';
+import { hotUpdater } from './hotUpdater';
+import { createHotUpdaterContext } from './hotUpdaterContext';
 
-/** Temporary stand-in until the update context lands: the launch check does nothing yet. */
-export function useHotUpdaterContext(): { startLaunchUpdateCheck: () => Promise<void> } {
-  return { startLaunchUpdateCheck: async () => {} };
+const appUpdateContext = createHotUpdaterContext(hotUpdater);
+
+export const useHotUpdaterContext = appUpdateContext.useHotUpdaterContext;
+
+export function HotUpdaterProvider({ children }: { children: ReactNode }) {
+  const Provider = appUpdateContext.HotUpdaterProvider;
+  return (
+    <Provider manualPromptHandler={showManualUpdatePrompt} optionalUpdatePromptHandler={showOptionalUpdatePrompt}>
+      {children}
+    </Provider>
+  );
 }

@@ -1,26 +1,15 @@
 /**
- * The over-the-air updater instance. Created when this module loads, from the app configuration.
- * For now it only wraps the root component; the update engine is wired in with the updater itself.
+ * The application's over-the-air updater, created when this module loads from the app configuration:
+ * manifests under the API host's /v1/ota/manifest, the configured app version and channel. Outside local
+ * builds a bundle is only taken from an https address.
  */
-import type { ComponentType } from 'react';
-
 import { appConfig } from '@/config/appConfig';
 
-export interface WrapOptions {
-  /** Reserved for the update step before the application is drawn. */
-  updateStrategy?: 'appVersion' | 'fingerprint';
-}
+import { createOssHotUpdater } from './ossHotUpdater';
 
-export interface HotUpdater {
-  readonly manifestBaseURL: string;
-  readonly appVersion: string;
-  readonly defaultChannel: string;
-  wrapApp<P extends object>(component: ComponentType<P>, options?: WrapOptions): ComponentType<P>;
-}
-
-export const hotUpdater: HotUpdater = {
+export const hotUpdater = createOssHotUpdater({
   manifestBaseURL: appConfig.otaManifestBaseURL,
   appVersion: appConfig.version,
   defaultChannel: appConfig.otaChannel,
-  wrapApp: (component) => component,
-};
+  requireHttpsBundles: appConfig.env !== 'local',
+});

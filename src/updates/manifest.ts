@@ -34,7 +34,8 @@ export const otaManifestSchema = z.object({
 export type OtaRelease = z.infer<typeof otaReleaseSchema>;
 export type OtaManifest = z.infer<typeof otaManifestSchema>;
 
-export type OtaPlatform = 'android' | 'ios';
+/** Android and iOS run the native engine; the browser build has bundles of its own. */
+export type OtaPlatform = 'android' | 'ios' | 'web';
 
 /** Checks a parsed JSON body against the manifest format; a mismatch raises an error naming the fields. */
 export function parseOtaManifest(value: unknown): OtaManifest {

@@ -119,6 +119,13 @@ describe('getManifest', () => {
     expect(paths()).toEqual([`${PER_VERSION}?t=1700000000001`]);
   });
 
+  test('fails when the service does not answer in time', async () => {
+    server.on('GET', PER_VERSION, () => new Promise<Reply>(() => undefined));
+    await expect(
+      source({}, { requestTimeoutMs: 50 }).getManifest({ platform: 'android', channel: 'production' }),
+    ).rejects.toThrow('Manifest 请求超时 (50 ms)');
+  });
+
   test('fails when the connection drops', async () => {
     server.on('GET', PER_VERSION, () => ({ destroy: true }));
     await expect(source().getManifest({ platform: 'android', channel: 'production' })).rejects.toThrow();
@@ -182,7 +189,7 @@ describe('getManifest', () => {
     ['a channel with a slash', 'android', 'beta/../../secret', '1.0.0'],
     ['a channel with a query', 'android', 'production?x=1', '1.0.0'],
     ['an empty channel', 'android', '', '1.0.0'],
-    ['an unknown platform', 'web', 'production', '1.0.0'],
+    ['an unknown platform', 'windows', 'production', '1.0.0'],
     ['an app version with a slash', 'android', 'production', '1.0/../../x'],
   ])('refuses %s without a request', async (_name, platform, channel, appVersion) => {
     const bad = source({ appVersion });

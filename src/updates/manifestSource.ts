@@ -19,7 +19,12 @@ export interface OssManifestSourceOptions {
   getNativeAppVersion?: () => string | null | undefined;
   /** Milliseconds since the epoch, for the cache-busting query; `Date.now` by default. */
   now?: () => number;
+  /** How long one manifest request may take before it counts as failed. */
+  requestTimeoutMs?: number;
 }
+
+/** A request that never answers must not hold an update check forever. */
+export const MANIFEST_TIMEOUT_MS = 15_000;
 
 export interface ManifestRequest {
   platform: OtaPlatform;
@@ -74,7 +79,7 @@ function pathSegment(kind: string, value: string): string {
 }
 
 function platformSegment(platform: string): string {
-  if (platform !== 'android' && platform !== 'ios') throw new Error(`Manifest 路径无效: platform "${platform}"`);
+  if (platform !== 'android' && platform !== 'ios' && platform !== 'web') throw new Error(`Manifest 路径无效: platform "${platform}"`);
   return platform;
 }
 
@@ -82,8 +87,24 @@ function platformSegment(platform: string): string {
  * One GET. 404 yields null, a 2xx body is parsed as JSON and checked against the manifest format, any other
  * status raises "Manifest 请求失败: {status}". Transport failures and unparsable bodies raise their own errors.
  */
-export async function fetchJsonManifest(url: string, headers: HeaderMap): Promise<OtaManifest | null> {
-  const response = await fetch(url, { method: 'GET', headers });
+export async function fetchJsonManifest(
+  url: string,
+  headers: HeaderMap,
+  timeoutMs: number = MANIFEST_TIMEOUT_MS,
+): Promise<OtaManifest | null> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    return await readManifest(await fetch(url, { method: 'GET', headers, signal: controller.signal }));
+  } catch (error) {
+    if (controller.signal.aborted) throw new Error(`Manifest 请求超时 (${timeoutMs} ms)`);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function readManifest(response: Response): Promise<OtaManifest | null> {
   if (response.status === 404) {
     await response.body?.cancel().catch(() => undefined);
     return null;
@@ -101,6 +122,7 @@ export function createOssManifestSource(
   options: OssManifestSourceOptions = {},
 ): ManifestSource {
   const now = options.now ?? Date.now;
+  const timeoutMs = options.requestTimeoutMs ?? MANIFEST_TIMEOUT_MS;
   const appVersion = () => resolveManifestAppVersion(config.appVersion, options.getNativeAppVersion);
   const base = manifestBase(config.manifestBaseURL);
   const channelPath = (platform: string, channel: string) =>
@@ -114,9 +136,10 @@ export function createOssManifestSource(
       const perVersion = await fetchJsonManifest(
         `${path}/${pathSegment('appVersion', version)}.json?t=${now()}`,
         headers,
+        timeoutMs,
       );
       if (perVersion) return perVersion;
-      const perChannel = await fetchJsonManifest(`${path}.json?t=${now()}`, headers);
+      const perChannel = await fetchJsonManifest(`${path}.json?t=${now()}`, headers, timeoutMs);
       return perChannel?.release?.appVersion === version ? perChannel : null;
     },
     describeManifestSource({ platform, channel }) {

@@ -9,14 +9,14 @@ import { publicUrl } from '../format.ts';
  * dropping files into it:
  *   version.json                                   native version record, at /files/version.json
  *   android/...apk                                 native packages, at /files/android/...
- *   ota/manifest/<platform>/<channel>/<ver>.json   OTA manifest of one app version
+ *   ota/manifest/<platform>/<channel>/<ver>.json   OTA manifest of one app version (platform android, ios or web)
  *   ota/manifest/<platform>/<channel>.json         OTA manifest of the channel
  *   ota/bundles/...                                OTA bundle files, at /files/ota/bundles/...
  * Addresses in version.json (`Android.Url`) and in manifests (`release.url`) may be site
  * paths ("/files/..."): they go out absolute, under PUBLIC_BASE_URL.
  */
 
-const PLATFORM = /^(android|ios)$/;
+const PLATFORM = /^(android|ios|web)$/;
 const CHANNEL = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
 const VERSION = /^[0-9A-Za-z][0-9A-Za-z.+_-]{0,63}$/;
 

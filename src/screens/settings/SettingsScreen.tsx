@@ -12,6 +12,7 @@ import type { RootStackScreenProps } from '@/navigation/types';
 import { useSessionStore } from '@/session/useSessionStore';
 import { trackEvent } from '@/telemetry';
 import { appColors } from '@/theme/colors';
+import { useHotUpdaterContext } from '@/updates/HotUpdaterProvider';
 import { openLegalPage } from '@/utils/legal';
 
 import { RowSection, type SettingsRow } from './SettingsRows';
@@ -21,6 +22,7 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'Settings'>)
   const isLoggedIn = useSessionStore((s) => s.isLoggedIn);
   const logout = useSessionStore((s) => s.logout);
   const [signingOut, runSignOut] = useRunning();
+  const { checkForUpdates } = useHotUpdaterContext();
 
   // Loads
   const { settings } = useSettings();
@@ -52,11 +54,12 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'Settings'>)
       danger: true,
     },
   ];
-  // The manual update check joins this section together with the update subsystem.
   const legalRows: SettingsRow[] = [
     { glyph: 'menu-book', label: '用户服务协议', description: '查看平台服务条款', onPress: () => openLegalPage(navigation, settings, 'agreement') },
     { glyph: 'lock', label: '隐私政策', description: '了解个人信息保护方式', onPress: () => openLegalPage(navigation, settings, 'privacy') },
     { glyph: 'info', label: '关于我们', description: '品牌与团队介绍', onPress: () => navigation.navigate('About') },
+    // Each press starts a check; its result dialog is all the screen shows of it.
+    { glyph: 'refresh', label: '检查更新', description: `当前版本 v${appConfig.version}`, onPress: () => void checkForUpdates() },
   ];
 
   // View

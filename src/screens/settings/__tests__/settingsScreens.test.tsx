@@ -16,6 +16,8 @@ import { WebViewScreen } from '../WebViewScreen';
 jest.mock('@/api/settings', () => ({ ...jest.requireActual('@/api/settings'), fetchSettings: jest.fn() }));
 jest.mock('@/components/ui/toast', () => ({ showToast: jest.fn(), toast: {} }));
 jest.mock('@/telemetry', () => ({ ...jest.requireActual('@/telemetry'), trackEvent: jest.fn() }));
+const mockCheckForUpdates = jest.fn(async () => ({ status: 'up-to-date', message: '当前已经是最新版本。' }));
+jest.mock('@/updates/HotUpdaterProvider', () => ({ useHotUpdaterContext: () => ({ checkForUpdates: mockCheckForUpdates }) }));
 
 const settingsCall = fetchSettings as jest.MockedFunction<typeof fetchSettings>;
 const logout = jest.fn(async () => {
@@ -52,10 +54,18 @@ describe('SettingsScreen', () => {
     await waitFor(() => expect(top()).toEqual({ name, params }));
   });
 
-  it('shows the version footer and no update check', async () => {
+  it('shows the version footer and the update check with the version', async () => {
     openSettings();
     expect(await screen.findByText('焕坊 · 当前版本 1.0.0')).toBeTruthy();
-    expect(screen.queryByText('检查更新')).toBeNull();
+    expect(screen.getByText('当前版本 v1.0.0')).toBeTruthy();
+  });
+
+  it('"检查更新" starts a check on every press and shows nothing of its own', async () => {
+    const { top } = openSettings();
+    fireEvent.press(await screen.findByLabelText('检查更新'));
+    fireEvent.press(screen.getByLabelText('检查更新'));
+    expect(mockCheckForUpdates).toHaveBeenCalledTimes(2);
+    expect(top()?.name).toBe('Settings');
   });
 
   it('signs out after the confirmation and stays open', async () => {

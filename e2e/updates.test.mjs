@@ -1,0 +1,227 @@
+/**
+ * Over-the-air updates in the browser: the manual check in Settings, a web bundle published with the
+ * release command and applied after "稍后重启" on the next return to the foreground, and a bundle whose
+ * digest does not match, which is downloaded and refused. The backend serves a temporary release folder.
+ */
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { appendFileSync, copyFileSync, mkdtempSync, readdirSync, rmSync, unlinkSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { localAppEnv } from '../scripts/local-env.mjs';
+import { dialog, openPath, openSuite } from './app.mjs';
+import { DIST, REPO_ROOT, resetStorage, screenshot, signInThroughApi, startBrowser } from './harness.mjs';
+
+// The backend reads its release folder from the environment it is started with.
+const releasesDir = mkdtempSync(join(tmpdir(), 'huanfang-e2e-releases-'));
+process.env.RELEASES_DIR = releasesDir;
+// A version record that offers no native package, so the launch goes on to the over-the-air check.
+writeFileSync(
+  join(releasesDir, 'version.json'),
+  JSON.stringify({ Android: { Version: '1.0.0', Build: 0, Url: '/files/android/huanfang-1.0.0.apk' } }),
+);
+
+
+const NEW_COMPANY_LINE = '焕坊皮革护理（在线更新版）';
+let suite;
+let scratch;
+
+before(async () => {
+  scratch = mkdtempSync(join(tmpdir(), 'huanfang-e2e-ota-'));
+  suite = await openSuite();
+});
+
+after(async () => {
+  await suite?.close();
+  rmSync(releasesDir, { recursive: true, force: true });
+  if (scratch) rmSync(scratch, { recursive: true, force: true });
+});
+
+/** Runs the operator's release command against the test's release folder; gives its summary. */
+function releaseOta(args, env = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npm', ['run', '--silent', 'release:ota', '--', ...args, '--releases-dir', releasesDir], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (c) => (out += c));
+    child.stderr.on('data', (c) => (err = (err + c).slice(-8000)));
+    child.on('exit', (code) => {
+      if (code !== 0) reject(new Error(`release:ota failed (${code}):\n${err}`));
+      else resolve(JSON.parse(out.trim().split('\n').pop()));
+    });
+  });
+}
+
+/** The bundle the page started: the loader's mark ('' for the built-in script). */
+const runningBundle = (page) => page.evaluate(() => document.documentElement.getAttribute('data-ota-bundle'));
+
+/** Sends the page to the background and back, as switching away from the tab and returning does. */
+async function hideAndShow(page) {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+async function openSettings(page, login) {
+  await resetStorage(page, suite.backend.origin, login);
+  await openPath(page, suite.backend.origin, '/profile');
+  await page.getByTestId('profile-settings').filter({ visible: true }).click();
+  await page.getByLabel('检查更新').filter({ visible: true }).waitFor();
+}
+
+describe('manual check in Settings', () => {
+  let page;
+  before(async () => {
+    const login = await signInThroughApi(suite.backend.apiBase, '13912345601');
+    page = await suite.page();
+    await openSettings(page, login);
+  });
+  after(() => page?.close());
+
+  it('with nothing published shows "已是最新版本"', async () => {
+    assert.ok(await page.getByText('当前版本 v1.0.0').filter({ visible: true }).count());
+    await page.getByLabel('检查更新').filter({ visible: true }).click();
+    const { box, press } = dialog(page);
+    await box.getByText('已是最新版本', { exact: true }).waitFor();
+    await box.getByText('当前已经是最新版本。', { exact: true }).waitFor();
+    await screenshot(page, 'ota-up-to-date');
+    await press('知道了');
+  });
+
+  it('with the manifest service answering 500 shows "检查更新失败"', async () => {
+    const broken = join(releasesDir, 'ota', 'manifest', 'web', 'production', '1.0.0.json');
+    mkdirSync(join(broken, '..'), { recursive: true });
+    writeFileSync(broken, '{ not json');
+    try {
+      await page.getByLabel('检查更新').filter({ visible: true }).click();
+      const { box, press } = dialog(page);
+      await box.getByText('检查更新失败', { exact: true }).waitFor();
+      await box.getByText('Manifest 请求失败: 500', { exact: true }).waitFor();
+      await screenshot(page, 'ota-check-failed');
+      await press('知道了');
+    } finally {
+      unlinkSync(broken);
+    }
+  });
+});
+
+describe('a web bundle published while the app runs', () => {
+  it('is downloaded, offered, postponed, and applied on the next return to the foreground', { timeout: 600_000 }, async () => {
+    const page = await suite.page();
+    await resetStorage(page, suite.backend.origin);
+    await openPath(page, suite.backend.origin, '/home');
+    assert.equal(await runningBundle(page), '', 'the built-in script runs');
+
+    const published = await releaseOta(
+      ['--platform', 'web', '--channel', 'production', '--app-version', '1.0.0', '--message', '新版本：在线更新测试'],
+      { ...localAppEnv(suite.backend.origin), EXPO_PUBLIC_COMPANY_LINE: NEW_COMPANY_LINE },
+    );
+    assert.match(published.sha256, /^[0-9a-f]{64}$/);
+
+    // The shopper opens the app again: the launch check finds the bundle and downloads it in the background.
+    await page.reload();
+    const { box, press } = dialog(page);
+    await box.getByText('更新已就绪', { exact: true }).waitFor({ timeout: 60_000 });
+    await box.getByText('新版本：在线更新测试', { exact: true }).waitFor();
+    await screenshot(page, 'ota-ready');
+    assert.equal(await page.evaluate(() => document.documentElement.getAttribute('data-ota-staged')), published.bundleId);
+    await press('稍后重启');
+    await page.evaluate(() => {
+      window.__beforeRestart = true;
+    });
+    assert.equal(await runningBundle(page), '', 'postponed: still the built-in script');
+
+    const restarted = page.waitForEvent('load');
+    await hideAndShow(page);
+    await restarted;
+    await page.waitForFunction(() => document.documentElement.hasAttribute('data-ota-bundle'));
+    assert.equal(await page.evaluate(() => window.__beforeRestart), undefined, 'the page started afresh');
+    assert.equal(await runningBundle(page), published.bundleId);
+    const blobScripts = await page.evaluate(() => [...document.scripts].filter((s) => s.src.startsWith('blob:')).length);
+    assert.equal(blobScripts, 1, 'the staged script runs in place of the built-in one');
+    await page.getByRole('tab').filter({ hasText: '首页' }).waitFor();
+    await page.locator('[data-testid="launch-screen"]').waitFor({ state: 'detached', timeout: 20_000 });
+
+    // The new bundle carries its own build settings: the sign-in footer shows them, also on later starts.
+    await openPath(page, suite.backend.origin, '/login');
+    await page.getByText(NEW_COMPANY_LINE, { exact: true }).filter({ visible: true }).waitFor();
+    assert.equal(await runningBundle(page), published.bundleId);
+    await screenshot(page, 'ota-new-bundle');
+    await page.close();
+  });
+});
+
+describe('a bundle whose digest does not match', () => {
+  it('is downloaded and refused; the app keeps running the built-in script', async () => {
+    const jsDir = join(DIST, '_expo', 'static', 'js', 'web');
+    const builtIn = join(jsDir, readdirSync(jsDir).find((f) => f.endsWith('.js')));
+    const file = join(scratch, 'index.js');
+    copyFileSync(builtIn, file);
+    const published = await releaseOta(['--platform', 'web', '--channel', 'production', '--app-version', '1.0.0', '--bundle', file]);
+    // Changed after publication: the file on the host no longer has the digest of the manifest.
+    appendFileSync(published.files.bundle, '\n;document.title = "tampered";\n');
+
+    const browser = await startBrowser();
+    try {
+      const page = await browser.context.newPage();
+      const downloaded = page.waitForResponse((res) => res.url().endsWith(published.url) && res.status() === 200);
+      await openPath(page, suite.backend.origin, '/home');
+      await downloaded;
+      await page.waitForFunction((id) => document.documentElement.getAttribute('data-ota-refused') === id, published.bundleId);
+      assert.equal(await page.evaluate(() => document.documentElement.getAttribute('data-ota-staged')), null);
+      assert.equal(await dialog(page).box.count(), 0, 'no update is offered');
+
+      await page.evaluate(() => {
+        window.__samePage = true;
+      });
+      await hideAndShow(page);
+      assert.equal(await page.evaluate(() => window.__samePage), true, 'no restart on the return');
+      await page.reload();
+      await page.locator('[data-testid="launch-screen"]').waitFor({ state: 'detached', timeout: 20_000 });
+      assert.equal(await runningBundle(page), '');
+      assert.notEqual(await page.title(), 'tampered');
+      await screenshot(page, 'ota-refused');
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
+describe('a verified bundle that cannot start', () => {
+  it('runs once, and the next start goes back to the built-in script', async () => {
+    const file = join(scratch, 'broken.js');
+    writeFileSync(file, 'throw new Error("this bundle cannot start");\n');
+    const published = await releaseOta(['--platform', 'web', '--channel', 'production', '--app-version', '1.0.0', '--bundle', file]);
+
+    const browser = await startBrowser();
+    try {
+      const page = await browser.context.newPage();
+      await openPath(page, suite.backend.origin, '/home');
+      const { box, press } = dialog(page);
+      await box.getByText('更新已就绪', { exact: true }).waitFor({ timeout: 60_000 });
+      const failedToStart = page.waitForEvent('pageerror', (error) => error.message.includes('this bundle cannot start'));
+      const restarted = page.waitForEvent('load');
+      await press('立即重启');
+      await restarted;
+      await page.waitForFunction(() => document.documentElement.hasAttribute('data-ota-bundle'));
+      assert.equal(await runningBundle(page), published.bundleId);
+      await failedToStart;
+
+      await page.reload();
+      await page.locator('[data-testid="launch-screen"]').waitFor({ state: 'detached', timeout: 20_000 });
+      assert.equal(await runningBundle(page), '', 'the built-in script runs again');
+      assert.equal(await page.evaluate(() => document.documentElement.getAttribute('data-ota-refused')), published.bundleId);
+    } finally {
+      await browser.close();
+    }
+  });
+});

@@ -1,0 +1,269 @@
+/** The update context: launch check once per process, and when a downloaded bundle is applied. */
+import { act, render } from '@testing-library/react-native';
+import { Alert, AppState, type AppStateStatus } from 'react-native';
+
+import { createHotUpdater } from './createHotUpdater';
+import {
+  createHotUpdaterContext,
+  OUTSIDE_PROVIDER_MESSAGE,
+  type HotUpdaterContextOptions,
+  type HotUpdaterContextValue,
+} from './hotUpdaterContext';
+import { captureLogs, deferred, fakeEngine, updateHandle, type FakeEngine } from './testing/fakeEngine';
+import { setGlobalLogger } from './updateLog';
+
+let engine: FakeEngine;
+let logs: ReturnType<typeof captureLogs>;
+let appStateListeners: ((state: AppStateStatus) => void)[];
+const removeSubscription = jest.fn();
+
+function setCurrentAppState(state: AppStateStatus) {
+  Object.defineProperty(AppState, 'currentState', { value: state, configurable: true, writable: true });
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  logs = captureLogs();
+  engine = fakeEngine();
+  appStateListeners = [];
+  setCurrentAppState('active');
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListeners.push(listener as (state: AppStateStatus) => void);
+    return { remove: removeSubscription };
+  });
+});
+afterEach(() => setGlobalLogger(null));
+
+async function changeAppState(state: AppStateStatus) {
+  await act(async () => {
+    for (const listener of appStateListeners) listener(state);
+  });
+}
+
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+function mount(options: HotUpdaterContextOptions = {}) {
+  const updater = createHotUpdater({ appVersion: '1.0.0', getManifest: async () => null }, engine);
+  const { HotUpdaterProvider, useHotUpdaterContext } = createHotUpdaterContext(updater, options);
+  const seen: { current: HotUpdaterContextValue | null } = { current: null };
+  function Probe() {
+    seen.current = useHotUpdaterContext();
+    return null;
+  }
+  const view = render(
+    <HotUpdaterProvider>
+      <Probe />
+    </HotUpdaterProvider>,
+  );
+  const value = () => seen.current!;
+  return { view, value, launch: () => act(() => value().startLaunchUpdateCheck()) };
+}
+
+describe('when a downloaded bundle is applied', () => {
+  test('a bundle already downloaded at a cold start: restart at once, no prompt', async () => {
+    engine.isUpdateDownloaded.mockReturnValue(true);
+    const optionalUpdatePromptHandler = jest.fn();
+    const { launch } = mount({ optionalUpdatePromptHandler });
+    await launch();
+    expect(engine.reload).toHaveBeenCalledTimes(1);
+    expect(optionalUpdatePromptHandler).not.toHaveBeenCalled();
+    expect(logs.find('[HotUpdater] 冷启动检测到已有已下载更新，立即应用更新')?.payload).toEqual({
+      message: '更新包已下载完成，重启应用后即可生效。',
+    });
+  });
+
+  test('a forced update: download, then restart at once', async () => {
+    engine.checkForUpdate.mockResolvedValue(updateHandle({ shouldForceUpdate: true }));
+    const { launch, value } = mount();
+    await launch();
+    expect(engine.reload).toHaveBeenCalledTimes(1);
+    expect(value().launchUpdateState.phase).toBe('updating-force');
+  });
+
+  test('an optional bundle done while active: the prompt; "稍后重启" leaves it pending for the next return', async () => {
+    const download = deferred<boolean>();
+    const update = updateHandle({ message: '新增收藏夹' });
+    update.download.mockReturnValue(download.promise);
+    engine.checkForUpdate.mockResolvedValue(update);
+    const optionalUpdatePromptHandler = jest.fn();
+    const { launch, value } = mount({ optionalUpdatePromptHandler });
+    await launch();
+    expect(value().launchUpdateState).toEqual({ phase: 'ready', message: null, progress: 0 });
+    await act(async () => download.resolve(true));
+    await settle();
+    expect(optionalUpdatePromptHandler).toHaveBeenCalledTimes(1);
+    const payload = optionalUpdatePromptHandler.mock.calls[0][0];
+    expect(payload.message).toBe('新增收藏夹');
+    expect(payload.titles).toEqual({ downloadedTitle: '更新已就绪', restartNowText: '立即重启', restartLaterText: '稍后重启' });
+    expect(engine.reload).not.toHaveBeenCalled();
+
+    payload.actions.markPending();
+    await changeAppState('background');
+    expect(engine.reload).not.toHaveBeenCalled();
+    await changeAppState('active');
+    expect(engine.reload).toHaveBeenCalledTimes(1);
+    expect(logs.find('[HotUpdater] 应用重新回到前台，自动应用已下载更新')?.payload).toEqual({
+      previousAppState: 'background',
+      nextAppState: 'active',
+    });
+  });
+
+  test('an optional bundle done while in the background: no prompt, applied on the return to "active"', async () => {
+    const download = deferred<boolean>();
+    const update = updateHandle();
+    update.download.mockReturnValue(download.promise);
+    engine.checkForUpdate.mockResolvedValue(update);
+    const optionalUpdatePromptHandler = jest.fn();
+    const { launch } = mount({ optionalUpdatePromptHandler });
+    await launch();
+    await changeAppState('background');
+    await act(async () => download.resolve(true));
+    await settle();
+    expect(optionalUpdatePromptHandler).not.toHaveBeenCalled();
+    expect(logs.find('[HotUpdater] 下载完成时应用不在前台，跳过提示框，下次打开自动生效')?.payload).toEqual({
+      message: '新版本已准备完成，重启应用后即可生效。',
+      appState: 'background',
+    });
+    await changeAppState('active');
+    expect(engine.reload).toHaveBeenCalledTimes(1);
+  });
+
+  test('a pending bundle after a failed forced update is not applied on return; the debug entry says why', async () => {
+    engine.checkForUpdate.mockResolvedValue(updateHandle({ shouldForceUpdate: true, result: false }));
+    const { launch, value } = mount();
+    await launch();
+    expect(value().launchUpdateState).toEqual({ phase: 'error', message: '强制更新下载失败，请稍后重试。', progress: 0 });
+    // A later optional bundle finishes while the app is away.
+    engine.checkForUpdate.mockResolvedValue(updateHandle({ id: 'bundle-later' }));
+    await changeAppState('inactive');
+    await launch();
+    await settle();
+    await changeAppState('active');
+    expect(engine.reload).not.toHaveBeenCalled();
+    const last = logs.entries.filter((e) => e.message === '[HotUpdater] 应用状态切换').pop();
+    expect(last).toMatchObject({
+      level: 'debug',
+      payload: { previousAppState: 'inactive', nextAppState: 'active', hasPendingDownloadedUpdate: true, hasForceUpdate: true },
+    });
+  });
+
+  test('a manual check that downloads an optional bundle: postponing does not mark it pending', async () => {
+    engine.checkForUpdate.mockResolvedValue(updateHandle());
+    const manualPromptHandler = jest.fn();
+    const { value } = mount({ manualPromptHandler });
+    await act(async () => {
+      await value().checkForUpdates();
+    });
+    expect(manualPromptHandler.mock.calls[0][0].result).toEqual({
+      status: 'downloaded',
+      message: '更新包已下载完成，重启应用后即可生效。',
+      shouldReload: true,
+    });
+    expect(logs.find('[HotUpdater] 使用自定义手动检查提示框')).toMatchObject({ level: 'debug', payload: { status: 'downloaded' } });
+    await changeAppState('background');
+    await changeAppState('active');
+    expect(engine.reload).not.toHaveBeenCalled();
+  });
+
+  test('a manual check finding a forced update restarts at once', async () => {
+    engine.checkForUpdate.mockResolvedValue(updateHandle({ shouldForceUpdate: true }));
+    const { value } = mount({ manualPromptHandler: jest.fn() });
+    await act(async () => {
+      await value().checkForUpdates();
+    });
+    expect(engine.reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the launch check', () => {
+  test('runs once; a second call during or after it returns at once', async () => {
+    const check = deferred<null>();
+    engine.checkForUpdate.mockReturnValue(check.promise);
+    const { value } = mount();
+    let first!: Promise<void>;
+    let second!: Promise<void>;
+    act(() => {
+      first = value().startLaunchUpdateCheck();
+      second = value().startLaunchUpdateCheck();
+    });
+    await act(() => second);
+    expect(value().launchUpdateState).toEqual({ phase: 'checking', message: '正在准备应用配置…', progress: 0 });
+    await act(async () => check.resolve(null));
+    await act(() => first);
+    await act(() => value().startLaunchUpdateCheck());
+    expect(engine.checkForUpdate).toHaveBeenCalledTimes(1);
+    expect(value().launchUpdateState).toEqual({ phase: 'ready', message: null, progress: 0 });
+  });
+
+  test('after an error a later call checks again', async () => {
+    engine.checkForUpdate.mockRejectedValueOnce('offline').mockResolvedValueOnce(null);
+    const { launch, value } = mount();
+    await launch();
+    expect(value().launchUpdateState).toEqual({ phase: 'error', message: '启动时检查更新失败，请稍后重试。', progress: 0 });
+    await launch();
+    expect(engine.checkForUpdate).toHaveBeenCalledTimes(2);
+    expect(value().launchUpdateState.phase).toBe('ready');
+  });
+
+  test('follows the engine progress during a forced update and lets go of it at the end', async () => {
+    const download = deferred<boolean>();
+    const update = updateHandle({ shouldForceUpdate: true });
+    update.download.mockReturnValue(download.promise);
+    engine.checkForUpdate.mockResolvedValue(update);
+    const { value } = mount();
+    let running!: Promise<void>;
+    act(() => {
+      running = value().startLaunchUpdateCheck();
+    });
+    await settle();
+    act(() => engine.progress(0.4));
+    expect(value().launchUpdateState).toEqual({ phase: 'updating-force', message: '检测到关键更新，正在完成更新…', progress: 0.4 });
+    await act(async () => download.resolve(false));
+    await act(() => running);
+    expect(value().launchUpdateState.progress).toBe(0);
+    act(() => engine.progress(0.9));
+    expect(value().launchUpdateState.progress).toBe(0);
+  });
+
+  test('without a handler the optional prompt is a system alert whose "稍后重启" marks the bundle pending', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    engine.checkForUpdate.mockResolvedValue(updateHandle());
+    const { launch } = mount();
+    await launch();
+    await settle();
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect([title, message, buttons?.map((b) => b.text)]).toEqual(['更新已就绪', '新版本已准备完成，重启应用后即可生效。', ['稍后重启', '立即重启']]);
+    expect(logs.find('[HotUpdater] 使用默认 Alert 可选更新提示框')?.level).toBe('debug');
+    act(() => buttons![0].onPress!());
+    expect(logs.find('[HotUpdater] 用户选择稍后更新，下次打开应用时自动生效')).toMatchObject({ level: 'info' });
+    await changeAppState('background');
+    await changeAppState('active');
+    expect(engine.reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the context', () => {
+  test('outside a provider the hook raises', () => {
+    const { useHotUpdaterContext } = createHotUpdaterContext(
+      createHotUpdater({ appVersion: '1.0.0', getManifest: async () => null }, engine),
+    );
+    function Lost() {
+      useHotUpdaterContext();
+      return null;
+    }
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(<Lost />)).toThrow(OUTSIDE_PROVIDER_MESSAGE);
+  });
+
+  test('a manual check refreshes the manifest afterwards; the app-state subscription ends with the provider', async () => {
+    const { value, view } = mount({ manualPromptHandler: jest.fn() });
+    expect(value().manifest).toBeNull();
+    await act(async () => {
+      await value().checkForUpdates();
+    });
+    expect(logs.messages()).toContain('[HotUpdater] 预览 manifest 开始');
+    expect(value().isRefreshingManifest).toBe(false);
+    view.unmount();
+    expect(removeSubscription).toHaveBeenCalled();
+  });
+});
