@@ -4,7 +4,7 @@
  * this one, so going back from the result skips checkout.
  */
 import { Image } from 'expo-image';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,7 +12,7 @@ import { fetchAddresses, type Address } from '@/api/addresses';
 import { previewCart, type CartItem, type CartPreview } from '@/api/cart';
 import { createOrder, makeIdempotencyKey } from '@/api/orders';
 import { payWithAlipay } from '@/api/pay';
-import { Button, Card, Glyph, LoadingView, ScreenHeader } from '@/components/ui';
+import { Button, Card, ErrorView, Glyph, LoadingView, ScreenHeader } from '@/components/ui';
 import { toast } from '@/components/ui/toast';
 import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
 import { useRunning } from '@/hooks/useRunning';
@@ -56,7 +56,7 @@ export function CheckoutScreen({ navigation, route }: RootStackScreenProps<'Chec
   const addressLoad = useLatestLoad();
 
   // Loads
-  useEffect(() => {
+  const loadPreview = useCallback(() => {
     if (itemIds.length === 0) {
       previewLoad.cancel();
       setPreview(null);
@@ -75,6 +75,7 @@ export function CheckoutScreen({ navigation, route }: RootStackScreenProps<'Chec
       () => setLoading(false),
     );
   }, [itemIds, previewLoad]);
+  useEffect(loadPreview, [loadPreview]);
 
   useFocusLoad(() => {
     // A failure keeps the list there was.
@@ -128,6 +129,9 @@ export function CheckoutScreen({ navigation, route }: RootStackScreenProps<'Chec
   let body;
   if (loading) {
     body = <LoadingView />;
+  } else if (failure !== null && itemIds.length > 0) {
+    // The preview failed to load: it can be asked again.
+    body = <ErrorView message={failure} onRetry={loadPreview} />;
   } else if (failure !== null || !preview || preview.items.length === 0) {
     body = (
       <View style={styles.failure} accessibilityRole="alert">
