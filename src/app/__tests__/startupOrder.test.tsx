@@ -7,7 +7,6 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { resetLaunchSequenceForTests } from '@/app/LaunchScreen';
 import { resetStorageSetupForTests } from '@/app/setupStorage';
-import { RootNavigator } from '@/navigation/RootNavigator';
 import { session } from '@/session/session';
 import { useSessionStore } from '@/session/useSessionStore';
 import { createMemoryAdapter, setStorageAdapter } from '@/utils/storage';
@@ -89,7 +88,7 @@ describe('root navigator', () => {
     jest.useFakeTimers();
     resetLaunchSequenceForTests();
     // A restore that does not end while the test looks.
-    useSessionStore.setState({ isLoading: true, restoreSession: () => new Promise<void>(() => undefined) });
+    useSessionStore.setState({ isLoading: true, restoreSession: () => new Promise<boolean>(() => undefined) });
     const { RootNavigator: Navigator } = jest.requireActual<typeof import('@/navigation/RootNavigator')>('@/navigation/RootNavigator');
     render(
       <NavigationContainer>
@@ -105,6 +104,3 @@ describe('root navigator', () => {
     expect(screen.getByText('home-probe')).toBeTruthy();
   });
 });
-
-// Keeps the probe's import in use for the type checker.
-void RootNavigator;

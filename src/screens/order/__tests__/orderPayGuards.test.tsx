@@ -6,7 +6,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { cancelOrder, confirmOrder, fetchOrder, fetchOrders } from '@/api/orders';
+import { cancelOrder, fetchOrder, fetchOrders } from '@/api/orders';
 import { payWithAlipay } from '@/api/pay';
 import { fetchSettings } from '@/api/settings';
 import { resetDialogs } from '@/components/ui/dialog';
