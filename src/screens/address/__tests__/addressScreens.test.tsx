@@ -272,7 +272,8 @@ describe('address list, management mode', () => {
     expect(await screen.findByText('共 1 个')).toBeTruthy();
     expect(screen.queryByTestId('address-card-1')).toBeNull();
     expect(requests('DELETE', '/v1/addresses/1')).toHaveLength(1);
-    expect(requests('GET')).toHaveLength(2);
+    // The deleted card goes at once; the reload follows.
+    await waitFor(() => expect(requests('GET')).toHaveLength(2));
     expect(toasts.success).toHaveBeenCalledWith('地址已删除');
   });
 
@@ -410,6 +411,20 @@ describe('address editor', () => {
     await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('收货地址不存在'));
     expect(screen.getByLabelText('收货人').props.value).toBe('');
     expect(screen.getByText('请选择省 / 市 / 区')).toBeTruthy();
+  });
+
+  it('a stored address that fails to load offers a retry instead of an empty form', async () => {
+    server.on('GET', '/v1/addresses', () => ({ destroy: true }));
+    openEditor(lilei.id);
+    expect(await screen.findByText('重新加载')).toBeTruthy();
+    expect(toasts.error).toHaveBeenCalledWith('网络异常，请稍后重试');
+    expect(screen.queryByLabelText('收货人')).toBeNull();
+    expect(screen.queryByText('保存修改')).toBeNull();
+
+    serveAddressBook([lilei]);
+    fireEvent.press(screen.getByText('重新加载'));
+    await waitFor(() => expect(screen.getByLabelText('收货人').props.value).toBe('李雷'));
+    expect(screen.getByText('保存修改')).toBeTruthy();
   });
 
   it('a check that fails shows its toast and sends nothing', async () => {
