@@ -109,6 +109,23 @@ describe('addresses', () => {
     assert.equal(partial.body.data.receiver_name, '赵六');
   });
 
+  test('line breaks in the detail are stored as typed; the one-line address reads them as spaces', async () => {
+    const user = newUser(server);
+    for (const detail of ['科苑路 88 号\n3 号楼', '科苑路 88 号\r\n3 号楼', '科苑路 88 号\r3 号楼']) {
+      const res = await call(server, 'POST', '/v1/addresses', { token: user.token, body: { ...ADDRESS, detail } });
+      assert.equal(res.status, 200, JSON.stringify(detail));
+      assert.equal(res.body.data.detail, detail);
+      assert.equal(res.body.data.full_address, '上海市 浦东新区 科苑路 88 号 3 号楼');
+    }
+    const stored = await list(user);
+    assert.deepEqual(new Set(stored.map((a) => (a as unknown as { detail: string }).detail)), new Set(['科苑路 88 号\n3 号楼', '科苑路 88 号\r\n3 号楼', '科苑路 88 号\r3 号楼']));
+    const [first] = stored;
+    const upd = await call(server, 'PATCH', `/v1/addresses/${first.id}`, { token: user.token, body: { detail: '一号\n\n二号' } });
+    assert.equal(upd.status, 200);
+    assert.equal(upd.body.data.detail, '一号\n\n二号');
+    assert.equal(upd.body.data.full_address, '上海市 浦东新区 一号 二号');
+  });
+
   test('invalid forms are refused with the reason and store nothing', async () => {
     const user = newUser(server);
     const cases: Array<[string, Record<string, unknown>, string]> = [
@@ -122,7 +139,10 @@ describe('addresses', () => {
       ['long region', { city: '市'.repeat(33) }, '所在地区无效'],
       ['blank detail', { detail: ' ' }, '请填写详细地址'],
       ['long detail', { detail: '址'.repeat(201) }, '详细地址不能超过 200 个字'],
-      ['line break in detail', { detail: '一号\n二号' }, '详细地址包含无效字符'],
+      ['tab in detail', { detail: '一号\t二号' }, '详细地址包含无效字符'],
+      ['escape in detail', { detail: '一号\u001b二号' }, '详细地址包含无效字符'],
+      ['NUL in detail', { detail: '一号\u0000二号' }, '详细地址包含无效字符'],
+      ['line break in name', { receiver_name: '张\n三' }, '收货人姓名包含无效字符'],
       ['default not a flag', { is_default: 'yes' }, '默认地址标记无效'],
     ];
     for (const [name, change, message] of cases) {

@@ -20,7 +20,13 @@ export interface PagedList<T> {
   hasMore: boolean;
   /** The total of the last page that reported one. */
   total: number | undefined;
+  /**
+   * The failure of the last first-page load (a reload), or null. The items stay as they were: a
+   * failed load never reads as an empty list.
+   */
   error: string | null;
+  /** The failure of the last further page, or null; the items already shown stay. */
+  moreError: string | null;
   /** Loads page 1 again and replaces the list. */
   reload(options?: { refreshing?: boolean }): Promise<void>;
   /** Loads the next page unless one is in flight or none is left (the load guard). */
@@ -49,6 +55,7 @@ export function usePagedList<T>(
   const [hasMore, setHasMore] = useState(true);
   const [total, setTotal] = useState<number | undefined>(undefined);
   const [error, setError] = useState<string | null>(null);
+  const [moreError, setMoreError] = useState<string | null>(null);
 
   const fetchRef = useRef(fetchPage);
   fetchRef.current = fetchPage;
@@ -83,12 +90,13 @@ export function usePagedList<T>(
       setLoadingMore(false);
       if (opts.refreshing) setRefreshing(true);
       else setLoading(true);
-      setError(null);
+      setMoreError(null);
       try {
         const page = await fetchRef.current(1, pageSize);
         if (!s.mounted || mine !== s.seq) return;
         apply(page, 1, 0);
         setItemsState(page.items);
+        setError(null);
       } catch (e) {
         if (!s.mounted || mine !== s.seq) return;
         setError(failureText(e, fallbackError));
@@ -109,6 +117,7 @@ export function usePagedList<T>(
     s.busy = true;
     const mine = s.seq;
     setLoadingMore(true);
+    setMoreError(null);
     try {
       const next = s.page + 1;
       const page = await fetchRef.current(next, pageSize);
@@ -117,7 +126,7 @@ export function usePagedList<T>(
       setItemsState((prev) => [...prev, ...page.items]);
     } catch (e) {
       if (!s.mounted || mine !== s.seq) return;
-      setError(failureText(e, fallbackError));
+      setMoreError(failureText(e, fallbackError));
     } finally {
       if (s.mounted && mine === s.seq) {
         s.busy = false;
@@ -139,5 +148,5 @@ export function usePagedList<T>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { items, loading, loadingMore, refreshing, hasMore, total, error, reload, loadMore, setItems };
+  return { items, loading, loadingMore, refreshing, hasMore, total, error, moreError, reload, loadMore, setItems };
 }

@@ -16,9 +16,14 @@ export const DETAIL_MAX = 200;
 export const MAX_ADDRESSES = 50;
 
 const MOBILE = /^1[3-9]\d{9}$/;
-// Control characters (tabs and line breaks included) have no place in an address.
+// Control characters (tabs included) have no place in an address.
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
+// The detail is typed in a multi-line box: its line breaks are kept as typed, other control
+// characters are refused like everywhere else.
+// eslint-disable-next-line no-control-regex
+const DETAIL_CONTROL = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/;
+const LINE_BREAKS = /\s*(?:\r\n|\r|\n)\s*/g;
 
 /** Trimmed fields, or the first problem as a message the user can act on. */
 export function checkAddress(input: AddressFields): { ok: true; value: AddressFields } | { ok: false; message: string } {
@@ -40,18 +45,18 @@ export function checkAddress(input: AddressFields): { ok: true; value: AddressFi
   }
   if (!v.detail) return { ok: false, message: '请填写详细地址' };
   if ([...v.detail].length > DETAIL_MAX) return { ok: false, message: `详细地址不能超过 ${DETAIL_MAX} 个字` };
-  if (CONTROL.test(v.detail)) return { ok: false, message: '详细地址包含无效字符' };
+  if (DETAIL_CONTROL.test(v.detail)) return { ok: false, message: '详细地址包含无效字符' };
   return { ok: true, value: v };
 }
 
 /**
- * The address on one line: region names and the detail, separated by spaces.
- * A city named like its province (municipalities) is written once.
+ * The address on one line: region names and the detail, separated by spaces (the detail's own line
+ * breaks become spaces too). A city named like its province (municipalities) is written once.
  */
 export function fullAddress(a: Pick<AddressFields, 'province' | 'city' | 'district' | 'detail'>): string {
   const parts: string[] = [];
   for (const p of [a.province, a.city, a.district, a.detail]) {
-    const t = p.trim();
+    const t = p.replace(LINE_BREAKS, ' ').trim();
     if (t && parts[parts.length - 1] !== t) parts.push(t);
   }
   return parts.join(' ');

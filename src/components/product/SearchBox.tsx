@@ -5,6 +5,8 @@ import { Glyph } from '@/components/ui/Glyph';
 import { appColors, noFocusGlow } from '@/theme/colors';
 
 export const SEARCH_PLACEHOLDER = '搜索修复材料：高附面漆、补伤膏、固化剂…';
+/** The longest search text the backend accepts; a longer one would be refused, not searched. */
+export const SEARCH_MAX_LENGTH = 50;
 
 export interface SearchBoxProps {
   value: string;
@@ -26,6 +28,7 @@ export function SearchBox({ value, onChangeText, onSubmit }: SearchBoxProps) {
         returnKeyType="search"
         enterKeyHint="search"
         numberOfLines={1}
+        maxLength={SEARCH_MAX_LENGTH}
         accessibilityLabel="搜索"
       />
     </View>

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { appColors } from '@/theme/colors';
 
@@ -11,11 +11,43 @@ export interface ErrorViewProps {
   retryLabel?: string;
   /** The retry is in flight. */
   running?: boolean;
+  /**
+   * A line above content that stays on screen (a reload that failed after an earlier load had
+   * succeeded), instead of the view that fills the screen.
+   */
+  inline?: boolean;
   style?: StyleProp<ViewStyle>;
 }
 
 /** A failed load: the "error-outline" glyph, the failure text and a button that loads again. */
-export function ErrorView({ message, onRetry, retryLabel = '重新加载', running, style }: ErrorViewProps) {
+export function ErrorView({ message, onRetry, retryLabel = '重新加载', running, inline, style }: ErrorViewProps) {
+  if (inline) {
+    return (
+      <View style={[styles.line, style]} accessibilityRole="alert">
+        <Glyph name="error-outline" size={18} color={appColors.error.dark} />
+        <Text style={styles.lineText} numberOfLines={2}>
+          {message}
+        </Text>
+        {onRetry ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={retryLabel}
+            accessibilityState={{ disabled: !!running, busy: !!running }}
+            disabled={running}
+            onPress={onRetry}
+            hitSlop={8}
+            style={styles.lineRetry}
+          >
+            {running ? (
+              <ActivityIndicator size="small" color={appColors.accent} />
+            ) : (
+              <Text style={styles.lineRetryText}>{retryLabel}</Text>
+            )}
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  }
   return (
     <View style={[styles.box, style]} accessibilityRole="alert">
       <Glyph name="error-outline" size={40} color={appColors.slate[400]} />
@@ -31,4 +63,16 @@ const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   message: { fontSize: 14, color: appColors.textSecondary, textAlign: 'center', marginTop: 12, lineHeight: 20 },
   retry: { marginTop: 20, minWidth: 140, height: 40 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginBottom: 10,
+    borderRadius: 12,
+    backgroundColor: appColors.error.light,
+  },
+  lineText: { flex: 1, fontSize: 13, color: appColors.error.dark, marginLeft: 6, lineHeight: 18 },
+  lineRetry: { marginLeft: 10, minWidth: 56, alignItems: 'flex-end' },
+  lineRetryText: { fontSize: 13, fontWeight: '600', color: appColors.accent },
 });

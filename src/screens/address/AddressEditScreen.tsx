@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createAddress, fetchAddresses, updateAddress, type AddressInput } from '@/api/addresses';
 import { RegionPicker } from '@/components/regionPicker/RegionPicker';
-import { Button, Card, Glyph, LoadingView, ScreenHeader, SectionTitle } from '@/components/ui';
+import { Button, Card, ErrorView, Glyph, LoadingView, ScreenHeader, SectionTitle } from '@/components/ui';
 import { toast } from '@/components/ui/toast';
 import { useLatestLoad, useMountEffect } from '@/hooks/useLatestLoad';
 import { useRunning } from '@/hooks/useRunning';
@@ -42,11 +42,14 @@ export function AddressEditScreen({ navigation, route }: RootStackScreenProps<'A
   const [saving, runSave] = useRunning();
   const latest = useLatestLoad();
 
-  useMountEffect(() => {
-    if (!editing) return;
+  /** The failure of loading the stored address: the form is not offered over an address it never read. */
+  const [loadFailure, setLoadFailure] = useState<string | null>(null);
+  const loadStored = () => {
+    setLoading(true);
     void latest.start(
       fetchAddresses,
       (list) => {
+        setLoadFailure(null);
         const stored = list.find((address) => address.id === id);
         if (!stored) {
           toast.error('收货地址不存在');
@@ -56,9 +59,16 @@ export function AddressEditScreen({ navigation, route }: RootStackScreenProps<'A
         setForm(loaded.form);
         setRegion(loaded.region);
       },
-      (error) => toast.error(failureText(error, '地址加载失败')),
+      (error) => {
+        const message = failureText(error, '地址加载失败');
+        setLoadFailure(message);
+        toast.error(message);
+      },
       () => setLoading(false),
     );
+  };
+  useMountEffect(() => {
+    if (editing) loadStored();
   });
 
   const setField = <K extends keyof AddressInput>(key: K, value: AddressInput[K]) =>
@@ -99,6 +109,8 @@ export function AddressEditScreen({ navigation, route }: RootStackScreenProps<'A
       <ScreenHeader title={editing ? '编辑收货地址' : '新增收货地址'} />
       {loading ? (
         <LoadingView spinner text="地址加载中…" />
+      ) : loadFailure !== null ? (
+        <ErrorView message={loadFailure} onRetry={loadStored} />
       ) : (
         <>
           <ScrollView style={styles.body} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

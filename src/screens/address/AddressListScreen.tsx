@@ -9,7 +9,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { deleteAddress, fetchAddresses, type Address } from '@/api/addresses';
-import { Button, Card, EmptyState, Glyph, LoadingView, Pill, ScreenHeader, SectionTitle } from '@/components/ui';
+import { Button, Card, EmptyState, ErrorView, Glyph, LoadingView, Pill, ScreenHeader, SectionTitle } from '@/components/ui';
 import { confirm } from '@/components/ui/dialog';
 import { toast } from '@/components/ui/toast';
 import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
@@ -26,16 +26,28 @@ export function AddressListScreen({ navigation, route }: RootStackScreenProps<'A
 
   const [addresses, setAddresses] = useState<Address[]>([]);
   const [firstLoad, setFirstLoad] = useState(true);
+  /** The failure of the last load; the addresses shown before it stay. */
+  const [failure, setFailure] = useState<string | null>(null);
+  const [retrying, runRetry] = useRunning();
   const [deleting, runDelete] = useRunning();
   const latest = useLatestLoad();
 
+  // "还没有收货地址" only for an empty answer; a failed load shows its retry and keeps the list.
   const load = () =>
     latest.start(
       fetchAddresses,
-      setAddresses,
-      (error) => toast.error(failureText(error, '地址加载失败')),
+      (list) => {
+        setAddresses(list);
+        setFailure(null);
+      },
+      (error) => {
+        const message = failureText(error, '地址加载失败');
+        setFailure(message);
+        toast.error(message);
+      },
       () => setFirstLoad(false),
     );
+  const retry = () => void runRetry(load);
   useFocusLoad(() => {
     void load();
   });
@@ -58,6 +70,8 @@ export function AddressListScreen({ navigation, route }: RootStackScreenProps<'A
         toast.error(failureText(error, '删除失败'));
         return;
       }
+      // Gone from the list at once, so a reload that fails does not show it again.
+      setAddresses((list) => list.filter((a) => a.id !== address.id));
       toast.success('地址已删除');
       void load();
     });
@@ -74,6 +88,8 @@ export function AddressListScreen({ navigation, route }: RootStackScreenProps<'A
   let content;
   if (firstLoad) {
     content = <LoadingView spinner text="地址加载中…" style={styles.state} />;
+  } else if (failure !== null && addresses.length === 0) {
+    content = <ErrorView message={failure} onRetry={retry} running={retrying} style={styles.state} />;
   } else if (addresses.length === 0) {
     content = (
       <EmptyState
@@ -87,6 +103,7 @@ export function AddressListScreen({ navigation, route }: RootStackScreenProps<'A
   } else {
     content = (
       <>
+        {failure !== null ? <ErrorView inline message={failure} onRetry={retry} running={retrying} /> : null}
         <SectionTitle
           title="我的地址"
           caption="SHIPPING ADDRESS"

@@ -1,10 +1,11 @@
 /** One article: title, date and views, summary, and its rich body. */
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fetchArticle, type Article } from '@/api/catalogue';
 import { RichHtml } from '@/components/richHtml';
+import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph } from '@/components/ui/Glyph';
 import { LoadingView } from '@/components/ui/LoadingView';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
@@ -13,6 +14,7 @@ import { useLatestLoad } from '@/hooks/useLatestLoad';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
 import { formatDate } from '@/utils/format';
+import { loadFailureOf, type LoadFailure } from '@/utils/loadFailure';
 
 export function ArticleDetailScreen({ route }: RootStackScreenProps<'ArticleDetail'>) {
   // Params
@@ -21,18 +23,26 @@ export function ArticleDetailScreen({ route }: RootStackScreenProps<'ArticleDeta
   // State
   const [article, setArticle] = useState<Article | null>(null);
   const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<LoadFailure | null>(null);
 
-  // Loads
+  // Loads: "文章不存在或已下线" only when the backend says so; any other failure shows its retry.
   const load = useLatestLoad();
-  useEffect(() => {
+  const loadArticle = useCallback(() => {
     setLoading(true);
     void load.start(
       () => fetchArticle(id),
-      setArticle,
-      () => setArticle(null),
+      (answer) => {
+        setArticle(answer);
+        setFailure(null);
+      },
+      (error) => {
+        setArticle(null);
+        setFailure(loadFailureOf(error, '文章加载失败'));
+      },
       () => setLoading(false),
     );
   }, [id, load]);
+  useEffect(loadArticle, [loadArticle]);
 
   // View
   return (
@@ -41,6 +51,8 @@ export function ArticleDetailScreen({ route }: RootStackScreenProps<'ArticleDeta
       <ScreenHeader title="文章详情" transparent />
       {loading ? (
         <LoadingView />
+      ) : failure && !failure.absent ? (
+        <ErrorView message={failure.message} onRetry={loadArticle} />
       ) : !article ? (
         <View style={styles.missing}>
           <View style={styles.missingTile}>

@@ -1,16 +1,18 @@
 /** Care and application guides, filtered by article category. */
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fetchArticleCategories, fetchArticles, type ArticleCategory, type ArticleSummary } from '@/api/catalogue';
 import { ProductPicture } from '@/components/product/ProductPicture';
+import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph } from '@/components/ui/Glyph';
 import { LoadingView } from '@/components/ui/LoadingView';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
 import { useLatestLoad, useMountEffect } from '@/hooks/useLatestLoad';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
+import { failureText } from '@/utils/failureText';
 
 import { articleCardDate, articleListQuery, emptyArticlesText } from './articleDisplay';
 
@@ -27,16 +29,25 @@ export function ArticleListScreen({ navigation }: RootStackScreenProps<'ArticleL
     void categoryLoad.start(fetchArticleCategories, setCategories, () => setCategories([]));
   });
 
+  // "暂无文章" only for an empty answer; a failed load shows its retry.
   const articleLoad = useLatestLoad();
-  useEffect(() => {
+  const [failure, setFailure] = useState<string | null>(null);
+  const loadArticles = useCallback(() => {
     setLoading(true);
     void articleLoad.start(
       () => fetchArticles(articleListQuery(selected)),
-      (page) => setArticles(page.items),
-      () => setArticles([]),
+      (page) => {
+        setArticles(page.items);
+        setFailure(null);
+      },
+      (error) => {
+        setArticles([]);
+        setFailure(failureText(error, '文章加载失败'));
+      },
       () => setLoading(false),
     );
   }, [selected, articleLoad]);
+  useEffect(loadArticles, [loadArticles]);
 
   // Handlers
   const select = (id: number | null) => {
@@ -72,6 +83,8 @@ export function ArticleListScreen({ navigation }: RootStackScreenProps<'ArticleL
       </View>
       {loading ? (
         <LoadingView />
+      ) : failure !== null ? (
+        <ErrorView message={failure} onRetry={loadArticles} />
       ) : (
         <FlatList
           data={articles}

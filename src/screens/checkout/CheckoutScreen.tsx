@@ -5,7 +5,7 @@
  */
 import { Image } from 'expo-image';
 import { StackActions } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,7 +13,7 @@ import { fetchAddresses, type Address } from '@/api/addresses';
 import { previewCart, type CartItem, type CartPreview } from '@/api/cart';
 import { createOrder, makeIdempotencyKey } from '@/api/orders';
 import { payWithAlipay } from '@/api/pay';
-import { Button, Card, Glyph, LoadingView, ScreenHeader } from '@/components/ui';
+import { Button, Card, ErrorView, Glyph, LoadingView, ScreenHeader } from '@/components/ui';
 import { toast } from '@/components/ui/toast';
 import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
 import { useRunning } from '@/hooks/useRunning';
@@ -61,7 +61,7 @@ export function CheckoutScreen({ navigation, route }: RootStackScreenProps<'Chec
   const addressLoad = useLatestLoad();
 
   // Loads
-  useEffect(() => {
+  const loadPreview = useCallback(() => {
     if (itemIds.length === 0) {
       previewLoad.cancel();
       setPreview(null);
@@ -80,6 +80,7 @@ export function CheckoutScreen({ navigation, route }: RootStackScreenProps<'Chec
       () => setLoading(false),
     );
   }, [itemIds, previewLoad]);
+  useEffect(loadPreview, [loadPreview]);
 
   useFocusLoad(() => {
     // A failure keeps the list there was.
@@ -184,6 +185,9 @@ export function CheckoutScreen({ navigation, route }: RootStackScreenProps<'Chec
   let body;
   if (loading) {
     body = <LoadingView />;
+  } else if (failure !== null && itemIds.length > 0) {
+    // The preview failed to load: it can be asked again.
+    body = <ErrorView message={failure} onRetry={loadPreview} />;
   } else if (failure !== null || !preview || preview.items.length === 0) {
     body = (
       <View style={styles.failure} accessibilityRole="alert">

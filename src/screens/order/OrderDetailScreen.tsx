@@ -25,6 +25,7 @@ import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
 import { formatDateTime, formatPrice } from '@/utils/format';
 import { failureText } from '@/utils/failureText';
+import { loadFailureOf, type LoadFailure } from '@/utils/loadFailure';
 
 import { bannerLines, discountRow, freightText, infoRows, lineSpec, orderActions, progressSteps } from './orderDisplay';
 
@@ -36,7 +37,7 @@ export function OrderDetailScreen({ navigation, route }: RootStackScreenProps<'O
   const { settings } = useSettings();
   const [order, setOrder] = useState<Order | null>(null);
   const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<string | null>(null);
+  const [failure, setFailure] = useState<LoadFailure | null>(null);
   const [acting, runAction] = useRunning();
   const [paying, runPay] = useRunning();
   /** Set at the first loaded order: the automatic payment is decided once for the life of the screen. */
@@ -55,11 +56,13 @@ export function OrderDetailScreen({ navigation, route }: RootStackScreenProps<'O
       },
       (error) => {
         setOrder(null);
-        setFailure(failureText(error, '订单加载失败'));
+        setFailure(loadFailureOf(error, '订单加载失败'));
       },
       () => setLoading(false),
     );
   useMountEffect(() => void load());
+  const [retrying, runRetry] = useRunning();
+  const retry = () => void runRetry(load);
 
   // Handlers
   const pay = () =>
@@ -121,7 +124,9 @@ export function OrderDetailScreen({ navigation, route }: RootStackScreenProps<'O
   // View
   let body: ReactNode;
   if (loading) body = <LoadingView />;
-  else if (failure || !order) body = <ErrorView message={failure || '订单不存在'} />;
+  // An order the backend does not know has nothing to retry; any other failure does.
+  else if (failure && !failure.absent) body = <ErrorView message={failure.message} onRetry={retry} running={retrying} />;
+  else if (!order) body = <ErrorView message={failure?.message || '订单不存在'} />;
   else body = <OrderBody order={order} autoConfirmSetting={settings.auto_confirm_days} onSupport={openSupport} />;
 
   const actions = !loading && order ? orderActions(order.status) : [];

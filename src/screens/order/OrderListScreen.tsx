@@ -10,13 +10,14 @@ import { payWithAlipay, type PayOutcome } from '@/api/pay';
 import { ProductPicture } from '@/components/product/ProductPicture';
 import { confirm } from '@/components/ui/dialog';
 import { EmptyState } from '@/components/ui/EmptyState';
+import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph } from '@/components/ui/Glyph';
 import { LoadingView } from '@/components/ui/LoadingView';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
 import { SectionTitle } from '@/components/ui/SectionTitle';
 import { showToast } from '@/components/ui/toast';
 import { useFocusLoad } from '@/hooks/useLatestLoad';
-import { PAGED_END_THRESHOLD, usePagedList, type PagedList } from '@/hooks/usePagedList';
+import { PAGED_END_THRESHOLD, usePagedList } from '@/hooks/usePagedList';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
 import { formatPrice } from '@/utils/format';
@@ -48,10 +49,10 @@ export function OrderListScreen({ navigation, route }: RootStackScreenProps<'Ord
   const [firstLoadAsked, setFirstLoadAsked] = useState(false);
   /** Counts first-page loads: a failure of a load that a newer one overtook shows nothing. */
   const loadSeq = useRef(0);
-  const listRef = useRef<PagedList<Order> | null>(null);
 
   // Loads: page 1 of the current filter on every focus. A failed page shows a toast; a failed first
-  // page also empties the list. A load overtaken by a newer first page is dropped by the list.
+  // page shows the failure with its retry and keeps the orders already shown ("暂无订单" only for an
+  // empty answer). A load overtaken by a newer first page is dropped by the list.
   const list = usePagedList<Order>(
     async (page, pageSize) => {
       const mine = page === 1 ? ++loadSeq.current : loadSeq.current;
@@ -60,23 +61,19 @@ export function OrderListScreen({ navigation, route }: RootStackScreenProps<'Ord
         const answer = await fetchOrders({ ...(status ? { status } : {}), page, page_size: pageSize });
         return { items: answer.items, total: answer.total };
       } catch (error) {
-        if (mine === loadSeq.current) {
-          showToast('error', failureText(error, '订单加载失败'));
-          if (page === 1) listRef.current?.setItems(() => []);
-        }
+        if (mine === loadSeq.current) showToast('error', failureText(error, '订单加载失败'));
         throw error;
       }
     },
     { pageSize: ORDER_PAGE_SIZE, auto: false, fallbackError: '订单加载失败' },
   );
-  listRef.current = list;
   useFocusLoad(() => {
     setFirstLoadAsked(true);
     void list.reload();
   });
 
   const loadingFirst = list.loading || !firstLoadAsked;
-  // An emptied list (after a failed first page) counts no orders.
+  // An emptied list (a new filter) counts no orders.
   const total = list.items.length > 0 ? (list.total ?? 0) : 0;
 
   // Handlers
@@ -192,6 +189,8 @@ export function OrderListScreen({ navigation, route }: RootStackScreenProps<'Ord
       />
       {loadingFirst ? (
         <LoadingView text="订单加载中…" spinner />
+      ) : list.error !== null && list.items.length === 0 ? (
+        <ErrorView message={list.error} onRetry={() => void list.reload()} />
       ) : (
         <FlatList
           testID="order-list"
@@ -200,6 +199,9 @@ export function OrderListScreen({ navigation, route }: RootStackScreenProps<'Ord
           contentContainerStyle={styles.content}
           onEndReachedThreshold={PAGED_END_THRESHOLD}
           onEndReached={onEndReached}
+          ListHeaderComponent={
+            list.error !== null ? <ErrorView inline message={list.error} onRetry={() => void list.reload()} /> : null
+          }
           ListEmptyComponent={
             <EmptyState glyph="receipt-long" title="暂无订单" description="下单后可在这里查看订单进度" />
           }

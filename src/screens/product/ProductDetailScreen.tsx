@@ -21,6 +21,7 @@ import { SharePosterSheet } from '@/components/sharePoster';
 import { buyNow } from '@/components/skuSheet/buyNow';
 import { SkuSheet } from '@/components/skuSheet/SkuSheet';
 import { deliveryTextOf, specGroupCaption } from '@/components/skuSheet/skuSelection';
+import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
 import { LoadingView } from '@/components/ui/LoadingView';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
@@ -35,6 +36,7 @@ import { appColors } from '@/theme/colors';
 import { formatPrice } from '@/utils/format';
 import { recordHistory } from '@/utils/history';
 import { failureText } from '@/utils/failureText';
+import { loadFailureOf, type LoadFailure } from '@/utils/loadFailure';
 
 import {
   availableCountOf,
@@ -65,6 +67,7 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
   // State
   const [product, setProduct] = useState<Product | null>(null);
   const [loading, setLoading] = useState(true);
+  const [loadFailure, setLoadFailure] = useState<LoadFailure | null>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
   const [sheetVisible, setSheetVisible] = useState(false);
   const [previewVisible, setPreviewVisible] = useState(false);
@@ -76,14 +79,15 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
   const hero = useRef<FlatList<MediaItem>>(null);
 
   // Loads: product, favourite status and cart count run side by side.
+  // "商品不存在或已下架" only when the backend says so; any other failure shows its retry.
   const productLoad = useLatestLoad();
-  useEffect(() => {
+  const loadProduct = useCallback(() => {
     setLoading(true);
-    setCurrentIndex(0);
     void productLoad.start(
       () => fetchProduct(id),
       (loaded) => {
         setProduct(loaded);
+        setLoadFailure(null);
         recordHistory({
           id: loaded.id,
           title: loaded.title,
@@ -93,10 +97,17 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
           price_max_cents: loaded.price_max_cents,
         }).catch(() => undefined);
       },
-      () => setProduct(null),
+      (error) => {
+        setProduct(null);
+        setLoadFailure(loadFailureOf(error, '商品加载失败'));
+      },
       () => setLoading(false),
     );
   }, [id, productLoad]);
+  useEffect(() => {
+    setCurrentIndex(0);
+    loadProduct();
+  }, [loadProduct]);
 
   const favoriteLoad = useLatestLoad();
   useEffect(() => {
@@ -240,6 +251,8 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
         {header}
         {loading ? (
           <LoadingView />
+        ) : loadFailure && !loadFailure.absent ? (
+          <ErrorView message={loadFailure.message} onRetry={loadProduct} />
         ) : (
           <View style={styles.notFound}>
             <Glyph name="inventory-2" size={44} color={appColors.slate[300]} />

@@ -1,15 +1,17 @@
 /** The products of one category or of a keyword search, as row cards. */
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { fetchProducts, type ProductSummary } from '@/api/catalogue';
 import { ProductRowCard } from '@/components/product/ProductRowCard';
+import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph } from '@/components/ui/Glyph';
 import { LoadingView } from '@/components/ui/LoadingView';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
 import { useLatestLoad } from '@/hooks/useLatestLoad';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
+import { failureText } from '@/utils/failureText';
 
 export function productListTitle(params: { keyword?: string; title?: string } | undefined): string {
   if (params?.keyword) return `搜索：${params.keyword}`;
@@ -24,18 +26,27 @@ export function ProductListScreen({ navigation, route }: RootStackScreenProps<'P
   // State
   const [products, setProducts] = useState<ProductSummary[]>([]);
   const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<string | null>(null);
 
-  // Loads: again whenever the category or the keyword changes.
+  // Loads: again whenever the category or the keyword changes. "暂无相关商品" only for an empty
+  // answer; a failed load shows its retry.
   const load = useLatestLoad();
-  useEffect(() => {
+  const loadProducts = useCallback(() => {
     setLoading(true);
     void load.start(
       () => fetchProducts({ category_id: categoryId, keyword, page: 1, page_size: 50 }),
-      (page) => setProducts(page.items),
-      () => setProducts([]),
+      (page) => {
+        setProducts(page.items);
+        setFailure(null);
+      },
+      (error) => {
+        setProducts([]);
+        setFailure(failureText(error, '商品加载失败'));
+      },
       () => setLoading(false),
     );
   }, [categoryId, keyword, load]);
+  useEffect(loadProducts, [loadProducts]);
 
   // View
   return (
@@ -43,6 +54,8 @@ export function ProductListScreen({ navigation, route }: RootStackScreenProps<'P
       <ScreenHeader title={productListTitle(route.params)} />
       {loading ? (
         <LoadingView />
+      ) : failure !== null ? (
+        <ErrorView message={failure} onRetry={loadProducts} />
       ) : (
         <FlatList
           data={products}

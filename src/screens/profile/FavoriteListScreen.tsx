@@ -4,13 +4,14 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fetchFavorites, removeFavorite, type FavoriteItem } from '@/api/favorites';
 import { ProductPicture } from '@/components/product/ProductPicture';
+import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph } from '@/components/ui/Glyph';
 import { LoadingView } from '@/components/ui/LoadingView';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
 import { SectionTitle } from '@/components/ui/SectionTitle';
 import { showToast } from '@/components/ui/toast';
 import { useFocusLoad } from '@/hooks/useLatestLoad';
-import { PAGED_END_THRESHOLD, usePagedList, type PagedList } from '@/hooks/usePagedList';
+import { PAGED_END_THRESHOLD, usePagedList } from '@/hooks/usePagedList';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
 import { formatDate, formatPriceRange } from '@/utils/format';
@@ -22,22 +23,20 @@ export function FavoriteListScreen({ navigation }: RootStackScreenProps<'Favorit
   // State
   const [removingId, setRemovingId] = useState<number | null>(null);
   const removing = useRef(false);
-  const listRef = useRef<PagedList<FavoriteItem> | null>(null);
 
-  // Loads: page 1 again on every focus; a failed page shows a toast, and a failed first page empties the list.
+  // Loads: page 1 again on every focus; a failed page shows a toast. A failed first page shows the
+  // failure with its retry and keeps what was shown ("暂无收藏商品" only for an empty answer).
   const list = usePagedList<FavoriteItem>(
     async (page, pageSize) => {
       try {
         return await fetchFavorites(page, pageSize);
       } catch (error) {
         showToast('error', failureText(error, '收藏列表加载失败'));
-        if (page === 1) listRef.current?.setItems(() => []);
         throw error;
       }
     },
-    { pageSize: FAVORITE_PAGE_SIZE, auto: false },
+    { pageSize: FAVORITE_PAGE_SIZE, auto: false, fallbackError: '收藏列表加载失败' },
   );
-  listRef.current = list;
   useFocusLoad(() => void list.reload());
 
   // Handlers
@@ -48,6 +47,8 @@ export function FavoriteListScreen({ navigation }: RootStackScreenProps<'Favorit
     setRemovingId(item.id);
     try {
       await removeFavorite(item.id);
+      // Gone from the list at once, so a reload that fails does not show it again.
+      list.setItems((items) => items.filter((i) => i.id !== item.id));
       showToast('success', '已取消收藏');
       void list.reload();
     } catch (error) {
@@ -64,6 +65,8 @@ export function FavoriteListScreen({ navigation }: RootStackScreenProps<'Favorit
       <ScreenHeader title="商品收藏" />
       {list.loading ? (
         <LoadingView />
+      ) : list.error !== null && list.items.length === 0 ? (
+        <ErrorView message={list.error} onRetry={() => void list.reload()} />
       ) : (
         <FlatList
           testID="favorite-list"
@@ -73,9 +76,12 @@ export function FavoriteListScreen({ navigation }: RootStackScreenProps<'Favorit
           onEndReachedThreshold={PAGED_END_THRESHOLD}
           onEndReached={() => void list.loadMore()}
           ListHeaderComponent={
-            list.items.length > 0 ? (
-              <SectionTitle title="我的收藏" caption={`共 ${list.total ?? list.items.length} 件`} style={styles.head} />
-            ) : null
+            <>
+              {list.error !== null ? <ErrorView inline message={list.error} onRetry={() => void list.reload()} /> : null}
+              {list.items.length > 0 ? (
+                <SectionTitle title="我的收藏" caption={`共 ${list.total ?? list.items.length} 件`} style={styles.head} />
+              ) : null}
+            </>
           }
           ListEmptyComponent={
             <View style={styles.empty}>

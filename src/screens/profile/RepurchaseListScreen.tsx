@@ -75,14 +75,20 @@ export function RepurchaseListScreen({ navigation }: RootStackScreenProps<'Repur
   // View
   const body = () => {
     if (loading) return <LoadingView />;
-    if (error !== null) return <ErrorView message={error} onRetry={load} />;
+    // A failed reload keeps the entries shown before it, under the failure line.
+    if (error !== null && entries.length === 0) return <ErrorView message={error} onRetry={load} />;
     return (
       <FlatList
         testID="repurchase-list"
         data={entries}
         keyExtractor={(entry) => String(entry.sku_id)}
         contentContainerStyle={styles.content}
-        ListHeaderComponent={entries.length > 0 ? <ListHead count={entries.length} /> : null}
+        ListHeaderComponent={
+          <>
+            {error !== null ? <ErrorView inline message={error} onRetry={load} /> : null}
+            {entries.length > 0 ? <ListHead count={entries.length} /> : null}
+          </>
+        }
         ListEmptyComponent={
           <EmptyList
             isLoggedIn={isLoggedIn}

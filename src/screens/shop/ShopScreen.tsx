@@ -20,6 +20,7 @@ import { SearchBox } from '@/components/product/SearchBox';
 import { StoreHeader } from '@/components/product/StoreHeader';
 import { buyNow } from '@/components/skuSheet/buyNow';
 import { SkuSheet } from '@/components/skuSheet/SkuSheet';
+import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
 import { showToast } from '@/components/ui/toast';
 import { requireLogin } from '@/hooks/requireLogin';
@@ -47,6 +48,8 @@ export function ShopScreen() {
   const [products, setProducts] = useState<ProductSummary[]>([]);
   const [selectedCategory, setSelectedCategory] = useState<number | undefined>(undefined);
   const [loading, setLoading] = useState(true);
+  /** The failure of the last product load; the products shown before it stay. */
+  const [failure, setFailure] = useState<string | null>(null);
   const [search, setSearch] = useState('');
   const [areaHeight, setAreaHeight] = useState<number | null>(null);
   const [sheetProduct, setSheetProduct] = useState<Product | null>(null);
@@ -61,8 +64,11 @@ export function ShopScreen() {
     setLoading(true);
     void productLoad.start(
       () => fetchProducts({ category_id: categoryId, page: 1, page_size: 50 }),
-      (page) => setProducts(page.items),
-      () => setProducts([]),
+      (page) => {
+        setProducts(page.items);
+        setFailure(null);
+      },
+      (error) => setFailure(failureText(error, '商品加载失败')),
       () => setLoading(false),
     );
   };
@@ -80,6 +86,8 @@ export function ShopScreen() {
   const onSelect = (id: number | undefined) => {
     if (id === selectedCategory) return;
     setSelectedCategory(id);
+    // Another category's products are not kept on screen, not even when its load fails.
+    setProducts([]);
     loadProducts(id);
   };
   const onSearch = (text: string) => navigation.navigate('ProductList', searchParams(text));
@@ -162,11 +170,18 @@ export function ShopScreen() {
         <View style={styles.products}>
           {loading ? (
             <ActivityIndicator color={appColors.accent} style={styles.spinner} testID="shop-loading" />
+          ) : failure !== null && products.length === 0 ? (
+            <ErrorView message={failure} onRetry={() => loadProducts(selectedCategory)} style={styles.failure} />
           ) : (
             <FlatList
               data={products}
               keyExtractor={(item) => String(item.id)}
               contentContainerStyle={styles.listContent}
+              ListHeaderComponent={
+                failure !== null ? (
+                  <ErrorView inline message={failure} onRetry={() => loadProducts(selectedCategory)} />
+                ) : null
+              }
               renderItem={({ item }) => (
                 <ProductRowCard
                   product={item}
@@ -230,6 +245,7 @@ const styles = StyleSheet.create({
   railNameSelected: { color: appColors.accent, fontWeight: '700' },
   products: { flex: 1, marginLeft: 10 },
   spinner: { marginTop: 40 },
+  failure: { flex: 0, paddingTop: 60, paddingHorizontal: 8 },
   listContent: { paddingBottom: 96 },
   empty: { alignItems: 'center', paddingTop: 60 },
   emptyText: { fontSize: 14, color: appColors.textMuted, marginTop: 10 },

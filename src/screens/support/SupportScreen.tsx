@@ -29,6 +29,7 @@ import {
 } from '@/api/support';
 import { ProductPicture } from '@/components/product/ProductPicture';
 import { showConfirm } from '@/components/ui/dialog';
+import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
 import { showToast } from '@/components/ui/toast';
@@ -75,6 +76,8 @@ export function SupportScreen({ navigation, route }: RootStackScreenProps<'Suppo
   const insets = useSafeAreaInsets();
   const [conversation, setConversation] = useState<Conversation>(EMPTY);
   const [firstLoading, setFirstLoading] = useState(true);
+  const [threadFailure, setThreadFailure] = useState<string | null>(null);
+  const [retrying, runRetry] = useRunning();
   const [text, setText] = useState('');
   const [sendingText, runSendText] = useRunning();
   const [sendingProduct, runSendProduct] = useRunning();
@@ -109,23 +112,33 @@ export function SupportScreen({ navigation, route }: RootStackScreenProps<'Suppo
     };
   }, []);
 
-  useEffect(() => {
-    if (!isLoggedIn) return undefined;
+  // A failed thread load shows its retry ("有什么可以帮你？" only for a conversation without messages).
+  const loadThread = () => {
     setFirstLoading(true);
-    fetchSupportThread()
+    return fetchSupportThread()
       .then((thread) => {
         // Replaces whatever a poll merged meanwhile, the cursor included.
         if (!mounted.current) return;
         current.current = conversationOf(thread.messages);
         setConversation(current.current);
+        setThreadFailure(null);
         markRead();
       })
       .catch((error: unknown) => {
-        if (mounted.current) showToast('error', failureText(error, '客服会话加载失败'));
+        if (!mounted.current) return;
+        const message = failureText(error, '客服会话加载失败');
+        setThreadFailure(message);
+        showToast('error', message);
       })
       .finally(() => {
         if (mounted.current) setFirstLoading(false);
       });
+  };
+  const retryThread = () => void runRetry(loadThread);
+
+  useEffect(() => {
+    if (!isLoggedIn) return undefined;
+    void loadThread();
     return startPoll(async () => {
       const batch = await fetchSupportMessages(current.current.cursor);
       if (batch.length === 0 || !mounted.current) return;
@@ -265,8 +278,10 @@ export function SupportScreen({ navigation, route }: RootStackScreenProps<'Suppo
           ) : null}
         </View>
 
-        {firstLoading ? (
+        {firstLoading && !retrying ? (
           <Text style={styles.loading}>正在加载会话…</Text>
+        ) : threadFailure !== null && messages.length === 0 ? (
+          <ErrorView message={threadFailure} onRetry={retryThread} running={retrying} style={styles.failure} />
         ) : messages.length === 0 ? (
           <View style={styles.empty}>
             <Glyph name="chat-bubble-outline" size={40} color={appColors.slate[300]} />
@@ -274,7 +289,14 @@ export function SupportScreen({ navigation, route }: RootStackScreenProps<'Suppo
             <Text style={styles.emptyHint}>发送第一条消息，客服会尽快回复你</Text>
           </View>
         ) : (
-          messages.map((message) => <MessageRow key={message.id} message={message} onOpenProduct={openProduct} />)
+          <>
+            {threadFailure !== null ? (
+              <ErrorView inline message={threadFailure} onRetry={retryThread} running={retrying} />
+            ) : null}
+            {messages.map((message) => (
+              <MessageRow key={message.id} message={message} onOpenProduct={openProduct} />
+            ))}
+          </>
         )}
       </ScrollView>
 
@@ -442,6 +464,7 @@ const styles = StyleSheet.create({
   phoneLabel: { marginLeft: 8, fontSize: 14, color: appColors.text },
   phoneNumber: { flex: 1, textAlign: 'right', marginRight: 4, fontSize: 14, color: appColors.textSecondary },
   loading: { textAlign: 'center', paddingVertical: 24, color: appColors.textMuted },
+  failure: { flex: 0, paddingVertical: 24 },
   empty: { alignItems: 'center', paddingVertical: 40 },
   emptyTitle: { marginTop: 12, fontSize: 16, fontWeight: '600', color: appColors.text },
   emptyHint: { marginTop: 6, fontSize: 13, color: appColors.textMuted },

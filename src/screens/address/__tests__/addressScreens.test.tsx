@@ -225,11 +225,40 @@ describe('address list, management mode', () => {
     expect(top()).toEqual({ name: 'AddressEdit', params: { id: 3 } });
   });
 
-  it('a failed first load shows its message and the empty view', async () => {
+  it('a failed first load shows its message with a retry, not the empty view; the retry shows the list', async () => {
     server.on('GET', '/v1/addresses', () => ({ status: 503, json: { code: 5003, message: '服务维护中', data: null } }));
     openList();
-    expect(await screen.findByText('还没有收货地址')).toBeTruthy();
+    expect(await screen.findByText('服务维护中')).toBeTruthy();
+    expect(screen.queryByText('还没有收货地址')).toBeNull();
     expect(toasts.error).toHaveBeenCalledWith('服务维护中');
+
+    serveAddressBook([lilei]);
+    fireEvent.press(screen.getByText('重新加载'));
+    expect(await screen.findByText('共 1 个')).toBeTruthy();
+    expect(screen.queryByText('服务维护中')).toBeNull();
+  });
+
+  it('an empty answer shows the empty view', async () => {
+    serveAddressBook([]);
+    openList();
+    expect(await screen.findByText('还没有收货地址')).toBeTruthy();
+    expect(screen.queryByText('重新加载')).toBeNull();
+  });
+
+  it('a failed reload keeps the list on screen, with the failure and its retry above it', async () => {
+    serveAddressBook([lilei, hanmeimei]);
+    const { navigation } = openList();
+    expect(await screen.findByText('共 2 个')).toBeTruthy();
+
+    server.on('GET', '/v1/addresses', () => ({ status: 502, text: '<html>Bad Gateway</html>' }));
+    act(() => navigation.navigate('AddressEdit'));
+    await screen.findByLabelText('收货人');
+    act(() => navigation.goBack());
+    await waitFor(() => expect(toasts.error).toHaveBeenCalled());
+    expect(await screen.findByText('重新加载')).toBeTruthy();
+    expect(screen.getByTestId('address-card-3')).toBeTruthy();
+    expect(screen.getByTestId('address-card-1')).toBeTruthy();
+    expect(screen.getByText('共 2 个')).toBeTruthy();
   });
 
   it('deletes after the confirmation, then loads the list again', async () => {
@@ -243,7 +272,8 @@ describe('address list, management mode', () => {
     expect(await screen.findByText('共 1 个')).toBeTruthy();
     expect(screen.queryByTestId('address-card-1')).toBeNull();
     expect(requests('DELETE', '/v1/addresses/1')).toHaveLength(1);
-    expect(requests('GET')).toHaveLength(2);
+    // The deleted card goes at once; the reload follows.
+    await waitFor(() => expect(requests('GET')).toHaveLength(2));
     expect(toasts.success).toHaveBeenCalledWith('地址已删除');
   });
 
@@ -381,6 +411,20 @@ describe('address editor', () => {
     await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('收货地址不存在'));
     expect(screen.getByLabelText('收货人').props.value).toBe('');
     expect(screen.getByText('请选择省 / 市 / 区')).toBeTruthy();
+  });
+
+  it('a stored address that fails to load offers a retry instead of an empty form', async () => {
+    server.on('GET', '/v1/addresses', () => ({ destroy: true }));
+    openEditor(lilei.id);
+    expect(await screen.findByText('重新加载')).toBeTruthy();
+    expect(toasts.error).toHaveBeenCalledWith('网络异常，请稍后重试');
+    expect(screen.queryByLabelText('收货人')).toBeNull();
+    expect(screen.queryByText('保存修改')).toBeNull();
+
+    serveAddressBook([lilei]);
+    fireEvent.press(screen.getByText('重新加载'));
+    await waitFor(() => expect(screen.getByLabelText('收货人').props.value).toBe('李雷'));
+    expect(screen.getByText('保存修改')).toBeTruthy();
   });
 
   it('a check that fails shows its toast and sends nothing', async () => {

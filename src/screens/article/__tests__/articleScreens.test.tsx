@@ -110,13 +110,19 @@ describe('article list', () => {
     expect(articleRequests()).toHaveLength(count);
   });
 
-  test('a failed category load leaves only "全部"; a failed article load shows the empty state', async () => {
+  test('a failed category load leaves only "全部"; a failed article load shows its retry, not the empty state', async () => {
     server.on('GET', '/v1/article-categories', () => ({ status: 500, json: { code: 500, message: '服务异常', data: null } }));
     server.on('GET', '/v1/articles', () => ({ status: 500, json: { code: 500, message: '服务异常', data: null } }));
     renderOnStack({ ArticleList: ArticleListScreen }, [{ name: 'ArticleList' }]);
-    expect(await screen.findByText('暂无文章')).toBeTruthy();
+    expect(await screen.findByText('重新加载')).toBeTruthy();
+    expect(screen.getByText('服务异常')).toBeTruthy();
+    expect(screen.queryByText('暂无文章')).toBeNull();
     expect(screen.getByText('全部')).toBeTruthy();
     expect(screen.queryByText('保养')).toBeNull();
+
+    server.on('GET', '/v1/articles', () => ok({ items: [summary({ id: 1, title: '又能读了' })] }));
+    fireEvent.press(screen.getByText('重新加载'));
+    expect(await screen.findByText('又能读了')).toBeTruthy();
   });
 
   test('an answer overtaken by a newer selection is dropped', async () => {
@@ -177,10 +183,18 @@ describe('article detail', () => {
     expect(await screen.findByText('暂无正文内容')).toBeTruthy();
   });
 
-  test('a failed load shows the offline state', async () => {
-    server.on('GET', '/v1/articles/42', () => ({ status: 404, json: { code: 404, message: '文章不存在', data: null } }));
+  test('an article the backend does not know shows the offline state', async () => {
+    server.on('GET', '/v1/articles/42', () => ({ status: 404, json: { code: 40400, message: '文章不存在', data: null } }));
     renderOnStack({ ArticleDetail: ArticleDetailScreen }, [{ name: 'ArticleDetail', params: { id: 42 } }]);
     expect(await screen.findByText('文章不存在或已下线')).toBeTruthy();
     expect(screen.getByText('返回列表看看其他养护指南')).toBeTruthy();
+    expect(screen.queryByText('重新加载')).toBeNull();
+  });
+
+  test('a failed load shows its retry, not the offline state', async () => {
+    server.on('GET', '/v1/articles/42', () => ({ destroy: true }));
+    renderOnStack({ ArticleDetail: ArticleDetailScreen }, [{ name: 'ArticleDetail', params: { id: 42 } }]);
+    expect(await screen.findByText('重新加载')).toBeTruthy();
+    expect(screen.queryByText('文章不存在或已下线')).toBeNull();
   });
 });

@@ -99,13 +99,27 @@ describe('OrderListScreen: loading and paging', () => {
     expect(asked().map((f) => f?.page)).toEqual([1, 2, 3]);
   });
 
-  it('a failed first page shows a toast and the empty view, without a count', async () => {
+  it('a failed first page shows a toast and the failure with its retry, not the empty view', async () => {
     fetchOrdersMock.mockRejectedValueOnce(new Error(''));
+    open();
+    expect(await screen.findByText('重新加载')).toBeTruthy();
+    expect(screen.getAllByText('订单加载失败').length).toBeGreaterThan(0);
+    expect(screen.queryByText('暂无订单')).toBeNull();
+    expect(showToast).toHaveBeenCalledWith('error', '订单加载失败');
+    expect(screen.queryByText(/共 \d+ 单/)).toBeNull();
+
+    serve(() => [makeOrder({ order_no: 'A1' })]);
+    await act(async () => fireEvent.press(screen.getByText('重新加载')));
+    expect(await screen.findByText('A1')).toBeTruthy();
+    expect(screen.queryByText('重新加载')).toBeNull();
+  });
+
+  it('an empty answer shows the empty view', async () => {
+    serve(() => []);
     open();
     expect(await screen.findByText('暂无订单')).toBeTruthy();
     expect(screen.getByText('下单后可在这里查看订单进度')).toBeTruthy();
-    expect(showToast).toHaveBeenCalledWith('error', '订单加载失败');
-    expect(screen.queryByText(/共 \d+ 单/)).toBeNull();
+    expect(screen.queryByText('重新加载')).toBeNull();
   });
 
   it('a failed further page keeps the orders shown', async () => {

@@ -51,10 +51,25 @@ describe('ProductDetailScreen', () => {
     expect((await readHistory())[0]).toMatchObject({ title: '高附面漆', subtitle: '快干 · 耐磨', cover_url: 'cover.jpg', price_min_cents: 12900, price_max_cents: 19900 });
   });
 
-  it('shows the not-found body when the product fails to load', async () => {
-    jest.mocked(fetchProduct).mockRejectedValue(new ApiError('商品不存在', 4004, 404));
+  it('shows the not-found body only when the backend says the product does not exist', async () => {
+    jest.mocked(fetchProduct).mockRejectedValue(new ApiError('商品不存在或已下架', 40400, 404));
     renderOnStack({ ProductDetail: ProductDetailScreen }, [{ name: 'ProductDetail', params: { id: 5 } }]);
     expect(await screen.findByText('商品不存在或已下架')).toBeTruthy();
+    expect(screen.queryByText('重新加载')).toBeNull();
+  });
+
+  it.each([
+    ['no answer', new ApiError('网络异常，请稍后重试', 5000, 0)],
+    ['a gateway page with status 404', new ApiError('服务异常，请稍后重试', 5000, 404)],
+    ['an unreadable answer', new ApiError('商品数据异常，请稍后重试', 5000, 200)],
+  ])('a failed load (%s) shows its message and a retry that loads the product', async (_case, error) => {
+    jest.mocked(fetchProduct).mockRejectedValueOnce(error);
+    renderOnStack({ ProductDetail: ProductDetailScreen }, [{ name: 'ProductDetail', params: { id: 5 } }]);
+    expect(await screen.findByText(error.message)).toBeTruthy();
+    expect(screen.queryByText('商品不存在或已下架')).toBeNull();
+    fireEvent.press(screen.getByText('重新加载'));
+    expect(await screen.findByTestId('product-price')).toBeTruthy();
+    expect(fetchProduct).toHaveBeenCalledTimes(2);
   });
 
   it.each([

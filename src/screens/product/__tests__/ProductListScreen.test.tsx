@@ -38,9 +38,13 @@ describe('ProductListScreen', () => {
     expect(top()).toEqual({ name: 'ProductDetail', params: { id: 8 } });
   });
 
-  it('shows 暂无相关商品 when the load fails', async () => {
-    jest.mocked(fetchProducts).mockRejectedValue(new Error('网络异常'));
+  it('shows 暂无相关商品 for an empty answer only; a failed load shows its message and a retry', async () => {
+    jest.mocked(fetchProducts).mockRejectedValueOnce(new Error('网络异常，请稍后重试'));
     open({ keyword: 'x' });
+    expect(await screen.findByText('网络异常，请稍后重试')).toBeTruthy();
+    expect(screen.queryByText('暂无相关商品')).toBeNull();
+    jest.mocked(fetchProducts).mockResolvedValueOnce({ items: [] });
+    await act(async () => fireEvent.press(screen.getByText('重新加载')));
     expect(await screen.findByText('暂无相关商品')).toBeTruthy();
   });
 

@@ -93,11 +93,15 @@ describe('FavoriteListScreen', () => {
     expect(screen.getByText('收藏1')).toBeTruthy();
   });
 
-  it('shows the empty view after a failed first page', async () => {
-    serveFavorites([], [1]);
+  it('a failed first page shows its retry, not the empty view; the retry loads the page', async () => {
+    serveFavorites([favorite(7)], [1]);
     open();
-    expect(await screen.findByText('暂无收藏商品')).toBeTruthy();
+    expect(await screen.findByText('重新加载')).toBeTruthy();
+    expect(screen.queryByText('暂无收藏商品')).toBeNull();
     expect(showToast).toHaveBeenCalledWith('error', '服务繁忙');
+    await act(async () => fireEvent.press(screen.getByText('重新加载')));
+    expect(await screen.findByText('收藏7')).toBeTruthy();
+    expect(screen.queryByText('重新加载')).toBeNull();
   });
 
   it('removing the last favourite reloads into the empty view', async () => {

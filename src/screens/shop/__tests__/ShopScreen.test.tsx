@@ -53,10 +53,15 @@ describe('ShopScreen', () => {
     expect(fetchProducts).toHaveBeenCalledTimes(2);
   });
 
-  it('shows 暂无商品 when the load fails', async () => {
-    jest.mocked(fetchProducts).mockRejectedValue(new Error('网络异常'));
+  it('shows 暂无商品 for an empty answer only; a failed load shows its message and a retry', async () => {
+    jest.mocked(fetchProducts).mockRejectedValueOnce(new Error('网络异常，请稍后重试'));
     renderOnStack({ Shop: ShopScreen }, [{ name: 'Shop' }]);
+    expect(await screen.findByText('网络异常，请稍后重试')).toBeTruthy();
+    expect(screen.queryByText('暂无商品')).toBeNull();
+    jest.mocked(fetchProducts).mockResolvedValueOnce({ items: [] });
+    await act(async () => fireEvent.press(screen.getByText('重新加载')));
     expect(await screen.findByText('暂无商品')).toBeTruthy();
+    expect(screen.queryByText('重新加载')).toBeNull();
   });
 
   it('drops a product load overtaken by a newer one', async () => {

@@ -139,12 +139,19 @@ describe('first load and polling', () => {
     expect(poll).toHaveBeenLastCalledWith(4);
   });
 
-  it('a failed thread shows its message and the empty state', async () => {
-    thread.mockRejectedValue(new Error('服务异常，请稍后重试'));
+  it('a failed thread shows its message and a retry, not the empty state; the retry shows the thread', async () => {
+    thread.mockRejectedValueOnce(new Error('服务异常，请稍后重试'));
     open();
     await advance(0);
     expect(toastCall).toHaveBeenCalledWith('error', '服务异常，请稍后重试');
+    expect(screen.getByText('服务异常，请稍后重试')).toBeTruthy();
+    expect(screen.queryByText('有什么可以帮你？')).toBeNull();
+
+    thread.mockResolvedValueOnce({ messages: [] });
+    fireEvent.press(screen.getByText('重新加载'));
+    await advance(0);
     expect(screen.getByText('有什么可以帮你？')).toBeTruthy();
+    expect(screen.queryByText('重新加载')).toBeNull();
   });
 
   it('stops polling when the screen closes', async () => {
