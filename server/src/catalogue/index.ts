@@ -5,6 +5,7 @@ import { badRequest, notFound } from '../errors.ts';
 import { ok, parseId, parseQuery } from '../http.ts';
 import {
   PRODUCT_COLUMNS,
+  summarySql,
   toArticle,
   toArticleSummary,
   toHomeAd,
@@ -13,6 +14,7 @@ import {
   type AdRow,
   type ArticleRow,
   type ProductRow,
+  type ProductSummaryRow,
 } from './records.ts';
 import { CATALOGUE_SCHEMA } from './schema.ts';
 import { seedCatalogue } from '../seed/catalogue.ts';
@@ -70,8 +72,8 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   app.get('/v1/home', async (req) => {
     const q = parseQuery(homeQuery, req.query);
     const hot = db
-      .prepare(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.status = 1 AND p.is_hot = 1 ORDER BY p.sort_order, p.id LIMIT 10`)
-      .all() as ProductRow[];
+      .prepare(summarySql('p.status = 1 AND p.is_hot = 1', 'ORDER BY p.sort_order, p.id LIMIT 10'))
+      .all() as ProductSummaryRow[];
     return ok({
       banners: adsFor(ctx, 'home_banner', q.platform),
       middles: adsFor(ctx, 'home_middle', q.platform),
@@ -99,8 +101,8 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     const whereSql = where.join(' AND ');
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${whereSql}`).get(...args) as { n: number }).n;
     const rows = db
-      .prepare(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE ${whereSql} ORDER BY p.sort_order, p.id LIMIT ? OFFSET ?`)
-      .all(...args, q.page_size, (q.page - 1) * q.page_size) as ProductRow[];
+      .prepare(summarySql(whereSql, 'ORDER BY p.sort_order, p.id LIMIT ? OFFSET ?'))
+      .all(...args, q.page_size, (q.page - 1) * q.page_size) as ProductSummaryRow[];
     return ok({
       items: rows.map((r) => toProductSummary(ctx, r)),
       page: q.page,

@@ -7,10 +7,35 @@ import type { Db } from '../context.ts';
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
+  cacheStatements(db);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(CORE_SCHEMA);
+  return db;
+}
+
+/** How many distinct SQL texts keep their prepared statement (the oldest is dropped beyond it). */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Makes `db.prepare(sql)` hand back one prepared statement per SQL text, so request handlers can
+ * write their queries inline without compiling them again on every request. Statements here are
+ * only run to completion (get/all/run), never left iterating, so sharing one is safe.
+ */
+export function cacheStatements(db: Db): Db {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  const cached = (sql: string): Database.Statement => {
+    let stmt = cache.get(sql);
+    if (stmt === undefined) {
+      stmt = prepare(sql);
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+      cache.set(sql, stmt);
+    }
+    return stmt;
+  };
+  db.prepare = cached as Db['prepare'];
   return db;
 }
 
