@@ -1,12 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { StyleSheet, useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { DialogHost } from '@/components/ui/DialogHost';
 import { appLinking } from '@/navigation/linking';
+import { GestureRoot } from '@/platform/GestureRoot';
 import { darkTheme, isDarkMode, lightTheme } from '@/theme/themes';
 
 import { PhoneFrame } from './PhoneFrame';
@@ -20,7 +20,7 @@ export function Providers({ children }: { children: ReactNode }) {
   const dark = isDarkMode(themeMode, deviceScheme);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <SafeAreaProvider>
         <PhoneFrame>
           <RenderErrorBoundary>
@@ -32,8 +32,6 @@ export function Providers({ children }: { children: ReactNode }) {
           <Toast />
         </PhoneFrame>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });
