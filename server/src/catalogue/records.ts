@@ -45,7 +45,8 @@ export interface ProductSummaryRow {
 /**
  * Summaries of the products that `where` selects (on the alias `p`), with their price span, in one
  * pass over the SKUs: the same span as PRODUCT_COLUMNS (SKUs on sale, else all SKUs, else 0).
- * `tail` is the ORDER BY / LIMIT part.
+ * `tail` is the ORDER BY / LIMIT part. Grouping by the shelf order (the same groups as by id) lets
+ * a page in shelf order walk the products_shelf index and stop after its own rows.
  */
 export function summarySql(where: string, tail: string): string {
   return `SELECT p.id, p.title, p.subtitle, p.cover_url, p.original_price_cents, p.sales_count, p.is_hot,
@@ -53,7 +54,7 @@ export function summarySql(where: string, tail: string): string {
   COALESCE(MAX(CASE WHEN s.status = 1 THEN s.price_cents END), MAX(s.price_cents), 0) AS price_max_cents
 FROM products p LEFT JOIN skus s ON s.product_id = p.id
 WHERE ${where}
-GROUP BY p.id
+GROUP BY p.sort_order, p.id
 ${tail}`;
 }
 
