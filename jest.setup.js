@@ -59,3 +59,9 @@ Image.getSize = jest.fn(() => Promise.resolve({ width: 100, height: 100 }));
 
 /* Tests in the HTTP environment talk to real servers: give them Node's fetch back. */
 if (globalThis.__realHttp) Object.assign(globalThis, globalThis.__realHttp);
+
+/*
+ * The glyph font "loads" asynchronously under Jest, and every glyph drawn before that redraws itself
+ * afterwards, outside act(...). Loaded once up front, glyphs draw in their final form at once.
+ */
+beforeAll(() => require('@expo/vector-icons/MaterialIcons').default.loadFont());
