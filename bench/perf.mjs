@@ -88,7 +88,9 @@ function run(cmd, argv, options) {
 function exportBundle(projectDir, platform, outDir, env) {
   rmSync(outDir, { recursive: true, force: true });
   const started = Date.now();
-  run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'], { cwd: projectDir, env: { ...CLI_ENV, ...env } });
+  // Android: the debug information goes to the source map, as in a release build.
+  const extra = platform === 'android' ? ['--dump-sourcemap'] : [];
+  run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear', ...extra], { cwd: projectDir, env: { ...CLI_ENV, ...env } });
   log(`  ${platform} build of ${projectDir === ROOT ? 'the app' : 'the empty app'}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 
