@@ -4,7 +4,6 @@
  * server. Gives requests per second and latency percentiles.
  */
 import http from 'node:http';
-import { availableParallelism } from 'node:os';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 
 /** Runs the load and gives { rps, p50, p99, errors }. */
