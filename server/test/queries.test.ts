@@ -1,11 +1,12 @@
 // The lean list queries answer exactly what the straightforward per-row queries answer, also for
 // the awkward catalogue states: no SKUs, only SKUs off sale, SKUs or products gone from a cart.
+import Database from 'better-sqlite3';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { userLines } from '../src/cart/index.ts';
 import { findSkus } from '../src/cart/catalog.ts';
 import { PRODUCT_COLUMNS, summarySql, toProductSummary, type ProductRow, type ProductSummaryRow } from '../src/catalogue/records.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import { call, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
@@ -97,5 +98,28 @@ describe('cart lines', () => {
     );
     assert.equal(lines.length, 4);
     assert.equal(lines[0].sku, null);
+  });
+});
+
+describe('kept list pages', () => {
+  const firstTitle = async () => {
+    const res = await call<{ items: Array<{ id: number; title: string; sales_count: number }> }>(server, 'GET', '/v1/products?page=1&page_size=1');
+    return res.body.data.items[0];
+  };
+
+  test('a change through the server or through another connection shows at once', async () => {
+    const before = await firstTitle();
+    assert.equal((await firstTitle()).title, before.title);
+
+    server.ctx.db.prepare('UPDATE products SET title = ? WHERE id = ?').run('改过的标题', before.id);
+    assert.equal((await firstTitle()).title, '改过的标题');
+
+    const other = new Database(server.config.dbFile);
+    try {
+      other.prepare('UPDATE products SET sales_count = sales_count + 7 WHERE id = ?').run(before.id);
+    } finally {
+      other.close();
+    }
+    assert.equal((await firstTitle()).sales_count, before.sales_count + 7);
   });
 });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { badRequest, notFound } from '../errors.ts';
+import { answerCache } from '../db/index.ts';
 import { ok, parseId, parseQuery } from '../http.ts';
 import {
   PRODUCT_COLUMNS,
@@ -86,8 +87,9 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/v1/product-categories', async () => ok(categories(ctx)));
 
-  app.get('/v1/products', async (req) => {
-    const q = parseQuery(productsQuery, req.query);
+  // List pages are read far more often than the catalogue changes.
+  const productPages = answerCache<ReturnType<typeof productPage>>(db);
+  const productPage = (q: z.output<typeof productsQuery>) => {
     const where: string[] = ['p.status = 1'];
     const args: Array<string | number> = [];
     if (q.category_id !== undefined) {
@@ -103,13 +105,19 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     const rows = db
       .prepare(summarySql(whereSql, 'ORDER BY p.sort_order, p.id LIMIT ? OFFSET ?'))
       .all(...args, q.page_size, (q.page - 1) * q.page_size) as ProductSummaryRow[];
-    return ok({
+    return {
       items: rows.map((r) => toProductSummary(ctx, r)),
       page: q.page,
       page_size: q.page_size,
       total,
       has_more: q.page * q.page_size < total,
-    });
+    };
+  };
+
+  app.get('/v1/products', async (req) => {
+    const q = parseQuery(productsQuery, req.query);
+    const key = JSON.stringify([ctx.config.publicBaseUrl, q.category_id, q.keyword, q.page, q.page_size]);
+    return ok(productPages(key, () => productPage(q)));
   });
 
   app.get<{ Params: { id: string } }>('/v1/products/:id', async (req) => {
