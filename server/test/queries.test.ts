@@ -123,3 +123,14 @@ describe('kept list pages', () => {
     assert.equal((await firstTitle()).sales_count, before.sales_count + 7);
   });
 });
+
+describe('statement cache', () => {
+  test('one statement per SQL text, handed out again in the default row mode', () => {
+    const { db } = server.ctx;
+    const sql = 'SELECT id, title FROM products WHERE id = ?';
+    const first = db.prepare(sql);
+    assert.equal(db.prepare(sql), first);
+    assert.equal(first.pluck().get(9002), 9002);
+    assert.deepEqual(db.prepare(sql).get(9002), { id: 9002, title: '全部停售' });
+  });
+});

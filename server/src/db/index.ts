@@ -21,7 +21,8 @@ const STATEMENT_CACHE_SIZE = 500;
 /**
  * Makes `db.prepare(sql)` hand back one prepared statement per SQL text, so request handlers can
  * write their queries inline without compiling them again on every request. Statements here are
- * only run to completion (get/all/run), never left iterating, so sharing one is safe.
+ * only run to completion (get/all/run), never left iterating, so sharing one is safe; a statement
+ * handed out again starts in the default row mode, whatever its previous user switched on.
  */
 export function cacheStatements(db: Db): Db {
   const prepare = db.prepare.bind(db);
@@ -32,6 +33,8 @@ export function cacheStatements(db: Db): Db {
       stmt = prepare(sql);
       if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
       cache.set(sql, stmt);
+    } else if (stmt.reader) {
+      stmt.pluck(false).expand(false).raw(false);
     }
     return stmt;
   };
