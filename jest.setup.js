@@ -77,3 +77,9 @@ jest.mock('@hot-updater/react-native', () => ({
     addListener: jest.fn(() => () => undefined),
   },
 }));
+
+/*
+ * The glyph font "loads" asynchronously under Jest, and every glyph drawn before that redraws itself
+ * afterwards, outside act(...). Loaded once up front, glyphs draw in their final form at once.
+ */
+beforeAll(() => require('@expo/vector-icons/MaterialIcons').default.loadFont());

@@ -5,6 +5,7 @@
  *
  *   npm run local                 build and serve on http://127.0.0.1:8787
  *   npm run local -- --reset      start over with a fresh database
+ *   npm run local -- --no-build   serve the build made last time (the database persists until --reset)
  *   PORT=9000 npm run local       another port
  */
 import { spawn, spawnSync } from 'node:child_process';
@@ -32,7 +33,7 @@ if (!args.includes('--no-build')) {
 const serverArgs = ['--prefix', path.join(root, 'server'), 'start', '--', ...args.filter((a) => a !== '--no-build')];
 const server = spawn('npm', serverArgs, {
   cwd: root,
-  stdio: 'inherit',
+  stdio: ['inherit', 'pipe', 'inherit'],
   env: {
     ...process.env,
     LOCAL_MODE: '1',
@@ -42,6 +43,19 @@ const server = spawn('npm', serverArgs, {
     WEB_DIST: path.join(root, 'dist'),
   },
 });
-console.log(`\n焕坊 is starting: open ${origin}/ in a browser (phone-width column). Ctrl+C stops it.\n`);
+// The backend prints one line once it listens; only then is the address worth opening.
+let announced = false;
+let pending = '';
+server.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (announced) return;
+  pending += chunk.toString('utf8');
+  if (!pending.includes('焕坊 backend on ')) {
+    pending = pending.slice(-200);
+    return;
+  }
+  announced = true;
+  console.log(`\n焕坊 is running: open ${origin}/ in a browser (phone-width column). Ctrl+C stops it.\n`);
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

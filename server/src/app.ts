@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
@@ -56,8 +56,11 @@ export interface BuildOptions {
   db?: Db;
   /** The clock (ms); tests move it to expire codes and tokens. */
   now?: () => number;
-  /** Fastify's logger: false (default) or true. */
-  logger?: boolean;
+  /**
+   * Fastify's logger: false (default), true (level "info"), or a level name. Successful requests are
+   * logged at "debug", failed ones at "info" (4xx) and "error" (5xx, with the error).
+   */
+  logger?: boolean | string;
   /** Seeds the demo store into an empty database (start-up does; tests choose). */
   seed?: boolean;
   /** The SMS gateway (production); see auth/sms.ts. */
@@ -115,11 +118,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (options.seed) seedIfEmpty(ctx, MODULES);
   for (const [, mod] of MODULES) if (mod.purgeUser) ctx.userPurgers.push(mod.purgeUser);
 
+  const logger = options.logger ?? false;
+
   // Set once the web build is known; a path Fastify cannot route (a bad percent-encoding, an
   // over-long parameter) then still gets the app or a plain answer instead of Fastify's own JSON.
   let serveWeb: (req: FastifyRequest, reply: FastifyReply) => boolean = () => false;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: logger === false ? false : { level: logger === true ? 'info' : logger },
+    // Fastify's own two lines per request are at "info"; the hook below logs one line at a level
+    // that follows the outcome.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     frameworkErrors: (_error, request, generic) => {
@@ -134,6 +142,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   });
   app.decorate('ctx', ctx);
+  if (logger !== false) {
+    const successesLogged = app.log.level === 'debug' || app.log.level === 'trace';
+    app.addHook('onResponse', async (req, reply) => {
+      const level = reply.statusCode >= 500 ? 'error' : reply.statusCode >= 400 ? 'info' : 'debug';
+      if (level === 'debug' && !successesLogged) return;
+      req.log[level](
+        { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+        'request',
+      );
+    });
+  }
 
   // The client sends Content-Type application/json on every request, also on a DELETE or a
   // POST without a body: an empty body reads as no body instead of failing.

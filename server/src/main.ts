@@ -16,7 +16,8 @@ async function main(): Promise<void> {
   }
   if (args.has('--reset')) removeDatabase(config.dbFile);
 
-  const app = await buildApp(config, { logger: true, seed: true });
+  // LOG_LEVEL=debug also logs every successful request.
+  const app = await buildApp(config, { logger: process.env.LOG_LEVEL || 'info', seed: true });
   const stop = async () => {
     await app.close();
     process.exit(0);

@@ -1,13 +1,13 @@
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { StyleSheet, useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { DialogHost } from '@/components/ui/DialogHost';
 import { appLinking } from '@/navigation/linking';
 import { ROUTES } from '@/navigation/routes';
+import { GestureRoot } from '@/platform/GestureRoot';
 import { darkTheme, isDarkMode, lightTheme } from '@/theme/themes';
 
 import { PhoneFrame } from './PhoneFrame';
@@ -23,7 +23,7 @@ export function Providers({ children }: { children: ReactNode }) {
   const dark = isDarkMode(themeMode, deviceScheme);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <SafeAreaProvider>
         <PhoneFrame>
           <RenderErrorBoundary>
@@ -42,8 +42,6 @@ export function Providers({ children }: { children: ReactNode }) {
           <Toast />
         </PhoneFrame>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, createSecretKey, randomBytes, randomUUID, type KeyObject } from 'node:crypto';
 import jwt from 'jsonwebtoken';
 import type { AppContext } from '../context.ts';
 
@@ -17,16 +17,24 @@ export interface AccessToken {
 export function signAccessToken(ctx: AppContext, userId: number): AccessToken {
   const iat = Math.floor(ctx.now() / 1000);
   const expiresIn = ctx.config.accessTokenTtlSeconds;
-  const token = jwt.sign({ sub: String(userId), typ: 'access', iat, exp: iat + expiresIn }, ctx.config.jwtSecret, {
+  const token = jwt.sign({ sub: String(userId), typ: 'access', iat, exp: iat + expiresIn }, keyFor(ctx.config.jwtSecret), {
     algorithm: 'HS256',
   });
   return { token, expiresIn };
 }
 
+// jsonwebtoken first tries a text secret as a public key, and that failed attempt costs about half a
+// millisecond per call; handing it a secret key object skips it.
+let signingKey: { secret: string; key: KeyObject } | null = null;
+function keyFor(secret: string): KeyObject {
+  if (signingKey?.secret !== secret) signingKey = { secret, key: createSecretKey(Buffer.from(secret, 'utf8')) };
+  return signingKey.key;
+}
+
 /** The user id of a valid, unexpired access token; null for anything else. */
 export function verifyAccessToken(ctx: AppContext, token: string): number | null {
   try {
-    const payload = jwt.verify(token, ctx.config.jwtSecret, {
+    const payload = jwt.verify(token, keyFor(ctx.config.jwtSecret), {
       algorithms: ['HS256'],
       clockTimestamp: Math.floor(ctx.now() / 1000),
     });

@@ -20,7 +20,7 @@ export function skuCode(skuId: number): string {
   return `HF${String(skuId).padStart(6, '0')}`;
 }
 
-interface SkuRow {
+export interface SkuRow {
   sku_id: number;
   product_id: number;
   product_title: string;
@@ -34,12 +34,16 @@ interface SkuRow {
   product_status: number;
 }
 
+/** The columns of a SkuRow, over the aliases `s` (skus) and `p` (products). */
+export const SKU_VIEW_COLUMNS = `s.id AS sku_id, s.product_id, p.title AS product_title, s.spec_text,
+       s.image_url AS sku_image, p.cover_url, s.price_cents, s.freight_cents, s.stock, s.status AS sku_status,
+       p.status AS product_status`;
+
 const SKU_SELECT = `
-SELECT s.id AS sku_id, s.product_id, p.title AS product_title, s.spec_text, s.image_url AS sku_image,
-       p.cover_url, s.price_cents, s.freight_cents, s.stock, s.status AS sku_status, p.status AS product_status
+SELECT ${SKU_VIEW_COLUMNS}
 FROM skus s JOIN products p ON p.id = s.product_id`;
 
-function toView(r: SkuRow): SkuView {
+export function toView(r: SkuRow): SkuView {
   return {
     sku_id: r.sku_id,
     product_id: r.product_id,

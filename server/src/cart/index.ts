@@ -5,7 +5,7 @@ import type { AppContext, Db } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
 import { conflict, notFound } from '../errors.ts';
 import { ok, parseBody, parseId, publicUrl, requireUser } from '../http.ts';
-import { findSku, findSkus, type SkuView } from './catalog.ts';
+import { findSku, findSkus, SKU_VIEW_COLUMNS, toView, type SkuRow, type SkuView } from './catalog.ts';
 import {
   DEFAULT_TIER_RULES,
   isAvailable,
@@ -125,9 +125,25 @@ function withSkus(db: Db, rows: CartRow[]): CartLine[] {
   return rows.map((row) => ({ row, sku: skus.get(row.sku_id) ?? null }));
 }
 
+/** A cart line joined with its SKU and product; the SKU columns are null when either is gone. */
+type JoinedLineRow = Omit<CartRow, 'sku_id'> & SkuRow & { line_sku_id: number; joined_product_id: number | null };
+
+const USER_LINES_SQL = `
+SELECT c.id, c.user_id, c.sku_id AS line_sku_id, c.quantity, c.selected, p.id AS joined_product_id,
+       ${SKU_VIEW_COLUMNS}
+FROM cart_items c
+LEFT JOIN skus s ON s.id = c.sku_id
+LEFT JOIN products p ON p.id = s.product_id
+WHERE c.user_id = ?
+ORDER BY c.id DESC`;
+
+/** The user's lines, newest first, with their SKUs read in the same query. */
 export function userLines(db: Db, userId: number): CartLine[] {
-  const rows = db.prepare('SELECT * FROM cart_items WHERE user_id = ? ORDER BY id DESC').all(userId) as CartRow[];
-  return withSkus(db, rows);
+  const rows = db.prepare(USER_LINES_SQL).all(userId) as JoinedLineRow[];
+  return rows.map((r) => ({
+    row: { id: r.id, user_id: r.user_id, sku_id: r.line_sku_id, quantity: r.quantity, selected: r.selected },
+    sku: r.joined_product_id === null ? null : toView(r),
+  }));
 }
 
 /** The user's lines with these ids, in the order given; 404 when any is not the user's. */

@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { badRequest, notFound } from '../errors.ts';
+import { answerCache } from '../db/index.ts';
 import { ok, parseId, parseQuery } from '../http.ts';
 import {
   PRODUCT_COLUMNS,
+  summarySql,
   toArticle,
   toArticleSummary,
   toHomeAd,
@@ -13,6 +15,7 @@ import {
   type AdRow,
   type ArticleRow,
   type ProductRow,
+  type ProductSummaryRow,
 } from './records.ts';
 import { CATALOGUE_SCHEMA } from './schema.ts';
 import { seedCatalogue } from '../seed/catalogue.ts';
@@ -70,8 +73,8 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   app.get('/v1/home', async (req) => {
     const q = parseQuery(homeQuery, req.query);
     const hot = db
-      .prepare(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.status = 1 AND p.is_hot = 1 ORDER BY p.sort_order, p.id LIMIT 10`)
-      .all() as ProductRow[];
+      .prepare(summarySql('p.status = 1 AND p.is_hot = 1', 'ORDER BY p.sort_order, p.id LIMIT 10'))
+      .all() as ProductSummaryRow[];
     return ok({
       banners: adsFor(ctx, 'home_banner', q.platform),
       middles: adsFor(ctx, 'home_middle', q.platform),
@@ -84,8 +87,9 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/v1/product-categories', async () => ok(categories(ctx)));
 
-  app.get('/v1/products', async (req) => {
-    const q = parseQuery(productsQuery, req.query);
+  // List pages are read far more often than the catalogue changes.
+  const productPages = answerCache<ReturnType<typeof productPage>>(db);
+  const productPage = (q: z.output<typeof productsQuery>) => {
     const where: string[] = ['p.status = 1'];
     const args: Array<string | number> = [];
     if (q.category_id !== undefined) {
@@ -99,15 +103,21 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     const whereSql = where.join(' AND ');
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${whereSql}`).get(...args) as { n: number }).n;
     const rows = db
-      .prepare(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE ${whereSql} ORDER BY p.sort_order, p.id LIMIT ? OFFSET ?`)
-      .all(...args, q.page_size, (q.page - 1) * q.page_size) as ProductRow[];
-    return ok({
+      .prepare(summarySql(whereSql, 'ORDER BY p.sort_order, p.id LIMIT ? OFFSET ?'))
+      .all(...args, q.page_size, (q.page - 1) * q.page_size) as ProductSummaryRow[];
+    return {
       items: rows.map((r) => toProductSummary(ctx, r)),
       page: q.page,
       page_size: q.page_size,
       total,
       has_more: q.page * q.page_size < total,
-    });
+    };
+  };
+
+  app.get('/v1/products', async (req) => {
+    const q = parseQuery(productsQuery, req.query);
+    const key = JSON.stringify([ctx.config.publicBaseUrl, q.category_id, q.keyword, q.page, q.page_size]);
+    return ok(productPages(key, () => productPage(q)));
   });
 
   app.get<{ Params: { id: string } }>('/v1/products/:id', async (req) => {

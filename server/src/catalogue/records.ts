@@ -29,6 +29,35 @@ export const PRODUCT_COLUMNS = `p.*,
   COALESCE((SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
            (SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id), 0) AS price_max_cents`;
 
+/** The columns a product summary reads. */
+export interface ProductSummaryRow {
+  id: number;
+  title: string;
+  subtitle: string;
+  cover_url: string;
+  original_price_cents: number;
+  sales_count: number;
+  is_hot: number;
+  price_min_cents: number;
+  price_max_cents: number;
+}
+
+/**
+ * Summaries of the products that `where` selects (on the alias `p`), with their price span, in one
+ * pass over the SKUs: the same span as PRODUCT_COLUMNS (SKUs on sale, else all SKUs, else 0).
+ * `tail` is the ORDER BY / LIMIT part. Grouping by the shelf order (the same groups as by id) lets
+ * a page in shelf order walk the products_shelf index and stop after its own rows.
+ */
+export function summarySql(where: string, tail: string): string {
+  return `SELECT p.id, p.title, p.subtitle, p.cover_url, p.original_price_cents, p.sales_count, p.is_hot,
+  COALESCE(MIN(CASE WHEN s.status = 1 THEN s.price_cents END), MIN(s.price_cents), 0) AS price_min_cents,
+  COALESCE(MAX(CASE WHEN s.status = 1 THEN s.price_cents END), MAX(s.price_cents), 0) AS price_max_cents
+FROM products p LEFT JOIN skus s ON s.product_id = p.id
+WHERE ${where}
+GROUP BY p.sort_order, p.id
+${tail}`;
+}
+
 export interface ProductSummary {
   id: number;
   title: string;
@@ -41,7 +70,7 @@ export interface ProductSummary {
   is_hot: boolean;
 }
 
-export function toProductSummary(ctx: AppContext, row: ProductRow): ProductSummary {
+export function toProductSummary(ctx: AppContext, row: ProductSummaryRow): ProductSummary {
   return {
     id: row.id,
     title: row.title,
@@ -64,9 +93,10 @@ export function getProductRow(db: Db, id: number): ProductRow | undefined {
 
 /** Summaries of the given products on the shelf, in the order of `ids` (missing ones left out). */
 export function productSummaries(ctx: AppContext, ids: number[]): ProductSummary[] {
+  const stmt = ctx.db.prepare(summarySql('p.id = ? AND p.status = 1', ''));
   const out: ProductSummary[] = [];
   for (const id of ids) {
-    const row = getProductRow(ctx.db, id);
+    const row = stmt.get(id) as ProductSummaryRow | undefined;
     if (row) out.push(toProductSummary(ctx, row));
   }
   return out;

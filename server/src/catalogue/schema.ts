@@ -34,6 +34,8 @@ CREATE TABLE IF NOT EXISTS products (
   created_at           INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS products_category ON products(category_id);
+-- Shelf order: a page of the list reads only its own rows.
+CREATE INDEX IF NOT EXISTS products_shelf ON products(status, sort_order, id);
 
 CREATE TABLE IF NOT EXISTS spec_groups (
   id         INTEGER PRIMARY KEY,

@@ -7,11 +7,70 @@ import type { Db } from '../context.ts';
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
+  cacheStatements(db);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(CORE_SCHEMA);
   return db;
+}
+
+/** How many distinct SQL texts keep their prepared statement (the oldest is dropped beyond it). */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Makes `db.prepare(sql)` hand back one prepared statement per SQL text, so request handlers can
+ * write their queries inline without compiling them again on every request. Statements here are
+ * only run to completion (get/all/run), never left iterating, so sharing one is safe; a statement
+ * handed out again starts in the default row mode, whatever its previous user switched on.
+ */
+export function cacheStatements(db: Db): Db {
+  const prepare = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  const cached = (sql: string): Database.Statement => {
+    let stmt = cache.get(sql);
+    if (stmt === undefined) {
+      stmt = prepare(sql);
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+      cache.set(sql, stmt);
+    } else if (stmt.reader) {
+      stmt.pluck(false).expand(false).raw(false);
+    }
+    return stmt;
+  };
+  db.prepare = cached as Db['prepare'];
+  return db;
+}
+
+/**
+ * A stamp that changes whenever the database may have changed: the rows this connection has
+ * changed so far, and SQLite's data version, which moves when another connection commits.
+ */
+export function changeStamp(db: Db): string {
+  const row = db.prepare('SELECT total_changes() AS t, (SELECT data_version FROM pragma_data_version) AS v').get() as {
+    t: number;
+    v: number;
+  };
+  return `${row.t}:${row.v}`;
+}
+
+/**
+ * Answers computed from the database, kept until anything in it changes (see changeStamp). For
+ * read-mostly answers such as catalogue pages; `size` bounds the number of keys kept.
+ */
+export function answerCache<T>(db: Db, size = 200): (key: string, compute: () => T) => T {
+  const entries = new Map<string, { stamp: string; value: T }>();
+  return (key, compute) => {
+    const stamp = changeStamp(db);
+    const hit = entries.get(key);
+    if (hit && hit.stamp === stamp) return hit.value;
+    const value = compute();
+    entries.delete(key);
+    if (entries.size >= size) entries.delete(entries.keys().next().value as string);
+    // The stamp from before computing: a change made meanwhile makes the next call compute again.
+    entries.set(key, { stamp, value });
+    return value;
+  };
 }
 
 /** Deletes the database file with its WAL companions (for --reset). */

@@ -5,12 +5,12 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScrollSettle } from '@/components/banner/useScrollSettle';
 import { Glyph } from '@/components/ui/Glyph';
 import { useAppWindowDimensions } from '@/hooks/useAppWindowDimensions';
+import { GestureRoot } from '@/platform/GestureRoot';
 import { appColors } from '@/theme/colors';
 
 import { ZoomablePicture } from './ZoomablePicture';
@@ -56,7 +56,7 @@ function PreviewBody({ images, startIndex, onClose }: PreviewBodyProps) {
 
   return (
     <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot>
         <StatusBar style="light" />
         <View style={styles.page} testID="image-preview">
           <View style={{ width, height }}>
@@ -94,13 +94,12 @@ function PreviewBody({ images, startIndex, onClose }: PreviewBodyProps) {
             ) : null}
           </View>
         </View>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   page: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
   close: {
     position: 'absolute',

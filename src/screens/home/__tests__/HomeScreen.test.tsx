@@ -127,7 +127,7 @@ describe('HomeScreen', () => {
     jest.mocked(fetchHome).mockResolvedValueOnce(payload).mockRejectedValue(new Error('网络异常'));
     const { navigation } = open();
     await hotRowShown();
-    act(() => navigation.dispatch(CommonActions.navigate({ name: 'ProductDetail', params: { id: 1 } })));
+    act(() => navigation.dispatch(CommonActions.navigate('ProductDetail', { id: 1 })));
     await act(async () => navigation.goBack());
     expect(fetchHome).toHaveBeenCalledTimes(2);
     expect(screen.getByText('修复套装')).toBeTruthy();

@@ -1,0 +1,14 @@
+/**
+ * The root that gesture recognisers need above them: the gesture handler's root view on the phone.
+ * The browser build draws a plain view (platform file beside this one), so the native gesture stack
+ * stays out of the web bundle.
+ */
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+export function GestureRoot({ children }: { children: ReactNode }) {
+  return <GestureHandlerRootView style={styles.fill}>{children}</GestureHandlerRootView>;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
