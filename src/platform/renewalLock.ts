@@ -1,0 +1,7 @@
+/** On the phone one process owns the session storage: renewals are already single-flight inside it. */
+import type { RenewalLock } from './renewalLock.types';
+
+export const renewalLock: RenewalLock = {
+  shared: false,
+  run: (renew) => renew(),
+};
