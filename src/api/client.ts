@@ -177,8 +177,11 @@ interface Answer {
   body: unknown;
 }
 
-/** One HTTP exchange, body included, ended by `timeoutMs` at the latest. */
-async function exchange(target: string, init: RequestInit, timeoutMs: number): Promise<Answer> {
+/**
+ * One HTTP exchange, body included, ended by `timeoutMs` at the latest. No answer in time, or a
+ * transport failure, fails with `NoAnswer`; a body that cannot be read reads as the empty text.
+ */
+async function exchangeText(target: string, init: RequestInit, timeoutMs: number): Promise<{ status: number; text: string }> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -192,16 +195,43 @@ async function exchange(target: string, init: RequestInit, timeoutMs: number): P
     } catch {
       throw new NoAnswer();
     }
-    let body: unknown;
+    let text = '';
     try {
-      body = JSON.parse(await response.text());
+      text = await response.text();
     } catch {
       if (timedOut) throw new NoAnswer();
-      body = undefined;
     }
-    return { status: response.status, body };
+    return { status: response.status, text };
   } finally {
     clearTimeout(timer);
+  }
+}
+
+async function exchange(target: string, init: RequestInit, timeoutMs: number): Promise<Answer> {
+  const { status, text } = await exchangeText(target, init, timeoutMs);
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  return { status, body };
+}
+
+/**
+ * For the few calls that send outside `api` (the avatar upload): one exchange bounded by a deadline
+ * (the upload deadline unless given), giving the status and the body text; no answer in time fails
+ * with the network failure `ApiError`.
+ */
+export async function sendWithDeadline(
+  target: string,
+  init: RequestInit,
+  timeoutMs: number = deadlines.uploadMs,
+): Promise<{ status: number; text: string }> {
+  try {
+    return await exchangeText(target, init, timeoutMs);
+  } catch {
+    throw new ApiError(MSG_NETWORK, CODE_SERVICE_FAILURE, 0);
   }
 }
 

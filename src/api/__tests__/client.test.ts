@@ -381,6 +381,7 @@ describe('deadlines', () => {
         return client.api.postForm('/v1/held', form);
       },
     ],
+    ['an exchange beside the client, with a short deadline', () => client.sendWithDeadline(`${server.baseURL}/v1/held`, { method: 'GET' }, 30)],
   ])('%s ends as a network failure', async (_label, send) => {
     await seedSession(makeToken(3600));
     await expect(send()).rejects.toMatchObject({ name: 'ApiError', message: '网络异常，请稍后重试', code: 5000, status: 0 });
