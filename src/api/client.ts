@@ -1,6 +1,13 @@
 /**
  * The API client: the response envelope, the bearer token, its renewal and the one error kind.
  * Every backend call of the app goes through `api`.
+ *
+ * Every exchange ends by a deadline (answer body included) as the network failure. The tokens come
+ * from the session's in-memory copy. A renewal is single-flight within the app and runs under the
+ * platform's renewal lock, which in the browser also makes the tabs of one origin take turns; there,
+ * once it holds the lock, a renewal first takes the pair another tab has just renewed its refresh
+ * token into (handed over by the lock layer), else reads the stored pair again, instead of presenting
+ * a refresh token that is already rotated.
  */
 import { appConfig } from '@/config/appConfig';
 import { renewalLock } from '@/platform/renewalLock';
@@ -258,12 +265,20 @@ async function renewUnderLock(startedIn: number, held: string): Promise<RefreshO
   let refreshToken = held;
   if (renewalLock.shared) {
     // Another instance of the app may have renewed (or ended) the session while this one waited.
-    const stored = await session.reloadTokens();
+    const successor = await renewalLock.successorOf(held);
     if (session.generation() !== startedIn) return { status: 'superseded' };
-    if (stored.refresh !== held) {
-      if (!stored.refresh) return { status: 'anonymous' };
-      if (stored.access && !needsRefresh(stored.access)) return { status: 'refreshed', accessToken: stored.access };
-      refreshToken = stored.refresh;
+    if (successor) {
+      if (!(await session.storeRenewal(startedIn, successor))) return { status: 'superseded' };
+      if (!needsRefresh(successor.accessToken)) return { status: 'refreshed', accessToken: successor.accessToken };
+      refreshToken = successor.refreshToken;
+    } else {
+      const stored = await session.reloadTokens();
+      if (session.generation() !== startedIn) return { status: 'superseded' };
+      if (stored.refresh !== held) {
+        if (!stored.refresh) return { status: 'anonymous' };
+        if (stored.access && !needsRefresh(stored.access)) return { status: 'refreshed', accessToken: stored.access };
+        refreshToken = stored.refresh;
+      }
     }
   }
 
@@ -292,6 +307,7 @@ async function renewUnderLock(startedIn: number, held: string): Promise<RefreshO
     if (typeof accessToken === 'string' && accessToken && typeof nextRefresh === 'string' && nextRefresh) {
       const stored = await session.storeRenewal(startedIn, { accessToken, refreshToken: nextRefresh, user: data.user });
       if (!stored) return { status: 'superseded' };
+      if (renewalLock.shared) await renewalLock.recordRenewal(refreshToken, { accessToken, refreshToken: nextRefresh });
       return { status: 'refreshed', accessToken };
     }
     // A success envelope without usable tokens cannot continue the session.

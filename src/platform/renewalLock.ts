@@ -4,4 +4,6 @@ import type { RenewalLock } from './renewalLock.types';
 export const renewalLock: RenewalLock = {
   shared: false,
   run: (renew) => renew(),
+  successorOf: async () => null,
+  recordRenewal: async () => undefined,
 };
