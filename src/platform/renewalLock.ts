@@ -6,4 +6,5 @@ export const renewalLock: RenewalLock = {
   run: (renew) => renew(),
   successorOf: async () => null,
   recordRenewal: async () => undefined,
+  forgetRenewals: async () => undefined,
 };

@@ -19,4 +19,6 @@ export interface RenewalLock {
   successorOf(refreshToken: string): Promise<TokenPair | null>;
   /** Notes, before the lock is released, that `refreshToken` was renewed into `pair`. */
   recordRenewal(refreshToken: string, pair: TokenPair): Promise<void>;
+  /** Forgets every renewal noted (the session has ended). */
+  forgetRenewals(): Promise<void>;
 }

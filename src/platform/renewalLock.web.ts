@@ -138,4 +138,8 @@ export const renewalLock: RenewalLock = {
       };
     });
   },
+
+  async forgetRenewals() {
+    await transact('readwrite', (store) => store.clear());
+  },
 };

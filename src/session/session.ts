@@ -12,6 +12,7 @@
  * Another instance of the app sharing the same storage (a second browser tab) may renew or end the
  * session behind this one's back; `reloadTokens` reads the stored pair again for that case.
  */
+import { renewalLock } from '@/platform/renewalLock';
 import { getStorageAdapter, storage, type StorageAdapter } from '@/utils/storage';
 
 import { STORAGE_KEYS } from './constants';
@@ -154,6 +155,8 @@ export const session = {
       await storage.remove(STORAGE_KEYS.TOKEN);
       await storage.remove(STORAGE_KEYS.REFRESH_TOKEN);
       await storage.remove(STORAGE_KEYS.USER_INFO);
+      // The tokens handed between browser tabs go too.
+      await renewalLock.forgetRenewals().catch(() => undefined);
     });
   },
 
