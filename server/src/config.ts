@@ -18,6 +18,8 @@ export interface Config {
   jwtSecret: string;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
+  /** After a rotation, how long the rotated refresh token still answers the same new pair (0: never). */
+  refreshReuseGraceSeconds: number;
   unpaidCloseMinutes: number;
   sandboxPayDelayMs: number;
   /** Exported web build of the app, served at "/" when present. */
@@ -211,6 +213,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     jwtSecret,
     accessTokenTtlSeconds: intFrom(env, 'ACCESS_TOKEN_TTL_SECONDS', 7200, 1),
     refreshTokenTtlSeconds: intFrom(env, 'REFRESH_TOKEN_TTL_SECONDS', 30 * 24 * 3600, 1),
+    refreshReuseGraceSeconds: intFrom(env, 'REFRESH_REUSE_GRACE_SECONDS', 10, 0),
     unpaidCloseMinutes: intFrom(env, 'UNPAID_CLOSE_MINUTES', 30, 1),
     sandboxPayDelayMs: intFrom(env, 'SANDBOX_PAY_DELAY_MS', 3000, 0),
     webDist: pathFrom(env, 'WEB_DIST', join(REPO_ROOT, 'dist')),

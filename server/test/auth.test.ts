@@ -228,7 +228,8 @@ describe('tokens', () => {
     assert.equal(d1.expires_in, 7200);
     assert.equal((await call(server, 'GET', '/v1/users/me', { token: d1.access_token })).status, 200);
 
-    // Reusing the rotated token fails, and revokes the family: the token issued from it dies too.
+    // Reusing the rotated token after the grace fails, and revokes the family: the token issued from it dies too.
+    server.advance(server.config.refreshReuseGraceSeconds * 1000 + 1);
     const reuse = await refresh(s.refresh);
     assert.equal(reuse.status, 401);
     assert.equal(reuse.body.code, 40100);
@@ -258,6 +259,16 @@ describe('tokens', () => {
     assert.equal((await refresh(s.refresh)).status, 401);
   });
 
+  test('the database holds neither the rotated pair nor any token in the clear', async () => {
+    const s = await signIn(server, freshPhone());
+    const r1 = await refresh(s.refresh);
+    const dump = JSON.stringify([
+      server.ctx.db.prepare('SELECT * FROM refresh_tokens WHERE user_id = ?').all(s.userId),
+      server.ctx.db.prepare('SELECT * FROM refresh_grace').all(),
+    ]);
+    for (const secret of [s.refresh, r1.body.data.refresh_token, r1.body.data.access_token]) assert.ok(!dump.includes(secret));
+  });
+
   test('logout revokes the refresh token and is harmless to repeat', async () => {
     const s = await signIn(server, freshPhone());
     const out = await call(server, 'POST', '/v1/auth/logout', { body: { refresh_token: s.refresh } });
@@ -280,6 +291,99 @@ describe('tokens', () => {
     }
     const res = await call(server, 'GET', '/v1/users/me', { headers: { Authorization: `Basic ${s.token}` } });
     assert.equal(res.status, 401);
+  });
+});
+
+describe('refresh reuse grace', () => {
+  type Pair = { access_token: string; refresh_token: string; expires_in: number; user: { id: number } };
+  const grace = () => server.config.refreshReuseGraceSeconds * 1000;
+  const pairOf = (res: { body: { data: unknown } }) => res.body.data as Pair;
+  const works = async (refreshToken: string) => (await refresh(refreshToken)).status === 200;
+
+  test('the default grace is a few seconds', () => {
+    assert.equal(server.config.refreshReuseGraceSeconds, 10);
+  });
+
+  const cases: Array<{ label: string; between: (first: Pair) => Promise<void> | void; again: number; familyLives: boolean }> = [
+    { label: 'at once', between: () => undefined, again: 200, familyLives: true },
+    { label: 'at the end of the grace', between: () => server.advance(grace()), again: 200, familyLives: true },
+    { label: 'just after the grace', between: () => server.advance(grace() + 1), again: 401, familyLives: false },
+    {
+      label: 'after a sign-out with the new token',
+      between: async (first) => {
+        await call(server, 'POST', '/v1/auth/logout', { body: { refresh_token: first.refresh_token } });
+      },
+      again: 401,
+      familyLives: false,
+    },
+  ];
+  for (const { label, between, again, familyLives } of cases) {
+    test(`the rotated token presented again ${label}`, async () => {
+      const s = await signIn(server, freshPhone());
+      const first = await refresh(s.refresh);
+      assert.equal(first.status, 200);
+      await between(pairOf(first));
+      const second = await refresh(s.refresh);
+      assert.equal(second.status, again);
+      if (again === 200) {
+        // The same pair, and the access token works.
+        assert.equal(pairOf(second).refresh_token, pairOf(first).refresh_token);
+        assert.equal(pairOf(second).access_token, pairOf(first).access_token);
+        assert.equal(pairOf(second).user.id, s.userId);
+        assert.ok(pairOf(second).expires_in > 0 && pairOf(second).expires_in <= 7200);
+        assert.equal((await call(server, 'GET', '/v1/users/me', { token: pairOf(second).access_token })).status, 200);
+      } else {
+        assert.equal(second.body.message, '登录已失效，请重新登录');
+      }
+      assert.equal(await works(pairOf(first).refresh_token), familyLives);
+    });
+  }
+
+  test('parallel renewals with one token all get the same pair, and one live token remains', async () => {
+    const s = await signIn(server, freshPhone());
+    const answers = await Promise.all(Array.from({ length: 6 }, () => refresh(s.refresh)));
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      answers.map(() => 200),
+    );
+    const pairs = new Set(answers.map((a) => `${pairOf(a).access_token} ${pairOf(a).refresh_token}`));
+    assert.equal(pairs.size, 1);
+    const live = server.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM refresh_tokens WHERE user_id = ? AND revoked_at IS NULL')
+      .get(s.userId) as { n: number };
+    assert.equal(live.n, 1);
+    assert.ok(await works(pairOf(answers[0]).refresh_token));
+  });
+
+  test('within the grace a chain of renewals still leads to the live end', async () => {
+    const s = await signIn(server, freshPhone());
+    const b = pairOf(await refresh(s.refresh));
+    const c = pairOf(await refresh(b.refresh_token));
+    assert.equal(pairOf(await refresh(s.refresh)).refresh_token, b.refresh_token);
+    assert.equal(pairOf(await refresh(b.refresh_token)).refresh_token, c.refresh_token);
+    assert.ok(await works(c.refresh_token));
+  });
+
+  test('a sign-out with the rotated token ends the session of its successor too', async () => {
+    const s = await signIn(server, freshPhone());
+    const next = pairOf(await refresh(s.refresh));
+    assert.equal((await call(server, 'POST', '/v1/auth/logout', { body: { refresh_token: s.refresh } })).status, 200);
+    assert.equal((await refresh(next.refresh_token)).status, 401);
+  });
+
+  test('with the grace set to 0 any reuse revokes the family', async () => {
+    const strict = await startServer({ env: { REFRESH_REUSE_GRACE_SECONDS: '0' } });
+    try {
+      const s = await signIn(strict, '13600000009');
+      const first = await call<Pair>(strict, 'POST', '/v1/auth/refresh', { body: { refresh_token: s.refresh } });
+      assert.equal(first.status, 200);
+      const again = await call(strict, 'POST', '/v1/auth/refresh', { body: { refresh_token: s.refresh } });
+      assert.equal(again.status, 401);
+      const next = await call(strict, 'POST', '/v1/auth/refresh', { body: { refresh_token: first.body.data.refresh_token } });
+      assert.equal(next.status, 401);
+    } finally {
+      await strict.close();
+    }
   });
 });
 

@@ -1,9 +1,17 @@
 /**
  * The API client: the response envelope, the bearer token, its renewal and the one error kind.
  * Every backend call of the app goes through `api`.
+ *
+ * Every exchange ends by a deadline (answer body included) as the network failure. The tokens come
+ * from the session's in-memory copy. A renewal is single-flight within the app and runs under the
+ * platform's renewal lock, which in the browser also makes the tabs of one origin take turns; there,
+ * once it holds the lock, a renewal first takes the pair another tab has just renewed its refresh
+ * token into (handed over by the lock layer), else reads the stored pair again, instead of presenting
+ * a refresh token that is already rotated.
  */
 import { appConfig } from '@/config/appConfig';
-import { session } from '@/session/session';
+import { renewalLock } from '@/platform/renewalLock';
+import { forgetSessionMemoryForTests, session } from '@/session/session';
 
 export interface Envelope<T = unknown> {
   code: number;
@@ -37,6 +45,11 @@ export interface RequestOptions {
   skipAuthRefresh?: boolean;
   /** Set by the client itself on the one retry after a renewal. */
   hasRetriedAuth?: boolean;
+  /**
+   * How long the request may take, answer included, in milliseconds; past it the request ends as a
+   * network failure. Default: the request deadline (the upload deadline for `postForm`).
+   */
+  timeoutMs?: number;
 }
 
 export type FreshnessResult =
@@ -49,7 +62,28 @@ export type FreshnessResult =
 export const REFRESH_AHEAD_MS = 60_000;
 export const REFRESH_COOLDOWN_MS = 5_000;
 
-let pendingRefresh: Promise<FreshnessResult> | null = null;
+/** Deadlines in milliseconds: of a request, of a multipart upload, of a token renewal. */
+export interface Deadlines {
+  requestMs: number;
+  uploadMs: number;
+  renewalMs: number;
+}
+
+export const DEFAULT_DEADLINES: Deadlines = { requestMs: 15_000, uploadMs: 60_000, renewalMs: 15_000 };
+
+let deadlines: Deadlines = { ...DEFAULT_DEADLINES };
+
+/** Changes the default deadlines (the missing ones keep their values). */
+export function setDeadlines(changes: Partial<Deadlines>): void {
+  deadlines = { ...deadlines, ...changes };
+}
+
+export function getDeadlines(): Deadlines {
+  return { ...deadlines };
+}
+
+/** The renewal in progress, and the session generation it belongs to. */
+let pendingRefresh: { generation: number; result: Promise<FreshnessResult> } | null = null;
 let lastUnavailableAt = 0;
 let authExpiredHandler: (() => void) | null = null;
 
@@ -141,12 +175,70 @@ function url(path: string): string {
   return `${appConfig.apiBaseURL}${path}`;
 }
 
-async function readJson(response: Response): Promise<unknown> {
+/** No answer arrived: the transport failed, or the deadline passed before the answer was read. */
+class NoAnswer extends Error {}
+
+interface Answer {
+  status: number;
+  /** The parsed JSON body; undefined when the body does not parse. */
+  body: unknown;
+}
+
+/**
+ * One HTTP exchange, body included, ended by `timeoutMs` at the latest. No answer in time, or a
+ * transport failure, fails with `NoAnswer`; a body that cannot be read reads as the empty text.
+ */
+async function exchangeText(target: string, init: RequestInit, timeoutMs: number): Promise<{ status: number; text: string }> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
   try {
-    const text = await response.text();
-    return JSON.parse(text);
+    let response: Response;
+    try {
+      response = await fetch(target, { ...init, signal: controller.signal });
+    } catch {
+      throw new NoAnswer();
+    }
+    let text = '';
+    try {
+      text = await response.text();
+    } catch {
+      if (timedOut) throw new NoAnswer();
+    }
+    return { status: response.status, text };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function exchange(target: string, init: RequestInit, timeoutMs: number): Promise<Answer> {
+  const { status, text } = await exchangeText(target, init, timeoutMs);
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
   } catch {
-    return undefined;
+    body = undefined;
+  }
+  return { status, body };
+}
+
+/**
+ * For the few calls that send outside `api` (the avatar upload): one exchange bounded by a deadline
+ * (the upload deadline unless given), giving the status and the body text; no answer in time fails
+ * with the network failure `ApiError`.
+ */
+export async function sendWithDeadline(
+  target: string,
+  init: RequestInit,
+  timeoutMs: number = deadlines.uploadMs,
+): Promise<{ status: number; text: string }> {
+  try {
+    return await exchangeText(target, init, timeoutMs);
+  } catch {
+    throw new ApiError(MSG_NETWORK, CODE_SERVICE_FAILURE, 0);
   }
 }
 
@@ -154,61 +246,98 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-async function performRefresh(): Promise<FreshnessResult> {
-  const refreshToken = await session.getRefreshToken();
-  if (!refreshToken) return { status: 'anonymous' };
+/** What a renewal ends with; `superseded`: the session it was for ended (sign-out, new sign-in) meanwhile. */
+type RefreshOutcome = FreshnessResult | { status: 'superseded' };
 
-  let response: Response;
-  try {
-    response = await fetch(url('/v1/auth/refresh'), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ refresh_token: refreshToken }),
-    });
-  } catch {
-    lastUnavailableAt = Math.max(lastUnavailableAt, Date.now());
-    return { status: 'unavailable' };
+function markUnavailable(): FreshnessResult {
+  lastUnavailableAt = Math.max(lastUnavailableAt, Date.now());
+  return { status: 'unavailable' };
+}
+
+async function performRefresh(startedIn: number): Promise<RefreshOutcome> {
+  const held = await session.getRefreshToken();
+  if (!held) return { status: 'anonymous' };
+  return renewalLock.run(() => renewUnderLock(startedIn, held), deadlines.renewalMs);
+}
+
+async function renewUnderLock(startedIn: number, held: string): Promise<RefreshOutcome> {
+  if (session.generation() !== startedIn) return { status: 'superseded' };
+  let refreshToken = held;
+  if (renewalLock.shared) {
+    // Another instance of the app may have renewed (or ended) the session while this one waited.
+    const successor = await renewalLock.successorOf(held);
+    if (session.generation() !== startedIn) return { status: 'superseded' };
+    if (successor) {
+      if (!(await session.storeRenewal(startedIn, successor))) return { status: 'superseded' };
+      if (!needsRefresh(successor.accessToken)) return { status: 'refreshed', accessToken: successor.accessToken };
+      refreshToken = successor.refreshToken;
+    } else {
+      const stored = await session.reloadTokens();
+      if (session.generation() !== startedIn) return { status: 'superseded' };
+      if (stored.refresh !== held) {
+        if (!stored.refresh) return { status: 'anonymous' };
+        if (stored.access && !needsRefresh(stored.access)) return { status: 'refreshed', accessToken: stored.access };
+        refreshToken = stored.refresh;
+      }
+    }
   }
 
-  const body = await readJson(response);
-  if (response.status === 401 || response.status === 403) return { status: 'expired' };
+  let answer: Answer;
+  try {
+    answer = await exchange(
+      url('/v1/auth/refresh'),
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ refresh_token: refreshToken }),
+      },
+      deadlines.renewalMs,
+    );
+  } catch {
+    return markUnavailable();
+  }
 
-  if (response.status >= 200 && response.status < 300 && isRecord(body) && body.code === 0) {
+  const { status, body } = answer;
+  if (status === 401 || status === 403) return { status: 'expired' };
+
+  if (status >= 200 && status < 300 && isRecord(body) && body.code === 0) {
     const data = isRecord(body.data) ? body.data : {};
     const accessToken = data.access_token;
     const nextRefresh = data.refresh_token;
     if (typeof accessToken === 'string' && accessToken && typeof nextRefresh === 'string' && nextRefresh) {
-      await session.setTokens(accessToken, nextRefresh);
-      await session.setUser(data.user);
+      const stored = await session.storeRenewal(startedIn, { accessToken, refreshToken: nextRefresh, user: data.user });
+      if (!stored) return { status: 'superseded' };
+      if (renewalLock.shared) await renewalLock.recordRenewal(refreshToken, { accessToken, refreshToken: nextRefresh });
       return { status: 'refreshed', accessToken };
     }
     // A success envelope without usable tokens cannot continue the session.
     return { status: 'expired' };
   }
 
-  if (response.status >= 500) {
-    lastUnavailableAt = Math.max(lastUnavailableAt, Date.now());
-    return { status: 'unavailable' };
-  }
+  if (status >= 500) return markUnavailable();
   return { status: 'expired' };
 }
 
+async function runRefresh(generation: number): Promise<FreshnessResult> {
+  const outcome = await performRefresh(generation);
+  // The session this renewal was for is gone: nothing of it was stored, and nothing is left to clear.
+  if (outcome.status === 'superseded') return { status: 'anonymous' };
+  if ((outcome.status === 'expired' || outcome.status === 'anonymous') && session.generation() === generation) {
+    await session.clearAll();
+    authExpiredHandler?.();
+  }
+  return outcome;
+}
+
 function refreshOnce(): Promise<FreshnessResult> {
-  if (pendingRefresh) return pendingRefresh;
-  const run = (async () => {
-    try {
-      const result = await performRefresh();
-      if (result.status === 'expired' || result.status === 'anonymous') {
-        await session.clearAll();
-        authExpiredHandler?.();
-      }
-      return result;
-    } finally {
-      pendingRefresh = null;
-    }
-  })();
-  pendingRefresh = run;
-  return run;
+  const generation = session.generation();
+  // A renewal of a session that has ended since is not joined: its outcome is not this session's.
+  if (pendingRefresh && pendingRefresh.generation === generation) return pendingRefresh.result;
+  const result = runRefresh(generation).finally(() => {
+    if (pendingRefresh?.result === result) pendingRefresh = null;
+  });
+  pendingRefresh = { generation, result };
+  return result;
 }
 
 export async function ensureFreshAuthSession(options: { force?: boolean } = {}): Promise<FreshnessResult> {
@@ -274,15 +403,15 @@ async function request<T>(spec: RequestSpec): Promise<T> {
   if (spec.form) body = spec.form;
   else if (spec.body !== undefined) body = JSON.stringify(spec.body);
 
-  let response: Response;
+  const timeoutMs = options.timeoutMs ?? (spec.form ? deadlines.uploadMs : deadlines.requestMs);
+  let answer: Answer;
   try {
-    response = await fetch(url(spec.path), { method: spec.method, headers, body });
+    answer = await exchange(url(spec.path), { method: spec.method, headers, body }, timeoutMs);
   } catch {
     throw new ApiError(MSG_NETWORK, CODE_SERVICE_FAILURE, 0);
   }
 
-  const parsed = await readJson(response);
-  const status = response.status;
+  const { status, body: parsed } = answer;
 
   if (status !== 401) {
     if (status < 200 || status >= 300 || parsed === undefined) {
@@ -324,8 +453,13 @@ export const api = {
   },
 };
 
-/** Test hook: forget the pending renewal and the cool-down. */
+/**
+ * Test hook: forget the pending renewal, the cool-down and the in-memory tokens (the next read goes
+ * to storage, as at a new launch); the deadlines go back to their defaults.
+ */
 export function resetAuthStateForTests(): void {
   pendingRefresh = null;
   lastUnavailableAt = 0;
+  deadlines = { ...DEFAULT_DEADLINES };
+  forgetSessionMemoryForTests();
 }

@@ -9,9 +9,10 @@ import {
   REFRESH_SCHEMA,
   issueRefreshToken,
   revokeAllRefreshTokens,
-  revokeRefreshToken,
+  revokeRefreshSession,
   rotateRefreshToken,
   signAccessToken,
+  type AccessToken,
 } from './tokens.ts';
 
 export const schema = REFRESH_SCHEMA + SMS_SCHEMA;
@@ -33,8 +34,7 @@ const deletionBody = z.object({
 
 const WRONG_CODE = '验证码错误或已过期';
 
-function sessionFor(ctx: AppContext, userId: number, refreshToken: string) {
-  const access = signAccessToken(ctx, userId);
+function sessionFor(ctx: AppContext, userId: number, refreshToken: string, access: AccessToken = signAccessToken(ctx, userId)) {
   return {
     access_token: access.token,
     refresh_token: refreshToken,
@@ -76,12 +76,12 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       revokeAllRefreshTokens(ctx, rotated.userId);
       throw unauthorized();
     }
-    return ok(sessionFor(ctx, rotated.userId, rotated.token));
+    return ok(sessionFor(ctx, rotated.userId, rotated.token, rotated.access));
   });
 
   app.post('/v1/auth/logout', async (req) => {
     const { refresh_token } = parseBody(refreshBody, req.body);
-    revokeRefreshToken(ctx, refresh_token);
+    revokeRefreshSession(ctx, refresh_token);
     return ok(null);
   });
 

@@ -1,4 +1,13 @@
-import { createHash, createSecretKey, randomBytes, randomUUID, type KeyObject } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  createSecretKey,
+  randomBytes,
+  randomUUID,
+  type KeyObject,
+} from 'node:crypto';
 import jwt from 'jsonwebtoken';
 import type { AppContext } from '../context.ts';
 
@@ -60,6 +69,13 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
 );
 CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens(family_id);
 CREATE INDEX IF NOT EXISTS refresh_tokens_user ON refresh_tokens(user_id);
+-- For a short while after a rotation, the pair a token was swapped for, sealed under a key that
+-- only the holder of that token (with the server's secret) can derive.
+CREATE TABLE IF NOT EXISTS refresh_grace (
+  token_id INTEGER PRIMARY KEY REFERENCES refresh_tokens(id) ON DELETE CASCADE,
+  sealed   TEXT NOT NULL,
+  until    INTEGER NOT NULL
+);
 `;
 
 interface RefreshRow {
@@ -68,6 +84,7 @@ interface RefreshRow {
   family_id: string;
   expires_at: number;
   revoked_at: number | null;
+  replaced_by: number | null;
 }
 
 /** Makes a new refresh token (random, 256 bits) and stores its digest. */
@@ -86,27 +103,96 @@ export function issueRefreshToken(ctx: AppContext, userId: number, familyId: str
 }
 
 export type RotateResult =
-  | { ok: true; userId: number; token: string }
+  | { ok: true; userId: number; token: string; access: AccessToken }
   | { ok: false; reason: 'unknown' | 'expired' | 'reused' };
 
+interface SealedPair {
+  access: string;
+  /** The access token's expiry, ms since the epoch. */
+  accessExpiresAt: number;
+  refresh: string;
+}
+
+/** The key that seals a rotated token's successor: derived from the rotated token and the server's secret. */
+function graceKey(ctx: AppContext, presented: string): Buffer {
+  return createHmac('sha256', ctx.config.jwtSecret).update(`refresh-grace:${presented}`, 'utf8').digest();
+}
+
+function seal(ctx: AppContext, presented: string, pair: SealedPair): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', graceKey(ctx, presented), iv);
+  const body = Buffer.concat([cipher.update(JSON.stringify(pair), 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64url');
+}
+
+function unseal(ctx: AppContext, presented: string, sealed: string): SealedPair | null {
+  try {
+    const raw = Buffer.from(sealed, 'base64url');
+    const decipher = createDecipheriv('aes-256-gcm', graceKey(ctx, presented), raw.subarray(0, 12));
+    decipher.setAuthTag(raw.subarray(12, 28));
+    const text = Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8');
+    const pair = JSON.parse(text) as Partial<SealedPair>;
+    if (typeof pair.access !== 'string' || typeof pair.refresh !== 'string' || typeof pair.accessExpiresAt !== 'number') {
+      return null;
+    }
+    return { access: pair.access, refresh: pair.refresh, accessExpiresAt: pair.accessExpiresAt };
+  } catch {
+    return null;
+  }
+}
+
+/** Most rotations followed from a token to the live end of its family. */
+const MAX_CHAIN = 64;
+
+/** True when following the rotations from `id` ends at a live token (not revoked, not expired). */
+function chainIsLive(ctx: AppContext, id: number, now: number): boolean {
+  const step = ctx.db.prepare('SELECT id, expires_at, revoked_at, replaced_by FROM refresh_tokens WHERE id = ?');
+  let current: number | null = id;
+  for (let hops = 0; current !== null && hops < MAX_CHAIN; hops += 1) {
+    const row = step.get(current) as Pick<RefreshRow, 'id' | 'expires_at' | 'revoked_at' | 'replaced_by'> | undefined;
+    if (!row) return false;
+    if (row.revoked_at === null) return row.expires_at > now;
+    current = row.replaced_by;
+  }
+  return false;
+}
+
+function revokeFamily(ctx: AppContext, familyId: string, now: number): void {
+  ctx.db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL').run(now, familyId);
+  ctx.db
+    .prepare('DELETE FROM refresh_grace WHERE token_id IN (SELECT id FROM refresh_tokens WHERE family_id = ?)')
+    .run(familyId);
+}
+
 /**
- * Swaps a refresh token for a new one of the same family and revokes the old one.
- * Presenting an already revoked token revokes the whole family: whoever holds a copy
- * of a rotated token loses the session along with the thief.
+ * Swaps a refresh token for a new pair of the same family and revokes the old token.
+ *
+ * Presenting an already rotated token again within the reuse grace (`refreshReuseGraceSeconds`)
+ * answers the very pair the first presentation got, as long as its family still lives: two renewals
+ * of one session that crossed (two tabs, a retry after a lost answer) keep the session. Any other
+ * presentation of a revoked token revokes the whole family: whoever holds a copy of a rotated token
+ * loses the session along with the thief.
  */
 export function rotateRefreshToken(ctx: AppContext, presented: string): RotateResult {
   const { db } = ctx;
   return db.transaction((): RotateResult => {
     const row = db
-      .prepare('SELECT id, user_id, family_id, expires_at, revoked_at FROM refresh_tokens WHERE token_hash = ?')
+      .prepare('SELECT id, user_id, family_id, expires_at, revoked_at, replaced_by FROM refresh_tokens WHERE token_hash = ?')
       .get(hashToken(presented)) as RefreshRow | undefined;
     const now = ctx.now();
     if (!row) return { ok: false, reason: 'unknown' };
     if (row.revoked_at !== null) {
-      db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL').run(
-        now,
-        row.family_id,
-      );
+      const grace = db.prepare('SELECT sealed, until FROM refresh_grace WHERE token_id = ?').get(row.id) as
+        | { sealed: string; until: number }
+        | undefined;
+      if (grace && now <= grace.until && row.replaced_by !== null && chainIsLive(ctx, row.replaced_by, now)) {
+        const pair = unseal(ctx, presented, grace.sealed);
+        if (pair) {
+          const expiresIn = Math.max(0, Math.floor((pair.accessExpiresAt - now) / 1000));
+          return { ok: true, userId: row.user_id, token: pair.refresh, access: { token: pair.access, expiresIn } };
+        }
+      }
+      revokeFamily(ctx, row.family_id, now);
       return { ok: false, reason: 'reused' };
     }
     if (row.expires_at <= now) {
@@ -114,17 +200,45 @@ export function rotateRefreshToken(ctx: AppContext, presented: string): RotateRe
       return { ok: false, reason: 'expired' };
     }
     const next = issueRefreshToken(ctx, row.user_id, row.family_id);
+    const access = signAccessToken(ctx, row.user_id);
     db.prepare('UPDATE refresh_tokens SET revoked_at = ?, replaced_by = ? WHERE id = ?').run(now, next.id, row.id);
-    return { ok: true, userId: row.user_id, token: next.token };
+    // Grace entries of this user that have run out go; this rotation's own comes in.
+    db.prepare(
+      'DELETE FROM refresh_grace WHERE until < ? AND token_id IN (SELECT id FROM refresh_tokens WHERE user_id = ?)',
+    ).run(now, row.user_id);
+    const graceMs = ctx.config.refreshReuseGraceSeconds * 1000;
+    if (graceMs > 0) {
+      const sealed = seal(ctx, presented, {
+        access: access.token,
+        accessExpiresAt: now + access.expiresIn * 1000,
+        refresh: next.token,
+      });
+      db.prepare('INSERT OR REPLACE INTO refresh_grace (token_id, sealed, until) VALUES (?, ?, ?)').run(
+        row.id,
+        sealed,
+        now + graceMs,
+      );
+    }
+    return { ok: true, userId: row.user_id, token: next.token, access };
   })();
 }
 
-/** Revokes one refresh token; true when it was live. */
-export function revokeRefreshToken(ctx: AppContext, presented: string): boolean {
-  const info = ctx.db
-    .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
-    .run(ctx.now(), hashToken(presented));
-  return info.changes > 0;
+/**
+ * Ends the session a refresh token belongs to: the whole family is revoked, so a renewal that
+ * crossed the sign-out leaves no live successor behind. True when a live token was revoked.
+ */
+export function revokeRefreshSession(ctx: AppContext, presented: string): boolean {
+  return ctx.db.transaction((): boolean => {
+    const row = ctx.db.prepare('SELECT family_id FROM refresh_tokens WHERE token_hash = ?').get(hashToken(presented)) as
+      | { family_id: string }
+      | undefined;
+    if (!row) return false;
+    const live = ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM refresh_tokens WHERE family_id = ? AND revoked_at IS NULL')
+      .get(row.family_id) as { n: number };
+    revokeFamily(ctx, row.family_id, ctx.now());
+    return live.n > 0;
+  })();
 }
 
 /** Revokes every refresh token of a user (account deleted). */
@@ -132,4 +246,5 @@ export function revokeAllRefreshTokens(ctx: AppContext, userId: number): void {
   ctx.db
     .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
     .run(ctx.now(), userId);
+  ctx.db.prepare('DELETE FROM refresh_grace WHERE token_id IN (SELECT id FROM refresh_tokens WHERE user_id = ?)').run(userId);
 }

@@ -4,10 +4,12 @@ import { makeToken, ok, serveApiForFile } from '@/test/testServer';
 const server = serveApiForFile();
 let client: typeof import('@/api/client');
 let storage: typeof import('@/utils/storage');
+let sessionMod: typeof import('@/session/session');
 
 beforeAll(() => {
   client = require('@/api/client');
   storage = require('@/utils/storage');
+  sessionMod = require('@/session/session');
 });
 
 let handlerCalls = 0;
@@ -27,6 +29,8 @@ async function seedSession(access: string | null, refresh: string | null = 'r1')
   if (access) await storage.storage.set('auth_token', access);
   if (refresh) await storage.storage.set('refresh_token', refresh);
   await storage.storage.set('user_info', JSON.stringify({ id: 1, phone: '13800138000', nickname: 'a', avatar_url: '' }));
+  // As at a launch: the client reads what storage holds now.
+  sessionMod.forgetSessionMemoryForTests();
 }
 
 const stored = async () => ({
@@ -341,5 +345,121 @@ describe('query string', () => {
     server.on('GET', '/v1/products', () => ok([]));
     await client.api.get('/v1/products', query);
     expect(server.seen[0].path).toBe(expected);
+  });
+});
+
+describe('deadlines', () => {
+  /** Requests to /v1/held get no answer until the test ends. */
+  let releaseHeld: () => void = () => undefined;
+  let held: Promise<void> = Promise.resolve();
+  beforeEach(() => {
+    held = new Promise<void>((resolve) => (releaseHeld = resolve));
+    const hold = async () => {
+      await held;
+      return ok('late');
+    };
+    server.on('GET', '/v1/held', hold);
+    server.on('POST', '/v1/held', hold);
+  });
+  afterEach(() => releaseHeld());
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a request held open, with a short deadline of its own', () => client.api.get('/v1/held', undefined, { timeoutMs: 30 })],
+    [
+      'a request held open, with a short default deadline',
+      () => {
+        client.setDeadlines({ requestMs: 30 });
+        return client.api.post('/v1/held', { a: 1 });
+      },
+    ],
+    [
+      'an upload held open, with a short upload deadline',
+      () => {
+        client.setDeadlines({ uploadMs: 30 });
+        const form = new FormData();
+        form.append('file', new Blob(['abc'], { type: 'image/png' }), 'a.png');
+        return client.api.postForm('/v1/held', form);
+      },
+    ],
+    ['an exchange beside the client, with a short deadline', () => client.sendWithDeadline(`${server.baseURL}/v1/held`, { method: 'GET' }, 30)],
+  ])('%s ends as a network failure', async (_label, send) => {
+    await seedSession(makeToken(3600));
+    await expect(send()).rejects.toMatchObject({ name: 'ApiError', message: '网络异常，请稍后重试', code: 5000, status: 0 });
+    expect((await stored()).access).not.toBeNull();
+  });
+
+  it('an answer whose body stalls past the deadline ends as a network failure', async () => {
+    const http = require('node:http') as typeof import('node:http');
+    const stalled = http.createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"code":0,');
+    });
+    await new Promise<void>((r) => stalled.listen(0, '127.0.0.1', r));
+    const { port } = stalled.address() as import('node:net').AddressInfo;
+    const previous = process.env.EXPO_PUBLIC_API_BASE_URL;
+    try {
+      let stalledClient!: typeof import('@/api/client');
+      jest.isolateModules(() => {
+        process.env.EXPO_PUBLIC_API_BASE_URL = `http://127.0.0.1:${port}/api`;
+        stalledClient = require('@/api/client');
+      });
+      await expect(stalledClient.api.get('/v1/thing', undefined, { timeoutMs: 50 })).rejects.toMatchObject({
+        message: '网络异常，请稍后重试',
+        code: 5000,
+        status: 0,
+      });
+    } finally {
+      process.env.EXPO_PUBLIC_API_BASE_URL = previous;
+      stalled.closeAllConnections();
+      await new Promise((r) => stalled.close(r));
+    }
+  });
+
+  it('a renewal held open counts as no answer: unavailable, the session kept, the cool-down started', async () => {
+    await seedSession(makeToken(10));
+    server.on('POST', '/v1/auth/refresh', async () => {
+      await held;
+      return ok({ access_token: makeToken(3600), refresh_token: 'late', user: null });
+    });
+    client.setDeadlines({ renewalMs: 30 });
+    expect(await client.ensureFreshAuthSession()).toEqual({ status: 'unavailable' });
+    expect(await stored()).toMatchObject({ refresh: 'r1' });
+    expect(handlerCalls).toBe(0);
+    expect(await client.ensureFreshAuthSession()).toEqual({ status: 'unavailable' });
+    expect(refreshes()).toHaveLength(1);
+  });
+});
+
+describe('renewal and the stored session', () => {
+  it.each([
+    ['without user', {}],
+    ['with user null', { user: null }],
+    ['with a list as user', { user: [1] }],
+  ])('a renewal answer %s keeps the stored user', async (_label, extra) => {
+    await seedSession(makeToken(10));
+    const before = (await stored()).user;
+    const fresh = makeToken(3600);
+    server.on('POST', '/v1/auth/refresh', () => ok({ access_token: fresh, refresh_token: 'r2', ...extra }));
+    expect(await client.ensureFreshAuthSession()).toEqual({ status: 'refreshed', accessToken: fresh });
+    expect(await stored()).toEqual({ access: fresh, refresh: 'r2', user: before });
+  });
+
+  it('requests read the tokens from memory: storage is read once, renewals write through', async () => {
+    const memory = storage.getStorageAdapter();
+    const reads: string[] = [];
+    storage.setStorageAdapter({ ...memory, getItem: (key) => (reads.push(key), memory.getItem(key)) });
+    await seedSession(makeToken(3600));
+    server.on('GET', '/v1/ping', () => ok('pong'));
+    for (let i = 0; i < 3; i += 1) await client.api.get('/v1/ping');
+    expect(reads).toEqual(['auth_token', 'refresh_token']);
+
+    const fresh = makeToken(3600);
+    renewWith(() => fresh);
+    expect((await client.ensureFreshAuthSession({ force: true })).status).toBe('refreshed');
+    await client.api.get('/v1/ping');
+    expect(reads).toHaveLength(2);
+    expect(authOf('/v1/ping').at(-1)).toBe(`Bearer ${fresh}`);
+    expect(await memory.getItem('auth_token')).toBe(fresh);
+    expect(await memory.getItem('refresh_token')).toBe('r2');
   });
 });

@@ -174,3 +174,55 @@ describe('login, logout, updateUser', () => {
     expect(store.getState()).toMatchObject({ isLoggedIn: false, user: null, token: null, isLoading: true });
   });
 });
+
+describe('sign-out wins over a renewal under way', () => {
+  const other = { ...user, id: 8, nickname: '另一位' };
+
+  it.each([
+    ['logout', async () => undefined, { auth_token: null, refresh_token: null, user_info: null }, false],
+    [
+      'logout, then a sign-in to another account',
+      () => store.getState().login({ access_token: 'acc-b', refresh_token: 'ref-b', user: other, expires_in: 7200 }),
+      { auth_token: 'acc-b', refresh_token: 'ref-b', user_info: JSON.stringify(other) },
+      true,
+    ],
+  ])('%s while the renewal runs: the renewal writes nothing back', async (_label, afterLogout, expected, signedIn) => {
+    await put({ auth_token: makeToken(3600), refresh_token: 'r1', user_info: JSON.stringify(user) });
+    await expect(store.getState().restoreSession()).resolves.toBe(true);
+
+    const arrived = deferred();
+    const answer = deferred();
+    server.on('POST', '/v1/auth/refresh', async () => {
+      arrived.resolve();
+      await answer.promise;
+      return ok({ access_token: makeToken(3600), refresh_token: 'r2', user: { ...user, nickname: '续期' } });
+    });
+    server.on('POST', '/v1/auth/logout', () => ok(null));
+    // A request whose token the backend refuses renews, and waits for the renewal.
+    server.on('GET', '/v1/ping', () => ({ status: 401, json: { code: 40100, message: '令牌无效', data: null } }));
+
+    const during = client.api.get('/v1/ping');
+    await arrived.promise;
+    await store.getState().logout();
+    await afterLogout();
+    answer.resolve();
+    await during.catch(() => undefined);
+
+    expect({
+      auth_token: await read('auth_token'),
+      refresh_token: await read('refresh_token'),
+      user_info: await read('user_info'),
+    }).toEqual(expected);
+    expect(store.getState().isLoggedIn).toBe(signedIn);
+
+    // A new launch on the same storage.
+    const kept = storageMod.getStorageAdapter();
+    let relaunched!: typeof store;
+    jest.isolateModules(() => {
+      require('@/utils/storage').setStorageAdapter(kept);
+      relaunched = require('@/session/useSessionStore').useSessionStore;
+    });
+    await expect(relaunched.getState().restoreSession()).resolves.toBe(signedIn);
+    expect(relaunched.getState()).toMatchObject({ isLoggedIn: signedIn, user: signedIn ? other : null });
+  });
+});
