@@ -1,10 +1,10 @@
 /**
  * The OTA release manifest: one plain JSON document per platform and channel (optionally per app version)
  * describing the one bundle currently offered. Served without the API envelope and without sign-in.
+ *
+ * Read by a small checker of its own rather than a schema library, which would weigh more in the bundle
+ * than everything else the updater needs.
  */
-import { z } from 'zod';
-
-const optionalText = z.string().nullish();
 
 /**
  * The offered bundle. `minNativeVersion` is required by the release format, but its absence is only an
@@ -12,37 +12,91 @@ const optionalText = z.string().nullish();
  * enforced by the decision. `disabled` and `force` count only when they are the boolean true, so any other
  * value (the text "true" included) is accepted and means "no".
  */
-export const otaReleaseSchema = z.object({
-  bundleId: z.string(),
-  appVersion: z.string(),
-  minNativeVersion: optionalText,
-  disabled: z.unknown().optional(),
-  force: z.unknown().optional(),
-  url: z.string(),
-  sha256: optionalText,
-  notes: optionalText,
-});
+export interface OtaRelease {
+  bundleId: string;
+  appVersion: string;
+  minNativeVersion?: string | null;
+  disabled?: unknown;
+  force?: unknown;
+  url: string;
+  sha256?: string | null;
+  notes?: string | null;
+}
 
-export const otaManifestSchema = z.object({
-  platform: z.string(),
-  channel: z.string(),
+export interface OtaManifest {
+  platform: string;
+  channel: string;
   /** Publication time; only logged, so a manifest without it is still usable. */
-  updatedAt: optionalText,
-  release: otaReleaseSchema.nullish(),
-});
-
-export type OtaRelease = z.infer<typeof otaReleaseSchema>;
-export type OtaManifest = z.infer<typeof otaManifestSchema>;
+  updatedAt?: string | null;
+  release?: OtaRelease | null;
+}
 
 /** Android and iOS run the native engine; the browser build has bundles of its own. */
 export type OtaPlatform = 'android' | 'ios' | 'web';
 
+type Problems = string[];
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
+}
+
+function requiredText(holder: Record<string, unknown>, key: string, at: string, problems: Problems): string {
+  const value = holder[key];
+  if (typeof value === 'string') return value;
+  problems.push(`${at}${key}: expected string, received ${value === undefined ? 'undefined' : kindOf(value)}`);
+  return '';
+}
+
+/** A text that may be missing or null; the field is kept only when present, as it arrived. */
+function optionalText(
+  holder: Record<string, unknown>,
+  key: string,
+  at: string,
+  problems: Problems,
+  into: Record<string, unknown>,
+): void {
+  if (!(key in holder) || holder[key] === undefined) return;
+  const value = holder[key];
+  if (value === null || typeof value === 'string') into[key] = value;
+  else problems.push(`${at}${key}: expected string, received ${kindOf(value)}`);
+}
+
+function readRelease(value: Record<string, unknown>, problems: Problems): OtaRelease {
+  const at = 'release.';
+  const release: Record<string, unknown> = {
+    bundleId: requiredText(value, 'bundleId', at, problems),
+    appVersion: requiredText(value, 'appVersion', at, problems),
+  };
+  optionalText(value, 'minNativeVersion', at, problems, release);
+  if (value.disabled !== undefined) release.disabled = value.disabled;
+  if (value.force !== undefined) release.force = value.force;
+  release.url = requiredText(value, 'url', at, problems);
+  optionalText(value, 'sha256', at, problems, release);
+  optionalText(value, 'notes', at, problems, release);
+  return release as unknown as OtaRelease;
+}
+
 /** Checks a parsed JSON body against the manifest format; a mismatch raises an error naming the fields. */
 export function parseOtaManifest(value: unknown): OtaManifest {
-  const result = otaManifestSchema.safeParse(value);
-  if (result.success) return result.data;
-  const problems = result.error.issues
-    .map((issue) => `${issue.path.length > 0 ? issue.path.join('.') : '(根)'}: ${issue.message}`)
-    .join('; ');
-  throw new Error(`Manifest 格式无效: ${problems}`);
+  const problems: Problems = [];
+  if (!isRecord(value)) {
+    throw new Error(`Manifest 格式无效: (根): expected object, received ${kindOf(value)}`);
+  }
+  const manifest: Record<string, unknown> = {
+    platform: requiredText(value, 'platform', '', problems),
+    channel: requiredText(value, 'channel', '', problems),
+  };
+  optionalText(value, 'updatedAt', '', problems, manifest);
+  const release = value.release;
+  if (release === null) manifest.release = null;
+  else if (isRecord(release)) manifest.release = readRelease(release, problems);
+  else if (release !== undefined) problems.push(`release: expected object, received ${kindOf(release)}`);
+  if (problems.length > 0) throw new Error(`Manifest 格式无效: ${problems.join('; ')}`);
+  return manifest as unknown as OtaManifest;
 }
