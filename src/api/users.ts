@@ -5,7 +5,7 @@ import { session } from '@/session/session';
 import type { User } from '@/session/types';
 
 import { Mismatch, readAnswer, type Reader } from './answer';
-import { api, ApiError, CODE_SERVICE_FAILURE, CODE_SESSION_ENDED, ensureFreshAuthSession } from './client';
+import { api, ApiError, CODE_SERVICE_FAILURE, CODE_SESSION_ENDED, ensureFreshAuthSession, sendWithDeadline } from './client';
 
 export type { PickedFile } from '@/platform/imagePicker';
 
@@ -25,7 +25,6 @@ const CODE_BAD_INPUT = 1001;
 const MSG_BAD_TYPE = '暂不支持该图片格式，请选择 JPG、PNG 或 WebP 图片';
 const MSG_TOO_LARGE = '图片不能超过 10MB，请重新选择';
 const MSG_SESSION_ENDED = '登录已失效，请重新登录';
-const MSG_NETWORK = '网络异常，请稍后重试';
 const MSG_UPLOAD_FAILED = '头像上传失败，请稍后重试';
 
 /**
@@ -75,12 +74,8 @@ async function send(file: PickedFile, type: string, token: string | null): Promi
   await imagePickerPlatform.appendFile(form, 'file', { ...file, type });
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = `Bearer ${token}`;
-  try {
-    const response = await fetch(`${appConfig.apiBaseURL}/v1/uploads/avatar`, { method: 'POST', headers, body: form });
-    return { status: response.status, text: await response.text() };
-  } catch {
-    throw new ApiError(MSG_NETWORK, CODE_SERVICE_FAILURE, 0);
-  }
+  // Bounded by the upload deadline; no answer in time is the network failure.
+  return sendWithDeadline(`${appConfig.apiBaseURL}/v1/uploads/avatar`, { method: 'POST', headers, body: form });
 }
 
 /**

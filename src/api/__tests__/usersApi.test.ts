@@ -157,6 +157,25 @@ describe('uploadAvatar', () => {
     server.on('POST', '/v1/uploads/avatar', () => reply);
     await expect(users.uploadAvatar({ uri: fileOf('v.jpg', 10), name: 'v.jpg', type: 'image/jpeg' })).rejects.toMatchObject(expected);
   });
+  it('an upload held open ends at the upload deadline as a network failure', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.on('POST', '/v1/uploads/avatar', async () => {
+      await held;
+      return uploadAnswer;
+    });
+    client.setDeadlines({ uploadMs: 50 });
+    try {
+      await expect(users.uploadAvatar({ uri: fileOf('w.jpg', 10), name: 'w.jpg', type: 'image/jpeg' })).rejects.toMatchObject({
+        message: '网络异常，请稍后重试',
+        code: 5000,
+        status: 0,
+      });
+    } finally {
+      release();
+      client.setDeadlines({ uploadMs: client.DEFAULT_DEADLINES.uploadMs });
+    }
+  });
 });
 
 describe('updateProfile', () => {
