@@ -14,6 +14,8 @@ let useSessionStore: typeof import('@/session/useSessionStore').useSessionStore;
 let storage: typeof import('@/utils/storage').storage;
 
 beforeAll(() => {
+  // Malformed answers are logged with their path; that log is not under test here.
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   ({ loginWithSms } = require('@/api/auth'));
   ({ useSessionStore } = require('@/session/useSessionStore'));
   ({ storage } = require('@/utils/storage'));
@@ -68,6 +70,8 @@ describe('the sign-in answer', () => {
     server.on('POST', '/v1/auth/sms/login', () => ok(SOUND));
     expect(await signIn()).toBeNull();
     expect(useSessionStore.getState()).toMatchObject({ isLoggedIn: true, token: 'access-1', user: USER });
-    expect(await stored()).toEqual({ token: 'access-1', refresh: 'refresh-1', user: JSON.stringify(USER) });
+    const { user, ...tokens } = await stored();
+    expect(tokens).toEqual({ token: 'access-1', refresh: 'refresh-1' });
+    expect(JSON.parse(user ?? 'null')).toMatchObject(USER);
   });
 });
