@@ -7,17 +7,7 @@ import {
   type AppVersionDeps,
   type ConfirmRequest,
 } from './appVersionController';
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '@/test/deferred';
 
 /** Lets every settled promise run its continuations. */
 const settle = () => new Promise<void>((r) => setImmediate(r));

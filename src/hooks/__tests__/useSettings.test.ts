@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { DEFAULT_SETTINGS, fetchSettings } from '@/api/settings';
 import { useSettings } from '@/hooks/useSettings';
+import { deferred } from '@/test/deferred';
 
 jest.mock('@/api/settings', () => ({
   ...jest.requireActual('@/api/settings'),
@@ -9,17 +10,6 @@ jest.mock('@/api/settings', () => ({
 }));
 
 const fetchMock = fetchSettings as jest.MockedFunction<typeof fetchSettings>;
-
-/** A promise that the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(() => fetchMock.mockReset());
 

@@ -2,22 +2,9 @@
 import type { OtaEngine, OtaUpdateHandle } from '@/platform/otaEngine.types';
 
 import { clearPendingHotUpdaterLogs, setGlobalLogger, type HotUpdaterLogLevel } from '../updateLog';
+import { deferred, type Deferred } from '@/test/deferred';
 
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(reason: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred, type Deferred };
 
 export function updateHandle(
   overrides: Partial<OtaUpdateHandle> & { result?: boolean | Promise<boolean> } = {},

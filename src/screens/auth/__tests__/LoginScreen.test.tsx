@@ -7,6 +7,7 @@ import { ApiError } from '@/api/client';
 import { fetchSettings, siteRoot } from '@/api/settings';
 import { RootNavigator } from '@/navigation/RootNavigator';
 import { useSessionStore } from '@/session/useSessionStore';
+import { deferred } from '@/test/deferred';
 
 jest.mock('@/api/auth', () => ({
   ...jest.requireActual('@/api/auth'),
@@ -38,16 +39,6 @@ const ALONE: InitialState = { routes: [{ name: 'Login' }] };
 
 function pending<T>(): Promise<T> {
   return new Promise<T>(() => undefined);
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const navigationRef = createNavigationContainerRef();

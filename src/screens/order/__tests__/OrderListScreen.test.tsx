@@ -10,6 +10,7 @@ import { makeOrder } from '@/test/fixtures/orders';
 import { renderOnStack } from '@/test/renderOnStack';
 
 import { OrderListScreen } from '../OrderListScreen';
+import { deferred } from '@/test/deferred';
 
 jest.mock('@/api/orders', () => ({
   fetchOrders: jest.fn(),
@@ -23,16 +24,6 @@ const fetchOrdersMock = fetchOrders as jest.MockedFunction<typeof fetchOrders>;
 const cancelMock = cancelOrder as jest.MockedFunction<typeof cancelOrder>;
 const confirmMock = confirmOrder as jest.MockedFunction<typeof confirmOrder>;
 const payMock = payWithAlipay as jest.MockedFunction<typeof payWithAlipay>;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Answers like the backend: `rows` filtered by status, in pages. */
 function serve(rows: () => Order[]) {
