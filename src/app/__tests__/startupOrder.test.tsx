@@ -30,6 +30,9 @@ jest.mock('@/platform/secureStore', () => ({
   },
 }));
 
+// No version record is served here: the native update check finds nothing to offer.
+jest.mock('@/updates/appVersionCheck', () => ({ checkForAppVersionUpdate: jest.fn(async () => null) }));
+
 // The first session read below the root, as the launch screen's restore makes it.
 const mockFirstRead: { token?: string | null } = {};
 jest.mock('@/navigation/RootNavigator', () => {

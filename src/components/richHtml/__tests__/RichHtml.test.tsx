@@ -173,6 +173,7 @@ describe('hostile content', () => {
 
   test('a failure while drawing shows the same text as plain text and leaves its neighbours alone', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const reported = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const boom = jest.spyOn(tableModel, 'tableModelOf').mockImplementation(() => {
       throw new Error('renderer failure');
     });
@@ -188,6 +189,7 @@ describe('hostile content', () => {
       expect(screen.getByText('用法\n先清洁 再上色\n容量30ml')).toBeTruthy();
     } finally {
       boom.mockRestore();
+      reported.mockRestore();
       error.mockRestore();
     }
   });

@@ -8,6 +8,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import * as addressesApi from '@/api/addresses';
 import type { Address } from '@/api/addresses';
 import type { CartItem, CartPricing } from '@/api/cart';
 import { toast } from '@/components/ui/toast';
@@ -167,11 +168,15 @@ describe('preview', () => {
     ['no params', undefined],
     ['an empty list', { itemIds: [] }],
   ])('with %s shows the hint and asks nothing about lines', async (_what, params) => {
+    const addressLoads = jest.spyOn(addressesApi, 'fetchAddresses');
     serve();
     open(params);
     expect(await screen.findByText('请从购物车选择要结算的商品')).toBeTruthy();
     expect(screen.getByText('确认订单')).toBeTruthy();
-    await act(async () => undefined);
+    // The address list still loads; let its answer land before the screen goes.
+    await act(async () => {
+      await addressLoads.mock.results[0]?.value;
+    });
     expect(requests('POST', '/v1/cart/preview')).toHaveLength(0);
     expect(screen.queryByText('提交订单')).toBeNull();
   });

@@ -58,6 +58,9 @@ describe('checkout pricing that fails to load', () => {
   it('without lines there is nothing to retry', async () => {
     open();
     expect(await screen.findByText('请从购物车选择要结算的商品')).toBeTruthy();
+    await act(async () => {
+      await jest.mocked(fetchAddresses).mock.results[0]?.value;
+    });
     expect(screen.queryByText('重新加载')).toBeNull();
     expect(previewCart).not.toHaveBeenCalled();
   });
