@@ -5,7 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { appendFileSync, copyFileSync, mkdtempSync, readdirSync, rmSync, unlinkSync, writeFileSync, mkdirSync } from 'node:fs';
+import { appendFileSync, copyFileSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -162,8 +162,10 @@ describe('a web bundle published while the app runs', () => {
 
 describe('a bundle whose digest does not match', () => {
   it('is downloaded and refused; the app keeps running the built-in script', async () => {
-    const jsDir = join(DIST, '_expo', 'static', 'js', 'web');
-    const builtIn = join(jsDir, readdirSync(jsDir).find((f) => f.endsWith('.js')));
+    // The built-in entry script, as the page names it (the build also has chunks loaded later).
+    const entry = /<script[^>]*src="\/(_expo\/static\/js\/web\/[^"]+\.js)"/.exec(readFileSync(join(DIST, 'index.html'), 'utf8'));
+    assert.ok(entry, 'the page names its entry script');
+    const builtIn = join(DIST, entry[1]);
     const file = join(scratch, 'index.js');
     copyFileSync(builtIn, file);
     const published = await releaseOta(['--platform', 'web', '--channel', 'production', '--app-version', '1.0.0', '--bundle', file]);
