@@ -119,7 +119,7 @@ export function BannerCarousel({ items, onItemPress, interval = DEFAULT_INTERVAL
             ]}
           >
             {item.image ? (
-              <Image source={{ uri: item.image }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" />
+              <Image source={{ uri: item.image }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel="" />
             ) : (
               <LinearGradient
                 colors={['rgba(15, 23, 42, 0.55)', 'rgba(15, 23, 42, 0)']}

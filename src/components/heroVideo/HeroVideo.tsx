@@ -71,7 +71,7 @@ export function HeroVideo({ uri, poster, width, height }: HeroVideoProps) {
           fullscreenOptions={{ enable: true }}
         />
         {!ready && poster ? (
-          <Image source={{ uri: poster }} style={StyleSheet.absoluteFill} contentFit="cover" testID="hero-video-poster" />
+          <Image source={{ uri: poster }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" testID="hero-video-poster" />
         ) : null}
       </Pressable>
       <Pressable

@@ -19,7 +19,7 @@ export function ProductPicture({ uri, size, radius = 10, placeholder = 'image', 
   return (
     <View style={[styles.frame, frame, style]}>
       {uri ? (
-        <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" transition={120} />
+        <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" transition={120} accessibilityLabel="" />
       ) : (
         <Glyph name={placeholder} size={Math.round(size * 0.4)} color={appColors.slate[300]} testID="picture-placeholder" />
       )}

@@ -21,7 +21,7 @@ export function StoreHeader({ title, onLogoPress }: StoreHeaderProps) {
       <View style={styles.right}>
         <Text style={styles.title}>{title}</Text>
         <Pressable accessibilityRole="button" accessibilityLabel="我的" onPress={onLogoPress} hitSlop={6}>
-          <Image source={logo} style={styles.logo} contentFit="cover" />
+          <Image source={logo} style={styles.logo} contentFit="cover" accessibilityLabel="" />
         </Pressable>
       </View>
     </View>

@@ -63,7 +63,7 @@ export function SharePosterSheet({ visible, product, sku, onClose }: SharePoster
             <Text style={styles.slogan}>{content.slogan}</Text>
           </View>
           {content.imageUrl ? (
-            <Image source={{ uri: content.imageUrl }} style={styles.picture} contentFit="cover" testID="share-poster-picture" />
+            <Image source={{ uri: content.imageUrl }} style={styles.picture} contentFit="cover" accessibilityLabel="" testID="share-poster-picture" />
           ) : (
             <View style={[styles.picture, styles.noPicture]}>
               <Glyph name="image" size={48} color={appColors.slate[300]} testID="share-poster-no-picture" />

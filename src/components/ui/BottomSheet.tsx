@@ -12,6 +12,8 @@ export interface BottomSheetProps {
   /** A tap on the backdrop, the close glyph or the system back key. */
   onClose: () => void;
   title?: string;
+  /** The sheet's name for assistive technology; its title when not given. */
+  accessibilityLabel?: string;
   /** Shows the close glyph in the title row. */
   closable?: boolean;
   children: ReactNode;
@@ -20,13 +22,20 @@ export interface BottomSheetProps {
 }
 
 /** A modal sheet that rises from the bottom over a dimmed backdrop. */
-export function BottomSheet({ visible, onClose, title, closable = true, children, style, testID }: BottomSheetProps) {
+export function BottomSheet({ visible, onClose, title, accessibilityLabel, closable = true, children, style, testID }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   const { width } = useAppWindowDimensions();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      accessibilityLabel={accessibilityLabel ?? title}
+    >
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="关闭" />
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭" />
         <View style={[styles.sheet, { width, paddingBottom: 16 + insets.bottom }, style]} testID={testID}>
           {title || closable ? (
             <View style={styles.head}>

@@ -62,7 +62,7 @@ export function Button({
       ]}
     >
       {running ? (
-        <ActivityIndicator color={colors.fg} testID={testID ? `${testID}-spinner` : undefined} />
+        <ActivityIndicator color={colors.fg} accessibilityLabel={accessibilityLabel ?? title} testID={testID ? `${testID}-spinner` : undefined} />
       ) : (
         <View style={styles.content}>
           {leading}

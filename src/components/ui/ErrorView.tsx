@@ -39,7 +39,7 @@ export function ErrorView({ message, onRetry, retryLabel = '重新加载', runni
             style={styles.lineRetry}
           >
             {running ? (
-              <ActivityIndicator size="small" color={appColors.accent} />
+              <ActivityIndicator size="small" color={appColors.accent} accessibilityLabel={retryLabel} />
             ) : (
               <Text style={styles.lineRetryText}>{retryLabel}</Text>
             )}

@@ -12,8 +12,8 @@ export interface LoadingViewProps {
 /** The centred loading text ("加载中…") that fills the space it is given. */
 export function LoadingView({ text = '加载中…', spinner = false, style }: LoadingViewProps) {
   return (
-    <View style={[styles.fill, style]} accessibilityRole="progressbar">
-      {spinner ? <ActivityIndicator color={appColors.accent} style={styles.spinner} /> : null}
+    <View style={[styles.fill, style]} accessibilityRole="progressbar" accessibilityLabel={text}>
+      {spinner ? <ActivityIndicator color={appColors.accent} style={styles.spinner} accessibilityLabel={text} /> : null}
       <Text style={styles.text}>{text}</Text>
     </View>
   );

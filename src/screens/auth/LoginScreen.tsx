@@ -212,7 +212,7 @@ export function LoginScreen() {
                 placeholder="请输入验证码"
                 placeholderTextColor={appColors.slate[400]}
                 keyboardType="number-pad"
-                autoComplete="sms-otp"
+                autoComplete="one-time-code"
                 textContentType="oneTimeCode"
                 maxLength={CODE_MAX}
                 onFocus={() => setFocused('code')}

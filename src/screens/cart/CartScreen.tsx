@@ -174,7 +174,7 @@ export function CartScreen() {
             </View>
             <View style={styles.brand}>
               <Text style={styles.brandCaption}>Cart</Text>
-              <Image source={logo} style={styles.logo} contentFit="cover" accessibilityIgnoresInvertColors />
+              <Image source={logo} style={styles.logo} contentFit="cover" accessibilityLabel="" accessibilityIgnoresInvertColors />
             </View>
           </View>
           <View style={styles.titleRow}>
@@ -218,6 +218,7 @@ export function CartScreen() {
               accessibilityRole="checkbox"
               accessibilityLabel="全选"
               accessibilityState={{ checked: selectAll.ticked, disabled: busy || !selectAll.enabled }}
+              aria-checked={selectAll.ticked}
               disabled={busy || !selectAll.enabled}
               onPress={toggleAll}
               hitSlop={6}
@@ -316,6 +317,7 @@ function CartLineRow({ item, first, busy, manage, onToggle, onStep, onDelete, on
           accessibilityRole="checkbox"
           accessibilityLabel={`勾选${item.product_title}`}
           accessibilityState={{ checked: item.selected, disabled: !canToggle }}
+          aria-checked={item.selected}
           disabled={!canToggle}
           onPress={onToggle}
           hitSlop={8}
@@ -324,7 +326,7 @@ function CartLineRow({ item, first, busy, manage, onToggle, onStep, onDelete, on
           <TickGlyph checked={item.selected} />
         </Pressable>
         <Pressable
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={`查看${item.product_title}`}
           accessibilityState={{ disabled: !item.available }}
           disabled={!item.available}
@@ -332,7 +334,7 @@ function CartLineRow({ item, first, busy, manage, onToggle, onStep, onDelete, on
           style={styles.picture}
         >
           {item.image_url ? (
-            <Image source={{ uri: item.image_url }} style={styles.pictureImage} contentFit="cover" />
+            <Image source={{ uri: item.image_url }} style={styles.pictureImage} contentFit="cover" accessibilityLabel="" />
           ) : (
             <Glyph name="image" size={28} color={appColors.slate[300]} />
           )}

@@ -296,7 +296,7 @@ function LineRow({ item, first }: { item: CartItem; first: boolean }) {
   return (
     <View style={[styles.line, !first && styles.lineGap]} testID={`checkout-line-${item.id}`}>
       {item.image_url ? (
-        <Image source={{ uri: item.image_url }} style={styles.picture} contentFit="cover" />
+        <Image source={{ uri: item.image_url }} style={styles.picture} contentFit="cover" accessibilityLabel="" />
       ) : (
         <View style={[styles.picture, styles.noPicture]}>
           <Glyph name="image" size={28} color={appColors.slate[300]} />

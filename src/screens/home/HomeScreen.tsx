@@ -161,6 +161,7 @@ export function HomeScreen() {
               style={[styles.middleImage, { aspectRatio: middle.aspectRatio }]}
               contentFit="cover"
               cachePolicy="memory-disk"
+              accessibilityLabel=""
             />
           </Pressable>
         ) : null}
@@ -246,7 +247,7 @@ function ArticleTile({ article, onPress }: { article: ArticleSummary; onPress: (
     <Pressable accessibilityRole="button" accessibilityLabel={article.title} style={styles.articleTile} onPress={onPress}>
       <View style={styles.articleCover}>
         {article.cover_url ? (
-          <Image source={{ uri: article.cover_url }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" />
+          <Image source={{ uri: article.cover_url }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel="" />
         ) : null}
         <LinearGradient colors={['rgba(15, 23, 42, 0)', 'rgba(15, 23, 42, 0.7)']} style={styles.articleShade}>
           <Text style={styles.articleTitle} numberOfLines={1}>

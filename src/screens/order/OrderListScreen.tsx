@@ -164,7 +164,7 @@ export function OrderListScreen({ navigation, route }: RootStackScreenProps<'Ord
     <View style={styles.screen}>
       <ScreenHeader title="我的订单" />
       <View style={styles.chipBar}>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} accessibilityRole="tablist">
           {ORDER_STATUS_CHIPS.map((chip) => {
             const selected = chip.status === highlighted;
             return (
@@ -172,6 +172,7 @@ export function OrderListScreen({ navigation, route }: RootStackScreenProps<'Ord
                 key={chip.label}
                 accessibilityRole="tab"
                 accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => chooseFilter(chip.status)}
                 style={[styles.chip, selected && styles.chipSelected]}
               >

@@ -293,12 +293,13 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
                 item.kind === 'video' ? (
                   <HeroVideo uri={item.url} poster={item.poster || undefined} width={slideWidth} height={heroHeight} />
                 ) : (
-                  <Pressable accessibilityRole="imagebutton" accessibilityLabel="查看大图" onPress={() => onPicturePress(index)}>
+                  <Pressable accessibilityRole="button" accessibilityLabel="查看大图" onPress={() => onPicturePress(index)}>
                     <Image
                       source={{ uri: item.url }}
                       style={{ width: slideWidth, height: heroHeight }}
                       contentFit="cover"
                       cachePolicy="memory-disk"
+                      accessibilityLabel=""
                     />
                   </Pressable>
                 )

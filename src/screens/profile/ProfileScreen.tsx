@@ -146,7 +146,7 @@ export function ProfileScreen() {
           testID="profile-user-card"
         >
           {card.avatarUrl ? (
-            <Image source={{ uri: card.avatarUrl }} style={styles.avatar} contentFit="cover" testID="profile-avatar" />
+            <Image source={{ uri: card.avatarUrl }} style={styles.avatar} contentFit="cover" accessibilityLabel="" testID="profile-avatar" />
           ) : (
             <View style={[styles.avatar, styles.avatarTile]}>
               {card.initial ? (

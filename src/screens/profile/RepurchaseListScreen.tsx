@@ -155,7 +155,7 @@ function EntryPicture({ uri }: { uri: string }) {
   return (
     <View style={styles.picture}>
       {uri && !broken ? (
-        <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" onError={() => setBroken(true)} />
+        <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" onError={() => setBroken(true)} />
       ) : (
         <Glyph name={uri ? 'broken-image' : 'image'} size={30} color={appColors.slate[300]} />
       )}

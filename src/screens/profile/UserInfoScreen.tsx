@@ -100,7 +100,7 @@ export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
             testID="userinfo-avatar"
           >
             {user?.avatar_url ? (
-              <Image source={{ uri: user.avatar_url }} style={StyleSheet.absoluteFill} contentFit="cover" testID="userinfo-avatar-image" />
+              <Image source={{ uri: user.avatar_url }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" testID="userinfo-avatar-image" />
             ) : (
               <Glyph name="person" size={40} color={appColors.slate[400]} />
             )}

@@ -216,7 +216,7 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
                   placeholder="请输入验证码"
                   placeholderTextColor={appColors.slate[400]}
                   keyboardType="number-pad"
-                  autoComplete="sms-otp"
+                  autoComplete="one-time-code"
                   textContentType="oneTimeCode"
                   maxLength={CODE_MAX}
                   onFocus={() => setFocused(true)}
@@ -241,6 +241,7 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
             <Pressable
               accessibilityRole="checkbox"
               accessibilityState={{ checked: agreed }}
+              aria-checked={agreed}
               onPress={() => setAgreed((value) => !value)}
               style={styles.consent}
               testID="deletion-consent"
