@@ -261,15 +261,18 @@ async function launchBrowser() {
 }
 
 /**
- * Page-time marks: `frame`, the first animation frame after the root first holds an element that
- * is drawn; `home`, when the launch overlay has gone and the home tab's content is in the page.
+ * Page-time marks: `frame`, the first animation frame after the root first holds content that is
+ * drawn (text, a picture or a vector drawing; empty layout boxes do not count, or a tree that draws
+ * nothing yet would pass for a first frame); `home`, when the launch overlay has gone and the home
+ * tab's content is in the page.
  */
 function installMarks() {
   const marks = { frame: null, home: null, launchSeen: false };
   window.__benchMarks = marks;
+  const drawsContent = (root) => (root.textContent ?? '').trim() !== '' || root.querySelector('img, svg, canvas') !== null;
   const check = () => {
     const root = document.getElementById('root');
-    if (marks.frame === null && root && root.querySelector('div') && root.getBoundingClientRect().height > 0) {
+    if (marks.frame === null && root && drawsContent(root) && root.getBoundingClientRect().height > 0) {
       marks.frame = -1;
       requestAnimationFrame(() => (marks.frame = performance.now()));
     }
