@@ -88,12 +88,12 @@ export function sha256Hex(buffer) {
   return createHash('sha256').update(buffer).digest('hex');
 }
 
-function run(command, args) {
+function run(command, args, env = {}) {
   console.error(`$ ${command} ${args.join(' ')}`);
   const result = spawnSync(command, args, {
     cwd: REPO_ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...env },
   });
   if (result.status !== 0) throw new Error(`${command} ${args[0]} ${args[1] ?? ''} failed (exit ${result.status})`);
 }
@@ -142,7 +142,10 @@ export function tarFolder(dir) {
 
 function buildWeb(work) {
   const out = join(work, 'web');
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear']);
+  // A web bundle runs as one script from the browser's store: the scripts that the built-in build
+  // fetches when a screen is first shown are not on the server for another build, so this export
+  // keeps everything in one script.
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], { EXPO_NO_BUNDLE_SPLITTING: '1' });
   const jsDir = join(out, '_expo', 'static', 'js', 'web');
   const scripts = readdirSync(jsDir).filter((f) => f.endsWith('.js'));
   if (scripts.length !== 1) throw new Error(`The web export has ${scripts.length} scripts; a web bundle is exactly one`);
