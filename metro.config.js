@@ -1,8 +1,16 @@
 /**
- * Metro: Expo's defaults, and one module left out. The QR code view imports react-native-svg's CSS
- * support (and with it the css-tree parser, about 0.2 MB of bytecode) only to draw a logo given as
- * an SVG asset, which this app never passes; the import resolves to an empty module instead.
+ * Metro: Expo's defaults, with these changes:
+ * - The QR code view imports react-native-svg's CSS support (and with it the css-tree parser, about
+ *   0.2 MB of bytecode) only to draw a logo given as an SVG asset, which this app never passes; the
+ *   import resolves to an empty module instead.
+ * - The HTML renderer imports two functions from ramda's index, which brings all of ramda; that
+ *   import resolves to a module with just those two (metro/ramda-subset.js).
+ * - The browser build requires a module where it is first used rather than at the top of the
+ *   importing module (inline requires, as the phone's template does), so the start runs only the
+ *   modules that the first frame needs.
  */
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -12,7 +20,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'react-native-svg/css' && /[\\/]react-native-qrcode-svg[\\/]/.test(context.originModulePath)) {
     return { type: 'empty' };
   }
+  if (moduleName === 'ramda' && /[\\/]@native-html[\\/]/.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'ramda-subset.js') };
+  }
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await transformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
 module.exports = config;

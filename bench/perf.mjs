@@ -13,9 +13,9 @@
  * - JS heap over 50 product openings.
  * - The rich HTML normalisation growth cases (bench/richHtml.bench.ts).
  *
- * Timed figures are repeated; the table shows medians, and a goal counts as missed only when even the
- * best runs miss it (minimum of the app against maximum of the baseline), so a noisy machine does not
- * fail the run. Exit code 1 when a goal is missed.
+ * Timed figures are repeated; the table shows medians, and a goal counts as missed only when the best
+ * runs miss it too (the app's best run against the baseline's best run: a busy machine slows runs, it
+ * never speeds them up), so a noisy machine does not fail the run. Exit code 1 when a goal is missed.
  *
  *   npm run bench                      everything
  *   npm run bench -- --runs 7          more start-up runs (default 5)
@@ -261,15 +261,18 @@ async function launchBrowser() {
 }
 
 /**
- * Page-time marks: `frame`, the first animation frame after the root first holds an element that
- * is drawn; `home`, when the launch overlay has gone and the home tab's content is in the page.
+ * Page-time marks: `frame`, the first animation frame after the root first holds content that is
+ * drawn (text, a picture or a vector drawing; empty layout boxes do not count, or a tree that draws
+ * nothing yet would pass for a first frame); `home`, when the launch overlay has gone and the home
+ * tab's content is in the page.
  */
 function installMarks() {
   const marks = { frame: null, home: null, launchSeen: false };
   window.__benchMarks = marks;
+  const drawsContent = (root) => (root.textContent ?? '').trim() !== '' || root.querySelector('img, svg, canvas') !== null;
   const check = () => {
     const root = document.getElementById('root');
-    if (marks.frame === null && root && root.querySelector('div') && root.getBoundingClientRect().height > 0) {
+    if (marks.frame === null && root && drawsContent(root) && root.getBoundingClientRect().height > 0) {
       marks.frame = -1;
       requestAnimationFrame(() => (marks.frame = performance.now()));
     }
@@ -332,8 +335,9 @@ async function heapOverOpenings(browser, origin, openings) {
 /** One row of the table. `lowerIsBetter`: the goal is a ceiling. */
 const rows = [];
 /**
- * `value`/`baseline`: medians shown; `ratio`: what the goal is checked on; `bestRatio`: the most
- * favourable ratio the runs allow. A miss counts only when the best ratio misses too.
+ * `value`/`baseline`: medians shown; `ratio`: what the goal is checked on; `bestRatio`: the ratio of
+ * the best runs on both sides. A miss counts only when the best ratio misses too. (Pairing the app's
+ * best run with the baseline's worst would let a real miss pass as noise.)
  */
 function figure({ name, value, baseline, ratio, bestRatio = ratio, goal, ceiling = true, note = '' }) {
   const meets = (r) => (ceiling ? r <= goal : r >= goal);
@@ -416,7 +420,7 @@ async function main() {
             value: ms(median(appFrames)),
             baseline: ms(median(baseFrames)),
             ratio: median(appFrames) / median(baseFrames),
-            bestRatio: min(appFrames) / max(baseFrames),
+            bestRatio: min(appFrames) / min(baseFrames),
             goal: 2.5,
           });
           const homes = app.map((r) => r.home);
@@ -439,7 +443,7 @@ async function main() {
         const heaps = await heapOverOpenings(browser, backendForPages.origin, 50);
         const warm = median(heaps.slice(5, 10));
         const end = median(heaps.slice(-5));
-        figure({ name: 'JS heap after 50 openings', value: mb(end), baseline: `${mb(warm)} after 10`, ratio: end / warm, bestRatio: min(heaps.slice(-5)) / max(heaps.slice(5, 10)), goal: 1.2 });
+        figure({ name: 'JS heap after 50 openings', value: mb(end), baseline: `${mb(warm)} after 10`, ratio: end / warm, bestRatio: min(heaps.slice(-5)) / min(heaps.slice(5, 10)), goal: 1.2 });
       } finally {
         await browser.close();
       }
@@ -475,7 +479,7 @@ async function main() {
           value: `${Math.round(median(rps))}/s`,
           baseline: `${Math.round(median(helloRps))}/s hello`,
           ratio: median(rps) / median(helloRps),
-          bestRatio: max(rps) / min(helloRps),
+          bestRatio: max(rps) / max(helloRps),
           goal: 0.25,
           ceiling: false,
         });

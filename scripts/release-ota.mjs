@@ -142,8 +142,9 @@ export function tarFolder(dir) {
 
 function buildWeb(work) {
   const out = join(work, 'web');
-  // The site's own build loads some screens' code in chunks of their own; an update is one verified
-  // script, so it is built without splitting (the chunked code travels inside it).
+  // A web bundle runs as one script from the browser's store: the scripts that the built-in build
+  // fetches when a screen is first shown are not on the server for another build, so this export
+  // keeps everything in one script.
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], { EXPO_NO_BUNDLE_SPLITTING: '1' });
   const jsDir = join(out, '_expo', 'static', 'js', 'web');
   const scripts = readdirSync(jsDir).filter((f) => f.endsWith('.js'));

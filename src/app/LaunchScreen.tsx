@@ -13,6 +13,7 @@ import Svg, { Defs, Ellipse, LinearGradient as SvgLinearGradient, RadialGradient
 import { appConfig } from '@/config/appConfig';
 import { getAppWindowWidth } from '@/hooks/useAppWindowDimensions';
 import { NATIVE_ANIMATION_DRIVER } from '@/platform/animationDriver';
+import { afterPaint } from '@/platform/firstFrame';
 import { useSessionStore } from '@/session/useSessionStore';
 
 export const LAUNCH_MIN_MS = 1500;
@@ -25,7 +26,7 @@ const SHIMMER_WIDTH = 120;
 
 // Process-wide: the sequence runs once, and the animated values outlive any one drawing of the screen.
 const windowWidth = getAppWindowWidth();
-const launch = { started: false, startedAt: 0 };
+const launch = { started: false };
 const values = {
   backgroundOpacity: new Animated.Value(0),
   logoScale: new Animated.Value(0.8),
@@ -86,13 +87,16 @@ function wait(ms: number): Promise<void> {
 export function runLaunchSequence(): void {
   if (launch.started) return;
   launch.started = true;
-  launch.startedAt = Date.now();
 
   SplashScreen.hideAsync().catch(() => undefined);
   startEntrance();
 
-  const remaining = Math.max(0, LAUNCH_MIN_MS - (Date.now() - launch.startedAt));
-  const minimum = wait(remaining);
+  // The minimum time counts from the overlay's first frame on screen.
+  const minimum = new Promise<void>((resolve) => {
+    afterPaint(() => {
+      wait(LAUNCH_MIN_MS).then(resolve);
+    });
+  });
   useSessionStore
     .getState()
     .restoreSession(minimum)
@@ -106,7 +110,6 @@ export function runLaunchSequence(): void {
 /** Test hook: forget that the sequence ran, as in a new process. */
 export function resetLaunchSequenceForTests(): void {
   launch.started = false;
-  launch.startedAt = 0;
 }
 
 const DOTS = [

@@ -1,5 +1,5 @@
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -8,6 +8,7 @@ import { DialogHost } from '@/components/ui/DialogHost';
 import { appLinking } from '@/navigation/linking';
 import { ROUTES } from '@/navigation/routes';
 import { GestureRoot } from '@/platform/GestureRoot';
+import { initialSafeAreaMetrics } from '@/platform/safeAreaMetrics';
 import { darkTheme, isDarkMode, lightTheme } from '@/theme/themes';
 
 import { PhoneFrame } from './PhoneFrame';
@@ -21,10 +22,12 @@ export function Providers({ children }: { children: ReactNode }) {
   const themeMode = useUIStore((s) => s.themeMode);
   const deviceScheme = useColorScheme();
   const dark = isDarkMode(themeMode, deviceScheme);
+  // Only the provider's first drawing reads them.
+  const [startMetrics] = useState(initialSafeAreaMetrics);
 
   return (
     <GestureRoot>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics}>
         <PhoneFrame>
           <RenderErrorBoundary>
             {({ restarted }) => (

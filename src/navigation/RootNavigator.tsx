@@ -4,6 +4,7 @@ import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { LaunchScreen } from '@/app/LaunchScreen';
+import { useUnderLaunchDrawn } from '@/platform/firstFrame';
 import { useSessionStore } from '@/session/useSessionStore';
 
 import { MainTabs } from './MainTabs';
@@ -42,34 +43,37 @@ export const STACK_ROUTE_ORDER: readonly PushedRoute[] = [
 const FADE_ROUTES: readonly StackRouteName[] = ['MainTabs', 'Login'];
 
 /**
- * The root stack with the tabs as its first entry. The whole stack is built at once, so the home tab
- * starts loading while the launch screen lies over it; the overlay goes when the session restore ends
- * and never comes back.
+ * The root stack with the tabs as its first entry. The whole stack is built at once (in the browser
+ * right after the overlay's first frame), so the home tab starts loading while the launch screen lies
+ * over it; the overlay goes when the session restore ends and never comes back.
  */
 export function RootNavigator() {
   const isLoading = useSessionStore((s) => s.isLoading);
   const launchEnded = useRef(false);
   if (!isLoading) launchEnded.current = true;
   const showLaunch = isLoading && !launchEnded.current;
+  const stackDrawn = useUnderLaunchDrawn(showLaunch);
 
   return (
     <View style={styles.fill}>
-      <Stack.Navigator initialRouteName="MainTabs" screenOptions={{ headerShown: false }}>
-        <Stack.Screen
-          name="MainTabs"
-          component={MainTabs}
-          options={{ title: routeTitle('MainTabs'), animation: 'fade' }}
-        />
-        {STACK_ROUTE_ORDER.map((name) => (
+      {stackDrawn ? (
+        <Stack.Navigator initialRouteName="MainTabs" screenOptions={{ headerShown: false }}>
           <Stack.Screen
-            key={name}
-            name={name}
-            // Each entry of STACK_SCREENS is typed for its own route; the map loses that pairing.
-            component={STACK_SCREENS[name] as ComponentType}
-            options={{ title: routeTitle(name), animation: FADE_ROUTES.includes(name) ? 'fade' : 'default' }}
+            name="MainTabs"
+            component={MainTabs}
+            options={{ title: routeTitle('MainTabs'), animation: 'fade' }}
           />
-        ))}
-      </Stack.Navigator>
+          {STACK_ROUTE_ORDER.map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              // Each entry of STACK_SCREENS is typed for its own route; the map loses that pairing.
+              component={STACK_SCREENS[name] as ComponentType}
+              options={{ title: routeTitle(name), animation: FADE_ROUTES.includes(name) ? 'fade' : 'default' }}
+            />
+          ))}
+        </Stack.Navigator>
+      ) : null}
       {showLaunch ? <LaunchScreen /> : null}
     </View>
   );

@@ -1,9 +1,8 @@
 /**
  * Which component draws each route. A route whose screen is not built yet shows the shared
- * placeholder; building a screen means importing it and replacing its one line below.
+ * placeholder; building a screen means importing it and replacing its one line below (and in the
+ * browser's table beside this file).
  */
-import type { ComponentType } from 'react';
-
 import { AddressEditScreen } from '@/screens/address/AddressEditScreen';
 import { AddressListScreen } from '@/screens/address/AddressListScreen';
 import { ArticleDetailScreen } from '@/screens/article/ArticleDetailScreen';
@@ -29,13 +28,9 @@ import { AccountDeletionScreen } from '@/screens/settings/AccountDeletionScreen'
 import { ShopScreen } from '@/screens/shop/ShopScreen';
 import { SupportScreen } from '@/screens/support/SupportScreen';
 
-import type { MainTabName, MainTabScreenProps, RootStackScreenProps, StackRouteName } from './types';
+import type { StackScreens, TabScreens } from './screens.types';
 
-type StackScreenComponent<K extends StackRouteName> = ComponentType<RootStackScreenProps<K>> | ComponentType;
-type TabScreenComponent<K extends MainTabName> = ComponentType<MainTabScreenProps<K>> | ComponentType;
-
-export type StackScreens = { [K in Exclude<StackRouteName, 'MainTabs'>]: StackScreenComponent<K> };
-export type TabScreens = { [K in MainTabName]: TabScreenComponent<K> };
+export type { StackScreens, TabScreens } from './screens.types';
 
 export const TAB_SCREENS: TabScreens = {
   Home: HomeScreen,

@@ -1,0 +1,45 @@
+/**
+ * The browser's table of screens: the home tab ships with the start of the app, every other screen is
+ * fetched as its own script when it is first shown (a route opened directly loads behind the launch
+ * overlay). The phone's table beside this file holds the same screens, all in its one bundle.
+ */
+import type { ComponentType } from 'react';
+
+import { lazyWhenShown } from '@/components/ui/lazyWhenShown';
+import { HomeScreen } from '@/screens/home/HomeScreen';
+
+import type { StackScreens, TabScreens } from './screens.types';
+
+export type { StackScreens, TabScreens } from './screens.types';
+
+const onFirstShow = <P extends object>(load: () => Promise<ComponentType<P>>): NoInfer<ComponentType<P>> => lazyWhenShown(load);
+
+export const TAB_SCREENS: TabScreens = {
+  Home: HomeScreen,
+  Shop: onFirstShow(() => import('@/screens/shop/ShopScreen').then((m) => m.ShopScreen)),
+  Cart: onFirstShow(() => import('@/screens/cart/CartScreen').then((m) => m.CartScreen)),
+  Profile: onFirstShow(() => import('@/screens/profile/ProfileScreen').then((m) => m.ProfileScreen)),
+};
+
+export const STACK_SCREENS: StackScreens = {
+  Login: onFirstShow(() => import('@/screens/auth/LoginScreen').then((m) => m.LoginScreen)),
+  ProductList: onFirstShow(() => import('@/screens/product/ProductListScreen').then((m) => m.ProductListScreen)),
+  ProductDetail: onFirstShow(() => import('@/screens/product/ProductDetailScreen').then((m) => m.ProductDetailScreen)),
+  ArticleList: onFirstShow(() => import('@/screens/article/ArticleListScreen').then((m) => m.ArticleListScreen)),
+  ArticleDetail: onFirstShow(() => import('@/screens/article/ArticleDetailScreen').then((m) => m.ArticleDetailScreen)),
+  Checkout: onFirstShow(() => import('@/screens/checkout/CheckoutScreen').then((m) => m.CheckoutScreen)),
+  OrderList: onFirstShow(() => import('@/screens/order/OrderListScreen').then((m) => m.OrderListScreen)),
+  OrderDetail: onFirstShow(() => import('@/screens/order/OrderDetailScreen').then((m) => m.OrderDetailScreen)),
+  PayResult: onFirstShow(() => import('@/screens/checkout/PayResultScreen').then((m) => m.PayResultScreen)),
+  AddressList: onFirstShow(() => import('@/screens/address/AddressListScreen').then((m) => m.AddressListScreen)),
+  AddressEdit: onFirstShow(() => import('@/screens/address/AddressEditScreen').then((m) => m.AddressEditScreen)),
+  UserInfo: onFirstShow(() => import('@/screens/profile/UserInfoScreen').then((m) => m.UserInfoScreen)),
+  FavoriteList: onFirstShow(() => import('@/screens/profile/FavoriteListScreen').then((m) => m.FavoriteListScreen)),
+  HistoryList: onFirstShow(() => import('@/screens/profile/HistoryListScreen').then((m) => m.HistoryListScreen)),
+  RepurchaseList: onFirstShow(() => import('@/screens/profile/RepurchaseListScreen').then((m) => m.RepurchaseListScreen)),
+  Support: onFirstShow(() => import('@/screens/support/SupportScreen').then((m) => m.SupportScreen)),
+  Settings: onFirstShow(() => import('@/screens/settings/SettingsScreen').then((m) => m.SettingsScreen)),
+  AccountDeletion: onFirstShow(() => import('@/screens/settings/AccountDeletionScreen').then((m) => m.AccountDeletionScreen)),
+  About: onFirstShow(() => import('@/screens/settings/AboutScreen').then((m) => m.AboutScreen)),
+  WebView: onFirstShow(() => import('@/screens/settings/WebViewScreen').then((m) => m.WebViewScreen)),
+};

@@ -1,0 +1,17 @@
+/**
+ * Whether what lies under the launch overlay may be drawn yet. The phone draws it with the overlay's
+ * first frame (the native splash covers that drawing).
+ */
+export function useUnderLaunchDrawn(_overlayShown: boolean): boolean {
+  return true;
+}
+
+/**
+ * Runs `callback` once the frame just drawn is on screen. On the phone the launch overlay takes
+ * over from the native splash in that same step, so it runs at once. Returns a function that cancels
+ * it (nothing left to cancel here).
+ */
+export function afterPaint(callback: () => void): () => void {
+  callback();
+  return () => undefined;
+}
