@@ -36,7 +36,7 @@ export const KNOWN_FINDINGS = [
   {
     rule: 'nested-interactive',
     selector: '[data-testid^="product-row-"], [data-testid="spec-card"], button:has(button[aria-label="取消收藏"])',
-    reason: 'shop rows hold their 加车 button, favourites cards their 取消收藏 and the spec card its value buttons inside the pressable card; separating them changes the layout',
+    reason: 'shop rows hold their 加车 button, favourites cards their 取消收藏 and the SKU card its value buttons inside the pressable card; separating them changes the layout',
   },
 ];
 
