@@ -30,17 +30,10 @@ export const PRODUCT_COLUMNS = `p.*,
            (SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id), 0) AS price_max_cents`;
 
 /** The columns a product summary reads. */
-export interface ProductSummaryRow {
-  id: number;
-  title: string;
-  subtitle: string;
-  cover_url: string;
-  original_price_cents: number;
-  sales_count: number;
-  is_hot: number;
-  price_min_cents: number;
-  price_max_cents: number;
-}
+export type ProductSummaryRow = Pick<
+  ProductRow,
+  'id' | 'title' | 'subtitle' | 'cover_url' | 'original_price_cents' | 'sales_count' | 'is_hot' | 'price_min_cents' | 'price_max_cents'
+>;
 
 /**
  * Summaries of the products that `where` selects (on the alias `p`), with their price span, in one
