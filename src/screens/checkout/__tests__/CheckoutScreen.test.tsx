@@ -14,6 +14,7 @@ import type { CartItem, CartPricing } from '@/api/cart';
 import { toast } from '@/components/ui/toast';
 import type { AlipaySdk } from '@/platform/alipay.types';
 import { AddressListScreen } from '@/screens/address/AddressListScreen';
+import { deferred } from '@/test/deferred';
 import { renderOnStack } from '@/test/renderOnStack';
 import { ok, startTestServer, type SeenRequest, type TestServer } from '@/test/testServer';
 
@@ -430,29 +431,27 @@ describe('submit', () => {
 });
 
 describe('leaving while a submission runs', () => {
-  function gate() {
-    let open!: () => void;
-    const promise = new Promise<void>((resolve) => {
-      open = resolve;
-    });
-    return { promise, open };
+  /** Checkout for line 11 with "提交订单" pressed and the order's answer held until `order.resolve()`. */
+  async function submitWithOrderHeld() {
+    const order = deferred();
+    serve({ orderGate: order.promise });
+    const screenOnStack = open({ itemIds: [11] });
+    await ready();
+    fireEvent.press(submitButton());
+    await waitFor(() => expect(requests('POST', '/v1/orders')).toHaveLength(1));
+    return { order, ...screenOnStack };
   }
   const routeNames = (navigation: ReturnType<typeof open>['navigation']) =>
     navigation.getRootState()?.routes.map((r) => r.name);
 
   it('is held; the result then replaces checkout alone, above the tabs', async () => {
-    const order = gate();
-    serve({ orderGate: order.promise });
-    const { navigation } = open({ itemIds: [11] });
-    await ready();
-    fireEvent.press(submitButton());
-    await waitFor(() => expect(requests('POST', '/v1/orders')).toHaveLength(1));
+    const { order, navigation } = await submitWithOrderHeld();
 
     act(() => navigation.goBack());
     expect(routeNames(navigation)).toEqual(['MainTabs', 'Checkout']);
     expect(toasts.info).toHaveBeenCalledWith('订单提交中，请稍候');
 
-    await act(async () => order.open());
+    await act(async () => order.resolve());
     await waitFor(() => expect(routeNames(navigation)).toEqual(['MainTabs', 'PayResult']));
     expect(sdk.pay).toHaveBeenCalledTimes(1);
   });
@@ -474,27 +473,17 @@ describe('leaving while a submission runs', () => {
   });
 
   it('is held against a reset from outside as well', async () => {
-    const order = gate();
-    serve({ orderGate: order.promise });
-    const { navigation } = open({ itemIds: [11] });
-    await ready();
-    fireEvent.press(submitButton());
-    await waitFor(() => expect(requests('POST', '/v1/orders')).toHaveLength(1));
+    const { order, navigation } = await submitWithOrderHeld();
     act(() => navigation.resetRoot({ index: 0, routes: [{ name: 'MainTabs' }] }));
     expect(routeNames(navigation)).toEqual(['MainTabs', 'Checkout']);
-    await act(async () => order.open());
+    await act(async () => order.resolve());
     await waitFor(() => expect(routeNames(navigation)).toEqual(['MainTabs', 'PayResult']));
   });
 
   it('when checkout is no longer drawn once the order is made, launches no payment', async () => {
-    const order = gate();
-    serve({ orderGate: order.promise });
-    const { unmount } = open({ itemIds: [11] });
-    await ready();
-    fireEvent.press(submitButton());
-    await waitFor(() => expect(requests('POST', '/v1/orders')).toHaveLength(1));
+    const { order, unmount } = await submitWithOrderHeld();
     unmount();
-    await act(async () => order.open());
+    await act(async () => order.resolve());
     await waitFor(() => expect(toasts.info).toHaveBeenCalledWith('订单已提交，可在「我的订单」中完成支付'));
     expect(sdk.pay).not.toHaveBeenCalled();
     expect(requests('POST', `/v1/orders/${ORDER_NO}/pay`)).toHaveLength(0);
