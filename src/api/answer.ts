@@ -27,6 +27,7 @@
  * logged: answers carry personal data.
  */
 import { reportError } from '@/telemetry/errors';
+import { isRecord } from '@/utils/isRecord';
 
 import { ApiError, CODE_SERVICE_FAILURE } from './client';
 
@@ -90,10 +91,6 @@ function inner(scope: ReadScope, key: string | number): ReadScope {
   return { at: join(scope.at, key), dropped: scope.dropped };
 }
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function whole(min: number, expected: string): Reader<number> {
   return (value, scope) => {
     if (typeof value === 'number' && Number.isSafeInteger(value) && value >= min) return value;
@@ -151,7 +148,7 @@ export const field = {
 export function record<S extends Record<string, Reader<unknown>>>(shape: S): Reader<{ [K in keyof S]: ReturnType<S[K]> }> {
   const keys = Object.keys(shape) as (keyof S & string)[];
   return (value, scope) => {
-    if (!isPlainRecord(value)) throw new Mismatch(scope.at, 'a record', value);
+    if (!isRecord(value)) throw new Mismatch(scope.at, 'a record', value);
     const out = {} as { [K in keyof S]: ReturnType<S[K]> };
     for (const key of keys) out[key] = shape[key](value[key], inner(scope, key)) as ReturnType<S[typeof key]>;
     return out;

@@ -12,6 +12,7 @@
 import { appConfig } from '@/config/appConfig';
 import { renewalLock } from '@/platform/renewalLock';
 import { forgetSessionMemoryForTests, session } from '@/session/session';
+import { isRecord } from '@/utils/isRecord';
 
 export interface Envelope<T = unknown> {
   code: number;
@@ -240,10 +241,6 @@ export async function sendWithDeadline(
   } catch {
     throw new ApiError(MSG_NETWORK, CODE_SERVICE_FAILURE, 0);
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** What a renewal ends with; `superseded`: the session it was for ended (sign-out, new sign-in) meanwhile. */

@@ -3,6 +3,7 @@ import { appConfig } from '@/config/appConfig';
 import { imagePickerPlatform, type PickedFile } from '@/platform/imagePicker';
 import { session } from '@/session/session';
 import type { User } from '@/session/types';
+import { isRecord } from '@/utils/isRecord';
 
 import { Mismatch, readAnswer, type Reader } from './answer';
 import { api, ApiError, CODE_SERVICE_FAILURE, CODE_SESSION_ENDED, ensureFreshAuthSession, sendWithDeadline } from './client';
@@ -58,10 +59,6 @@ export function resolveAvatarType(file: Pick<PickedFile, 'uri' | 'name' | 'type'
   if (names.includes('.jpg') || names.includes('.jpeg')) return 'image/jpeg';
   if (picked !== '' && picked !== 'image/jpg') throw new ApiError(MSG_BAD_TYPE, CODE_BAD_INPUT, 400);
   return 'image/jpeg';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 interface RawAnswer {

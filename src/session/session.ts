@@ -13,6 +13,7 @@
  * session behind this one's back; `reloadTokens` reads the stored pair again for that case.
  */
 import { renewalLock } from '@/platform/renewalLock';
+import { isRecord } from '@/utils/isRecord';
 import { getStorageAdapter, storage, type StorageAdapter } from '@/utils/storage';
 
 import { STORAGE_KEYS } from './constants';
@@ -75,10 +76,6 @@ async function writeTokens(accessToken: string, refreshToken: string): Promise<v
   current.refresh = refreshToken;
 }
 
-function isUserRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 export interface RenewedSession {
   accessToken: string;
   refreshToken: string;
@@ -114,7 +111,7 @@ export const session = {
     return enqueue(async () => {
       if (generation !== startedIn) return false;
       await writeTokens(renewed.accessToken, renewed.refreshToken);
-      if (isUserRecord(renewed.user)) await storage.set(STORAGE_KEYS.USER_INFO, JSON.stringify(renewed.user));
+      if (isRecord(renewed.user)) await storage.set(STORAGE_KEYS.USER_INFO, JSON.stringify(renewed.user));
       return true;
     });
   },

@@ -5,6 +5,7 @@
  * Read by a small checker of its own rather than a schema library, which would weigh more in the bundle
  * than everything else the updater needs.
  */
+import { isRecord } from '@/utils/isRecord';
 
 /**
  * The offered bundle. `minNativeVersion` is required by the release format, but its absence is only an
@@ -35,10 +36,6 @@ export interface OtaManifest {
 export type OtaPlatform = 'android' | 'ios' | 'web';
 
 type Problems = string[];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function kindOf(value: unknown): string {
   if (value === null) return 'null';
