@@ -68,9 +68,10 @@ const kitFilm: Film = {
   seconds: 4,
   backdrop: () => softBackdrop(480, 432, KIT),
   frame(c, t) {
-    const ks = 0.95;
+    // The upper fifth stays calm: the gallery lays its chips there.
+    const ks = 0.8;
     const kx = 240 - 200 * ks;
-    const ky = 432 - 335 * ks - 22;
+    const ky = 432 - 353 * ks - 10;
     product(c, 'kit', KIT, kx, ky, ks);
     shine(c, kx + 85 * ks, ky + 130 * ks, 230 * ks, 190 * ks, ease(t, 0.55, 0.95));
     KIT_COLOURS.forEach((colour, i) => {
@@ -78,7 +79,7 @@ const kitFilm: Film = {
       const s = 0.3 + 0.05 * turn;
       const bob = Math.sin(TAU * (t + i / 4)) * 8 + turn * 14;
       const cx = 84 + i * 104;
-      product(c, 'tin', colour, cx - 200 * s, 118 - 230 * s - bob, s, false);
+      product(c, 'tin', colour, cx - 200 * s, 172 - 230 * s - bob, s, false);
     });
   },
 };
