@@ -105,14 +105,15 @@ describe('product description', () => {
       assert.ok(box.width > 50 && box.height > 50, `a picture is drawn at ${box.width}×${box.height}`);
     }
 
-    // Videos: the one with its own src and the one with only a <source> child both play the media URL,
+    // Videos: the one with its own src and the one with only a <source> child both play their clip,
     // in a box at their 16:9 size attributes, with the browser's controls, not started.
     const videos = rich.getByTestId('rich-video');
     assert.equal(await videos.count(), 2);
-    for (const box of await videos.all()) {
+    const clips = ['tutorial-repair', 'tutorial-edge'].map((name) => `${suite.backend.origin}/media/video/${name}.mp4`);
+    for (const [i, box] of (await videos.all()).entries()) {
       const video = box.locator('video');
       assert.equal(await video.count(), 1);
-      assert.equal(await video.getAttribute('src'), flagship.video_url);
+      assert.equal(await video.getAttribute('src'), clips[i]);
       const state = await video.evaluate((el) => ({ controls: el.controls, paused: el.paused }));
       assert.deepEqual(state, { controls: true, paused: true });
       const size = await box.boundingBox();
@@ -370,7 +371,7 @@ describe('articles', () => {
     assert.deepEqual(await body.getByTestId('rich-list-marker').allInnerTexts(), ['1.', '2.', '3.']);
     assert.equal(await body.getByTestId('rich-table-grid').count(), 1);
     assert.deepEqual(await body.getByTestId('rich-table-head-row').getByTestId('rich-table-cell').allInnerTexts(), ['步骤', '用时', '工具']);
-    assert.equal(await body.getByTestId('rich-video').locator('video').getAttribute('src'), `${suite.backend.origin}/media/video/product-demo.mp4`);
+    assert.equal(await body.getByTestId('rich-video').locator('video').getAttribute('src'), `${suite.backend.origin}/media/video/tutorial-repair.mp4`);
     await detail.getByText('内容由焕坊技术团队整理', { exact: true }).waitFor({ state: 'attached' });
     await screenshot(page, 'media-article-detail');
     assert.deepEqual(suite.pageErrors, []);

@@ -1,6 +1,7 @@
 /**
  * Draws the demo store's pictures (product covers, swatches, banners, article covers,
- * detail pictures, the video poster) as PNG files under server/media/.
+ * detail pictures) as PNG files under server/media/. The videos and their posters are drawn
+ * with the same shapes by make-video.ts.
  * Everything is drawn here from simple shapes in the brand colours; run it again after
  * changing a picture:  npx tsx scripts/make-media.ts
  */
@@ -9,21 +10,23 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
-type RGB = [number, number, number];
+export type RGB = [number, number, number];
 
-const MEDIA = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'media');
+export const MEDIA = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'media');
 
 export function hex(color: string): RGB {
   const n = parseInt(color.replace('#', ''), 16);
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
 }
 
-function mix(a: RGB, b: RGB, t: number): RGB {
+export function mix(a: RGB, b: RGB, t: number): RGB {
   return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
 }
 
 export class Canvas {
   readonly data: Float32Array;
+  /** Where shapes are drawn from: their coordinates are relative to this point. */
+  origin: [number, number] = [0, 0];
   constructor(
     readonly width: number,
     readonly height: number,
@@ -63,11 +66,12 @@ export class Canvas {
     color: RGB | ((x: number, y: number) => RGB),
     alpha = 1,
   ): this {
-    const [x0, y0, x1, y1] = box.map(Math.round) as [number, number, number, number];
+    const [ox, oy] = this.origin;
+    const [x0, y0, x1, y1] = [box[0] + ox, box[1] + oy, box[2] + ox, box[3] + oy].map(Math.round) as [number, number, number, number];
     for (let y = Math.max(0, y0 - 1); y < Math.min(this.height, y1 + 2); y++) {
       for (let x = Math.max(0, x0 - 1); x < Math.min(this.width, x1 + 2); x++) {
-        const cover = Math.min(1, Math.max(0, 0.5 - distance(x + 0.5, y + 0.5)));
-        if (cover > 0) this.put(x, y, typeof color === 'function' ? color(x, y) : color, cover * alpha);
+        const cover = Math.min(1, Math.max(0, 0.5 - distance(x - ox + 0.5, y - oy + 0.5)));
+        if (cover > 0) this.put(x, y, typeof color === 'function' ? color(x - ox, y - oy) : color, cover * alpha);
       }
     }
     return this;
@@ -118,6 +122,19 @@ export class Canvas {
       const t = Math.min(1, Math.max(0, (px - x) / w));
       return t < 0.3 ? mix(light, base, t / 0.3) : mix(base, dark, (t - 0.3) / 0.7);
     };
+  }
+
+  /** Copies another canvas of the same size. */
+  copy(from: Canvas): this {
+    this.data.set(from.data);
+    return this;
+  }
+
+  /** The pixels as 8-bit RGB, row by row (a raw video frame). */
+  rgb24(): Buffer {
+    const out = Buffer.alloc(this.data.length);
+    for (let i = 0; i < this.data.length; i++) out[i] = Math.round(Math.min(255, Math.max(0, this.data[i])));
+    return out;
   }
 
   png(): Buffer {
@@ -173,11 +190,11 @@ function crc32(buf: Buffer): number {
 
 // ---- the store's pictures ----
 
-const BRAND = hex('#3A4D59');
-const ACCENT = hex('#2563EB');
-const WHITE: RGB = [255, 255, 255];
-const PALE = hex('#EDF3FC');
-const TOP = hex('#E3EDFC');
+export const BRAND = hex('#3A4D59');
+export const ACCENT = hex('#2563EB');
+export const WHITE: RGB = [255, 255, 255];
+export const PALE = hex('#EDF3FC');
+export const TOP = hex('#E3EDFC');
 
 export type Kind = 'tin' | 'bottle' | 'tube' | 'brush' | 'sponge' | 'kit';
 
@@ -187,6 +204,15 @@ function productPicture(kind: Kind, body: RGB, size = 400): Canvas {
   const s = size / 400;
   c.circle(310 * s, 90 * s, 70 * s, mix(body, WHITE, 0.75), 0.6);
   c.ellipse(200 * s, 335 * s, 120 * s, 18 * s, mix(BRAND, PALE, 0.55), 0.45);
+  drawProduct(c, kind, body, s);
+  return c;
+}
+
+/**
+ * The product's container alone, in a square of 400 × `s` from the canvas origin (its shadow and
+ * background are the caller's).
+ */
+export function drawProduct(c: Canvas, kind: Kind, body: RGB, s: number): void {
   const label = mix(body, WHITE, 0.85);
   switch (kind) {
     case 'tin': {
@@ -254,7 +280,6 @@ function productPicture(kind: Kind, body: RGB, size = 400): Canvas {
       break;
     }
   }
-  return c;
 }
 
 function swatch(color: RGB): Canvas {
@@ -308,7 +333,7 @@ function scene(from: RGB, to: RGB, motif: number, w: number, h: number): Canvas 
   return c;
 }
 
-function lcg(seed: number): () => number {
+export function lcg(seed: number): () => number {
   let s = seed >>> 0;
   return () => {
     s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
@@ -339,7 +364,7 @@ export const COVERS: Array<[Kind, string]> = [
   ['brush', '#1F2328'], ['kit', '#E11D48'], ['sponge', '#5B6B2F'], ['bottle', '#F59E0B'],
 ];
 
-function write(rel: string, canvas: Canvas): number {
+export function write(rel: string, canvas: Canvas): number {
   const file = join(MEDIA, rel);
   mkdirSync(dirname(file), { recursive: true });
   const png = canvas.png();
@@ -368,7 +393,6 @@ function main(): void {
   for (let i = 1; i <= 4; i++) {
     total += write(`detail/detail-${i}.png`, scene(hex(i % 2 ? '#F2F5F7' : '#EFF6FF'), hex(i % 2 ? '#C9D4DB' : '#93C5FD'), i + 10, 750, 500));
   }
-  total += write('video/product-demo-cover.png', scene(BRAND, ACCENT, 3, 640, 360));
   console.log(`wrote ${(total / 1024).toFixed(0)} KiB of pictures under ${MEDIA}`);
 }
 

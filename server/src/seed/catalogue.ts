@@ -19,8 +19,13 @@ const COLORS: Record<string, string> = {
 
 const cover = (n: number) => `/media/products/cover-${String(n).padStart(2, '0')}.png`;
 const detailPic = (n: number) => `/media/detail/detail-${n}.png`;
-const VIDEO = '/media/video/product-demo.mp4';
-const VIDEO_COVER = '/media/video/product-demo-cover.png';
+/** A product's own video and its poster (drawn by scripts/make-video.ts for the products with one). */
+const productVideo = (id: number) => `/media/video/product-${id}.mp4`;
+const productVideoCover = (id: number) => `/media/video/product-${id}-cover.png`;
+/** The tutorial clips of the descriptions. */
+const TUTORIAL = '/media/video/tutorial-repair.mp4';
+const TUTORIAL_COVER = '/media/video/tutorial-repair-cover.png';
+const TUTORIAL_EDGE = '/media/video/tutorial-edge.mp4';
 
 type Block = 'intro' | 'pictures' | 'params2' | 'params2long' | 'steps3' | 'models4' | 'lists' | 'video' | 'videoSource' | 'quote';
 
@@ -150,9 +155,9 @@ ${p.params.map(([k, v]) => `<tr><td>${k}</td><td>${v}</td></tr>`).join('\n')}
 <li>完全干燥后再使用皮具</li>
 </ol>`;
     case 'video':
-      return `<h3>教程视频</h3>\n<video src="${VIDEO}" poster="${VIDEO_COVER}" width="480" height="270" controls></video>`;
+      return `<h3>教程视频</h3>\n<video src="${TUTORIAL}" poster="${TUTORIAL_COVER}" width="480" height="270" controls></video>`;
     case 'videoSource':
-      return `<p>第二段：边角细节处理</p>\n<video controls width="640" height="360"><source src="${VIDEO}" type="video/mp4"></video>`;
+      return `<p>第二段：边角细节处理</p>\n<video controls width="640" height="360"><source src="${TUTORIAL_EDGE}" type="video/mp4"></video>`;
     case 'quote':
       return '<blockquote>温馨提示：本品为化学制剂，请放在儿童接触不到的地方；如不慎入眼，请立即用清水冲洗。</blockquote>\n<hr>';
   }
@@ -188,8 +193,8 @@ function insertProduct(db: Db, p: ProductDef, baseTime: number, sortOrder: numbe
     p.sales,
     p.hot ? 1 : 0,
     JSON.stringify(gallery),
-    p.video ? VIDEO : '',
-    p.video ? VIDEO_COVER : '',
+    p.video ? productVideo(p.id) : '',
+    p.video ? productVideoCover(p.id) : '',
     p.delivery ?? '',
     JSON.stringify(p.params),
     p.detail.map((b) => block(b, p)).join('\n'),
@@ -273,7 +278,7 @@ const ARTICLES: ArticleDef[] = [
     body: `<p>猫抓、钥匙刮出的划痕，用补色膏就能修复。</p>
 <ol><li>用清洁剂擦净划痕周围</li><li>用海绵薄涂补色膏，每次待表干</li><li>涂一层光油封层</li></ol>
 <table><tr><th>步骤</th><th>用时</th><th>工具</th></tr><tr><td>清洁</td><td>5 分钟</td><td>清洁剂、擦布</td></tr><tr><td>补色</td><td>20 分钟</td><td>补色膏、海绵</td></tr><tr><td>封层</td><td>10 分钟</td><td>光油、软刷</td></tr></table>
-<video src="/media/video/product-demo.mp4" width="480" height="270" controls></video>`,
+<video src="${TUTORIAL}" poster="${TUTORIAL_COVER}" width="480" height="270" controls></video>`,
   },
   {
     cat: 2, title: '皮包边油开裂怎么办', summary: '旧边油清理干净后重新封边。', tagline: '', cover: 3, daysAgo: 9, views: 954,

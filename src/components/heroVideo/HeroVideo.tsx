@@ -1,17 +1,20 @@
 /**
- * The product video inside the hero gallery: plays silently in a loop from the start, shows the
- * poster until the player is ready, has a mute switch and the video's length, and goes full screen
- * when pressed.
+ * The product video inside the hero gallery: plays silently in a loop from the start, filling its
+ * box cropped; shows the poster until the player is ready; has a mute switch; goes full screen when
+ * pressed, where it shows the whole frame with the player's controls. Its length is reported to the
+ * gallery, which shows it beside its own counter (see VideoDurationChip).
  */
 import { Image } from 'expo-image';
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Glyph } from '@/components/ui/Glyph';
+import { startMutedLoop } from '@/platform/mutedLoop';
 import { appColors } from '@/theme/colors';
 
-import { formatVideoDuration, shownVideoDuration } from './videoDuration';
+import { HERO_VEIL } from './veil';
+import { shownVideoDuration } from './videoDuration';
 
 const VIDEO_BACKGROUND = '#0F172A';
 
@@ -25,16 +28,18 @@ export interface HeroVideoProps {
   poster?: string;
   width: number;
   height: number;
+  /** The video's length in seconds whenever it changes (0 or NaN while unknown). */
+  onDurationChange?: (seconds: number) => void;
 }
 
-export function HeroVideo({ uri, poster, width, height }: HeroVideoProps) {
+export function HeroVideo({ uri, poster, width, height, onDurationChange }: HeroVideoProps) {
   const player = useVideoPlayer(uri, (p) => {
     p.loop = true;
     p.muted = true;
-    p.play();
   });
   const view = useRef<VideoView>(null);
   const [muted, setMuted] = useState(true);
+  const [fullscreen, setFullscreen] = useState(false);
   const [ready, setReady] = useState(() => player.status === 'readyToPlay');
   const [loadedDuration, setLoadedDuration] = useState<number | null>(null);
 
@@ -42,11 +47,21 @@ export function HeroVideo({ uri, poster, width, height }: HeroVideoProps) {
     setReady(player.status === 'readyToPlay');
     const status = player.addListener('statusChange', (event) => setReady(event.status === 'readyToPlay'));
     const load = player.addListener('sourceLoad', (event) => setLoadedDuration(event.duration));
+    // The view has mounted by now (a child's effects run first), so the start reaches it.
+    startMutedLoop(player, view.current);
     return () => {
       status.remove();
       load.remove();
     };
   }, [player]);
+
+  // Read on every drawing: where no load event comes, a status change redraws once the length is known.
+  const duration = shownVideoDuration(loadedDuration, player.duration);
+  const report = useRef(onDurationChange);
+  report.current = onDurationChange;
+  useEffect(() => {
+    report.current?.(duration);
+  }, [duration]);
 
   const toggleMute = () => {
     const next = !muted;
@@ -57,18 +72,20 @@ export function HeroVideo({ uri, poster, width, height }: HeroVideoProps) {
     void view.current?.enterFullscreen().catch(() => undefined);
   };
 
-  const duration = formatVideoDuration(shownVideoDuration(loadedDuration, player.duration));
-
   return (
     <View style={[styles.box, { width, height }]} testID="hero-video">
       <Pressable accessibilityRole="button" accessibilityLabel="全屏播放视频" onPress={enterFullscreen} style={StyleSheet.absoluteFill}>
         <VideoView
           ref={view}
           player={player}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          nativeControls={false}
+          style={styles.fill}
+          // In the box the video fills it cropped; full screen shows the whole frame.
+          contentFit={fullscreen ? 'contain' : 'cover'}
+          nativeControls={fullscreen}
+          playsInline
           fullscreenOptions={{ enable: true }}
+          onFullscreenEnter={() => setFullscreen(true)}
+          onFullscreenExit={() => setFullscreen(false)}
         />
         {!ready && poster ? (
           <Image source={{ uri: poster }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" testID="hero-video-poster" />
@@ -83,19 +100,15 @@ export function HeroVideo({ uri, poster, width, height }: HeroVideoProps) {
       >
         <Glyph name={muted ? 'volume-off' : 'volume-up'} size={18} color={appColors.white} />
       </Pressable>
-      {duration ? (
-        <View style={styles.chip}>
-          <Text style={styles.chipText} testID="hero-video-duration">
-            {duration}
-          </Text>
-        </View>
-      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { backgroundColor: VIDEO_BACKGROUND, overflow: 'hidden' },
+  // Sized by percentages, not by its four edges: in the browser the view is a <video> element, which
+  // keeps its own size between edges.
+  fill: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   mute: {
     position: 'absolute',
     top: 12,
@@ -105,17 +118,6 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(15, 23, 42, 0.55)',
+    backgroundColor: HERO_VEIL,
   },
-  chip: {
-    position: 'absolute',
-    right: 12,
-    bottom: 12,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-    borderRadius: 10,
-    backgroundColor: 'rgba(15, 23, 42, 0.6)',
-    pointerEvents: 'none',
-  },
-  chipText: { color: appColors.white, fontSize: 12, fontWeight: '600', fontVariant: ['tabular-nums'] },
 });

@@ -1,4 +1,7 @@
-/** Videos in rich content: an inline player with native controls; it does not start by itself. */
+/**
+ * Videos in rich content: an inline player with native controls, sized to the content width at the
+ * element's aspect ratio, showing the whole frame; it does not start by itself.
+ */
 import { useContentWidth, type CustomBlockRenderer } from '@native-html/render';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { StyleSheet, View } from 'react-native';
@@ -15,9 +18,10 @@ function InlineVideo({ src, width, aspectRatio }: { src: string; width: number; 
     <View style={[styles.box, { width, height: width / aspectRatio }]} testID="rich-video">
       <VideoView
         player={player}
-        style={StyleSheet.absoluteFill}
+        style={styles.fill}
         contentFit="contain"
         nativeControls
+        playsInline
         fullscreenOptions={{ enable: true }}
       />
     </View>
@@ -35,4 +39,7 @@ export const VideoRenderer: CustomBlockRenderer = ({ tnode }) => {
 
 const styles = StyleSheet.create({
   box: { backgroundColor: VIDEO_BACKGROUND, borderRadius: 8, overflow: 'hidden', marginVertical: 10 },
+  // Sized by percentages, not by its four edges: in the browser the view is a <video> element, which
+  // keeps its own size between edges (and its controls would fall outside the box).
+  fill: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
 });

@@ -13,7 +13,7 @@ import { addCartItem, fetchCart } from '@/api/cart';
 import { fetchProduct, type Product, type Sku } from '@/api/catalogue';
 import { addFavorite, fetchFavoriteStatus, removeFavorite } from '@/api/favorites';
 import { useScrollSettle } from '@/components/banner/useScrollSettle';
-import { HeroVideo } from '@/components/heroVideo';
+import { HERO_VEIL, HeroVideo, VideoDurationChip } from '@/components/heroVideo';
 import { ImagePreviewModal } from '@/components/imagePreview';
 import { ProductPicture } from '@/components/product/ProductPicture';
 import { RichHtml } from '@/components/richHtml';
@@ -32,7 +32,7 @@ import { useLatestLoad } from '@/hooks/useLatestLoad';
 import { useRunning } from '@/hooks/useRunning';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { useSessionStore } from '@/session/useSessionStore';
-import { appColors } from '@/theme/colors';
+import { appColors, designTokens } from '@/theme/colors';
 import { formatPrice } from '@/utils/format';
 import { recordHistory } from '@/utils/history';
 import { failureText } from '@/utils/failureText';
@@ -69,6 +69,8 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
   const [loading, setLoading] = useState(true);
   const [loadFailure, setLoadFailure] = useState<LoadFailure | null>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
+  /** The hero video's length in seconds, as its player reports it. */
+  const [videoSeconds, setVideoSeconds] = useState<number | null>(null);
   const [sheetVisible, setSheetVisible] = useState(false);
   const [previewVisible, setPreviewVisible] = useState(false);
   const [shareVisible, setShareVisible] = useState(false);
@@ -291,7 +293,13 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
               onMomentumScrollEnd={onMomentumScrollEnd}
               renderItem={({ item, index }) =>
                 item.kind === 'video' ? (
-                  <HeroVideo uri={item.url} poster={item.poster || undefined} width={slideWidth} height={heroHeight} />
+                  <HeroVideo
+                    uri={item.url}
+                    poster={item.poster || undefined}
+                    width={slideWidth}
+                    height={heroHeight}
+                    onDurationChange={setVideoSeconds}
+                  />
                 ) : (
                   <Pressable accessibilityRole="button" accessibilityLabel="查看大图" onPress={() => onPicturePress(index)}>
                     <Image
@@ -326,19 +334,23 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
             </View>
           ) : null}
           {items.length > 1 ? (
-            <>
-              <View style={styles.dots} pointerEvents="none">
-                {items.map((item, index) => (
-                  <View key={item.key} style={[styles.dot, index === currentIndex && styles.dotCurrent]} />
-                ))}
-              </View>
-              <View style={styles.counter} pointerEvents="none">
+            <View style={styles.dots} pointerEvents="none">
+              {items.map((item, index) => (
+                <View key={item.key} style={[styles.dot, index === currentIndex && styles.dotCurrent]} />
+              ))}
+            </View>
+          ) : null}
+          {/* On the video's slide its length sits left of the counter, never on top of it. */}
+          <View style={styles.heroBadges} pointerEvents="none">
+            {items[currentIndex]?.kind === 'video' ? <VideoDurationChip seconds={videoSeconds} /> : null}
+            {items.length > 1 ? (
+              <View style={styles.counter}>
                 <Text style={styles.counterText} testID="hero-counter">
                   {currentIndex + 1} / {items.length}
                 </Text>
               </View>
-            </>
-          ) : null}
+            ) : null}
+          </View>
         </View>
 
         {items.length > 1 ? (
@@ -536,7 +548,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 9,
     paddingVertical: 4,
     borderRadius: 999,
-    backgroundColor: 'rgba(15, 23, 42, 0.55)',
+    backgroundColor: HERO_VEIL,
   },
   heroChipText: { fontSize: 11, color: appColors.white, fontWeight: '600' },
   hotChip: { backgroundColor: appColors.card },
@@ -545,15 +557,15 @@ const styles = StyleSheet.create({
   dots: { position: 'absolute', left: 14, bottom: 14, flexDirection: 'row', gap: 5 },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: 'rgba(255, 255, 255, 0.7)' },
   dotCurrent: { width: 16, backgroundColor: appColors.accent },
-  counter: {
+  heroBadges: {
     position: 'absolute',
     right: 12,
     bottom: 10,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    borderRadius: 999,
-    backgroundColor: 'rgba(15, 23, 42, 0.55)',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: designTokens.spacing.sm,
   },
+  counter: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: HERO_VEIL },
   counterText: { fontSize: 11, color: appColors.white, fontWeight: '600' },
   thumbs: { paddingTop: 10, gap: 8 },
   thumb: {

@@ -53,12 +53,14 @@ beforeEach(() => {
 const emit = (name: string, payload: unknown) => act(() => player.emit(name, payload));
 
 describe('HeroVideo', () => {
-  test('plays looping and muted at once, in a box of the given size without native controls', () => {
+  test('plays looping and muted once its view is mounted, filling a box of the given size without controls', () => {
     render(<HeroVideo uri="https://v.test/a.mp4" width={366} height={329} />);
     expect(player).toMatchObject({ loop: true, muted: true });
     expect(player.play).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('hero-video').props.style).toEqual(expect.arrayContaining([{ width: 366, height: 329 }]));
-    expect(screen.getByTestId('video-view').props).toMatchObject({ nativeControls: false, contentFit: 'cover' });
+    const video = screen.getByTestId('video-view');
+    expect(video.props).toMatchObject({ nativeControls: false, contentFit: 'cover' });
+    expect(video.props.style).toMatchObject({ width: '100%', height: '100%' });
   });
 
   test('the poster covers the video whenever the player is not ready', () => {
@@ -85,22 +87,22 @@ describe('HeroVideo', () => {
     expect(enterFullscreen).not.toHaveBeenCalled();
   });
 
-  test('the duration chip: the current duration until the source-load event brings one', () => {
+  test('reports the current length until the source-load event brings one', () => {
     player.duration = 59.6;
-    render(<HeroVideo uri="https://v.test/a.mp4" width={300} height={270} />);
-    expect(screen.getByTestId('hero-video-duration').props.children).toBe('01:00');
+    const lengths: number[] = [];
+    render(<HeroVideo uri="https://v.test/a.mp4" width={300} height={270} onDurationChange={(s) => lengths.push(s)} />);
     emit('sourceLoad', { duration: 725 });
-    expect(screen.getByTestId('hero-video-duration').props.children).toBe('12:05');
+    expect(lengths).toEqual([59.6, 725]);
   });
 
-  test('no chip while the duration is unknown', () => {
-    render(<HeroVideo uri="https://v.test/a.mp4" width={300} height={270} />);
-    expect(screen.queryByTestId('hero-video-duration')).toBeNull();
-  });
-
-  test('pressing the box enters full-screen playback', () => {
+  test('pressing the box enters full screen, which shows the whole frame with controls until it is left', () => {
     render(<HeroVideo uri="https://v.test/a.mp4" width={300} height={270} />);
     fireEvent.press(screen.getByLabelText('全屏播放视频'));
     expect(enterFullscreen).toHaveBeenCalledTimes(1);
+    const video = () => screen.getByTestId('video-view');
+    act(() => video().props.onFullscreenEnter());
+    expect(video().props).toMatchObject({ contentFit: 'contain', nativeControls: true });
+    act(() => video().props.onFullscreenExit());
+    expect(video().props).toMatchObject({ contentFit: 'cover', nativeControls: false });
   });
 });
