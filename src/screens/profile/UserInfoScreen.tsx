@@ -106,7 +106,7 @@ export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
             )}
             {uploading ? (
               <View style={[StyleSheet.absoluteFill, styles.veil]} testID="userinfo-avatar-uploading">
-                <ActivityIndicator color={appColors.white} />
+                <ActivityIndicator color={appColors.white} accessibilityLabel="头像上传中" />
               </View>
             ) : null}
           </Pressable>
