@@ -49,6 +49,33 @@ function countCalls(page, method, path) {
   return seen;
 }
 
+/**
+ * Holds the page's requests to `url` until `release()`: the screen stays in its running state (spinner,
+ * disabled controls) for as long as the test looks at it.
+ */
+async function holdRequests(page, url) {
+  let arrive;
+  const arrived = new Promise((resolve) => (arrive = resolve));
+  let release;
+  const released = new Promise((resolve) => (release = resolve));
+  let passed;
+  const through = new Promise((resolve) => (passed = resolve));
+  await page.route(url, async (route) => {
+    arrive();
+    await released;
+    await route.continue();
+    passed();
+  });
+  return {
+    arrived,
+    async release() {
+      release();
+      await through;
+      await page.unroute(url);
+    },
+  };
+}
+
 /** The profile tab's number above a personal list's label. */
 async function listCount(page, key) {
   return (await visible(page.getByTestId(`profile-list-${key}`)).innerText()).split('\n')[0].trim();
@@ -182,6 +209,13 @@ describe('signed in', () => {
     await modalShown(page, nicknameDialog);
     await audit(t, page, 'nickname dialog');
     const input = page.getByTestId('nickname-input');
+    // It opens with the input focused on the current name, and the system back action (Escape) closes it.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'nickname-input');
+    assert.equal(await input.inputValue(), (await api('GET', '/v1/users/me', undefined, token)).nickname);
+    await page.keyboard.press('Escape');
+    await nicknameDialog.waitFor({ state: 'detached' });
+    await page.getByTestId('userinfo-nickname').click();
+    await modalShown(page, nicknameDialog);
     await input.fill('   ');
     await page.getByTestId('nickname-save').click();
     await expectToast(page, '请输入昵称');
@@ -200,7 +234,13 @@ describe('signed in', () => {
     await pickAvatar(page, { name: 'face.gif', mimeType: 'image/gif', buffer: GIF_1X1 });
     await expectToast(page, '暂不支持该图片格式，请选择 JPG、PNG 或 WebP 图片');
     assert.equal(uploads.count, 0);
+    const upload = await holdRequests(page, '**/api/v1/uploads/avatar');
     await pickAvatar(page, { name: 'face.png', mimeType: 'image/png', buffer: PNG_1X1 });
+    await upload.arrived;
+    await page.getByTestId('userinfo-avatar-uploading').waitFor();
+    assert.equal(await page.getByTestId('userinfo-avatar').getAttribute('aria-disabled'), 'true');
+    await audit(t, page, 'user info while the picture uploads');
+    await upload.release();
     await expectToast(page, '头像已更新');
     assert.equal(uploads.count, 1);
     const stored = (await api('GET', '/v1/users/me', undefined, token)).avatar_url;
@@ -359,7 +399,12 @@ describe('account deletion', () => {
     await consent.click();
     assert.equal(await consent.getAttribute('aria-checked'), 'true');
     await audit(t, page, 'account deletion with the code sent and consent ticked');
+    const submit = await holdRequests(page, '**/api/v1/users/deletion/request');
     await page.getByTestId('deletion-submit').click();
+    await submit.arrived;
+    await page.getByTestId('deletion-submit-spinner').waitFor();
+    await audit(t, page, 'account deletion while the request runs');
+    await submit.release();
     await expectToast(page, '注销申请已提交');
     const pending = page.getByTestId('deletion-pending');
     await pending.getByText(/^将于 \d{4}-\d{2}-\d{2} \d{2}:\d{2} 正式注销$/).waitFor();
@@ -384,7 +429,12 @@ describe('account deletion', () => {
     await audit(t, page, 'account deletion withdrawal failed');
     await page.unroute('**/api/v1/users/deletion/cancel');
 
+    const withdrawal = await holdRequests(page, '**/api/v1/users/deletion/cancel');
     await page.getByTestId('deletion-withdraw').click();
+    await withdrawal.arrived;
+    await page.getByTestId('deletion-withdraw-spinner').waitFor();
+    await audit(t, page, 'account deletion while the withdrawal runs');
+    await withdrawal.release();
     await expectToast(page, '已撤销注销申请');
     await requestCard.waitFor();
     assert.equal(await page.getByTestId('deletion-error').count(), 0);
