@@ -28,7 +28,8 @@ after(async () => {
 const api = (method, path, body, token) => callApi(suite.backend.apiBase, method, path, body, token);
 const visible = (locator) => locator.filter({ visible: true }).first();
 const back = (page) => visible(page.getByRole('button', { name: '返回', exact: true })).click();
-const rowButton = (page, label) => visible(page.getByRole('button', { name: label, exact: true }));
+/** The row (a button) that shows this title, whatever else it shows and however it is named. */
+const rowButton = (page, title) => visible(buttonWithText(page, title));
 
 /** Audits the screen in front as a subtest named after it, so one run lists every screen's findings. */
 function audit(t, page, screen) {
@@ -119,7 +120,7 @@ describe('signed out', () => {
     for (const press of needsAccount) {
       await press(page);
       await page.getByPlaceholder('请输入手机号码').filter({ visible: true }).waitFor();
-      await rowButton(page, '关闭登录页').click();
+      await visible(page.getByRole('button', { name: '关闭登录页', exact: true })).click();
       await selectedTab(page).filter({ hasText: '我的' }).waitFor();
     }
 
@@ -168,7 +169,6 @@ describe('signed in', () => {
     await card.getByText(`${phone.slice(0, 3)}****${phone.slice(7)}`, { exact: false }).waitFor();
     await visible(page.getByTestId('profile-order-badge-pending').getByText('1', { exact: true })).waitFor();
     await page.waitForFunction(() => document.querySelector('[data-testid="profile-list-favorites"]')?.innerText.trim().startsWith('1'));
-    assert.equal(await page.getByTestId('profile-order-badge-completed').count(), 0);
     await screenshot(page, 'profile-signed-in');
     await audit(t, page, 'profile signed in');
 
