@@ -6,6 +6,7 @@
  * its step.
  */
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { after, before, describe, it } from 'node:test';
 
 import { expectAccessible } from './a11y.mjs';
