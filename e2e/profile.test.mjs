@@ -230,10 +230,14 @@ describe('signed in', () => {
     await visible(page.getByTestId('userinfo-nickname').getByText('皮具修复师', { exact: true })).waitFor();
     assert.equal((await api('GET', '/v1/users/me', undefined, token)).nickname, '皮具修复师');
 
-    // A GIF is refused before any upload; a PNG goes up and becomes the picture.
+    // A GIF and a picture one byte over 10 MiB are refused before any upload; a PNG goes up and
+    // becomes the picture.
     const uploads = countCalls(page, 'POST', '/v1/uploads/avatar');
     await pickAvatar(page, { name: 'face.gif', mimeType: 'image/gif', buffer: GIF_1X1 });
     await expectToast(page, '暂不支持该图片格式，请选择 JPG、PNG 或 WebP 图片');
+    const oversized = Buffer.concat([PNG_1X1, Buffer.alloc(10 * 1024 * 1024 + 1 - PNG_1X1.length)]);
+    await pickAvatar(page, { name: 'large.png', mimeType: 'image/png', buffer: oversized });
+    await expectToast(page, '图片不能超过 10MB，请重新选择');
     assert.equal(uploads.count, 0);
     const upload = await holdRequests(page, '**/api/v1/uploads/avatar');
     await pickAvatar(page, { name: 'face.png', mimeType: 'image/png', buffer: PNG_1X1 });
