@@ -361,6 +361,13 @@ describe('signed in', () => {
     assert.equal(logouts.count, 1);
     await audit(t, page, 'settings signed out');
 
+    // Signed out, the account rows ask for a sign-in instead of opening an account screen.
+    await rowButton(page, '账号资料').click();
+    await expectToast(page, '请先登录');
+    await page.getByPlaceholder('请输入手机号码').filter({ visible: true }).waitFor();
+    await visible(page.getByRole('button', { name: '关闭登录页', exact: true })).click();
+    await headerTitle(page, '设置').waitFor();
+
     await back(page);
     await visible(page.getByTestId('profile-account').getByText('登录 / 注册', { exact: true })).waitFor();
     assert.equal(await listCount(page, 'favorites'), '0');
