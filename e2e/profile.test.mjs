@@ -280,15 +280,15 @@ describe('signed in', () => {
     }
 
     // The backend names no article for the legal pages: they open as web pages of this origin.
-    for (const [label, heading] of [
-      ['用户服务协议', '焕坊用户服务协议'],
-      ['隐私政策', '焕坊隐私政策'],
+    for (const [label, heading, kind] of [
+      ['用户服务协议', '焕坊用户服务协议', 'agreement'],
+      ['隐私政策', '焕坊隐私政策', 'privacy'],
     ]) {
       await rowButton(page, label).click();
       await headerTitle(page, label).waitFor();
       const frame = page.frameLocator('[data-testid="page-view"]');
       await frame.getByRole('heading', { name: heading, level: 1 }).waitFor();
-      await screenshot(page, `web-page-${label}`);
+      await screenshot(page, `legal-${kind}`);
       await audit(t, page, `web page ${label}`);
       const legal = page.frames().find((f) => f.url().includes('/legal/'));
       await t.test(`accessible: legal page ${label}`, () => expectAccessible(legal, `legal page ${label}`));
