@@ -77,6 +77,9 @@ describe('H5 product page with a hostile description', () => {
     assert.equal(missing.status, 404);
     assert.match(missing.headers.get('content-security-policy') ?? '', /script-src 'none'/);
     const legal = await fetch(`${server.origin}/legal/privacy.html`);
-    assert.match(legal.headers.get('content-security-policy') ?? '', /default-src 'none'/);
+    const policy = legal.headers.get('content-security-policy') ?? '';
+    assert.match(policy, /default-src 'none'/);
+    // The app's browser build on this origin frames them; no other site may.
+    assert.match(policy, /frame-ancestors 'self'(;|$)/);
   });
 });

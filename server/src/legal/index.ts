@@ -11,8 +11,11 @@ const PAGES: Record<string, string> = {
   'legal.css': 'text/css; charset=utf-8',
 };
 
-/** The pages are text with their style sheet: nothing may run on them, whatever an edit puts in. */
-const LEGAL_CSP = "default-src 'none'; style-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+/**
+ * The pages are text with their style sheet: nothing may run on them, whatever an edit puts in. Only
+ * this site may frame them: the browser build served here shows them in its web page screen.
+ */
+const LEGAL_CSP = "default-src 'none'; style-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
 
 export function registerSite(app: FastifyInstance, _ctx: AppContext): void {
   app.get<{ Params: { name: string } }>('/legal/:name', async (req, reply) => {

@@ -106,7 +106,7 @@ export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
             )}
             {uploading ? (
               <View style={[StyleSheet.absoluteFill, styles.veil]} testID="userinfo-avatar-uploading">
-                <ActivityIndicator color={appColors.white} />
+                <ActivityIndicator color={appColors.white} accessibilityLabel="头像上传中" />
               </View>
             ) : null}
           </Pressable>
@@ -124,7 +124,8 @@ export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
         </Card>
 
         <Card style={styles.details}>
-          <Pressable accessibilityRole="button" accessibilityLabel="昵称" onPress={openNicknameDialog} style={styles.row} testID="userinfo-nickname">
+          {/* Named by what it shows ("昵称" and the nickname), so the name matches the visible row. */}
+          <Pressable accessibilityRole="button" onPress={openNicknameDialog} style={styles.row} testID="userinfo-nickname">
             <Text style={styles.rowLabel}>昵称</Text>
             <Text style={styles.rowValue} numberOfLines={1}>
               {nickname || '未设置'}
@@ -146,7 +147,14 @@ export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
         </View>
       </View>
 
-      <Modal visible={dialogVisible} transparent animationType="fade" onRequestClose={closeNicknameDialog} statusBarTranslucent>
+      <Modal
+        visible={dialogVisible}
+        transparent
+        animationType="fade"
+        onRequestClose={closeNicknameDialog}
+        statusBarTranslucent
+        accessibilityLabel="修改昵称"
+      >
         <View style={styles.backdrop}>
           <View style={styles.dialog} testID="nickname-dialog">
             <Text style={styles.dialogTitle}>修改昵称</Text>

@@ -178,6 +178,7 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
               <Text style={styles.pendingHint}>冷静期内账号可正常使用并随时撤销。撤销后所有数据保持不变。</Text>
               <Pressable
                 accessibilityRole="button"
+                accessibilityLabel="撤销注销申请"
                 accessibilityState={{ disabled: cancelling, busy: cancelling }}
                 disabled={cancelling}
                 onPress={onWithdraw}
@@ -185,7 +186,7 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
                 testID="deletion-withdraw"
               >
                 {cancelling ? (
-                  <ActivityIndicator color={appColors.danger} testID="deletion-withdraw-spinner" />
+                  <ActivityIndicator color={appColors.danger} accessibilityLabel="撤销注销申请" testID="deletion-withdraw-spinner" />
                 ) : (
                   <Text style={styles.outlineText}>撤销注销申请</Text>
                 )}
@@ -265,6 +266,7 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
 
             <Pressable
               accessibilityRole="button"
+              accessibilityLabel="提交注销申请"
               accessibilityState={{ disabled: submitting, busy: submitting }}
               disabled={submitting}
               onPress={onSubmit}
@@ -272,7 +274,7 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
               testID="deletion-submit"
             >
               {submitting ? (
-                <ActivityIndicator color={appColors.white} testID="deletion-submit-spinner" />
+                <ActivityIndicator color={appColors.white} accessibilityLabel="提交注销申请" testID="deletion-submit-spinner" />
               ) : (
                 <View style={styles.submitContent}>
                   <Glyph name="delete-outline" size={18} color={appColors.white} />

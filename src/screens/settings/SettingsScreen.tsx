@@ -6,6 +6,7 @@ import { Glyph } from '@/components/ui/Glyph';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
 import { showToast } from '@/components/ui/toast';
 import { appConfig } from '@/config/appConfig';
+import { requireLogin } from '@/hooks/requireLogin';
 import { useRunning } from '@/hooks/useRunning';
 import { useSettings } from '@/hooks/useSettings';
 import type { RootStackScreenProps } from '@/navigation/types';
@@ -43,14 +44,28 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'Settings'>)
       showToast('success', '已退出登录');
     });
 
+  // The screen stays open after signing out: the account rows then go through the sign-in gate.
+  const signedIn = (open: () => void) => () => {
+    if (requireLogin(navigation)) open();
+  };
   const accountRows: SettingsRow[] = [
-    { glyph: 'person', label: '账号资料', description: '昵称、手机号与账号信息', onPress: () => navigation.navigate('UserInfo') },
-    { glyph: 'location-on', label: '收货地址', description: '管理常用收货地址', onPress: () => navigation.navigate('AddressList', {}) },
+    {
+      glyph: 'person',
+      label: '账号资料',
+      description: '昵称、手机号与账号信息',
+      onPress: signedIn(() => navigation.navigate('UserInfo')),
+    },
+    {
+      glyph: 'location-on',
+      label: '收货地址',
+      description: '管理常用收货地址',
+      onPress: signedIn(() => navigation.navigate('AddressList', {})),
+    },
     {
       glyph: 'delete-outline',
       label: '注销账号',
       description: '提交申请后 7 天内可撤销',
-      onPress: () => navigation.navigate('AccountDeletion'),
+      onPress: signedIn(() => navigation.navigate('AccountDeletion')),
       danger: true,
     },
   ];

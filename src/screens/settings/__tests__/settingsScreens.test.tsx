@@ -54,6 +54,14 @@ describe('SettingsScreen', () => {
     await waitFor(() => expect(top()).toEqual({ name, params }));
   });
 
+  it.each(['账号资料', '收货地址', '注销账号'])('signed out, "%s" asks to sign in first', async (label) => {
+    useSessionStore.setState({ isLoggedIn: false, user: null, token: null });
+    const { top } = openSettings();
+    fireEvent.press(await screen.findByLabelText(label));
+    await waitFor(() => expect(top()?.name).toBe('Login'));
+    expect(showToast).toHaveBeenCalledWith('info', '请先登录');
+  });
+
   it('shows the version footer and the update check with the version', async () => {
     openSettings();
     expect(await screen.findByText('焕坊 · 当前版本 1.0.0')).toBeTruthy();
