@@ -9,6 +9,7 @@ import { appColors } from '@/theme/colors';
 
 import { ROUTE_TITLES } from './routes';
 import { TAB_SCREENS } from './screens';
+import { TabPane } from './TabPane';
 import type { MainTabName, MainTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -29,6 +30,11 @@ export function MainTabs() {
   return (
     <Tab.Navigator
       initialRouteName="Home"
+      screenLayout={({ route, children }) => (
+        <TabPane routeKey={route.key} name={route.name}>
+          {children}
+        </TabPane>
+      )}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: appColors.accent,
