@@ -8,7 +8,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
+import Toast, { type ToastAnimationConfig, type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
 import { HEADER_HEIGHT } from '@/components/ui/ScreenHeader';
@@ -28,7 +28,7 @@ const KIND_STYLE: Record<ToastKind, { glyph: GlyphName; color: string }> = {
 };
 
 /** True while the toast is shown and while it slides away. */
-export function usePresent(visible: boolean, exitMs: number): boolean {
+function usePresent(visible: boolean, exitMs: number): boolean {
   const [present, setPresent] = useState(visible);
   // Adjusting own state while drawing: React draws again at once, before anything is shown.
   if (visible && !present) setPresent(true);
@@ -63,6 +63,11 @@ const TOAST_CONFIG: ToastConfig = {
   error: (params) => <ToastCard kind="error" {...params} />,
 };
 
+const TOAST_ANIMATION: ToastAnimationConfig = {
+  enter: { type: 'timing', duration: TOAST_ENTER_MS },
+  exit: { type: 'timing', duration: TOAST_EXIT_MS },
+};
+
 export function ToastHost() {
   const insets = useSafeAreaInsets();
   return (
@@ -73,10 +78,7 @@ export function ToastHost() {
         topOffset={insets.top + HEADER_HEIGHT + GAP_BELOW_HEADER}
         visibilityTime={TOAST_VISIBLE_MS}
         swipeable={false}
-        animationConfig={{
-          enter: { type: 'timing', duration: TOAST_ENTER_MS },
-          exit: { type: 'timing', duration: TOAST_EXIT_MS },
-        }}
+        animationConfig={TOAST_ANIMATION}
       />
     </View>
   );
