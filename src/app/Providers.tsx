@@ -2,7 +2,6 @@ import { NavigationContainer, type InitialState } from '@react-navigation/native
 import { useState, type ReactNode } from 'react';
 import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
 import { DialogHost } from '@/components/ui/DialogHost';
 import { appLinking } from '@/navigation/linking';
@@ -13,6 +12,7 @@ import { darkTheme, isDarkMode, lightTheme } from '@/theme/themes';
 
 import { PhoneFrame } from './PhoneFrame';
 import { RenderErrorBoundary } from './RenderErrorBoundary';
+import { ToastHost } from './ToastHost';
 import { useUIStore } from './useUIStore';
 
 const RESTART_STATE: InitialState = { routes: [{ name: ROUTES.MAIN_TABS }] };
@@ -42,7 +42,7 @@ export function Providers({ children }: { children: ReactNode }) {
             )}
           </RenderErrorBoundary>
           <DialogHost />
-          <Toast />
+          <ToastHost />
         </PhoneFrame>
       </SafeAreaProvider>
     </GestureRoot>

@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useTheme } from '@react-navigation/native';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { appColors } from '@/theme/colors';
 
 import { ROUTE_TITLES } from './routes';
 import { TAB_SCREENS } from './screens';
+import { TabPane } from './TabPane';
 import type { MainTabName, MainTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -23,12 +24,22 @@ export const TABS: readonly { name: MainTabName; glyph: GlyphName }[] = [
 
 export const TAB_BAR_HEIGHT = 84;
 
+/** One function for the navigator's whole life: a new one would make it draw every tab afresh. */
+function tabPaneLayout({ route, children }: { route: { key: string; name: string }; children: ReactNode }) {
+  return (
+    <TabPane routeKey={route.key} name={route.name}>
+      {children}
+    </TabPane>
+  );
+}
+
 export function MainTabs() {
   const { dark } = useTheme();
   const insets = useSafeAreaInsets();
   return (
     <Tab.Navigator
       initialRouteName="Home"
+      screenLayout={tabPaneLayout}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: appColors.accent,

@@ -26,6 +26,7 @@ import { useRunning } from '@/hooks/useRunning';
 import { useSettings } from '@/hooks/useSettings';
 import { useCountdown } from '@/hooks/useCountdown';
 import type { AppNavigation } from '@/navigation/types';
+import { TextLink } from '@/platform/TextLink';
 import { useSessionStore } from '@/session/useSessionStore';
 import { appColors, noFocusGlow } from '@/theme/colors';
 import { FocusAwareStatusBar } from '@/theme/FocusAwareStatusBar';
@@ -274,13 +275,13 @@ export function LoginScreen() {
             </View>
             <Text style={styles.footerText}>
               登录即表示同意
-              <Text style={styles.link} onPress={() => openLegalPage(navigation, settings, 'agreement')}>
+              <TextLink style={styles.link} onPress={() => openLegalPage(navigation, settings, 'agreement')}>
                 《用户服务协议》
-              </Text>
+              </TextLink>
               与
-              <Text style={styles.link} onPress={() => openLegalPage(navigation, settings, 'privacy')}>
+              <TextLink style={styles.link} onPress={() => openLegalPage(navigation, settings, 'privacy')}>
                 《隐私政策》
-              </Text>
+              </TextLink>
             </Text>
           </View>
           <View style={styles.companyRow}>
