@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 12, color: appColors.textMuted, marginTop: 4, lineHeight: 16 },
   bottom: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   price: { flexShrink: 0, fontSize: 16, fontWeight: '700', color: appColors.accent, marginRight: 2 },
-  listPrice: { fontSize: 11, color: appColors.slate[400], textDecorationLine: 'line-through', marginLeft: 4, marginRight: 6 },
+  listPrice: { fontSize: 11, color: appColors.slate[500], textDecorationLine: 'line-through', marginLeft: 4, marginRight: 6 },
   metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   sales: { flexShrink: 1, fontSize: 11, color: appColors.textMuted, marginRight: 6 },
   action: { marginLeft: 'auto', paddingLeft: 6 },

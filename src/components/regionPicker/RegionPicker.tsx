@@ -169,7 +169,7 @@ const styles = StyleSheet.create({
     backgroundColor: appColors.recessed,
   },
   triggerText: { flex: 1, fontSize: 15, color: appColors.text },
-  placeholder: { color: appColors.slate[400] },
+  placeholder: { color: appColors.slate[600] },
   columns: { flexDirection: 'row' },
   column: { flex: 1, marginHorizontal: 2 },
   columnTitle: {

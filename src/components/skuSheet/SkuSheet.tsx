@@ -215,7 +215,7 @@ export function SkuSheet({
             value={choice.remark}
             onChangeText={onRemark}
             placeholder="选填，建议先与焕坊技师沟通施工要求"
-            placeholderTextColor={appColors.slate[400]}
+            placeholderTextColor={appColors.slate[500]}
             maxLength={REMARK_MAX_LENGTH}
             numberOfLines={1}
             accessibilityLabel="备注"
@@ -274,7 +274,7 @@ const styles = StyleSheet.create({
   promiseText: { fontSize: 12, color: appColors.accent, marginLeft: 4 },
   priceRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 6 },
   price: { fontSize: 22, fontWeight: '800', color: appColors.danger },
-  listPrice: { fontSize: 12, color: appColors.slate[400], textDecorationLine: 'line-through', marginLeft: 8 },
+  listPrice: { fontSize: 12, color: appColors.slate[500], textDecorationLine: 'line-through', marginLeft: 8 },
   freight: { fontSize: 12, color: appColors.textMuted, marginTop: 4 },
   group: { marginTop: 14 },
   caption: { fontSize: 14, fontWeight: '700', color: appColors.text, marginBottom: 8 },
@@ -295,7 +295,7 @@ const styles = StyleSheet.create({
   valueTextActive: { color: appColors.accent },
   stockLine: { fontSize: 12, color: appColors.textMuted, marginTop: 4 },
   valuePrice: { fontSize: 14, fontWeight: '700', color: appColors.textSecondary },
-  valuePriceActive: { color: appColors.danger },
+  valuePriceActive: { color: appColors.error.dark },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 16 },
   rowLabel: { fontSize: 14, fontWeight: '700', color: appColors.text, marginRight: 12 },
   stepper: { flexDirection: 'row', alignItems: 'center' },
@@ -321,7 +321,7 @@ const styles = StyleSheet.create({
   button: { flex: 1, height: 46, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   cartButton: { backgroundColor: appColors.info.light },
   cartText: { fontSize: 15, fontWeight: '700', color: appColors.accent },
-  greyText: { color: appColors.slate[400] },
+  greyText: { color: appColors.slate[500] },
   orderButton: { backgroundColor: appColors.accent },
   orderDisabled: { backgroundColor: appColors.slate[300] },
   orderText: { fontSize: 15, fontWeight: '700', color: appColors.white },

@@ -282,7 +282,7 @@ const styles = StyleSheet.create({
   section: { marginTop: 20 },
   sectionHead: { flexDirection: 'row', alignItems: 'baseline', paddingHorizontal: 20, marginBottom: 10 },
   sectionTitle: { fontSize: 17, fontWeight: '800', color: appColors.text },
-  sectionCaption: { fontSize: 10, fontWeight: '700', color: appColors.slate[400], marginLeft: 8, letterSpacing: 1 },
+  sectionCaption: { fontSize: 10, fontWeight: '700', color: appColors.slate[600], marginLeft: 8, letterSpacing: 1 },
   more: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
   moreText: { fontSize: 12, color: appColors.textMuted },
   hotRow: { paddingHorizontal: 20 },

@@ -318,7 +318,7 @@ const styles = StyleSheet.create({
   stepText: { flex: 1, marginLeft: 10 },
   stepNote: { fontSize: 13, color: appColors.textSecondary, lineHeight: 19 },
   stepNoteCurrent: { color: appColors.text, fontWeight: '600' },
-  stepTime: { fontSize: 12, color: appColors.slate[400], marginTop: 2 },
+  stepTime: { fontSize: 12, color: appColors.slate[500], marginTop: 2 },
   bar: {
     flexDirection: 'row',
     paddingHorizontal: 12,

@@ -570,7 +570,7 @@ const styles = StyleSheet.create({
   card: { marginTop: 12, borderRadius: 18, backgroundColor: appColors.card, padding: 14 },
   priceRow: { flexDirection: 'row', alignItems: 'baseline' },
   price: { fontSize: 26, fontWeight: '800', color: appColors.danger },
-  listPrice: { fontSize: 13, color: appColors.slate[400], textDecorationLine: 'line-through', marginLeft: 8 },
+  listPrice: { fontSize: 13, color: appColors.slate[500], textDecorationLine: 'line-through', marginLeft: 8 },
   sold: { marginLeft: 'auto', fontSize: 12, color: appColors.textMuted },
   title: { fontSize: 17, fontWeight: '700', color: appColors.text, marginTop: 8, lineHeight: 23 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },

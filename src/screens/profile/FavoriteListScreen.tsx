@@ -151,7 +151,7 @@ function FavoriteCard({
             hitSlop={6}
             style={[styles.pill, removing && styles.pillBusy]}
           >
-            <Glyph name="favorite" size={13} color={appColors.danger} />
+            <Glyph name="favorite" size={13} color={appColors.error.dark} />
             <Text style={styles.pillText}>取消收藏</Text>
           </Pressable>
         </View>
@@ -178,7 +178,7 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 12, color: appColors.textMuted, marginTop: 4 },
   price: { fontSize: 15, fontWeight: '700', color: appColors.danger, marginTop: 6 },
   bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6 },
-  date: { fontSize: 11, color: appColors.slate[400] },
+  date: { fontSize: 11, color: appColors.slate[500] },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -188,5 +188,5 @@ const styles = StyleSheet.create({
     backgroundColor: appColors.error.light,
   },
   pillBusy: { opacity: 0.45 },
-  pillText: { fontSize: 11, color: appColors.danger, marginLeft: 3, fontWeight: '600' },
+  pillText: { fontSize: 11, color: appColors.error.dark, marginLeft: 3, fontWeight: '600' },
 });

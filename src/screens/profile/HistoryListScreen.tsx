@@ -140,7 +140,7 @@ const styles = StyleSheet.create({
   emptyText: { fontSize: 13, color: appColors.textMuted, marginTop: 6 },
   emptyButton: { marginTop: 16, paddingHorizontal: 18, paddingVertical: 8, borderRadius: 999, backgroundColor: appColors.accent },
   emptyButtonText: { fontSize: 13, fontWeight: '700', color: appColors.white },
-  footer: { textAlign: 'center', fontSize: 12, color: appColors.slate[400], paddingVertical: 14 },
+  footer: { textAlign: 'center', fontSize: 12, color: appColors.slate[500], paddingVertical: 14 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

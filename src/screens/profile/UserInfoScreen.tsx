@@ -154,7 +154,7 @@ export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
               value={input}
               onChangeText={setInput}
               placeholder="请输入昵称"
-              placeholderTextColor={appColors.slate[400]}
+              placeholderTextColor={appColors.slate[500]}
               maxLength={NICKNAME_MAX}
               autoFocus
               style={[styles.input, noFocusGlow]}
