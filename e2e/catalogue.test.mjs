@@ -314,7 +314,7 @@ describe('personal lists', () => {
     const list = page.getByTestId('favorite-list');
     await list.waitFor();
     await page.getByText(`共 ${marked.length} 件`, { exact: true }).waitFor();
-    const cards = list.getByRole('button').filter({ has: page.getByText('取消收藏', { exact: true }) });
+    const cards = list.locator('[data-testid^="favorite-card-"]').filter({ has: page.getByRole('button', { name: '取消收藏', exact: true }) });
     await waitForCount(cards.filter({ has: page.getByText(/ 收藏$/) }), 20);
     await page.waitForTimeout(500);
     assert.deepEqual(pages, [1], 'only page 1 before scrolling');

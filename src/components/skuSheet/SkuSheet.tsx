@@ -10,6 +10,7 @@ import type { Product, Sku, SpecValue } from '@/api/catalogue';
 import { ProductPicture } from '@/components/product/ProductPicture';
 import { BottomSheet } from '@/components/ui/BottomSheet';
 import { Glyph } from '@/components/ui/Glyph';
+import { spokenLabel } from '@/components/ui/spokenLabel';
 import { useLatestLoad } from '@/hooks/useLatestLoad';
 import { appColors, noFocusGlow } from '@/theme/colors';
 
@@ -158,7 +159,7 @@ export function SkuSheet({
                 <Pressable
                   key={value.id}
                   accessibilityRole="button"
-                  accessibilityLabel={value.value}
+                  accessibilityLabel={spokenLabel(value.value, card.stockLine, card.priceText)}
                   accessibilityState={{ selected: card.active, disabled: !card.selectable }}
                   disabled={!card.selectable}
                   onPress={() => onValue(position, value)}

@@ -12,6 +12,7 @@ import { ProductPicture } from '@/components/product/ProductPicture';
 import { SearchBox } from '@/components/product/SearchBox';
 import { StoreHeader } from '@/components/product/StoreHeader';
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
+import { spokenLabel } from '@/components/ui/spokenLabel';
 import { requireLoginWithConfirm } from '@/hooks/requireLogin';
 import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
 import type { AppNavigation } from '@/navigation/types';
@@ -217,7 +218,12 @@ function SectionHead({ title, caption, onMore }: { title: string; caption: strin
 
 function HotProductCard({ card, onPress }: { card: HotCard; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={card.title} style={styles.hotCard} onPress={onPress}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={spokenLabel(card.tag, card.title, card.subtitle, compactPriceLabel(card.priceCents, card.priceMaxCents))}
+      style={styles.hotCard}
+      onPress={onPress}
+    >
       <View>
         <ProductPicture uri={card.cover} size={HOT_CARD_WIDTH - 16} radius={12} placeholder="local-drink" />
         <View style={[styles.tag, { backgroundColor: tagColorOf(card.tag) }]}>

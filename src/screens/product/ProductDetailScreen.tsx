@@ -232,7 +232,13 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
           >
             <Glyph name="share" size={21} color={appColors.text} />
           </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel="购物车" hitSlop={6} style={styles.headerButton} onPress={openCart}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={badge ? `购物车 ${badge} 件` : '购物车'}
+            hitSlop={6}
+            style={styles.headerButton}
+            onPress={openCart}
+          >
             <Glyph name="shopping-cart" size={22} color={appColors.text} />
             {badge ? (
               <View style={styles.badge} testID="cart-badge">
@@ -397,18 +403,13 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
             <View key={`${group.id}-${groupIndex}`} style={styles.specGroup}>
               <Text style={styles.specCaption}>{specGroupCaption(group.name)}</Text>
               <View style={styles.chips}>
+                {/* The chips show the choice; a tap on them is a tap on the card, which opens the sheet. */}
                 {group.values.map((value) => {
                   const on = isChipHighlighted(shownSku, groupIndex, value.id);
                   return (
-                    <Pressable
-                      key={value.id}
-                      accessibilityRole="button"
-                      accessibilityState={{ selected: on }}
-                      onPress={openSheet}
-                      style={[styles.chip, on && styles.chipOn]}
-                    >
+                    <View key={value.id} style={[styles.chip, on && styles.chipOn]}>
                       <Text style={[styles.chipText, on && styles.chipTextOn]}>{value.value}</Text>
-                    </Pressable>
+                    </View>
                   );
                 })}
               </View>
