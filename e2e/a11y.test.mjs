@@ -145,7 +145,7 @@ describe('signed in', () => {
     await headerTitle(page, '我的订单').waitFor();
     await back(page);
 
-    await visible(page.getByRole('button', { name: '收货地址管理', exact: true })).click();
+    await visible(page.getByRole('button', { name: /^收货地址管理，/ })).click();
     await headerTitle(page, '收货地址').waitFor();
     await visible(page.getByText('共 1 个', { exact: true })).waitFor();
     await audit(t, page, 'address list');
@@ -166,7 +166,7 @@ describe('signed in', () => {
     await audit(t, page, 'favourites');
     await back(page);
 
-    await visible(page.getByRole('button', { name: '在线客服与售后帮助', exact: true })).click();
+    await visible(page.getByRole('button', { name: /^在线客服与售后帮助，/ })).click();
     await headerTitle(page, '在线客服').waitFor();
     await visible(page.getByRole('textbox')).waitFor();
     await audit(t, page, 'support');
