@@ -10,6 +10,7 @@ import {
   ACCENT,
   buttonWithText,
   expectToast,
+  nameStartingWith,
   openPath,
   openProfileTab,
   openSuite,
@@ -56,7 +57,7 @@ describe('home tab', () => {
     await openPath(page, suite.backend.origin, '/home');
     const carousel = page.getByTestId('banner-carousel');
     for (const ad of home.banners) {
-      const slide = carousel.getByRole('button', { name: ad.title, exact: true });
+      const slide = carousel.getByRole('button', { name: nameStartingWith(ad.title) });
       await slide.waitFor({ state: 'attached' });
       if (ad.image_url) {
         // A picture slide shows only its picture.
@@ -76,9 +77,9 @@ describe('home tab', () => {
 
     await page.getByText('爆款热销推荐', { exact: true }).waitFor();
     const hot = home.hot_products.slice(0, 5);
-    for (const product of hot) await page.getByRole('button', { name: product.title, exact: true }).first().waitFor({ state: 'attached' });
+    for (const product of hot) await page.getByRole('button', { name: nameStartingWith(product.title) }).first().waitFor({ state: 'attached' });
     assert.equal(
-      await page.getByRole('button', { name: home.hot_products[5].title, exact: true }).count(),
+      await page.getByRole('button', { name: nameStartingWith(home.hot_products[5].title) }).count(),
       0,
       'five hot cards at most',
     );
@@ -87,14 +88,14 @@ describe('home tab', () => {
     if (home.middles[0]?.image_url) await page.locator(`img[src="${home.middles[0].image_url}"]`).waitFor({ state: 'attached' });
 
     await page.getByText('行业解决方案矩阵', { exact: true }).waitFor();
-    for (const article of articles) await page.getByRole('button', { name: article.title, exact: true }).waitFor({ state: 'attached' });
+    for (const article of articles) await page.getByRole('button', { name: nameStartingWith(article.title) }).waitFor({ state: 'attached' });
 
     await page.getByText(home.consult[0].title, { exact: true }).waitFor();
     await page.getByText(home.consult[0].subtitle, { exact: true }).waitFor();
     await screenshot(page, 'catalogue-home');
 
     // A hot card opens its product.
-    await page.getByRole('button', { name: hot[0].title, exact: true }).first().click();
+    await page.getByRole('button', { name: nameStartingWith(hot[0].title) }).first().click();
     await page.waitForFunction(() => document.title === '商品详情');
     await productShown(page, hot[0].title);
     await page.close();
@@ -109,7 +110,7 @@ describe('home tab', () => {
     await carousel.getByText('满 10 件 9 折', { exact: true }).waitFor({ state: 'attached' });
     for (const tile of ['热销爆款', '新品上市', '家用套装', '会员专区']) await page.getByText(tile, { exact: true }).waitFor();
     for (const card of ['经典黑 500ml', '珍珠白 500ml', '品牌红 1000ml']) {
-      await page.getByRole('button', { name: card, exact: true }).waitFor({ state: 'attached' });
+      await page.getByRole('button', { name: nameStartingWith(card) }).waitFor({ state: 'attached' });
     }
     await page.getByText('官方高级技师在线指导', { exact: true }).waitFor();
     await page.getByText('配方咨询 / 施工指导 / 售后支持', { exact: true }).waitFor();
@@ -117,7 +118,7 @@ describe('home tab', () => {
     await screenshot(page, 'catalogue-home-offline');
 
     // A built-in hot card leads to the shop tab.
-    await page.getByRole('button', { name: '经典黑 500ml', exact: true }).click();
+    await page.getByRole('button', { name: nameStartingWith('经典黑 500ml') }).click();
     await selectedTab(page).filter({ hasText: '商城' }).waitFor();
     await page.close();
   });
@@ -268,7 +269,7 @@ describe('personal lists', () => {
     const { page } = await freshPage();
     await openPath(page, suite.backend.origin, '/home');
     for (const product of [first, second]) {
-      await page.getByRole('button', { name: product.title, exact: true }).first().click();
+      await page.getByRole('button', { name: nameStartingWith(product.title) }).first().click();
       await productShown(page, product.title);
       await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();
       await selectedTab(page).filter({ hasText: '首页' }).waitFor();
@@ -279,7 +280,7 @@ describe('personal lists', () => {
     await page.getByText('共 2 件', { exact: true }).waitFor();
     await page.getByText('最近浏览', { exact: true }).waitFor();
     await page.getByText('仅保留最近 60 条浏览记录', { exact: true }).waitFor();
-    const titles = await page.getByRole('button', { name: new RegExp(`^(${first.title}|${second.title})$`) }).filter({ visible: true }).allInnerTexts();
+    const titles = await page.getByRole('button', { name: new RegExp(`^(${first.title}|${second.title})(，|$)`) }).filter({ visible: true }).allInnerTexts();
     assert.deepEqual(
       titles.map((t) => (t.includes(second.title) ? second.id : first.id)),
       [second.id, first.id],

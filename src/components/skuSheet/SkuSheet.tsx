@@ -232,6 +232,7 @@ export function SkuSheet({
           <Pressable
             accessibilityRole="button"
             accessibilityState={{ disabled }}
+            disabled={disabled}
             onPress={addToCart}
             style={[styles.button, styles.cartButton]}
           >
@@ -240,6 +241,7 @@ export function SkuSheet({
           <Pressable
             accessibilityRole="button"
             accessibilityState={{ disabled }}
+            disabled={disabled}
             onPress={submitOrder}
             style={[styles.button, styles.orderButton, disabled && styles.orderDisabled]}
           >

@@ -489,6 +489,7 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
       <ImagePreviewModal
         visible={previewVisible}
         images={media.images}
+        title={product.title}
         initialIndex={previewStartIndex(currentIndex, media.videoOffset)}
         onClose={onPreviewClose}
       />

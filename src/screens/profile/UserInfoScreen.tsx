@@ -7,6 +7,7 @@ import { updateProfile, uploadAvatar } from '@/api/users';
 import { Card } from '@/components/ui/Card';
 import { Glyph } from '@/components/ui/Glyph';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
+import { spokenLabel } from '@/components/ui/spokenLabel';
 import { showToast } from '@/components/ui/toast';
 import { useRunning } from '@/hooks/useRunning';
 import type { RootStackScreenProps } from '@/navigation/types';
@@ -124,7 +125,13 @@ export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
         </Card>
 
         <Card style={styles.details}>
-          <Pressable accessibilityRole="button" accessibilityLabel="昵称" onPress={openNicknameDialog} style={styles.row} testID="userinfo-nickname">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={spokenLabel('昵称', nickname || '未设置')}
+            onPress={openNicknameDialog}
+            style={styles.row}
+            testID="userinfo-nickname"
+          >
             <Text style={styles.rowLabel}>昵称</Text>
             <Text style={styles.rowValue} numberOfLines={1}>
               {nickname || '未设置'}
