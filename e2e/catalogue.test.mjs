@@ -180,6 +180,13 @@ describe('shop tab', () => {
     const cart = await api('GET', '/v1/cart', undefined, token);
     assert.equal(cart.total_qty, 1);
     assert.equal(cart.items[0].sku_id, available(single)[0].id);
+
+    // A tap on the row's face (its title) falls through to the row, which opens the product.
+    const row = page.getByTestId(`product-row-${single.id}`);
+    const [rowBox, titleBox] = [await row.boundingBox(), await row.getByText(single.title, { exact: true }).boundingBox()];
+    await row.click({ position: { x: titleBox.x - rowBox.x + 4, y: titleBox.y - rowBox.y + 4 } });
+    await page.waitForFunction(() => document.title === '商品详情');
+    await page.getByTestId('product-price').filter({ visible: true }).waitFor();
     await page.close();
   });
 });
