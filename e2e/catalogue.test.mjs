@@ -135,13 +135,16 @@ describe('shop tab', () => {
     const { page } = await freshPage();
     await openPath(page, suite.backend.origin, '/shop');
     const rail = page.getByTestId('shop-rail');
-    await rail.getByRole('button', { name: '热门推荐', exact: true }).waitFor();
-    for (const c of categories) await rail.getByRole('button', { name: c.name, exact: true }).waitFor();
+    await rail.getByRole('radio', { name: '热门推荐', exact: true }).waitFor();
+    for (const c of categories) await rail.getByRole('radio', { name: c.name, exact: true }).waitFor();
 
-    await rail.getByRole('button', { name: '上色补漆', exact: true }).click();
+    await rail.getByRole('radio', { name: '上色补漆', exact: true }).click();
     // The selected entry's name turns to the accent colour; 热门推荐 no longer is.
     await waitFor(async () => (await textColor(rail, '上色补漆')) === ACCENT);
     assert.notEqual(await textColor(rail, '热门推荐'), ACCENT);
+    // …and assistive technology hears the same: the chosen entry is the one checked.
+    await rail.getByRole('radio', { name: '上色补漆', exact: true, checked: true }).waitFor();
+    assert.equal(await rail.getByRole('radio', { checked: true }).count(), 1);
     for (const p of listed) await page.getByTestId(`product-row-${p.id}`).waitFor({ state: 'attached' });
     const shown = await page.locator('[data-testid^="product-row-"]').count();
     assert.equal(shown, listed.length, 'only the products of 上色补漆');
@@ -165,7 +168,7 @@ describe('shop tab', () => {
     assert.ok(withSpecs && single, 'the category holds a product with specs and one without');
 
     await openPath(page, suite.backend.origin, '/shop');
-    await page.getByTestId('shop-rail').getByRole('button', { name: '上色补漆', exact: true }).click();
+    await page.getByTestId('shop-rail').getByRole('radio', { name: '上色补漆', exact: true }).click();
 
     await page.getByTestId(`product-row-${withSpecs.id}`).getByRole('button', { name: '加车', exact: true }).click();
     const sheet = page.getByTestId('sku-sheet');
@@ -217,6 +220,7 @@ describe('product detail', () => {
     await sheet.getByTestId(`sku-value-${white.id}`).click();
     // The chosen value is marked, and the head shows the chosen SKU's picture.
     await waitFor(async () => (await textColor(sheet.getByTestId(`sku-value-${white.id}`), white.value)) === ACCENT);
+    assert.equal(await sheet.getByTestId(`sku-value-${white.id}`).getAttribute('aria-checked'), 'true', 'the chosen value is checked');
     await sheet.locator(`img[src="${whiteSmall.image_url}"]`).first().waitFor({ state: 'attached' });
     // 珍珠白 1000ml has no stock, so 1000ml cannot be chosen beside 珍珠白.
     assert.equal(await sheet.getByTestId(`sku-value-${large.id}`).getAttribute('aria-disabled'), 'true');

@@ -151,16 +151,23 @@ export function SkuSheet({
         </View>
 
         {product.spec_groups.map((group, position) => (
-          <View key={`${group.id}-${position}`} style={styles.group}>
+          // One value per group: the values are radio buttons, so the chosen one is announced as checked.
+          <View
+            key={`${group.id}-${position}`}
+            style={styles.group}
+            accessibilityRole="radiogroup"
+            accessibilityLabel={specGroupCaption(group.name)}
+          >
             <Text style={styles.caption}>{specGroupCaption(group.name)}</Text>
             {group.values.map((value) => {
               const card = valueCardOf(product, choice.selection, position, value);
               return (
                 <Pressable
                   key={value.id}
-                  accessibilityRole="button"
+                  accessibilityRole="radio"
                   accessibilityLabel={spokenLabel(value.value, card.stockLine, card.priceText)}
-                  accessibilityState={{ selected: card.active, disabled: !card.selectable }}
+                  accessibilityState={{ checked: card.active, disabled: !card.selectable }}
+                  aria-checked={card.active}
                   disabled={!card.selectable}
                   onPress={() => onValue(position, value)}
                   style={[styles.value, card.active && styles.valueActive, card.disabled && styles.valueDisabled]}
