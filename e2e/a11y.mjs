@@ -13,10 +13,7 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const FAILING_IMPACTS = ['serious', 'critical'];
 
 /** Rules not run, each with its reason. Every other rule that axe-core runs by default runs on every screen. */
-export const EXCLUDED_RULES = {
-  'label-content-name-mismatch':
-    'rows and cards are named by their title on purpose (the short name a screen reader announces); their other visible texts (price, count, version) are details this rule would fold into the name',
-};
+export const EXCLUDED_RULES = {};
 
 /**
  * Findings known and not yet mended, each with its reason: they are left out of the result so that the
@@ -24,20 +21,7 @@ export const EXCLUDED_RULES = {
  * `fg`/`bg` match the measured colours instead (hex as axe gives them).
  */
 export const KNOWN_FINDINGS = [
-  {
-    rule: 'color-contrast',
-    fg: '#94a3b8',
-    reason: 'screens take the palette grey slate-400 directly for secondary text (tab labels, struck list prices, dates, captions, the region placeholder), not a text role; moving them to textMuted is a design change',
-  },
-  { rule: 'color-contrast', fg: '#e11d48', bg: '#fee2e2', reason: 'danger text on the light danger pill (删除, 取消收藏): 3.8:1, the pill needs the dark danger tone' },
-  { rule: 'color-contrast', fg: '#e11d48', bg: '#eff6ff', reason: 'the SKU card price in danger on the chosen card\'s light accent: 4.3:1' },
   { rule: 'color-contrast', fg: '#ffffff', bg: '#757b87', reason: 'white chips and the picture counter on a translucent veil over the product picture: 4.3:1 over a mid-grey picture' },
-  { rule: 'color-contrast', fg: '#18b27e', bg: '#ffffff', reason: 'the success green as text (support "在线"): 2.7:1; the role is also a fill colour, so it needs a text tone of its own' },
-  {
-    rule: 'nested-interactive',
-    selector: '[data-testid^="product-row-"], [data-testid="spec-card"], button:has(button[aria-label="取消收藏"])',
-    reason: 'shop rows hold their 加车 button, favourites cards their 取消收藏 and the SKU card its value buttons inside the pressable card; separating them changes the layout',
-  },
 ];
 
 /** Injects axe-core once per document. */

@@ -21,7 +21,7 @@ before(async () => {
   await resetStorage(page, suite.backend.origin, login);
   await openPath(page, suite.backend.origin, '/home');
   await openProfileTab(page);
-  await page.getByRole('button', { name: '收货地址管理', exact: true }).click();
+  await page.getByRole('button', { name: /^收货地址管理，/ }).click();
   await headerTitle(page, '收货地址').waitFor();
 });
 

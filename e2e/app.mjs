@@ -127,3 +127,11 @@ export async function waitForStill(locator, timeout = 5000) {
   }
   throw new Error('The element kept moving');
 }
+
+/**
+ * An accessible name that is `text` or starts with it: controls that show several texts are named by
+ * all of them in order, joined with "，" (a row's title, then its description).
+ */
+export function nameStartingWith(text) {
+  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(，|$)`);
+}

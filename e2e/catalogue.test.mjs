@@ -10,6 +10,7 @@ import {
   ACCENT,
   buttonWithText,
   expectToast,
+  nameStartingWith,
   openPath,
   openProfileTab,
   openSuite,
@@ -56,7 +57,7 @@ describe('home tab', () => {
     await openPath(page, suite.backend.origin, '/home');
     const carousel = page.getByTestId('banner-carousel');
     for (const ad of home.banners) {
-      const slide = carousel.getByRole('button', { name: ad.title, exact: true });
+      const slide = carousel.getByRole('button', { name: nameStartingWith(ad.title) });
       await slide.waitFor({ state: 'attached' });
       if (ad.image_url) {
         // A picture slide shows only its picture.
@@ -76,9 +77,9 @@ describe('home tab', () => {
 
     await page.getByText('爆款热销推荐', { exact: true }).waitFor();
     const hot = home.hot_products.slice(0, 5);
-    for (const product of hot) await page.getByRole('button', { name: product.title, exact: true }).first().waitFor({ state: 'attached' });
+    for (const product of hot) await page.getByRole('button', { name: nameStartingWith(product.title) }).first().waitFor({ state: 'attached' });
     assert.equal(
-      await page.getByRole('button', { name: home.hot_products[5].title, exact: true }).count(),
+      await page.getByRole('button', { name: nameStartingWith(home.hot_products[5].title) }).count(),
       0,
       'five hot cards at most',
     );
@@ -87,14 +88,14 @@ describe('home tab', () => {
     if (home.middles[0]?.image_url) await page.locator(`img[src="${home.middles[0].image_url}"]`).waitFor({ state: 'attached' });
 
     await page.getByText('行业解决方案矩阵', { exact: true }).waitFor();
-    for (const article of articles) await page.getByRole('button', { name: article.title, exact: true }).waitFor({ state: 'attached' });
+    for (const article of articles) await page.getByRole('button', { name: nameStartingWith(article.title) }).waitFor({ state: 'attached' });
 
     await page.getByText(home.consult[0].title, { exact: true }).waitFor();
     await page.getByText(home.consult[0].subtitle, { exact: true }).waitFor();
     await screenshot(page, 'catalogue-home');
 
     // A hot card opens its product.
-    await page.getByRole('button', { name: hot[0].title, exact: true }).first().click();
+    await page.getByRole('button', { name: nameStartingWith(hot[0].title) }).first().click();
     await page.waitForFunction(() => document.title === '商品详情');
     await productShown(page, hot[0].title);
     await page.close();
@@ -109,7 +110,7 @@ describe('home tab', () => {
     await carousel.getByText('满 10 件 9 折', { exact: true }).waitFor({ state: 'attached' });
     for (const tile of ['热销爆款', '新品上市', '家用套装', '会员专区']) await page.getByText(tile, { exact: true }).waitFor();
     for (const card of ['经典黑 500ml', '珍珠白 500ml', '品牌红 1000ml']) {
-      await page.getByRole('button', { name: card, exact: true }).waitFor({ state: 'attached' });
+      await page.getByRole('button', { name: nameStartingWith(card) }).waitFor({ state: 'attached' });
     }
     await page.getByText('官方高级技师在线指导', { exact: true }).waitFor();
     await page.getByText('配方咨询 / 施工指导 / 售后支持', { exact: true }).waitFor();
@@ -117,7 +118,7 @@ describe('home tab', () => {
     await screenshot(page, 'catalogue-home-offline');
 
     // A built-in hot card leads to the shop tab.
-    await page.getByRole('button', { name: '经典黑 500ml', exact: true }).click();
+    await page.getByRole('button', { name: nameStartingWith('经典黑 500ml') }).click();
     await selectedTab(page).filter({ hasText: '商城' }).waitFor();
     await page.close();
   });
@@ -134,13 +135,16 @@ describe('shop tab', () => {
     const { page } = await freshPage();
     await openPath(page, suite.backend.origin, '/shop');
     const rail = page.getByTestId('shop-rail');
-    await rail.getByRole('button', { name: '热门推荐', exact: true }).waitFor();
-    for (const c of categories) await rail.getByRole('button', { name: c.name, exact: true }).waitFor();
+    await rail.getByRole('radio', { name: '热门推荐', exact: true }).waitFor();
+    for (const c of categories) await rail.getByRole('radio', { name: c.name, exact: true }).waitFor();
 
-    await rail.getByRole('button', { name: '上色补漆', exact: true }).click();
+    await rail.getByRole('radio', { name: '上色补漆', exact: true }).click();
     // The selected entry's name turns to the accent colour; 热门推荐 no longer is.
     await waitFor(async () => (await textColor(rail, '上色补漆')) === ACCENT);
     assert.notEqual(await textColor(rail, '热门推荐'), ACCENT);
+    // …and assistive technology hears the same: the chosen entry is the one checked.
+    await rail.getByRole('radio', { name: '上色补漆', exact: true, checked: true }).waitFor();
+    assert.equal(await rail.getByRole('radio', { checked: true }).count(), 1);
     for (const p of listed) await page.getByTestId(`product-row-${p.id}`).waitFor({ state: 'attached' });
     const shown = await page.locator('[data-testid^="product-row-"]').count();
     assert.equal(shown, listed.length, 'only the products of 上色补漆');
@@ -164,7 +168,7 @@ describe('shop tab', () => {
     assert.ok(withSpecs && single, 'the category holds a product with specs and one without');
 
     await openPath(page, suite.backend.origin, '/shop');
-    await page.getByTestId('shop-rail').getByRole('button', { name: '上色补漆', exact: true }).click();
+    await page.getByTestId('shop-rail').getByRole('radio', { name: '上色补漆', exact: true }).click();
 
     await page.getByTestId(`product-row-${withSpecs.id}`).getByRole('button', { name: '加车', exact: true }).click();
     const sheet = page.getByTestId('sku-sheet');
@@ -179,6 +183,13 @@ describe('shop tab', () => {
     const cart = await api('GET', '/v1/cart', undefined, token);
     assert.equal(cart.total_qty, 1);
     assert.equal(cart.items[0].sku_id, available(single)[0].id);
+
+    // A tap on the row's face (its title) falls through to the row, which opens the product.
+    const row = page.getByTestId(`product-row-${single.id}`);
+    const [rowBox, titleBox] = [await row.boundingBox(), await row.getByText(single.title, { exact: true }).boundingBox()];
+    await row.click({ position: { x: titleBox.x - rowBox.x + 4, y: titleBox.y - rowBox.y + 4 } });
+    await page.waitForFunction(() => document.title === '商品详情');
+    await page.getByTestId('product-price').filter({ visible: true }).waitFor();
     await page.close();
   });
 });
@@ -209,6 +220,7 @@ describe('product detail', () => {
     await sheet.getByTestId(`sku-value-${white.id}`).click();
     // The chosen value is marked, and the head shows the chosen SKU's picture.
     await waitFor(async () => (await textColor(sheet.getByTestId(`sku-value-${white.id}`), white.value)) === ACCENT);
+    assert.equal(await sheet.getByTestId(`sku-value-${white.id}`).getAttribute('aria-checked'), 'true', 'the chosen value is checked');
     await sheet.locator(`img[src="${whiteSmall.image_url}"]`).first().waitFor({ state: 'attached' });
     // 珍珠白 1000ml has no stock, so 1000ml cannot be chosen beside 珍珠白.
     assert.equal(await sheet.getByTestId(`sku-value-${large.id}`).getAttribute('aria-disabled'), 'true');
@@ -268,7 +280,7 @@ describe('personal lists', () => {
     const { page } = await freshPage();
     await openPath(page, suite.backend.origin, '/home');
     for (const product of [first, second]) {
-      await page.getByRole('button', { name: product.title, exact: true }).first().click();
+      await page.getByRole('button', { name: nameStartingWith(product.title) }).first().click();
       await productShown(page, product.title);
       await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();
       await selectedTab(page).filter({ hasText: '首页' }).waitFor();
@@ -279,7 +291,7 @@ describe('personal lists', () => {
     await page.getByText('共 2 件', { exact: true }).waitFor();
     await page.getByText('最近浏览', { exact: true }).waitFor();
     await page.getByText('仅保留最近 60 条浏览记录', { exact: true }).waitFor();
-    const titles = await page.getByRole('button', { name: new RegExp(`^(${first.title}|${second.title})$`) }).filter({ visible: true }).allInnerTexts();
+    const titles = await page.getByRole('button', { name: new RegExp(`^(${first.title}|${second.title})(，|$)`) }).filter({ visible: true }).allInnerTexts();
     assert.deepEqual(
       titles.map((t) => (t.includes(second.title) ? second.id : first.id)),
       [second.id, first.id],
@@ -314,7 +326,7 @@ describe('personal lists', () => {
     const list = page.getByTestId('favorite-list');
     await list.waitFor();
     await page.getByText(`共 ${marked.length} 件`, { exact: true }).waitFor();
-    const cards = list.getByRole('button').filter({ has: page.getByText('取消收藏', { exact: true }) });
+    const cards = list.locator('[data-testid^="favorite-card-"]').filter({ has: page.getByRole('button', { name: '取消收藏', exact: true }) });
     await waitForCount(cards.filter({ has: page.getByText(/ 收藏$/) }), 20);
     await page.waitForTimeout(500);
     assert.deepEqual(pages, [1], 'only page 1 before scrolling');

@@ -122,7 +122,7 @@ const SCREENS = [
   {
     name: 'address list',
     matches: (req) => req.method() === 'GET' && path(req.url()) === '/v1/addresses',
-    enter: (page) => page.getByRole('button', { name: '收货地址管理', exact: true }).click(),
+    enter: (page) => page.getByRole('button', { name: /^收货地址管理，/ }).click(),
     content: (page) => page.getByText('共 1 个', { exact: true }),
     absence: '还没有收货地址',
     leave: (page) => back(page),
@@ -138,7 +138,7 @@ const SCREENS = [
   {
     name: 'support',
     matches: (req) => req.method() === 'GET' && path(req.url()) === '/v1/support/thread',
-    enter: (page) => page.getByRole('button', { name: '在线客服与售后帮助', exact: true }).click(),
+    enter: (page) => page.getByRole('button', { name: /^在线客服与售后帮助，/ }).click(),
     content: (page) => page.getByText(fixture.supportLine, { exact: true }),
     absence: '有什么可以帮你？',
     leave: (page) => back(page),

@@ -150,7 +150,7 @@ describe('web addresses', () => {
         height: 84,
         background: 'rgb(255, 255, 255)',
         selected: ['11px', '500', 'rgb(37, 99, 235)'],
-        other: ['11px', '500', 'rgb(148, 163, 184)'],
+        other: ['11px', '500', 'rgb(100, 116, 139)'],
       });
       await screenshot(page, 'desktop-home');
     } finally {

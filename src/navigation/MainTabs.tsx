@@ -43,7 +43,7 @@ export function MainTabs() {
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: appColors.accent,
-        tabBarInactiveTintColor: dark ? appColors.slate[500] : appColors.slate[400],
+        tabBarInactiveTintColor: appColors.slate[500],
         tabBarActiveBackgroundColor: dark ? `${appColors.accent}18` : appColors.info.light,
         tabBarStyle: [
           styles.bar,

@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { HomeLink } from '@/api/catalogue';
+import { spokenLabel } from '@/components/ui/spokenLabel';
 import { useAppWindowDimensions } from '@/hooks/useAppWindowDimensions';
 import { appColors } from '@/theme/colors';
 
@@ -106,7 +107,7 @@ export function BannerCarousel({ items, onItemPress, interval = DEFAULT_INTERVAL
           <Pressable
             key={item.id}
             accessibilityRole="button"
-            accessibilityLabel={item.title || `banner-${index + 1}`}
+            accessibilityLabel={(item.image ? item.title : spokenLabel(item.title, item.subtitle)) || `banner-${index + 1}`}
             onPress={() => onItemPress?.(item, index)}
             style={[
               styles.slide,

@@ -19,25 +19,28 @@ import { previewStartIndex, restingPage } from './zoomRules';
 export interface ImagePreviewModalProps {
   visible: boolean;
   images: readonly string[];
+  /** What the pictures show (the product's title): their text alternative. */
+  title?: string;
   initialIndex?: number;
   /** Called with the index of the picture shown last; the caller hides the preview. */
   onClose: (index: number) => void;
 }
 
-export function ImagePreviewModal({ visible, images, initialIndex = 0, onClose }: ImagePreviewModalProps) {
+export function ImagePreviewModal({ visible, images, title = '商品图片', initialIndex = 0, onClose }: ImagePreviewModalProps) {
   if (!visible || images.length === 0) return null;
   const start = previewStartIndex(initialIndex, images.length);
   // A new body for every opening and every new start, so the current index always begins there.
-  return <PreviewBody key={start} images={images} startIndex={start} onClose={onClose} />;
+  return <PreviewBody key={start} images={images} title={title} startIndex={start} onClose={onClose} />;
 }
 
 interface PreviewBodyProps {
   images: readonly string[];
+  title: string;
   startIndex: number;
   onClose: (index: number) => void;
 }
 
-function PreviewBody({ images, startIndex, onClose }: PreviewBodyProps) {
+function PreviewBody({ images, title, startIndex, onClose }: PreviewBodyProps) {
   const { width, height } = useAppWindowDimensions();
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(startIndex);
@@ -50,12 +53,12 @@ function PreviewBody({ images, startIndex, onClose }: PreviewBodyProps) {
 
   const close = () => onClose(index);
   const onZoomChange = useCallback((next: boolean) => setZoomed(next), []);
-  const renderItem: ListRenderItem<string> = ({ item }) => (
-    <ZoomablePicture uri={item} width={width} height={height} onZoomChange={onZoomChange} />
+  const renderItem: ListRenderItem<string> = ({ item, index: at }) => (
+    <ZoomablePicture uri={item} label={pictureLabel(title, at, images.length)} width={width} height={height} onZoomChange={onZoomChange} />
   );
 
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
+    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={close} accessibilityLabel="图片预览">
       <GestureRoot>
         <StatusBar style="light" />
         <View style={styles.page} testID="image-preview">
@@ -74,6 +77,8 @@ function PreviewBody({ images, startIndex, onClose }: PreviewBodyProps) {
               onMomentumScrollEnd={onMomentumScrollEnd}
               scrollEventThrottle={16}
               style={{ width, height }}
+              // Reachable by the keyboard, whose arrow keys then page through the pictures.
+              focusable
               testID="image-preview-pager"
             />
             <Pressable
@@ -97,6 +102,11 @@ function PreviewBody({ images, startIndex, onClose }: PreviewBodyProps) {
       </GestureRoot>
     </Modal>
   );
+}
+
+/** The text alternative of the picture at `index`: what it shows, and where it is among the pictures. */
+function pictureLabel(title: string, index: number, count: number): string {
+  return count > 1 ? `${title}，第 ${index + 1} 张，共 ${count} 张` : title;
 }
 
 const styles = StyleSheet.create({

@@ -22,13 +22,15 @@ import {
 
 export interface ZoomablePictureProps {
   uri: string;
+  /** The picture's text alternative. */
+  label: string;
   width: number;
   height: number;
   /** Called with every change of the zoomed state. */
   onZoomChange: (zoomed: boolean) => void;
 }
 
-export function ZoomablePicture({ uri, width, height, onZoomChange }: ZoomablePictureProps) {
+export function ZoomablePicture({ uri, label, width, height, onZoomChange }: ZoomablePictureProps) {
   const scale = useSharedValue(1);
   const savedScale = useSharedValue(1);
   const x = useSharedValue(0);
@@ -111,7 +113,7 @@ export function ZoomablePicture({ uri, width, height, onZoomChange }: ZoomablePi
     <GestureDetector gesture={gesture}>
       <Animated.View style={[{ width, height }, styles.page]} testID="preview-page">
         <Animated.View style={[StyleSheet.absoluteFill, pictureStyle]}>
-          <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="contain" cachePolicy="memory-disk" accessibilityIgnoresInvertColors />
+          <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="contain" cachePolicy="memory-disk" accessibilityIgnoresInvertColors accessibilityLabel={label} />
         </Animated.View>
       </Animated.View>
     </GestureDetector>

@@ -14,7 +14,7 @@ export type { ZoomablePictureProps } from './ZoomablePicture';
 
 const SETTLE_TRANSITION = 'transform 250ms ease-out';
 
-export function ZoomablePicture({ uri, width, height, onZoomChange }: ZoomablePictureProps) {
+export function ZoomablePicture({ uri, label, width, height, onZoomChange }: ZoomablePictureProps) {
   const pageRef = useRef<View>(null);
   const pictureRef = useRef<View>(null);
   const latest = useRef({ width, height, onZoomChange });
@@ -76,7 +76,7 @@ export function ZoomablePicture({ uri, width, height, onZoomChange }: ZoomablePi
   return (
     <View ref={pageRef} style={[{ width, height }, styles.page]} testID="preview-page">
       <View ref={pictureRef} style={StyleSheet.absoluteFill}>
-        <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="contain" cachePolicy="memory-disk" accessibilityIgnoresInvertColors />
+        <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="contain" cachePolicy="memory-disk" accessibilityIgnoresInvertColors accessibilityLabel={label} />
       </View>
     </View>
   );

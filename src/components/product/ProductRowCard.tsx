@@ -1,8 +1,9 @@
 /** One product in a vertical list: square cover, title, selling points, compact price and sales. */
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { compactPriceLabel, formatSalesCount, listPriceLabel, type ProductSummary } from '@/api/catalogue';
+import { CardPressArea, cardFace } from '@/components/ui/CardPressArea';
 import { appColors } from '@/theme/colors';
 
 import { ProductPicture } from './ProductPicture';
@@ -21,46 +22,57 @@ export interface ProductRowCardProps {
 
 export function ProductRowCard({ product, onPress, action, compact = false }: ProductRowCardProps) {
   const listPrice = listPriceLabel(product.original_price_cents, product.price_min_cents);
+  const priceLabel = compactPriceLabel(product.price_min_cents, product.price_max_cents);
+  const subtitle = product.subtitle || '全场免运费，正品保障';
+  const salesLabel = `销售 ${formatSalesCount(product.sales_count)}`;
   const price = (
-    <Text style={styles.price} numberOfLines={1}>
-      {compactPriceLabel(product.price_min_cents, product.price_max_cents)}
+    <Text {...cardFace} style={styles.price} numberOfLines={1}>
+      {priceLabel}
     </Text>
   );
-  const listPriceText = listPrice ? <Text style={styles.listPrice}>{listPrice}</Text> : null;
+  const listPriceText = listPrice ? (
+    <Text {...cardFace} style={styles.listPrice}>
+      {listPrice}
+    </Text>
+  ) : null;
   const sales = (
-    <Text style={styles.sales} numberOfLines={1}>
-      销售 {formatSalesCount(product.sales_count)}
+    <Text {...cardFace} style={styles.sales} numberOfLines={1}>
+      {salesLabel}
     </Text>
   );
+  // The action is a button of its own, so the card is not one pressable: the press area lies under
+  // the face and the action beside it.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={product.title}
-      onPress={() => onPress(product)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-      testID={`product-row-${product.id}`}
-    >
-      <ProductPicture uri={product.cover_url} size={compact ? 76 : 96} radius={12} />
-      <View style={styles.body}>
-        <Text style={styles.title} numberOfLines={2}>
+    <View style={styles.card} testID={`product-row-${product.id}`}>
+      <CardPressArea
+        label={product.title}
+        onPress={() => onPress(product)}
+        radius={CARD_RADIUS}
+        testID={`product-open-${product.id}`}
+      />
+      <View {...cardFace}>
+        <ProductPicture uri={product.cover_url} size={compact ? 76 : 96} radius={12} />
+      </View>
+      <View style={styles.body} pointerEvents="box-none">
+        <Text {...cardFace} style={styles.title} numberOfLines={2}>
           {product.title}
         </Text>
-        <Text style={styles.subtitle} numberOfLines={2}>
-          {product.subtitle || '全场免运费，正品保障'}
+        <Text {...cardFace} style={styles.subtitle} numberOfLines={2}>
+          {subtitle}
         </Text>
         {compact ? (
           <>
-            <View style={styles.bottom}>
+            <View {...cardFace} style={styles.bottom}>
               {price}
               {listPriceText}
             </View>
-            <View style={styles.metaRow}>
+            <View style={styles.metaRow} pointerEvents="box-none">
               {sales}
               {action ? <View style={styles.action}>{action}</View> : null}
             </View>
           </>
         ) : (
-          <View style={styles.bottom}>
+          <View style={styles.bottom} pointerEvents="box-none">
             {price}
             {listPriceText}
             {sales}
@@ -68,25 +80,26 @@ export function ProductRowCard({ product, onPress, action, compact = false }: Pr
           </View>
         )}
       </View>
-    </Pressable>
+    </View>
   );
 }
+
+const CARD_RADIUS = 16;
 
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     backgroundColor: appColors.card,
-    borderRadius: 16,
+    borderRadius: CARD_RADIUS,
     padding: 10,
     marginBottom: 10,
   },
-  pressed: { opacity: 0.9 },
   body: { flex: 1, marginLeft: 10, justifyContent: 'space-between' },
   title: { fontSize: 14, fontWeight: '600', color: appColors.text, lineHeight: 19 },
   subtitle: { fontSize: 12, color: appColors.textMuted, marginTop: 4, lineHeight: 16 },
   bottom: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   price: { flexShrink: 0, fontSize: 16, fontWeight: '700', color: appColors.accent, marginRight: 2 },
-  listPrice: { fontSize: 11, color: appColors.slate[400], textDecorationLine: 'line-through', marginLeft: 4, marginRight: 6 },
+  listPrice: { fontSize: 11, color: appColors.slate[500], textDecorationLine: 'line-through', marginLeft: 4, marginRight: 6 },
   metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   sales: { flexShrink: 1, fontSize: 11, color: appColors.textMuted, marginRight: 6 },
   action: { marginLeft: 'auto', paddingLeft: 6 },

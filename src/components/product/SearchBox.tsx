@@ -24,7 +24,7 @@ export function SearchBox({ value, onChangeText, onSubmit }: SearchBoxProps) {
         onChangeText={onChangeText}
         onSubmitEditing={() => onSubmit(value)}
         placeholder={SEARCH_PLACEHOLDER}
-        placeholderTextColor={appColors.slate[400]}
+        placeholderTextColor={appColors.slate[500]}
         returnKeyType="search"
         enterKeyHint="search"
         numberOfLines={1}

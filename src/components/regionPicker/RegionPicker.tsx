@@ -107,7 +107,8 @@ function RegionColumnView({
   const offset = Math.max(0, (selectedIndex - 1) * ROW_HEIGHT);
   const list = useRef<ScrollView>(null);
   return (
-    <View style={styles.column} testID={`${testID}-${column.level}`}>
+    // One choice per column: its rows are radio buttons, so the chosen one is announced as checked.
+    <View style={styles.column} testID={`${testID}-${column.level}`} accessibilityRole="radiogroup" accessibilityLabel={column.title}>
       <Text style={styles.columnTitle}>{column.title}</Text>
       <ScrollView
         ref={list}
@@ -143,9 +144,10 @@ function RegionRow({
 }) {
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={option.name}
-      accessibilityState={{ selected }}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.row, selected && styles.rowSelected]}
       testID={testID}
@@ -169,7 +171,7 @@ const styles = StyleSheet.create({
     backgroundColor: appColors.recessed,
   },
   triggerText: { flex: 1, fontSize: 15, color: appColors.text },
-  placeholder: { color: appColors.slate[400] },
+  placeholder: { color: appColors.slate[600] },
   columns: { flexDirection: 'row' },
   column: { flex: 1, marginHorizontal: 2 },
   columnTitle: {

@@ -98,7 +98,7 @@ export function SharePosterSheet({ visible, product, sku, onClose }: SharePoster
           </View>
           <View style={styles.rule} />
           <View style={styles.qrRow}>
-            <View style={styles.qrFrame} testID="share-poster-qr" accessibilityLabel={content.shareUrl}>
+            <View style={styles.qrFrame} testID="share-poster-qr" accessibilityRole="image" accessibilityLabel={content.shareUrl}>
               <QRCode value={content.shareUrl} size={QR_SIZE} color={appColors.text} backgroundColor={appColors.white} quietZone={2} />
             </View>
             <View style={styles.qrTexts}>

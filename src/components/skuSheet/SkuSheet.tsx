@@ -10,6 +10,7 @@ import type { Product, Sku, SpecValue } from '@/api/catalogue';
 import { ProductPicture } from '@/components/product/ProductPicture';
 import { BottomSheet } from '@/components/ui/BottomSheet';
 import { Glyph } from '@/components/ui/Glyph';
+import { spokenLabel } from '@/components/ui/spokenLabel';
 import { useLatestLoad } from '@/hooks/useLatestLoad';
 import { appColors, noFocusGlow } from '@/theme/colors';
 
@@ -150,16 +151,23 @@ export function SkuSheet({
         </View>
 
         {product.spec_groups.map((group, position) => (
-          <View key={`${group.id}-${position}`} style={styles.group}>
+          // One value per group: the values are radio buttons, so the chosen one is announced as checked.
+          <View
+            key={`${group.id}-${position}`}
+            style={styles.group}
+            accessibilityRole="radiogroup"
+            accessibilityLabel={specGroupCaption(group.name)}
+          >
             <Text style={styles.caption}>{specGroupCaption(group.name)}</Text>
             {group.values.map((value) => {
               const card = valueCardOf(product, choice.selection, position, value);
               return (
                 <Pressable
                   key={value.id}
-                  accessibilityRole="button"
-                  accessibilityLabel={value.value}
-                  accessibilityState={{ selected: card.active, disabled: !card.selectable }}
+                  accessibilityRole="radio"
+                  accessibilityLabel={spokenLabel(value.value, card.stockLine, card.priceText)}
+                  accessibilityState={{ checked: card.active, disabled: !card.selectable }}
+                  aria-checked={card.active}
                   disabled={!card.selectable}
                   onPress={() => onValue(position, value)}
                   style={[styles.value, card.active && styles.valueActive, card.disabled && styles.valueDisabled]}
@@ -215,7 +223,7 @@ export function SkuSheet({
             value={choice.remark}
             onChangeText={onRemark}
             placeholder="选填，建议先与焕坊技师沟通施工要求"
-            placeholderTextColor={appColors.slate[400]}
+            placeholderTextColor={appColors.slate[500]}
             maxLength={REMARK_MAX_LENGTH}
             numberOfLines={1}
             accessibilityLabel="备注"
@@ -231,6 +239,7 @@ export function SkuSheet({
           <Pressable
             accessibilityRole="button"
             accessibilityState={{ disabled }}
+            disabled={disabled}
             onPress={addToCart}
             style={[styles.button, styles.cartButton]}
           >
@@ -239,6 +248,7 @@ export function SkuSheet({
           <Pressable
             accessibilityRole="button"
             accessibilityState={{ disabled }}
+            disabled={disabled}
             onPress={submitOrder}
             style={[styles.button, styles.orderButton, disabled && styles.orderDisabled]}
           >
@@ -274,7 +284,7 @@ const styles = StyleSheet.create({
   promiseText: { fontSize: 12, color: appColors.accent, marginLeft: 4 },
   priceRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 6 },
   price: { fontSize: 22, fontWeight: '800', color: appColors.danger },
-  listPrice: { fontSize: 12, color: appColors.slate[400], textDecorationLine: 'line-through', marginLeft: 8 },
+  listPrice: { fontSize: 12, color: appColors.slate[500], textDecorationLine: 'line-through', marginLeft: 8 },
   freight: { fontSize: 12, color: appColors.textMuted, marginTop: 4 },
   group: { marginTop: 14 },
   caption: { fontSize: 14, fontWeight: '700', color: appColors.text, marginBottom: 8 },
@@ -295,7 +305,7 @@ const styles = StyleSheet.create({
   valueTextActive: { color: appColors.accent },
   stockLine: { fontSize: 12, color: appColors.textMuted, marginTop: 4 },
   valuePrice: { fontSize: 14, fontWeight: '700', color: appColors.textSecondary },
-  valuePriceActive: { color: appColors.danger },
+  valuePriceActive: { color: appColors.error.dark },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 16 },
   rowLabel: { fontSize: 14, fontWeight: '700', color: appColors.text, marginRight: 12 },
   stepper: { flexDirection: 'row', alignItems: 'center' },
@@ -321,7 +331,7 @@ const styles = StyleSheet.create({
   button: { flex: 1, height: 46, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   cartButton: { backgroundColor: appColors.info.light },
   cartText: { fontSize: 15, fontWeight: '700', color: appColors.accent },
-  greyText: { color: appColors.slate[400] },
+  greyText: { color: appColors.slate[500] },
   orderButton: { backgroundColor: appColors.accent },
   orderDisabled: { backgroundColor: appColors.slate[300] },
   orderText: { fontSize: 15, fontWeight: '700', color: appColors.white },

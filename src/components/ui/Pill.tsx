@@ -21,7 +21,7 @@ export interface PillProps {
 const TONES: Record<PillTone, { fg: string; bg: string; border: string }> = {
   neutral: { fg: appColors.textSecondary, bg: appColors.card, border: appColors.border },
   accent: { fg: appColors.accent, bg: appColors.info.light, border: appColors.info.light },
-  danger: { fg: appColors.danger, bg: appColors.error.light, border: appColors.error.light },
+  danger: { fg: appColors.error.dark, bg: appColors.error.light, border: appColors.error.light },
   primary: { fg: appColors.primary, bg: appColors.brand[50], border: appColors.brand[100] },
 };
 

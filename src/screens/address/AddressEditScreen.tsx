@@ -123,7 +123,7 @@ export function AddressEditScreen({ navigation, route }: RootStackScreenProps<'A
                   value={form.receiver_name}
                   onChangeText={(text) => setField('receiver_name', text)}
                   placeholder="请输入收货人姓名"
-                  placeholderTextColor={appColors.slate[400]}
+                  placeholderTextColor={appColors.slate[500]}
                   maxLength={NAME_MAX_LENGTH}
                   style={styles.input}
                 />
@@ -134,7 +134,7 @@ export function AddressEditScreen({ navigation, route }: RootStackScreenProps<'A
                   value={form.receiver_phone}
                   onChangeText={(text) => setField('receiver_phone', text)}
                   placeholder="请输入手机号"
-                  placeholderTextColor={appColors.slate[400]}
+                  placeholderTextColor={appColors.slate[500]}
                   keyboardType="phone-pad"
                   maxLength={PHONE_MAX_LENGTH}
                   style={styles.input}
@@ -161,7 +161,7 @@ export function AddressEditScreen({ navigation, route }: RootStackScreenProps<'A
                   value={form.detail}
                   onChangeText={(text) => setField('detail', text)}
                   placeholder="例如：张江高科技园区 科苑路 88 号 3 号楼"
-                  placeholderTextColor={appColors.slate[400]}
+                  placeholderTextColor={appColors.slate[500]}
                   maxLength={DETAIL_MAX_LENGTH}
                   multiline
                   textAlignVertical="top"

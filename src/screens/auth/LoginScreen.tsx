@@ -186,7 +186,7 @@ export function LoginScreen() {
               value={phone}
               onChangeText={(text) => setPhone(keepDigits(text, PHONE_MAX))}
               placeholder="请输入手机号码"
-              placeholderTextColor={appColors.slate[400]}
+              placeholderTextColor={appColors.slate[500]}
               keyboardType="phone-pad"
               autoComplete="tel"
               textContentType="telephoneNumber"
@@ -211,7 +211,7 @@ export function LoginScreen() {
                 value={code}
                 onChangeText={(text) => setCode(keepDigits(text, CODE_MAX))}
                 placeholder="请输入验证码"
-                placeholderTextColor={appColors.slate[400]}
+                placeholderTextColor={appColors.slate[500]}
                 keyboardType="number-pad"
                 autoComplete="one-time-code"
                 textContentType="oneTimeCode"
@@ -238,7 +238,7 @@ export function LoginScreen() {
           <View style={styles.messageLine}>
             {message ? (
               <Text
-                style={[styles.message, { color: message.kind === 'error' ? appColors.danger : appColors.success }]}
+                style={[styles.message, { color: message.kind === 'error' ? appColors.danger : appColors.successTone.dark }]}
                 testID={`login-${message.kind}`}
               >
                 {message.text}
@@ -445,6 +445,6 @@ const styles = StyleSheet.create({
   footerText: { fontSize: 12, color: appColors.textMuted },
   link: { color: appColors.primary, fontWeight: '600' },
   companyRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 4 },
-  company: { fontSize: 11, color: appColors.slate[400] },
+  company: { fontSize: 11, color: appColors.slate[500] },
   glow: { position: 'absolute' },
 });

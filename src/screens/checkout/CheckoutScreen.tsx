@@ -221,7 +221,7 @@ export function CheckoutScreen({ navigation, route }: RootStackScreenProps<'Chec
               value={remark}
               onChangeText={setRemark}
               placeholder="选填，最多 200 字"
-              placeholderTextColor={appColors.slate[400]}
+              placeholderTextColor={appColors.slate[500]}
               maxLength={REMARK_MAX_LENGTH}
               multiline
               style={[styles.remark, noFocusGlow]}

@@ -12,6 +12,7 @@ import { ProductPicture } from '@/components/product/ProductPicture';
 import { SearchBox } from '@/components/product/SearchBox';
 import { StoreHeader } from '@/components/product/StoreHeader';
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
+import { spokenLabel } from '@/components/ui/spokenLabel';
 import { requireLoginWithConfirm } from '@/hooks/requireLogin';
 import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
 import type { AppNavigation } from '@/navigation/types';
@@ -216,14 +217,16 @@ function SectionHead({ title, caption, onMore }: { title: string; caption: strin
 }
 
 function HotProductCard({ card, onPress }: { card: HotCard; onPress: () => void }) {
+  const price = compactPriceLabel(card.priceCents, card.priceMaxCents);
+  // The tag is drawn last (over the picture's corner), so that the card's name starts with its title.
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={card.title} style={styles.hotCard} onPress={onPress}>
-      <View>
-        <ProductPicture uri={card.cover} size={HOT_CARD_WIDTH - 16} radius={12} placeholder="local-drink" />
-        <View style={[styles.tag, { backgroundColor: tagColorOf(card.tag) }]}>
-          <Text style={styles.tagText}>{card.tag}</Text>
-        </View>
-      </View>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={spokenLabel(card.title, card.subtitle, price, card.tag)}
+      style={styles.hotCard}
+      onPress={onPress}
+    >
+      <ProductPicture uri={card.cover} size={HOT_CARD_WIDTH - 16} radius={12} placeholder="local-drink" />
       <Text style={styles.hotTitle} numberOfLines={1}>
         {card.title}
       </Text>
@@ -232,11 +235,14 @@ function HotProductCard({ card, onPress }: { card: HotCard; onPress: () => void 
       </Text>
       <View style={styles.hotBottom}>
         <Text style={styles.hotPrice} numberOfLines={1}>
-          {compactPriceLabel(card.priceCents, card.priceMaxCents)}
+          {price}
         </Text>
         <View style={styles.hotAdd}>
           <Glyph name="add" size={14} color={appColors.white} />
         </View>
+      </View>
+      <View style={[styles.tag, { backgroundColor: tagColorOf(card.tag) }]}>
+        <Text style={styles.tagText}>{card.tag}</Text>
       </View>
     </Pressable>
   );
@@ -244,7 +250,12 @@ function HotProductCard({ card, onPress }: { card: HotCard; onPress: () => void 
 
 function ArticleTile({ article, onPress }: { article: ArticleSummary; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={article.title} style={styles.articleTile} onPress={onPress}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={spokenLabel(article.title, article.tagline || article.summary)}
+      style={styles.articleTile}
+      onPress={onPress}
+    >
       <View style={styles.articleCover}>
         {article.cover_url ? (
           <Image source={{ uri: article.cover_url }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel="" />
@@ -282,12 +293,12 @@ const styles = StyleSheet.create({
   section: { marginTop: 20 },
   sectionHead: { flexDirection: 'row', alignItems: 'baseline', paddingHorizontal: 20, marginBottom: 10 },
   sectionTitle: { fontSize: 17, fontWeight: '800', color: appColors.text },
-  sectionCaption: { fontSize: 10, fontWeight: '700', color: appColors.slate[400], marginLeft: 8, letterSpacing: 1 },
+  sectionCaption: { fontSize: 10, fontWeight: '700', color: appColors.slate[600], marginLeft: 8, letterSpacing: 1 },
   more: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
   moreText: { fontSize: 12, color: appColors.textMuted },
   hotRow: { paddingHorizontal: 20 },
   hotCard: { width: HOT_CARD_WIDTH, padding: 8, borderRadius: 16, backgroundColor: appColors.card },
-  tag: { position: 'absolute', left: 6, top: 6, borderRadius: 999, paddingHorizontal: 7, paddingVertical: 2 },
+  tag: { position: 'absolute', left: 14, top: 14, borderRadius: 999, paddingHorizontal: 7, paddingVertical: 2 },
   tagText: { fontSize: 10, fontWeight: '700', color: appColors.white },
   hotTitle: { fontSize: 13, fontWeight: '600', color: appColors.text, marginTop: 8 },
   hotSubtitle: { fontSize: 11, color: appColors.textMuted, marginTop: 2 },

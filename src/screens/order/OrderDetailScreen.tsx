@@ -17,6 +17,7 @@ import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph } from '@/components/ui/Glyph';
 import { LoadingView } from '@/components/ui/LoadingView';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
+import { spokenLabel } from '@/components/ui/spokenLabel';
 import { showToast } from '@/components/ui/toast';
 import { useLatestLoad, useMountEffect } from '@/hooks/useLatestLoad';
 import { useRunning } from '@/hooks/useRunning';
@@ -225,7 +226,12 @@ function OrderBody({
         {infoRows(order).map((row) => (
           <Row key={row.label} label={row.label} value={row.value} />
         ))}
-        <Pressable accessibilityRole="button" accessibilityLabel="联系客服" onPress={onSupport} style={styles.supportRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={spokenLabel('联系客服', '咨询订单问题')}
+          onPress={onSupport}
+          style={styles.supportRow}
+        >
           <Glyph name="support-agent" size={22} color={appColors.accent} />
           <View style={styles.supportText}>
             <Text style={styles.supportTitle}>联系客服</Text>
@@ -318,7 +324,7 @@ const styles = StyleSheet.create({
   stepText: { flex: 1, marginLeft: 10 },
   stepNote: { fontSize: 13, color: appColors.textSecondary, lineHeight: 19 },
   stepNoteCurrent: { color: appColors.text, fontWeight: '600' },
-  stepTime: { fontSize: 12, color: appColors.slate[400], marginTop: 2 },
+  stepTime: { fontSize: 12, color: appColors.slate[500], marginTop: 2 },
   bar: {
     flexDirection: 'row',
     paddingHorizontal: 12,

@@ -233,7 +233,7 @@ const BADGE_COLORS: Record<StatusTone, { fg: string; bg: string }> = {
   info: { fg: appColors.accent, bg: appColors.info.light },
   success: { fg: appColors.successTone.dark, bg: appColors.successTone.light },
   neutral: { fg: appColors.textMuted, bg: appColors.recessed },
-  danger: { fg: appColors.danger, bg: appColors.error.light },
+  danger: { fg: appColors.error.dark, bg: appColors.error.light },
 };
 
 function StatusBadge({ status, text }: { status: string; text: string }) {

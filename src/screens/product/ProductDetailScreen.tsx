@@ -234,7 +234,13 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
           >
             <Glyph name="share" size={21} color={appColors.text} />
           </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel="购物车" hitSlop={6} style={styles.headerButton} onPress={openCart}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={badge ? `购物车 ${badge} 件` : '购物车'}
+            hitSlop={6}
+            style={styles.headerButton}
+            onPress={openCart}
+          >
             <Glyph name="shopping-cart" size={22} color={appColors.text} />
             {badge ? (
               <View style={styles.badge} testID="cart-badge">
@@ -409,18 +415,13 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
             <View key={`${group.id}-${groupIndex}`} style={styles.specGroup}>
               <Text style={styles.specCaption}>{specGroupCaption(group.name)}</Text>
               <View style={styles.chips}>
+                {/* The chips show the choice; a tap on them is a tap on the card, which opens the sheet. */}
                 {group.values.map((value) => {
                   const on = isChipHighlighted(shownSku, groupIndex, value.id);
                   return (
-                    <Pressable
-                      key={value.id}
-                      accessibilityRole="button"
-                      accessibilityState={{ selected: on }}
-                      onPress={openSheet}
-                      style={[styles.chip, on && styles.chipOn]}
-                    >
+                    <View key={value.id} style={[styles.chip, on && styles.chipOn]}>
                       <Text style={[styles.chipText, on && styles.chipTextOn]}>{value.value}</Text>
-                    </Pressable>
+                    </View>
                   );
                 })}
               </View>
@@ -500,6 +501,7 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
       <ImagePreviewModal
         visible={previewVisible}
         images={media.images}
+        title={product.title}
         initialIndex={previewStartIndex(currentIndex, media.videoOffset)}
         onClose={onPreviewClose}
       />
@@ -582,7 +584,7 @@ const styles = StyleSheet.create({
   card: { marginTop: 12, borderRadius: 18, backgroundColor: appColors.card, padding: 14 },
   priceRow: { flexDirection: 'row', alignItems: 'baseline' },
   price: { fontSize: 26, fontWeight: '800', color: appColors.danger },
-  listPrice: { fontSize: 13, color: appColors.slate[400], textDecorationLine: 'line-through', marginLeft: 8 },
+  listPrice: { fontSize: 13, color: appColors.slate[500], textDecorationLine: 'line-through', marginLeft: 8 },
   sold: { marginLeft: 'auto', fontSize: 12, color: appColors.textMuted },
   title: { fontSize: 17, fontWeight: '700', color: appColors.text, marginTop: 8, lineHeight: 23 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },

@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fetchFavorites, removeFavorite, type FavoriteItem } from '@/api/favorites';
 import { ProductPicture } from '@/components/product/ProductPicture';
+import { CardPressArea, cardFace } from '@/components/ui/CardPressArea';
 import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph } from '@/components/ui/Glyph';
 import { LoadingView } from '@/components/ui/LoadingView';
@@ -122,11 +123,16 @@ function FavoriteCard({
   onPress: () => void;
   onRemove: () => void;
 }) {
+  // 取消收藏 is a button of its own, so the card is not one pressable: the press area lies under the
+  // face and the button beside it.
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={item.title} onPress={onPress} style={styles.card}>
-      <ProductPicture uri={item.cover_url} size={88} radius={12} />
-      <View style={styles.body}>
-        <View style={styles.titleRow}>
+    <View style={styles.card} testID={`favorite-card-${item.id}`}>
+      <CardPressArea label={item.title} onPress={onPress} radius={16} />
+      <View {...cardFace}>
+        <ProductPicture uri={item.cover_url} size={88} radius={12} />
+      </View>
+      <View style={styles.body} pointerEvents="box-none">
+        <View {...cardFace} style={styles.titleRow}>
           <Text style={styles.title} numberOfLines={1}>
             {item.title}
           </Text>
@@ -136,12 +142,14 @@ function FavoriteCard({
             </View>
           ) : null}
         </View>
-        <Text style={styles.subtitle} numberOfLines={1}>
+        <Text {...cardFace} style={styles.subtitle} numberOfLines={1}>
           {item.subtitle || '全场免运费'}
         </Text>
-        <Text style={styles.price}>{formatPriceRange(item.price_min_cents, item.price_max_cents)}</Text>
-        <View style={styles.bottom}>
-          <Text style={styles.date}>{`${formatDate(item.favorited_at)} 收藏`}</Text>
+        <Text {...cardFace} style={styles.price}>
+          {formatPriceRange(item.price_min_cents, item.price_max_cents)}
+        </Text>
+        <View style={styles.bottom} pointerEvents="box-none">
+          <Text {...cardFace} style={styles.date}>{`${formatDate(item.favorited_at)} 收藏`}</Text>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="取消收藏"
@@ -151,12 +159,12 @@ function FavoriteCard({
             hitSlop={6}
             style={[styles.pill, removing && styles.pillBusy]}
           >
-            <Glyph name="favorite" size={13} color={appColors.danger} />
+            <Glyph name="favorite" size={13} color={appColors.error.dark} />
             <Text style={styles.pillText}>取消收藏</Text>
           </Pressable>
         </View>
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -178,7 +186,7 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 12, color: appColors.textMuted, marginTop: 4 },
   price: { fontSize: 15, fontWeight: '700', color: appColors.danger, marginTop: 6 },
   bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6 },
-  date: { fontSize: 11, color: appColors.slate[400] },
+  date: { fontSize: 11, color: appColors.slate[500] },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -188,5 +196,5 @@ const styles = StyleSheet.create({
     backgroundColor: appColors.error.light,
   },
   pillBusy: { opacity: 0.45 },
-  pillText: { fontSize: 11, color: appColors.danger, marginLeft: 3, fontWeight: '600' },
+  pillText: { fontSize: 11, color: appColors.error.dark, marginLeft: 3, fontWeight: '600' },
 });

@@ -8,6 +8,7 @@ import { Glyph } from '@/components/ui/Glyph';
 import { LoadingView } from '@/components/ui/LoadingView';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
 import { SectionTitle } from '@/components/ui/SectionTitle';
+import { spokenLabel } from '@/components/ui/spokenLabel';
 import { showToast } from '@/components/ui/toast';
 import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
 import type { RootStackScreenProps } from '@/navigation/types';
@@ -89,7 +90,11 @@ export function HistoryListScreen({ navigation }: RootStackScreenProps<'HistoryL
           renderItem={({ item }) => (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={item.title}
+              accessibilityLabel={spokenLabel(
+                item.title,
+                item.subtitle || '全场免运费',
+                formatPriceRange(item.price_min_cents, item.price_max_cents),
+              )}
               style={styles.card}
               onPress={() => navigation.navigate('ProductDetail', { id: item.id })}
             >
@@ -140,7 +145,7 @@ const styles = StyleSheet.create({
   emptyText: { fontSize: 13, color: appColors.textMuted, marginTop: 6 },
   emptyButton: { marginTop: 16, paddingHorizontal: 18, paddingVertical: 8, borderRadius: 999, backgroundColor: appColors.accent },
   emptyButtonText: { fontSize: 13, fontWeight: '700', color: appColors.white },
-  footer: { textAlign: 'center', fontSize: 12, color: appColors.slate[400], paddingVertical: 14 },
+  footer: { textAlign: 'center', fontSize: 12, color: appColors.slate[600], paddingVertical: 14 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -11,7 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchFavoriteCount } from '@/api/favorites';
 import { fetchOrders } from '@/api/orders';
-import { Badge, Button, Card, Glyph, SectionTitle, type GlyphName } from '@/components/ui';
+import { Badge, badgeText, Button, Card, Glyph, SectionTitle, spokenLabel, type GlyphName } from '@/components/ui';
 import { appConfig } from '@/config/appConfig';
 import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
 import { useRunning } from '@/hooks/useRunning';
@@ -189,7 +189,7 @@ export function ProfileScreen() {
             <Pressable
               key={entry.key}
               accessibilityRole="button"
-              accessibilityLabel={entry.label}
+              accessibilityLabel={spokenLabel(counts[entry.key], entry.label)}
               onPress={openList(entry.route, entry.needsLogin)}
               style={[styles.listColumn, index > 0 && styles.listDivider]}
               testID={`profile-list-${entry.key}`}
@@ -237,7 +237,13 @@ export function ProfileScreen() {
 
 function OrderTileView({ tile, count, onPress }: { tile: OrderTile; count: number; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={tile.label} onPress={onPress} style={styles.tile} testID={`profile-order-${tile.status}`}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={spokenLabel(tile.counted && badgeText(count), tile.label)}
+      onPress={onPress}
+      style={styles.tile}
+      testID={`profile-order-${tile.status}`}
+    >
       <View>
         <Glyph name={tile.glyph} size={26} color={appColors.textSecondary} />
         {tile.counted ? (
@@ -270,7 +276,12 @@ function ServiceRow({
   onPress: () => void;
 }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={[styles.row, divided && styles.rowDivider]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={spokenLabel(title, detail, badge)}
+      onPress={onPress}
+      style={[styles.row, divided && styles.rowDivider]}
+    >
       <View style={styles.rowGlyph}>
         <Glyph name={glyph} size={20} color={appColors.accent} />
       </View>

@@ -213,7 +213,7 @@ function RepurchaseCard({
             <Glyph
               name={label !== undefined ? 'remove-shopping-cart' : 'add-shopping-cart'}
               size={14}
-              color={label !== undefined ? appColors.slate[400] : appColors.white}
+              color={label !== undefined ? appColors.slate[600] : appColors.white}
             />
             <Text style={[styles.pillText, label !== undefined && styles.pillTextOff]}>{label ?? '加入购物车'}</Text>
           </Pressable>
@@ -250,7 +250,7 @@ const styles = StyleSheet.create({
   emptyTitle: { fontSize: 16, fontWeight: '600', color: appColors.text, marginTop: 14 },
   emptyText: { fontSize: 13, color: appColors.textMuted, marginTop: 6, textAlign: 'center' },
   emptyButton: { marginTop: 18, height: 40, minWidth: 140, borderRadius: 999 },
-  footer: { textAlign: 'center', fontSize: 12, color: appColors.slate[400], paddingVertical: 12 },
+  footer: { textAlign: 'center', fontSize: 12, color: appColors.slate[500], paddingVertical: 12 },
   card: { flexDirection: 'row', backgroundColor: appColors.card, borderRadius: 16, padding: 10, marginBottom: 10 },
   picture: {
     width: 84,
@@ -270,7 +270,7 @@ const styles = StyleSheet.create({
   bottom: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', marginTop: 8 },
   priceBox: { flexShrink: 1 },
   price: { fontSize: 15, fontWeight: '700', color: appColors.danger },
-  date: { fontSize: 11, color: appColors.slate[400], marginTop: 2 },
+  date: { fontSize: 11, color: appColors.slate[500], marginTop: 2 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -282,5 +282,5 @@ const styles = StyleSheet.create({
   pillOff: { backgroundColor: appColors.recessed },
   pillBusy: { opacity: 0.45 },
   pillText: { fontSize: 12, color: appColors.white, marginLeft: 3, fontWeight: '600' },
-  pillTextOff: { color: appColors.slate[400] },
+  pillTextOff: { color: appColors.slate[600] },
 });

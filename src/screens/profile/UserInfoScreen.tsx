@@ -7,6 +7,7 @@ import { updateProfile, uploadAvatar } from '@/api/users';
 import { Card } from '@/components/ui/Card';
 import { Glyph } from '@/components/ui/Glyph';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
+import { spokenLabel } from '@/components/ui/spokenLabel';
 import { showToast } from '@/components/ui/toast';
 import { useRunning } from '@/hooks/useRunning';
 import type { RootStackScreenProps } from '@/navigation/types';
@@ -124,8 +125,13 @@ export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
         </Card>
 
         <Card style={styles.details}>
-          {/* Named by what it shows ("昵称" and the nickname), so the name matches the visible row. */}
-          <Pressable accessibilityRole="button" onPress={openNicknameDialog} style={styles.row} testID="userinfo-nickname">
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={spokenLabel('昵称', nickname || '未设置')}
+            onPress={openNicknameDialog}
+            style={styles.row}
+            testID="userinfo-nickname"
+          >
             <Text style={styles.rowLabel}>昵称</Text>
             <Text style={styles.rowValue} numberOfLines={1}>
               {nickname || '未设置'}
@@ -162,7 +168,7 @@ export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
               value={input}
               onChangeText={setInput}
               placeholder="请输入昵称"
-              placeholderTextColor={appColors.slate[400]}
+              placeholderTextColor={appColors.slate[500]}
               maxLength={NICKNAME_MAX}
               autoFocus
               style={[styles.input, noFocusGlow]}

@@ -215,7 +215,7 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
                   value={code}
                   onChangeText={(text) => setCode(keepDigits(text, CODE_MAX))}
                   placeholder="请输入验证码"
-                  placeholderTextColor={appColors.slate[400]}
+                  placeholderTextColor={appColors.slate[500]}
                   keyboardType="number-pad"
                   autoComplete="one-time-code"
                   textContentType="oneTimeCode"
@@ -256,7 +256,7 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
             <View style={styles.messageLine}>
               {message ? (
                 <Text
-                  style={[styles.message, { color: message.kind === 'error' ? appColors.danger : appColors.success }]}
+                  style={[styles.message, { color: message.kind === 'error' ? appColors.danger : appColors.successTone.dark }]}
                   testID={`deletion-${message.kind}`}
                 >
                   {message.text}

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Card } from '@/components/ui/Card';
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
 import { SectionTitle } from '@/components/ui/SectionTitle';
+import { spokenLabel } from '@/components/ui/spokenLabel';
 import { appColors } from '@/theme/colors';
 
 export interface SettingsRow {
@@ -36,7 +37,7 @@ function RowItem({ row }: { row: SettingsRow }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={row.label}
+      accessibilityLabel={spokenLabel(row.label, row.description)}
       onPress={row.onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

@@ -147,15 +147,23 @@ export function ShopScreen() {
         <SearchBox value={search} onChangeText={setSearch} onSubmit={onSearch} />
       </View>
       <View style={styles.area} onLayout={(e) => setAreaHeight(e.nativeEvent.layout.height)}>
-        <ScrollView style={[styles.rail, { maxHeight: railMaxHeight }]} contentContainerStyle={styles.railContent} testID="shop-rail">
+        {/* One category at a time: the rail's entries are radio buttons, so the chosen one is announced as checked. */}
+        <ScrollView
+          style={[styles.rail, { maxHeight: railMaxHeight }]}
+          contentContainerStyle={styles.railContent}
+          accessibilityRole="radiogroup"
+          accessibilityLabel="商品分类"
+          testID="shop-rail"
+        >
           {rail.map((entry) => {
             const selected = entry.id === selectedCategory;
             return (
               <Pressable
                 key={entry.id ?? 'hot'}
-                accessibilityRole="button"
+                accessibilityRole="radio"
                 accessibilityLabel={entry.name}
-                accessibilityState={{ selected }}
+                accessibilityState={{ checked: selected }}
+                aria-checked={selected}
                 onPress={() => onSelect(entry.id)}
                 style={[styles.railEntry, selected && styles.railSelected]}
               >

@@ -329,7 +329,7 @@ export function SupportScreen({ navigation, route }: RootStackScreenProps<'Suppo
               value={text}
               onChangeText={setText}
               placeholder="请输入你的问题…"
-              placeholderTextColor={appColors.slate[400]}
+              placeholderTextColor={appColors.slate[500]}
               multiline
               maxLength={COMPOSER_MAX}
               onFocus={() => setFocused(true)}
@@ -451,7 +451,7 @@ const styles = StyleSheet.create({
   },
   agentName: { fontSize: 16, fontWeight: '600', color: appColors.text },
   onlineDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: appColors.success, marginLeft: 8, marginRight: 4 },
-  onlineText: { fontSize: 12, color: appColors.success },
+  onlineText: { fontSize: 12, color: appColors.successTone.dark },
   serviceLine: { marginTop: 4, fontSize: 12, color: appColors.textMuted },
   phoneRow: {
     flexDirection: 'row',

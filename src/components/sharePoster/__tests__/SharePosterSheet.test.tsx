@@ -59,7 +59,7 @@ describe('the poster card', () => {
     expect(screen.getByTestId('share-poster-price').props.children).toBe('¥159.00');
     // The SKU has no list price of its own, so the product's higher one is not shown either.
     expect(screen.queryByTestId('share-poster-list-price')).toBeNull();
-    expect(screen.getByTestId('share-poster-no-picture')).toBeTruthy();
+    expect(screen.getByTestId('share-poster-no-picture', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.UNSAFE_getByType(QRCode).props).toMatchObject({
       value: `${appConfig.h5BaseURL}/product/12?skuId=88`,
       size: 76,

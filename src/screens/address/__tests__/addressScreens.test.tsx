@@ -176,8 +176,8 @@ const dialogButton = (text: string) => screen.getAllByText(text).at(-1)!;
 
 const selected = (level: 'province' | 'city' | 'district') =>
   within(screen.getByTestId(`region-picker-${level}`))
-    .getAllByRole('button')
-    .filter((b) => b.props.accessibilityState?.selected)
+    .getAllByRole('radio')
+    .filter((b) => b.props.accessibilityState?.checked)
     .map((b) => b.props.accessibilityLabel as string);
 
 async function fillContact(name: string, phone: string, detail: string) {
@@ -346,7 +346,7 @@ describe('address editor', () => {
     fireEvent.press(screen.getByTestId('region-picker-province-440000'));
     expect([selected('city'), selected('district')]).toEqual([['广州市'], ['荔湾区']]);
     fireEvent.press(screen.getByTestId('region-picker-city-441900'));
-    expect(within(screen.getByTestId('region-picker-district')).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['东莞市']);
+    expect(within(screen.getByTestId('region-picker-district')).getAllByRole('radio').map((b) => b.props.accessibilityLabel)).toEqual(['东莞市']);
     fireEvent.press(screen.getByTestId('region-picker-confirm'));
     expect(screen.getByText('广东省 东莞市')).toBeTruthy();
 

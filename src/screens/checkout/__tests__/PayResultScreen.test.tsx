@@ -76,7 +76,7 @@ describe('confirmation', () => {
     await advance(2000);
     expect(shownState()).toBe('pay-state-success');
     expect(screen.getByText('订单已支付，商家将尽快发货')).toBeTruthy();
-    expect(screen.getByTestId('pay-glyph-check-circle')).toBeTruthy();
+    expect(screen.getByTestId('pay-glyph-check-circle', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('2026-12-23 11:31')).toBeTruthy();
     expect(screen.queryByText('刷新支付结果')).toBeNull();
     expect(screen.queryByText('重新支付')).toBeNull();

@@ -56,7 +56,7 @@ describe('HomeScreen', () => {
     jest.mocked(fetchHome).mockRejectedValue(new Error('网络异常'));
     const { top } = open();
     await act(async () => undefined);
-    fireEvent.press(screen.getByLabelText('经典黑 500ml'));
+    fireEvent.press(screen.getByLabelText(/经典黑 500ml/));
     expect(top()).toEqual({ name: 'MainTabs', params: { screen: 'Shop' } });
   });
 

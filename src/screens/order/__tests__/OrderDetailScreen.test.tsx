@@ -87,7 +87,7 @@ describe('OrderDetailScreen: content', () => {
     expect(screen.getByText('黑色 / 50ml')).toBeTruthy();
     expect(screen.getByText('QJJ-1')).toBeTruthy();
     expect(screen.getByText('¥39.00 × 2')).toBeTruthy();
-    expect(screen.getByTestId('picture-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('picture-placeholder', { includeHiddenElements: true })).toBeTruthy();
     expect(rowValue('商品金额')).toEqual(['¥93.00']);
     expect(rowValue('满3件9折')).toEqual(['-¥9.30']);
     expect(rowValue('运费')).toEqual(['¥8.00']);
@@ -171,7 +171,7 @@ describe('OrderDetailScreen: content', () => {
     fetchOrderMock.mockResolvedValue(makeOrder({ order_no: 'DV7' }));
     const { top } = open({ orderNo: 'DV7' });
     await screen.findByText('咨询订单问题');
-    fireEvent.press(screen.getByLabelText('联系客服'));
+    fireEvent.press(screen.getByLabelText('联系客服，咨询订单问题'));
     expect(top()).toEqual({ name: 'Support', params: { orderNo: 'DV7' } });
   });
 });

@@ -194,9 +194,9 @@ describe('OrderListScreen: cards', () => {
     expect(card('A1').getByText('真皮补色膏')).toBeTruthy();
     expect(card('A1').getByText('共 3 件 · 2025-03-01 08:00')).toBeTruthy();
     expect(card('A1').getByText('¥123.45')).toBeTruthy();
-    expect(card('A1').queryByTestId('picture-placeholder')).toBeNull();
+    expect(card('A1').queryByTestId('picture-placeholder', { includeHiddenElements: true })).toBeNull();
     expect(card('E1').getByText('订单商品')).toBeTruthy();
-    expect(card('E1').getByTestId('picture-placeholder')).toBeTruthy();
+    expect(card('E1').getByTestId('picture-placeholder', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('"查看详情" opens the order detail', async () => {

@@ -34,7 +34,7 @@ describe('ProductListScreen', () => {
     await screen.findByText('补伤膏');
     expect(screen.getByText('销售 12,345')).toBeTruthy();
     expect(screen.getByText('全场免运费，正品保障')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('product-row-8'));
+    fireEvent.press(screen.getByTestId('product-open-8'));
     expect(top()).toEqual({ name: 'ProductDetail', params: { id: 8 } });
   });
 

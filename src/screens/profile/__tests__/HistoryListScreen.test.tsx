@@ -35,7 +35,7 @@ describe('HistoryListScreen', () => {
     expect(screen.getAllByText(/^商品\d$/).map((t) => t.props.children)).toEqual(['商品2', '商品1']);
     expect(screen.getByText('全场免运费')).toBeTruthy();
     expect(screen.getByText('仅保留最近 60 条浏览记录')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('商品1'));
+    fireEvent.press(screen.getByLabelText(/^商品1，/));
     expect(top()).toEqual({ name: 'ProductDetail', params: { id: 1 } });
   });
 

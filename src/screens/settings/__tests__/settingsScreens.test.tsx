@@ -38,6 +38,9 @@ beforeEach(() => {
 
 const openSettings = () => renderOnStack({ Settings: SettingsScreen, ...standIns }, [{ name: 'MainTabs' }, { name: 'Settings' }]);
 
+/** A row, named by its label followed by its description. */
+const rowNamed = (label: string) => screen.getByLabelText(new RegExp(`^${label}，`));
+
 describe('SettingsScreen', () => {
   it.each([
     ['账号资料', 'UserInfo', undefined],
@@ -50,7 +53,7 @@ describe('SettingsScreen', () => {
     const { top } = openSettings();
     await waitFor(() => expect(settingsCall).toHaveBeenCalledTimes(1));
     await act(async () => undefined);
-    fireEvent.press(screen.getByLabelText(label));
+    fireEvent.press(rowNamed(label));
     await waitFor(() => expect(top()).toEqual({ name, params }));
   });
 
@@ -70,8 +73,8 @@ describe('SettingsScreen', () => {
 
   it('"检查更新" starts a check on every press and shows nothing of its own', async () => {
     const { top } = openSettings();
-    fireEvent.press(await screen.findByLabelText('检查更新'));
-    fireEvent.press(screen.getByLabelText('检查更新'));
+    fireEvent.press(await screen.findByLabelText(/^检查更新，/));
+    fireEvent.press(rowNamed('检查更新'));
     expect(mockCheckForUpdates).toHaveBeenCalledTimes(2);
     expect(top()?.name).toBe('Settings');
   });
@@ -104,7 +107,7 @@ describe('SettingsScreen', () => {
     settingsCall.mockRejectedValue(new Error('网络异常，请稍后重试'));
     const { top } = openSettings();
     await waitFor(() => expect(settingsCall).toHaveBeenCalled());
-    fireEvent.press(screen.getByLabelText('用户服务协议'));
+    fireEvent.press(rowNamed('用户服务协议'));
     expect(top()?.params).toEqual({ title: '用户服务协议', url: expect.stringMatching(/\/legal\/agreement\.html$/) });
   });
 });
@@ -118,7 +121,7 @@ describe('AboutScreen', () => {
     expect(await screen.findByText('版本 1.0.0')).toBeTruthy();
     await waitFor(() => expect(settingsCall).toHaveBeenCalledTimes(1));
     await act(async () => undefined);
-    fireEvent.press(screen.getByLabelText(label));
+    fireEvent.press(rowNamed(label));
     await waitFor(() => expect(top()).toEqual({ name, params }));
   });
 });

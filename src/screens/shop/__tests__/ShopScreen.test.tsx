@@ -47,9 +47,9 @@ describe('ShopScreen', () => {
   it('loads the hot list without a category, then the selected category, and not again for the same entry', async () => {
     await open();
     expect(fetchProducts).toHaveBeenLastCalledWith({ category_id: undefined, page: 1, page_size: 50 });
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: '上色补漆' })));
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: '上色补漆' })));
     expect(fetchProducts).toHaveBeenLastCalledWith({ category_id: 3, page: 1, page_size: 50 });
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: '上色补漆' })));
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: '上色补漆' })));
     expect(fetchProducts).toHaveBeenCalledTimes(2);
   });
 
@@ -70,8 +70,8 @@ describe('ShopScreen', () => {
     jest.mocked(fetchProducts)
       .mockImplementationOnce(() => new Promise((resolve) => (slow = resolve)))
       .mockResolvedValueOnce({ items: [makeSummary({ id: 2, title: '其他商品' })] });
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: '上色补漆' })));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: '其他' })));
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: '上色补漆' })));
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: '其他' })));
     await act(async () => slow({ items: [makeSummary({ id: 3, title: '过期的答复' })] }));
     expect(screen.getByText('其他商品')).toBeTruthy();
     expect(screen.queryByText('过期的答复')).toBeNull();
