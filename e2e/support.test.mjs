@@ -334,7 +334,8 @@ describe('articles from home', () => {
     await openPath(page, suite.backend.origin, '/home');
     const section = page.getByText('行业解决方案矩阵', { exact: true });
     await visible(section).waitFor();
-    const tiles = latest.map((a) => visible(page.getByRole('button', { name: a.title, exact: true })));
+    // A tile is a button whose name holds its title (and the line under the picture).
+    const tiles = latest.map((a) => visible(page.getByRole('button', { name: a.title })));
     for (const tile of tiles) await tile.waitFor();
     await expectAccessible(page, 'home with the article grid');
 

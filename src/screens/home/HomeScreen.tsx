@@ -244,7 +244,8 @@ function HotProductCard({ card, onPress }: { card: HotCard; onPress: () => void 
 
 function ArticleTile({ article, onPress }: { article: ArticleSummary; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={article.title} style={styles.articleTile} onPress={onPress}>
+    // Named by what it shows (title and line), as a screen reader reads it.
+    <Pressable accessibilityRole="button" style={styles.articleTile} onPress={onPress}>
       <View style={styles.articleCover}>
         {article.cover_url ? (
           <Image source={{ uri: article.cover_url }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel="" />
