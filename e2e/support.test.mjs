@@ -1,8 +1,8 @@
 /**
  * Customer support, the repurchase list and the articles reached from home, each reached the way a
  * shopper reaches it and each screen and dialog audited with axe-core (a11y.mjs): the chat opened from
- * the profile tab, a message sent and the staff's answer brought by the ten-second poll (the page's
- * clock driven by the test); the product card and the order line sent from the screens that open the
+ * the profile tab, a message sent and a staff answer (written through the backend's operator path of
+ * local mode) brought by the ten-second poll, the page's clock driven by the test; the product card and the order line sent from the screens that open the
  * chat with them; the sign-in question for a signed-out shopper; the repurchase list built from paid
  * orders, putting one piece in the cart and marking a SKU taken off sale; an article opened from the
  * home grid and the article list behind "查看更多".
@@ -104,10 +104,10 @@ async function stockedSkus(count) {
 
 describe('support chat', () => {
   it('sends a message from the profile tab, and the staff answer arrives with the poll', async () => {
-    const { login, token, page } = await signedIn('136');
+    const { login, page } = await signedIn('136');
     const settings = await api('GET', '/v1/settings');
     // The page's clock is the test's: it runs on its own through the launch and is stopped before the
-    // poll matters, so the answer can only come with a poll that the test lets fire.
+    // poll matters, so messages can only come with a poll that the test lets fire.
     await page.clock.install();
     try {
       await resetStorage(page, suite.backend.origin, login);
@@ -135,32 +135,46 @@ describe('support chat', () => {
       await input.fill('   ');
       assert.equal(await send.getAttribute('aria-disabled'), 'true');
 
-      // The send held at the network, so the screen can be audited while it runs.
+      // The send reaches the backend, but its answer is held: the screen is audited while it runs,
+      // and a poll brings the stored message first.
       const question = '请问多久发货？';
       let release;
       const held = new Promise((resolve) => {
         release = resolve;
       });
+      let stored;
+      const storedAtBackend = new Promise((resolve) => {
+        stored = resolve;
+      });
       await page.route('**/api/v1/support/messages', async (route) => {
-        if (route.request().method() === 'POST') await held;
-        await route.fallback();
+        if (route.request().method() !== 'POST') return route.fallback();
+        const response = await route.fetch();
+        stored();
+        await held;
+        return route.fulfill({ response });
       });
       await input.fill(question);
       await send.click();
-      await until(async () => (await send.getAttribute('aria-disabled')) === 'true', 'the send button held while sending');
+      await storedAtBackend;
+      assert.equal(await send.getAttribute('aria-disabled'), 'true', 'no second send while one runs');
       await expectAccessible(page, 'support, a message being sent');
-      release();
+
+      // From here on time moves only when the test says so (the audit needs running timers).
+      await page.clock.pauseAt(Date.now() + 1000);
+      await page.clock.runFor(SUPPORT_POLL_MS);
       const own = visible(page.getByTestId(/^support-message-\d+$/).filter({ hasText: question }));
       await own.waitFor();
+      release();
+      await until(async () => (await input.inputValue()) === '', 'the composer cleared after the send');
       await page.unroute('**/api/v1/support/messages');
-      assert.equal(await input.inputValue(), '', 'the composer is cleared after the send');
+      // The send's answer is the message the poll brought: it stands once.
+      assert.equal(await page.getByText(question, { exact: true }).filter({ visible: true }).count(), 1);
 
-      await page.clock.pauseAt(Date.now() + 1000);
-      // The backend's staff answers shortly after the user writes; wait until it has.
-      const reply = await until(async () => {
-        const { messages } = await api('GET', '/v1/support/thread', undefined, token);
-        return messages.find((m) => m.sender_type !== 'user');
-      }, 'the staff answer in the backend');
+      // Staff answer from their desk (the backend's operator path in local mode).
+      const reply = await api('POST', '/v1/sandbox/support/messages', {
+        user_id: login.user.id,
+        content: '您好，这款面漆今天下单，明天上午发出。',
+      });
       assert.equal(await page.getByText(reply.content, { exact: true }).count(), 0, 'nothing but the poll brings the answer');
 
       await page.clock.runFor(SUPPORT_POLL_MS);
@@ -168,7 +182,6 @@ describe('support chat', () => {
       await answer.waitFor();
       await answer.getByText(reply.content, { exact: true }).waitFor();
       await answer.getByText(`${reply.sender_name} · ${reply.created_at.slice(5, 16)}`, { exact: true }).waitFor();
-      // The user's message stands once, although the poll answered it again after the send.
       assert.equal(await page.getByText(question, { exact: true }).filter({ visible: true }).count(), 1);
       // Own messages on the right, the staff's on the left.
       const [ownBox, answerBox, list] = await Promise.all([
