@@ -157,6 +157,7 @@ describe('support chat', () => {
       await send.click();
       await storedAtBackend;
       assert.equal(await send.getAttribute('aria-disabled'), 'true', 'no second send while one runs');
+      assert.equal(await send.getAttribute('aria-busy'), 'true');
       await expectAccessible(page, 'support, a message being sent');
 
       // From here on time moves only when the test says so (the audit needs running timers).
@@ -295,8 +296,25 @@ describe('repurchase list', () => {
     await expectAccessible(page, 'repurchase list');
     await screenshot(page, 'repurchase-list');
 
-    await page.getByTestId(`repurchase-add-${once.sku.id}`).click();
+    // One add at a time: while it runs (its request held) every pill is off.
+    let release;
+    const held = new Promise((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/v1/cart/items', async (route) => {
+      if (route.request().method() === 'POST') await held;
+      await route.fallback();
+    });
+    const addOnce = page.getByTestId(`repurchase-add-${once.sku.id}`);
+    const addOften = page.getByTestId(`repurchase-add-${often.sku.id}`);
+    await addOnce.click();
+    await until(async () => (await addOnce.getAttribute('aria-busy')) === 'true', 'the pill busy while adding');
+    assert.equal(await addOften.getAttribute('aria-disabled'), 'true', 'the other pill is off meanwhile');
+    await expectAccessible(page, 'repurchase list while adding');
+    release();
     await expectToast(page, '已加入购物车');
+    await page.unroute('**/api/v1/cart/items');
+    await until(async () => (await addOften.getAttribute('aria-disabled')) !== 'true', 'the pills on again');
     const cart = await api('GET', '/v1/cart', undefined, token);
     assert.deepEqual(
       cart.items.map((line) => [line.sku_id, line.quantity]),
@@ -313,7 +331,7 @@ describe('repurchase list', () => {
     } finally {
       db.close();
     }
-    const pill = page.getByTestId(`repurchase-add-${often.sku.id}`);
+    const pill = addOften;
     await pill.click();
     await pill.getByText('已下架', { exact: true }).waitFor();
     assert.equal(await pill.getAttribute('aria-disabled'), 'true');

@@ -343,6 +343,7 @@ export function SupportScreen({ navigation, route }: RootStackScreenProps<'Suppo
             accessibilityRole="button"
             accessibilityLabel="发送"
             accessibilityState={{ disabled: sendDisabled, busy: sendingText }}
+            aria-busy={sendingText}
             disabled={sendDisabled}
             onPress={onSendText}
             style={[styles.sendButton, sendDisabled && styles.dimmed]}
