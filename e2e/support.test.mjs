@@ -5,7 +5,7 @@
  * local mode) brought by the ten-second poll, the page's clock driven by the test; the product card and the order line sent from the screens that open the
  * chat with them; the sign-in question for a signed-out shopper; the repurchase list built from paid
  * orders, putting one piece in the cart and marking a SKU taken off sale; an article opened from the
- * home grid and the article list behind "查看更多".
+ * home grid, the tutorial behind the mid-page banner, and the article list behind "查看更多".
  */
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
@@ -379,6 +379,19 @@ describe('articles from home', () => {
     await detail.getByText('内容由焕坊技术团队整理', { exact: true }).waitFor({ state: 'attached' });
     await expectAccessible(page, 'article detail');
     await screenshot(page, 'home-article-detail');
+    await back(page);
+
+    // The mid-page banner of the demo store links to the scratch tutorial, whose body holds a video.
+    const home = await api('GET', '/v1/home');
+    const middle = home.middles[0];
+    assert.equal(middle.link_type, 'article', 'the demo store: the mid-page banner links to an article');
+    const tutorial = await api('GET', `/v1/articles/${Number(middle.link_value)}`);
+    await visible(page.getByRole('button', { name: middle.title, exact: true })).click();
+    await headerTitle(page, '文章详情').waitFor();
+    const tutorialDetail = visible(page.getByTestId('article-detail'));
+    await tutorialDetail.getByText(tutorial.title, { exact: true }).waitFor();
+    await tutorialDetail.getByTestId('rich-video').first().waitFor();
+    await expectAccessible(page, 'article detail with a video in its body');
     await back(page);
 
     await visible(section).waitFor();
