@@ -87,7 +87,8 @@ describe('home tab', () => {
     if (home.middles[0]?.image_url) await page.locator(`img[src="${home.middles[0].image_url}"]`).waitFor({ state: 'attached' });
 
     await page.getByText('行业解决方案矩阵', { exact: true }).waitFor();
-    for (const article of articles) await page.getByRole('button', { name: article.title, exact: true }).waitFor({ state: 'attached' });
+    // Each tile is named by what it shows: its title and the line under the picture.
+    for (const article of articles) await page.getByRole('button', { name: article.title }).first().waitFor({ state: 'attached' });
 
     await page.getByText(home.consult[0].title, { exact: true }).waitFor();
     await page.getByText(home.consult[0].subtitle, { exact: true }).waitFor();
