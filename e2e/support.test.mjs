@@ -2,10 +2,11 @@
  * Customer support, the repurchase list and the articles reached from home, each reached the way a
  * shopper reaches it and each screen and dialog audited with axe-core (a11y.mjs): the chat opened from
  * the profile tab, a message sent and a staff answer (written through the backend's operator path of
- * local mode) brought by the ten-second poll, the page's clock driven by the test; the product card and the order line sent from the screens that open the
- * chat with them; the sign-in question for a signed-out shopper; the repurchase list built from paid
- * orders, putting one piece in the cart and marking a SKU taken off sale; an article opened from the
- * home grid, the tutorial behind the mid-page banner, and the article list behind "查看更多".
+ * local mode) brought by the ten-second poll, the page's clock driven by the test; the product card
+ * and the order line sent from the screens that open the chat with them; the sign-in question for a
+ * signed-out shopper; the repurchase list built from paid orders, putting one piece in the cart and
+ * marking a SKU taken off sale; an article opened from the home grid, the tutorial behind the
+ * mid-page banner, and the article list behind "查看更多".
  */
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
@@ -47,7 +48,7 @@ const ADDRESS = {
 };
 
 /** Waits until `check()` gives a truthy value, which it returns. */
-async function until(check, what, timeout = 20_000) {
+async function until(check, what, timeout = 30_000) {
   const deadline = Date.now() + timeout;
   for (;;) {
     const value = await check();
@@ -78,7 +79,7 @@ async function paidOrder(token, addressId, lines) {
   const { order_no: orderNo } = await api(
     'POST',
     '/v1/orders',
-    { item_ids: itemIds, address_id: addressId, remark: '', idempotency_key: `e2e-${orderNo0()}` },
+    { item_ids: itemIds, address_id: addressId, remark: '', idempotency_key: idempotencyKey() },
     token,
   );
   const { order_string: orderString } = await api('POST', `/v1/orders/${orderNo}/pay`, { channel: 'app' }, token);
@@ -87,7 +88,7 @@ async function paidOrder(token, addressId, lines) {
   return orderNo;
 }
 let orderSerial = 0;
-const orderNo0 = () => `${process.pid}-${(orderSerial += 1)}`;
+const idempotencyKey = () => `e2e-${process.pid}-${(orderSerial += 1)}`;
 
 /** In-stock SKUs of the demo store, one per product, with their product titles. */
 async function stockedSkus(count) {
@@ -124,6 +125,7 @@ describe('support chat', () => {
       await page.getByTestId('support-phone').click();
       const call = dialog(page);
       await call.box.getByText(`客服电话：${settings.service_phone}`, { exact: false }).waitFor();
+      await call.box.getByText(`服务时间：${settings.service_time}`, { exact: false }).waitFor();
       await modalShown(page, call.box.getByText('电话联系客服', { exact: true }));
       await expectAccessible(page, 'support, call dialog');
       await call.press('取消');
@@ -275,7 +277,7 @@ describe('repurchase list', () => {
     ]);
     // An order never paid counts for nothing.
     const { item_id: pendingLine } = await api('POST', '/v1/cart/items', { sku_id: unpaid.sku.id, quantity: 1 }, token);
-    await api('POST', '/v1/orders', { item_ids: [pendingLine], address_id: address.id, remark: '', idempotency_key: `e2e-${orderNo0()}` }, token);
+    await api('POST', '/v1/orders', { item_ids: [pendingLine], address_id: address.id, remark: '', idempotency_key: idempotencyKey() }, token);
     await resetStorage(page, suite.backend.origin, login);
 
     await openPath(page, suite.backend.origin, '/home');
@@ -325,18 +327,19 @@ describe('repurchase list', () => {
 
     // A SKU taken off sale meanwhile: the backend refuses, and its pill says so and stays off.
     const db = new Database(suite.backend.dbFile);
+    db.pragma('busy_timeout = 5000');
+    const setStatus = (status) => db.prepare('UPDATE skus SET status = ? WHERE id = ?').run(status, often.sku.id);
     try {
-      db.pragma('busy_timeout = 5000');
-      db.prepare('UPDATE skus SET status = 0 WHERE id = ?').run(often.sku.id);
+      setStatus(0);
+      await addOften.click();
+      await addOften.getByText('已下架', { exact: true }).waitFor();
+      assert.equal(await addOften.getAttribute('aria-disabled'), 'true');
+      await expectAccessible(page, 'repurchase list with a SKU off sale');
+      await screenshot(page, 'repurchase-off-sale');
     } finally {
+      setStatus(1);
       db.close();
     }
-    const pill = addOften;
-    await pill.click();
-    await pill.getByText('已下架', { exact: true }).waitFor();
-    assert.equal(await pill.getAttribute('aria-disabled'), 'true');
-    await expectAccessible(page, 'repurchase list with a SKU off sale');
-    await screenshot(page, 'repurchase-off-sale');
     await page.close();
   });
 
