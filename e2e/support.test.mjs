@@ -360,6 +360,18 @@ describe('repurchase list', () => {
 });
 
 describe('articles from home', () => {
+  const EMPTY_CATEGORY = '工具使用';
+
+  before(() => {
+    const db = new Database(suite.backend.dbFile);
+    try {
+      db.pragma('busy_timeout = 5000');
+      db.prepare('INSERT INTO article_categories (name, sort_order) VALUES (?, ?)').run(EMPTY_CATEGORY, 99);
+    } finally {
+      db.close();
+    }
+  });
+
   it('opens an article from the home grid, and the article list from "查看更多"', async () => {
     const latest = (await api('GET', '/v1/articles?page=1&page_size=4')).items;
     assert.ok(latest.length >= 2, 'the demo store has articles for the home grid');
@@ -406,20 +418,14 @@ describe('articles from home', () => {
     assert.equal(await chips.getByRole('button', { name: '全部', exact: true }).getAttribute('aria-pressed'), 'true');
     await expectAccessible(page, 'article list');
 
-    // A category without articles says so by name.
-    const categories = await api('GET', '/v1/article-categories');
-    const counts = await Promise.all(
-      categories.map(async (c) => (await api('GET', `/v1/articles?category_id=${c.id}&page=1&page_size=50`)).items.length),
-    );
-    const empty = categories.find((_, i) => counts[i] === 0);
-    if (empty) {
-      await chips.getByRole('button', { name: empty.name, exact: true }).click();
-      await visibleText(page, `「${empty.name}」暂无文章`).waitFor();
-      assert.equal(await chips.getByRole('button', { name: empty.name, exact: true }).getAttribute('aria-pressed'), 'true');
-      assert.equal(await chips.getByRole('button', { name: '全部', exact: true }).getAttribute('aria-pressed'), 'false');
-      await expectAccessible(page, 'article list, an empty category');
-      await chips.getByRole('button', { name: '全部', exact: true }).click();
-    }
+    // A category without articles (added to the store for this) says so by name.
+    const empty = chips.getByRole('button', { name: EMPTY_CATEGORY, exact: true });
+    await empty.click();
+    await visibleText(page, `「${EMPTY_CATEGORY}」暂无文章`).waitFor();
+    assert.equal(await empty.getAttribute('aria-pressed'), 'true');
+    assert.equal(await chips.getByRole('button', { name: '全部', exact: true }).getAttribute('aria-pressed'), 'false');
+    await expectAccessible(page, 'article list, an empty category');
+    await chips.getByRole('button', { name: '全部', exact: true }).click();
     await cards.filter({ hasText: latest[0].title }).first().click();
     await headerTitle(page, '文章详情').waitFor();
     await visible(page.getByTestId('article-detail')).getByText(latest[0].title, { exact: true }).waitFor();
