@@ -170,6 +170,56 @@ describe('support conversation', () => {
     assert.equal(seenByA.length, 2);
   });
 
+  test('in local mode the operator writes a staff message that the next poll brings', async () => {
+    const user = newUser(server);
+    const own = (await send(user, { content: '还有货吗' })).body.data;
+    server.advance(STAFF_REPLY_DELAY_MS);
+    const written = await call<Msg>(server, 'POST', '/v1/sandbox/support/messages', {
+      body: { user_id: user.userId, content: '  有货，今天下单明天发出。 ' },
+    });
+    assert.equal(written.status, 200);
+    const staff = written.body.data;
+    assert.deepEqual(
+      [staff.sender_type, staff.sender_name, staff.message_type, staff.content, staff.product],
+      ['staff', '焕坊客服', 'text', '有货，今天下单明天发出。', null],
+    );
+    // The simulated answer that was due is written first, so ids keep the order of time.
+    const after = await after_(user, own.id);
+    assert.deepEqual(
+      after.map((m) => [m.sender_type, m.id === staff.id]),
+      [
+        ['staff', false],
+        ['staff', true],
+      ],
+    );
+    assert.deepEqual(await after_(user, staff.id), []);
+
+    const cases: Array<[string, unknown, number, string]> = [
+      ['unknown user', { user_id: 987654, content: '你好' }, 404, '用户不存在'],
+      ['blank', { user_id: user.userId, content: '   ' }, 400, '请输入消息内容'],
+      ['too long', { user_id: user.userId, content: '字'.repeat(2001) }, 400, '消息不能超过 2000 个字'],
+      ['no user', { content: '你好' }, 400, '用户编号无效'],
+    ];
+    for (const [name, body, status, message] of cases) {
+      const res = await call(server, 'POST', '/v1/sandbox/support/messages', { body });
+      assert.equal(res.status, status, name);
+      assert.equal(res.body.message, message, name);
+    }
+    assert.equal((await after_(user, staff.id)).length, 0, 'refused writes store nothing');
+  });
+
+  test('outside local mode there is no operator message path', async () => {
+    const prod = await startServer({ env: { LOCAL_MODE: '0' } });
+    try {
+      const user = newUser(prod);
+      const res = await call(prod, 'POST', '/v1/sandbox/support/messages', { body: { user_id: user.userId, content: '你好' } });
+      assert.equal(res.status, 404);
+      assert.deepEqual((await call(prod, 'GET', '/v1/support/thread', { token: user.token })).body.data.messages, []);
+    } finally {
+      await prod.close();
+    }
+  });
+
   test('support endpoints need a valid token', async () => {
     for (const [method, path] of [
       ['GET', '/v1/support/thread'],

@@ -1,6 +1,7 @@
 // Customer support: one conversation per user, messages after a cursor,
 // text or product-card messages, a read mark, and a simulated staff member
-// who answers a moment after the user writes.
+// who answers a moment after the user writes. In local mode the operator can
+// also write a staff message of their own into a user's conversation.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext, Db } from '../context.ts';
@@ -10,6 +11,7 @@ import { ok, parseBody, parseQuery, publicUrl, requireUser } from '../http.ts';
 import { findProductCard, userDisplayName } from '../cart/catalog.ts';
 import {
   classifyMessage,
+  CONTENT_MAX,
   POLL_LIMIT,
   shopTimestamp,
   STAFF_NAME,
@@ -167,6 +169,15 @@ const sendSchema = z.object({
   sku_id: z.number({ error: '规格编号无效' }).int('规格编号无效').positive('规格编号无效').optional(),
 });
 
+const staffMessageSchema = z.object({
+  user_id: z.number({ error: '用户编号无效' }).int('用户编号无效').positive('用户编号无效'),
+  content: z
+    .string({ error: '消息内容无效' })
+    .trim()
+    .min(1, '请输入消息内容')
+    .refine((text) => [...text].length <= CONTENT_MAX, `消息不能超过 ${CONTENT_MAX} 个字`),
+});
+
 const afterSchema = z.object({
   after_id: z.coerce.number({ error: '消息游标无效' }).int('消息游标无效').min(0, '消息游标无效').default(0),
 });
@@ -254,6 +265,28 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     const row = db.prepare('SELECT * FROM support_messages WHERE id = ?').get(id) as MessageRow;
     return ok(toMessage(ctx, row));
   });
+
+  if (ctx.config.localMode) {
+    // Local mode only: a staff message written by the operator, as support staff would answer
+    // from their own desk. Without LOCAL_MODE the path answers 404.
+    app.post('/v1/sandbox/support/messages', async (req) => {
+      const body = parseBody(staffMessageSchema, req.body);
+      const user = db.prepare('SELECT id FROM users WHERE id = ? AND deleted_at IS NULL').get(body.user_id);
+      if (!user) throw notFound('用户不存在');
+      const now = ctx.now();
+      deliverDueReplies(db, now, body.user_id);
+      const id = inTransaction(db, () =>
+        insertMessage(
+          db,
+          conversationOf(db, body.user_id, now).id,
+          { sender_type: 'staff', sender_name: STAFF_NAME, message_type: 'text', content: body.content, product: null },
+          now,
+        ),
+      );
+      const row = db.prepare('SELECT * FROM support_messages WHERE id = ?').get(id) as MessageRow;
+      return ok(toMessage(ctx, row));
+    });
+  }
 
   app.post('/v1/support/read', async (req) => {
     const userId = requireUser(req);

@@ -72,7 +72,8 @@ function ArticleBody({ article }: { article: Article }) {
   const date = article.published_at ? formatDate(article.published_at) : '';
   const hasBody = article.content_html.trim() !== '';
   return (
-    <ScrollView contentContainerStyle={styles.content} testID="article-detail">
+    // Focusable, so that a body without links or players can still be scrolled from the keyboard.
+    <ScrollView contentContainerStyle={styles.content} focusable testID="article-detail">
       <Card>
         <Text style={styles.title}>{article.title}</Text>
         <View style={styles.meta}>

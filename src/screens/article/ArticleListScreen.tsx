@@ -70,6 +70,7 @@ export function ArticleListScreen({ navigation }: RootStackScreenProps<'ArticleL
                 key={chip.id ?? 'all'}
                 accessibilityRole="button"
                 accessibilityState={{ selected: on }}
+                {...pressedState(on)}
                 onPress={() => select(chip.id)}
                 style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
               >
@@ -107,6 +108,14 @@ export function ArticleListScreen({ navigation }: RootStackScreenProps<'ArticleL
       )}
     </View>
   );
+}
+
+/**
+ * The chip's state for the browser's accessibility tree: react-native-web drops accessibilityState,
+ * and React Native's props do not name aria-pressed (phones ignore it).
+ */
+function pressedState(on: boolean): Record<string, boolean> {
+  return { 'aria-pressed': on };
 }
 
 function Gap() {

@@ -204,6 +204,7 @@ function RepurchaseCard({
             accessibilityRole="button"
             accessibilityLabel={label ?? '加入购物车'}
             accessibilityState={{ disabled, busy: dimmed }}
+            aria-busy={dimmed}
             disabled={disabled}
             onPress={onAdd}
             hitSlop={6}

@@ -343,13 +343,14 @@ export function SupportScreen({ navigation, route }: RootStackScreenProps<'Suppo
             accessibilityRole="button"
             accessibilityLabel="发送"
             accessibilityState={{ disabled: sendDisabled, busy: sendingText }}
+            aria-busy={sendingText}
             disabled={sendDisabled}
             onPress={onSendText}
             style={[styles.sendButton, sendDisabled && styles.dimmed]}
             testID="support-send"
           >
             {sendingText ? (
-              <ActivityIndicator color={appColors.white} size="small" />
+              <ActivityIndicator color={appColors.white} size="small" accessibilityLabel="发送中" />
             ) : (
               <Glyph name="send" size={20} color={appColors.white} />
             )}
@@ -378,12 +379,12 @@ function MessageRow({ message, onOpenProduct }: { message: SupportMessage; onOpe
             <Text style={[styles.productTitle, own && styles.textOwn]} numberOfLines={2}>
               {productCardTitle(card.title)}
             </Text>
-            <Text style={[styles.productSku, own && styles.textOwnMuted]} numberOfLines={1}>
+            <Text style={[styles.productSku, own && styles.textOwn]} numberOfLines={1}>
               {productCardSku(card.sku_name)}
             </Text>
             <View style={styles.row}>
               <Text style={[styles.productPrice, own && styles.textOwn]}>{formatPrice(card.price_cents)}</Text>
-              <Text style={[styles.productMore, own && styles.textOwnMuted]}>查看详情 ›</Text>
+              <Text style={[styles.productMore, own && styles.textOwn]}>查看详情 ›</Text>
             </View>
           </View>
         </Pressable>
@@ -476,8 +477,9 @@ const styles = StyleSheet.create({
   bubbleOwn: { backgroundColor: appColors.accent },
   bubbleOther: { backgroundColor: appColors.card, borderWidth: StyleSheet.hairlineWidth, borderColor: appColors.border },
   bubbleText: { fontSize: 15, lineHeight: 21, color: appColors.text },
+  // Full white on the accent, also for the card's secondary lines: dimmed white drops small text
+  // below a readable contrast.
   textOwn: { color: appColors.white },
-  textOwnMuted: { color: appColors.white, opacity: 0.8 },
   productCard: { width: '88%', flexDirection: 'row', borderRadius: 14, padding: 10 },
   productText: { flex: 1, marginLeft: 10, justifyContent: 'space-between' },
   productTitle: { fontSize: 14, fontWeight: '500', color: appColors.text },
