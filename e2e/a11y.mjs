@@ -20,9 +20,7 @@ export const EXCLUDED_RULES = {};
  * rule keeps guarding everything else. `selector` matches the element axe reports; for colour contrast
  * `fg`/`bg` match the measured colours instead (hex as axe gives them).
  */
-export const KNOWN_FINDINGS = [
-  { rule: 'color-contrast', fg: '#ffffff', bg: '#757b87', reason: 'white chips and the picture counter on a translucent veil over the product picture: 4.3:1 over a mid-grey picture' },
-];
+export const KNOWN_FINDINGS = [];
 
 /** Injects axe-core once per document. */
 async function ensureAxe(page) {

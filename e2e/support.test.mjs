@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { expectAccessible } from './a11y.mjs';
-import { buttonWithText, dialog, expectToast, headerTitle, openPath, openProfileTab, openSuite } from './app.mjs';
+import { buttonWithText, dialog, expectToast, headerTitle, nameStartingWith, openPath, openProfileTab, openSuite } from './app.mjs';
 import { callApi, freshPhone, REPO_ROOT, resetStorage, screenshot, signInThroughApi } from './harness.mjs';
 
 const Database = createRequire(join(REPO_ROOT, 'server', 'package.json'))('better-sqlite3');
@@ -114,7 +114,7 @@ describe('support chat', () => {
       await resetStorage(page, suite.backend.origin, login);
       await openPath(page, suite.backend.origin, '/home');
       await openProfileTab(page);
-      await visible(page.getByRole('button', { name: '在线客服与售后帮助', exact: true })).click();
+      await visible(page.getByRole('button', { name: nameStartingWith('在线客服与售后帮助') })).click();
       await headerTitle(page, '在线客服').waitFor();
       await visibleText(page, '有什么可以帮你？').waitFor();
       await visibleText(page, `服务时间 ${settings.service_time} · 留言后我们会尽快回复`).waitFor();
@@ -233,7 +233,7 @@ describe('support chat', () => {
     await headerTitle(page, '我的订单').waitFor();
     await visible(page.getByLabel(`订单 ${orderNo}`).getByText(orderNo, { exact: true })).click();
     await page.getByTestId('order-detail').filter({ visible: true }).waitFor();
-    await visible(page.getByRole('button', { name: '联系客服', exact: true })).click();
+    await visible(page.getByRole('button', { name: nameStartingWith('联系客服') })).click();
     await headerTitle(page, '在线客服').waitFor();
     const orderChip = page.getByTestId('support-send-order');
     await orderChip.getByText(`发送订单信息（${orderNo}）`, { exact: true }).waitFor();

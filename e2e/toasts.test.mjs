@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { buttonWithText, headerTitle, openPath, openSuite, waitForStill } from './app.mjs';
+import { buttonWithText, headerTitle, nameStartingWith, openPath, openSuite, waitForStill } from './app.mjs';
 import { callApi, freshPhone, resetStorage, signInThroughApi } from './harness.mjs';
 
 let suite;
@@ -94,7 +94,7 @@ describe('toasts', () => {
   it('a refused save leaves the address editor save button clear', async () => {
     const { page } = await signedInPage();
     await openPath(page, suite.backend.origin, '/profile');
-    await visible(page.getByRole('button', { name: '收货地址管理', exact: true })).click();
+    await visible(page.getByRole('button', { name: nameStartingWith('收货地址管理') })).click();
     await headerTitle(page, '收货地址').waitFor();
     await page.getByTestId('address-add').click();
     await headerTitle(page, '新增收货地址').waitFor();

@@ -60,7 +60,7 @@ describe('SettingsScreen', () => {
   it.each(['账号资料', '收货地址', '注销账号'])('signed out, "%s" asks to sign in first', async (label) => {
     useSessionStore.setState({ isLoggedIn: false, user: null, token: null });
     const { top } = openSettings();
-    fireEvent.press(await screen.findByLabelText(label));
+    fireEvent.press(await screen.findByLabelText(new RegExp(`^${label}，`)));
     await waitFor(() => expect(top()?.name).toBe('Login'));
     expect(showToast).toHaveBeenCalledWith('info', '请先登录');
   });
