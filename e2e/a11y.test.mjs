@@ -11,22 +11,22 @@
 import { after, before, describe, it } from 'node:test';
 
 import { expectAccessible } from './a11y.mjs';
-import { buttonWithText, dialog, headerTitle, nameStartingWith, openPath, openSuite } from './app.mjs';
-import { callApi, freshPhone, resetStorage, signInThroughApi } from './harness.mjs';
+import {
+  buttonWithText,
+  dialog,
+  headerTitle,
+  nameStartingWith,
+  openPath,
+  pressBack,
+  suiteOfFile,
+  visible,
+} from './app.mjs';
+import { freshPhone, resetStorage, signInThroughApi } from './harness.mjs';
 
-let suite;
+const suite = suiteOfFile();
 
-before(async () => {
-  suite = await openSuite();
-});
-
-after(async () => {
-  await suite?.close();
-});
-
-const api = (method, path, body, token) => callApi(suite.backend.apiBase, method, path, body, token);
-const visible = (locator) => locator.filter({ visible: true }).first();
-const back = (page) => visible(page.getByRole('button', { name: '返回', exact: true })).click();
+const { api } = suite;
+const back = pressBack;
 
 /**
  * Waits until the modal holding `inner` has finished its entrance: react-native-web gives the modal its

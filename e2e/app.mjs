@@ -1,5 +1,7 @@
 /** What the tests do with the app in a page: open it, wait out the launch, find what the shopper sees. */
-import { startBackend, startBrowser, PHONE } from './harness.mjs';
+import { after, before } from 'node:test';
+
+import { callApi, startBackend, startBrowser, PHONE } from './harness.mjs';
 
 /** One backend and one browser for a test file; `page()` opens a fresh page in its own context state. */
 export async function openSuite({ viewport = PHONE } = {}) {
@@ -21,6 +23,40 @@ export async function openSuite({ viewport = PHONE } = {}) {
     },
   };
 }
+
+/**
+ * The suite of a whole test file: opened before its first test and closed after its last. It reads
+ * like the suite itself (`backend`, `browser`, `pageErrors`, `page()`), and `api` calls the backend
+ * as the test: `api(method, path, body, token)`.
+ */
+export function suiteOfFile(options) {
+  let opened;
+  before(async () => {
+    opened = await openSuite(options);
+  });
+  after(async () => {
+    await opened?.close();
+  });
+  return {
+    get backend() {
+      return opened.backend;
+    },
+    get browser() {
+      return opened.browser;
+    },
+    get pageErrors() {
+      return opened.pageErrors;
+    },
+    page: () => opened.page(),
+    api: (method, path, body, token) => callApi(opened.backend.apiBase, method, path, body, token),
+  };
+}
+
+/** The first of the elements that is shown (tabs and stacked screens keep hidden copies). */
+export const visible = (locator) => locator.filter({ visible: true }).first();
+
+/** Presses the header's back button of the screen in front. */
+export const pressBack = (page) => visible(page.getByRole('button', { name: '返回', exact: true })).click();
 
 /**
  * Records, in page time, when the launch overlay first appeared and when it went away; installed

@@ -4,7 +4,7 @@
  * browsing history and the paged favourites.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import {
   ACCENT,
@@ -13,25 +13,17 @@ import {
   nameStartingWith,
   openPath,
   openProfileTab,
-  openSuite,
   selectedTab,
+  suiteOfFile,
   textColor,
   waitForStill,
   wheelThrough,
 } from './app.mjs';
-import { callApi, freshPhone, resetStorage, screenshot, signInThroughApi } from './harness.mjs';
+import { freshPhone, resetStorage, screenshot, signInThroughApi } from './harness.mjs';
 
-let suite;
+const suite = suiteOfFile();
 
-before(async () => {
-  suite = await openSuite();
-});
-
-after(async () => {
-  await suite?.close();
-});
-
-const api = (method, path, body, token) => callApi(suite.backend.apiBase, method, path, body, token);
+const { api } = suite;
 
 /** A fresh page whose app starts signed out, or signed in as a new user; its storage starts empty. */
 async function freshPage({ signedIn = false } = {}) {

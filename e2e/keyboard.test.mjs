@@ -5,23 +5,14 @@
  * are links in the tab order that Enter opens; the page declares its language.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { headerTitle, openPath, openSuite, selectedTab } from './app.mjs';
-import { callApi, freshPhone, resetStorage, signInThroughApi } from './harness.mjs';
+import { headerTitle, openPath, selectedTab, suiteOfFile, visible } from './app.mjs';
+import { freshPhone, resetStorage, signInThroughApi } from './harness.mjs';
 
-let suite;
+const suite = suiteOfFile();
 
-before(async () => {
-  suite = await openSuite();
-});
-
-after(async () => {
-  await suite?.close();
-});
-
-const api = (method, path, body, token) => callApi(suite.backend.apiBase, method, path, body, token);
-const visible = (locator) => locator.filter({ visible: true }).first();
+const { api } = suite;
 
 /** The tabs, each with what shows that its screen is drawn (signed out / signed in). */
 const TABS = [

@@ -1,19 +1,11 @@
 /** SMS sign-in end to end against the reference backend, and the legal links of the sign-in screen. */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { headerTitle, isPlaceholder, openPath, openSuite, placeholderParams, selectedTab } from './app.mjs';
+import { headerTitle, isPlaceholder, openPath, placeholderParams, selectedTab, suiteOfFile } from './app.mjs';
 import { callApi, screenshot } from './harness.mjs';
 
-let suite;
-
-before(async () => {
-  suite = await openSuite();
-});
-
-after(async () => {
-  await suite?.close();
-});
+const suite = suiteOfFile();
 
 /** A number of its own for each test, so the backend's resend interval never gets in the way. */
 let serial = 0;

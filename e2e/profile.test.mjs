@@ -10,25 +10,27 @@ import { Buffer } from 'node:buffer';
 import { after, before, describe, it } from 'node:test';
 
 import { expectAccessible } from './a11y.mjs';
-import { buttonWithText, dialog, expectToast, headerTitle, openPath, openProfileTab, openSuite, selectedTab } from './app.mjs';
-import { callApi, freshPhone, resetStorage, screenshot, signInThroughApi } from './harness.mjs';
+import {
+  buttonWithText,
+  dialog,
+  expectToast,
+  headerTitle,
+  openPath,
+  openProfileTab,
+  pressBack,
+  selectedTab,
+  suiteOfFile,
+  visible,
+} from './app.mjs';
+import { freshPhone, resetStorage, screenshot, signInThroughApi } from './harness.mjs';
 
 // The deletion screen asks for a code right after the test signed the number in.
 process.env.SMS_RESEND_SECONDS = '0';
 
-let suite;
+const suite = suiteOfFile();
 
-before(async () => {
-  suite = await openSuite();
-});
-
-after(async () => {
-  await suite?.close();
-});
-
-const api = (method, path, body, token) => callApi(suite.backend.apiBase, method, path, body, token);
-const visible = (locator) => locator.filter({ visible: true }).first();
-const back = (page) => visible(page.getByRole('button', { name: '返回', exact: true })).click();
+const { api } = suite;
+const back = pressBack;
 /** The row (a button) that shows this title, whatever else it shows and however it is named. */
 const rowButton = (page, title) => visible(buttonWithText(page, title));
 

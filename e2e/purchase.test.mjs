@@ -5,22 +5,23 @@
  * shipped by the operator and received on the order detail.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { buttonWithText, dialog, expectToast, headerTitle, openPath, openProfileTab, openSuite, waitForStill } from './app.mjs';
-import { callApi, freshPhone, resetStorage, screenshot, signInThroughApi } from './harness.mjs';
+import {
+  buttonWithText,
+  dialog,
+  expectToast,
+  headerTitle,
+  openPath,
+  openProfileTab,
+  suiteOfFile,
+  waitForStill,
+} from './app.mjs';
+import { freshPhone, resetStorage, screenshot, signInThroughApi } from './harness.mjs';
 
-let suite;
+const suite = suiteOfFile();
 
-before(async () => {
-  suite = await openSuite();
-});
-
-after(async () => {
-  await suite?.close();
-});
-
-const api = (method, path, body, token) => callApi(suite.backend.apiBase, method, path, body, token);
+const { api } = suite;
 
 /** Colour roles as the browser reports them. */
 const DANGER = 'rgb(225, 29, 72)';

@@ -11,28 +11,30 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import { expectAccessible } from './a11y.mjs';
-import { buttonWithText, dialog, expectToast, headerTitle, nameStartingWith, openPath, openProfileTab, openSuite } from './app.mjs';
-import { callApi, freshPhone, REPO_ROOT, resetStorage, screenshot, signInThroughApi } from './harness.mjs';
+import {
+  buttonWithText,
+  dialog,
+  expectToast,
+  headerTitle,
+  nameStartingWith,
+  openPath,
+  openProfileTab,
+  pressBack,
+  suiteOfFile,
+  visible,
+} from './app.mjs';
+import { freshPhone, REPO_ROOT, resetStorage, screenshot, signInThroughApi } from './harness.mjs';
 
 const Database = createRequire(join(REPO_ROOT, 'server', 'package.json'))('better-sqlite3');
 
-let suite;
+const suite = suiteOfFile();
 
-before(async () => {
-  suite = await openSuite();
-});
-
-after(async () => {
-  await suite?.close();
-});
-
-const api = (method, path, body, token) => callApi(suite.backend.apiBase, method, path, body, token);
-const visible = (locator) => locator.filter({ visible: true }).first();
+const { api } = suite;
 const visibleText = (page, text) => visible(page.getByText(text, { exact: true }));
-const back = (page) => visible(page.getByRole('button', { name: '返回', exact: true })).click();
+const back = pressBack;
 const yuan = (cents) => `¥${(cents / 100).toFixed(2)}`;
 
 /** The poll period of the support screen. */

@@ -4,23 +4,14 @@
  * read out politely, nothing in them takes focus, and they leave the page once dismissed.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { buttonWithText, headerTitle, nameStartingWith, openPath, openSuite, waitForStill } from './app.mjs';
-import { callApi, freshPhone, resetStorage, signInThroughApi } from './harness.mjs';
+import { buttonWithText, headerTitle, nameStartingWith, openPath, suiteOfFile, visible, waitForStill } from './app.mjs';
+import { freshPhone, resetStorage, signInThroughApi } from './harness.mjs';
 
-let suite;
+const suite = suiteOfFile();
 
-before(async () => {
-  suite = await openSuite();
-});
-
-after(async () => {
-  await suite?.close();
-});
-
-const api = (method, path, body, token) => callApi(suite.backend.apiBase, method, path, body, token);
-const visible = (locator) => locator.filter({ visible: true }).first();
+const { api } = suite;
 
 function overlaps(a, b) {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;

@@ -5,24 +5,16 @@
  * their boxes with their controls inside. The product detail is audited with the video in front.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { auditPage, expectAccessible } from './a11y.mjs';
-import { openPath, openSuite } from './app.mjs';
-import { callApi, resetStorage, screenshot } from './harness.mjs';
+import { openPath, suiteOfFile } from './app.mjs';
+import { resetStorage, screenshot } from './harness.mjs';
 import { until } from './media.mjs';
 
-let suite;
+const suite = suiteOfFile();
 
-before(async () => {
-  suite = await openSuite();
-});
-
-after(async () => {
-  await suite?.close();
-});
-
-const api = (method, path) => callApi(suite.backend.apiBase, method, path);
+const { api } = suite;
 
 /** A fresh signed-out page on the product's detail, once its title is drawn. */
 async function openProduct(id) {

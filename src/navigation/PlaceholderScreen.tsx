@@ -30,5 +30,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { fontSize: 16, color: appColors.textMuted },
-  params: { fontSize: 12, color: appColors.slate[400], marginTop: 8 },
+  params: { fontSize: 12, color: appColors.slate[500], marginTop: 8 },
 });
