@@ -315,7 +315,9 @@ async function heapOverOpenings(browser, origin, openings) {
     const heaps = [];
     for (let i = 0; i < openings; i += 1) {
       const title = titles[i % titles.length];
-      await page.getByRole('button', { name: title, exact: true }).first().click();
+      // A hot card is named by all it shows, its title first.
+      const name = new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(，|$)`);
+      await page.getByRole('button', { name }).first().click();
       await page.getByText('加入购物车', { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
       await page.goBack();
       await page.getByText('爆款热销推荐', { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
