@@ -248,3 +248,13 @@ export function freshPhone(prefix = '139') {
   const tail = `${process.pid % 1000}`.padStart(3, '0') + `${phoneSerial}`.padStart(5, '0');
   return `${prefix}${tail}`.slice(0, 11);
 }
+
+/** A delivery address the backend accepts, for tests that need one on file (add `is_default` as needed). */
+export const SAMPLE_ADDRESS = {
+  receiver_name: '李四',
+  receiver_phone: '13800001111',
+  province: '广东省',
+  city: '深圳市',
+  district: '南山区',
+  detail: '科技园路 1 号',
+};

@@ -17,7 +17,7 @@ import {
   suiteOfFile,
   waitForStill,
 } from './app.mjs';
-import { freshPhone, resetStorage, screenshot, signInThroughApi } from './harness.mjs';
+import { freshPhone, resetStorage, SAMPLE_ADDRESS as ADDRESS, screenshot, signInThroughApi } from './harness.mjs';
 
 const suite = suiteOfFile();
 
@@ -31,15 +31,6 @@ const colorOf = (locator) => locator.evaluate((el) => getComputedStyle(el).color
 
 /** As the app writes money: "¥" and two decimals. */
 const yuan = (cents) => `¥${(cents / 100).toFixed(2)}`;
-
-const ADDRESS = {
-  receiver_name: '李四',
-  receiver_phone: '13800001111',
-  province: '广东省',
-  city: '深圳市',
-  district: '南山区',
-  detail: '科技园路 1 号',
-};
 
 /** A fresh page whose app starts signed in as a new user with one default address. */
 async function signedInPage() {

@@ -26,7 +26,7 @@ import {
   suiteOfFile,
   visible,
 } from './app.mjs';
-import { freshPhone, REPO_ROOT, resetStorage, screenshot, signInThroughApi } from './harness.mjs';
+import { freshPhone, REPO_ROOT, resetStorage, SAMPLE_ADDRESS as ADDRESS, screenshot, signInThroughApi } from './harness.mjs';
 
 const Database = createRequire(join(REPO_ROOT, 'server', 'package.json'))('better-sqlite3');
 
@@ -39,15 +39,6 @@ const yuan = (cents) => `¥${(cents / 100).toFixed(2)}`;
 
 /** The poll period of the support screen. */
 const SUPPORT_POLL_MS = 10_000;
-
-const ADDRESS = {
-  receiver_name: '李四',
-  receiver_phone: '13800001111',
-  province: '广东省',
-  city: '深圳市',
-  district: '南山区',
-  detail: '科技园路 1 号',
-};
 
 /** Waits until `check()` gives a truthy value, which it returns. */
 async function until(check, what, timeout = 30_000) {
