@@ -32,7 +32,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumPath } from '../e2e/harness.mjs';
+import { chromiumPath, localBackendEnv } from '../e2e/harness.mjs';
 import { localAppEnv } from '../scripts/local-env.mjs';
 import { load } from './load.mjs';
 
@@ -167,18 +167,7 @@ async function startBackend(port, dist) {
   rmSync(dataDir, { recursive: true, force: true });
   const child = spawn(process.execPath, [join(ROOT, 'server/node_modules/tsx/dist/cli.mjs'), 'src/main.ts'], {
     cwd: join(ROOT, 'server'),
-    env: {
-      ...process.env,
-      LOCAL_MODE: '1',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DB_FILE: join(dataDir, 'store.db'),
-      UPLOADS_DIR: join(dataDir, 'uploads'),
-      WEB_DIST: dist,
-      PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
-      SMS_IP_HOURLY_LIMIT: '1000',
-      SMS_DAILY_LIMIT: '1000',
-    },
+    env: localBackendEnv(port, dataDir, dist),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return waitForServer(child, `http://127.0.0.1:${port}`, '/api/v1/settings', () => rmSync(dataDir, { recursive: true, force: true }));

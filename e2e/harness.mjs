@@ -75,6 +75,26 @@ async function waitForBackend(origin, child, log) {
 }
 
 /**
+ * The environment of the reference backend in local mode on 127.0.0.1:`port`, keeping its database
+ * and uploads in `dataDir` and serving the web build in `dist`.
+ */
+export function localBackendEnv(port, dataDir, dist) {
+  return {
+    ...process.env,
+    LOCAL_MODE: '1',
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DB_FILE: join(dataDir, 'store.db'),
+    UPLOADS_DIR: join(dataDir, 'uploads'),
+    WEB_DIST: dist,
+    PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
+    // Tests and measurements sign in more often than a shopper would.
+    SMS_IP_HOURLY_LIMIT: '1000',
+    SMS_DAILY_LIMIT: '1000',
+  };
+}
+
+/**
  * Starts the reference backend in local mode with a fresh database in a temporary folder, serving the
  * web build at "/" on the same origin as the API.
  */
@@ -86,19 +106,7 @@ export async function startBackend() {
   let output = '';
   const child = spawn(process.execPath, [TSX_CLI, 'src/main.ts'], {
     cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      LOCAL_MODE: '1',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DB_FILE: join(dataDir, 'store.db'),
-      UPLOADS_DIR: join(dataDir, 'uploads'),
-      WEB_DIST: DIST,
-      PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
-      // Tests sign in more often than a shopper would.
-      SMS_IP_HOURLY_LIMIT: '1000',
-      SMS_DAILY_LIMIT: '1000',
-    },
+    env: localBackendEnv(port, dataDir, DIST),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const keep = (chunk) => {
