@@ -5,6 +5,7 @@
 import { createServer, type Server } from 'node:http';
 import { createSign, createVerify, generateKeyPairSync, type KeyObject } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
+import { startServer, type TestServer } from './helpers.ts';
 
 export interface KeyPair {
   privateKey: KeyObject;
@@ -246,4 +247,44 @@ export async function postNotification(api: string, fields: Record<string, strin
     body: new URLSearchParams(fields).toString(),
   });
   return res.text();
+}
+
+export const TEST_APP_ID = '2021000000000001';
+
+export interface AlipayStore {
+  server: TestServer;
+  gateway: Gateway;
+  /** Alipay's key pair: its private key signs notifications. */
+  alipay: KeyPair;
+  close(): Promise<void>;
+}
+
+/** The whole server with merchant settings against a fresh stand-in gateway (its own keys). */
+export async function startAlipayStore(env: Record<string, string> = {}): Promise<AlipayStore> {
+  const merchant = rsaPair();
+  const alipay = rsaPair();
+  const gateway = await startGateway(alipay, merchant.publicKey, TEST_APP_ID);
+  const server = await startServer({
+    env: {
+      LOCAL_MODE: '0',
+      UNPAID_CLOSE_MINUTES: '30',
+      ALIPAY_APP_ID: TEST_APP_ID,
+      ALIPAY_PRIVATE_KEY: merchant.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+      ALIPAY_PUBLIC_KEY: alipay.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+      ALIPAY_GATEWAY: gateway.url,
+      PUBLIC_BASE_URL: 'http://127.0.0.1',
+      ALIPAY_TIMEOUT_MS: '30000',
+      ...env,
+    },
+  });
+  return {
+    server,
+    gateway,
+    alipay,
+    async close() {
+      gateway.release();
+      await server.close();
+      await gateway.close();
+    },
+  };
 }
