@@ -170,8 +170,8 @@ export type Reconciled = 'paid' | 'closed' | 'open';
 
 /**
  * Asks Alipay once how the order's trade stands and acts on it: a payment is booked, a closed trade
- * ends the order's open trade. No trade at all ends it only when `absentEnds` (the order is being
- * cancelled, or is past the order string's expiry); otherwise the buyer may still open the cashier.
+ * ends the order's open trade. No trade at all ends it only when `absentEnds` (the order is past
+ * the order string's expiry); otherwise the buyer may still open the cashier.
  * A trade still waiting for the buyer stays open. Throws when Alipay cannot be asked or its answer
  * does not verify.
  */
@@ -205,8 +205,8 @@ export async function reconcileWithAlipay(
  * Ends the order's trade at Alipay before the order closes: a payment found there is booked
  * ('paid'); otherwise the trade is closed at Alipay so that it takes no more money ('closed').
  * A trade Alipay never opened cannot be closed there; should the buyer still pay its order string,
- * the money comes as an orphan and is refunded. Call in the order's turn. Throws a GatewayError
- * (with `stage`) when Alipay cannot be asked or cannot close; nothing is then closed here.
+ * the money comes as an orphan and is refunded. Call in the order's turn. Throws TradeNotEnded when
+ * Alipay cannot be asked or cannot close; nothing is then closed here.
  */
 export async function endTradeAtAlipay(
   ctx: AppContext,
@@ -219,23 +219,33 @@ export async function endTradeAtAlipay(
   if (closed === 'not-open') {
     // Paid or closed between the query and the close: ask once more which.
     const again = await atStage('query', () => reconcileWithAlipay(ctx, merchant, order, false));
-    if (again === 'open') throw Object.assign(new GatewayError('alipay.trade.close', 'trade still open'), { stage: 'close' });
+    if (again === 'open') throw new TradeNotEnded('close', new GatewayError('alipay.trade.close', 'trade still open'));
     return again;
   }
   markClosed(ctx.db, order.id, ctx.now());
   return 'closed';
 }
 
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : 'unknown';
+}
+
+/** The trade could not be ended at Alipay: the query or the close got no usable answer. */
+export class TradeNotEnded extends Error {
+  readonly stage: 'query' | 'close';
+  constructor(stage: 'query' | 'close', cause: unknown) {
+    super(reasonOf(cause));
+    this.name = 'TradeNotEnded';
+    this.stage = stage;
+  }
+}
+
 async function atStage<T>(stage: 'query' | 'close', step: () => Promise<T>): Promise<T> {
   try {
     return await step();
   } catch (error) {
-    throw Object.assign(error instanceof Error ? error : new Error('unknown'), { stage });
+    throw new TradeNotEnded(stage, error);
   }
-}
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : 'unknown';
 }
 
 /** Alipay could not be asked about the order: kept for the operator's view until an answer comes. */
@@ -264,8 +274,8 @@ export async function settleBeforeCancel(ctx: AppContext, order: OrderRow, log: 
   } catch (error) {
     log(`ending the trade before cancel of ${order.order_no} failed: ${reasonOf(error)}`);
     recordGatewayFailure(ctx.db, order.id, reasonOf(error), ctx.now());
-    const stage = (error as { stage?: string }).stage;
-    throw new AppError(503, Codes.SERVER, stage === 'close' ? MSG_CLOSE_LATER : MSG_PROVIDER_UNSURE);
+    const closing = error instanceof TradeNotEnded && error.stage === 'close';
+    throw new AppError(503, Codes.SERVER, closing ? MSG_CLOSE_LATER : MSG_PROVIDER_UNSURE);
   }
   clearGatewayFailure(ctx.db, order.id);
   if (state === 'paid') throw conflict(MSG_PAID_NO_CANCEL);
