@@ -66,6 +66,10 @@ export interface AlipaySettings {
   alipayPublicKey: KeyObject;
   /** Alipay's OpenAPI gateway. */
   gateway: string;
+  /** The merchant's seller id (PID, 2088...); when set, notifications for another seller are refused. */
+  sellerId: string | null;
+  /** Deadline of one gateway call (query, close, refund): past it the answer counts as not yet known. */
+  timeoutMs: number;
 }
 
 export const ALIPAY_LIVE_GATEWAY = 'https://openapi.alipay.com/gateway.do';
@@ -168,11 +172,17 @@ function alipayFrom(env: Env): AlipaySettings | null {
     throw new ConfigError('ALIPAY_GATEWAY must be an absolute http(s) URL');
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new ConfigError('ALIPAY_GATEWAY must be an absolute http(s) URL');
+  const sellerId = env.ALIPAY_SELLER_ID?.trim() || null;
+  if (sellerId !== null && !/^2088\d{12}$/.test(sellerId)) {
+    throw new ConfigError('ALIPAY_SELLER_ID must be the 16 digits of the merchant\'s Alipay seller id (2088...)');
+  }
   return {
     appId,
     privateKey: privateKeyFrom('ALIPAY_PRIVATE_KEY', privateRaw),
     alipayPublicKey: publicKeyFrom('ALIPAY_PUBLIC_KEY', publicRaw),
     gateway,
+    sellerId,
+    timeoutMs: intFrom(env, 'ALIPAY_TIMEOUT_MS', 2000, 100),
   };
 }
 

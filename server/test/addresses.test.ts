@@ -135,6 +135,7 @@ describe('addresses', () => {
       ['second digit 2', { receiver_phone: '12012345678' }, '请填写正确的手机号'],
       ['ten digits after a space', { receiver_phone: ' 1391234567' }, '请填写正确的手机号'],
       ['phone as number', { receiver_phone: 13912345678 }, '请填写正确的手机号'],
+      ['twelve digits', { receiver_phone: '139123456789' }, '请填写正确的手机号'],
       ['no province', { province: '' }, '请选择所在地区'],
       ['long region', { city: '市'.repeat(33) }, '所在地区无效'],
       ['blank detail', { detail: ' ' }, '请填写详细地址'],

@@ -96,6 +96,20 @@ describe('adding and stock', () => {
     assert.equal(cart.body.data.items[0].quantity, 5);
   });
 
+  test('two adds of 60 to one line stop at the per-line cap of 99, with stock to spare', async () => {
+    const user = newUser(server);
+    const p = newProduct(server, [{ stock: 500 }]);
+    const [line] = await addLines(server, user, [[p.skuIds[0], 60]]);
+    const again = await call(server, 'POST', '/v1/cart/items', { token: user.token, body: { sku_id: p.skuIds[0], quantity: 60 } });
+    assert.equal(again.status, 409);
+    assert.equal(again.body.message, '单个商品最多购买 99 件，购物车中已有 60 件');
+    const cart = await call(server, 'GET', '/v1/cart', { token: user.token });
+    assert.deepEqual(
+      cart.body.data.items.map((i: { id: number; quantity: number }) => [i.id, i.quantity]),
+      [[line, 60]],
+    );
+  });
+
   test('SKUs that cannot be bought are refused with the reason', async () => {
     const user = newUser(server);
     const offSale = newProduct(server, [{ status: 2, stock: 50 }]);

@@ -197,7 +197,8 @@ describe('product detail', () => {
     assert.ok(products.some((p) => p.spec_groups.length === 0 && p.skus.length === 1));
     assert.ok(products.some((p) => p.spec_groups.length === 1));
     assert.ok(products.some((p) => p.original_price_cents === 0));
-    assert.ok(products.some((p) => p.skus.some((s: any) => s.freight_cents > 0)));
+    // The store's texts promise free shipping everywhere ("全场免运费"): no seeded piece carries freight.
+    assert.ok(products.every((p) => p.skus.every((s: any) => s.freight_cents === 0)));
     assert.ok(products.some((p) => p.price_min_cents !== p.price_max_cents));
     assert.ok(products.some((p) => p.price_min_cents === p.price_max_cents));
     assert.ok(products.every((p) => '形态' in p.params && '适用' in p.params));

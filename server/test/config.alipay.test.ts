@@ -42,6 +42,13 @@ test('keys as PEM, PEM with escaped line breaks, bare base64, PKCS#1 or PKCS#8',
   }
 });
 
+test('the seller id is optional; the gateway deadline is short unless set', () => {
+  const plain = loadConfig(FULL).alipay;
+  assert.deepEqual([plain?.sellerId, plain?.timeoutMs], [null, 2000]);
+  const set = loadConfig({ ...FULL, ALIPAY_SELLER_ID: ' 2088000000000001 ', ALIPAY_TIMEOUT_MS: '1500' }).alipay;
+  assert.deepEqual([set?.sellerId, set?.timeoutMs], ['2088000000000001', 1500]);
+});
+
 test('the loaded configuration shows no key text', () => {
   const text = JSON.stringify(loadConfig(FULL));
   assert.ok(!text.includes(privateBase64.slice(40, 80)));
@@ -59,6 +66,8 @@ test('incomplete or wrong settings fail at start with a clear message that repea
     ['private key in the public slot', { ...FULL, ALIPAY_PUBLIC_KEY: privateBase64 }, /ALIPAY_PUBLIC_KEY is not an RSA public key/],
     ['gateway not a URL', { ...FULL, ALIPAY_GATEWAY: 'openapi.alipay.com' }, /ALIPAY_GATEWAY/],
     ['gateway of another scheme', { ...FULL, ALIPAY_GATEWAY: 'file:///etc/passwd' }, /ALIPAY_GATEWAY/],
+    ['seller id not a PID', { ...FULL, ALIPAY_SELLER_ID: '2021000000000001' }, /ALIPAY_SELLER_ID/],
+    ['gateway deadline too short', { ...FULL, ALIPAY_TIMEOUT_MS: '10' }, /ALIPAY_TIMEOUT_MS/],
   ];
   for (const [what, env, message] of cases) {
     assert.throws(

@@ -1,9 +1,11 @@
 // Offline Alipay for the payment tests: RSA key pairs made here for the merchant and for Alipay,
 // a stand-in of Alipay's OpenAPI gateway on 127.0.0.1 that checks the merchant's request signature
-// and answers alipay.trade.query with answers signed by "Alipay", and signed notifications.
+// and answers alipay.trade.query, alipay.trade.close and alipay.trade.refund with answers signed by
+// "Alipay", and signed notifications.
 import { createServer, type Server } from 'node:http';
 import { createSign, createVerify, generateKeyPairSync, type KeyObject } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
+import { startServer, type TestServer } from './helpers.ts';
 
 export interface KeyPair {
   privateKey: KeyObject;
@@ -38,16 +40,33 @@ export type TradeAnswer =
   | { kind: 'http-error' }
   | { kind: 'bad-signature'; trade_status: string; total_amount: string };
 
+export interface RefundCall {
+  out_trade_no: string;
+  trade_no?: string;
+  out_request_no: string;
+  refund_amount: string;
+}
+
 export interface Gateway {
   url: string;
-  /** The answer per order number; unknown orders are absent. */
+  /** The answer per order number; unknown orders are absent. A close turns a waiting trade closed. */
   trades: Map<string, TradeAnswer>;
   /** Queries seen, by order number. */
   queries: string[];
+  /** Close requests seen, by order number. */
+  closes: string[];
+  /** Refund requests seen (every one, repeats included). */
+  refunds: RefundCall[];
+  /** Methods that answer HTTP 502 (Alipay unreachable) while listed; their requests are still counted. */
+  down: Set<string>;
+  /** Refund requests still to be refused with a business failure (ACQ.SYSTEM_ERROR). */
+  refundFailures: number;
+  /** Called when a request of `method` arrives, before it is answered. */
+  onRequest?: (method: string, orderNo: string) => void;
   /** Requests whose merchant signature did not verify. */
   badRequests: number;
-  /** Holds the next answers until `release()` (for races); off by default. */
-  hold(): void;
+  /** Holds the next answers (of one method, or all) until `release()` (for races); off by default. */
+  hold(method?: string): void;
   release(): void;
   close(): Promise<void>;
 }
@@ -56,25 +75,75 @@ export async function startGateway(alipayKeys: KeyPair, merchantPublicKey: KeyOb
   const trades = new Map<string, TradeAnswer>();
   const queries: string[] = [];
   let held: Array<() => void> | null = null;
+  let heldMethod: string | undefined;
+  /** Refunds done, by out_request_no: a repeat answers success without moving money again. */
+  const refunded = new Set<string>();
   const gateway: Gateway = {
     url: '',
     trades,
     queries,
+    closes: [],
+    refunds: [],
+    down: new Set(),
+    refundFailures: 0,
     badRequests: 0,
-    hold() {
+    hold(method?: string) {
       held = [];
+      heldMethod = method;
     },
     release() {
       const waiting = held ?? [];
       held = null;
+      heldMethod = undefined;
       for (const go of waiting) go();
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 
-  function answer(inner: Record<string, string>, signWith: KeyObject = alipayKeys.privateKey): string {
+  function answer(
+    inner: Record<string, string>,
+    signWith: KeyObject = alipayKeys.privateKey,
+    method = 'alipay.trade.query',
+  ): string {
     const text = JSON.stringify(inner);
-    return `{"alipay_trade_query_response":${text},"sign":"${rsa2Sign(signWith, text)}"}`;
+    return `{"${method.replaceAll('.', '_')}_response":${text},"sign":"${rsa2Sign(signWith, text)}"}`;
+  }
+
+  const notExist = { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_EXIST', sub_msg: '交易不存在' };
+
+  /** alipay.trade.close: a waiting trade closes; a paid or closed one cannot; none at all does not exist. */
+  function closeAnswer(orderNo: string): string {
+    const t = trades.get(orderNo) ?? { kind: 'absent' };
+    const method = 'alipay.trade.close';
+    if (t.kind !== 'trade') return answer(notExist, undefined, method);
+    if (t.trade_status !== 'WAIT_BUYER_PAY') {
+      return answer({ code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_STATUS_ERROR', sub_msg: '交易状态不合法' }, undefined, method);
+    }
+    trades.set(orderNo, { ...t, trade_status: 'TRADE_CLOSED' });
+    return answer({ code: '10000', msg: 'Success', out_trade_no: orderNo, trade_no: t.trade_no ?? `20250106${orderNo.slice(-12)}` }, undefined, method);
+  }
+
+  /** alipay.trade.refund: once per out_request_no; a repeat answers success with no fund change. */
+  function refundAnswer(biz: RefundCall): string {
+    const method = 'alipay.trade.refund';
+    if (gateway.refundFailures > 0) {
+      gateway.refundFailures -= 1;
+      return answer({ code: '20000', msg: 'Service Currently Unavailable', sub_code: 'ACQ.SYSTEM_ERROR', sub_msg: '系统错误' }, undefined, method);
+    }
+    const first = !refunded.has(biz.out_request_no);
+    refunded.add(biz.out_request_no);
+    return answer(
+      {
+        code: '10000',
+        msg: 'Success',
+        out_trade_no: biz.out_trade_no,
+        trade_no: biz.trade_no ?? '',
+        refund_fee: biz.refund_amount,
+        fund_change: first ? 'Y' : 'N',
+      },
+      undefined,
+      method,
+    );
   }
 
   const server: Server = createServer((req, res) => {
@@ -92,17 +161,39 @@ export async function startGateway(alipayKeys: KeyPair, merchantPublicKey: KeyOb
         res.end(answer({ code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature', sub_msg: '验签出错' }));
         return;
       }
-      if (fields.method !== 'alipay.trade.query') {
+      const method = fields.method ?? '';
+      const biz = JSON.parse(fields.biz_content ?? '{}') as Record<string, string>;
+      const orderNo = String(biz.out_trade_no ?? '');
+      gateway.onRequest?.(method, orderNo);
+      const later = (respond: () => void) => {
+        if (held && (heldMethod === undefined || heldMethod === method)) held.push(respond);
+        else respond();
+      };
+      const unreachable = () => {
+        res.statusCode = 502;
+        res.end('bad gateway');
+      };
+      if (method === 'alipay.trade.close') {
+        gateway.closes.push(orderNo);
+        later(() => (gateway.down.has(method) ? unreachable() : res.end(closeAnswer(orderNo))));
+        return;
+      }
+      if (method === 'alipay.trade.refund') {
+        const call = biz as unknown as RefundCall;
+        gateway.refunds.push(call);
+        later(() => (gateway.down.has(method) ? unreachable() : res.end(refundAnswer(call))));
+        return;
+      }
+      if (method !== 'alipay.trade.query') {
         res.statusCode = 400;
         res.end('{}');
         return;
       }
-      const orderNo = String(JSON.parse(fields.biz_content ?? '{}').out_trade_no ?? '');
       queries.push(orderNo);
       // The answer is read when it goes out, so a held query sees what the test set meanwhile.
       const respond = () => {
         const t = trades.get(orderNo) ?? { kind: 'absent' };
-        if (t.kind === 'http-error') {
+        if (t.kind === 'http-error' || gateway.down.has(method)) {
           res.statusCode = 502;
           res.end('bad gateway');
           return;
@@ -122,8 +213,7 @@ export async function startGateway(alipayKeys: KeyPair, merchantPublicKey: KeyOb
         };
         res.end(t.kind === 'bad-signature' ? answer(inner, rsaPair().privateKey) : answer(inner));
       };
-      if (held) held.push(respond);
-      else respond();
+      later(respond);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -157,4 +247,44 @@ export async function postNotification(api: string, fields: Record<string, strin
     body: new URLSearchParams(fields).toString(),
   });
   return res.text();
+}
+
+export const TEST_APP_ID = '2021000000000001';
+
+export interface AlipayStore {
+  server: TestServer;
+  gateway: Gateway;
+  /** Alipay's key pair: its private key signs notifications. */
+  alipay: KeyPair;
+  close(): Promise<void>;
+}
+
+/** The whole server with merchant settings against a fresh stand-in gateway (its own keys). */
+export async function startAlipayStore(env: Record<string, string> = {}): Promise<AlipayStore> {
+  const merchant = rsaPair();
+  const alipay = rsaPair();
+  const gateway = await startGateway(alipay, merchant.publicKey, TEST_APP_ID);
+  const server = await startServer({
+    env: {
+      LOCAL_MODE: '0',
+      UNPAID_CLOSE_MINUTES: '30',
+      ALIPAY_APP_ID: TEST_APP_ID,
+      ALIPAY_PRIVATE_KEY: merchant.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+      ALIPAY_PUBLIC_KEY: alipay.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+      ALIPAY_GATEWAY: gateway.url,
+      PUBLIC_BASE_URL: 'http://127.0.0.1',
+      ALIPAY_TIMEOUT_MS: '30000',
+      ...env,
+    },
+  });
+  return {
+    server,
+    gateway,
+    alipay,
+    async close() {
+      gateway.release();
+      await server.close();
+      await gateway.close();
+    },
+  };
 }

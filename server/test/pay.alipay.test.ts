@@ -39,6 +39,8 @@ before(async () => {
       ALIPAY_PUBLIC_KEY: alipay.publicKey.export({ type: 'spki', format: 'der' }).toString('base64'),
       ALIPAY_GATEWAY: gateway.url,
       PUBLIC_BASE_URL: 'http://127.0.0.1',
+      // Generous: only the hanging-gateway tests below rely on the deadline, with their own server.
+      ALIPAY_TIMEOUT_MS: '30000',
     },
   });
 });
@@ -244,24 +246,36 @@ describe('the status query recovers a lost notification', () => {
 
 describe('cancel against a payment', () => {
   const table = [
-    ['no trade at Alipay', { kind: 'absent' }, 200, 'closed', null],
-    ['a closed trade', { kind: 'trade', trade_status: 'TRADE_CLOSED', total_amount: '42.00' }, 200, 'closed', null],
-    ['the buyer in the cashier', { kind: 'trade', trade_status: 'WAIT_BUYER_PAY', total_amount: '42.00' }, 409, 'pending', '订单支付处理中，暂不能取消'],
-    ['a payment without notification', { kind: 'trade', trade_status: 'TRADE_SUCCESS', total_amount: '42.00' }, 409, 'paid', '订单已支付，不能取消'],
-    ['Alipay unreachable', { kind: 'http-error' }, 503, 'pending', '暂时无法确认支付结果，请稍后再试'],
+    ['no trade at Alipay', { kind: 'absent' }, null, 200, 'closed', null, 1],
+    ['a closed trade', { kind: 'trade', trade_status: 'TRADE_CLOSED', total_amount: '42.00' }, null, 200, 'closed', null, 0],
+    // The buyer left the cashier without paying: the trade is closed at Alipay, then the order.
+    ['the buyer in the cashier', { kind: 'trade', trade_status: 'WAIT_BUYER_PAY', total_amount: '42.00' }, null, 200, 'closed', null, 1],
+    ['a payment without notification', { kind: 'trade', trade_status: 'TRADE_SUCCESS', total_amount: '42.00' }, null, 409, 'paid', '订单已支付，不能取消', 0],
+    ['Alipay unreachable', { kind: 'http-error' }, null, 503, 'pending', '暂时无法确认支付结果，请稍后再试', 0],
+    ['the close unreachable', { kind: 'trade', trade_status: 'WAIT_BUYER_PAY', total_amount: '42.00' }, 'alipay.trade.close', 503, 'pending', '暂时无法关闭支付宝交易，订单未取消，请稍后再试', 1],
   ] as const;
-  for (const [what, answer, status, after, message] of table) {
+  for (const [what, answer, down, status, after, message, closes] of table) {
     test(`with an order string out and ${what}: ${status}, ${after}`, async () => {
       const { user, o, skuId } = await pendingOrder(4200, 10);
       await issue(user, o.order_no);
       gateway.trades.set(o.order_no, answer);
+      if (down) gateway.down.add(down);
       const seen = gateway.queries.length;
-      const res = await call(server, 'POST', `/v1/orders/${o.order_no}/cancel`, { token: user.token });
-      assert.equal(res.status, status, JSON.stringify(res.body));
-      if (message) assert.equal(res.body.message, message);
+      const closesSeen = gateway.closes.length;
+      try {
+        const res = await call(server, 'POST', `/v1/orders/${o.order_no}/cancel`, { token: user.token });
+        assert.equal(res.status, status, JSON.stringify(res.body));
+        if (message) assert.deepEqual([res.body.code, res.body.message], [status === 503 ? 50000 : 40900, message]);
+      } finally {
+        if (down) gateway.down.delete(down);
+      }
       assert.equal(gateway.queries.length - seen, 1);
+      assert.deepEqual(gateway.closes.slice(closesSeen), Array(closes).fill(o.order_no));
       assert.equal((await orderOf(user, o.order_no)).status, after);
       assert.equal(stockOf(server, skuId), after === 'closed' ? 10 : 9);
+      // A trade Alipay had open is closed there whenever the order closed.
+      const atAlipay = gateway.trades.get(o.order_no);
+      if (after === 'closed' && atAlipay?.kind === 'trade') assert.equal(atAlipay.trade_status, 'TRADE_CLOSED');
     });
   }
 
@@ -291,18 +305,6 @@ describe('cancel against a payment', () => {
     }
   });
 
-  test('a notification after a cancel closed the order is not booked', async () => {
-    const { user, o, skuId } = await pendingOrder(4200, 10);
-    await issue(user, o.order_no);
-    assert.equal((await call(server, 'POST', `/v1/orders/${o.order_no}/cancel`, { token: user.token })).status, 200);
-    assert.notEqual(await postNotification(server.api, genuine(o.order_no, '42.00')), 'success');
-    assert.equal((await orderOf(user, o.order_no)).status, 'closed');
-    assert.equal(stockOf(server, skuId), 10);
-    const kept = server.ctx.db
-      .prepare('SELECT status FROM alipay_trades WHERE order_id = (SELECT id FROM orders WHERE order_no = ?)')
-      .get(o.order_no) as { status: string };
-    assert.equal(kept.status, 'orphan');
-  });
 });
 
 describe('the close sweep against a payment', () => {

@@ -108,7 +108,7 @@ describe('the close sweep against a sandbox payment', () => {
     const refused = await call(server, 'POST', `/v1/orders/${orderNo}/pay`, { token: user.token, body: { channel: 'app' } });
     assert.equal(refused.status, 409);
     server.advance(DELAY_MS);
-    // The payment fell due after the deadline: it is void and the order closes.
-    assert.equal(await statusOf(user, orderNo), 'closed');
+    // The cashier took the payment before the deadline: it is booked, though it fell due after.
+    assert.equal(await statusOf(user, orderNo), 'paid');
   });
 });

@@ -41,6 +41,7 @@ describe('order string and pay status', () => {
       status_text: '待付款',
       payable_cents: 12345,
       paid_at: null,
+      result_known: true,
     });
   });
 
@@ -143,17 +144,49 @@ describe('sandbox cashier', () => {
     assert.equal((await payStatus(user, o.order_no)).paid, false);
   });
 
-  test('a payment that would land after the pay deadline does not revive a closed order', async () => {
+  test('a success the cashier accepts a second before the deadline ends paid, as of that moment', async () => {
     const user = newUser(server);
     const p = newProduct(server, [{ stock: 3 }]);
     const o = await placeOrder(server, user, [[p.skuIds[0], 1]]);
     const s = await orderString(user, o.order_no);
-    server.advance(30 * 60_000 - 1000); // one second before the deadline; the delay is three
-    await call(server, 'POST', '/v1/sandbox/cashier', { body: { order_string: s, result: 'success' } });
+    server.advance(30 * 60_000 - 1000); // one second before the deadline; the booking waits three
+    const acceptedAt = server.ctx.now();
+    const accepted = await call(server, 'POST', '/v1/sandbox/cashier', { body: { order_string: s, result: 'success' } });
+    assert.equal(accepted.body.data.resultStatus, '9000');
     server.advance(5000);
     const st = await payStatus(user, o.order_no);
-    assert.deepEqual([st.paid, st.status], [false, 'closed']);
-    assert.equal(stockOf(server, p.skuIds[0]), 3);
+    assert.deepEqual([st.paid, st.status], [true, 'paid']);
+    assert.equal(st.paid_at, new Date(acceptedAt).toISOString());
+    assert.equal(stockOf(server, p.skuIds[0]), 2);
+  });
+
+  test('past the deadline the cashier refuses up front, with the same answer as the order string', async () => {
+    const user = newUser(server);
+    const p = newProduct(server, [{ stock: 3 }]);
+    const o = await placeOrder(server, user, [[p.skuIds[0], 1]]);
+    const s = await orderString(user, o.order_no);
+    // A first success still being booked keeps the order pending past the deadline.
+    server.advance(30 * 60_000 - 1000);
+    assert.equal((await call(server, 'POST', '/v1/sandbox/cashier', { body: { order_string: s, result: 'success' } })).status, 200);
+    server.advance(1000);
+    const pay = await call(server, 'POST', `/v1/orders/${o.order_no}/pay`, { token: user.token, body: { channel: 'app' } });
+    for (const result of ['success', 'cancel']) {
+      const late = await call(server, 'POST', '/v1/sandbox/cashier', { body: { order_string: s, result } });
+      assert.deepEqual([late.status, late.body.message], [409, '订单已超过支付时限，无法支付'], result);
+      assert.deepEqual([late.status, late.body.message], [pay.status, pay.body.message]);
+    }
+    // Without any payment under way the order closes at the deadline, and both refuse alike again.
+    const idle = await placeOrder(server, user, [[p.skuIds[0], 1]]);
+    const idleString = await orderString(user, idle.order_no);
+    server.advance(30 * 60_000 + 1000);
+    const idlePay = await call(server, 'POST', `/v1/orders/${idle.order_no}/pay`, { token: user.token, body: { channel: 'app' } });
+    const idleCashier = await call(server, 'POST', '/v1/sandbox/cashier', { body: { order_string: idleString, result: 'success' } });
+    assert.deepEqual([idleCashier.status, idleCashier.body.message], [409, '订单已关闭，无法支付']);
+    assert.deepEqual([idlePay.status, idlePay.body.message], [409, '订单已关闭，无法支付']);
+    server.advance(5000);
+    assert.equal((await payStatus(user, o.order_no)).status, 'paid');
+    assert.equal((await payStatus(user, idle.order_no)).status, 'closed');
+    assert.equal(stockOf(server, p.skuIds[0]), 2);
   });
 
   test('a payment due before the deadline wins even when first read after it', async () => {

@@ -13,6 +13,7 @@ import { checkReplay, ORDER_REQUESTS_SCHEMA, recordRequest, requestFingerprint }
 import { makeOrderNo } from './orderNo.ts';
 import {
   addLog,
+  findOrderByNo,
   ORDERS_SCHEMA,
   requireUserOrder,
   toOrder,
@@ -24,6 +25,7 @@ import {
 import { LOG_NOTES, ORDER_STATUSES, payDeadline } from './state.ts';
 import { sweepOrders } from './sweep.ts';
 import { MSG_PAYMENT_IN_FLIGHT, paymentInFlight, settleBeforeCancel } from '../pay/trades.ts';
+import { withOrderTurn } from '../pay/turns.ts';
 
 export const schema = ORDERS_SCHEMA + ORDER_REQUESTS_SCHEMA;
 
@@ -191,19 +193,23 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     return ok(toOrder(ctx, o));
   });
 
-  // A payment under way wins over a cancel: with an Alipay order string out, Alipay is asked first,
-  // and an order whose payment is in flight or booked stays as it is.
+  // A payment under way wins over a cancel: with an Alipay order string out, the trade is ended at
+  // Alipay first (a payment found there is booked), and an order whose payment is in flight or
+  // booked stays as it is. The cancel takes the order's turn, so no order string goes out meanwhile.
   app.post('/v1/orders/:order_no/cancel', async (req) => {
     const userId = requireUser(req);
     sweepOrders(ctx, userId);
-    const o = requireUserOrder(db, userId, (req.params as { order_no?: string }).order_no);
-    if (o.status === 'pending') {
-      await settleBeforeCancel(ctx, o, (msg) => req.log.warn(msg));
-      sweepOrders(ctx, userId);
-    }
-    const moved = inTransaction(db, () => {
-      if (paymentInFlight(ctx, o.id)) throw conflict(MSG_PAYMENT_IN_FLIGHT);
-      return transition(db, o, 'cancel', ctx.now());
+    const found = requireUserOrder(db, userId, (req.params as { order_no?: string }).order_no);
+    const moved = await withOrderTurn(ctx, found.id, async () => {
+      const o = findOrderByNo(db, found.order_no)!;
+      if (o.status === 'pending') {
+        await settleBeforeCancel(ctx, o, (msg) => req.log.warn(msg));
+        sweepOrders(ctx, userId);
+      }
+      return inTransaction(db, () => {
+        if (paymentInFlight(ctx, o.id)) throw conflict(MSG_PAYMENT_IN_FLIGHT);
+        return transition(db, o, 'cancel', ctx.now());
+      });
     });
     return ok(toOrder(ctx, moved));
   });

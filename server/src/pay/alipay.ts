@@ -22,14 +22,41 @@ export type TradeQuery =
   | { kind: 'absent' }
   | { kind: 'trade'; trade_status: string; trade_no: string; out_trade_no: string; total_amount: string };
 
+/** How Alipay's trade close ended: closed now, no trade at all (the cashier never opened), or not open (paid or closed). */
+export type TradeClose = 'closed' | 'absent' | 'not-open';
+
+export interface RefundRequest {
+  out_trade_no: string;
+  trade_no: string;
+  /** Names this refund: asking again with the same number never refunds twice. */
+  out_request_no: string;
+  amount_cents: number;
+}
+
+/** A gateway call that gave no usable answer; `kind` is safe to log (never the answer or a signature). */
+export class GatewayError extends Error {
+  readonly kind: string;
+  constructor(method: string, kind: string) {
+    super(`${method} failed: ${kind}`);
+    this.name = 'GatewayError';
+    this.kind = kind;
+  }
+}
+
 export interface AlipayMerchant {
   appId: string;
+  /** The merchant's seller id, when configured: a notification must name it. */
+  sellerId: string | null;
   /** The app-pay order string for the order, signed with the merchant key. */
   appOrderString(order: OrderForPay, notifyUrl: string, now: number): string;
   /** Whether a notification's fields carry a valid signature by Alipay. */
   verifyNotification(fields: Record<string, string>): boolean;
   /** Asks Alipay for the trade of an order; the answer's signature is checked. Throws when that fails. */
   queryTrade(orderNo: string, now: number): Promise<TradeQuery>;
+  /** Closes the order's trade at Alipay so that it takes no more money. Throws when Alipay cannot tell. */
+  closeTrade(orderNo: string, now: number): Promise<TradeClose>;
+  /** Refunds the full amount of a trade. Resolves when Alipay has taken the refund; throws otherwise. */
+  refundTrade(refund: RefundRequest, now: number): Promise<void>;
 }
 
 /** Cents to Alipay's amount text: yuan with two decimals. */
@@ -46,6 +73,12 @@ export function orderSubject(orderNo: string): string {
   return `焕坊订单 ${orderNo}`;
 }
 
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+function refused(method: string, answer: Record<string, unknown>): GatewayError {
+  return new GatewayError(method, `answered ${text(answer.code) || '?'} ${text(answer.sub_code)}`.trim());
+}
+
 export function createAlipayMerchant(settings: AlipaySettings): AlipayMerchant {
   const sdk = new AlipaySdk({
     appId: settings.appId,
@@ -55,11 +88,32 @@ export function createAlipayMerchant(settings: AlipaySettings): AlipayMerchant {
     gateway: settings.gateway,
     signType: 'RSA2',
     camelcase: false,
-    timeout: 5000,
+    // Each call gets a short deadline of its own: a hanging gateway must not hold a request for long.
+    timeout: settings.timeoutMs,
   });
+
+  /** One signed gateway call whose answer signature is checked. */
+  async function call(method: string, bizContent: Record<string, string>, now: number): Promise<Record<string, unknown>> {
+    try {
+      return (await sdk.exec(method, { timestamp: chinaTime(now), bizContent }, { validateSign: true })) as Record<
+        string,
+        unknown
+      >;
+    } catch (error) {
+      // The SDK's own messages quote the answer and its signature; the log gets only the kind.
+      const message = error instanceof Error ? error.message : '';
+      const kind = message.includes('验签')
+        ? 'answer signature invalid'
+        : /HttpClient|HTTP/.test(message)
+          ? 'gateway unreachable'
+          : 'answer unreadable';
+      throw new GatewayError(method, kind);
+    }
+  }
 
   return {
     appId: settings.appId,
+    sellerId: settings.sellerId,
 
     appOrderString(order, notifyUrl, now) {
       return sdk.sdkExecute(
@@ -90,25 +144,8 @@ export function createAlipayMerchant(settings: AlipaySettings): AlipayMerchant {
     },
 
     async queryTrade(orderNo, now) {
-      let answer: Awaited<ReturnType<AlipaySdk['exec']>>;
-      try {
-        answer = await sdk.exec(
-          'alipay.trade.query',
-          { timestamp: chinaTime(now), bizContent: { out_trade_no: orderNo } },
-          { validateSign: true },
-        );
-      } catch (error) {
-        // The SDK's own messages quote the answer and its signature; the log gets only the kind.
-        const text = error instanceof Error ? error.message : '';
-        const kind = text.includes('验签')
-          ? 'answer signature invalid'
-          : /HttpClient|HTTP/.test(text)
-            ? 'gateway unreachable'
-            : 'answer unreadable';
-        throw new Error(`alipay.trade.query failed: ${kind}`);
-      }
+      const answer = await call('alipay.trade.query', { out_trade_no: orderNo }, now);
       if (answer.code === '10000') {
-        const text = (v: unknown) => (typeof v === 'string' ? v : '');
         return {
           kind: 'trade',
           trade_status: text(answer.trade_status),
@@ -118,7 +155,35 @@ export function createAlipayMerchant(settings: AlipaySettings): AlipayMerchant {
         };
       }
       if (answer.sub_code === 'ACQ.TRADE_NOT_EXIST') return { kind: 'absent' };
-      throw new Error(`alipay.trade.query answered ${String(answer.code)} ${String(answer.sub_code ?? '')}`.trim());
+      throw refused('alipay.trade.query', answer);
+    },
+
+    async closeTrade(orderNo, now) {
+      const answer = await call('alipay.trade.close', { out_trade_no: orderNo }, now);
+      if (answer.code === '10000') {
+        if (text(answer.out_trade_no) && text(answer.out_trade_no) !== orderNo) {
+          throw new GatewayError('alipay.trade.close', 'answered for another order');
+        }
+        return 'closed';
+      }
+      if (answer.sub_code === 'ACQ.TRADE_NOT_EXIST') return 'absent';
+      if (answer.sub_code === 'ACQ.TRADE_STATUS_ERROR') return 'not-open';
+      throw refused('alipay.trade.close', answer);
+    },
+
+    async refundTrade(refund, now) {
+      const biz: Record<string, string> = {
+        out_trade_no: refund.out_trade_no,
+        refund_amount: yuan(refund.amount_cents),
+        out_request_no: refund.out_request_no,
+        refund_reason: '订单已关闭，退回付款',
+      };
+      if (refund.trade_no) biz.trade_no = refund.trade_no;
+      const answer = await call('alipay.trade.refund', biz, now);
+      if (answer.code !== '10000') throw refused('alipay.trade.refund', answer);
+      if (text(answer.out_trade_no) && text(answer.out_trade_no) !== refund.out_trade_no) {
+        throw new GatewayError('alipay.trade.refund', 'answered for another order');
+      }
     },
   };
 }

@@ -8,7 +8,7 @@
 // status read or a cancel asks Alipay when a notification has not come. Without
 // them, local mode keeps the sandbox cashier and production refuses to pay.
 import { randomBytes, randomInt } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
@@ -24,20 +24,26 @@ import { PAY_SCHEMA } from './settle.ts';
 import {
   alipayTradeOpen,
   bookAlipayPayment,
+  clearGatewayFailure,
+  endTradeAtAlipay,
   markClosed,
   merchantOf,
   overdueOpenTrades,
   reconcileWithAlipay,
+  recordGatewayFailure,
   recordIssued,
+  refundOrphan,
+  retryDueRefunds,
   TRADES_SCHEMA,
 } from './trades.ts';
+import { withOrderTurn } from './turns.ts';
 
 export const schema = PAY_SCHEMA + TRADES_SCHEMA;
 
 export const MSG_PAY_NOT_CONFIGURED = '支付服务暂未开通，请稍后再试';
 export const MSG_PAY_EXPIRED = '订单已超过支付时限，无法支付';
 
-/** How often overdue orders with an order string out are settled with Alipay. */
+/** How often overdue orders with an order string out are settled with Alipay, and due refunds asked again. */
 export const RECONCILE_INTERVAL_MS = 30_000;
 
 const CHANNELS = ['app'] as const;
@@ -98,23 +104,26 @@ function formFields(text: string): Record<string, string> | null {
 
 /**
  * Reads one notification: true ("success" to Alipay) only when its signature verifies, it is for
- * this merchant's app, names an order of this server and carries that order's amount, and what it
- * reports has been booked (or was booked before). Anything else changes nothing.
+ * this merchant's app (and seller, when one is configured), names an order of this server and
+ * carries that order's amount, and what it reports has been booked (or was booked before). Money
+ * for an order that had closed is booked as an orphan owed back, and the refund is asked for at
+ * once; the refund being on record, Alipay is answered "success". Anything else changes nothing.
  */
-function acceptNotification(
+async function acceptNotification(
   ctx: AppContext,
   merchant: AlipayMerchant,
   fields: Record<string, string> | null,
-  log: (reason: string, orderNo?: string) => void,
-): boolean {
+  log: FastifyBaseLogger,
+): Promise<boolean> {
   const refuse = (reason: string, orderNo?: string): false => {
-    log(reason, orderNo);
+    log.warn({ order_no: orderNo, reason }, 'alipay notification refused');
     return false;
   };
   if (!fields || !fields.sign) return refuse('unsigned');
   if (!merchant.verifyNotification(fields)) return refuse('signature');
   const orderNo = fields.out_trade_no ?? '';
   if (fields.app_id !== merchant.appId) return refuse('app_id', orderNo);
+  if (merchant.sellerId !== null && fields.seller_id !== merchant.sellerId) return refuse('seller_id', orderNo);
   const order = findOrderByNo(ctx.db, orderNo);
   if (!order) return refuse('order', orderNo);
   if (fields.total_amount !== yuan(order.payable_cents)) return refuse('amount', orderNo);
@@ -126,7 +135,14 @@ function acceptNotification(
       ctx.now(),
     );
     if (booking === 'booked' || booking === 'already') return true;
-    return refuse(booking === 'orphan' ? 'paid after the order closed: refund it' : booking, orderNo);
+    if (booking !== 'orphan') return refuse(booking, orderNo);
+    log.warn({ order_no: orderNo }, 'paid after the order closed: refunding it');
+    const refund = await refundOrphan(ctx, merchant, order.id, {
+      firstOnly: true,
+      log: (msg) => log.error({ order_no: orderNo }, msg),
+    });
+    if (refund === 'refunded') log.info({ order_no: orderNo }, 'orphan payment refunded');
+    return true;
   }
   // Reports that move no money: a closed trade takes no payment any more; a waiting one changes nothing.
   if (status === 'TRADE_CLOSED') {
@@ -145,38 +161,50 @@ function registerNotify(app: FastifyInstance, ctx: AppContext, merchant: AlipayM
     });
     scope.post(NOTIFY_PATH, async (req, reply) => {
       const fields = (req.body ?? null) as Record<string, string> | null;
-      const accepted = acceptNotification(ctx, merchant, typeof fields === 'object' ? fields : null, (reason, orderNo) =>
-        req.log.warn({ order_no: orderNo, reason }, 'alipay notification refused'),
-      );
+      const accepted = await acceptNotification(ctx, merchant, typeof fields === 'object' ? fields : null, req.log);
       reply.type('text/plain; charset=utf-8');
       return accepted ? 'success' : 'failure';
     });
   });
 }
 
-/** Settles overdue orders whose order string is out with Alipay, so the sweep can close or keep them. */
+/**
+ * Settles overdue orders whose order string is out with Alipay, each in its turn: a payment found
+ * there is booked, otherwise the trade is closed at Alipay and the sweep closes the order. An order
+ * Alipay cannot be reached about keeps its stock until a later round gets an answer.
+ */
 export async function reconcileOverdueTrades(ctx: AppContext, log: (msg: string) => void = () => undefined): Promise<void> {
   const merchant = merchantOf(ctx.config);
   if (!merchant) return;
   for (const o of overdueOpenTrades(ctx, ctx.now())) {
-    try {
-      await reconcileWithAlipay(ctx, merchant, o, true);
+    await withOrderTurn(ctx, o.id, async () => {
+      const fresh = findOrderByNo(ctx.db, o.order_no);
+      if (!fresh || fresh.status !== 'pending' || !alipayTradeOpen(ctx, o.id)) return;
+      try {
+        await endTradeAtAlipay(ctx, merchant, fresh);
+        clearGatewayFailure(ctx.db, o.id);
+      } catch (error) {
+        recordGatewayFailure(ctx.db, o.id, reasonOf(error), ctx.now());
+        log(`settling overdue ${o.order_no} with Alipay failed: ${reasonOf(error)}`);
+      }
       sweepOrders(ctx, o.user_id);
-    } catch (error) {
-      log(`trade query of overdue ${o.order_no} failed: ${reasonOf(error)}`);
-    }
+    });
   }
 }
 
 export function start(ctx: AppContext): (() => void) | void {
   if (!ctx.config.alipay) return;
   let running = false;
+  const warn = (msg: string) => console.warn(`[pay] ${msg}`);
   const timer = setInterval(() => {
     if (running) return;
     running = true;
-    reconcileOverdueTrades(ctx, (msg) => console.warn(`[pay] ${msg}`)).finally(() => {
-      running = false;
-    });
+    reconcileOverdueTrades(ctx, warn)
+      .then(() => retryDueRefunds(ctx, warn))
+      .catch((error: unknown) => warn(`payment round failed: ${reasonOf(error)}`))
+      .finally(() => {
+        running = false;
+      });
   }, RECONCILE_INTERVAL_MS);
   timer.unref();
   return () => clearInterval(timer);
@@ -187,49 +215,60 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   const key = deriveKey(config.jwtSecret);
   const merchant = merchantOf(config);
 
+  // The issue of an order string takes the order's turn: none goes out while a cancel or the
+  // sweep is closing the order, and a close waits until a string being issued is recorded.
   app.post('/v1/orders/:order_no/pay', async (req) => {
     const userId = requireUser(req);
     const { channel } = parseBody(paySchema, req.body);
     sweepOrders(ctx, userId);
-    const o = requireUserOrder(db, userId, (req.params as { order_no?: string }).order_no);
-    if (o.status !== 'pending') throw conflict(refusal(o.status, 'pay'));
-    const now = ctx.now();
-    if (now >= o.pay_deadline_at) throw conflict(MSG_PAY_EXPIRED);
-    let order_string: string;
-    if (merchant) {
-      order_string = merchant.appOrderString(o, `${config.publicBaseUrl}/api${NOTIFY_PATH}`, now);
-      recordIssued(db, o, now);
-    } else if (config.localMode) {
-      order_string = signOrderString(key, {
-        out_trade_no: o.order_no,
-        total_amount_cents: o.payable_cents,
-        subject: orderSubject(o.order_no),
-        channel,
-        timestamp: now,
-        nonce: randomBytes(8).toString('hex'),
-      });
-    } else {
-      // No Alipay merchant configured: a string no SDK accepts would only fail on the phone.
-      throw new AppError(503, Codes.SERVER, MSG_PAY_NOT_CONFIGURED);
-    }
-    return ok({ order_string, order_no: o.order_no, payable_cents: o.payable_cents, channel });
+    const found = requireUserOrder(db, userId, (req.params as { order_no?: string }).order_no);
+    return withOrderTurn(ctx, found.id, () => {
+      sweepOrders(ctx, userId);
+      const o = findOrderByNo(db, found.order_no)!;
+      if (o.status !== 'pending') throw conflict(refusal(o.status, 'pay'));
+      const now = ctx.now();
+      if (now >= o.pay_deadline_at) throw conflict(MSG_PAY_EXPIRED);
+      let order_string: string;
+      if (merchant) {
+        order_string = merchant.appOrderString(o, `${config.publicBaseUrl}/api${NOTIFY_PATH}`, now);
+        recordIssued(db, o, now);
+      } else if (config.localMode) {
+        order_string = signOrderString(key, {
+          out_trade_no: o.order_no,
+          total_amount_cents: o.payable_cents,
+          subject: orderSubject(o.order_no),
+          channel,
+          timestamp: now,
+          nonce: randomBytes(8).toString('hex'),
+        });
+      } else {
+        // No Alipay merchant configured: a string no SDK accepts would only fail on the phone.
+        throw new AppError(503, Codes.SERVER, MSG_PAY_NOT_CONFIGURED);
+      }
+      return ok({ order_string, order_no: o.order_no, payable_cents: o.payable_cents, channel });
+    });
   });
 
+  // `result_known` false: Alipay could not be asked in time, so the stored status may be behind.
   app.get('/v1/orders/:order_no/pay-status', async (req) => {
     const userId = requireUser(req);
     sweepOrders(ctx, userId);
     let o = requireUserOrder(db, userId, (req.params as { order_no?: string }).order_no);
+    let resultKnown = true;
     if (merchant && o.status === 'pending' && alipayTradeOpen(ctx, o.id)) {
       // No notification yet: ask Alipay once, so a lost notification does not leave a paid order unpaid.
       try {
         await reconcileWithAlipay(ctx, merchant, o, ctx.now() >= o.pay_deadline_at);
+        clearGatewayFailure(db, o.id);
       } catch (error) {
+        resultKnown = false;
+        recordGatewayFailure(db, o.id, reasonOf(error), ctx.now());
         req.log.warn({ order_no: o.order_no, reason: reasonOf(error) }, 'alipay trade query failed');
       }
       sweepOrders(ctx, userId);
       o = findOrderByNo(db, o.order_no)!;
     }
-    return ok(payStatus(o));
+    return ok({ ...payStatus(o), result_known: resultKnown });
   });
 
   if (merchant) registerNotify(app, ctx, merchant);
@@ -266,18 +305,21 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   });
 
   // The sandbox cashier: the order string is the credential, as with the real
-  // cashier; the caller picks the outcome. A success books the payment
-  // SANDBOX_PAY_DELAY_MS later, so the app's confirmation polling has to wait for it.
+  // cashier; the caller picks the outcome. A success is booked SANDBOX_PAY_DELAY_MS
+  // later (so the app's confirmation polling has to wait for it), as of the moment
+  // the cashier accepted it: a success accepted before the deadline ends paid.
   app.post('/v1/sandbox/cashier', async (req) => {
     const body = parseBody(cashierSchema, req.body);
     const o = orderOfString(body.order_string);
     sweepOrders(ctx, o.user_id);
     const fresh = findOrderByNo(db, o.order_no)!;
+    // The same refusals as the order string's issue: the cashier takes no payment the order could not book.
     if (fresh.status !== 'pending') throw conflict(refusal(fresh.status, 'pay'));
+    const now = ctx.now();
+    if (now >= fresh.pay_deadline_at) throw conflict(MSG_PAY_EXPIRED);
     const answer = { ...CASHIER_RESULTS[body.result], order_no: fresh.order_no };
     if (body.result !== 'success') return ok(answer);
 
-    const now = ctx.now();
     const settleAt = now + config.sandboxPayDelayMs;
     inTransaction(db, () => {
       const waiting = db

@@ -1,6 +1,7 @@
 // Payments waiting to be booked. The sandbox cashier books a payment for a
 // later moment (the pay delay); it takes effect at that moment whenever the
 // next read or the timer gets to it, so a moved test clock settles it too.
+// The order counts as paid from the moment the cashier accepted the payment.
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
 import { shipPromiseMs, transition, type OrderRow } from '../orders/service.ts';
@@ -26,6 +27,7 @@ interface TxRow {
   order_id: number;
   amount_cents: number;
   settle_at: number;
+  created_at: number;
 }
 
 /** Books every waiting payment that is due by `now` (only the user's when given). */
@@ -46,10 +48,12 @@ export function settleDuePayments(ctx: AppContext, now: number, userId?: number)
   for (const tx of due) {
     inTransaction(db, () => {
       const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(tx.order_id) as OrderRow;
+      // The cashier accepted the payment at created_at: taken before the deadline, it is booked as of
+      // then, however long the booking itself waited.
       const payable =
-        order.status === 'pending' && tx.settle_at <= order.pay_deadline_at && tx.amount_cents === order.payable_cents;
+        order.status === 'pending' && tx.created_at < order.pay_deadline_at && tx.amount_cents === order.payable_cents;
       if (payable) {
-        transition(db, order, 'pay', tx.settle_at, { extra: { expected_ship_at: tx.settle_at + shipPromiseMs(db) } });
+        transition(db, order, 'pay', tx.created_at, { extra: { expected_ship_at: tx.created_at + shipPromiseMs(db) } });
       }
       db.prepare('UPDATE pay_transactions SET status = ?, settled_at = ? WHERE id = ?').run(
         payable ? 'succeeded' : 'void',

@@ -6,8 +6,16 @@ import type { AlipaySettings, Config } from '../config.ts';
 import type { AppContext, Db } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
 import { AppError, Codes, conflict } from '../errors.ts';
-import { findOrderByNo, shipPromiseMs, transition, type OrderRow } from '../orders/service.ts';
-import { createAlipayMerchant, PAID_TRADE_STATES, yuan, type AlipayMerchant, type TradeQuery } from './alipay.ts';
+import { addLog, findOrderByNo, shipPromiseMs, transition, type OrderRow } from '../orders/service.ts';
+import {
+  createAlipayMerchant,
+  GatewayError,
+  PAID_TRADE_STATES,
+  yuan,
+  type AlipayMerchant,
+  type TradeQuery,
+} from './alipay.ts';
+import { withOrderTurn } from './turns.ts';
 
 export const TRADES_SCHEMA = `
 CREATE TABLE IF NOT EXISTS alipay_trades (
@@ -20,11 +28,40 @@ CREATE TABLE IF NOT EXISTS alipay_trades (
   issued_at    INTEGER NOT NULL,
   updated_at   INTEGER NOT NULL
 );
+-- Money Alipay took for an order that had closed, given back: one full refund per orphan,
+-- named by out_request_no so that asking again never refunds twice.
+CREATE TABLE IF NOT EXISTS alipay_refunds (
+  order_id        INTEGER PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE,
+  out_request_no  TEXT NOT NULL UNIQUE,
+  trade_no        TEXT NOT NULL DEFAULT '',
+  amount_cents    INTEGER NOT NULL,
+  -- pending: not yet asked; failed: asked without success, asked again at next_attempt_at; refunded: done
+  status          TEXT NOT NULL DEFAULT 'pending',
+  attempts        INTEGER NOT NULL DEFAULT 0,
+  next_attempt_at INTEGER NOT NULL,
+  last_error      TEXT,
+  created_at      INTEGER NOT NULL,
+  refunded_at     INTEGER
+);
+CREATE INDEX IF NOT EXISTS alipay_refunds_due ON alipay_refunds (status, next_attempt_at);
+-- The last time Alipay could not be reached about an order with an order string out (cleared on an answer).
+CREATE TABLE IF NOT EXISTS alipay_gateway_failures (
+  order_id        INTEGER PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE,
+  reason          TEXT NOT NULL,
+  failures        INTEGER NOT NULL DEFAULT 1,
+  first_failed_at INTEGER NOT NULL,
+  last_failed_at  INTEGER NOT NULL
+);
 `;
 
 export const MSG_PAYMENT_IN_FLIGHT = '订单支付处理中，暂不能取消';
 export const MSG_PAID_NO_CANCEL = '订单已支付，不能取消';
 export const MSG_PROVIDER_UNSURE = '暂时无法确认支付结果，请稍后再试';
+export const MSG_CLOSE_LATER = '暂时无法关闭支付宝交易，订单未取消，请稍后再试';
+
+/** First wait before a failed refund is asked again; it doubles per attempt up to REFUND_RETRY_MAX_MS. */
+export const REFUND_RETRY_FIRST_MS = 60_000;
+export const REFUND_RETRY_MAX_MS = 60 * 60_000;
 
 const merchants = new WeakMap<AlipaySettings, AlipayMerchant>();
 
@@ -113,6 +150,7 @@ export function bookAlipayPayment(
         `INSERT INTO alipay_trades (order_id, amount_cents, status, trade_no, issued_at, updated_at) VALUES (?, ?, 'orphan', ?, ?, ?)
          ON CONFLICT (order_id) DO UPDATE SET status = 'orphan', trade_no = excluded.trade_no, updated_at = excluded.updated_at`,
       ).run(order.id, order.payable_cents, trade.trade_no, now, now);
+      recordRefundDue(db, order, trade.trade_no, now);
       return 'orphan';
     }
     // Paid, shipped, completed or refunded already: nothing to move.
@@ -132,8 +170,8 @@ export type Reconciled = 'paid' | 'closed' | 'open';
 
 /**
  * Asks Alipay once how the order's trade stands and acts on it: a payment is booked, a closed trade
- * ends the order's open trade. No trade at all ends it only when `absentEnds` (the order is being
- * cancelled, or is past the order string's expiry); otherwise the buyer may still open the cashier.
+ * ends the order's open trade. No trade at all ends it only when `absentEnds` (the order is past
+ * the order string's expiry); otherwise the buyer may still open the cashier.
  * A trade still waiting for the buyer stays open. Throws when Alipay cannot be asked or its answer
  * does not verify.
  */
@@ -150,10 +188,10 @@ export async function reconcileWithAlipay(
     markClosed(ctx.db, order.id, now);
     return 'closed';
   }
-  if (found.out_trade_no !== order.order_no) throw new Error('alipay.trade.query answered for another order');
+  if (found.out_trade_no !== order.order_no) throw new GatewayError('alipay.trade.query', 'answered for another order');
   if ((PAID_TRADE_STATES as readonly string[]).includes(found.trade_status)) {
     const booking = bookAlipayPayment(ctx, found, now);
-    if (booking === 'mismatch') throw new Error('alipay.trade.query answered another amount');
+    if (booking === 'mismatch') throw new GatewayError('alipay.trade.query', 'answered another amount');
     return booking === 'orphan' ? 'closed' : 'paid';
   }
   if (found.trade_status === 'TRADE_CLOSED') {
@@ -164,21 +202,186 @@ export async function reconcileWithAlipay(
 }
 
 /**
- * Before a cancel: with an order string out, Alipay is asked first. A payment found there is booked
- * and the cancel refused; a trade the buyer is still in refuses it too; no trade lets it go on.
+ * Ends the order's trade at Alipay before the order closes: a payment found there is booked
+ * ('paid'); otherwise the trade is closed at Alipay so that it takes no more money ('closed').
+ * A trade Alipay never opened cannot be closed there; should the buyer still pay its order string,
+ * the money comes as an orphan and is refunded. Call in the order's turn. Throws TradeNotEnded when
+ * Alipay cannot be asked or cannot close; nothing is then closed here.
+ */
+export async function endTradeAtAlipay(
+  ctx: AppContext,
+  merchant: AlipayMerchant,
+  order: OrderRow,
+): Promise<'paid' | 'closed'> {
+  const asked = await atStage('query', () => reconcileWithAlipay(ctx, merchant, order, false));
+  if (asked !== 'open') return asked;
+  const closed = await atStage('close', () => merchant.closeTrade(order.order_no, ctx.now()));
+  if (closed === 'not-open') {
+    // Paid or closed between the query and the close: ask once more which.
+    const again = await atStage('query', () => reconcileWithAlipay(ctx, merchant, order, false));
+    if (again === 'open') throw new TradeNotEnded('close', new GatewayError('alipay.trade.close', 'trade still open'));
+    return again;
+  }
+  markClosed(ctx.db, order.id, ctx.now());
+  return 'closed';
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : 'unknown';
+}
+
+/** The trade could not be ended at Alipay: the query or the close got no usable answer. */
+export class TradeNotEnded extends Error {
+  readonly stage: 'query' | 'close';
+  constructor(stage: 'query' | 'close', cause: unknown) {
+    super(reasonOf(cause));
+    this.name = 'TradeNotEnded';
+    this.stage = stage;
+  }
+}
+
+async function atStage<T>(stage: 'query' | 'close', step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    throw new TradeNotEnded(stage, error);
+  }
+}
+
+/** Alipay could not be asked about the order: kept for the operator's view until an answer comes. */
+export function recordGatewayFailure(db: Db, orderId: number, reason: string, now: number): void {
+  db.prepare(
+    `INSERT INTO alipay_gateway_failures (order_id, reason, failures, first_failed_at, last_failed_at) VALUES (?, ?, 1, ?, ?)
+     ON CONFLICT (order_id) DO UPDATE SET reason = excluded.reason, failures = failures + 1, last_failed_at = excluded.last_failed_at`,
+  ).run(orderId, reason, now, now);
+}
+
+export function clearGatewayFailure(db: Db, orderId: number): void {
+  db.prepare('DELETE FROM alipay_gateway_failures WHERE order_id = ?').run(orderId);
+}
+
+/**
+ * Before a cancel of an order whose order string is out: the trade is ended at Alipay first. A
+ * payment found there is booked and the cancel refused; Alipay unreachable refuses it with a
+ * "try later" and leaves the order as it is. Call in the order's turn.
  */
 export async function settleBeforeCancel(ctx: AppContext, order: OrderRow, log: (msg: string) => void): Promise<void> {
   const merchant = merchantOf(ctx.config);
   if (!merchant || !alipayTradeOpen(ctx, order.id)) return;
-  let state: Reconciled;
+  let state: 'paid' | 'closed';
   try {
-    state = await reconcileWithAlipay(ctx, merchant, order, true);
+    state = await endTradeAtAlipay(ctx, merchant, order);
   } catch (error) {
-    log(`trade query before cancel of ${order.order_no} failed: ${error instanceof Error ? error.message : 'unknown'}`);
-    throw new AppError(503, Codes.SERVER, MSG_PROVIDER_UNSURE);
+    log(`ending the trade before cancel of ${order.order_no} failed: ${reasonOf(error)}`);
+    recordGatewayFailure(ctx.db, order.id, reasonOf(error), ctx.now());
+    const closing = error instanceof TradeNotEnded && error.stage === 'close';
+    throw new AppError(503, Codes.SERVER, closing ? MSG_CLOSE_LATER : MSG_PROVIDER_UNSURE);
   }
+  clearGatewayFailure(ctx.db, order.id);
   if (state === 'paid') throw conflict(MSG_PAID_NO_CANCEL);
-  if (state === 'open') throw conflict(MSG_PAYMENT_IN_FLIGHT);
+}
+
+// ---- Orphan refunds ----
+
+interface RefundRow {
+  order_id: number;
+  out_request_no: string;
+  trade_no: string;
+  amount_cents: number;
+  status: 'pending' | 'failed' | 'refunded';
+  attempts: number;
+  next_attempt_at: number;
+}
+
+/** The refund request number of an order's orphan payment: one per orphan, the same on every attempt. */
+export function refundRequestNo(orderNo: string): string {
+  return `RF${orderNo}`;
+}
+
+/** Records that the orphan payment of the order is owed back (once; a repeat changes nothing). */
+export function recordRefundDue(db: Db, order: OrderRow, tradeNo: string, now: number): void {
+  db.prepare(
+    `INSERT INTO alipay_refunds (order_id, out_request_no, trade_no, amount_cents, next_attempt_at, created_at)
+     VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (order_id) DO NOTHING`,
+  ).run(order.id, refundRequestNo(order.order_no), tradeNo, order.payable_cents, now, now);
+}
+
+function refundOf(db: Db, orderId: number): RefundRow | null {
+  return (db.prepare('SELECT * FROM alipay_refunds WHERE order_id = ?').get(orderId) as RefundRow | undefined) ?? null;
+}
+
+/** Wait before the next attempt after `attempts` failed ones. */
+export function refundRetryDelay(attempts: number): number {
+  return Math.min(REFUND_RETRY_MAX_MS, REFUND_RETRY_FIRST_MS * 2 ** Math.max(0, attempts - 1));
+}
+
+/**
+ * Asks Alipay for the refund of the order's orphan payment, in the order's turn. `firstOnly`: only
+ * when it was never asked (the notification that found the orphan); otherwise when it is due. A
+ * refund is booked in the order's log; a failure is kept with the time of the next attempt.
+ */
+export async function refundOrphan(
+  ctx: AppContext,
+  merchant: AlipayMerchant,
+  orderId: number,
+  options: { firstOnly?: boolean; log?: (msg: string) => void } = {},
+): Promise<RefundRow['status'] | null> {
+  const { db } = ctx;
+  return withOrderTurn(ctx, orderId, async () => {
+    const due = refundOf(db, orderId);
+    if (!due || due.status === 'refunded') return due?.status ?? null;
+    if (options.firstOnly ? due.attempts > 0 : due.next_attempt_at > ctx.now()) return due.status;
+    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow;
+    db.prepare('UPDATE alipay_refunds SET attempts = attempts + 1 WHERE order_id = ?').run(orderId);
+    try {
+      await merchant.refundTrade(
+        {
+          out_trade_no: order.order_no,
+          trade_no: due.trade_no,
+          out_request_no: due.out_request_no,
+          amount_cents: due.amount_cents,
+        },
+        ctx.now(),
+      );
+    } catch (error) {
+      const now = ctx.now();
+      db.prepare("UPDATE alipay_refunds SET status = 'failed', last_error = ?, next_attempt_at = ? WHERE order_id = ?").run(
+        reasonOf(error),
+        now + refundRetryDelay(due.attempts + 1),
+        orderId,
+      );
+      options.log?.(`refund of the orphan payment of ${order.order_no} failed: ${reasonOf(error)}`);
+      return 'failed';
+    }
+    const now = ctx.now();
+    inTransaction(db, () => {
+      db.prepare("UPDATE alipay_refunds SET status = 'refunded', refunded_at = ?, last_error = NULL WHERE order_id = ?").run(
+        now,
+        orderId,
+      );
+      addLog(db, orderId, order.status, order.status, `订单关闭后收到的付款 ¥${yuan(due.amount_cents)} 已原路退回`, now);
+    });
+    return 'refunded';
+  });
+}
+
+/** Refunds that are due (never asked, or failed and waited out), and orphans still without a refund record. */
+export async function retryDueRefunds(ctx: AppContext, log: (msg: string) => void = () => undefined): Promise<void> {
+  const merchant = merchantOf(ctx.config);
+  if (!merchant) return;
+  const { db } = ctx;
+  const now = ctx.now();
+  const orphans = db
+    .prepare(
+      `SELECT o.*, a.trade_no AS orphan_trade_no FROM alipay_trades a JOIN orders o ON o.id = a.order_id
+       WHERE a.status = 'orphan' AND NOT EXISTS (SELECT 1 FROM alipay_refunds r WHERE r.order_id = a.order_id)`,
+    )
+    .all() as Array<OrderRow & { orphan_trade_no: string | null }>;
+  for (const o of orphans) recordRefundDue(db, o, o.orphan_trade_no ?? '', now);
+  const due = db
+    .prepare("SELECT order_id FROM alipay_refunds WHERE status != 'refunded' AND next_attempt_at <= ? ORDER BY next_attempt_at LIMIT 50")
+    .all(now) as Array<{ order_id: number }>;
+  for (const r of due) await refundOrphan(ctx, merchant, r.order_id, { log });
 }
 
 /** Orders past their deadline still waiting for Alipay's word (the sweep leaves them pending). */
