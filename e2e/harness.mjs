@@ -88,9 +88,11 @@ export function localBackendEnv(port, dataDir, dist) {
     UPLOADS_DIR: join(dataDir, 'uploads'),
     WEB_DIST: dist,
     PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
-    // Tests and measurements sign in more often than a shopper would.
+    // Tests and measurements sign in, upload and write to support more often than a shopper would.
     SMS_IP_HOURLY_LIMIT: '1000',
     SMS_DAILY_LIMIT: '1000',
+    AVATAR_UPLOAD_HOURLY_LIMIT: '1000',
+    SUPPORT_MESSAGES_PER_MINUTE: '1000',
   };
 }
 

@@ -48,6 +48,10 @@ export interface Config {
     /** Wrong guesses after which a code stops working. */
     maxAttempts: number;
   };
+  /** Most avatar pictures one user may upload per hour. */
+  avatarUploadHourlyLimit: number;
+  /** Most support messages one user may send per minute. */
+  supportMessagesPerMinute: number;
   /** Days between a deletion request and the deletion itself. */
   deletionCoolingDays: number;
   /** The merchant's Alipay app-pay settings; null when none are configured. */
@@ -240,6 +244,8 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
       ipHourlyLimit: intFrom(env, 'SMS_IP_HOURLY_LIMIT', 30, 1),
       maxAttempts: intFrom(env, 'SMS_MAX_ATTEMPTS', 5, 1),
     },
+    avatarUploadHourlyLimit: intFrom(env, 'AVATAR_UPLOAD_HOURLY_LIMIT', 10, 1),
+    supportMessagesPerMinute: intFrom(env, 'SUPPORT_MESSAGES_PER_MINUTE', 20, 1),
     deletionCoolingDays: 7,
     alipay: alipayFrom(env),
   };

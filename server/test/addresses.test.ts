@@ -144,6 +144,10 @@ describe('addresses', () => {
       ['escape in detail', { detail: '一号\u001b二号' }, '详细地址包含无效字符'],
       ['NUL in detail', { detail: '一号\u0000二号' }, '详细地址包含无效字符'],
       ['line break in name', { receiver_name: '张\n三' }, '收货人姓名包含无效字符'],
+      ['right-to-left override in name', { receiver_name: '\u202e\u200b张三' }, '收货人姓名包含无效字符'],
+      ['zero-width space in detail', { detail: '科苑路\u200b88 号' }, '详细地址包含无效字符'],
+      ['byte-order mark inside detail', { detail: '科苑路\ufeff88 号' }, '详细地址包含无效字符'],
+      ['bidi isolate in district', { district: '浦东\u2066新区\u2069' }, '所在地区无效'],
       ['default not a flag', { is_default: 'yes' }, '默认地址标记无效'],
     ];
     for (const [name, change, message] of cases) {

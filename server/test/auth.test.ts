@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
+import jwt from 'jsonwebtoken';
 import { call, signIn, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -291,6 +292,67 @@ describe('tokens', () => {
     }
     const res = await call(server, 'GET', '/v1/users/me', { headers: { Authorization: `Basic ${s.token}` } });
     assert.equal(res.status, 401);
+  });
+});
+
+describe('access tokens die with their sign-in', () => {
+  const me = (token: string) => call(server, 'GET', '/v1/users/me', { token });
+
+  for (const [label, end] of [
+    [
+      'signed out',
+      async (s: { refresh: string }) => {
+        assert.equal((await call(server, 'POST', '/v1/auth/logout', { body: { refresh_token: s.refresh } })).status, 200);
+      },
+    ],
+    [
+      'a rotated refresh token reused after the grace',
+      async (s: { refresh: string }) => {
+        assert.equal((await refresh(s.refresh)).status, 200);
+        server.advance(server.config.refreshReuseGraceSeconds * 1000 + 1);
+        assert.equal((await refresh(s.refresh)).status, 401);
+      },
+    ],
+  ] as const) {
+    test(`${label}: the access token of that sign-in is refused at once, another sign-in stays`, async () => {
+      const phone = freshPhone();
+      const other = await signIn(server, phone);
+      server.advance(61_000); // the next code for the same number
+      const s = await signIn(server, phone);
+      assert.equal(s.userId, other.userId);
+      const renewed = (await refresh(s.refresh)).body.data as { access_token: string; refresh_token: string };
+      assert.equal((await me(s.token)).status, 200);
+      assert.equal((await me(renewed.access_token)).status, 200);
+
+      await end({ refresh: label === 'signed out' ? renewed.refresh_token : s.refresh });
+
+      for (const token of [s.token, renewed.access_token]) {
+        const res = await me(token);
+        assert.equal(res.status, 401);
+        assert.equal(res.body.code, 40100);
+        assert.equal(res.body.message, '登录已失效，请重新登录');
+      }
+      assert.equal((await me(other.token)).status, 200);
+    });
+  }
+
+  test('a token without expiry, without its sign-in or naming another sign-in is refused', async () => {
+    const s = await signIn(server, freshPhone());
+    const stranger = await signIn(server, freshPhone());
+    const { sid, iat, exp } = jwtPayload(s.token) as { sid: string; iat: number; exp: number };
+    const sign = (payload: Record<string, unknown>) =>
+      jwt.sign(payload, server.config.jwtSecret, { algorithm: 'HS256', noTimestamp: true });
+    const base = { sub: String(s.userId), typ: 'access' };
+    // The well-formed token passes, so the refusals below are for the one field each lacks.
+    assert.equal((await me(sign({ ...base, sid, iat, exp }))).status, 200);
+    for (const token of [
+      sign({ ...base, sid, iat }),
+      sign({ ...base, iat, exp }),
+      sign({ ...base, sid: 'no-such-sign-in', iat, exp }),
+      sign({ ...base, sid: (jwtPayload(stranger.token) as { sid: string }).sid, iat, exp }),
+    ]) {
+      assert.equal((await me(token)).status, 401);
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 // Small fixtures for the commerce tests: signed-in users, products with SKUs
 // written straight into the catalogue tables, and an address.
-import { signAccessToken } from '../src/auth/tokens.ts';
+import jwt from 'jsonwebtoken';
+import { issueRefreshToken, signAccessToken } from '../src/auth/tokens.ts';
 import { createUser } from '../src/users/account.ts';
 import { call, type TestServer } from './helpers.ts';
 
@@ -11,17 +12,19 @@ export interface TestUser {
   token: string;
 }
 
-/** A fresh account with a valid access token. */
+/** A fresh account, signed in: a live sign-in and a valid access token of it. */
 export function newUser(server: TestServer): TestUser {
   phoneSeq += 1;
   const phone = `139${String(10_000_000 + phoneSeq).slice(-8)}`;
   const row = createUser(server.ctx, phone);
-  return { userId: row.id, token: signAccessToken(server.ctx, row.id).token };
+  const { familyId } = issueRefreshToken(server.ctx, row.id);
+  return { userId: row.id, token: signAccessToken(server.ctx, row.id, familyId).token };
 }
 
-/** A new access token for the user, valid from the server clock's present. */
+/** A new access token of the user's sign-in, valid from the server clock's present. */
 export function renewToken(server: TestServer, user: TestUser): void {
-  user.token = signAccessToken(server.ctx, user.userId).token;
+  const { sid } = jwt.decode(user.token) as { sid: string };
+  user.token = signAccessToken(server.ctx, user.userId, sid).token;
 }
 
 export interface SkuSpec {

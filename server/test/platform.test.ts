@@ -8,6 +8,7 @@ import { ConfigError, loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { call, startServer, type TestServer } from './helpers.ts';
+import { newProduct } from './cart.fixtures.ts';
 
 describe('envelope and errors', () => {
   let server: TestServer;
@@ -107,20 +108,26 @@ describe('site pages', () => {
   });
 
   test('the H5 product page shows the product, or the SKU asked for', async () => {
-    const product = (await call<any>(server, 'GET', '/v1/products/42')).body.data; // eslint-disable-line @typescript-eslint/no-explicit-any -- read loosely
-    const plain = await (await fetch(`${server.origin}/h5/product/42`)).text();
-    assert.ok(plain.includes(product.title));
-    assert.ok(plain.includes(`¥${(product.price_min_cents / 100).toFixed(2)}`));
-    assert.ok(plain.includes('href="dovara://product/42"'));
+    const p = newProduct(server, [
+      { price: 12345, spec_text: '棕色 / 100ml' },
+      { price: 2990, spec_text: '黑色 / 30ml' },
+    ]);
+    const [dear] = p.skuIds;
+    const plain = await (await fetch(`${server.origin}/h5/product/${p.productId}`)).text();
+    assert.ok(plain.includes(`测试商品${p.productId}`));
+    // The lowest price, in yuan with two decimals.
+    assert.ok(plain.includes('¥29.90'));
+    assert.ok(!plain.includes('¥123.45'));
+    assert.ok(plain.includes(`href="dovara://product/${p.productId}"`));
     assert.ok(!plain.includes('规格：'));
 
-    const sku = product.skus.find((s: { price_cents: number }) => s.price_cents !== product.price_min_cents);
-    const withSku = await (await fetch(`${server.origin}/h5/product/42?skuId=${sku.id}`)).text();
-    assert.ok(withSku.includes(`¥${(sku.price_cents / 100).toFixed(2)}`));
-    assert.ok(withSku.includes(`规格：${sku.spec_text}`));
+    const withSku = await (await fetch(`${server.origin}/h5/product/${p.productId}?skuId=${dear}`)).text();
+    assert.ok(withSku.includes('¥123.45'));
+    assert.ok(withSku.includes('规格：棕色 / 100ml'));
     // A SKU of another product is ignored.
-    const foreign = await (await fetch(`${server.origin}/h5/product/42?skuId=1`)).text();
+    const foreign = await (await fetch(`${server.origin}/h5/product/${p.productId}?skuId=1`)).text();
     assert.ok(!foreign.includes('规格：'));
+    assert.ok(foreign.includes('¥29.90'));
 
     for (const path of ['/h5/product/10', '/h5/product/99999', '/h5/product/abc']) {
       const res = await fetch(server.origin + path);

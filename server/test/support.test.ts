@@ -132,6 +132,15 @@ describe('support conversation', () => {
       ['blank', { content: '   ' }, 400, '请输入消息内容'],
       ['missing', {}, 400, '请输入消息内容'],
       ['too long', { content: '字'.repeat(2001) }, 400, '消息不能超过 2000 个字'],
+      // The composer counts an emoji as 2, as does this limit.
+      ['too long in emoji', { content: '😀'.repeat(1000) + '字' }, 400, '消息不能超过 2000 个字'],
+      ['right-to-left override', { content: '\u202e\u200b管理员' }, 400, '消息包含无效字符'],
+      ['bidi isolate', { content: '退款\u2067请联系\u2069' }, 400, '消息包含无效字符'],
+      ['zero-width joiner between letters', { content: '客\u200d服' }, 400, '消息包含无效字符'],
+      ['byte-order mark inside', { content: '你\ufeff好' }, 400, '消息包含无效字符'],
+      ['tab', { content: '你\t好' }, 400, '消息包含无效字符'],
+      ['carriage return', { content: '你\r好' }, 400, '消息包含无效字符'],
+      ['escape', { content: '你\u001b[31m好' }, 400, '消息包含无效字符'],
       ['not text', { content: 42 }, 400, '消息内容无效'],
       ['sku alone', { content: 'x', sku_id: p.skuIds[0] }, 400, '缺少商品信息'],
       ['unknown product', { product_id: 987654 }, 404, '商品不存在'],
@@ -146,6 +155,50 @@ describe('support conversation', () => {
     assert.equal((await after_(user, 0)).length, 1);
     const badCursor = await call(server, 'GET', '/v1/support/messages?after_id=-1', { token: user.token });
     assert.equal(badCursor.status, 400);
+  });
+
+  test('line breaks, emoji and the longest composer text are taken as written', async () => {
+    const user = newUser(server);
+    const texts = ['第一行\n\n第二行', '谢谢👨\u200d👩\u200d👧🤷\u200d♀️', '😀'.repeat(1000), '字'.repeat(2000)];
+    for (const content of texts) {
+      const res = await send(user, { content });
+      assert.equal(res.status, 200, content.slice(0, 10));
+      assert.equal(res.body.data.content, content);
+    }
+  });
+
+  test('a user sends at most the per-minute limit; the refused send stores nothing', async () => {
+    const limited = await startServer({ env: { SUPPORT_MESSAGES_PER_MINUTE: '3' } });
+    try {
+      const user = newUser(limited);
+      const other = newUser(limited);
+      const p = newProduct(limited);
+      const post = (u: TestUser, body: unknown) =>
+        call<Msg>(limited, 'POST', '/v1/support/messages', { token: u.token, body });
+      const stored = async (u: TestUser) =>
+        ((await call(limited, 'GET', '/v1/support/thread', { token: u.token })).body.data.messages as Msg[]).filter(
+          (m) => m.sender_type === 'user',
+        ).length;
+      for (const body of [{ content: '一' }, { content: '二' }, { product_id: p.productId }]) {
+        assert.equal((await post(user, body)).status, 200);
+        limited.advance(10_000);
+      }
+      for (const body of [{ content: '四' }, { product_id: p.productId }]) {
+        const refused = await post(user, body);
+        assert.equal(refused.status, 429);
+        assert.equal(refused.body.code, 42900);
+        assert.equal(refused.body.message, '发送过于频繁，请稍后再试');
+      }
+      assert.equal(await stored(user), 3);
+      assert.equal((await post(other, { content: '我也在' })).status, 200);
+      // A minute after the first message, one more fits.
+      limited.advance(30_000);
+      assert.equal((await post(user, { content: '四' })).status, 200);
+      assert.equal((await post(user, { content: '五' })).status, 429);
+      assert.equal(await stored(user), 4);
+    } finally {
+      await limited.close();
+    }
   });
 
   test('read mark answers the newest id', async () => {

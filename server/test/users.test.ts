@@ -1,5 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { call, signIn, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -57,6 +59,13 @@ describe('profile', () => {
       [{ nickname: '   ' }, 400, '请输入昵称'],
       [{ nickname: 42 }, 400, '请输入昵称'],
       [{ nickname: 'a\u0007b' }, 400, '昵称包含无效字符'],
+      [{ nickname: '\u202e\u200b管理员' }, 400, '昵称包含无效字符'],
+      [{ nickname: '客服\u2066小焕\u2069' }, 400, '昵称包含无效字符'],
+      [{ nickname: '焕\ufeff坊' }, 400, '昵称包含无效字符'],
+      [{ nickname: '焕\u200d坊' }, 400, '昵称包含无效字符'],
+      [{ nickname: '皮匠\n之家' }, 400, '昵称包含无效字符'],
+      // The joiner inside an emoji sequence is how the family emoji is written.
+      [{ nickname: '👨\u200d👩\u200d👧皮匠' }, 200, '👨\u200d👩\u200d👧皮匠'],
       [{}, 400, '没有需要修改的内容'],
     ];
     let expected = '';
@@ -79,6 +88,52 @@ describe('profile', () => {
 });
 
 describe('avatar upload', () => {
+  const onDisk = (url: string) =>
+    existsSync(join(server.config.uploadsDir, 'avatars', new URL(url).pathname.slice('/uploads/avatars/'.length)));
+
+  test('a new avatar removes the file it replaced; an upload that never became one goes at the next', async () => {
+    const user = await signIn(server, '13800000041');
+    const setAvatar = (avatar_url: string) => call(server, 'PATCH', '/v1/users/me', { token: user.token, body: { avatar_url } });
+    const first = (await upload(user.token, padded(PNG, 3000))).body.data.url;
+    assert.equal((await setAvatar(first)).status, 200);
+    const second = (await upload(user.token, padded(JPEG, 3000))).body.data.url;
+    // Stored beside the avatar in use until the profile takes it.
+    assert.ok(onDisk(first) && onDisk(second));
+    assert.equal((await setAvatar(second)).body.data.avatar_url, second);
+    assert.equal(onDisk(first), false);
+    assert.equal((await fetch(first)).status, 404);
+    assert.ok(onDisk(second));
+
+    const stray = (await upload(user.token, PNG)).body.data.url;
+    const third = (await upload(user.token, PNG)).body.data.url;
+    assert.equal(onDisk(stray), false);
+    assert.ok(onDisk(second) && onDisk(third));
+    const late = await setAvatar(stray);
+    assert.equal(late.status, 400);
+    assert.equal(late.body.message, '头像地址无效，请重新上传');
+
+    assert.equal((await setAvatar('')).body.data.avatar_url, '');
+    assert.equal(onDisk(second) || onDisk(third), false);
+  });
+
+  test('uploads per user are limited per hour; the limit stores nothing and leaves others alone', async () => {
+    const user = await signIn(server, '13800000042');
+    const other = await signIn(server, '13800000043');
+    for (let i = 0; i < server.config.avatarUploadHourlyLimit; i += 1) {
+      assert.equal((await upload(user.token, PNG)).status, 200, `upload ${i + 1}`);
+    }
+    const files = () => server.ctx.db.prepare('SELECT COUNT(*) AS n FROM avatar_uploads WHERE user_id = ?').get(user.userId);
+    const before = files();
+    const refused = await upload(user.token, padded(PNG, 1024 * 1024));
+    assert.equal(refused.status, 429);
+    assert.equal(refused.body.code, 42900);
+    assert.equal(refused.body.message, '头像上传过于频繁，请稍后再试');
+    assert.deepEqual(files(), before);
+    assert.equal((await upload(other.token, PNG)).status, 200);
+    server.advance(3600_000);
+    assert.equal((await upload(user.token, PNG)).status, 200);
+  });
+
   test('JPEG, PNG and WebP are stored and served back; the profile takes the address', async () => {
     const user = await signIn(server, '13800000021');
     for (const [data, ext, mime] of [

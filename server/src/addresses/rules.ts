@@ -1,4 +1,5 @@
 // Delivery address checks and the one-line form of an address.
+import { hasHiddenCharacters } from '../text.ts';
 
 export interface AddressFields {
   receiver_name: string;
@@ -16,13 +17,9 @@ export const DETAIL_MAX = 200;
 export const MAX_ADDRESSES = 50;
 
 const MOBILE = /^1[3-9]\d{9}$/;
-// Control characters (tabs included) have no place in an address.
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
-// The detail is typed in a multi-line box: its line breaks are kept as typed, other control
-// characters are refused like everywhere else.
-// eslint-disable-next-line no-control-regex
-const DETAIL_CONTROL = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f]/;
+// Control and format characters (tabs, bidirectional overrides, zero-width marks) have no place in
+// an address. The detail is typed in a multi-line box: its line breaks are kept as typed.
+const DETAIL_LINE_BREAKS = '\r\n';
 const LINE_BREAKS = /\s*(?:\r\n|\r|\n)\s*/g;
 
 /** Trimmed fields, or the first problem as a message the user can act on. */
@@ -37,15 +34,15 @@ export function checkAddress(input: AddressFields): { ok: true; value: AddressFi
   };
   if (!v.receiver_name) return { ok: false, message: '请填写收货人姓名' };
   if ([...v.receiver_name].length > NAME_MAX) return { ok: false, message: `收货人姓名不能超过 ${NAME_MAX} 个字` };
-  if (CONTROL.test(v.receiver_name)) return { ok: false, message: '收货人姓名包含无效字符' };
+  if (hasHiddenCharacters(v.receiver_name)) return { ok: false, message: '收货人姓名包含无效字符' };
   if (!MOBILE.test(v.receiver_phone)) return { ok: false, message: '请填写正确的手机号' };
   if (!v.province) return { ok: false, message: '请选择所在地区' };
   for (const part of [v.province, v.city, v.district]) {
-    if ([...part].length > REGION_MAX || CONTROL.test(part)) return { ok: false, message: '所在地区无效' };
+    if ([...part].length > REGION_MAX || hasHiddenCharacters(part)) return { ok: false, message: '所在地区无效' };
   }
   if (!v.detail) return { ok: false, message: '请填写详细地址' };
   if ([...v.detail].length > DETAIL_MAX) return { ok: false, message: `详细地址不能超过 ${DETAIL_MAX} 个字` };
-  if (DETAIL_CONTROL.test(v.detail)) return { ok: false, message: '详细地址包含无效字符' };
+  if (hasHiddenCharacters(v.detail, DETAIL_LINE_BREAKS)) return { ok: false, message: '详细地址包含无效字符' };
   return { ok: true, value: v };
 }
 

@@ -34,7 +34,7 @@ const deletionBody = z.object({
 
 const WRONG_CODE = '验证码错误或已过期';
 
-function sessionFor(ctx: AppContext, userId: number, refreshToken: string, access: AccessToken = signAccessToken(ctx, userId)) {
+function sessionFor(ctx: AppContext, userId: number, refreshToken: string, access: AccessToken) {
   return {
     access_token: access.token,
     refresh_token: refreshToken,
@@ -65,7 +65,8 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     })();
     if (!result) throw badRequest(WRONG_CODE);
     const refresh = issueRefreshToken(ctx, result.userId);
-    return ok({ ...sessionFor(ctx, result.userId, refresh.token), is_new_user: result.isNew });
+    const access = signAccessToken(ctx, result.userId, refresh.familyId);
+    return ok({ ...sessionFor(ctx, result.userId, refresh.token, access), is_new_user: result.isNew });
   });
 
   app.post('/v1/auth/refresh', async (req) => {

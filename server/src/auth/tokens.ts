@@ -22,13 +22,18 @@ export interface AccessToken {
   expiresIn: number;
 }
 
-/** A signed HS256 JWT for the user, with `exp` in seconds computed from ctx.now(). */
-export function signAccessToken(ctx: AppContext, userId: number): AccessToken {
+/**
+ * A signed HS256 JWT for the user, with `exp` in seconds computed from ctx.now(). `sid` names the
+ * sign-in it belongs to (the family of its refresh tokens): the token works only while that sign-in lives.
+ */
+export function signAccessToken(ctx: AppContext, userId: number, sessionId: string): AccessToken {
   const iat = Math.floor(ctx.now() / 1000);
   const expiresIn = ctx.config.accessTokenTtlSeconds;
-  const token = jwt.sign({ sub: String(userId), typ: 'access', iat, exp: iat + expiresIn }, keyFor(ctx.config.jwtSecret), {
-    algorithm: 'HS256',
-  });
+  const token = jwt.sign(
+    { sub: String(userId), typ: 'access', sid: sessionId, iat, exp: iat + expiresIn },
+    keyFor(ctx.config.jwtSecret),
+    { algorithm: 'HS256' },
+  );
   return { token, expiresIn };
 }
 
@@ -40,20 +45,36 @@ function keyFor(secret: string): KeyObject {
   return signingKey.key;
 }
 
-/** The user id of a valid, unexpired access token; null for anything else. */
+/**
+ * The user id of a valid, unexpired access token whose sign-in still lives; null for anything else.
+ * A token without `exp` never expires by itself and is refused, as is one without its sign-in, or
+ * one whose sign-in ended (signed out, a reused refresh token, the account deleted).
+ */
 export function verifyAccessToken(ctx: AppContext, token: string): number | null {
+  let payload: string | jwt.JwtPayload;
   try {
-    const payload = jwt.verify(token, keyFor(ctx.config.jwtSecret), {
+    payload = jwt.verify(token, keyFor(ctx.config.jwtSecret), {
       algorithms: ['HS256'],
       clockTimestamp: Math.floor(ctx.now() / 1000),
     });
-    if (typeof payload !== 'object' || payload === null) return null;
-    if (payload.typ !== 'access' || typeof payload.sub !== 'string') return null;
-    if (!/^[1-9]\d*$/.test(payload.sub)) return null;
-    return Number(payload.sub);
   } catch {
     return null;
   }
+  if (typeof payload !== 'object' || payload === null) return null;
+  if (payload.typ !== 'access' || typeof payload.sub !== 'string') return null;
+  if (typeof payload.exp !== 'number' || !Number.isFinite(payload.exp)) return null;
+  if (typeof payload.sid !== 'string' || payload.sid === '') return null;
+  if (!/^[1-9]\d*$/.test(payload.sub)) return null;
+  const userId = Number(payload.sub);
+  return sessionIsLive(ctx, userId, payload.sid) ? userId : null;
+}
+
+/** True while the sign-in `sessionId` of the user holds a refresh token that was not revoked. */
+function sessionIsLive(ctx: AppContext, userId: number, sessionId: string): boolean {
+  const row = ctx.db
+    .prepare('SELECT 1 AS live FROM refresh_tokens WHERE family_id = ? AND user_id = ? AND revoked_at IS NULL LIMIT 1')
+    .get(sessionId, userId);
+  return row !== undefined;
 }
 
 export const REFRESH_SCHEMA = `
@@ -91,6 +112,8 @@ interface RefreshRow {
 export function issueRefreshToken(ctx: AppContext, userId: number, familyId: string = randomUUID()): {
   token: string;
   id: number;
+  /** The sign-in the token belongs to; access tokens of this sign-in carry it as `sid`. */
+  familyId: string;
 } {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
@@ -99,7 +122,7 @@ export function issueRefreshToken(ctx: AppContext, userId: number, familyId: str
       'INSERT INTO refresh_tokens (user_id, token_hash, family_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     )
     .run(userId, hashToken(token), familyId, now, now + ctx.config.refreshTokenTtlSeconds * 1000);
-  return { token, id: Number(info.lastInsertRowid) };
+  return { token, id: Number(info.lastInsertRowid), familyId };
 }
 
 export type RotateResult =
@@ -200,7 +223,7 @@ export function rotateRefreshToken(ctx: AppContext, presented: string): RotateRe
       return { ok: false, reason: 'expired' };
     }
     const next = issueRefreshToken(ctx, row.user_id, row.family_id);
-    const access = signAccessToken(ctx, row.user_id);
+    const access = signAccessToken(ctx, row.user_id, row.family_id);
     db.prepare('UPDATE refresh_tokens SET revoked_at = ?, replaced_by = ? WHERE id = ?').run(now, next.id, row.id);
     // Grace entries of this user that have run out go; this rotation's own comes in.
     db.prepare(

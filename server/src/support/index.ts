@@ -6,13 +6,15 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext, Db } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
-import { badRequest, notFound } from '../errors.ts';
+import { badRequest, notFound, tooManyRequests } from '../errors.ts';
 import { ok, parseBody, parseQuery, publicUrl, requireUser } from '../http.ts';
 import { findProductCard, userDisplayName } from '../cart/catalog.ts';
 import {
   classifyMessage,
   CONTENT_MAX,
   POLL_LIMIT,
+  SEND_TOO_OFTEN,
+  SEND_WINDOW_MS,
   shopTimestamp,
   STAFF_NAME,
   STAFF_REPLY_DELAY_MS,
@@ -244,6 +246,15 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     deliverDueReplies(db, now, userId);
     const id = inTransaction(db, () => {
       const conv = conversationOf(db, userId, now);
+      // The user's messages are stamped in id order: when the one `limit` places back was written
+      // inside the window, so were all after it.
+      const limit = ctx.config.supportMessagesPerMinute;
+      const edge = db
+        .prepare(
+          "SELECT created_at FROM support_messages WHERE conversation_id = ? AND sender_type = 'user' ORDER BY id DESC LIMIT 1 OFFSET ?",
+        )
+        .get(conv.id, limit - 1) as { created_at: number } | undefined;
+      if (edge && edge.created_at > now - SEND_WINDOW_MS) throw tooManyRequests(SEND_TOO_OFTEN);
       const newId = insertMessage(
         db,
         conv.id,

@@ -1,7 +1,12 @@
 // Support conversation rules that need no database: message checks, the
 // shop-time stamp of a message and the simulated staff reply.
+import { hasHiddenCharacters } from '../text.ts';
 
+/** The composer's own limit, counted as it counts (UTF-16 units, so an emoji counts 2). */
 export const CONTENT_MAX = 2000;
+/** Window of the per-user send limit. */
+export const SEND_WINDOW_MS = 60_000;
+export const SEND_TOO_OFTEN = '发送过于频繁，请稍后再试';
 /** Messages a thread answer carries at most (the newest ones). */
 export const THREAD_LIMIT = 200;
 /** Messages one poll answer carries at most. */
@@ -38,7 +43,9 @@ export function classifyMessage(body: {
   sku_id?: number;
 }): { ok: true; value: IncomingMessage } | { ok: false; message: string } {
   const content = (body.content ?? '').trim();
-  if ([...content].length > CONTENT_MAX) return { ok: false, message: `消息不能超过 ${CONTENT_MAX} 个字` };
+  if (content.length > CONTENT_MAX) return { ok: false, message: `消息不能超过 ${CONTENT_MAX} 个字` };
+  // The composer is a multi-line box: its line breaks stay, other control and format characters go.
+  if (hasHiddenCharacters(content, '\n')) return { ok: false, message: '消息包含无效字符' };
   if (body.product_id !== undefined) {
     return { ok: true, value: { kind: 'product', content, productId: body.product_id, skuId: body.sku_id ?? null } };
   }

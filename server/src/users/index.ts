@@ -1,14 +1,27 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { AppError, badRequest, Codes } from '../errors.ts';
+import { AppError, badRequest, Codes, tooManyRequests } from '../errors.ts';
 import { ok, parseBody, requireUser } from '../http.ts';
+import { hasHiddenCharacters } from '../text.ts';
 import { finalizeDueDeletions, getUserRow, toUserRecord, USERS_SCHEMA } from './account.ts';
 
-export const schema = USERS_SCHEMA;
+export const schema =
+  USERS_SCHEMA +
+  `
+-- Every avatar file stored, kept for the hourly upload limit; removed_at is set once its file is gone.
+CREATE TABLE IF NOT EXISTS avatar_uploads (
+  id         INTEGER PRIMARY KEY,
+  user_id    INTEGER NOT NULL,
+  path       TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  removed_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS avatar_uploads_user ON avatar_uploads (user_id, created_at);
+`;
 
 export const AVATAR_MAX_BYTES = 10 * 1024 * 1024;
 const AVATAR_FOLDER = 'avatars';
@@ -27,6 +40,42 @@ export function sniffImage(head: Buffer): 'jpg' | 'png' | 'webp' | null {
 
 const BAD_TYPE = '暂不支持该图片格式，请选择 JPG、PNG 或 WebP 图片';
 const TOO_LARGE = '图片不能超过 10MB，请重新选择';
+const TOO_OFTEN = '头像上传过于频繁，请稍后再试';
+const HOUR_MS = 3600_000;
+const AVATAR_PREFIX = `/uploads/${AVATAR_FOLDER}/`;
+
+/** The file on disk of an avatar's site path. */
+function avatarFile(ctx: AppContext, path: string): string {
+  return join(ctx.config.uploadsDir, AVATAR_FOLDER, path.slice(AVATAR_PREFIX.length));
+}
+
+/**
+ * Removes the user's stored avatar files other than `keep` (the picture in use, the one just
+ * uploaded): a replaced avatar, and uploads that never became one. Upload records older than the
+ * limit's hour whose files are gone are forgotten.
+ */
+function removeAvatarFiles(ctx: AppContext, userId: number, keep: readonly string[]): void {
+  const now = ctx.now();
+  const rows = ctx.db
+    .prepare('SELECT id, path FROM avatar_uploads WHERE user_id = ? AND removed_at IS NULL')
+    .all(userId) as Array<{ id: number; path: string }>;
+  const gone = ctx.db.prepare('UPDATE avatar_uploads SET removed_at = ? WHERE id = ?');
+  for (const row of rows) {
+    if (keep.includes(row.path)) continue;
+    rmSync(avatarFile(ctx, row.path), { force: true });
+    gone.run(now, row.id);
+  }
+  ctx.db
+    .prepare('DELETE FROM avatar_uploads WHERE user_id = ? AND removed_at IS NOT NULL AND created_at <= ?')
+    .run(userId, now - HOUR_MS);
+}
+
+function uploadsInLastHour(ctx: AppContext, userId: number): number {
+  const row = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM avatar_uploads WHERE user_id = ? AND created_at > ?')
+    .get(userId, ctx.now() - HOUR_MS) as { n: number };
+  return row.n;
+}
 
 /** The stored path of an avatar address the user may set: one of the user's own uploads, or empty. */
 function ownAvatarPath(ctx: AppContext, userId: number, url: string): string {
@@ -36,9 +85,7 @@ function ownAvatarPath(ctx: AppContext, userId: number, url: string): string {
   if (path.startsWith(base + '/')) path = path.slice(base.length);
   const match = /^\/uploads\/avatars\/(\d+)-[0-9a-f]{16,64}\.(jpg|png|webp)$/.exec(path);
   if (!match || Number(match[1]) !== userId) throw badRequest('头像地址无效，请重新上传');
-  if (!existsSync(join(ctx.config.uploadsDir, AVATAR_FOLDER, path.slice('/uploads/avatars/'.length)))) {
-    throw badRequest('头像地址无效，请重新上传');
-  }
+  if (!existsSync(avatarFile(ctx, path))) throw badRequest('头像地址无效，请重新上传');
   return path;
 }
 
@@ -49,7 +96,7 @@ const patchBody = z
       .transform((s) => s.trim())
       .refine((s) => s.length > 0, '请输入昵称')
       .refine((s) => [...s].length <= 20, '昵称最多 20 个字符')
-      .refine((s) => !/[\u0000-\u001f\u007f]/.test(s), '昵称包含无效字符')
+      .refine((s) => !hasHiddenCharacters(s), '昵称包含无效字符')
       .optional(),
     avatar_url: z.string({ error: '头像地址无效，请重新上传' }).max(500, '头像地址无效，请重新上传').optional(),
   })
@@ -70,6 +117,8 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     }
     if (avatarPath !== undefined) {
       ctx.db.prepare('UPDATE users SET avatar_url = ? WHERE id = ?').run(avatarPath, userId);
+      // The new picture is in place: the one it replaced goes.
+      removeAvatarFiles(ctx, userId, [avatarPath]);
     }
     return ok(toUserRecord(ctx, getUserRow(ctx, userId)!));
   });
@@ -77,11 +126,13 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   app.post('/v1/uploads/avatar', async (req) => {
     const userId = requireUser(req);
     if (!req.isMultipart()) throw badRequest('请选择要上传的图片');
+    // Over the limit the form is still read to its end (and dropped), so the answer arrives whole.
+    const limited = uploadsInLastHour(ctx, userId) >= ctx.config.avatarUploadHourlyLimit;
     let data: Buffer | null = null;
     try {
       for await (const part of req.parts()) {
         if (part.type !== 'file') continue;
-        if (part.fieldname !== 'file' || data !== null) {
+        if (limited || part.fieldname !== 'file' || data !== null) {
           part.file.resume();
           continue;
         }
@@ -95,6 +146,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       }
       throw badRequest('上传内容无法读取，请重新选择');
     }
+    if (limited) throw tooManyRequests(TOO_OFTEN);
     if (data === null || data.length === 0) throw badRequest('请选择要上传的图片');
     if (data.length > AVATAR_MAX_BYTES) throw badRequest(TOO_LARGE);
     const kind = sniffImage(data.subarray(0, 16));
@@ -103,7 +155,14 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     mkdirSync(dir, { recursive: true });
     const name = `${userId}-${randomBytes(12).toString('hex')}.${kind}`;
     writeFileSync(join(dir, name), data, { flag: 'wx' });
-    const path = `/uploads/${AVATAR_FOLDER}/${name}`;
+    const path = `${AVATAR_PREFIX}${name}`;
+    ctx.db
+      .prepare('INSERT INTO avatar_uploads (user_id, path, created_at) VALUES (?, ?, ?)')
+      .run(userId, path, ctx.now());
+    // Kept: the picture in use and this one, which the profile takes next. Earlier uploads that
+    // never became the avatar go.
+    const current = getUserRow(ctx, userId)!.avatar_url;
+    removeAvatarFiles(ctx, userId, [path, current]);
     return ok({ url: ctx.config.publicBaseUrl + path, path });
   });
 }

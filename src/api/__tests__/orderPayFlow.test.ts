@@ -136,3 +136,31 @@ it('cancels in the cashier: the order stays pending until the shopper cancels it
   expect(closed.closed_at).toEqual(expect.any(String));
   await expect(orders.confirmOrder(order.order_no)).rejects.toMatchObject({ status: 409 });
 });
+
+it("the backend's own previews add up by checkout's rule, with a tier discount too", async () => {
+  const { previewMismatch } = require('@/screens/checkout/checkoutModel') as typeof import('@/screens/checkout/checkoutModel');
+  for (const quantity of [1, 5]) {
+    const preview = await cart.previewCart([await cartLine(quantity)]);
+    expect(previewMismatch(preview)).toBeNull();
+  }
+  const discounted = await cart.previewCart([await cartLine(5)]);
+  expect(discounted.pricing.discount_cents).toBeGreaterThan(0);
+});
+
+it("the pay status of an unknown order and of another shopper's order reads as absence", async () => {
+  const { isAbsence } = require('@/utils/loadFailure') as typeof import('@/utils/loadFailure');
+  const { session } = require('@/session/session') as typeof import('@/session/session');
+  const { order } = await placeOrder(1);
+  const failureOf = (orderNo: string) => pay.fetchPayStatus(orderNo).then(() => null, (error: unknown) => error);
+
+  expect(isAbsence(await failureOf('20990101000000000001'))).toBe(true);
+  const mine = { access: await session.getToken(), refresh: await session.getRefreshToken() };
+  const stranger = await backend!.signIn('13900000077');
+  await session.setTokens(stranger.access_token, stranger.refresh_token);
+  try {
+    expect(isAbsence(await failureOf(order.order_no))).toBe(true);
+  } finally {
+    await session.setTokens(mine.access!, mine.refresh!);
+  }
+  expect(await pay.fetchPayStatus(order.order_no)).toMatchObject({ paid: false });
+});

@@ -95,9 +95,10 @@ describe('profile against the reference backend', () => {
   });
 
   it.each([
-    ['新昵称', true],
-    ['名'.repeat(21), false],
-  ])('nickname %s is accepted: %s', async (nickname, accepted) => {
+    ['a plain one', true, '新昵称'],
+    ['21 characters', false, '名'.repeat(21)],
+    ['a right-to-left override and a zero-width space', false, '\u202e\u200b管理员'],
+  ])('nickname with %s is accepted: %s', async (_case, accepted, nickname) => {
     const change = users.updateProfile({ nickname });
     if (accepted) await expect(change).resolves.toMatchObject({ nickname });
     else await expect(change).rejects.toMatchObject({ status: 400 });

@@ -7,20 +7,30 @@ import { Linking } from 'react-native';
 
 import { reportError } from '@/telemetry/errors';
 
-/** Scheme, "//", a host without spaces or controls, then anything printable. */
-const WEB_ADDRESS = /^https?:\/\/[^\s/?#\\@]+(?:[/?#][^\s]*)?$/i;
+const WEB_SCHEMES: readonly string[] = ['http:', 'https:'];
 
 /** The address to open for a tapped link, or null when the link must do nothing. */
 export function webLinkTarget(href: unknown): string | null {
   if (typeof href !== 'string') return null;
-  const url = href.trim();
-  if (url.length > 4096 || !WEB_ADDRESS.test(url)) return null;
-  // Control characters anywhere (a "java\u0000script:" trick, a new line) are refused too.
-  for (let i = 0; i < url.length; i += 1) {
-    const c = url.charCodeAt(i);
-    if (c < 0x20 || c === 0x7f) return null;
+  const text = href.trim();
+  if (text.length === 0 || text.length > 4096) return null;
+  // Spaces and control characters anywhere (a "java\u0000script:" trick, a new line) are refused:
+  // parsers drop some of them silently, and a plain address has none.
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c <= 0x20 || c === 0x7f) return null;
   }
-  return url;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  // The scheme is the one the address starts with: "intent://…#…https://x" is an intent.
+  if (!WEB_SCHEMES.includes(url.protocol.toLowerCase())) return null;
+  // A host must be named, and without credentials in front of it ("https://good.test@evil.test/").
+  if (!url.hostname || url.username || url.password) return null;
+  return url.href;
 }
 
 /** The press action of links in rich HTML. */

@@ -1,4 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
+import React from 'react';
 
 import { DEFAULT_SETTINGS, fetchSettings } from '@/api/settings';
 import { useSettings } from '@/hooks/useSettings';
@@ -49,13 +50,53 @@ describe('useSettings', () => {
     expect(result.current).toMatchObject({ settings: { service_time: '10-20' }, error: null });
   });
 
-  it('drops an answer that arrives after the screen closed', async () => {
-    const answer = deferred<Record<string, unknown>>();
-    fetchMock.mockReturnValueOnce(answer.promise);
-    const { result, unmount } = renderHook(() => useSettings());
-    const before = result.current;
-    unmount();
-    await act(async () => answer.resolve({ service_phone: 'late' }));
-    expect(result.current.settings).toBe(before.settings);
+  /** Records every state change of the hooks rendered while it is on. */
+  function recordStateUpdates(): { updates: unknown[]; stop(): void } {
+    const updates: unknown[] = [];
+    const realUseState = React.useState;
+    const spy = jest.spyOn(React, 'useState').mockImplementation(((initial: unknown) => {
+      const [value, set] = realUseState(initial);
+      return [value, (next: unknown) => (updates.push(next), set(next))];
+    }) as typeof React.useState);
+    return { updates, stop: () => spy.mockRestore() };
+  }
+
+  type Answer = ReturnType<typeof deferred<Record<string, unknown>>>;
+
+  // A closed screen's state can no longer be read: its state changes are what shows a late answer landing.
+  it.each([
+    ['an answer', (d: Answer) => d.resolve({ service_phone: 'late' })],
+    ['a failure', (d: Answer) => d.reject(new Error('late'))],
+  ])('drops %s that arrives after the screen closed', async (_case, settle) => {
+    const recording = recordStateUpdates();
+    try {
+      const answer: Answer = deferred<Record<string, unknown>>();
+      fetchMock.mockReturnValueOnce(answer.promise);
+      const { unmount } = renderHook(() => useSettings());
+      recording.updates.length = 0;
+      unmount();
+      await act(async () => {
+        settle(answer);
+        await answer.promise.catch(() => undefined);
+      });
+      expect(recording.updates).toEqual([]);
+    } finally {
+      recording.stop();
+    }
+  });
+
+  it('the same answer while the screen is open changes its state', async () => {
+    const recording = recordStateUpdates();
+    try {
+      const answer: Answer = deferred<Record<string, unknown>>();
+      fetchMock.mockReturnValueOnce(answer.promise);
+      const { result } = renderHook(() => useSettings());
+      recording.updates.length = 0;
+      await act(async () => answer.resolve({ service_phone: 'on time' }));
+      expect(recording.updates).toContainEqual({ service_phone: 'on time' });
+      expect(result.current.settings).toEqual({ service_phone: 'on time' });
+    } finally {
+      recording.stop();
+    }
   });
 });

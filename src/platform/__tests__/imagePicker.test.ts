@@ -1,4 +1,4 @@
-/** The phone picker layer over expo-image-picker: the options it asks for and how it reads the answer. */
+/** The phone picker layer over expo-image-picker: what the shopper ends up with, and how the answer is read. */
 import type * as ExpoImagePicker from 'expo-image-picker';
 
 import { pickerFromModule } from '../imagePicker';
@@ -9,17 +9,70 @@ function moduleWith(granted: boolean, result: unknown) {
     launchImageLibraryAsync: jest.fn(async () => result),
   };
 }
-const asModule = (m: ReturnType<typeof moduleWith>) => m as unknown as typeof ExpoImagePicker;
+const asModule = (m: object) => m as unknown as typeof ExpoImagePicker;
+
+interface LibraryItem {
+  name: string;
+  kind: 'image' | 'video';
+  width: number;
+  height: number;
+}
+
+interface Produced {
+  from: string;
+  width: number;
+  height: number;
+  quality: number;
+}
+
+/**
+ * A photo library that behaves as expo-image-picker's does with the options it is given, with a
+ * shopper who taps every item on offer in turn: only the media types asked for are offered (images
+ * when none are named), one item is taken unless several are allowed, the crop screen shows only
+ * when editing is allowed and then crops to the aspect asked for (centred), and the file written
+ * out is compressed at the quality asked for (full quality when none is named).
+ */
+function photoLibrary(items: LibraryItem[]) {
+  const produced = new Map<string, Produced>();
+  const module = {
+    requestMediaLibraryPermissionsAsync: async () => ({ granted: true }),
+    launchImageLibraryAsync: async (options: ExpoImagePicker.ImagePickerOptions = {}) => {
+      const types = options.mediaTypes === undefined ? ['images'] : ([] as string[]).concat(options.mediaTypes);
+      const offered = items.filter((item) => types.includes(item.kind === 'image' ? 'images' : 'videos'));
+      const taken = options.allowsMultipleSelection ? offered : offered.slice(0, 1);
+      if (taken.length === 0) return { canceled: true, assets: null };
+      const assets = taken.map((item, index) => {
+        let { width, height } = item;
+        if (options.allowsEditing && options.aspect) {
+          const [w, h] = options.aspect;
+          if (width / height > w / h) width = Math.round((height * w) / h);
+          else height = Math.round((width * h) / w);
+        }
+        const uri = `file:///cache/ImagePicker/${index}-${item.name}`;
+        produced.set(uri, { from: item.name, width, height, quality: options.quality ?? 1 });
+        return { uri, width, height, fileName: item.name, mimeType: item.kind === 'image' ? 'image/jpeg' : 'video/mp4' };
+      });
+      return { canceled: false, assets };
+    },
+  };
+  return { module, produced };
+}
 
 describe('pickerFromModule', () => {
   it.each([true, false])('reports the library permission (%s)', async (granted) => {
     await expect(pickerFromModule(asModule(moduleWith(granted, null))).requestLibraryPermission()).resolves.toBe(granted);
   });
 
-  it('asks for one image, editable, square, at quality 0.8', async () => {
-    const m = moduleWith(true, { canceled: true, assets: null });
-    await pickerFromModule(asModule(m)).pickSquareImage();
-    expect(m.launchImageLibraryAsync).toHaveBeenCalledWith({ mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1], quality: 0.8 });
+  it('a shopper who taps a video and two photos comes back with one photo, cropped square and compressed', async () => {
+    const library = photoLibrary([
+      { name: 'clip.mp4', kind: 'video', width: 1920, height: 1080 },
+      { name: 'bag.jpg', kind: 'image', width: 4000, height: 3000 },
+      { name: 'shoe.jpg', kind: 'image', width: 3000, height: 4000 },
+    ]);
+    const picked = await pickerFromModule(asModule(library.module)).pickSquareImage();
+    expect(picked).not.toBeNull();
+    expect(library.produced.get(picked!.uri)).toEqual({ from: 'bag.jpg', width: 3000, height: 3000, quality: 0.8 });
+    expect(library.produced.size).toBe(1);
   });
 
   it.each([

@@ -1,10 +1,62 @@
-import * as Sharing from 'expo-sharing';
-import { captureRef } from 'react-native-view-shot';
+/**
+ * The phone poster layer over react-native-view-shot and expo-sharing. The two native modules are
+ * stood in for by fakes that do what the libraries do with what they are given: the capture writes
+ * a picture file of the format asked for (or hands the picture back inline), the share sheet opens
+ * only a local file given as a file URL, and shows it as the type and under the title it is given.
+ * The tests look at the file that comes out and at what the share sheet shows.
+ */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { shareImage, toFileUrl } from '../shareImage';
 
-jest.mock('react-native-view-shot', () => ({ captureRef: jest.fn(async () => '/data/cache/ReactNative-snapshot.png') }));
-jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(async () => true), shareAsync: jest.fn(async () => undefined) }));
+const mockPngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const mockJpegSignature = Buffer.from([0xff, 0xd8, 0xff]);
+
+interface SnapshotOptions {
+  format?: 'png' | 'jpg' | 'webm' | 'raw';
+  quality?: number;
+  result?: 'tmpfile' | 'base64' | 'data-uri';
+}
+
+interface Shown {
+  bytes: Buffer;
+  mimeType: string | undefined;
+  title: string | undefined;
+}
+
+const mockNative = {
+  dir: '',
+  /** What the share sheet showed, in order. */
+  sheets: [] as Shown[],
+};
+
+jest.mock('react-native-view-shot', () => ({
+  // Like the library: a picture of the view in the format asked for (JPEG by default), as a
+  // temporary file or inline.
+  captureRef: jest.fn(async (_view: unknown, options: SnapshotOptions = {}) => {
+    const { writeFileSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
+    const { join } = jest.requireActual<typeof import('node:path')>('node:path');
+    const format = options.format ?? 'jpg';
+    const picture = Buffer.concat([format === 'png' ? mockPngSignature : mockJpegSignature, Buffer.from('poster pixels')]);
+    if (options.result === 'base64') return picture.toString('base64');
+    if (options.result === 'data-uri') return `data:image/${format};base64,${picture.toString('base64')}`;
+    const path = join(mockNative.dir, `ReactNative-snapshot-${Date.now()}.${format}`);
+    writeFileSync(path, picture);
+    return path;
+  }),
+}));
+
+jest.mock('expo-sharing', () => ({
+  isAvailableAsync: jest.fn(async () => true),
+  // Like the library on Android: only a local file, named by a file URL, can be shared.
+  shareAsync: jest.fn(async (url: string, options: { mimeType?: string; dialogTitle?: string } = {}) => {
+    const { readFileSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
+    if (!url.startsWith('file://')) throw new Error(`Only local file URLs are supported: ${url}`);
+    mockNative.sheets.push({ bytes: readFileSync(url.slice('file://'.length)), mimeType: options.mimeType, title: options.dialogTitle });
+  }),
+}));
 
 const content = {
   storeName: '焕坊',
@@ -20,6 +72,12 @@ const content = {
   qrHint: '',
 };
 
+beforeEach(() => {
+  mockNative.dir = mkdtempSync(join(tmpdir(), 'poster-'));
+  mockNative.sheets = [];
+});
+afterEach(() => rmSync(mockNative.dir, { recursive: true, force: true }));
+
 test.each([
   ['/data/cache/a.png', 'file:///data/cache/a.png'],
   ['file:///data/cache/a.png', 'file:///data/cache/a.png'],
@@ -27,18 +85,16 @@ test.each([
   expect(toFileUrl(path)).toBe(url);
 });
 
-test('captures the card as a PNG at quality 1 into a temporary file', async () => {
-  const view = { current: null };
-  await expect(shareImage.capturePoster({ view, content })).resolves.toBe('/data/cache/ReactNative-snapshot.png');
-  expect(captureRef).toHaveBeenCalledWith(view, { format: 'png', quality: 1, result: 'tmpfile' });
+test('the capture is a PNG picture in a local file', async () => {
+  const location = await shareImage.capturePoster({ view: { current: null }, content });
+  expect(readFileSync(location).subarray(0, mockPngSignature.length)).toEqual(mockPngSignature);
 });
 
-test('shares the file URL as a PNG with the dialog title', async () => {
+test('the captured file reaches the share sheet as a PNG under the dialog title', async () => {
   await expect(shareImage.isSharingAvailable()).resolves.toBe(true);
-  await shareImage.sharePicture('/data/cache/a.png', { dialogTitle: '分享商品' });
-  expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///data/cache/a.png', {
-    mimeType: 'image/png',
-    UTI: 'public.png',
-    dialogTitle: '分享商品',
-  });
+  const location = await shareImage.capturePoster({ view: { current: null }, content });
+  // The capture answers a bare path; the share sheet takes only file URLs.
+  expect(location.startsWith('file://')).toBe(false);
+  await shareImage.sharePicture(location, { dialogTitle: '分享商品' });
+  expect(mockNative.sheets).toEqual([{ bytes: readFileSync(location), mimeType: 'image/png', title: '分享商品' }]);
 });

@@ -19,6 +19,7 @@ import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
 import { useRunning } from '@/hooks/useRunning';
 import { ROUTES } from '@/navigation/routes';
 import type { RootStackScreenProps } from '@/navigation/types';
+import { reportError } from '@/telemetry/errors';
 import { appColors, noFocusGlow } from '@/theme';
 import { formatPrice } from '@/utils/format';
 
@@ -29,7 +30,9 @@ import {
   linesKey,
   MSG_NO_LINES,
   MSG_PREVIEW_FAILED,
+  MSG_PREVIEW_INCONSISTENT,
   MSG_SUBMIT_FAILED,
+  previewMismatch,
   REMARK_MAX_LENGTH,
   resolveAddressChoice,
   submitRefusal,
@@ -71,7 +74,7 @@ export function CheckoutScreen({ navigation, route }: RootStackScreenProps<'Chec
     }
     setLoading(true);
     void previewLoad.start(
-      () => previewCart(itemIds),
+      () => checkedPreview(itemIds),
       (answer) => {
         setPreview(answer);
         setFailure(null);
@@ -316,6 +319,17 @@ function LineRow({ item, first }: { item: CartItem; first: boolean }) {
       </View>
     </View>
   );
+}
+
+/** The preview of the lines, refused when its amounts do not add up (the detail goes to the log). */
+async function checkedPreview(itemIds: readonly number[]): Promise<CartPreview> {
+  const preview = await previewCart(itemIds);
+  const mismatch = previewMismatch(preview);
+  if (mismatch !== null) {
+    reportError(new Error(`checkout preview does not add up: ${mismatch}`), { scope: 'checkout-preview' });
+    throw new Error(MSG_PREVIEW_INCONSISTENT);
+  }
+  return preview;
 }
 
 function SummaryCard({ preview }: { preview: CartPreview }) {

@@ -11,6 +11,7 @@ import { ROUTES } from '@/navigation/routes';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme';
 import { formatDateTime, formatPrice } from '@/utils/format';
+import { isAbsence } from '@/utils/loadFailure';
 
 import {
   initialPayState,
@@ -39,6 +40,7 @@ const LOOKS: Readonly<Record<PayResultState, StateLook>> = {
     color: appColors.warning,
   },
   cancel: { title: '已取消支付', hint: '订单仍为待付款，可重新发起支付', glyph: 'cancel', color: appColors.textMuted },
+  missing: { title: '订单不存在', hint: '未找到该订单，请在我的订单中查看', glyph: 'error-outline', color: appColors.textMuted },
   fail: {
     title: '支付未完成',
     hint: '未确认到付款结果，请刷新确认后再决定是否重新支付',
@@ -74,9 +76,15 @@ export function PayResultScreen({ navigation, route }: RootStackScreenProps<'Pay
           setState('success');
           return;
         }
-      } catch {
-        // A failed check is skipped; the next one follows on schedule.
+      } catch (error) {
         if (!active) return;
+        // The backend says there is no such order (also another shopper's): nothing to wait for.
+        if (isAbsence(error)) {
+          setStatus(null);
+          setState('missing');
+          return;
+        }
+        // Any other failed check is skipped; the next one follows on schedule.
       }
       const step = stepAfterCheck(window, Date.now());
       if (step.kind === 'stop') {
@@ -127,7 +135,7 @@ export function PayResultScreen({ navigation, route }: RootStackScreenProps<'Pay
           ) : null}
         </Card>
 
-        {state === 'success' ? (
+        {state === 'missing' ? null : state === 'success' ? (
           <Button title="查看订单" onPress={openOrder} testID="pay-view-order" />
         ) : (
           <>

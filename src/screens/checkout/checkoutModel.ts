@@ -3,7 +3,8 @@
  * the bottom totals of a preview's pricing, and the checks before a submit.
  */
 import type { Address } from '@/api/addresses';
-import type { CartPricing } from '@/api/cart';
+import { BAD_ANSWER } from '@/api/answer';
+import type { CartPreview, CartPricing } from '@/api/cart';
 import { formatPrice } from '@/utils/format';
 
 export const REMARK_MAX_LENGTH = 200;
@@ -11,6 +12,8 @@ export const REMARK_MAX_LENGTH = 200;
 export const MSG_NO_LINES = '请从购物车选择要结算的商品';
 export const MSG_PREVIEW_FAILED = '结算信息加载失败';
 export const MSG_SUBMIT_FAILED = '提交订单失败';
+/** A preview whose amounts do not add up is not shown. */
+export const MSG_PREVIEW_INCONSISTENT = BAD_ANSWER.orders;
 
 /** The lines compared as their ids joined by commas, in order. */
 export function linesKey(ids: readonly number[] | undefined): string {
@@ -48,6 +51,30 @@ export function summaryView(pricing: CartPricing): SummaryView {
     freight: pricing.freight_cents ? formatPrice(pricing.freight_cents) : '免运费',
     nextRuleNote: pricing.next_rule ? `再买 ${pricing.qty_to_next} 件可享 ${pricing.next_rule.title}` : null,
   };
+}
+
+/**
+ * Where a preview's amounts fail to add up, for the log; null when they do. The lines' pieces and
+ * amounts make the goods amount, the discount lies between nothing and the goods amount, and the
+ * payable amount is the goods amount less the discount plus the freight. A field left out reads
+ * as 0 (discount and freight may be), so a missing freight behind a payable amount that holds one
+ * shows here too. What is paid is always the backend's own amount; this only keeps checkout from
+ * showing a sum that cannot be right.
+ */
+export function previewMismatch(preview: CartPreview): string | null {
+  const { items, pricing } = preview;
+  const pieces = items.reduce((n, item) => n + item.quantity, 0);
+  const goods = items.reduce((n, item) => n + item.price_cents * item.quantity, 0);
+  const expectedPayable = pricing.subtotal_cents - pricing.discount_cents + pricing.freight_cents;
+  if (pricing.total_qty !== pieces) return `total_qty ${pricing.total_qty}, lines hold ${pieces}`;
+  if (pricing.subtotal_cents !== goods) return `subtotal_cents ${pricing.subtotal_cents}, lines make ${goods}`;
+  if (pricing.discount_cents > pricing.subtotal_cents) {
+    return `discount_cents ${pricing.discount_cents} over subtotal_cents ${pricing.subtotal_cents}`;
+  }
+  if (pricing.payable_cents !== expectedPayable) {
+    return `payable_cents ${pricing.payable_cents}, subtotal - discount + freight make ${expectedPayable}`;
+  }
+  return null;
 }
 
 export function bottomTotals(pricing: CartPricing | null | undefined): { qtyLine: string; payable: string } {

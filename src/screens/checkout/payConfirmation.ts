@@ -5,7 +5,8 @@
  */
 import type { PayOutcome } from '@/api/pay';
 
-export type PayResultState = 'checking' | 'success' | 'processing' | 'cancel' | 'fail';
+/** `missing`: the backend knows no such order of this shopper; nothing is left to confirm. */
+export type PayResultState = 'checking' | 'success' | 'processing' | 'cancel' | 'fail' | 'missing';
 
 export const PAY_CHECK_FIRST_WAIT_MS = 2000;
 export const PAY_CHECK_GROWTH = 1.5;

@@ -147,6 +147,17 @@ describe('hostile content', () => {
     ['dovara://order/list', null],
     ['//evil.test/x', null],
     ['https://good.test@evil.test/', null],
+    // Addresses that carry a web address after another scheme are that other scheme.
+    ['intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https://x.test;end', null],
+    ['intent:#Intent;S.browser_fallback_url=https%3A%2F%2Fx.test;end//https://x.test', null],
+    ['javascript:alert(1)//https://x.test', null],
+    ['javascript://https://x.test/%0aalert(1)', null],
+    ['data:text/html,https://x.test', null],
+    ['file:///sdcard/https://x.test', null],
+    ['xhttps://x.test/', null],
+    ['mailto:a@b.test?body=https://x.test', null],
+    ['https:', null],
+    ['https://', null],
     ['https://m.huanfang.test/product/42?from=desc', 'https://m.huanfang.test/product/42?from=desc'],
     ['HTTP://m.huanfang.test/a', 'http://m.huanfang.test/a'],
   ])('a link to %j opens %p', (href, opened) => {

@@ -74,15 +74,19 @@ const line = (id: number, change: Partial<CartItem> = {}): CartItem => ({
   ...change,
 });
 
-const basePricing: CartPricing = {
-  total_qty: 3,
-  subtotal_cents: 3750,
-  discount_cents: 0,
-  freight_cents: 0,
-  payable_cents: 3750,
-  applied_rule: null,
-  next_rule: null,
-  qty_to_next: 0,
+/** The pricing of lines without a tier rule or freight, as the backend answers it. */
+const pricingOf = (items: readonly CartItem[]): CartPricing => {
+  const goods = items.reduce((n, l) => n + l.price_cents * l.quantity, 0);
+  return {
+    total_qty: items.reduce((n, l) => n + l.quantity, 0),
+    subtotal_cents: goods,
+    discount_cents: 0,
+    freight_cents: 0,
+    payable_cents: goods,
+    applied_rule: null,
+    next_rule: null,
+    qty_to_next: 0,
+  };
 };
 
 const address = (id: number, name: string, is_default = false): Address => ({
@@ -100,7 +104,8 @@ const address = (id: number, name: string, is_default = false): Address => ({
 interface Desk {
   addresses: Address[];
   lines: CartItem[];
-  pricing: CartPricing;
+  /** The preview's pricing as answered; by default that of the lines asked for. */
+  pricing?: Record<string, unknown>;
   /** Answers of POST /v1/orders in turn; the last one repeats. "drop" closes the connection unanswered. */
   orderReplies: ('ok' | 'drop' | { status: number; message: string })[];
   orderDelayMs: number;
@@ -112,16 +117,19 @@ function serve(change: Partial<Desk> = {}): Desk {
   const desk: Desk = {
     addresses: [address(1, '韩梅梅'), address(2, '李雷', true)],
     lines: [line(11, { quantity: 2 }), line(12, { spec_text: '', image_url: 'https://img.test/12.png' })],
-    pricing: basePricing,
     orderReplies: ['ok'],
     orderDelayMs: 0,
     ...change,
   };
   let orders = 0;
+  let payable = 0;
   server.on('GET', '/v1/addresses', () => ok(desk.addresses));
   server.on('POST', '/v1/cart/preview', (req) => {
     const ids = (JSON.parse(req.body) as { item_ids: number[] }).item_ids;
-    return ok({ items: ids.map((id) => desk.lines.find((l) => l.id === id) ?? line(id)), pricing: desk.pricing });
+    const items = ids.map((id) => desk.lines.find((l) => l.id === id) ?? line(id));
+    const pricing = desk.pricing ?? pricingOf(items);
+    payable = Number(pricing.payable_cents);
+    return ok({ items, pricing });
   });
   server.on('POST', '/v1/orders', async () => {
     const reply = desk.orderReplies[Math.min(orders, desk.orderReplies.length - 1)];
@@ -129,7 +137,7 @@ function serve(change: Partial<Desk> = {}): Desk {
     if (desk.orderGate) await desk.orderGate;
     if (reply === 'drop') return { destroy: true };
     if (reply === 'ok') {
-      return { ...ok({ order_no: ORDER_NO, status: 'pending', status_text: '待付款', payable_cents: desk.pricing.payable_cents }), delayMs: desk.orderDelayMs };
+      return { ...ok({ order_no: ORDER_NO, status: 'pending', status_text: '待付款', payable_cents: payable }), delayMs: desk.orderDelayMs };
     }
     return { status: reply.status, json: { code: 40900, message: reply.message, data: null } };
   });
@@ -211,8 +219,9 @@ describe('preview', () => {
 
   it('shows an applied rule, its discount in the danger colour, the freight and the next rule', async () => {
     serve({
+      lines: [line(11, { quantity: 5, price_cents: 2000 })],
       pricing: {
-        ...basePricing,
+        ...pricingOf([]),
         total_qty: 5,
         subtotal_cents: 10000,
         discount_cents: 500,
@@ -241,13 +250,36 @@ describe('preview', () => {
     expect(screen.queryByText('支付方式')).toBeNull();
   });
 
+  // Line 11: 2 pieces at ¥12.50.
+  it.each([
+    ['a forged payable amount', { ...pricingOf([line(11, { quantity: 2 })]), payable_cents: 1 }],
+    ['a payable amount with freight, the freight left out', { total_qty: 2, subtotal_cents: 2500, payable_cents: 3300, qty_to_next: 0 }],
+    ['a goods amount the lines do not make', { ...pricingOf([]), total_qty: 2, subtotal_cents: 9900, payable_cents: 9900 }],
+    ['a piece count the lines do not hold', { ...pricingOf([line(11, { quantity: 2 })]), total_qty: 7 }],
+    [
+      'a discount above the goods amount',
+      { ...pricingOf([line(11, { quantity: 2 })]), discount_cents: 3000, freight_cents: 1000, payable_cents: 500 },
+    ],
+  ])('refuses a preview whose amounts do not add up: %s', async (_case, pricing) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    serve({ pricing });
+    open({ itemIds: [11] });
+    expect(await screen.findByText('订单数据异常，请稍后重试')).toBeTruthy();
+    expect(screen.queryByText('提交订单')).toBeNull();
+    expect(screen.queryByTestId('checkout-payable')).toBeNull();
+    expect(screen.queryByText(/payable_cents|subtotal_cents|total_qty|discount_cents/)).toBeNull();
+    // The detail is for the log.
+    expect(JSON.stringify(warn.mock.calls)).toMatch(/does not add up/);
+    warn.mockRestore();
+  });
+
   it('prices a new set of lines and drops the answer for the old set', async () => {
     serve();
     server.on('POST', '/v1/cart/preview', (req) => {
       const ids = (JSON.parse(req.body) as { item_ids: number[] }).item_ids;
       const slow = ids.length === 2;
       return {
-        ...ok({ items: ids.map((id) => line(id)), pricing: { ...basePricing, total_qty: ids.length } }),
+        ...ok({ items: ids.map((id) => line(id)), pricing: pricingOf(ids.map((id) => line(id))) }),
         delayMs: slow ? 300 : 0,
       };
     });

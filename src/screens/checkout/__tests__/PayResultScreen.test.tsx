@@ -5,6 +5,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { ApiError } from '@/api/client';
 import { fetchPayStatus, type PayOutcome, type PayStatus } from '@/api/pay';
 import { renderOnStack } from '@/test/renderOnStack';
 
@@ -176,6 +177,39 @@ describe('confirmation', () => {
     act(() => navigation.goBack());
     await advance(130_000);
     expect(statusCall).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('an order the backend does not know', () => {
+  it.each<[string, PayOutcome | undefined]>([
+    ['a deep link', undefined],
+    ['a payment the SDK reported paid', 'success'],
+  ])('(%s) says the order was not found, offers nothing to pay and stops checking', async (_case, outcome) => {
+    // Unknown, or another shopper's: the backend answers both with its not-found.
+    statusCall.mockReset().mockRejectedValue(new ApiError('订单不存在', 40400, 404));
+    open(outcome);
+    await advance(0);
+    expect(shownState()).toBe('pay-state-missing');
+    expect(screen.getByText('订单不存在')).toBeTruthy();
+    expect(screen.queryByText('支付确认中')).toBeNull();
+    expect(screen.queryByText('重新支付')).toBeNull();
+    expect(screen.queryByText('返回订单')).toBeNull();
+    await advance(130_000);
+    expect(statusCall).toHaveBeenCalledTimes(1);
+    expect(shownState()).toBe('pay-state-missing');
+  });
+
+  it.each([
+    ['no answer', new ApiError('网络异常，请稍后重试', 5000, 0)],
+    ['a server failure', new ApiError('服务异常', 50000, 500)],
+  ])('%s is no absence: the checks go on', async (_case, error) => {
+    statusCall.mockReset().mockRejectedValueOnce(error).mockResolvedValue(paid);
+    open();
+    await advance(0);
+    expect(shownState()).toBe('pay-state-processing');
+    await advance(2000);
+    expect(statusCall).toHaveBeenCalledTimes(2);
+    expect(shownState()).toBe('pay-state-success');
   });
 });
 
