@@ -255,6 +255,7 @@ export function publish(options, bundle, now = new Date()) {
     force: options.force,
     url,
     sha256,
+    size: bundle.data.length,
     ...(options.message ? { notes: options.message } : {}),
   };
   const manifest = { platform: options.platform, channel: options.channel, updatedAt: now.toISOString(), release };

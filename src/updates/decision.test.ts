@@ -181,17 +181,17 @@ describe('resolveUpdateDecisionFromManifest', () => {
     [
       'all fields',
       { force: true },
-      { id: 'bundle-2-new', shouldForceUpdate: true, status: 'UPDATE', fileUrl: release.url, fileHash: 'abc123', message: '修复已知问题' },
+      { id: 'bundle-2-new', shouldForceUpdate: true, status: 'UPDATE', fileUrl: release.url, fileHash: 'abc123', fileSize: null, message: '修复已知问题' },
     ],
     [
       'force as the text "true", no digest and no notes',
       { force: 'true', sha256: undefined, notes: undefined },
-      { id: 'bundle-2-new', shouldForceUpdate: false, status: 'UPDATE', fileUrl: release.url, fileHash: null, message: null },
+      { id: 'bundle-2-new', shouldForceUpdate: false, status: 'UPDATE', fileUrl: release.url, fileHash: null, fileSize: null, message: null },
     ],
     [
       'force 1 and null digest and notes',
-      { force: 1, sha256: null, notes: null },
-      { id: 'bundle-2-new', shouldForceUpdate: false, status: 'UPDATE', fileUrl: release.url, fileHash: null, message: null },
+      { force: 1, sha256: null, notes: null, size: 2048 },
+      { id: 'bundle-2-new', shouldForceUpdate: false, status: 'UPDATE', fileUrl: release.url, fileHash: null, fileSize: 2048, message: null },
     ],
   ])('the update record with %s', (_name, releaseOverrides, expected) => {
     expect(resolveUpdateFromManifest(manifestWith({}, releaseOverrides), context)).toEqual(expected);

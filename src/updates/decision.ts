@@ -28,6 +28,8 @@ export interface UpdateRecord {
   status: 'UPDATE';
   fileUrl: string;
   fileHash: string | null;
+  /** The bundle file's size in bytes when the manifest gives it (`release.size`), else null. */
+  fileSize: number | null;
   message: string | null;
 }
 
@@ -167,6 +169,7 @@ export function resolveUpdateDecisionFromManifest(
       status: 'UPDATE',
       fileUrl: release.url,
       fileHash: release.sha256 ?? null,
+      fileSize: release.size ?? null,
       message: release.notes ?? null,
     },
     reason: 'update-available',
