@@ -22,6 +22,8 @@ export interface ApkInstallerNativeModule {
   /** Starts the system installer on a downloaded package; refuses with NOT_IN_FOREGROUND in the background. */
   install(fileName: string): Promise<void>;
   addListener(eventName: 'onDownloadProgress', listener: (event: ApkDownloadProgressEvent) => void): { remove(): void };
+  /** Packages built before the two steps above: download and start the installer in one call, no progress. */
+  downloadAndInstall?: (url: string, fileName: string) => Promise<void>;
 }
 
 export interface ApkInstallerPlatform {

@@ -271,14 +271,20 @@ describe('the installation', () => {
     expect(t.deps.checkForAppVersionUpdate).toHaveBeenCalledTimes(1);
   });
 
+  // The module's failures arrive wrapped in the native layer's English; the shopper reads ours.
+  const rejected = (code: string | undefined, cause: string) =>
+    Object.assign(new Error(`Call to function 'ApkInstallerModule.download' has been rejected.\n→ Caused by: ${cause}`), { code });
   test.each<[string, unknown, string]>([
-    ['with its message', new Error('下载失败 (404)'), 'error:下载失败 (404)'],
-    ['without a message', { code: 'E_IO' }, 'error:操作失败，请稍后重试'],
-  ])('a failed download shows an error toast %s', async (_name, failure, text) => {
+    ['a failed download', rejected('ERR_DOWNLOAD_FAILED', '下载安装包失败 (404)'), 'error:安装包下载失败，请检查网络后重试'],
+    ['a refused address', rejected('ERR_INVALID_PACKAGE_REQUEST', '安装包地址无效'), 'error:安装包信息有误，请稍后重试'],
+    ['an unknown failure', rejected(undefined, 'java.lang.IllegalStateException'), 'error:操作失败，请稍后重试'],
+    ['a failure that is no error', { code: 'E_IO' }, 'error:操作失败，请稍后重试'],
+  ])('%s: an error toast of ours, the detail to the log', async (_name, failure, text) => {
     const t = setup();
     t.device.failNextDownload(failure);
     await startInstall(t);
     expect(t.toasts[1]).toBe(text);
+    expect(t.warnings[0]).toMatch(/^\[app-update\] install failed \| /);
     expect(t.controller.guards()).toMatchObject({ installRunning: false, pendingInstall: null, dialogOpen: false });
   });
 
@@ -324,11 +330,11 @@ describe('the installation', () => {
   test('settings that cannot be opened drop the pending install with an error toast', async () => {
     const t = setup();
     t.device.allowed = false;
-    t.device.settingsFailure = new Error('无法打开设置');
+    t.device.settingsFailure = new Error("Call to function 'ApkInstallerModule.openInstallPermissionSettings' has been rejected.");
     await startInstall(t);
     t.lastDialog().request.onConfirm();
     await settle();
-    expect(t.toasts).toEqual(['error:无法打开设置']);
+    expect(t.toasts).toEqual(['error:操作失败，请稍后重试']);
     expect(t.controller.guards().pendingInstall).toBeNull();
   });
 });
@@ -369,9 +375,9 @@ describe('back from the permission settings', () => {
   test('a failing permission question drops the pending install with an error toast', async () => {
     const t = setup();
     await visitSettings(t);
-    t.device.answerNextPermissionQuestion(Promise.reject(new Error('系统异常')));
+    t.device.answerNextPermissionQuestion(Promise.reject(new Error('java.lang.SecurityException')));
     await t.returnToForeground();
-    expect(t.toasts).toEqual(['error:系统异常']);
+    expect(t.toasts).toEqual(['error:操作失败，请稍后重试']);
     expect(t.controller.guards()).toMatchObject({ pendingInstall: null, recheckRunning: false });
   });
 });

@@ -144,8 +144,13 @@ export function createAppVersionController(getDeps: () => AppVersionDeps, initia
         },
       });
     } catch (error) {
-      if (deps.isPermissionError(error)) showPermissionDialog(offer);
-      else deps.toastError(failureText(error, FALLBACK_FAILURE_TEXT));
+      if (deps.isPermissionError(error)) {
+        showPermissionDialog(offer);
+      } else {
+        const detail = (error as { detail?: unknown } | null)?.detail;
+        if (typeof detail === 'string') deps.warn('[app-update] install failed', detail);
+        deps.toastError(failureText(error, FALLBACK_FAILURE_TEXT));
+      }
     } finally {
       guards.installRunning = false;
     }

@@ -107,8 +107,11 @@ describe('downloadAndInstallAndroidApk', () => {
     await installer.downloadAndInstallAndroidApk('https://x.test/a.apk', 'a.apk', { gate: foregroundGate(device).gate });
     expect(outsideTripsHoldingReturn()).toEqual(['install-settings', 'system-installer']);
     settleOutsideTripReturn();
-    device.settingsFailure = new Error('无法打开设置');
-    await expect(installer.openAndroidInstallPermissionSettings()).rejects.toThrow('无法打开设置');
+    device.settingsFailure = new Error("Call to function 'ApkInstallerModule.openInstallPermissionSettings' has been rejected.");
+    await expect(installer.openAndroidInstallPermissionSettings()).rejects.toMatchObject({
+      message: '操作失败，请稍后重试',
+      detail: "Call to function 'ApkInstallerModule.openInstallPermissionSettings' has been rejected.",
+    });
     expect(outsideTripsHoldingReturn()).toEqual([]);
   });
 
@@ -123,6 +126,26 @@ describe('downloadAndInstallAndroidApk', () => {
     expect(device.downloaded.size).toBe(0);
     expect(device.installerShowing).toBeNull();
   });
+});
+
+test('a package built before the two steps: one call that downloads and starts the installer, in the foreground', async () => {
+  const device = fakeApkDevice();
+  const { download, install, ...older } = device.module;
+  const module = {
+    ...older,
+    downloadAndInstall: async (url: string, fileName: string) => {
+      await download(url, fileName);
+      await install(fileName);
+    },
+  } as unknown as typeof device.module; // the older module has no download/install of its own
+  device.foreground = false;
+  const { gate, comeBack } = foregroundGate(device);
+  const running = createApkInstaller({ loadModule: () => module }).downloadAndInstallAndroidApk('https://x.test/a.apk', 'a.apk', { gate });
+  await settle();
+  expect(device.downloadsStarted).toBe(0);
+  await comeBack();
+  await running;
+  expect(device.installerShowing).toEqual({ fileName: 'a.apk', url: 'https://x.test/a.apk' });
 });
 
 test('without the module every operation fails with the "not supported" message', async () => {
