@@ -105,7 +105,9 @@ describe('manual check in Settings', () => {
       await page.getByLabel('检查更新').filter({ visible: true }).click();
       const { box, press } = dialog(page);
       await box.getByText('检查更新失败', { exact: true }).waitFor();
-      await box.getByText('Manifest 请求失败: 500', { exact: true }).waitFor();
+      // One sentence of ours for the kind of failure; the status and the detail stay in the log.
+      await box.getByText('更新服务暂时不可用，请稍后重试。', { exact: true }).waitFor();
+      assert.equal(await box.getByText(/Manifest/).count(), 0);
       await screenshot(page, 'ota-check-failed');
       await press('知道了');
     } finally {

@@ -12,6 +12,13 @@
  *   --releases-dir <dir>      the release folder
  *   --public-url <url>        address under which the release folder is served (default: the site path
  *                             /files, which the reference backend makes absolute)
+ *   --min-bundle-id <id>      the built-in bundle id of the newest installed package of this version (the
+ *                             app logs it as minBundleId); the bundle must be newer
+ *
+ * The phone's engine takes a bundle only when its id sorts after that of the script built into the APK,
+ * which is derived from the APK's build time. A bundle that is not newer would be refused on every phone
+ * with that APK, so publishing one is refused: against --min-bundle-id, and against the APKs of this
+ * version in the release folder (each was built before it was published there).
  *
  * Android bundles are a .tar.gz of index.android.bundle (Hermes bytecode) with its assets, the format the
  * phone's engine unpacks; web bundles are the single script of a web export. The build takes the
@@ -37,7 +44,17 @@ class UsageError extends Error {}
 
 export function parseArgs(argv) {
   const options = { force: false };
-  const takesValue = new Set(['platform', 'channel', 'app-version', 'message', 'min-native-version', 'bundle', 'releases-dir', 'public-url']);
+  const takesValue = new Set([
+    'platform',
+    'channel',
+    'app-version',
+    'message',
+    'min-native-version',
+    'bundle',
+    'releases-dir',
+    'public-url',
+    'min-bundle-id',
+  ]);
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     if (arg === '--force') {
@@ -61,6 +78,9 @@ export function parseArgs(argv) {
   if (options['public-url'] !== undefined && !/^https?:\/\/[^\s]+$/.test(options['public-url'])) {
     throw new UsageError('--public-url must be an http(s) address');
   }
+  if (options['min-bundle-id'] !== undefined && !BUNDLE_ID.test(options['min-bundle-id'])) {
+    throw new UsageError('--min-bundle-id must be a bundle id such as 0193a1b2-c3d4-7000-8000-000000000000');
+  }
   return {
     platform: options.platform,
     channel: options.channel,
@@ -71,7 +91,44 @@ export function parseArgs(argv) {
     bundle: options.bundle ? resolve(options.bundle) : null,
     releasesDir: resolve(options['releases-dir'] ?? process.env.RELEASES_DIR ?? join(REPO_ROOT, 'server', 'releases')),
     publicUrl: options['public-url']?.replace(/\/+$/, '') ?? null,
+    minBundleId: options['min-bundle-id']?.toLowerCase() ?? null,
   };
+}
+
+const BUNDLE_ID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+
+/** The id the engine gives the script built into a package built at `ms`: the time, then 7000-8000-0…0. */
+export function builtInBundleId(ms) {
+  const hex = Math.floor(ms).toString(16).padStart(12, '0');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-7000-8000-000000000000`;
+}
+
+/** The built-in bundle ids a new bundle of this version must be newer than, with where each comes from. */
+export function builtInBundlesToBeat(options) {
+  const found = [];
+  if (options.minBundleId) found.push({ id: options.minBundleId, from: '--min-bundle-id' });
+  const packages = join(options.releasesDir, 'android');
+  if (options.platform === 'android' && existsSync(packages)) {
+    const prefix = `huanfang-${options.appVersion}-`;
+    for (const name of readdirSync(packages)) {
+      if (!name.startsWith(prefix) || !name.endsWith('.apk')) continue;
+      // Published after it was built: its file time is no earlier than its build time.
+      found.push({ id: builtInBundleId(statSync(join(packages, name)).mtimeMs), from: join(packages, name) });
+    }
+  }
+  return found;
+}
+
+/** Refuses a bundle id that the engine would not take over one of the installed packages' own scripts. */
+export function assertNewerThanBuiltIn(bundleId, options) {
+  // The engine compares with localeCompare; for lower-case hex ids that is the plain order.
+  const beaten = builtInBundlesToBeat(options).find(({ id }) => bundleId.localeCompare(id) <= 0);
+  if (beaten) {
+    throw new Error(
+      `Bundle ${bundleId} is not newer than the built-in bundle ${beaten.id} (${beaten.from}): phones with that package ` +
+        'would refuse it. Check the clock of this machine, or build the bundle again.',
+    );
+  }
 }
 
 /** A time-ordered identifier (UUID version 7): bundles published later sort later, as the engine requires. */
@@ -186,6 +243,7 @@ function writeAtomically(path, data) {
 
 export function publish(options, bundle, now = new Date()) {
   const bundleId = uuidv7(now.getTime());
+  assertNewerThanBuiltIn(bundleId, options);
   const sha256 = sha256Hex(bundle.data);
   const relativePath = ['ota', 'bundles', options.platform, options.channel, bundleId, bundle.fileName].join('/');
   const url = options.publicUrl ? `${options.publicUrl}/${relativePath}` : `/files/${relativePath}`;
@@ -197,6 +255,7 @@ export function publish(options, bundle, now = new Date()) {
     force: options.force,
     url,
     sha256,
+    size: bundle.data.length,
     ...(options.message ? { notes: options.message } : {}),
   };
   const manifest = { platform: options.platform, channel: options.channel, updatedAt: now.toISOString(), release };

@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 import { ensureFreshAuthSession } from '@/api/client';
 import { RootNavigator } from '@/navigation/RootNavigator';
 import { installGlobalErrorHandler } from '@/telemetry/errors';
+import { installUpdateLogger } from '@/updates/updateLog';
 
 import { AppProviders } from './AppProviders';
 import { Providers } from './Providers';
@@ -26,6 +27,7 @@ function startOnce() {
   started = true;
   setupStorage();
   installGlobalErrorHandler();
+  installUpdateLogger();
 }
 
 export function RootApp() {

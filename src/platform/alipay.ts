@@ -19,6 +19,7 @@ import { NativeModules } from 'react-native';
 import { appConfig } from '@/config/appConfig';
 
 import type { AlipaySdk, AlipaySdkResult } from './alipay.types';
+import { withOutsideTrip } from './outsideTrip';
 
 export type { AlipaySdk, AlipaySdkResult } from './alipay.types';
 
@@ -66,6 +67,7 @@ export const alipaySdk: AlipaySdk = {
     const module = nativeModule();
     if (!module) throw new Error(`支付宝组件未集成（缺少原生模块 ${ALIPAY_MODULE_NAME}）`);
     prepare(module, appScheme);
-    return readResult(await module.alipay(orderString));
+    // The cashier is another app: the return from it must not restart the app on a pending update.
+    return readResult(await withOutsideTrip('alipay', () => module.alipay(orderString)));
   },
 };

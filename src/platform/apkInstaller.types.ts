@@ -6,12 +6,24 @@ import type { InstalledPackage } from '@/updates/appVersion';
 
 export type { InstalledPackage } from '@/updates/appVersion';
 
-/** The native module's three operations. */
+/** What the module sends while a download runs; `totalBytes` is -1 when the server does not say. */
+export interface ApkDownloadProgressEvent {
+  fileName: string;
+  receivedBytes: number;
+  totalBytes: number;
+}
+
+/** The native module's operations and its progress event. */
 export interface ApkInstallerNativeModule {
   canRequestPackageInstalls(): Promise<boolean>;
   openInstallPermissionSettings(): Promise<void>;
-  /** Downloads into the app's cache and hands the file to the system installer. */
-  downloadAndInstall(url: string, fileName: string): Promise<void>;
+  /** Downloads into the app's cache under `fileName`, sending "onDownloadProgress" as it goes. */
+  download(url: string, fileName: string): Promise<void>;
+  /** Starts the system installer on a downloaded package; refuses with NOT_IN_FOREGROUND in the background. */
+  install(fileName: string): Promise<void>;
+  addListener(eventName: 'onDownloadProgress', listener: (event: ApkDownloadProgressEvent) => void): { remove(): void };
+  /** Packages built before the two steps above: download and start the installer in one call, no progress. */
+  downloadAndInstall?: (url: string, fileName: string) => Promise<void>;
 }
 
 export interface ApkInstallerPlatform {

@@ -3,6 +3,7 @@
  * expo-file-system for the file's size; the file goes into the form by its location.
  */
 import type { ImagePicker, ImagePickerPlatform, LocalFileInfo, PickedFile, PickedImage } from './imagePicker.types';
+import { withOutsideTrip } from './outsideTrip';
 
 export type { FormFilePart, ImagePicker, LocalFileInfo, PickedFile, PickedImage } from './imagePicker.types';
 
@@ -25,12 +26,15 @@ export function pickerFromModule(module: PickerModule): ImagePicker {
       return answer.granted;
     },
     async pickSquareImage(): Promise<PickedImage | null> {
-      const result = await module.launchImageLibraryAsync({
-        mediaTypes: ['images'],
-        allowsEditing: true,
-        aspect: [1, 1],
-        quality: 0.8,
-      });
+      // The picker and its crop screen are activities of their own: a trip away from the app.
+      const result = await withOutsideTrip('image-picker', () =>
+        module.launchImageLibraryAsync({
+          mediaTypes: ['images'],
+          allowsEditing: true,
+          aspect: [1, 1],
+          quality: 0.8,
+        }),
+      );
       const asset = result.canceled ? undefined : result.assets?.[0];
       if (!asset) return null;
       return { uri: asset.uri, fileName: asset.fileName ?? null, mimeType: asset.mimeType ?? null };

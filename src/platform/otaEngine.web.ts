@@ -8,6 +8,10 @@
  * it last staged (`data-ota-staged`) or refused (`data-ota-refused`). A staged bundle belongs to the
  * built-in script it was downloaded over: a new deployment of the site drops it, and a staged bundle whose
  * last start never reached the app's root is dropped for the built-in script.
+ *
+ * A download is bounded: by the size the manifest gives for the file, and always by a fixed ceiling far
+ * above any real web bundle. An answer that announces more is refused before its body is read, and a
+ * body that runs past the bound is cut off there.
  */
 import Constants from 'expo-constants';
 
@@ -25,6 +29,8 @@ const LAUNCHING_KEY = 'huanfang.ota.launching';
 const DB_NAME = 'huanfang-ota';
 const STORE = 'bundles';
 const CHANNEL = 'production';
+/** No web bundle comes near this (the whole app is a few MB); anything larger is refused. */
+export const WEB_BUNDLE_MAX_BYTES = 32 * 1024 * 1024;
 
 interface StagedBundle {
   id: string;
@@ -96,18 +102,29 @@ async function storeBundle(id: string, hash: string, bytes: ArrayBuffer): Promis
   }
 }
 
-async function readBody(response: Response): Promise<ArrayBuffer> {
+class BundleTooLargeError extends Error {}
+
+/** The body, read as a stream and cut off as soon as it runs past `limit` bytes. */
+async function readBody(response: Response, limit: number): Promise<ArrayBuffer> {
   const total = Number(response.headers.get('content-length')) || 0;
-  if (!response.body || total <= 0) return response.arrayBuffer();
+  if (!response.body) {
+    const whole = await response.arrayBuffer();
+    if (whole.byteLength > limit) throw new BundleTooLargeError();
+    return whole;
+  }
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let received = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    chunks.push(value);
     received += value.length;
-    emitProgress(Math.min(received / total, 0.99));
+    if (received > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new BundleTooLargeError();
+    }
+    chunks.push(value);
+    if (total > 0) emitProgress(Math.min(received / total, 0.99));
   }
   const bytes = new Uint8Array(received);
   let offset = 0;
@@ -125,9 +142,27 @@ async function downloadBundle(record: UpdateRecord): Promise<boolean> {
     markPage('data-ota-refused', record.id);
     throw new Error(`更新包缺少 SHA-256 摘要，已拒绝 (${record.id})`);
   }
+  const limit = Math.min(record.fileSize ?? WEB_BUNDLE_MAX_BYTES, WEB_BUNDLE_MAX_BYTES);
+  const tooLarge = () => {
+    markPage('data-ota-refused', record.id);
+    return new Error(`更新包超过大小上限 ${limit} 字节，已拒绝 (${record.id})`);
+  };
   const response = await fetch(record.fileUrl, { cache: 'no-store' });
-  if (!response.ok) throw new Error(`更新包下载失败: ${response.status}`);
-  const bytes = await readBody(response);
+  if (!response.ok) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new Error(`更新包下载失败: ${response.status}`);
+  }
+  if ((Number(response.headers.get('content-length')) || 0) > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw tooLarge();
+  }
+  let bytes: ArrayBuffer;
+  try {
+    bytes = await readBody(response, limit);
+  } catch (error) {
+    if (error instanceof BundleTooLargeError) throw tooLarge();
+    throw error;
+  }
   const actual = await sha256Hex(bytes);
   if (actual !== expected) {
     markPage('data-ota-refused', record.id);

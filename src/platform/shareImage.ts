@@ -2,6 +2,7 @@
 import * as Sharing from 'expo-sharing';
 import { captureRef } from 'react-native-view-shot';
 
+import { withOutsideTrip } from './outsideTrip';
 import type { PosterCaptureRequest, ShareImageOptions, ShareImagePlatform } from './shareImage.types';
 
 export type { PosterCaptureRequest, PosterContent, ShareImageOptions, ShareImagePlatform } from './shareImage.types';
@@ -19,6 +20,8 @@ export const shareImage: ShareImagePlatform = {
     return Sharing.isAvailableAsync();
   },
   sharePicture(location: string, { dialogTitle }: ShareImageOptions) {
-    return Sharing.shareAsync(toFileUrl(location), { mimeType: 'image/png', UTI: 'public.png', dialogTitle });
+    return withOutsideTrip('share-sheet', () =>
+      Sharing.shareAsync(toFileUrl(location), { mimeType: 'image/png', UTI: 'public.png', dialogTitle }),
+    );
   },
 };

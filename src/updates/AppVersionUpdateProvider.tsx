@@ -4,6 +4,7 @@ import { AppState, Linking } from 'react-native';
 import { showAlert, showConfirm } from '@/components/ui/dialog';
 import { toast } from '@/components/ui/toast';
 import { apkInstaller, isAndroidApkInstallerPermissionError } from '@/platform/apkInstaller';
+import { markOutsideTripUntilReturn } from '@/platform/outsideTrip';
 import { useHotUpdaterContext } from '@/updates/HotUpdaterProvider';
 
 import { checkForAppVersionUpdate } from './appVersionCheck';
@@ -22,12 +23,21 @@ export function AppVersionUpdateProvider({ children }: { children: ReactNode }) 
     startLaunchUpdateCheck,
     installer: apkInstaller,
     isPermissionError: isAndroidApkInstallerPermissionError,
-    alert: ({ title, message, confirmText, onConfirm }) => showAlert({ title, message, buttonText: confirmText, onClose: onConfirm }),
-    confirm: ({ title, message, cancelText, confirmText, onCancel, onConfirm }) =>
-      showConfirm({ title, message, cancelText, confirmText, onCancel, onConfirm }),
+    alert: ({ title, message, confirmText, onConfirm, onDismiss }) =>
+      showAlert({ title, message, buttonText: confirmText, onClose: onConfirm, dismissible: onDismiss !== undefined, onDismiss }),
+    confirm: ({ title, message, cancelText, confirmText, onCancel, onConfirm, onDismiss }) =>
+      showConfirm({ title, message, cancelText, confirmText, onCancel, onConfirm, dismissible: onDismiss !== undefined, onDismiss }),
+    toastInfo: (text) => toast.info(text),
     toastSuccess: (text) => toast.success(text),
     toastError: (text) => toast.error(text),
-    openURL: (url) => Linking.openURL(url),
+    openURL: (url) => {
+      // The browser is a trip away from the app: its return must not restart the app on an update.
+      const withdraw = markOutsideTripUntilReturn('browser');
+      return Linking.openURL(url).catch((error: unknown) => {
+        withdraw();
+        throw error;
+      });
+    },
     warn: (message, detail) => console.warn(message, detail),
     now: () => Date.now(),
   };

@@ -1,4 +1,5 @@
-import { createApkInstaller, isAndroidApkInstallerPermissionError, type ApkInstaller } from '@/platform/apkInstallerOperations';
+import { createApkInstaller, isAndroidApkInstallerPermissionError } from '@/platform/apkInstallerOperations';
+import { fakeApkDevice } from '@/test/fakeApkDevice';
 
 import type { AppUpdateOffer } from './appVersion';
 import {
@@ -29,18 +30,15 @@ function setup(over: Partial<AppVersionDeps> = {}) {
   const dialogs: Dialog[] = [];
   const toasts: string[] = [];
   const warnings: string[] = [];
-  const installer = {
-    canRequestAndroidPackageInstalls: jest.fn(async (): Promise<boolean> => true),
-    openAndroidInstallPermissionSettings: jest.fn(async () => {}),
-    downloadAndInstallAndroidApk: jest.fn(async (_url: string, _name: string) => {}),
-  } satisfies ApkInstaller;
+  const device = fakeApkDevice();
   const deps: AppVersionDeps = {
     checkForAppVersionUpdate: jest.fn(async () => offer()),
     startLaunchUpdateCheck: jest.fn(async () => {}),
-    installer,
+    installer: createApkInstaller({ loadModule: () => device.module }),
     isPermissionError: isAndroidApkInstallerPermissionError,
     alert: (request) => dialogs.push({ kind: 'alert', request }),
     confirm: (request) => dialogs.push({ kind: 'confirm', request }),
+    toastInfo: (text) => toasts.push(`info:${text}`),
     toastSuccess: (text) => toasts.push(`success:${text}`),
     toastError: (text) => toasts.push(`error:${text}`),
     openURL: jest.fn(async () => true),
@@ -50,12 +48,20 @@ function setup(over: Partial<AppVersionDeps> = {}) {
   };
   const controller = createAppVersionController(() => deps, 'active');
   const lastDialog = () => dialogs[dialogs.length - 1];
-  /** Leaves the app and comes back. */
-  const returnToForeground = async () => {
+  const leave = async () => {
+    device.foreground = false;
     await controller.onAppStateChange('background');
+  };
+  const comeBack = async () => {
+    device.foreground = true;
     await controller.onAppStateChange('active');
   };
-  return { controller, deps, installer, dialogs, toasts, warnings, lastDialog, returnToForeground };
+  /** Leaves the app and comes back. */
+  const returnToForeground = async () => {
+    await leave();
+    await comeBack();
+  };
+  return { controller, deps, device, dialogs, toasts, warnings, lastDialog, leave, comeBack, returnToForeground };
 }
 
 describe('the check', () => {
@@ -97,17 +103,42 @@ describe('the check', () => {
     expect(t.deps.startLaunchUpdateCheck).not.toHaveBeenCalled();
   });
 
-  test('an optional offer postponed is offered again on the next return to the foreground', async () => {
-    const t = setup();
+  test.each<[string, (request: ConfirmRequest) => void]>([
+    ['"稍后再说"', (request) => request.onCancel()],
+    ['a tap outside or the back key', (request) => request.onDismiss?.()],
+  ])(
+    'an optional offer put off with %s is not asked again for that package in this process; a newer one is',
+    async (_name, putOff) => {
+      const check = jest.fn(async () => offer());
+      const t = setup({ checkForAppVersionUpdate: check });
+      await t.controller.runCheck('cold-start');
+      const first = t.lastDialog();
+      expect(first.kind).toBe('confirm');
+      expect(first.request).toMatchObject({ title: '发现新版本', cancelText: '稍后再说', confirmText: '立即更新' });
+      putOff(first.request as ConfirmRequest);
+      expect(t.controller.guards().dialogOpen).toBe(false);
+
+      await t.returnToForeground();
+      expect(t.dialogs).toHaveLength(1);
+      // Without the native package the process goes on as if none were offered.
+      expect(t.deps.startLaunchUpdateCheck).toHaveBeenCalledTimes(1);
+      expect(t.toasts).toEqual([]);
+
+      check.mockResolvedValue(offer({ build: 3 }));
+      await t.returnToForeground();
+      expect(t.dialogs).toHaveLength(2);
+      expect(t.lastDialog().request.title).toBe('发现新版本');
+      expect(t.toasts).toEqual([]);
+    },
+  );
+
+  test('a forced offer cannot be dismissed: only its button goes on', async () => {
+    const t = setup({ checkForAppVersionUpdate: jest.fn(async () => offer({ force: true })) });
     await t.controller.runCheck('cold-start');
-    const first = t.lastDialog();
-    expect(first.kind).toBe('confirm');
-    expect(first.request).toMatchObject({ title: '发现新版本', cancelText: '稍后再说', confirmText: '立即更新' });
-    (first.request as ConfirmRequest).onCancel();
+    expect(t.lastDialog().request.onDismiss).toBeUndefined();
     await t.returnToForeground();
-    expect(t.dialogs).toHaveLength(2);
-    expect(t.lastDialog().request.title).toBe('发现新版本');
-    expect(t.installer.downloadAndInstallAndroidApk).not.toHaveBeenCalled();
+    expect(t.dialogs).toHaveLength(1);
+    expect(t.toasts).toEqual([]);
   });
 
   test('only a change into "active" from another state acts', async () => {
@@ -141,9 +172,8 @@ describe('the five guards: no second check while', () => {
   });
 
   test('an installation runs (and a second installation is refused)', async () => {
-    const download = deferred<void>();
     const t = setup();
-    t.installer.downloadAndInstallAndroidApk.mockImplementation(() => download.promise);
+    const download = t.device.holdNextDownload();
     await t.controller.runCheck('cold-start');
     t.lastDialog().request.onConfirm();
     await settle();
@@ -151,7 +181,7 @@ describe('the five guards: no second check while', () => {
     await t.returnToForeground();
     await t.controller.install(offer());
     expect(t.deps.checkForAppVersionUpdate).toHaveBeenCalledTimes(1);
-    expect(t.installer.downloadAndInstallAndroidApk).toHaveBeenCalledTimes(1);
+    expect(t.device.downloadsStarted).toBe(1);
     download.resolve();
     await settle();
     expect(t.controller.guards().installRunning).toBe(false);
@@ -159,7 +189,7 @@ describe('the five guards: no second check while', () => {
 
   test('an installation waits for the permission', async () => {
     const t = setup();
-    t.installer.canRequestAndroidPackageInstalls.mockResolvedValue(false);
+    t.device.allowed = false;
     await t.controller.runCheck('cold-start');
     t.lastDialog().request.onConfirm();
     await settle();
@@ -172,14 +202,14 @@ describe('the five guards: no second check while', () => {
 
   test('the permission re-check runs', async () => {
     const t = setup();
-    t.installer.canRequestAndroidPackageInstalls.mockResolvedValueOnce(false);
+    t.device.allowed = false;
     await t.controller.runCheck('cold-start');
     t.lastDialog().request.onConfirm();
     await settle();
     (t.lastDialog().request as ConfirmRequest).onConfirm();
     await settle();
     const recheck = deferred<boolean>();
-    t.installer.canRequestAndroidPackageInstalls.mockImplementationOnce(() => recheck.promise);
+    t.device.answerNextPermissionQuestion(recheck.promise);
     const back = t.returnToForeground();
     await settle();
     expect(t.controller.guards().recheckRunning).toBe(true);
@@ -198,30 +228,69 @@ describe('the installation', () => {
     await settle();
   }
 
-  test('allowed: the toast, then the download with the time parameter under the package file name', async () => {
+  test('allowed: the toast, then the installer on the package downloaded with the time parameter', async () => {
     const t = setup();
     await startInstall(t);
     expect(t.toasts).toEqual(['success:开始下载更新，完成后请按系统提示安装']);
-    expect(t.installer.downloadAndInstallAndroidApk).toHaveBeenCalledWith(
-      'https://files.example.test/a.apk?sig=1&t=777',
-      'dovara-1.0.1-2.apk',
-    );
+    expect(t.device.installerShowing).toEqual({
+      fileName: 'dovara-1.0.1-2.apk',
+      url: 'https://files.example.test/a.apk?sig=1&t=777',
+    });
   });
 
-  test.each<[string, unknown, string]>([
-    ['with its message', new Error('下载失败 (404)'), 'error:下载失败 (404)'],
-    ['without a message', { code: 'E_IO' }, 'error:操作失败，请稍后重试'],
-  ])('a failed download shows an error toast %s', async (_name, failure, text) => {
+  test('the download shows its progress in steps of ten percent', async () => {
     const t = setup();
-    t.installer.downloadAndInstallAndroidApk.mockRejectedValue(failure);
+    const download = t.device.holdNextDownload();
+    await startInstall(t);
+    for (const received of [0, 50, 120, 190, 500, 999, 1000]) t.device.progress(received, 1000);
+    download.resolve();
+    await settle();
+    expect(t.toasts).toEqual([
+      'success:开始下载更新，完成后请按系统提示安装',
+      'info:正在下载 10%',
+      'info:正在下载 50%',
+      'info:正在下载 90%',
+      'info:正在下载 100%',
+    ]);
+  });
+
+  test('a download that ends with the shopper elsewhere: the installer starts at the return, not before', async () => {
+    const t = setup();
+    const download = t.device.holdNextDownload();
+    await startInstall(t);
+    await t.leave();
+    download.resolve();
+    await settle();
+    expect(t.device.installerShowing).toBeNull();
+    expect(t.controller.guards().installRunning).toBe(true);
+    await t.comeBack();
+    await settle();
+    expect(t.device.installerShowing?.fileName).toBe('dovara-1.0.1-2.apk');
+    expect(t.controller.guards().installRunning).toBe(false);
+    // The return that started the installer ran no check of its own.
+    expect(t.deps.checkForAppVersionUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  // The module's failures arrive wrapped in the native layer's English; the shopper reads ours.
+  const rejected = (code: string | undefined, cause: string) =>
+    Object.assign(new Error(`Call to function 'ApkInstallerModule.download' has been rejected.\n→ Caused by: ${cause}`), { code });
+  test.each<[string, unknown, string]>([
+    ['a failed download', rejected('ERR_DOWNLOAD_FAILED', '下载安装包失败 (404)'), 'error:安装包下载失败，请检查网络后重试'],
+    ['a refused address', rejected('ERR_INVALID_PACKAGE_REQUEST', '安装包地址无效'), 'error:安装包信息有误，请稍后重试'],
+    ['an unknown failure', rejected(undefined, 'java.lang.IllegalStateException'), 'error:操作失败，请稍后重试'],
+    ['a failure that is no error', { code: 'E_IO' }, 'error:操作失败，请稍后重试'],
+  ])('%s: an error toast of ours, the detail to the log', async (_name, failure, text) => {
+    const t = setup();
+    t.device.failNextDownload(failure);
     await startInstall(t);
     expect(t.toasts[1]).toBe(text);
+    expect(t.warnings[0]).toMatch(/^\[app-update\] install failed \| /);
     expect(t.controller.guards()).toMatchObject({ installRunning: false, pendingInstall: null, dialogOpen: false });
   });
 
   test('the native module reporting PERMISSION_REQUIRED: the permission dialog', async () => {
     const t = setup();
-    t.installer.downloadAndInstallAndroidApk.mockRejectedValue(Object.assign(new Error('not allowed'), { code: 'PERMISSION_REQUIRED' }));
+    t.device.failNextDownload(Object.assign(new Error('not allowed'), { code: 'PERMISSION_REQUIRED' }));
     await startInstall(t);
     expect(t.lastDialog().request).toMatchObject({
       title: '需要安装权限',
@@ -241,7 +310,7 @@ describe('the installation', () => {
 
   test('"浏览器下载" opens the package address unchanged and drops the pending install', async () => {
     const t = setup();
-    t.installer.canRequestAndroidPackageInstalls.mockResolvedValue(false);
+    t.device.allowed = false;
     await startInstall(t);
     (t.lastDialog().request as ConfirmRequest).onCancel();
     await settle();
@@ -251,7 +320,7 @@ describe('the installation', () => {
 
   test('a browser that cannot be opened: "无法打开下载地址"', async () => {
     const t = setup({ openURL: jest.fn(() => Promise.reject(new Error('no browser'))) });
-    t.installer.canRequestAndroidPackageInstalls.mockResolvedValue(false);
+    t.device.allowed = false;
     await startInstall(t);
     (t.lastDialog().request as ConfirmRequest).onCancel();
     await settle();
@@ -260,44 +329,44 @@ describe('the installation', () => {
 
   test('settings that cannot be opened drop the pending install with an error toast', async () => {
     const t = setup();
-    t.installer.canRequestAndroidPackageInstalls.mockResolvedValue(false);
-    t.installer.openAndroidInstallPermissionSettings.mockRejectedValue(new Error('无法打开设置'));
+    t.device.allowed = false;
+    t.device.settingsFailure = new Error("Call to function 'ApkInstallerModule.openInstallPermissionSettings' has been rejected.");
     await startInstall(t);
     t.lastDialog().request.onConfirm();
     await settle();
-    expect(t.toasts).toEqual(['error:无法打开设置']);
+    expect(t.toasts).toEqual(['error:操作失败，请稍后重试']);
     expect(t.controller.guards().pendingInstall).toBeNull();
   });
 });
 
 describe('back from the permission settings', () => {
   async function visitSettings(t: ReturnType<typeof setup>) {
-    t.installer.canRequestAndroidPackageInstalls.mockResolvedValueOnce(false);
+    t.device.allowed = false;
     await t.controller.runCheck('cold-start');
     t.lastDialog().request.onConfirm();
     await settle();
     t.lastDialog().request.onConfirm(); // "去设置"
     await settle();
-    expect(t.installer.openAndroidInstallPermissionSettings).toHaveBeenCalledTimes(1);
+    expect(t.device.settingsOpened).toBe(1);
   }
 
   test('granted: the download starts with its toast, without a new dialog or check', async () => {
     const t = setup();
     await visitSettings(t);
+    t.device.allowed = true;
     await t.returnToForeground();
     expect(t.dialogs).toHaveLength(2);
     expect(t.toasts).toEqual(['success:开始下载更新，完成后请按系统提示安装']);
-    expect(t.installer.downloadAndInstallAndroidApk).toHaveBeenCalledTimes(1);
+    expect(t.device.installerShowing?.fileName).toBe('dovara-1.0.1-2.apk');
     expect(t.deps.checkForAppVersionUpdate).toHaveBeenCalledTimes(1);
   });
 
   test('not granted: the toast, and the next return checks afresh', async () => {
     const t = setup();
     await visitSettings(t);
-    t.installer.canRequestAndroidPackageInstalls.mockResolvedValueOnce(false);
     await t.returnToForeground();
     expect(t.toasts).toEqual(['success:尚未允许安装应用，可稍后再次检查更新']);
-    expect(t.installer.downloadAndInstallAndroidApk).not.toHaveBeenCalled();
+    expect(t.device.downloadsStarted).toBe(0);
     await t.returnToForeground();
     expect(t.deps.checkForAppVersionUpdate).toHaveBeenCalledTimes(2);
     expect(t.lastDialog().request.title).toBe('发现新版本');
@@ -306,9 +375,9 @@ describe('back from the permission settings', () => {
   test('a failing permission question drops the pending install with an error toast', async () => {
     const t = setup();
     await visitSettings(t);
-    t.installer.canRequestAndroidPackageInstalls.mockRejectedValueOnce(new Error('系统异常'));
+    t.device.answerNextPermissionQuestion(Promise.reject(new Error('java.lang.SecurityException')));
     await t.returnToForeground();
-    expect(t.toasts).toEqual(['error:系统异常']);
+    expect(t.toasts).toEqual(['error:操作失败，请稍后重试']);
     expect(t.controller.guards()).toMatchObject({ pendingInstall: null, recheckRunning: false });
   });
 });

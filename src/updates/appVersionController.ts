@@ -16,11 +16,21 @@ export const DOWNLOAD_STARTED_TEXT = '开始下载更新，完成后请按系统
 export const PERMISSION_STILL_MISSING_TEXT = '尚未允许安装应用，可稍后再次检查更新';
 export const BROWSER_FAILED_TEXT = '无法打开下载地址';
 
+/** The download's progress line, in steps of ten percent. */
+export function downloadingText(percent: number): string {
+  return `正在下载 ${percent}%`;
+}
+
 export interface AlertRequest {
   title: string;
   message: string;
   confirmText: string;
   onConfirm: () => void;
+  /**
+   * A tap outside or the back key. Absent: the dialog stays open until a button is pressed. Dismissing
+   * never counts as a button: it starts no download and opens no browser.
+   */
+  onDismiss?: () => void;
 }
 
 export interface ConfirmRequest extends AlertRequest {
@@ -36,6 +46,7 @@ export interface AppVersionDeps {
   isPermissionError(error: unknown): boolean;
   alert(request: AlertRequest): void;
   confirm(request: ConfirmRequest): void;
+  toastInfo(text: string): void;
   toastSuccess(text: string): void;
   toastError(text: string): void;
   openURL(url: string): Promise<unknown>;
@@ -69,6 +80,16 @@ export function createAppVersionController(getDeps: () => AppVersionDeps, initia
     recheckRunning: false,
   };
   let lastAppState = initialAppState;
+  /** Optional packages the shopper put off ("稍后再说"): not offered again in this process. */
+  const postponed = new Set<string>();
+  const packageKey = (offer: AppUpdateOffer) => `${offer.version}+${offer.build}`;
+  /** Waiting for the next return to the foreground (the system installer starts only there). */
+  let returnWaiters: (() => void)[] = [];
+  const nextReturn = () => new Promise<void>((resolve) => returnWaiters.push(resolve));
+  const gate = {
+    inForeground: () => (lastAppState === 'active' ? Promise.resolve() : nextReturn()),
+    nextReturn,
+  };
 
   const anyGuard = () =>
     guards.checkRunning || guards.installRunning || guards.dialogOpen || guards.pendingInstall !== null || guards.recheckRunning;
@@ -94,6 +115,10 @@ export function createAppVersionController(getDeps: () => AppVersionDeps, initia
           deps.toastError(failureText(error, FALLBACK_FAILURE_TEXT));
         });
       },
+      onDismiss: () => {
+        guards.dialogOpen = false;
+        guards.pendingInstall = null;
+      },
     });
   }
 
@@ -108,10 +133,24 @@ export function createAppVersionController(getDeps: () => AppVersionDeps, initia
       }
       guards.pendingInstall = null;
       deps.toastSuccess(DOWNLOAD_STARTED_TEXT);
-      await deps.installer.downloadAndInstallAndroidApk(withTimeParam(offer.url, deps.now()), apkFileName(offer));
+      let shownStep = 0;
+      await deps.installer.downloadAndInstallAndroidApk(withTimeParam(offer.url, deps.now()), apkFileName(offer), {
+        gate,
+        onProgress: (fraction) => {
+          const step = fraction === null ? 0 : Math.floor(fraction * 10);
+          if (step <= shownStep) return;
+          shownStep = step;
+          deps.toastInfo(downloadingText(step * 10));
+        },
+      });
     } catch (error) {
-      if (deps.isPermissionError(error)) showPermissionDialog(offer);
-      else deps.toastError(failureText(error, FALLBACK_FAILURE_TEXT));
+      if (deps.isPermissionError(error)) {
+        showPermissionDialog(offer);
+      } else {
+        const detail = (error as { detail?: unknown } | null)?.detail;
+        if (typeof detail === 'string') deps.warn('[app-update] install failed', detail);
+        deps.toastError(failureText(error, FALLBACK_FAILURE_TEXT));
+      }
     } finally {
       guards.installRunning = false;
     }
@@ -125,17 +164,21 @@ export function createAppVersionController(getDeps: () => AppVersionDeps, initia
       void install(offer);
     };
     if (offer.force) {
+      // Forced: no way past it but the button.
       deps.alert({ title: '需要更新', message: offer.message, confirmText: '立即更新', onConfirm: start });
     } else {
+      const postpone = () => {
+        guards.dialogOpen = false;
+        postponed.add(packageKey(offer));
+      };
       deps.confirm({
         title: '发现新版本',
         message: offer.message,
         cancelText: '稍后再说',
         confirmText: '立即更新',
-        onCancel: () => {
-          guards.dialogOpen = false;
-        },
+        onCancel: postpone,
         onConfirm: start,
+        onDismiss: postpone,
       });
     }
   }
@@ -145,7 +188,9 @@ export function createAppVersionController(getDeps: () => AppVersionDeps, initia
     guards.checkRunning = true;
     const deps = getDeps();
     try {
-      const offer = await deps.checkForAppVersionUpdate();
+      const found = await deps.checkForAppVersionUpdate();
+      // A package put off in this process is not asked about again; the process goes on as without one.
+      const offer = found && !found.force && postponed.has(packageKey(found)) ? null : found;
       if (offer) offerUpdate(offer);
       else await deps.startLaunchUpdateCheck();
     } catch (error) {
@@ -177,6 +222,9 @@ export function createAppVersionController(getDeps: () => AppVersionDeps, initia
     const previous = lastAppState;
     lastAppState = next;
     if (next !== 'active' || previous === 'active') return;
+    const waiting = returnWaiters;
+    returnWaiters = [];
+    for (const resume of waiting) resume();
     const pending = guards.pendingInstall;
     if (pending && !guards.recheckRunning) await recheckPermission(pending);
     else await runCheck('foreground');

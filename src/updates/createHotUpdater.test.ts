@@ -14,7 +14,7 @@ const manifest: OtaManifest = {
   platform: 'android',
   channel: 'production',
   updatedAt: '2026-12-01T00:00:00Z',
-  release: { bundleId: 'bundle-new', appVersion: '1.0.0', minNativeVersion: '1.0.0', url: 'https://cdn.test/b.tar.gz', sha256: 'ab' },
+  release: { bundleId: 'bundle-2-new', appVersion: '1.0.0', minNativeVersion: '1.0.0', url: 'https://cdn.test/b.tar.gz', sha256: 'ab' },
 };
 
 let logs: ReturnType<typeof captureLogs>;
@@ -117,7 +117,7 @@ describe('prepareLaunch', () => {
 
     download.resolve(true);
     await settle();
-    expect(logs.find('[HotUpdater] 后台下载更新完成')?.payload).toEqual({ id: 'bundle-new', updated: true });
+    expect(logs.find('[HotUpdater] 后台下载更新完成')?.payload).toEqual({ id: 'bundle-2-new', updated: true });
     expect(onOptionalUpdateReady).toHaveBeenCalledWith({ message: TEXTS.launchOptionalUpdateReadyMessage, shouldReload: true });
   });
 
@@ -179,8 +179,8 @@ describe('prepareLaunch', () => {
     expect(logs.find('[HotUpdater] 启动检查开始')?.payload).toEqual({
       platform: 'android',
       appVersion: '1.0.0',
-      bundleId: 'bundle-running',
-      minBundleId: 'bundle-min',
+      bundleId: 'bundle-1-running',
+      minBundleId: 'bundle-0-min',
       currentChannel: 'beta',
       defaultChannel: 'production',
       isChannelSwitched: false,
@@ -225,9 +225,22 @@ describe('checkManually', () => {
       1,
     ],
     [
-      'a failing check',
-      () => engine.checkForUpdate.mockRejectedValue(new Error('Manifest 请求失败: 500')),
-      { status: 'error', message: 'Manifest 请求失败: 500' },
+      'a check failing inside the engine with its own English text',
+      () => engine.checkForUpdate.mockRejectedValue(new Error('Failed to get app version')),
+      { status: 'error', message: TEXTS.checkFailedMessage },
+      0,
+    ],
+    [
+      'a download the engine refuses with its own English text',
+      () =>
+        engine.checkForUpdate.mockResolvedValue(
+          updateHandle({
+            result: Promise.reject(
+              new Error('Update bundle id is not newer than the current bundle id. Preventing infinite update loop.'),
+            ),
+          }),
+        ),
+      { status: 'error', message: TEXTS.updateDownloadFailedMessage },
       0,
     ],
     [
@@ -249,7 +262,7 @@ describe('checkManually', () => {
     expect(logs.messages()).toEqual(
       ['手动检查开始', '手动检查结果', '手动检查开始下载更新包', '手动检查下载完成', '手动检查触发强制重启'].map((m) => `[HotUpdater] ${m}`),
     );
-    expect(logs.find('[HotUpdater] 手动检查开始下载更新包')?.payload).toEqual({ id: 'bundle-new', shouldForceUpdate: true });
+    expect(logs.find('[HotUpdater] 手动检查开始下载更新包')?.payload).toEqual({ id: 'bundle-2-new', shouldForceUpdate: true });
   });
 });
 
@@ -296,11 +309,11 @@ describe('checkManuallyAndPrompt', () => {
 });
 
 describe('the resolver', () => {
-  const context = { platform: 'android' as const, appVersion: '1.0.0', channel: 'production', bundleId: 'bundle-running', minBundleId: 'bundle-min' };
+  const context = { platform: 'android' as const, appVersion: '1.0.0', channel: 'production', bundleId: 'bundle-1-running', minBundleId: 'bundle-0-min' };
 
   test('an offered bundle: the update record and an info entry with the manifest summary', async () => {
     getManifest.mockResolvedValue(manifest);
-    await expect(updater().resolver.checkUpdate(context)).resolves.toMatchObject({ id: 'bundle-new', fileHash: 'ab' });
+    await expect(updater().resolver.checkUpdate(context)).resolves.toMatchObject({ id: 'bundle-2-new', fileHash: 'ab' });
     expect(getManifest).toHaveBeenCalledWith({ platform: 'android', channel: 'production', requestHeaders: undefined });
     expect(logs.entries).toEqual([
       {
@@ -309,12 +322,12 @@ describe('the resolver', () => {
         tag: 'hot-updater',
         payload: {
           reason: 'update-available',
-          details: expect.objectContaining({ bundleId: 'bundle-new' }),
+          details: expect.objectContaining({ bundleId: 'bundle-2-new' }),
           manifestSummary: {
             platform: 'android',
             channel: 'production',
             updatedAt: '2026-12-01T00:00:00Z',
-            bundleId: 'bundle-new',
+            bundleId: 'bundle-2-new',
             appVersion: '1.0.0',
             minNativeVersion: '1.0.0',
             force: null,

@@ -9,6 +9,7 @@ import type { OtaEngine, OtaFallbackProps, OtaResolver, OtaUpdateHandle } from '
 
 import { resolveUpdateDecisionFromManifest, type UpdateDecisionContext } from './decision';
 import { DefaultHotUpdaterFallback, type FallbackUI } from './fallbacks';
+import { checkFailureText, type CheckStep } from './failures';
 import type { OtaManifest, OtaPlatform } from './manifest';
 import { APP_VERSION_UNRESOLVED_MESSAGE, type HeaderMap } from './manifestSource';
 import { promptWithDefaultAlert, type ManualPromptPayload } from './prompts';
@@ -286,6 +287,7 @@ export function createHotUpdater(config: HotUpdaterConfig, engine: OtaEngine = p
   }
 
   async function checkManually(): Promise<ManualResult> {
+    let step: CheckStep = 'check';
     try {
       log('info', '手动检查开始', { ...diagnostics(), manifestSource: manifestSource() });
       if (engine.isUpdateDownloaded()) {
@@ -299,6 +301,7 @@ export function createHotUpdater(config: HotUpdaterConfig, engine: OtaEngine = p
         return { status: 'up-to-date', message: texts.upToDateMessage };
       }
       log('info', '手动检查开始下载更新包', { id: update.id, shouldForceUpdate: update.shouldForceUpdate });
+      step = 'download';
       const updated = await update.download();
       log('info', '手动检查下载完成', { id: update.id, updated });
       if (!updated) return { status: 'error', message: texts.updateDownloadFailedMessage };
@@ -309,9 +312,9 @@ export function createHotUpdater(config: HotUpdaterConfig, engine: OtaEngine = p
       await engine.reload();
       return { status: 'downloaded', message: texts.forceUpdateCompletedMessage, shouldReload: false };
     } catch (raised) {
-      const error = toError(raised, texts.checkFailedMessage);
-      log('error', '手动检查失败', error);
-      return { status: 'error', message: error.message };
+      // The shopper reads a sentence of ours for the kind of failure; the detail stays in the log.
+      log('error', '手动检查失败', toError(raised, texts.checkFailedMessage));
+      return { status: 'error', message: checkFailureText(raised, step, texts) };
     }
   }
 

@@ -11,15 +11,15 @@ const context: UpdateDecisionContext = {
   platform: 'android',
   appVersion: '1.0.0',
   channel: 'production',
-  bundleId: 'bundle-running',
-  minBundleId: 'bundle-min',
+  bundleId: 'bundle-1-running',
+  minBundleId: 'bundle-0-min',
 };
 
 const release: OtaRelease = {
-  bundleId: 'bundle-new',
+  bundleId: 'bundle-2-new',
   appVersion: '1.0.0',
   minNativeVersion: '1.0.0',
-  url: 'https://files.example.test/ota/bundle-new.zip',
+  url: 'https://files.example.test/ota/bundle-2-new.zip',
   sha256: 'abc123',
   notes: '修复已知问题',
 };
@@ -66,7 +66,7 @@ describe('resolveUpdateDecisionFromManifest', () => {
       null,
       {},
       'manifest-missing',
-      { platform: 'android', channel: 'production', appVersion: '1.0.0', bundleId: 'bundle-running', minBundleId: 'bundle-min' },
+      { platform: 'android', channel: 'production', appVersion: '1.0.0', bundleId: 'bundle-1-running', minBundleId: 'bundle-0-min' },
     ],
     [
       'a manifest with a null release',
@@ -87,14 +87,14 @@ describe('resolveUpdateDecisionFromManifest', () => {
       manifestWith({ platform: 'ios' }, { disabled: true }),
       {},
       'release-disabled',
-      { bundleId: 'bundle-new', appVersion: '1.0.0', platform: 'ios', channel: 'production' },
+      { bundleId: 'bundle-2-new', appVersion: '1.0.0', platform: 'ios', channel: 'production' },
     ],
     [
       'a withdrawn release, reported before channel and version mismatches',
       manifestWith({ channel: 'beta' }, { disabled: true, appVersion: '2.0.0' }),
       {},
       'release-disabled',
-      { bundleId: 'bundle-new', appVersion: '2.0.0', platform: 'android', channel: 'beta' },
+      { bundleId: 'bundle-2-new', appVersion: '2.0.0', platform: 'android', channel: 'beta' },
     ],
     [
       'another platform',
@@ -126,31 +126,49 @@ describe('resolveUpdateDecisionFromManifest', () => {
     ],
     [
       'the running bundle is the offered one, even when forced',
-      manifestWith({}, { bundleId: 'bundle-running', force: true }),
+      manifestWith({}, { bundleId: 'bundle-1-running', force: true }),
       {},
       'bundle-already-installed',
-      { bundleId: 'bundle-running' },
+      { bundleId: 'bundle-1-running' },
+    ],
+    [
+      'a forced bundle published before the installed package was built (older than its own script)',
+      manifestWith({}, { bundleId: '0190a000-0000-7000-8000-000000000001', force: true }),
+      { bundleId: '0190b000-0000-7000-8000-000000000000', minBundleId: '0190b000-0000-7000-8000-000000000000' },
+      'bundle-not-newer',
+      {
+        bundleId: '0190a000-0000-7000-8000-000000000001',
+        currentBundleId: '0190b000-0000-7000-8000-000000000000',
+        minBundleId: '0190b000-0000-7000-8000-000000000000',
+      },
+    ],
+    [
+      'a bundle older than the running update, though newer than the built-in script',
+      manifestWith({}, { bundleId: 'bundle-0-older' }),
+      {},
+      'bundle-not-newer',
+      { bundleId: 'bundle-0-older', currentBundleId: 'bundle-1-running', minBundleId: 'bundle-0-min' },
     ],
     [
       'a newer bundle',
       manifestWith({}, { force: true }),
       {},
       'update-available',
-      { bundleId: 'bundle-new', force: true, url: release.url, appVersion: '1.0.0', minNativeVersion: '1.0.0' },
+      { bundleId: 'bundle-2-new', force: true, url: release.url, appVersion: '1.0.0', minNativeVersion: '1.0.0' },
     ],
     [
       'a newer bundle with a lower minimum and the text "true" as force',
       manifestWith({}, { force: 'true', minNativeVersion: '0.9' }),
       {},
       'update-available',
-      { bundleId: 'bundle-new', force: false, url: release.url, appVersion: '1.0.0', minNativeVersion: '0.9' },
+      { bundleId: 'bundle-2-new', force: false, url: release.url, appVersion: '1.0.0', minNativeVersion: '0.9' },
     ],
     [
       'a newer bundle while the engine reports no running bundle',
       manifestWith(),
       { bundleId: '', minBundleId: '' },
       'update-available',
-      { bundleId: 'bundle-new', force: false, url: release.url, appVersion: '1.0.0', minNativeVersion: '1.0.0' },
+      { bundleId: 'bundle-2-new', force: false, url: release.url, appVersion: '1.0.0', minNativeVersion: '1.0.0' },
     ],
   ])('%s', (_name, manifest, contextOverrides, reason, details) => {
     const decision = resolveUpdateDecisionFromManifest(manifest, { ...context, ...contextOverrides });
@@ -163,17 +181,17 @@ describe('resolveUpdateDecisionFromManifest', () => {
     [
       'all fields',
       { force: true },
-      { id: 'bundle-new', shouldForceUpdate: true, status: 'UPDATE', fileUrl: release.url, fileHash: 'abc123', message: '修复已知问题' },
+      { id: 'bundle-2-new', shouldForceUpdate: true, status: 'UPDATE', fileUrl: release.url, fileHash: 'abc123', fileSize: null, message: '修复已知问题' },
     ],
     [
       'force as the text "true", no digest and no notes',
       { force: 'true', sha256: undefined, notes: undefined },
-      { id: 'bundle-new', shouldForceUpdate: false, status: 'UPDATE', fileUrl: release.url, fileHash: null, message: null },
+      { id: 'bundle-2-new', shouldForceUpdate: false, status: 'UPDATE', fileUrl: release.url, fileHash: null, fileSize: null, message: null },
     ],
     [
       'force 1 and null digest and notes',
-      { force: 1, sha256: null, notes: null },
-      { id: 'bundle-new', shouldForceUpdate: false, status: 'UPDATE', fileUrl: release.url, fileHash: null, message: null },
+      { force: 1, sha256: null, notes: null, size: 2048 },
+      { id: 'bundle-2-new', shouldForceUpdate: false, status: 'UPDATE', fileUrl: release.url, fileHash: null, fileSize: 2048, message: null },
     ],
   ])('the update record with %s', (_name, releaseOverrides, expected) => {
     expect(resolveUpdateFromManifest(manifestWith({}, releaseOverrides), context)).toEqual(expected);

@@ -2,6 +2,7 @@
  * Turns a manifest into an update decision for the OTA engine: either no update, with the reason, or the
  * update record the engine downloads. Pure: no I/O.
  */
+import { ManifestError } from './failures';
 import type { OtaManifest, OtaPlatform } from './manifest';
 
 /** What the decision is computed against; supplied by the OTA engine when it checks for an update. */
@@ -11,7 +12,10 @@ export interface UpdateDecisionContext {
   channel: string;
   /** Identifier of the running bundle. */
   bundleId: string;
-  /** The engine's minimum bundle identifier; only reported in the details. */
+  /**
+   * The engine's minimum bundle identifier: that of the script built into the installed package. The
+   * engine takes only bundles whose identifier sorts after the running one's.
+   */
   minBundleId: string;
   /** Extra HTTP headers for the manifest request. */
   requestHeaders?: Record<string, string>;
@@ -24,6 +28,8 @@ export interface UpdateRecord {
   status: 'UPDATE';
   fileUrl: string;
   fileHash: string | null;
+  /** The bundle file's size in bytes when the manifest gives it (`release.size`), else null. */
+  fileSize: number | null;
   message: string | null;
 }
 
@@ -36,6 +42,7 @@ export type UpdateDecisionReason =
   | 'app-version-mismatch'
   | 'min-native-version-not-satisfied'
   | 'bundle-already-installed'
+  | 'bundle-not-newer'
   | 'update-available';
 
 export interface UpdateDecision {
@@ -68,6 +75,14 @@ export function compareVersion(a: string, b: string): -1 | 0 | 1 {
     if (left[i] < right[i]) return -1;
   }
   return 0;
+}
+
+/**
+ * Bundle identifiers are time-ordered (UUIDv7): a later one sorts after. The same comparison as the
+ * engine's own guard against applying an older bundle.
+ */
+export function isNewerBundleId(candidate: string, current: string): boolean {
+  return candidate.localeCompare(current) > 0;
 }
 
 const noUpdate = (reason: UpdateDecisionReason, details: Record<string, unknown>): UpdateDecision => ({
@@ -124,7 +139,7 @@ export function resolveUpdateDecisionFromManifest(
   }
   const minNativeVersion = release.minNativeVersion?.trim();
   if (!minNativeVersion) {
-    throw new Error(`Manifest 的 release 缺少 minNativeVersion，无法判定更新 (bundleId ${release.bundleId})`);
+    throw new ManifestError('invalid', `Manifest 的 release 缺少 minNativeVersion，无法判定更新 (bundleId ${release.bundleId})`);
   }
   if (compareVersion(context.appVersion, minNativeVersion) < 0) {
     return noUpdate('min-native-version-not-satisfied', {
@@ -135,6 +150,17 @@ export function resolveUpdateDecisionFromManifest(
   if (release.bundleId === context.bundleId) {
     return noUpdate('bundle-already-installed', { bundleId: context.bundleId });
   }
+  // The engine refuses a bundle that does not sort after the running one (an older release, or one
+  // published before the installed package was built, whose own script is then newer): no update.
+  const newerThan = [context.minBundleId, context.bundleId].filter((id) => id !== '');
+  const notNewerThan = newerThan.find((id) => !isNewerBundleId(release.bundleId, id));
+  if (notNewerThan !== undefined) {
+    return noUpdate('bundle-not-newer', {
+      bundleId: release.bundleId,
+      currentBundleId: context.bundleId,
+      minBundleId: context.minBundleId,
+    });
+  }
   const force = release.force === true;
   return {
     update: {
@@ -143,6 +169,7 @@ export function resolveUpdateDecisionFromManifest(
       status: 'UPDATE',
       fileUrl: release.url,
       fileHash: release.sha256 ?? null,
+      fileSize: release.size ?? null,
       message: release.notes ?? null,
     },
     reason: 'update-available',

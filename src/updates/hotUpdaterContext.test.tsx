@@ -9,6 +9,9 @@ import {
   type HotUpdaterContextOptions,
   type HotUpdaterContextValue,
 } from './hotUpdaterContext';
+import { alipaySdk } from '@/platform/alipay';
+import { markOutsideTripUntilReturn, resetOutsideTrips, withOutsideTrip } from '@/platform/outsideTrip';
+
 import { captureLogs, deferred, fakeEngine, updateHandle, type FakeEngine } from './testing/fakeEngine';
 import { setGlobalLogger } from './updateLog';
 
@@ -32,10 +35,14 @@ beforeEach(() => {
     return { remove: removeSubscription };
   });
 });
-afterEach(() => setGlobalLogger(null));
+afterEach(() => {
+  setGlobalLogger(null);
+  resetOutsideTrips();
+});
 
 async function changeAppState(state: AppStateStatus) {
   await act(async () => {
+    setCurrentAppState(state);
     for (const listener of appStateListeners) listener(state);
   });
 }
@@ -171,6 +178,76 @@ describe('when a downloaded bundle is applied', () => {
     await act(async () => {
       await value().checkForUpdates();
     });
+    expect(engine.reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** A bundle waiting to be applied: the optional download finished and the shopper chose "稍后重启". */
+async function mountWithPendingBundle() {
+  engine.checkForUpdate.mockResolvedValue(updateHandle());
+  const optionalUpdatePromptHandler = jest.fn();
+  const mounted = mount({ optionalUpdatePromptHandler });
+  await mounted.launch();
+  await settle();
+  const payload = optionalUpdatePromptHandler.mock.calls[0][0];
+  act(() => payload.actions.markPending());
+  return { ...mounted, payload };
+}
+
+describe('a return from a trip to another app holds the automatic apply', () => {
+  const RNAlipay = { alipay: jest.fn(), setAlipaySandbox: jest.fn() };
+  beforeAll(() => {
+    const { NativeModules } = jest.requireActual<typeof import('react-native')>('react-native');
+    (NativeModules as Record<string, unknown>).RNAlipay = RNAlipay;
+  });
+
+  // The pay result may settle a moment before or after the app reports "active" again.
+  test.each([
+    ['the pay result settles while the app is still away', true],
+    ['the pay result settles after the app is active again', false],
+  ])('a payment: %s; applied only at the next return with no trip', async (_case, resultFirst) => {
+    const { value } = await mountWithPendingBundle();
+    const cashier = deferred<unknown>();
+    RNAlipay.alipay.mockReturnValue(cashier.promise);
+    let paid!: Promise<unknown>;
+    act(() => {
+      paid = alipaySdk.pay('order-string', 'dovara');
+    });
+    await changeAppState('background');
+    if (resultFirst) await act(async () => cashier.resolve({ resultStatus: '9000' }));
+    await changeAppState('active');
+    if (!resultFirst) await act(async () => cashier.resolve({ resultStatus: '9000' }));
+    await expect(paid).resolves.toEqual({ resultStatus: '9000' });
+    expect(engine.reload).not.toHaveBeenCalled();
+    expect(logs.find('[HotUpdater] 应用从外部操作返回，暂不自动应用已下载更新')?.payload).toMatchObject({ heldBy: ['alipay'] });
+
+    // The shopper's own "立即重启" still applies at once.
+    expect(value().launchUpdateState.phase).toBe('ready');
+    await changeAppState('background');
+    await changeAppState('active');
+    expect(engine.reload).toHaveBeenCalledTimes(1);
+  });
+
+  test('"立即重启" during a trip restarts at once', async () => {
+    const { payload } = await mountWithPendingBundle();
+    const picker = deferred<void>();
+    void withOutsideTrip('image-picker', () => picker.promise);
+    act(() => payload.actions.reload());
+    expect(engine.reload).toHaveBeenCalledTimes(1);
+    picker.resolve();
+  });
+
+  test('a trip known only by its start (the dialler) holds the next return; a failed start does not', async () => {
+    await mountWithPendingBundle();
+    markOutsideTripUntilReturn('dialler');
+    await changeAppState('background');
+    await changeAppState('active');
+    expect(engine.reload).not.toHaveBeenCalled();
+
+    const withdraw = markOutsideTripUntilReturn('dialler');
+    withdraw();
+    await changeAppState('background');
+    await changeAppState('active');
     expect(engine.reload).toHaveBeenCalledTimes(1);
   });
 });

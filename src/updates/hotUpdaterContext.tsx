@@ -6,6 +6,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { outsideTripsHoldingReturn, settleOutsideTripReturn } from '@/platform/outsideTrip';
 import { showSystemAlert } from '@/platform/systemAlert';
 
 import type { HotUpdater, HotUpdaterSummary, LaunchPhase, ManualResult } from './createHotUpdater';
@@ -211,7 +212,15 @@ export function createHotUpdaterContext(updater: HotUpdater, options: HotUpdater
         state.appState = nextAppState;
         const cameBack =
           (previousAppState === 'inactive' || previousAppState === 'background') && nextAppState === 'active';
+        // A return that ends a trip to another app (payment, picker, share sheet…) is not the moment to
+        // restart: the screen is about to show what the trip came back with. The bundle stays pending.
+        const heldBy = cameBack ? outsideTripsHoldingReturn() : [];
+        if (cameBack) settleOutsideTripReturn();
         if (cameBack && state.hasPendingDownloadedUpdate && !state.hasForceUpdate) {
+          if (heldBy.length > 0) {
+            info('[HotUpdater] 应用从外部操作返回，暂不自动应用已下载更新', { previousAppState, nextAppState, heldBy });
+            return;
+          }
           info('[HotUpdater] 应用重新回到前台，自动应用已下载更新', { previousAppState, nextAppState });
           state.hasPendingDownloadedUpdate = false;
           restart();

@@ -29,6 +29,9 @@ describe('parseOtaManifest', () => {
     ['a numeric bundle id', { ...manifest, release: { ...release, bundleId: 12 } }, /release\.bundleId/],
     ['a numeric app version', { ...manifest, release: { ...release, appVersion: 1 } }, /release\.appVersion/],
     ['a release that is a text', { ...manifest, release: 'none' }, /release/],
+    ['a size in text', { ...manifest, release: { ...release, size: '2048' } }, /release\.size/],
+    ['a negative size', { ...manifest, release: { ...release, size: -1 } }, /release\.size/],
+    ['a fractional size', { ...manifest, release: { ...release, size: 1.5 } }, /release\.size/],
   ])('refuses %s, naming the field', (_name, value, message) => {
     expect(() => parseOtaManifest(value)).toThrow(message);
   });

@@ -21,6 +21,8 @@ export interface OtaRelease {
   force?: unknown;
   url: string;
   sha256?: string | null;
+  /** Size of the bundle file in bytes, optional; an engine refuses a download that runs past it. */
+  size?: number | null;
   notes?: string | null;
 }
 
@@ -75,6 +77,10 @@ function readRelease(value: Record<string, unknown>, problems: Problems): OtaRel
   if (value.force !== undefined) release.force = value.force;
   release.url = requiredText(value, 'url', at, problems);
   optionalText(value, 'sha256', at, problems, release);
+  if (value.size !== undefined && value.size !== null) {
+    if (typeof value.size === 'number' && Number.isSafeInteger(value.size) && value.size >= 0) release.size = value.size;
+    else problems.push(`${at}size: expected a whole number of bytes, received ${kindOf(value.size)} ${String(value.size)}`);
+  }
   optionalText(value, 'notes', at, problems, release);
   return release as unknown as OtaRelease;
 }

@@ -2,6 +2,9 @@
 import { startTestServer, type Reply, type TestServer } from '@/test/testServer';
 
 import { resolveUpdateDecisionFromManifest } from './decision';
+import { createOssHotUpdater } from './ossHotUpdater';
+import { captureLogs, fakeEngine, updateHandle } from './testing/fakeEngine';
+import { setGlobalLogger } from './updateLog';
 import type { OtaManifest } from './manifest';
 import {
   APP_VERSION_UNRESOLVED_MESSAGE,
@@ -225,3 +228,56 @@ describe('describeManifestSource', () => {
     expect(described).toBe('https://ota.example.test/m/android/production/1.0.0.json');
   });
 });
+
+describe('a manual check tells the shopper the kind of failure in a sentence of ours', () => {
+  function checkAgainst(manifestBaseURL: string) {
+    const logs = captureLogs();
+    const updater = createOssHotUpdater(
+      { manifestBaseURL, appVersion: '1.0.0' },
+      fakeEngine({
+        // The engine asks the resolver it was given, as the phone's engine does.
+        checkForUpdate: jest.fn(async () => {
+          const record = await updater.resolver.checkUpdate({
+            platform: 'android',
+            appVersion: '1.0.0',
+            channel: 'production',
+            bundleId: 'bundle-1-running',
+            minBundleId: 'bundle-0-min',
+          });
+          return record ? updateHandle({ id: record.id }) : null;
+        }),
+      }),
+    );
+    return { logs, run: () => updater.checkManually() };
+  }
+  afterEach(() => setGlobalLogger(null));
+
+  test.each<[string, Reply, string, RegExp]>([
+    ['a manifest with data: null', { json: { data: null } }, '更新信息有误，请稍后重试。', /Manifest 格式无效: platform: expected string/],
+    ['a body that is not JSON', { text: '<html>' }, '更新信息有误，请稍后重试。', /Manifest 不是 JSON/],
+    ['a 500', { status: 500, text: '' }, '更新服务暂时不可用，请稍后重试。', /Manifest 请求失败: 500/],
+  ])('%s', async (_name, reply, shown, logged) => {
+    server.on('GET', PER_VERSION, () => reply);
+    const { logs, run } = checkAgainst(`${server.baseURL}/v1/ota/manifest`);
+    await expect(run()).resolves.toEqual({ status: 'error', message: shown });
+    expect((logs.find('[HotUpdater] 手动检查失败')?.payload as Error).message).toMatch(logged);
+  });
+
+  test('a forced bundle older than the installed package\'s own script is no update, told as such', async () => {
+    const older = manifestFor('1.0.0');
+    server.on('GET', PER_VERSION, () => ({ json: { ...older, release: { ...older.release, bundleId: 'bundle-0-aaa', force: true } } }));
+    const { logs, run } = checkAgainst(`${server.baseURL}/v1/ota/manifest`);
+    await expect(run()).resolves.toEqual({ status: 'up-to-date', message: '当前已经是最新版本。' });
+    expect(logs.find('[HotUpdater] 更新判定结果：不需要更新')?.payload).toMatchObject({ reason: 'bundle-not-newer' });
+  });
+
+  test('no answer at all', async () => {
+    const closed = await startTestServer();
+    const address = closed.baseURL;
+    await closed.close();
+    const { logs, run } = checkAgainst(`${address}/v1/ota/manifest`);
+    await expect(run()).resolves.toEqual({ status: 'error', message: '网络连接失败，请检查网络后重试。' });
+    expect((logs.find('[HotUpdater] 手动检查失败')?.payload as Error).message).toMatch(/Manifest 请求未完成/);
+  });
+});
+

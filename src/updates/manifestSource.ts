@@ -3,6 +3,7 @@
  * per app version first and per channel as the fallback. Plain JSON, no envelope and no sign-in, so it
  * talks to the service directly rather than through the API client.
  */
+import { ManifestError } from './failures';
 import { parseOtaManifest, type OtaManifest, type OtaPlatform } from './manifest';
 
 export type HeaderMap = Record<string, string>;
@@ -97,8 +98,9 @@ export async function fetchJsonManifest(
   try {
     return await readManifest(await fetch(url, { method: 'GET', headers, signal: controller.signal }));
   } catch (error) {
-    if (controller.signal.aborted) throw new Error(`Manifest 请求超时 (${timeoutMs} ms)`);
-    throw error;
+    if (error instanceof ManifestError) throw error;
+    if (controller.signal.aborted) throw new ManifestError('network', `Manifest 请求超时 (${timeoutMs} ms)`);
+    throw new ManifestError('network', `Manifest 请求未完成: ${error instanceof Error ? error.message : String(error)}`);
   } finally {
     clearTimeout(timer);
   }
@@ -111,10 +113,20 @@ async function readManifest(response: Response): Promise<OtaManifest | null> {
   }
   if (response.status < 200 || response.status > 299) {
     await response.body?.cancel().catch(() => undefined);
-    throw new Error(`Manifest 请求失败: ${response.status}`);
+    throw new ManifestError('http', `Manifest 请求失败: ${response.status}`);
   }
   const text = await response.text();
-  return parseOtaManifest(JSON.parse(text));
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch (error) {
+    throw new ManifestError('invalid', `Manifest 不是 JSON: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  try {
+    return parseOtaManifest(body);
+  } catch (error) {
+    throw new ManifestError('invalid', error instanceof Error ? error.message : String(error));
+  }
 }
 
 export function createOssManifestSource(

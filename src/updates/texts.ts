@@ -35,3 +35,10 @@ export function mergeTexts(overrides?: Partial<HotUpdaterTexts>): HotUpdaterText
   }
   return merged;
 }
+
+/** What a failed manual check tells the shopper, one sentence per kind of failure. */
+export const UPDATE_FAILURE_TEXTS = {
+  network: '网络连接失败，请检查网络后重试。',
+  service: '更新服务暂时不可用，请稍后重试。',
+  invalidManifest: '更新信息有误，请稍后重试。',
+} as const;

@@ -1,9 +1,11 @@
 /**
  * The update log. Entries go to the global logger when one is installed (its method of the entry's level,
  * with the message, the payload and the tag "hot-updater"); until then they wait, in order, in the pending
- * queue, which `flushPendingHotUpdaterLogs` delivers once a logger is there.
+ * queue, which `flushPendingHotUpdaterLogs` delivers once a logger is there. The queue is bounded: when it
+ * is full the oldest entry gives way, and the logger is told how many were lost before the rest arrive.
+ * `installUpdateLogger` routes the log into the application log.
  */
-import { redact } from '@/telemetry';
+import { redact, writeAppLog } from '@/telemetry';
 
 export type HotUpdaterLogLevel = 'debug' | 'info' | 'warn' | 'error';
 
@@ -30,7 +32,11 @@ function globalLogger(): GlobalLogger | null {
   return (globalThis as LoggerHolder)[GLOBAL_KEY] ?? null;
 }
 
+/** Entries waiting for a logger, at most this many. */
+export const PENDING_LOG_LIMIT = 300;
+
 const pending: HotUpdaterLogEntry[] = [];
+let dropped = 0;
 
 /** Errors keep their identity; plain records have their personal fields masked. */
 function safePayload(payload: unknown): unknown {
@@ -43,6 +49,13 @@ function deliver(logger: GlobalLogger, entry: HotUpdaterLogEntry): void {
 
 /** Delivers the pending queue in order; stops as soon as no logger is present. */
 export function flushPendingHotUpdaterLogs(): void {
+  if (dropped > 0) {
+    const logger = globalLogger();
+    if (!logger) return;
+    const lost = dropped;
+    dropped = 0;
+    deliver(logger, { level: 'warn', message: `${HOT_UPDATER_LOG_PREFIX}等待记录的日志过多，最早的 ${lost} 条未能记录` });
+  }
   while (pending.length > 0) {
     const logger = globalLogger();
     if (!logger) return;
@@ -57,8 +70,28 @@ export function hotUpdaterLogger(level: HotUpdaterLogLevel, message: string, pay
   const entry: HotUpdaterLogEntry = { level, message, payload: safePayload(payload) };
   flushPendingHotUpdaterLogs();
   const logger = globalLogger();
-  if (logger && pending.length === 0) deliver(logger, entry);
-  else pending.push(entry);
+  if (logger && pending.length === 0) {
+    deliver(logger, entry);
+    return;
+  }
+  pending.push(entry);
+  if (pending.length > PENDING_LOG_LIMIT) {
+    pending.shift();
+    dropped += 1;
+  }
+}
+
+/** The application's logger for the update log: every entry into the application log, under its tag. */
+export function installUpdateLogger(): void {
+  // Entries of this log are masked when they are made.
+  const masked = { masked: true };
+  setGlobalLogger({
+    debug: (message, payload, tag) => writeAppLog('debug', tag, message, payload, masked),
+    info: (message, payload, tag) => writeAppLog('info', tag, message, payload, masked),
+    warn: (message, payload, tag) => writeAppLog('warn', tag, message, payload, masked),
+    error: (message, payload, tag) => writeAppLog('error', tag, message, payload, masked),
+  });
+  flushPendingHotUpdaterLogs();
 }
 
 /** What waits for a logger (a copy). */
@@ -69,4 +102,5 @@ export function pendingHotUpdaterLogs(): HotUpdaterLogEntry[] {
 /** Test hook: forget the pending queue. */
 export function clearPendingHotUpdaterLogs(): void {
   pending.length = 0;
+  dropped = 0;
 }

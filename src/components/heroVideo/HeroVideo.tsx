@@ -10,6 +10,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Glyph } from '@/components/ui/Glyph';
+import { useFullscreenTrip } from '@/hooks/useFullscreenTrip';
 import { startMutedLoop } from '@/platform/mutedLoop';
 import { appColors } from '@/theme/colors';
 
@@ -40,6 +41,7 @@ export function HeroVideo({ uri, poster, width, height, onDurationChange }: Hero
   const view = useRef<VideoView>(null);
   const [muted, setMuted] = useState(true);
   const [fullscreen, setFullscreen] = useState(false);
+  const fullscreenTrip = useFullscreenTrip(setFullscreen);
   const [ready, setReady] = useState(() => player.status === 'readyToPlay');
   const [loadedDuration, setLoadedDuration] = useState<number | null>(null);
 
@@ -84,8 +86,8 @@ export function HeroVideo({ uri, poster, width, height, onDurationChange }: Hero
           nativeControls={fullscreen}
           playsInline
           fullscreenOptions={{ enable: true }}
-          onFullscreenEnter={() => setFullscreen(true)}
-          onFullscreenExit={() => setFullscreen(false)}
+          onFullscreenEnter={fullscreenTrip.onFullscreenEnter}
+          onFullscreenExit={fullscreenTrip.onFullscreenExit}
         />
         {!ready && poster ? (
           <Image source={{ uri: poster }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" testID="hero-video-poster" />

@@ -6,6 +6,8 @@ import { useContentWidth, type CustomBlockRenderer } from '@native-html/render';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { StyleSheet, View } from 'react-native';
 
+import { useFullscreenTrip } from '@/hooks/useFullscreenTrip';
+
 import { videoAspectRatio, videoSourceOf, type AttributedNodeLike } from './videoModel';
 
 const VIDEO_BACKGROUND = '#0F172A';
@@ -14,6 +16,7 @@ function InlineVideo({ src, width, aspectRatio }: { src: string; width: number; 
   const player = useVideoPlayer(src, (p) => {
     p.loop = false;
   });
+  const fullscreenTrip = useFullscreenTrip();
   return (
     <View style={[styles.box, { width, height: width / aspectRatio }]} testID="rich-video">
       <VideoView
@@ -23,6 +26,8 @@ function InlineVideo({ src, width, aspectRatio }: { src: string; width: number; 
         nativeControls
         playsInline
         fullscreenOptions={{ enable: true }}
+        onFullscreenEnter={fullscreenTrip.onFullscreenEnter}
+        onFullscreenExit={fullscreenTrip.onFullscreenExit}
       />
     </View>
   );

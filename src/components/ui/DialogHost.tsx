@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appColors } from '@/theme/colors';
 
-import { pressDialogButton, subscribeDialogs, type DialogRequest } from './dialog';
+import { dismissDialog, pressDialogButton, subscribeDialogs, type DialogRequest } from './dialog';
 
 /** Draws the front dialog of the queue. Mounted once by the application frame. */
 export function DialogHost() {
@@ -12,9 +12,7 @@ export function DialogHost() {
   const dialog = queue[0];
   if (!dialog) return null;
 
-  const dismiss = () => {
-    if (dialog.cancelIndex !== undefined) pressDialogButton(dialog.id, dialog.cancelIndex);
-  };
+  const dismiss = () => dismissDialog(dialog.id);
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={dismiss} statusBarTranslucent accessibilityLabel={dialog.title}>

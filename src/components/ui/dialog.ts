@@ -16,6 +16,8 @@ export interface DialogRequest {
   buttons: DialogButton[];
   /** A tap outside or the back key chooses this button's index (none: the dialog stays). */
   cancelIndex?: number;
+  /** A tap outside or the back key closes the dialog and runs this instead of any button's action. */
+  onDismiss?: () => void;
 }
 
 type Listener = (queue: readonly DialogRequest[]) => void;
@@ -56,18 +58,44 @@ export function pressDialogButton(id: number, index: number): void {
   dialog.buttons[index]?.onPress?.();
 }
 
-export interface AlertOptions {
+/** A tap outside or the back key: closes the dialog and runs its dismissal, or chooses its cancel button. */
+export function dismissDialog(id: number): void {
+  const dialog = queue.find((d) => d.id === id);
+  if (!dialog) return;
+  if (dialog.onDismiss) {
+    closeDialog(id);
+    dialog.onDismiss();
+  } else if (dialog.cancelIndex !== undefined) {
+    pressDialogButton(id, dialog.cancelIndex);
+  }
+}
+
+/**
+ * How a dialog closed without a button: by default like its cancel button (an alert's only button);
+ * `onDismiss` runs instead when given; `dismissible: false` keeps the dialog open until a button is pressed.
+ */
+export interface DismissOptions {
+  dismissible?: boolean;
+  onDismiss?: () => void;
+}
+
+function dismissal({ dismissible = true, onDismiss }: DismissOptions): Pick<DialogRequest, 'cancelIndex' | 'onDismiss'> {
+  if (!dismissible) return {};
+  return onDismiss ? { onDismiss } : { cancelIndex: 0 };
+}
+
+export interface AlertOptions extends DismissOptions {
   title: string;
   message?: string;
   buttonText?: string;
   onClose?: () => void;
 }
 
-export function showAlert({ title, message, buttonText = '知道了', onClose }: AlertOptions): void {
-  openDialog({ title, message, buttons: [{ text: buttonText, onPress: onClose }], cancelIndex: 0 });
+export function showAlert({ title, message, buttonText = '知道了', onClose, ...dismiss }: AlertOptions): void {
+  openDialog({ title, message, buttons: [{ text: buttonText, onPress: onClose }], ...dismissal(dismiss) });
 }
 
-export interface ConfirmOptions {
+export interface ConfirmOptions extends DismissOptions {
   title: string;
   message?: string;
   confirmText?: string;
@@ -85,6 +113,7 @@ export function showConfirm({
   destructive,
   onConfirm,
   onCancel,
+  ...dismiss
 }: ConfirmOptions): void {
   openDialog({
     title,
@@ -93,7 +122,7 @@ export function showConfirm({
       { text: cancelText, onPress: onCancel },
       { text: confirmText, destructive, onPress: onConfirm },
     ],
-    cancelIndex: 0,
+    ...dismissal(dismiss),
   });
 }
 

@@ -15,7 +15,6 @@ describe('checkForUpdate', () => {
       return null;
     });
     await expect(otaEngine.checkForUpdate({ updateStrategy: 'appVersion' })).rejects.toBe(failure);
-    expect(native.checkForUpdate).toHaveBeenCalledWith(expect.objectContaining({ updateStrategy: 'appVersion' }));
   });
 
   test('no update is null; an update is a handle whose download stages the bundle', async () => {

@@ -38,6 +38,7 @@ import { useFocusLoad } from '@/hooks/useLatestLoad';
 import { useRunning } from '@/hooks/useRunning';
 import { useSettings } from '@/hooks/useSettings';
 import type { RootStackScreenProps } from '@/navigation/types';
+import { markOutsideTripUntilReturn } from '@/platform/outsideTrip';
 import { useSessionStore } from '@/session/useSessionStore';
 import { appColors, inputRestBorder, noFocusGlow } from '@/theme/colors';
 import { formatPrice } from '@/utils/format';
@@ -186,7 +187,11 @@ export function SupportScreen({ navigation, route }: RootStackScreenProps<'Suppo
       confirmText: '拨打',
       cancelText: '取消',
       onConfirm: () => {
-        Linking.openURL(`tel:${phone.dialable}`).catch(() => showToast('error', callFailedText(phone.shown)));
+        const withdrawTrip = markOutsideTripUntilReturn('dialler');
+        Linking.openURL(`tel:${phone.dialable}`).catch(() => {
+          withdrawTrip();
+          showToast('error', callFailedText(phone.shown));
+        });
       },
     });
   };

@@ -1,13 +1,23 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { AppState, Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState, Linking, Text } from 'react-native';
 
 import { resetDialogs, subscribeDialogs, type DialogRequest } from '@/components/ui/dialog';
+import { DialogHost } from '@/components/ui/DialogHost';
 import { AppVersionUpdateProvider } from '@/updates/AppVersionUpdateProvider';
 import { checkForAppVersionUpdate } from '@/updates/appVersionCheck';
 
 const mockStartLaunchUpdateCheck = jest.fn(async () => {});
 jest.mock('@/updates/HotUpdaterProvider', () => ({ useHotUpdaterContext: () => ({ startLaunchUpdateCheck: mockStartLaunchUpdateCheck }) }));
 jest.mock('@/updates/appVersionCheck', () => ({ checkForAppVersionUpdate: jest.fn() }));
+// The phone behind the installer: whether installs are allowed, what was downloaded, which pages opened.
+const mockDevice = jest.requireActual<typeof import('@/test/fakeApkDevice')>('@/test/fakeApkDevice').fakeApkDevice();
+jest.mock('@/platform/apkInstaller', () => {
+  const operations = jest.requireActual<typeof import('@/platform/apkInstallerOperations')>('@/platform/apkInstallerOperations');
+  return {
+    apkInstaller: operations.createApkInstaller({ loadModule: () => mockDevice.module }),
+    isAndroidApkInstallerPermissionError: operations.isAndroidApkInstallerPermissionError,
+  };
+});
 
 const check = checkForAppVersionUpdate as jest.MockedFunction<typeof checkForAppVersionUpdate>;
 
@@ -54,4 +64,74 @@ test('an offer opens "发现新版本" instead of the launch check; the app-stat
   view.unmount();
   expect(remove).toHaveBeenCalled();
   listen.mockRestore();
+});
+
+describe('a dialog closed without a button (a tap outside, the back key)', () => {
+  const optional = {
+    version: '1.0.1',
+    build: 2,
+    url: 'https://x.test/a.apk',
+    force: false,
+    message: '新版本说明',
+    currentVersion: '1.0.0',
+    currentBuild: 1,
+  };
+  let appStateListener: ((state: string) => void) | null = null;
+  beforeEach(() => {
+    mockDevice.allowed = true;
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appStateListener = listener as (state: string) => void;
+      return { remove: () => undefined } as never;
+    });
+    jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  async function mountWith(offer: typeof optional) {
+    check.mockResolvedValue(offer);
+    render(
+      <>
+        <DialogHost />
+        <AppVersionUpdateProvider>{null}</AppVersionUpdateProvider>
+      </>,
+    );
+    await act(async () => {});
+  }
+  const dismiss = () => act(() => fireEvent.press(screen.getByLabelText('关闭对话框')));
+  const returnToForeground = () =>
+    act(async () => {
+      appStateListener?.('background');
+      appStateListener?.('active');
+    });
+
+  test('a forced update stays: the dialog remains and nothing starts', async () => {
+    await mountWith({ ...optional, force: true });
+    await dismiss();
+    expect(screen.getByText('需要更新')).toBeTruthy();
+    expect(mockDevice.downloadsStarted).toBe(0);
+  });
+
+  test('an optional update is put off: nothing starts, and it is not asked again for that package', async () => {
+    await mountWith(optional);
+    await dismiss();
+    expect(screen.queryByText('发现新版本')).toBeNull();
+    expect(mockDevice.downloadsStarted).toBe(0);
+    await returnToForeground();
+    expect(check).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('发现新版本')).toBeNull();
+  });
+
+  test('the permission dialog: no browser opens, no settings page, nothing pending', async () => {
+    mockDevice.allowed = false;
+    await mountWith(optional);
+    await act(() => fireEvent.press(screen.getByText('立即更新')));
+    expect(screen.getByText('需要安装权限')).toBeTruthy();
+    await dismiss();
+    expect(screen.queryByText('需要安装权限')).toBeNull();
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(mockDevice.settingsOpened).toBe(0);
+    // Nothing waits for the permission: the next return checks afresh.
+    await returnToForeground();
+    expect(check).toHaveBeenCalledTimes(2);
+  });
 });

@@ -11,7 +11,7 @@ export function updateHandle(
 ): OtaUpdateHandle & { download: jest.Mock } {
   const { result = true, ...rest } = overrides;
   return {
-    id: 'bundle-new',
+    id: 'bundle-2-new',
     shouldForceUpdate: false,
     message: null,
     download: jest.fn(() => Promise.resolve(result)),
@@ -34,8 +34,8 @@ export function fakeEngine(overrides: Partial<OtaEngine> = {}): FakeEngine {
   return {
     platform: 'android',
     getNativeAppVersion: () => '1.0.0',
-    getBundleId: () => 'bundle-running',
-    getMinBundleId: () => 'bundle-min',
+    getBundleId: () => 'bundle-1-running',
+    getMinBundleId: () => 'bundle-0-min',
     getChannel: () => 'production',
     getDefaultChannel: () => 'production',
     isChannelSwitched: () => false,

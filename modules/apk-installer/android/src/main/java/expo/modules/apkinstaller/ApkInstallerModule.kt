@@ -27,20 +27,31 @@ internal class InvalidPackageRequestException(message: String) :
 internal class DownloadFailedException(message: String, cause: Throwable? = null) :
   CodedException("ERR_DOWNLOAD_FAILED", message, cause)
 
+/** Android 10 and later do not let an app in the background start the installer's activity. */
+internal class NotInForegroundException :
+  CodedException("NOT_IN_FOREGROUND", "应用不在前台，无法打开系统安装界面", null)
+
 /**
  * Installs a new version of this app from an APK on the operator's file host:
  *
  *   canRequestPackageInstalls(): Promise<boolean>   may this app hand packages to the system installer
  *   openInstallPermissionSettings(): Promise<void>  the system page where the user allows that for this app
- *   downloadAndInstall(url, fileName): Promise<void>
- *       downloads the APK into the app's cache (cache/apk-updates/<fileName>) and starts the system
- *       installer on it through ApkInstallerFileProvider; resolves once the installer has been started.
- *       Rejects with code PERMISSION_REQUIRED when installs from this app are not allowed.
+ *   download(url, fileName): Promise<void>
+ *       downloads the APK into the app's cache (cache/apk-updates/<fileName>), sending
+ *       onDownloadProgress { fileName, receivedBytes, totalBytes } (totalBytes -1 when the server does
+ *       not say) as it goes. Rejects with code PERMISSION_REQUIRED when installs from this app are not allowed.
+ *   install(fileName): Promise<void>
+ *       starts the system installer on a downloaded package through ApkInstallerFileProvider; resolves
+ *       once the installer has been started. Rejects with NOT_IN_FOREGROUND while the app is not in the
+ *       foreground (Android 10 and later would silently drop the start), PERMISSION_REQUIRED as above.
  *
  * The system installer itself asks the user, and accepts an update only when it is signed with the
  * same key as the installed app.
  */
 class ApkInstallerModule : Module() {
+  @Volatile
+  private var inBackground = false
+
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
 
@@ -60,18 +71,43 @@ class ApkInstallerModule : Module() {
       withContext(Dispatchers.Main) { startActivity(intent) }
     }
 
-    AsyncFunction("downloadAndInstall") Coroutine { url: String, fileName: String ->
+    Events(PROGRESS_EVENT)
+
+    // The module exists from the app's start, in the foreground; these follow the host activity after that.
+    OnActivityEntersBackground { inBackground = true }
+    OnActivityEntersForeground { inBackground = false }
+
+    AsyncFunction("download") Coroutine { url: String, fileName: String ->
       if (!canRequestPackageInstalls()) throw PermissionRequiredException()
-      val target = packageFile(fileName)
-      withContext(Dispatchers.IO) { download(checkedUrl(url), target) }
+      val target = packageFile(fileName, clearEarlier = true)
+      withContext(Dispatchers.IO) {
+        download(checkedUrl(url), target) { received, total ->
+          sendEvent(PROGRESS_EVENT, mapOf("fileName" to fileName, "receivedBytes" to received.toDouble(), "totalBytes" to total.toDouble()))
+        }
+      }
+    }
+
+    AsyncFunction("install") Coroutine { fileName: String ->
+      val target = packageFile(fileName, clearEarlier = false)
+      if (!target.isFile) throw InvalidPackageRequestException("安装包不存在，请重新下载")
       // The user may have withdrawn the permission while the download ran.
       if (!canRequestPackageInstalls()) throw PermissionRequiredException()
       val uri = FileProvider.getUriForFile(context, "${context.packageName}$AUTHORITY_SUFFIX", target)
       val intent = Intent(Intent.ACTION_VIEW)
         .setDataAndType(uri, APK_MIME_TYPE)
         .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION)
-      withContext(Dispatchers.Main) { startActivity(intent) }
+      withContext(Dispatchers.Main) {
+        val activity = resumedActivity() ?: throw NotInForegroundException()
+        activity.startActivity(intent)
+      }
     }
+  }
+
+  /** The app's activity while it is in the foreground, else null. */
+  private fun resumedActivity(): android.app.Activity? {
+    if (inBackground) return null
+    val activity = appContext.currentActivity ?: return null
+    return if (activity.isFinishing) null else activity
   }
 
   private fun canRequestPackageInstalls(): Boolean =
@@ -98,16 +134,17 @@ class ApkInstallerModule : Module() {
   }
 
   /** The file inside cache/apk-updates; the name must be one plain file name ending in .apk. */
-  private fun packageFile(fileName: String): File {
+  private fun packageFile(fileName: String, clearEarlier: Boolean): File {
     if (!FILE_NAME.matches(fileName)) throw InvalidPackageRequestException("安装包文件名无效")
     val dir = File(context.cacheDir, CACHE_DIR)
     if (!dir.isDirectory && !dir.mkdirs()) throw DownloadFailedException("无法保存安装包")
     // Packages of earlier attempts are no longer needed.
-    dir.listFiles()?.forEach { it.delete() }
+    if (clearEarlier) dir.listFiles()?.forEach { it.delete() }
     return File(dir, fileName)
   }
 
-  private fun download(url: URL, target: File) {
+  /** Copies the body into the file, reporting progress whenever another whole percent (or 256 KiB when the size is unknown) has arrived. */
+  private fun download(url: URL, target: File, progress: (received: Long, total: Long) -> Unit) {
     val partial = File(target.parentFile, "${target.name}.part")
     var connection: HttpURLConnection? = null
     try {
@@ -118,7 +155,26 @@ class ApkInstallerModule : Module() {
       }
       val status = connection.responseCode
       if (status !in 200..299) throw DownloadFailedException("下载安装包失败 ($status)")
-      connection.inputStream.use { input -> partial.outputStream().use { output -> input.copyTo(output) } }
+      val total = connection.contentLengthLong
+      connection.inputStream.use { input ->
+        partial.outputStream().use { output ->
+          val buffer = ByteArray(64 * 1024)
+          var received = 0L
+          var reported = -1L
+          progress(0L, total)
+          while (true) {
+            val read = input.read(buffer)
+            if (read < 0) break
+            output.write(buffer, 0, read)
+            received += read
+            val step = if (total > 0) received * 100 / total else received / (256 * 1024)
+            if (step != reported) {
+              reported = step
+              progress(received, total)
+            }
+          }
+        }
+      }
       if (!partial.renameTo(target)) throw DownloadFailedException("无法保存安装包")
     } catch (e: IOException) {
       partial.delete()
@@ -134,6 +190,7 @@ class ApkInstallerModule : Module() {
     /** Must match the cache-path of res/xml/apk_installer_paths.xml. */
     const val CACHE_DIR = "apk-updates"
     const val APK_MIME_TYPE = "application/vnd.android.package-archive"
+    const val PROGRESS_EVENT = "onDownloadProgress"
     private val FILE_NAME = Regex("^[A-Za-z0-9][A-Za-z0-9._+-]{0,127}\\.apk$")
   }
 }
