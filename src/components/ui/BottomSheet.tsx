@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyl
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppWindowDimensions } from '@/hooks/useAppWindowDimensions';
+import { KeyboardAvoidingBox } from '@/platform/keyboard';
 import { appColors } from '@/theme/colors';
 
 import { Glyph } from './Glyph';
@@ -34,7 +35,8 @@ export function BottomSheet({ visible, onClose, title, accessibilityLabel, closa
       statusBarTranslucent
       accessibilityLabel={accessibilityLabel ?? title}
     >
-      <View style={styles.backdrop}>
+      {/* The sheet rises above the keyboard (the Modal's own window), so its inputs stay in sight. */}
+      <KeyboardAvoidingBox style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭" />
         <View style={[styles.sheet, { width, paddingBottom: 16 + insets.bottom }, style]} testID={testID}>
           {title || closable ? (
@@ -51,7 +53,7 @@ export function BottomSheet({ visible, onClose, title, accessibilityLabel, closa
           ) : null}
           {children}
         </View>
-      </View>
+      </KeyboardAvoidingBox>
     </Modal>
   );
 }
