@@ -73,8 +73,13 @@ jest.mock('react-native-keyboard-controller', () => {
 jest.mock('react-native-webview', () => {
   const React = require('react');
   const { View } = require('react-native');
-  const WebView = (props) => React.createElement(View, { testID: 'webview', ...props });
-  return { __esModule: true, default: WebView, WebView };
+  // goBack stands for the page's own history step (`__goBack` lets a test see it taken).
+  const goBack = jest.fn();
+  const WebView = React.forwardRef((props, ref) => {
+    React.useImperativeHandle(ref, () => ({ goBack }), []);
+    return React.createElement(View, { testID: 'webview', ...props });
+  });
+  return { __esModule: true, default: WebView, WebView, __goBack: goBack };
 });
 
 jest.mock('expo-secure-store', () => {
