@@ -83,6 +83,8 @@ export function HeroVideo({ uri, poster, width, height, onDurationChange }: Hero
           contentFit={fullscreen ? 'contain' : 'cover'}
           nativeControls={fullscreen}
           playsInline
+          // The box is rounded: Android's default SurfaceView ignores the clip, a TextureView keeps it.
+          surfaceType="textureView"
           fullscreenOptions={{ enable: true }}
           onFullscreenEnter={() => setFullscreen(true)}
           onFullscreenExit={() => setFullscreen(false)}
