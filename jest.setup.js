@@ -70,6 +70,10 @@ jest.mock('react-native-keyboard-controller', () => {
   };
 });
 
+// Modals that wait for the status bar's light icons (src/platform/modalStatusBar.ts) open at once in
+// component tests; modalStatusBar.test.tsx tests the wait itself.
+jest.mock('@/platform/modalStatusBar', () => ({ useLightStatusBarForModal: () => true }));
+
 jest.mock('react-native-webview', () => {
   const React = require('react');
   const { View } = require('react-native');
