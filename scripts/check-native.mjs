@@ -12,7 +12,8 @@
  *   - `userInterfaceStyle` applied through expo-system-ui;
  *   - the permissions of the manifest as Gradle merges it: the app's own plus those of every linked
  *     library's AndroidManifest.xml, minus what the app removes (`tools:node="remove"`);
- *   - the Alipay app declared in `<queries>` (Android 11+ hides undeclared packages from the SDK);
+ *   - the Alipay app and the tel: / mailto: VIEW intents declared in `<queries>` (Android 11+ hides
+ *     undeclared packages and intents: from the Alipay SDK, and from the web page's links);
  *   - every linked library's Gradle files free of what Gradle 9.3 and AGP 8.12 no longer accept
  *     (`jcenter()`, the `compile`/`provided`/`testCompile` configurations, `apply plugin: 'maven'`), which
  *     would stop the build when Gradle evaluates the library.
@@ -55,6 +56,8 @@ export const EXPECTED = {
   blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.CAMERA'],
   /** Packages the app looks for on the phone (`<queries>`): the Alipay app, for the SDK's app payment. */
   queriedPackages: ['com.eg.android.AlipayGphone'],
+  /** VIEW intents the app looks for: the web page screen hands these links to the dialler and the mail app. */
+  queriedViewSchemes: ['tel', 'mailto'],
   /** Linked by name, whatever package.json says. */
   namedModules: ['@uiw/react-native-alipay', '@hot-updater/react-native', 'apk-installer'],
   installerModuleClass: 'expo.modules.apkinstaller.ApkInstallerModule',
@@ -218,6 +221,13 @@ export function checkNativeProject(project, expected = EXPECTED) {
   const queried = elements(manifest, 'queries').flatMap(({ body }) => elements(body, 'package').map((e) => e.attrs['android:name']));
   for (const name of expected.queriedPackages) {
     if (!queried.includes(name)) problems.push(`<queries> does not declare the package ${name}`);
+  }
+  const queriedSchemes = elements(manifest, 'queries')
+    .flatMap(({ body }) => elements(body, 'intent'))
+    .filter(({ body }) => elements(body, 'action').some((a) => a.attrs['android:name'] === 'android.intent.action.VIEW'))
+    .flatMap(({ body }) => elements(body, 'data').map((d) => d.attrs['android:scheme']));
+  for (const scheme of expected.queriedViewSchemes) {
+    if (!queriedSchemes.includes(scheme)) problems.push(`<queries> does not declare VIEW ${scheme}: links`);
   }
 
   for (const library of project.libraries ?? []) {

@@ -39,6 +39,8 @@ const DEEP_LINK = `
 const QUERIES = `
   <queries>
     <intent><action android:name="android.intent.action.VIEW"/><data android:scheme="https"/></intent>
+    <intent><action android:name="android.intent.action.VIEW"/><data android:scheme="tel"/></intent>
+    <intent><action android:name="android.intent.action.VIEW"/><data android:scheme="mailto"/></intent>
     <package android:name="com.eg.android.AlipayGphone"/>
   </queries>`;
 
@@ -126,6 +128,11 @@ const drifts = [
     'the Alipay app is not declared in <queries>',
     { manifest: manifest({ queries: QUERIES.replace(/.*AlipayGphone.*\n/, '') }) },
     ['<queries> does not declare the package com.eg.android.AlipayGphone'],
+  ],
+  [
+    'the dialler is not declared in <queries>',
+    { manifest: manifest({ queries: QUERIES.replace(/.*"tel".*\n/, '') }) },
+    ['<queries> does not declare VIEW tel: links'],
   ],
   [
     'a linked library calls jcenter()',

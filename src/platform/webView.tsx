@@ -45,8 +45,9 @@ export function PageView({ url, origin, onLoaded, onFailed }: PageViewProps) {
     }, []),
   );
 
-  // The origin list sends addresses of other origins to the system already; it matches by prefix, so
-  // this check (exact origin) also catches a host that merely starts like ours.
+  // The origin list sends addresses of other origins to the system already (through Linking.canOpenURL,
+  // which is why the manifest declares the tel: and mailto: intents in <queries>); it matches by prefix,
+  // so this check (exact origin) also catches a host that merely starts like ours.
   const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) => {
     if (request.url === 'about:blank' || sameOrigin(request.url, origin)) return true;
     openOutside(request.url);
