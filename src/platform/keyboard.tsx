@@ -8,12 +8,8 @@ export type { KeyboardAvoidingBoxProps, KeyboardAwareScrollProps } from './keybo
 
 /** Above every screen: follows the keyboard of the activity's window and of each Modal's. */
 export function KeyboardRoot({ children }: { children: ReactNode }) {
-  // Edge-to-edge: the app draws under both system bars.
-  return (
-    <KeyboardProvider statusBarTranslucent navigationBarTranslucent>
-      {children}
-    </KeyboardProvider>
-  );
+  // It detects edge-to-edge drawing itself (its translucency props are ignored then, with a warning).
+  return <KeyboardProvider>{children}</KeyboardProvider>;
 }
 
 export function KeyboardAwareScroll({ bottomOffset = 16, ...props }: KeyboardAwareScrollProps) {
