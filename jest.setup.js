@@ -32,11 +32,58 @@ jest.mock('expo-video', () => {
   };
 });
 
+// The keyboard library's own mock, with a keyboard that tests can show (`__keyboard.show(height)`): the
+// avoiding view then pads its content by the height, and both containers are marked
+// (`keyboardAvoidance`) so that a test can find what keeps an input above the keyboard.
+jest.mock('react-native-keyboard-controller', () => {
+  const React = require('react');
+  const { ScrollView, View } = require('react-native');
+  const mock = require('react-native-keyboard-controller/jest');
+  let state = { isVisible: false, height: 0 };
+  const listeners = new Set();
+  const set = (next) => {
+    state = next;
+    for (const listener of listeners) listener();
+  };
+  const subscribe = (listener) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  const useKeyboard = () => React.useSyncExternalStore(subscribe, () => state);
+  const KeyboardAvoidingView = ({ behavior, style, ...props }) => {
+    const { height } = useKeyboard();
+    return React.createElement(View, { ...props, keyboardAvoidance: behavior, style: [style, behavior === 'padding' && { paddingBottom: height }] });
+  };
+  const KeyboardAwareScrollView = React.forwardRef((props, ref) =>
+    React.createElement(ScrollView, { ...props, ref, keyboardAvoidance: 'scroll' }),
+  );
+  return {
+    ...mock,
+    KeyboardAvoidingView,
+    KeyboardAwareScrollView,
+    KeyboardProvider: ({ children }) => children,
+    useKeyboardState: (selector) => {
+      const current = useKeyboard();
+      return selector ? selector(current) : current;
+    },
+    __keyboard: { show: (height) => set({ isVisible: true, height }), hide: () => set({ isVisible: false, height: 0 }) },
+  };
+});
+
+// Modals that wait for the status bar's light icons (src/platform/modalStatusBar.ts) open at once in
+// component tests; modalStatusBar.test.tsx tests the wait itself.
+jest.mock('@/platform/modalStatusBar', () => ({ useLightStatusBarForModal: () => true }));
+
 jest.mock('react-native-webview', () => {
   const React = require('react');
   const { View } = require('react-native');
-  const WebView = (props) => React.createElement(View, { testID: 'webview', ...props });
-  return { __esModule: true, default: WebView, WebView };
+  // goBack stands for the page's own history step (`__goBack` lets a test see it taken).
+  const goBack = jest.fn();
+  const WebView = React.forwardRef((props, ref) => {
+    React.useImperativeHandle(ref, () => ({ goBack }), []);
+    return React.createElement(View, { testID: 'webview', ...props });
+  });
+  return { __esModule: true, default: WebView, WebView, __goBack: goBack };
 });
 
 jest.mock('expo-secure-store', () => {

@@ -9,7 +9,14 @@
  *   - the installer's FileProvider with its path file;
  *   - every native library we depend on linked (the same autolinking commands the Gradle build runs),
  *     the Alipay SDK binding, the OTA engine and our apk-installer module by name;
- *   - `userInterfaceStyle` applied through expo-system-ui.
+ *   - `userInterfaceStyle` applied through expo-system-ui;
+ *   - the permissions of the manifest as Gradle merges it: the app's own plus those of every linked
+ *     library's AndroidManifest.xml, minus what the app removes (`tools:node="remove"`);
+ *   - the Alipay app and the tel: / mailto: VIEW intents declared in `<queries>` (Android 11+ hides
+ *     undeclared packages and intents: from the Alipay SDK, and from the web page's links);
+ *   - every linked library's Gradle files free of what Gradle 9.3 and AGP 8.12 no longer accept
+ *     (`jcenter()`, the `compile`/`provided`/`testCompile` configurations, `apply plugin: 'maven'`), which
+ *     would stop the build when Gradle evaluates the library.
  *
  *   node scripts/check-native.mjs [--keep]     (--keep leaves the scratch copy and prints where it is)
  *
@@ -36,9 +43,21 @@ export const EXPECTED = {
     'android.permission.WRITE_EXTERNAL_STORAGE',
     'android.permission.REQUEST_INSTALL_PACKAGES',
   ],
+  /**
+   * Also allowed in the merged manifest, brought in by libraries: install-time permissions the Alipay SDK
+   * and the image loader read the network state with.
+   */
+  allowedLibraryPermissions: ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.ACCESS_WIFI_STATE'],
   requiredPermissions: ['android.permission.INTERNET', 'android.permission.REQUEST_INSTALL_PACKAGES'],
-  /** Must be removed explicitly, so that no library manifest brings them back at build time. */
-  blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'],
+  /**
+   * Must be removed explicitly, so that no library manifest brings them back at build time (CAMERA comes
+   * with expo-image-picker; the app only picks from the photo library).
+   */
+  blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.CAMERA'],
+  /** Packages the app looks for on the phone (`<queries>`): the Alipay app, for the SDK's app payment. */
+  queriedPackages: ['com.eg.android.AlipayGphone'],
+  /** VIEW intents the app looks for: the web page screen hands these links to the dialler and the mail app. */
+  queriedViewSchemes: ['tel', 'mailto'],
   /** Linked by name, whatever package.json says. */
   namedModules: ['@uiw/react-native-alipay', '@hot-updater/react-native', 'apk-installer'],
   installerModuleClass: 'expo.modules.apkinstaller.ApkInstallerModule',
@@ -87,6 +106,53 @@ function intentFiltersOf(manifest) {
       .map((e) => e.attrs['android:scheme'])
       .filter(Boolean),
   }));
+}
+
+/**
+ * The requested permissions of the manifest Gradle merges for the app: the app's own, then each library's
+ * that the app neither removes (`tools:node="remove"`) nor declares itself (the app's declaration, with
+ * its attributes, wins). Each entry names where it comes from (`app` or the library).
+ */
+export function mergedPermissions(manifest, libraries = []) {
+  const { requested, removed } = permissionsOf(manifest);
+  const merged = new Map(requested.map((p) => [p.name, { ...p, from: 'app' }]));
+  for (const library of libraries) {
+    for (const { text } of library.manifests ?? []) {
+      for (const permission of permissionsOf(text).requested) {
+        if (removed.includes(permission.name) || merged.has(permission.name)) continue;
+        merged.set(permission.name, { ...permission, from: library.name });
+      }
+    }
+  }
+  return [...merged.values()];
+}
+
+/** Gradle file contents that Gradle 9.3 / AGP 8.12 refuse when they evaluate a library's project. */
+const REFUSED_IN_GRADLE = [
+  [/\bjcenter\s*\(/, 'jcenter() (removed in Gradle 9; use mavenCentral())'],
+  [
+    /^\s*(compile|provided|apk|testCompile|androidTestCompile|debugCompile|releaseCompile|testProvided|debugProvided|releaseProvided)\s*(\(|['"]|project\b|files\b|fileTree\b|group\s*:)/m,
+    'the removed $1 configuration (use implementation, api or compileOnly)',
+  ],
+  [/\bconfigurations\.(compile|provided|testCompile)\b/, 'the removed $1 configuration (configurations.$1)'],
+  [/\bapply\s+plugin\s*:\s*['"]maven['"]/, "apply plugin: 'maven' (removed; use maven-publish)"],
+  [/\bid\s*\(?\s*['"]maven['"]/, "the removed plugin 'maven' (use maven-publish)"],
+];
+
+/** A Gradle script without its comments (a `//` right after a colon is a URL, not a comment). */
+function withoutComments(script) {
+  return script.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:])\/\/.*$/gm, '$1');
+}
+
+/** What Gradle 9.3 / AGP 8.12 would refuse in one Gradle script, one line each. */
+export function refusedGradleContent(script) {
+  const code = withoutComments(script);
+  const found = [];
+  for (const [pattern, what] of REFUSED_IN_GRADLE) {
+    const match = pattern.exec(code);
+    if (match) found.push(what.replace(/\$1/g, match[1] ?? ''));
+  }
+  return found;
 }
 
 /** Package names linked by either autolinking command (React Native libraries, Expo modules). */
@@ -141,6 +207,34 @@ export function checkNativeProject(project, expected = EXPECTED) {
   for (const permission of expected.blockedPermissions) {
     if (!removed.includes(permission)) problems.push(`${permission} is not blocked (android.blockedPermissions in app.json)`);
   }
+  const allowedMerged = [...expected.allowedPermissions, ...expected.allowedLibraryPermissions];
+  for (const permission of mergedPermissions(manifest, project.libraries)) {
+    if (permission.from === 'app') continue; // checked above
+    if (!allowedMerged.includes(permission.name)) {
+      problems.push(`${permission.from} adds a permission not needed by the app: ${permission.name} (block it in app.json)`);
+    }
+    if (/_EXTERNAL_STORAGE$/.test(permission.name) && (permission.maxSdkVersion === null || !(Number(permission.maxSdkVersion) <= 32))) {
+      problems.push(`${permission.from} adds ${permission.name} without the cap at maxSdkVersion 32`);
+    }
+  }
+
+  const queried = elements(manifest, 'queries').flatMap(({ body }) => elements(body, 'package').map((e) => e.attrs['android:name']));
+  for (const name of expected.queriedPackages) {
+    if (!queried.includes(name)) problems.push(`<queries> does not declare the package ${name}`);
+  }
+  const queriedSchemes = elements(manifest, 'queries')
+    .flatMap(({ body }) => elements(body, 'intent'))
+    .filter(({ body }) => elements(body, 'action').some((a) => a.attrs['android:name'] === 'android.intent.action.VIEW'))
+    .flatMap(({ body }) => elements(body, 'data').map((d) => d.attrs['android:scheme']));
+  for (const scheme of expected.queriedViewSchemes) {
+    if (!queriedSchemes.includes(scheme)) problems.push(`<queries> does not declare VIEW ${scheme}: links`);
+  }
+
+  for (const library of project.libraries ?? []) {
+    for (const { path, text } of library.buildFiles ?? []) {
+      for (const what of refusedGradleContent(text)) problems.push(`${library.name}: ${path} uses ${what}`);
+    }
+  }
 
   const provider = elements(manifest, 'provider').find((p) => p.attrs['android:name'] === expected.provider.name);
   if (!provider) {
@@ -182,10 +276,11 @@ export function checkNativeProject(project, expected = EXPECTED) {
 }
 
 /** What the manifest holds, for the report. */
-export function describeManifest(manifest) {
-  const { requested, removed } = permissionsOf(manifest);
+export function describeManifest(manifest, libraries = []) {
+  const { removed } = permissionsOf(manifest);
+  const named = (p) => `${p.name}${p.maxSdkVersion ? ` (maxSdkVersion ${p.maxSdkVersion})` : ''}${p.from === 'app' ? '' : ` [${p.from}]`}`;
   return {
-    permissions: requested.map((p) => (p.maxSdkVersion ? `${p.name} (maxSdkVersion ${p.maxSdkVersion})` : p.name)),
+    permissions: mergedPermissions(manifest, libraries).map(named),
     removed,
     providers: elements(manifest, 'provider').map((p) => `${p.attrs['android:name']} ${p.attrs['android:authorities']}`),
     intentFilters: intentFiltersOf(manifest).map((f) => [...f.actions, ...f.categories, ...f.schemes.map((s) => `scheme=${s}`)].join(' ')),
@@ -214,6 +309,50 @@ export function nativeDependencies(root) {
     }
   }
   return required;
+}
+
+const SKIP_IN_LIBRARY = new Set(['build', 'node_modules', '.gradle', '.cxx', '.git']);
+
+/** The Gradle scripts under a library's Android folder (its build output and dependencies left out). */
+function gradleScripts(dir, base = dir) {
+  const found = [];
+  if (!existsSync(dir)) return found;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (!SKIP_IN_LIBRARY.has(entry.name)) found.push(...gradleScripts(full, base));
+    } else if (entry.name === 'build.gradle' || entry.name === 'build.gradle.kts') {
+      found.push({ path: full.slice(base.length + 1), text: readFileSync(full, 'utf8') });
+    }
+  }
+  return found;
+}
+
+/**
+ * One linked library as Gradle sees it: its Gradle scripts and the manifests of the release build (main,
+ * and release when present), read from its Android folder.
+ */
+export function readLibrary(name, sourceDir) {
+  const manifests = ['main', 'release']
+    .map((set) => join(sourceDir, 'src', set, 'AndroidManifest.xml'))
+    .filter((file) => existsSync(file))
+    .map((file) => ({ path: file.slice(sourceDir.length + 1), text: readFileSync(file, 'utf8') }));
+  return { name, sourceDir, buildFiles: gradleScripts(sourceDir), manifests };
+}
+
+/** The Android folders of every linked library (and Gradle plugin they bring), by package name. */
+export function linkedLibraryFolders(rnConfig, expoModules) {
+  const folders = [];
+  for (const [name, dep] of Object.entries(rnConfig?.dependencies ?? {})) {
+    const sourceDir = dep?.platforms?.android?.sourceDir;
+    if (sourceDir) folders.push({ name, sourceDir });
+  }
+  for (const entry of expoModules?.modules ?? []) {
+    for (const p of entry.projects ?? []) if (p.sourceDir) folders.push({ name: entry.packageName, sourceDir: p.sourceDir });
+    for (const p of entry.plugins ?? []) if (p.sourceDir) folders.push({ name: entry.packageName, sourceDir: p.sourceDir });
+  }
+  const seen = new Set();
+  return folders.filter((f) => !seen.has(f.sourceDir) && seen.add(f.sourceDir));
 }
 
 /** Left out of the scratch copy: generated folders, the backend, dependencies (linked in instead). */
@@ -267,22 +406,27 @@ function main() {
     const prebuild = run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], dir);
     const androidDir = join(dir, 'android');
     const main = join(androidDir, 'app', 'src', 'main');
+    const rnConfig = autolinking(androidDir, ['react-native-config']);
+    const expoModules = autolinking(androidDir, ['resolve']);
     const project = {
       manifest: readFileSync(join(main, 'AndroidManifest.xml'), 'utf8'),
       appBuildGradle: readFileSync(join(androidDir, 'app', 'build.gradle'), 'utf8'),
       strings: readFileSync(join(main, 'res', 'values', 'strings.xml'), 'utf8'),
       installerPaths: readIfExists(join(main, 'res', 'xml', `${EXPECTED.provider.pathsResource}.xml`)),
-      rnConfig: autolinking(androidDir, ['react-native-config']),
-      expoModules: autolinking(androidDir, ['resolve']),
+      rnConfig,
+      expoModules,
       prebuildLog: prebuild.output,
       requiredModules: nativeDependencies(dir),
+      libraries: linkedLibraryFolders(rnConfig, expoModules).map(({ name, sourceDir }) => readLibrary(name, sourceDir)),
     };
-    const summary = describeManifest(project.manifest);
+    const summary = describeManifest(project.manifest, project.libraries);
     console.log(`  permissions: ${summary.permissions.join(', ')}`);
     console.log(`  removed:     ${summary.removed.join(', ')}`);
     console.log(`  providers:   ${summary.providers.join(', ')}`);
     for (const filter of summary.intentFilters) console.log(`  intent:      ${filter}`);
     console.log(`  linked:      ${[...linkedModules(project.rnConfig, project.expoModules).keys()].sort().join(', ')}`);
+    const scripts = project.libraries.reduce((n, l) => n + l.buildFiles.length, 0);
+    console.log(`  gradle:      ${scripts} build scripts of ${project.libraries.length} library folders read`);
     const problems = checkNativeProject(project);
     if (problems.length > 0) {
       console.error(`check:native: ${problems.length} problem(s):\n${problems.map((p) => `  - ${p}`).join('\n')}`);

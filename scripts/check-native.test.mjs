@@ -1,13 +1,21 @@
 /**
  * The native configuration check on a small fixture of a generated project: the fixture as prebuild
- * writes it today passes, and each way the project can drift from what we ship is caught.
+ * writes it today passes, and each way the project can drift from what we ship is caught. Linked
+ * libraries are read from small library folders in fixtures/native-libraries, the way the check reads
+ * node_modules.
  */
 import assert from 'node:assert/strict';
+import { dirname, join } from 'node:path';
 import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
-import { checkNativeProject } from './check-native.mjs';
+import { checkNativeProject, readLibrary, refusedGradleContent } from './check-native.mjs';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const fixtureLibrary = (name) => readLibrary(name, join(HERE, 'fixtures', 'native-libraries', name, 'android'));
 
 const PERMISSIONS = `
+  <uses-permission android:name="android.permission.CAMERA" tools:node="remove"/>
   <uses-permission android:name="android.permission.INTERNET"/>
   <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32" tools:replace="android:maxSdkVersion"/>
   <uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>
@@ -28,8 +36,16 @@ const DEEP_LINK = `
         <data android:scheme="dovara"/>
       </intent-filter>`;
 
-function manifest({ permissions = PERMISSIONS, provider = PROVIDER, deepLink = DEEP_LINK } = {}) {
-  return `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">${permissions}
+const QUERIES = `
+  <queries>
+    <intent><action android:name="android.intent.action.VIEW"/><data android:scheme="https"/></intent>
+    <intent><action android:name="android.intent.action.VIEW"/><data android:scheme="tel"/></intent>
+    <intent><action android:name="android.intent.action.VIEW"/><data android:scheme="mailto"/></intent>
+    <package android:name="com.eg.android.AlipayGphone"/>
+  </queries>`;
+
+function manifest({ permissions = PERMISSIONS, provider = PROVIDER, deepLink = DEEP_LINK, queries = QUERIES } = {}) {
+  return `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">${permissions}${queries}
   <application android:name=".MainApplication">
     <activity android:name=".MainActivity" android:exported="true">
       <intent-filter>
@@ -61,6 +77,7 @@ function project(over = {}) {
     },
     prebuildLog: '✔ Finished prebuild',
     requiredModules: ['react-native-svg', 'expo-image', 'apk-installer'],
+    libraries: [fixtureLibrary('modern-library')],
     ...over,
   };
 }
@@ -87,6 +104,48 @@ const drifts = [
     'some other permission is requested',
     { manifest: manifest({ permissions: `${PERMISSIONS}\n<uses-permission android:name="android.permission.CAMERA"/>` }) },
     ['permission not needed by the app: android.permission.CAMERA'],
+  ],
+  [
+    'a library manifest adds CAMERA and the app no longer blocks it',
+    {
+      manifest: manifest({ permissions: PERMISSIONS.replace(/.*CAMERA.*\n/, '') }),
+      libraries: [fixtureLibrary('modern-library'), fixtureLibrary('camera-library')],
+    },
+    [
+      'android.permission.CAMERA is not blocked (android.blockedPermissions in app.json)',
+      'camera-library adds a permission not needed by the app: android.permission.CAMERA (block it in app.json)',
+    ],
+  ],
+  [
+    'a library manifest adds storage without the SDK cap',
+    {
+      manifest: manifest({ permissions: PERMISSIONS.replace(/.*WRITE_EXTERNAL_STORAGE.*\n/, '') }),
+      libraries: [{ name: 'old-storage', buildFiles: [], manifests: [{ path: 'src/main/AndroidManifest.xml', text: '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE"/>' }] }],
+    },
+    ['old-storage adds android.permission.WRITE_EXTERNAL_STORAGE without the cap at maxSdkVersion 32'],
+  ],
+  [
+    'the Alipay app is not declared in <queries>',
+    { manifest: manifest({ queries: QUERIES.replace(/.*AlipayGphone.*\n/, '') }) },
+    ['<queries> does not declare the package com.eg.android.AlipayGphone'],
+  ],
+  [
+    'the dialler is not declared in <queries>',
+    { manifest: manifest({ queries: QUERIES.replace(/.*"tel".*\n/, '') }) },
+    ['<queries> does not declare VIEW tel: links'],
+  ],
+  [
+    'a linked library calls jcenter()',
+    { libraries: [fixtureLibrary('modern-library'), fixtureLibrary('jcenter-library')] },
+    ['jcenter-library: build.gradle uses jcenter() (removed in Gradle 9; use mavenCentral())'],
+  ],
+  [
+    'a linked library uses the removed configurations and the maven plugin',
+    { libraries: [fixtureLibrary('old-configurations')] },
+    [
+      'old-configurations: build.gradle uses the removed compile configuration (use implementation, api or compileOnly)',
+      "old-configurations: build.gradle uses apply plugin: 'maven' (removed; use maven-publish)",
+    ],
   ],
   [
     'storage without the SDK cap',
@@ -139,3 +198,34 @@ for (const [name, change, problems] of drifts) {
     assert.deepEqual(checkNativeProject(project(change)), problems);
   });
 }
+
+test('a library blocked in the app adds nothing to the merged manifest', () => {
+  // The app as it ships removes CAMERA, so expo-image-picker's CAMERA is not merged in.
+  assert.deepEqual(checkNativeProject(project({ libraries: [fixtureLibrary('camera-library')] })), []);
+});
+
+const gradleCases = [
+  ['jcenter() in a repositories block', 'repositories {\n  jcenter()\n}', ['jcenter() (removed in Gradle 9; use mavenCentral())']],
+  ['jcenter() only in a comment', '// jcenter() was here\n/* jcenter() */\nrepositories { mavenCentral() }', []],
+  ['compile with a project', "dependencies {\n  compile project(':core')\n}", ['the removed compile configuration (use implementation, api or compileOnly)']],
+  ['provided in Kotlin call form', 'dependencies {\n  provided("a:b:1")\n}', ['the removed provided configuration (use implementation, api or compileOnly)']],
+  ['testCompile', "dependencies {\n    testCompile 'junit:junit:4.12'\n}", ['the removed testCompile configuration (use implementation, api or compileOnly)']],
+  ['configurations.compile', 'task copy { from configurations.compile }', ['the removed compile configuration (configurations.compile)']],
+  ["apply plugin: 'maven'", "apply plugin: 'maven'", ["apply plugin: 'maven' (removed; use maven-publish)"]],
+  ["plugins { id 'maven' }", "plugins {\n  id 'maven'\n}", ["the removed plugin 'maven' (use maven-publish)"]],
+  [
+    "today's names",
+    "apply plugin: 'maven-publish'\nandroid { compileSdkVersion 35\n compileSdk 35 }\ndependencies {\n  compileOnly 'a:b:1'\n  implementation 'c:d:2'\n  api 'e:f:3'\n  testImplementation 'g:h:4'\n}\nrepositories { maven { url 'https://x.invalid/repo' } }",
+    [],
+  ],
+];
+
+test('what Gradle 9.3 and AGP 8.12 refuse in a build script', () => {
+  for (const [name, script, found] of gradleCases) assert.deepEqual(refusedGradleContent(script), found, name);
+});
+
+test('the Alipay binding as installed (with its patch) configures under Gradle 9', () => {
+  const alipay = readLibrary('@uiw/react-native-alipay', join(HERE, '..', 'node_modules', '@uiw', 'react-native-alipay', 'android'));
+  assert.ok(alipay.buildFiles.length > 0, 'the library has its build.gradle');
+  assert.deepEqual(alipay.buildFiles.flatMap((f) => refusedGradleContent(f.text)), []);
+});

@@ -7,6 +7,7 @@ import { DialogHost } from '@/components/ui/DialogHost';
 import { appLinking } from '@/navigation/linking';
 import { ROUTES } from '@/navigation/routes';
 import { GestureRoot } from '@/platform/GestureRoot';
+import { KeyboardRoot } from '@/platform/keyboard';
 import { initialSafeAreaMetrics } from '@/platform/safeAreaMetrics';
 import { darkTheme, isDarkMode, lightTheme } from '@/theme/themes';
 
@@ -27,24 +28,26 @@ export function Providers({ children }: { children: ReactNode }) {
 
   return (
     <GestureRoot>
-      <SafeAreaProvider initialMetrics={startMetrics}>
-        <PhoneFrame>
-          <RenderErrorBoundary>
-            {({ restarted }) => (
-              // After "重新加载" the app starts at the home tab, not at the address that crashed.
-              <NavigationContainer
-                linking={appLinking}
-                initialState={restarted ? RESTART_STATE : undefined}
-                theme={dark ? darkTheme : lightTheme}
-              >
-                {children}
-              </NavigationContainer>
-            )}
-          </RenderErrorBoundary>
-          <DialogHost />
-          <ToastHost />
-        </PhoneFrame>
-      </SafeAreaProvider>
+      <KeyboardRoot>
+        <SafeAreaProvider initialMetrics={startMetrics}>
+          <PhoneFrame>
+            <RenderErrorBoundary>
+              {({ restarted }) => (
+                // After "重新加载" the app starts at the home tab, not at the address that crashed.
+                <NavigationContainer
+                  linking={appLinking}
+                  initialState={restarted ? RESTART_STATE : undefined}
+                  theme={dark ? darkTheme : lightTheme}
+                >
+                  {children}
+                </NavigationContainer>
+              )}
+            </RenderErrorBoundary>
+            <DialogHost />
+            <ToastHost />
+          </PhoneFrame>
+        </SafeAreaProvider>
+      </KeyboardRoot>
     </GestureRoot>
   );
 }

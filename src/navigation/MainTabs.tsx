@@ -47,7 +47,13 @@ export function MainTabs() {
         tabBarActiveBackgroundColor: dark ? `${appColors.accent}18` : appColors.info.light,
         tabBarStyle: [
           styles.bar,
-          { backgroundColor: dark ? appColors.slate[900] : appColors.white, paddingBottom: 8 + insets.bottom },
+          // The bar grows by the bottom system-bar inset (gesture or three-button navigation) and keeps
+          // that inset as padding, so its items keep their full height above the system bar.
+          {
+            backgroundColor: dark ? appColors.slate[900] : appColors.white,
+            height: TAB_BAR_HEIGHT + insets.bottom,
+            paddingBottom: 8 + insets.bottom,
+          },
         ],
         tabBarItemStyle: styles.item,
         tabBarLabelStyle: styles.label,
@@ -73,7 +79,6 @@ export function MainTabs() {
 
 const styles = StyleSheet.create({
   bar: {
-    height: TAB_BAR_HEIGHT,
     paddingTop: 8,
     paddingHorizontal: 8,
     borderTopWidth: StyleSheet.hairlineWidth,

@@ -26,14 +26,43 @@ export const SETTING_DEFAULTS = {
 export type Settings = typeof SETTING_DEFAULTS;
 export type SettingKey = keyof Settings;
 
+/** The settings that hold the address of a web page the app opens in its web view. */
+const PAGE_ADDRESS_KEYS: ReadonlySet<SettingKey> = new Set(['agreement_url', 'privacy_url']);
+
+/** An http(s) address with a host, or empty (the built-in page). data:, javascript: and the like are not. */
+export function isPageAddress(value: string): boolean {
+  if (value === '') return true;
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.host !== '';
+  } catch {
+    return false;
+  }
+}
+
+function acceptable(key: SettingKey, value: unknown): boolean {
+  if (typeof value !== typeof SETTING_DEFAULTS[key]) return false;
+  return !PAGE_ADDRESS_KEYS.has(key) || isPageAddress(value as string);
+}
+
+/** A stored value of the wrong type, or a page address that is not a web page, reads as the default. */
 export function getSetting<K extends SettingKey>(db: Db, key: K): Settings[K] {
   const row = db.prepare('SELECT value_json FROM settings WHERE key = ?').get(key) as { value_json: string } | undefined;
   if (!row) return SETTING_DEFAULTS[key];
-  const value = JSON.parse(row.value_json) as unknown;
-  return typeof value === typeof SETTING_DEFAULTS[key] ? (value as Settings[K]) : SETTING_DEFAULTS[key];
+  let value: unknown;
+  try {
+    value = JSON.parse(row.value_json);
+  } catch {
+    return SETTING_DEFAULTS[key];
+  }
+  return acceptable(key, value) ? (value as Settings[K]) : SETTING_DEFAULTS[key];
 }
 
+/** Refuses (throws) a value that would not be served: the wrong type, or a page address that is not http(s). */
 export function setSetting<K extends SettingKey>(db: Db, key: K, value: Settings[K]): void {
+  if (!acceptable(key, value)) {
+    throw new Error(`setting ${key}: ${PAGE_ADDRESS_KEYS.has(key) ? 'not an http(s) address' : 'wrong type'}`);
+  }
   db.prepare(
     'INSERT INTO settings (key, value_json) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value_json = excluded.value_json',
   ).run(key, JSON.stringify(value));

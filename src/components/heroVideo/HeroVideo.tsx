@@ -85,6 +85,8 @@ export function HeroVideo({ uri, poster, width, height, onDurationChange }: Hero
           contentFit={fullscreen ? 'contain' : 'cover'}
           nativeControls={fullscreen}
           playsInline
+          // The box is rounded: Android's default SurfaceView ignores the clip, a TextureView keeps it.
+          surfaceType="textureView"
           fullscreenOptions={{ enable: true }}
           onFullscreenEnter={fullscreenTrip.onFullscreenEnter}
           onFullscreenExit={fullscreenTrip.onFullscreenExit}

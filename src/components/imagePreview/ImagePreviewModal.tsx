@@ -2,7 +2,6 @@
  * The full-screen picture preview: a black pager of the pictures, each zoomable, a close button and
  * a counter. It tells the caller on closing which picture was shown last.
  */
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +10,7 @@ import { useScrollSettle } from '@/components/banner/useScrollSettle';
 import { Glyph } from '@/components/ui/Glyph';
 import { useAppWindowDimensions } from '@/hooks/useAppWindowDimensions';
 import { GestureRoot } from '@/platform/GestureRoot';
+import { useLightStatusBarForModal } from '@/platform/modalStatusBar';
 import { appColors } from '@/theme/colors';
 
 import { ZoomablePicture } from './ZoomablePicture';
@@ -56,11 +56,13 @@ function PreviewBody({ images, title, startIndex, onClose }: PreviewBodyProps) {
   const renderItem: ListRenderItem<string> = ({ item, index: at }) => (
     <ZoomablePicture uri={item} label={pictureLabel(title, at, images.length)} width={width} height={height} onZoomChange={onZoomChange} />
   );
+  // The Modal's own window takes the light icons only when they are set before it opens.
+  const lightBars = useLightStatusBarForModal();
+  if (!lightBars) return null;
 
   return (
     <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={close} accessibilityLabel="图片预览">
       <GestureRoot>
-        <StatusBar style="light" />
         <View style={styles.page} testID="image-preview">
           <View style={{ width, height }}>
             <FlatList

@@ -26,22 +26,19 @@ export function ProductRowCard({ product, onPress, action, compact = false }: Pr
   const subtitle = product.subtitle || '全场免运费，正品保障';
   const salesLabel = `销售 ${formatSalesCount(product.sales_count)}`;
   const price = (
-    <Text {...cardFace} style={styles.price} numberOfLines={1}>
+    <Text style={styles.price} numberOfLines={1}>
       {priceLabel}
     </Text>
   );
-  const listPriceText = listPrice ? (
-    <Text {...cardFace} style={styles.listPrice}>
-      {listPrice}
-    </Text>
-  ) : null;
+  const listPriceText = listPrice ? <Text style={styles.listPrice}>{listPrice}</Text> : null;
   const sales = (
-    <Text {...cardFace} style={styles.sales} numberOfLines={1}>
+    <Text style={styles.sales} numberOfLines={1}>
       {salesLabel}
     </Text>
   );
   // The action is a button of its own, so the card is not one pressable: the press area lies under
-  // the face and the action beside it.
+  // the face and the action beside it. The passive texts sit in views that let touches through (on
+  // Android a Text takes the touch whatever its pointerEvents).
   return (
     <View style={styles.card} testID={`product-row-${product.id}`}>
       <CardPressArea
@@ -54,12 +51,16 @@ export function ProductRowCard({ product, onPress, action, compact = false }: Pr
         <ProductPicture uri={product.cover_url} size={compact ? 76 : 96} radius={12} />
       </View>
       <View style={styles.body} pointerEvents="box-none">
-        <Text {...cardFace} style={styles.title} numberOfLines={2}>
-          {product.title}
-        </Text>
-        <Text {...cardFace} style={styles.subtitle} numberOfLines={2}>
-          {subtitle}
-        </Text>
+        <View {...cardFace}>
+          <Text style={styles.title} numberOfLines={2}>
+            {product.title}
+          </Text>
+        </View>
+        <View {...cardFace}>
+          <Text style={styles.subtitle} numberOfLines={2}>
+            {subtitle}
+          </Text>
+        </View>
         {compact ? (
           <>
             <View {...cardFace} style={styles.bottom}>
@@ -67,15 +68,19 @@ export function ProductRowCard({ product, onPress, action, compact = false }: Pr
               {listPriceText}
             </View>
             <View style={styles.metaRow} pointerEvents="box-none">
-              {sales}
+              <View {...cardFace} style={styles.salesFace}>
+                {sales}
+              </View>
               {action ? <View style={styles.action}>{action}</View> : null}
             </View>
           </>
         ) : (
           <View style={styles.bottom} pointerEvents="box-none">
-            {price}
-            {listPriceText}
-            {sales}
+            <View {...cardFace} style={styles.bottomFace}>
+              {price}
+              {listPriceText}
+              {sales}
+            </View>
             {action ? <View style={styles.action}>{action}</View> : null}
           </View>
         )}
@@ -98,9 +103,11 @@ const styles = StyleSheet.create({
   title: { fontSize: 14, fontWeight: '600', color: appColors.text, lineHeight: 19 },
   subtitle: { fontSize: 12, color: appColors.textMuted, marginTop: 4, lineHeight: 16 },
   bottom: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  bottomFace: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   price: { flexShrink: 0, fontSize: 16, fontWeight: '700', color: appColors.accent, marginRight: 2 },
   listPrice: { fontSize: 11, color: appColors.slate[500], textDecorationLine: 'line-through', marginLeft: 4, marginRight: 6 },
   metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  salesFace: { flexShrink: 1 },
   sales: { flexShrink: 1, fontSize: 11, color: appColors.textMuted, marginRight: 6 },
   action: { marginLeft: 'auto', paddingLeft: 6 },
 });

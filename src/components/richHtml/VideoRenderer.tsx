@@ -24,6 +24,8 @@ function InlineVideo({ src, width, aspectRatio }: { src: string; width: number; 
         style={styles.fill}
         contentFit="contain"
         nativeControls
+        // The box is rounded: Android's default SurfaceView ignores the clip, a TextureView keeps it.
+        surfaceType="textureView"
         playsInline
         fullscreenOptions={{ enable: true }}
         onFullscreenEnter={fullscreenTrip.onFullscreenEnter}

@@ -3,7 +3,7 @@
  * decides nothing about the cart or the order: it hands its choice to the caller.
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { pickDefaultAddress, fetchAddresses, type Address } from '@/api/addresses';
 import type { Product, Sku, SpecValue } from '@/api/catalogue';
@@ -13,6 +13,7 @@ import { Glyph } from '@/components/ui/Glyph';
 import { spokenLabel } from '@/components/ui/spokenLabel';
 import { useLatestLoad } from '@/hooks/useLatestLoad';
 import { appColors, noFocusGlow } from '@/theme/colors';
+import { KeyboardAwareScroll } from '@/platform/keyboard';
 
 import {
   actionsDisabled,
@@ -129,7 +130,7 @@ export function SkuSheet({
         </Pressable>
       </View>
 
-      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
+      <KeyboardAwareScroll style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
         <View style={styles.head}>
           <ProductPicture uri={selectedSku?.image_url || product.cover_url} size={88} radius={12} />
           <View style={styles.headBody}>
@@ -229,7 +230,7 @@ export function SkuSheet({
             accessibilityLabel="备注"
           />
         </View>
-      </ScrollView>
+      </KeyboardAwareScroll>
 
       <View style={styles.footer}>
         <Text style={styles.total} testID="sku-sheet-total">

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyl
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppWindowDimensions } from '@/hooks/useAppWindowDimensions';
+import { KeyboardAvoidingBox, useKeyboardShown } from '@/platform/keyboard';
 import { appColors } from '@/theme/colors';
 
 import { Glyph } from './Glyph';
@@ -25,6 +26,8 @@ export interface BottomSheetProps {
 export function BottomSheet({ visible, onClose, title, accessibilityLabel, closable = true, children, style, testID }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   const { width } = useAppWindowDimensions();
+  // With the keyboard shown it covers the navigation bar: no bottom inset then.
+  const keyboardShown = useKeyboardShown();
   return (
     <Modal
       visible={visible}
@@ -34,9 +37,10 @@ export function BottomSheet({ visible, onClose, title, accessibilityLabel, closa
       statusBarTranslucent
       accessibilityLabel={accessibilityLabel ?? title}
     >
-      <View style={styles.backdrop}>
+      {/* The sheet rises above the keyboard (the Modal's own window), so its inputs stay in sight. */}
+      <KeyboardAvoidingBox style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭" />
-        <View style={[styles.sheet, { width, paddingBottom: 16 + insets.bottom }, style]} testID={testID}>
+        <View style={[styles.sheet, { width, paddingBottom: 16 + (keyboardShown ? 0 : insets.bottom) }, style]} testID={testID}>
           {title || closable ? (
             <View style={styles.head}>
               <Text style={styles.title} numberOfLines={1}>
@@ -51,7 +55,7 @@ export function BottomSheet({ visible, onClose, title, accessibilityLabel, closa
           ) : null}
           {children}
         </View>
-      </View>
+      </KeyboardAvoidingBox>
     </Modal>
   );
 }

@@ -3,7 +3,7 @@
  * region picker works on codes; the three checks run on trimmed copies and the form goes out as typed.
  */
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createAddress, fetchAddresses, updateAddress, type AddressInput } from '@/api/addresses';
@@ -14,6 +14,7 @@ import { useLatestLoad, useMountEffect } from '@/hooks/useLatestLoad';
 import { useRunning } from '@/hooks/useRunning';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors, noFocusGlow } from '@/theme/colors';
+import { KeyboardAwareScroll } from '@/platform/keyboard';
 
 import {
   checkAddressForm,
@@ -113,7 +114,7 @@ export function AddressEditScreen({ navigation, route }: RootStackScreenProps<'A
         <ErrorView message={loadFailure} onRetry={loadStored} />
       ) : (
         <>
-          <ScrollView style={styles.body} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <KeyboardAwareScroll style={styles.body} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <SectionTitle title="地址信息" caption="SHIPPING ADDRESS" style={styles.heading} />
 
             <FormCard title="联系人信息" caption="CONTACT">
@@ -184,7 +185,7 @@ export function AddressEditScreen({ navigation, route }: RootStackScreenProps<'A
                 testID="address-default-switch"
               />
             </Card>
-          </ScrollView>
+          </KeyboardAwareScroll>
 
           <View style={[styles.bottom, { paddingBottom: 12 + insets.bottom }]}>
             <Button

@@ -1,18 +1,15 @@
 /** Sign-in with a mainland mobile number and an SMS code; a number without an account gets one. */
 import { useNavigation, useTheme } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Image,
-  Keyboard,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
-  type KeyboardEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -26,6 +23,7 @@ import { useRunning } from '@/hooks/useRunning';
 import { useSettings } from '@/hooks/useSettings';
 import { useCountdown } from '@/hooks/useCountdown';
 import type { AppNavigation } from '@/navigation/types';
+import { KeyboardAwareScroll } from '@/platform/keyboard';
 import { TextLink } from '@/platform/TextLink';
 import { useSessionStore } from '@/session/useSessionStore';
 import { appColors, noFocusGlow } from '@/theme/colors';
@@ -47,7 +45,8 @@ import {
   sentInfo,
 } from './loginForm';
 
-const KEYBOARD_SCROLL_DELAY_MS = 80;
+/** What lies below the code field down to the end of "登录 / 注册": the message line and the button. */
+const FORM_END_BELOW_FIELD = 110;
 const CLOSE_SIZE = 36;
 
 export function LoginScreen() {
@@ -66,25 +65,7 @@ export function LoginScreen() {
   const [submitting, runSubmit] = useRunning();
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
-  const [keyboardHeight, setKeyboardHeight] = useState(0);
   const [focused, setFocused] = useState<'phone' | 'code' | null>(null);
-  const scrollRef = useRef<ScrollView>(null);
-
-  // keyboard: leave room for it and bring the form's end into view
-  useEffect(() => {
-    let scrollTimer: ReturnType<typeof setTimeout> | undefined;
-    const shown = Keyboard.addListener('keyboardDidShow', (event: KeyboardEvent) => {
-      setKeyboardHeight(event.endCoordinates.height);
-      clearTimeout(scrollTimer);
-      scrollTimer = setTimeout(() => scrollRef.current?.scrollToEnd({ animated: true }), KEYBOARD_SCROLL_DELAY_MS);
-    });
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardHeight(0));
-    return () => {
-      clearTimeout(scrollTimer);
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
 
   // handlers
   const onSendCode = () => {
@@ -134,13 +115,11 @@ export function LoginScreen() {
     <View style={styles.screen}>
       <FocusAwareStatusBar style={dark ? 'light' : 'dark'} />
       <Backdrop />
-      <ScrollView
-        ref={scrollRef}
+      {/* The focused field rises above the keyboard with the message line and "登录" below it. */}
+      <KeyboardAwareScroll
+        bottomOffset={FORM_END_BELOW_FIELD}
         style={styles.fill}
-        contentContainerStyle={[
-          styles.content,
-          { paddingTop: insets.top + 8, paddingBottom: keyboardHeight > 0 ? keyboardHeight + 8 : insets.bottom + 16 },
-        ]}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 16 }]}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
@@ -289,7 +268,7 @@ export function LoginScreen() {
             <Text style={styles.company}>{appConfig.companyLine}</Text>
           </View>
         </View>
-      </ScrollView>
+      </KeyboardAwareScroll>
     </View>
   );
 }

@@ -6,7 +6,7 @@
 import { Image } from 'expo-image';
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchAddresses, type Address } from '@/api/addresses';
@@ -22,6 +22,7 @@ import type { RootStackScreenProps } from '@/navigation/types';
 import { reportError } from '@/telemetry/errors';
 import { appColors, noFocusGlow } from '@/theme';
 import { formatPrice } from '@/utils/format';
+import { KeyboardAwareScroll } from '@/platform/keyboard';
 
 import {
   bottomTotals,
@@ -202,7 +203,7 @@ export function CheckoutScreen({ navigation, route }: RootStackScreenProps<'Chec
     const totals = bottomTotals(preview.pricing);
     body = (
       <>
-        <ScrollView style={styles.body} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <KeyboardAwareScroll style={styles.body} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <AddressCard address={chosen} onPress={openAddressList} />
           <Card style={styles.card}>
             {preview.items.map((item, index) => (
@@ -231,7 +232,7 @@ export function CheckoutScreen({ navigation, route }: RootStackScreenProps<'Chec
               testID="checkout-remark"
             />
           </Card>
-        </ScrollView>
+        </KeyboardAwareScroll>
         <View style={[styles.bottom, { paddingBottom: 10 + insets.bottom }]}>
           <View style={styles.totals}>
             <Text style={styles.qtyLine}>{totals.qtyLine}</Text>

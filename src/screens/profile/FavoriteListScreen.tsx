@@ -142,14 +142,16 @@ function FavoriteCard({
             </View>
           ) : null}
         </View>
-        <Text {...cardFace} style={styles.subtitle} numberOfLines={1}>
-          {item.subtitle || '全场免运费'}
-        </Text>
-        <Text {...cardFace} style={styles.price}>
-          {formatPriceRange(item.price_min_cents, item.price_max_cents)}
-        </Text>
+        <View {...cardFace}>
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {item.subtitle || '全场免运费'}
+          </Text>
+          <Text style={styles.price}>{formatPriceRange(item.price_min_cents, item.price_max_cents)}</Text>
+        </View>
         <View style={styles.bottom} pointerEvents="box-none">
-          <Text {...cardFace} style={styles.date}>{`${formatDate(item.favorited_at)} 收藏`}</Text>
+          <View {...cardFace} style={styles.dateFace}>
+            <Text style={styles.date}>{`${formatDate(item.favorited_at)} 收藏`}</Text>
+          </View>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="取消收藏"
@@ -186,6 +188,7 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 12, color: appColors.textMuted, marginTop: 4 },
   price: { fontSize: 15, fontWeight: '700', color: appColors.danger, marginTop: 6 },
   bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6 },
+  dateFace: { flexShrink: 1, marginRight: 8 },
   date: { fontSize: 11, color: appColors.slate[500] },
   pill: {
     flexDirection: 'row',

@@ -15,6 +15,7 @@ import { imagePickerPlatform } from '@/platform/imagePicker';
 import { useSessionStore } from '@/session/useSessionStore';
 import { appColors, noFocusGlow } from '@/theme/colors';
 import { failureText } from '@/utils/failureText';
+import { KeyboardAvoidingBox } from '@/platform/keyboard';
 
 import { avatarFileName, maskPhone, NICKNAME_MAX } from './userInfo';
 
@@ -161,7 +162,8 @@ export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
         statusBarTranslucent
         accessibilityLabel="修改昵称"
       >
-        <View style={styles.backdrop}>
+        {/* The dialog with its buttons rises above the keyboard (the Modal's own window). */}
+        <KeyboardAvoidingBox style={styles.backdrop}>
           <View style={styles.dialog} testID="nickname-dialog">
             <Text style={styles.dialogTitle}>修改昵称</Text>
             <TextInput
@@ -197,7 +199,7 @@ export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
               </Pressable>
             </View>
           </View>
-        </View>
+        </KeyboardAvoidingBox>
       </Modal>
     </View>
   );

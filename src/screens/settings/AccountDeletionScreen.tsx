@@ -5,7 +5,7 @@
  */
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cancelAccountDeletion, requestAccountDeletion, sendSmsCode } from '@/api/auth';
@@ -22,6 +22,7 @@ import { trackEvent } from '@/telemetry/events';
 import { appColors, noFocusGlow } from '@/theme/colors';
 import { failureText } from '@/utils/failureText';
 import { formatDateTime } from '@/utils/format';
+import { KeyboardAwareScroll } from '@/platform/keyboard';
 
 // ---------------------------------------------------------------------------------------------
 // Rules
@@ -143,7 +144,7 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
     <View style={styles.screen}>
       <LinearGradient colors={[appColors.page.top, appColors.page.bg]} style={StyleSheet.absoluteFill} pointerEvents="none" />
       <ScreenHeader title="注销账号" transparent onBack={() => navigation.goBack()} />
-      <ScrollView
+      <KeyboardAwareScroll
         style={styles.fill}
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
         keyboardShouldPersistTaps="handled"
@@ -286,7 +287,7 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
         )}
 
         <Text style={styles.footer}>如对注销流程有疑问，可通过「我的 - 服务中心」联系客服</Text>
-      </ScrollView>
+      </KeyboardAwareScroll>
     </View>
   );
 }

@@ -1,4 +1,7 @@
-/** One web page under a header with its title; a failed load shows a failure text until the screen closes. */
+/**
+ * One web page under a header with its title; a failed load shows a failure text until the screen
+ * closes. Only web pages open here (see utils/pageAddress): any other address counts as a failed load.
+ */
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -6,27 +9,28 @@ import { ScreenHeader } from '@/components/ui/ScreenHeader';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { PageView } from '@/platform/webView';
 import { appColors } from '@/theme/colors';
+import { openablePageUrl } from '@/utils/pageAddress';
 
 export function WebViewScreen({ route }: RootStackScreenProps<'WebView'>) {
   // Params: read defensively, a deep link may leave either out.
   const title = typeof route.params?.title === 'string' ? route.params.title : '';
-  const url = typeof route.params?.url === 'string' ? route.params.url : '';
+  const page = openablePageUrl(route.params?.url);
 
   // State
   const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(!url);
+  const [failed, setFailed] = useState(!page);
 
   // View
   return (
     <View style={styles.screen}>
       <ScreenHeader title={title} />
-      {failed ? (
+      {failed || !page ? (
         <View style={styles.centre} testID="webview-failed">
           <Text style={styles.note}>页面加载失败，请检查网络后重试</Text>
         </View>
       ) : (
         <View style={styles.body}>
-          <PageView url={url} onLoaded={() => setLoading(false)} onFailed={() => setFailed(true)} />
+          <PageView url={page.href} origin={page.origin} onLoaded={() => setLoading(false)} onFailed={() => setFailed(true)} />
           {loading ? (
             <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none" testID="webview-loading">
               <Text style={styles.note}>加载中…</Text>

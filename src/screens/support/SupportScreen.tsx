@@ -15,7 +15,6 @@ import {
   Text,
   TextInput,
   View,
-  type KeyboardEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -28,6 +27,7 @@ import {
   type SupportProductCard,
 } from '@/api/support';
 import { ProductPicture } from '@/components/product/ProductPicture';
+import { KeyboardAvoidingBox, useKeyboardShown } from '@/platform/keyboard';
 import { showConfirm } from '@/components/ui/dialog';
 import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
@@ -86,7 +86,7 @@ export function SupportScreen({ navigation, route }: RootStackScreenProps<'Suppo
   const [productSent, setProductSent] = useState(false);
   const [orderSent, setOrderSent] = useState(false);
   const [focused, setFocused] = useState(false);
-  const [keyboardHeight, setKeyboardHeight] = useState(0);
+  const keyboardShown = useKeyboardShown();
   /** The conversation as the latest answer left it; answers merge into this, not into a render's copy. */
   const current = useRef<Conversation>(EMPTY);
   const mounted = useRef(true);
@@ -164,17 +164,10 @@ export function SupportScreen({ navigation, route }: RootStackScreenProps<'Suppo
     });
   });
 
-  // Keyboard: the composer rises above it and the newest message stays in view.
+  // Keyboard: the composer rises above it (KeyboardAvoidingBox below) and the newest message stays in view.
   useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (event: KeyboardEvent) => {
-      setKeyboardHeight(event.endCoordinates.height);
-      scrollRef.current?.scrollToEnd({ animated: true });
-    });
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
+    const shown = Keyboard.addListener('keyboardDidShow', () => scrollRef.current?.scrollToEnd({ animated: true }));
+    return () => shown.remove();
   }, []);
 
   // Handlers
@@ -251,6 +244,7 @@ export function SupportScreen({ navigation, route }: RootStackScreenProps<'Suppo
   return (
     <View style={styles.screen}>
       <ScreenHeader title="在线客服" />
+      <KeyboardAvoidingBox style={styles.fill} testID="support-keyboard-box">
       <ScrollView
         ref={scrollRef}
         style={styles.fill}
@@ -305,7 +299,8 @@ export function SupportScreen({ navigation, route }: RootStackScreenProps<'Suppo
         )}
       </ScrollView>
 
-      <View style={[styles.composer, { paddingBottom: (keyboardHeight > 0 ? keyboardHeight : insets.bottom) + 8 }]}>
+      {/* With the keyboard shown it covers the navigation bar: no bottom inset then. */}
+      <View style={[styles.composer, { paddingBottom: (keyboardShown ? 0 : insets.bottom) + 8 }]}>
         {showProductChip || showOrderChip ? (
           <View style={styles.chips}>
             {showProductChip ? (
@@ -362,6 +357,7 @@ export function SupportScreen({ navigation, route }: RootStackScreenProps<'Suppo
           </Pressable>
         </View>
       </View>
+      </KeyboardAvoidingBox>
     </View>
   );
 }

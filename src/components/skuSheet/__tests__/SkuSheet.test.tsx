@@ -5,6 +5,7 @@ import { fetchAddresses, type Address } from '@/api/addresses';
 import type { Product } from '@/api/catalogue';
 import { SkuSheet, type SkuSheetProps } from '@/components/skuSheet/SkuSheet';
 import { blackWhiteProduct, makeProduct, makeSku } from '@/test/fixtures/catalogue';
+import { bottomPaddingOf, hideKeyboard, keyboardKeeperOf, showKeyboard } from '@/test/keyboard';
 
 jest.mock('@/api/addresses', () => ({
   ...jest.requireActual('@/api/addresses'),
@@ -143,5 +144,19 @@ describe('SkuSheet', () => {
     const { onClose } = setup();
     fireEvent.press(screen.getAllByLabelText('关闭').at(-1)!);
     expect(onClose).toHaveBeenCalled();
+  });
+});
+
+describe('SkuSheet and the keyboard', () => {
+  afterEach(() => hideKeyboard());
+
+  it('keeps the remark in sight: scrolled into view inside the sheet, the sheet lifted by the keyboard inside its Modal', async () => {
+    setup();
+    const remark = screen.getByLabelText('备注');
+    expect(keyboardKeeperOf(remark)?.kind).toBe('scroll');
+    const sheet = keyboardKeeperOf(screen.getByTestId('sku-sheet'));
+    expect(sheet?.kind).toBe('padding');
+    await showKeyboard(320);
+    expect(bottomPaddingOf(sheet!.element)).toBe(320);
   });
 });

@@ -15,6 +15,7 @@ import { DialogHost } from '@/components/ui/DialogHost';
 import { toast } from '@/components/ui/toast';
 import type { RootStackParamList, RootStackScreenProps } from '@/navigation/types';
 import { ok, startTestServer, type Reply, type SeenRequest, type TestServer } from '@/test/testServer';
+import { keyboardKeeperOf } from '@/test/keyboard';
 
 import { AddressEditScreen } from '../AddressEditScreen';
 import { AddressListScreen } from '../AddressListScreen';
@@ -481,5 +482,16 @@ describe('address editor', () => {
     pending.forEach((release) => release(ok([])));
     expect(await screen.findByText('还没有收货地址')).toBeTruthy();
     expect(toasts.error).not.toHaveBeenCalled();
+  });
+});
+
+describe('address editor and the keyboard', () => {
+  it('keeps every field, the detail included, in the keyboard-aware scroll', async () => {
+    serveAddressBook([lilei]);
+    openEditor();
+    await screen.findByText('新增收货地址');
+    for (const label of ['收货人', '手机号', '街道、门牌号等']) {
+      expect(keyboardKeeperOf(screen.getByLabelText(label))?.kind).toBe('scroll');
+    }
   });
 });

@@ -1,6 +1,5 @@
 import { NavigationContainer, createNavigationContainerRef, type InitialState } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Keyboard, ScrollView } from 'react-native';
 
 import { loginWithSms, sendSmsCode } from '@/api/auth';
 import { ApiError } from '@/api/client';
@@ -8,6 +7,7 @@ import { fetchSettings, siteRoot } from '@/api/settings';
 import { RootNavigator } from '@/navigation/RootNavigator';
 import { useSessionStore } from '@/session/useSessionStore';
 import { deferred } from '@/test/deferred';
+import { keyboardKeeperOf } from '@/test/keyboard';
 
 jest.mock('@/api/auth', () => ({
   ...jest.requireActual('@/api/auth'),
@@ -291,26 +291,14 @@ describe('legal links', () => {
 });
 
 describe('keyboard', () => {
-  it('leaves room for the keyboard and scrolls to the end 80 ms after it shows', async () => {
-    const handlers: Record<string, (e: unknown) => void> = {};
-    jest.spyOn(Keyboard, 'addListener').mockImplementation(((name: string, handler: (e: unknown) => void) => {
-      handlers[name] = handler;
-      return { remove: jest.fn() };
-    }) as never);
+  it('keeps both fields above the keyboard, with the form\'s end below them in view', () => {
     open();
-    const scroll = screen.UNSAFE_getAllByType(ScrollView).find((node) => node.props.testID === 'login-scroll')!;
-    const scrollToEnd = jest.spyOn(scroll.instance, 'scrollToEnd').mockImplementation(() => undefined);
-    const bottom = () => [scroll.props.contentContainerStyle].flat(3).reduce((acc, s) => ({ ...acc, ...s }), {}).paddingBottom;
-
-    await act(async () => handlers.keyboardDidShow({ endCoordinates: { height: 300 } }));
-    expect(scroll.props.keyboardDismissMode).toBe('on-drag');
-    expect(bottom()).toBe(308);
-    await tick(79);
-    expect(scrollToEnd).not.toHaveBeenCalled();
-    await tick(1);
-    expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
-
-    await act(async () => handlers.keyboardDidHide({}));
-    expect(bottom()).not.toBe(308);
+    for (const id of ['login-phone', 'login-code']) {
+      const keeper = keyboardKeeperOf(screen.getByTestId(id));
+      expect(keeper?.kind).toBe('scroll');
+      // The message line and "登录 / 注册" come into view with the field.
+      expect(keeper?.element.props.bottomOffset).toBeGreaterThanOrEqual(100);
+      expect(keeper?.element.props.keyboardDismissMode).toBe('on-drag');
+    }
   });
 });

@@ -17,6 +17,7 @@ import { AddressListScreen } from '@/screens/address/AddressListScreen';
 import { deferred } from '@/test/deferred';
 import { renderOnStack } from '@/test/renderOnStack';
 import { ok, startTestServer, type SeenRequest, type TestServer } from '@/test/testServer';
+import { keyboardKeeperOf } from '@/test/keyboard';
 
 import { CheckoutScreen } from '../CheckoutScreen';
 
@@ -519,5 +520,14 @@ describe('leaving while a submission runs', () => {
     await waitFor(() => expect(toasts.info).toHaveBeenCalledWith('订单已提交，可在「我的订单」中完成支付'));
     expect(sdk.pay).not.toHaveBeenCalled();
     expect(requests('POST', `/v1/orders/${ORDER_NO}/pay`)).toHaveLength(0);
+  });
+});
+
+describe('keyboard', () => {
+  it('keeps the remark above the keyboard: it lies in the keyboard-aware scroll', async () => {
+    serve();
+    open({ itemIds: [11] });
+    await ready();
+    expect(keyboardKeeperOf(screen.getByTestId('checkout-remark'))?.kind).toBe('scroll');
   });
 });

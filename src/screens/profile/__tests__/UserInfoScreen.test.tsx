@@ -8,6 +8,7 @@ import { imagePickerPlatform, type ImagePicker, type PickedImage } from '@/platf
 import type { User } from '@/session/types';
 import { useSessionStore } from '@/session/useSessionStore';
 import { renderOnStack } from '@/test/renderOnStack';
+import { bottomPaddingOf, hideKeyboard, keyboardKeeperOf, showKeyboard } from '@/test/keyboard';
 
 import { UserInfoScreen } from '../UserInfoScreen';
 import { avatarFileName, maskPhone } from '../userInfo';
@@ -169,5 +170,21 @@ describe('UserInfoScreen', () => {
       expect(screen.getByTestId('nickname-input').props.maxLength).toBe(20);
       expect(screen.getByText('最多 20 个字符')).toBeTruthy();
     });
+  });
+});
+
+describe('the nickname dialog and the keyboard', () => {
+  afterEach(() => hideKeyboard());
+
+  it('lifts the input and both buttons above the keyboard inside the dialog\'s Modal', async () => {
+    open();
+    fireEvent.press(screen.getByTestId('userinfo-nickname'));
+    const box = keyboardKeeperOf(screen.getByTestId('nickname-input'));
+    expect(box?.kind).toBe('padding');
+    for (const button of [screen.getByText('取消'), screen.getByTestId('nickname-save')]) {
+      expect(keyboardKeeperOf(button)?.element).toBe(box!.element);
+    }
+    await showKeyboard(300);
+    expect(bottomPaddingOf(box!.element)).toBe(300);
   });
 });

@@ -11,6 +11,7 @@ import type { User } from '@/session/types';
 import { useSessionStore } from '@/session/useSessionStore';
 import { trackEvent } from '@/telemetry/events';
 import { renderOnStack } from '@/test/renderOnStack';
+import { keyboardKeeperOf } from '@/test/keyboard';
 
 import { AccountDeletionScreen, MSG_BAD_CODE, MSG_NOT_AGREED, checkDeletion, maskPhone } from '../AccountDeletionScreen';
 
@@ -202,5 +203,12 @@ describe('pending card', () => {
     expect(screen.getByTestId('deletion-pending')).toBeTruthy();
     expect(screen.getByTestId('deletion-error').props.children).toBe('登录已失效，请重新登录');
     expect(useSessionStore.getState().user?.deletion_effective_at).toBe(EFFECTIVE);
+  });
+});
+
+describe('keyboard', () => {
+  it('keeps the code field above the keyboard: it lies in the keyboard-aware scroll', () => {
+    open();
+    expect(keyboardKeeperOf(screen.getByTestId('deletion-code'))?.kind).toBe('scroll');
   });
 });

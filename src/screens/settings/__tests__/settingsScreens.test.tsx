@@ -1,6 +1,6 @@
 /** Settings, About and the web page screen on a real stack, with the settings call faked. */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { BackHandler, Linking, Text } from 'react-native';
 
 import { fetchSettings } from '@/api/settings';
 import { resetDialogs } from '@/components/ui/dialog';
@@ -134,17 +134,78 @@ describe('WebViewScreen', () => {
     expect(screen.getByRole('header', { name: '隐私政策' })).toBeTruthy();
     const page = screen.getByTestId('page-view');
     expect(page.props.source).toEqual({ uri: 'https://example.test/p.html' });
-    expect(page.props.originWhitelist).toEqual(['*']);
+    expect(page.props.originWhitelist).toEqual(['https://example.test']);
     expect(screen.getByText('加载中…')).toBeTruthy();
     fireEvent(page, 'loadEnd');
     expect(screen.queryByText('加载中…')).toBeNull();
   });
 
   it('keeps the failure text after a load error', () => {
-    openPage({ title: '用户服务协议', url: 'http://127.0.0.1:9/none.html' });
+    openPage({ title: '用户服务协议', url: 'https://127.0.0.1:9/none.html' });
     fireEvent(screen.getByTestId('page-view'), 'error');
     expect(screen.getByText('页面加载失败，请检查网络后重试')).toBeTruthy();
     expect(screen.queryByTestId('page-view')).toBeNull();
     expect(screen.queryByText('加载中…')).toBeNull();
   });
+
+  it.each([
+    'data:text/html,<script>alert(1)</script>',
+    'javascript:alert(1)//https://x.example',
+    'file:///sdcard/x.html',
+    // Plain http only in a local build; this one is not.
+    'http://example.test/p.html',
+    '',
+  ])('opens no page for %j: the failure text at once', (url) => {
+    openPage({ title: '隐私政策', url });
+    expect(screen.queryByTestId('page-view')).toBeNull();
+    expect(screen.getByText('页面加载失败，请检查网络后重试')).toBeTruthy();
+  });
+
+  it('keeps links of its own origin, and hands other sites and schemes to the system', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    openPage({ title: '隐私政策', url: 'https://example.test/p.html' });
+    const decide = (url: string) => screen.getByTestId('page-view').props.onShouldStartLoadWithRequest({ url }) as boolean;
+    expect(decide('https://example.test/other.html#top')).toBe(true);
+    for (const url of ['tel:4008206688', 'mailto:help@example.test', 'https://example.test.evil.example/p.html', 'https://elsewhere.example/']) {
+      expect(decide(url)).toBe(false);
+    }
+    expect(openURL.mock.calls.map(([url]) => url)).toEqual([
+      'tel:4008206688',
+      'mailto:help@example.test',
+      'https://example.test.evil.example/p.html',
+      'https://elsewhere.example/',
+    ]);
+    openURL.mockRestore();
+  });
+
+  it('the back key goes back a page while the page has history, and only then leaves the screen to the navigator', () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    const pageGoBack = (require('react-native-webview') as { __goBack: jest.Mock }).__goBack;
+    pageGoBack.mockClear();
+    // Opened from a screen already shown, as in the app: the navigator's own handler is older.
+    const { navigation, top } = renderOnStack({ WebView: WebViewScreen }, [{ name: 'MainTabs' }]);
+    act(() => navigation.navigate('WebView', { title: '隐私政策', url: 'https://example.test/p.html' }));
+    const page = screen.getByTestId('page-view');
+    // The system asks the newest handler first.
+    const pressBack = () => [...handlers].reverse().some((handler) => handler() === true);
+
+    act(() => page.props.onNavigationStateChange({ url: 'https://example.test/q.html', canGoBack: true }));
+    expect(pressBack()).toBe(true);
+    expect(pageGoBack).toHaveBeenCalledTimes(1);
+
+    expect(top()?.name).toBe('WebView');
+
+    act(() => page.props.onNavigationStateChange({ url: 'https://example.test/p.html', canGoBack: false }));
+    act(() => {
+      pressBack();
+    });
+    expect(pageGoBack).toHaveBeenCalledTimes(1);
+    expect(top()?.name).toBe('MainTabs');
+    listen.mockRestore();
+  });
+
 });

@@ -17,6 +17,7 @@ import { resetDialogs } from '@/components/ui/dialog';
 import { showToast } from '@/components/ui/toast';
 import { useSessionStore } from '@/session/useSessionStore';
 import { renderOnStack } from '@/test/renderOnStack';
+import { bottomPaddingOf, hideKeyboard, keyboardKeeperOf, showKeyboard } from '@/test/keyboard';
 
 import { SupportScreen } from '../SupportScreen';
 
@@ -302,5 +303,19 @@ describe('sign-in gate', () => {
     act(() => useSessionStore.setState({ isLoggedIn: true }));
     await advance(0);
     expect(thread).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('keyboard', () => {
+  afterEach(() => hideKeyboard());
+
+  it('lifts the composer by the whole keyboard, without the navigation bar inset on top of it', async () => {
+    open();
+    await advance(0);
+    const box = keyboardKeeperOf(screen.getByTestId('support-input'));
+    expect(box?.kind).toBe('padding');
+    expect(keyboardKeeperOf(screen.getByTestId('support-send'))?.element).toBe(box!.element);
+    await showKeyboard(336);
+    expect(bottomPaddingOf(box!.element)).toBe(336);
   });
 });
