@@ -288,14 +288,16 @@ describe('401 handling', () => {
 });
 
 describe('answers and failures', () => {
-  it.each<[string, import('@/test/testServer').Reply, { message: string; code: number; status: number }]>([
-    ['no answer', { destroy: true }, { message: '网络异常，请稍后重试', code: 5000, status: 0 }],
-    ['500 with an envelope', { status: 500, json: { code: 50001, message: '库存服务异常', data: null } }, { message: '库存服务异常', code: 50001, status: 500 }],
-    ['404 with an envelope', { status: 404, json: { code: 40400, message: '商品不存在', data: null } }, { message: '商品不存在', code: 40400, status: 404 }],
-    ['502 with HTML', { status: 502, text: '<html>bad gateway</html>' }, { message: '服务异常，请稍后重试', code: 5000, status: 502 }],
+  it.each<[string, import('@/test/testServer').Reply, { message: string; code: number; status: number; enveloped?: boolean }]>([
+    ['no answer', { destroy: true }, { message: '网络异常，请稍后重试', code: 5000, status: 0, enveloped: false }],
+    ['500 with an envelope', { status: 500, json: { code: 50001, message: '库存服务异常', data: null } }, { message: '库存服务异常', code: 50001, status: 500, enveloped: true }],
+    ['404 with an envelope', { status: 404, json: { code: 40400, message: '商品不存在', data: null } }, { message: '商品不存在', code: 40400, status: 404, enveloped: true }],
+    ['404 from a proxy, as HTML', { status: 404, text: '<html>not found</html>' }, { message: '服务异常，请稍后重试', code: 5000, status: 404, enveloped: false }],
+    ['404 with JSON that is no envelope', { status: 404, json: { error: 'not found' } }, { message: '服务异常，请稍后重试', code: 5000, status: 404, enveloped: false }],
+    ['502 with HTML', { status: 502, text: '<html>bad gateway</html>' }, { message: '服务异常，请稍后重试', code: 5000, status: 502, enveloped: false }],
     ['400 with message null', { status: 400, json: { code: 40000, message: null, data: null } }, { message: '服务异常，请稍后重试', code: 40000, status: 400 }],
     ['200 with a body that is not JSON', { text: 'hello' }, { message: '服务异常，请稍后重试', code: 5000, status: 200 }],
-    ['200 with a non-zero code', { json: { code: 30001, message: '库存不足', data: null } }, { message: '库存不足', code: 30001, status: 200 }],
+    ['200 with a non-zero code', { json: { code: 30001, message: '库存不足', data: null } }, { message: '库存不足', code: 30001, status: 200, enveloped: true }],
     ['200 with a non-zero code and empty message', { json: { code: 30002, message: '', data: null } }, { message: '请求失败', code: 30002, status: 200 }],
   ])('%s', async (_label, reply, expected) => {
     server.on('GET', '/v1/thing', () => reply);
