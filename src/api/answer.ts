@@ -15,6 +15,8 @@
  *   list fails too, unless its record definition says a missing list counts as empty (then
  *   `listOf(item, { absent: [] })`). A malformed entry is dropped alone and logged, the rest kept; a
  *   list whose every entry was malformed fails, so a broken answer never reads as an empty one.
+ *   Lists that only decorate a screen are display fields (`displayListOf`): absent or null reads as
+ *   empty, and a malformed entry is dropped alone even when it was the only one.
  *   Where a screen adds up or charges what a list shows, `listOf(item, { entries: 'all' })` fails the
  *   read on any malformed entry instead.
  * - An answer whose `data` is null or of another kind where a record or list is expected fails.
@@ -184,6 +186,30 @@ export function listOf<T, A = never>(item: Reader<T>, options: ListOptions<A> = 
     }
     if (first && out.length === 0) throw first;
     return out;
+  };
+}
+
+/**
+ * A list that only decorates a screen (a shortcut row, a side banner): absent, null or anything but
+ * a list reads as empty, and a malformed entry is dropped alone and logged, even when none is left.
+ * Such a list never fails the answer it is part of.
+ */
+export function displayListOf<T>(item: Reader<T>): Reader<T[]> {
+  const entries = listOf(item);
+  return (value, scope) => {
+    if (value === undefined || value === null) return [];
+    if (!Array.isArray(value)) {
+      scope.dropped(scope.at, new Mismatch(scope.at, 'a list', value));
+      return [];
+    }
+    if (value.length === 0) return [];
+    try {
+      return entries(value, scope);
+    } catch (problem) {
+      // Every entry was malformed; each has been logged already.
+      if (!(problem instanceof Mismatch)) throw problem;
+      return [];
+    }
   };
 }
 
