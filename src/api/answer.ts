@@ -270,11 +270,16 @@ export function readAnswer<T>(read: Reader<T>, value: unknown, domain: AnswerDom
   }
 }
 
+/** Whether a value can be a record's id: a positive whole number (a route's "abc" reads as NaN). */
+export function isRecordId(id: unknown): id is number {
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0;
+}
+
 /**
  * A record id for a request path. Ids come from links and route parameters too, so anything but a
  * positive whole number is refused before a request is made.
  */
 export function idSegment(id: number, what: string): string {
-  if (!Number.isSafeInteger(id) || id <= 0) throw new ApiError(`${what}编号无效`, CODE_SERVICE_FAILURE, 0);
+  if (!isRecordId(id)) throw new ApiError(`${what}编号无效`, CODE_SERVICE_FAILURE, 0);
   return String(id);
 }

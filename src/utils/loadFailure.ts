@@ -20,6 +20,9 @@ export interface LoadFailure {
   message: string;
 }
 
+/** A record that cannot exist (its id from a link is no record id): shown as absent, without asking. */
+export const NO_SUCH_RECORD: LoadFailure = { absent: true, message: '' };
+
 export function loadFailureOf(error: unknown, fallback: string): LoadFailure {
   return { absent: isAbsence(error), message: failureText(error, fallback) };
 }

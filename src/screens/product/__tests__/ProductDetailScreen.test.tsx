@@ -58,6 +58,14 @@ describe('ProductDetailScreen', () => {
     expect(screen.queryByText('重新加载')).toBeNull();
   });
 
+  it('a link whose id is not a number (/product/abc) shows the not-found body without asking', async () => {
+    jest.mocked(fetchProduct).mockClear();
+    renderOnStack({ ProductDetail: ProductDetailScreen }, [{ name: 'ProductDetail', params: { id: Number('abc') } }]);
+    expect(await screen.findByText('商品不存在或已下架')).toBeTruthy();
+    expect(screen.queryByText('重新加载')).toBeNull();
+    expect(fetchProduct).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['no answer', new ApiError('网络异常，请稍后重试', 5000, 0)],
     ['a gateway page with status 404', new ApiError('服务异常，请稍后重试', 5000, 404)],
