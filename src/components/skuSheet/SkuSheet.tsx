@@ -178,7 +178,7 @@ export function SkuSheet({
                     <Text style={[styles.valueText, card.active && styles.valueTextActive]} numberOfLines={1}>
                       {value.value}
                     </Text>
-                    <Text style={styles.stockLine} numberOfLines={1}>
+                    <Text style={[styles.stockLine, card.active && styles.stockLineActive]} numberOfLines={1}>
                       {card.stockLine}
                     </Text>
                   </View>
@@ -304,6 +304,8 @@ const styles = StyleSheet.create({
   valueText: { fontSize: 14, fontWeight: '600', color: appColors.text },
   valueTextActive: { color: appColors.accent },
   stockLine: { fontSize: 12, color: appColors.textMuted, marginTop: 4 },
+  // Muted text falls short of 4.5:1 on the chosen card's pale blue; one step darker reads there.
+  stockLineActive: { color: appColors.slate[600] },
   valuePrice: { fontSize: 14, fontWeight: '700', color: appColors.textSecondary },
   valuePriceActive: { color: appColors.error.dark },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 16 },
