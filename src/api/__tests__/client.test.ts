@@ -465,3 +465,65 @@ describe('renewal and the stored session', () => {
     expect(await memory.getItem('refresh_token')).toBe('r2');
   });
 });
+
+describe('a sign-in while the previous session is still renewing', () => {
+  /** The old session's renewal (refresh token r1) is held until released; the new one's (n1) answers at once. */
+  let release: () => void = () => undefined;
+  let oldReply: import('@/test/testServer').Reply;
+  const renewedNew = makeToken(3600);
+  const signedIn = makeToken(10);
+  const until = async (check: () => boolean) => {
+    while (!check()) await new Promise((resolve) => setTimeout(resolve, 2));
+  };
+
+  beforeEach(async () => {
+    const held = new Promise<void>((resolve) => (release = resolve));
+    oldReply = ok({ access_token: makeToken(3600), refresh_token: 'r2', user: { id: 1, nickname: 'old' } });
+    server.on('POST', '/v1/auth/refresh', async (req) => {
+      const presented = (JSON.parse(req.body) as { refresh_token: string }).refresh_token;
+      if (presented === 'n1') return ok({ access_token: renewedNew, refresh_token: 'n2', user: { id: 2, nickname: 'new' } });
+      await held;
+      return oldReply;
+    });
+    pingAccepting(() => renewedNew);
+    await seedSession(makeToken(10));
+  });
+  afterEach(() => release());
+
+  /** Starts the old session's renewal and signs in anew while its answer is held. */
+  async function signInDuringOldRenewal(): Promise<{ old: Promise<unknown> }> {
+    const old = client.ensureFreshAuthSession();
+    await until(() => refreshes().length === 1);
+    await sessionMod.session.setTokens(signedIn, 'n1');
+    await sessionMod.session.setUser({ id: 2, nickname: 'new' });
+    return { old };
+  }
+
+  it('a refusal of the old session\'s renewal leaves the new session alone', async () => {
+    oldReply = { status: 401, json: { code: 40100, message: '登录已失效，请重新登录', data: null } };
+    const { old } = await signInDuringOldRenewal();
+    release();
+    await old;
+    expect(await stored()).toMatchObject({ access: signedIn, refresh: 'n1' });
+    expect(await sessionMod.session.getToken()).toBe(signedIn);
+    expect(handlerCalls).toBe(0);
+  });
+
+  it('the old session\'s renewal, answered after the sign-in, stores nothing over it', async () => {
+    const { old } = await signInDuringOldRenewal();
+    release();
+    await old;
+    expect(await stored()).toMatchObject({ access: signedIn, refresh: 'n1' });
+    expect(await sessionMod.session.getRefreshToken()).toBe('n1');
+  });
+
+  it('a request of the new session renews its own token instead of joining the old renewal', async () => {
+    await signInDuringOldRenewal();
+    const ping = client.api.get('/v1/ping');
+    release();
+    await expect(ping).resolves.toBe('pong');
+    // Its first and only try carries the new session's renewed token.
+    expect(authOf('/v1/ping')).toEqual([`Bearer ${renewedNew}`]);
+    expect(refreshes().map((r) => JSON.parse(r.body).refresh_token)).toEqual(['r1', 'n1']);
+  });
+});
