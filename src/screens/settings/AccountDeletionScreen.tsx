@@ -219,7 +219,7 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
                   keyboardType="number-pad"
                   autoComplete="one-time-code"
                   textContentType="oneTimeCode"
-                  maxLength={CODE_MAX}
+                  // No maxLength: it would cut a pasted code before its spaces are dropped (keepDigits cuts after).
                   onFocus={() => setFocused(true)}
                   onBlur={() => setFocused(false)}
                   style={styles.input}
