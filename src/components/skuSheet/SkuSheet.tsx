@@ -13,6 +13,7 @@ import { Glyph } from '@/components/ui/Glyph';
 import { spokenLabel } from '@/components/ui/spokenLabel';
 import { useLatestLoad } from '@/hooks/useLatestLoad';
 import { appColors, noFocusGlow } from '@/theme/colors';
+import { keyboardKeys } from '@/platform/keyboardKeys';
 
 import {
   actionsDisabled,
@@ -157,6 +158,7 @@ export function SkuSheet({
             style={styles.group}
             accessibilityRole="radiogroup"
             accessibilityLabel={specGroupCaption(group.name)}
+            {...keyboardKeys.choiceKeys}
           >
             <Text style={styles.caption}>{specGroupCaption(group.name)}</Text>
             {group.values.map((value) => {

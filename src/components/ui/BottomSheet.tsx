@@ -35,7 +35,7 @@ export function BottomSheet({ visible, onClose, title, accessibilityLabel, closa
       accessibilityLabel={accessibilityLabel ?? title}
     >
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭" />
+        {/* The backdrop comes after the sheet, drawn beneath it: the first focus of the sheet lands on its own controls. */}
         <View style={[styles.sheet, { width, paddingBottom: 16 + insets.bottom }, style]} testID={testID}>
           {title || closable ? (
             <View style={styles.head}>
@@ -51,6 +51,7 @@ export function BottomSheet({ visible, onClose, title, accessibilityLabel, closa
           ) : null}
           {children}
         </View>
+        <Pressable style={styles.tapOutside} onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭" />
       </View>
     </Modal>
   );
@@ -58,7 +59,9 @@ export function BottomSheet({ visible, onClose, title, accessibilityLabel, closa
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', backgroundColor: 'rgba(15, 23, 42, 0.45)' },
+  tapOutside: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 0 },
   sheet: {
+    zIndex: 1,
     maxHeight: '85%',
     backgroundColor: appColors.card,
     borderTopLeftRadius: 20,

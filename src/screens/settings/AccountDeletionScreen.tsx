@@ -22,6 +22,7 @@ import { trackEvent } from '@/telemetry/events';
 import { appColors, noFocusGlow } from '@/theme/colors';
 import { failureText } from '@/utils/failureText';
 import { formatDateTime } from '@/utils/format';
+import { keyboardKeys } from '@/platform/keyboardKeys';
 
 // ---------------------------------------------------------------------------------------------
 // Rules
@@ -240,6 +241,7 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
             </View>
 
             <Pressable
+              {...keyboardKeys.choiceKeys}
               accessibilityRole="checkbox"
               accessibilityState={{ checked: agreed }}
               aria-checked={agreed}
