@@ -15,7 +15,7 @@
  *   list fails too, unless its record definition says a missing list counts as empty (then
  *   `listOf(item, { absent: [] })`). A malformed entry is dropped alone and logged, the rest kept; a
  *   list whose every entry was malformed fails, so a broken answer never reads as an empty one.
- *   Lists that only decorate a screen are display fields (`displayListOf`): absent or null reads as
+ *   Optional lists that only decorate a screen are display fields (`displayListOf`): null reads as
  *   empty, and a malformed entry is dropped alone even when it was the only one.
  *   Where a screen adds up or charges what a list shows, `listOf(item, { entries: 'all' })` fails the
  *   read on any malformed entry instead.
@@ -190,14 +190,15 @@ export function listOf<T, A = never>(item: Reader<T>, options: ListOptions<A> = 
 }
 
 /**
- * A list that only decorates a screen (a shortcut row, a side banner): absent, null or anything but
- * a list reads as empty, and a malformed entry is dropped alone and logged, even when none is left.
- * Such a list never fails the answer it is part of.
+ * An optional list that only decorates a screen (a shortcut row, a side banner): absent stays absent;
+ * null or anything but a list reads as empty, and a malformed entry is dropped alone and logged, even
+ * when none is left. Such a list never fails the answer it is part of.
  */
-export function displayListOf<T>(item: Reader<T>): Reader<T[]> {
+export function displayListOf<T>(item: Reader<T>): Reader<T[] | undefined> {
   const entries = listOf(item);
   return (value, scope) => {
-    if (value === undefined || value === null) return [];
+    if (value === undefined) return undefined;
+    if (value === null) return [];
     if (!Array.isArray(value)) {
       scope.dropped(scope.at, new Mismatch(scope.at, 'a list', value));
       return [];
