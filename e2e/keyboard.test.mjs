@@ -361,7 +361,8 @@ describe('keys of choices, steppers, sheets and the chat box', () => {
     assert.equal(await input.inputValue(), '第一行\n第二行');
     await page.keyboard.press('Enter');
     await visible(page.getByText('第一行\n第二行', { exact: true })).waitFor();
-    assert.equal(await input.inputValue(), '');
+    // The box empties once the send is answered (a poll may show the message a moment earlier).
+    await page.waitForFunction(() => document.querySelector('[data-testid="support-input"]')?.value === '');
     const sent = await api('GET', '/v1/support/messages', undefined, login.access_token);
     const contents = (Array.isArray(sent) ? sent : sent.items ?? []).map((m) => m.content);
     assert.ok(contents.includes('第一行\n第二行'), 'the message reached the backend once');
