@@ -5,9 +5,9 @@
  * are links in the tab order that Enter opens; the page declares its language.
  */
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 
-import { headerTitle, openPath, selectedTab, suiteOfFile, visible } from './app.mjs';
+import { buttonWithText, headerTitle, openPath, openProfileTab, selectedTab, suiteOfFile, visible, waitForStill } from './app.mjs';
 import { freshPhone, resetStorage, signInThroughApi } from './harness.mjs';
 
 const suite = suiteOfFile();
@@ -197,6 +197,176 @@ describe('keyboard', () => {
       await page.getByPlaceholder('请输入手机号码').waitFor();
     }
     await page.close();
+  });
+
+});
+
+/** What has the keyboard focus: its name, role, checked state and the test ids around it. */
+function focused(page) {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return null;
+    return {
+      label: el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '',
+      role: el.getAttribute('role'),
+      checked: el.getAttribute('aria-checked'),
+      testid: el.getAttribute('data-testid'),
+      within: [...document.querySelectorAll('[data-testid]')].filter((node) => node !== el && node.contains(el)).map((node) => node.dataset.testid),
+    };
+  });
+}
+
+/** The radios of a group as [name, checked] pairs, in order. */
+function radios(group) {
+  return group.locator('[role="radio"]').evaluateAll((nodes) => nodes.map((node) => [node.getAttribute('aria-label'), node.getAttribute('aria-checked')]));
+}
+
+describe('keys of choices, steppers, sheets and the chat box', () => {
+  let login;
+  let page;
+  before(async () => {
+    login = await signInThroughApi(suite.backend.apiBase, freshPhone('135'));
+    const product = await api('GET', '/v1/products/42');
+    const sku = product.skus.find((s) => s.status === 1 && s.stock > 3);
+    await api('POST', '/v1/cart/items', { sku_id: sku.id, quantity: 1 }, login.access_token);
+    page = await suite.page();
+    await resetStorage(page, suite.backend.origin, login);
+  });
+  after(() => page?.close());
+
+  it('cart: after + or − the focus stays on the stepper, and Space ticks a line', async () => {
+    await openPath(page, suite.backend.origin, '/cart');
+    const quantity = visible(page.locator('[data-testid^="cart-qty-"]'));
+    await quantity.filter({ hasText: /^1$/ }).waitFor();
+    await visible(page.getByRole('button', { name: '增加数量' })).focus();
+    await page.keyboard.press('Enter');
+    await quantity.filter({ hasText: /^2$/ }).waitFor();
+    await page.waitForLoadState('networkidle');
+    assert.equal((await focused(page))?.label, '增加数量', 'focus stays on + after it');
+    await page.keyboard.press('Space');
+    await quantity.filter({ hasText: /^3$/ }).waitFor();
+    await page.waitForLoadState('networkidle');
+    assert.equal((await focused(page))?.label, '增加数量');
+
+    await visible(page.getByRole('button', { name: '减少数量' })).focus();
+    await page.keyboard.press('Enter');
+    await quantity.filter({ hasText: /^2$/ }).waitFor();
+    await page.waitForLoadState('networkidle');
+    assert.equal((await focused(page))?.label, '减少数量', 'focus stays on − after it');
+    await page.keyboard.press('Enter');
+    await quantity.filter({ hasText: /^1$/ }).waitFor();
+    await page.waitForLoadState('networkidle');
+    // − is off at 1: the focus goes to the stepper's other button, not to the page.
+    assert.equal((await focused(page))?.label, '增加数量');
+
+    const tick = visible(page.locator('[role="checkbox"][aria-label^="勾选"]'));
+    const before = await tick.getAttribute('aria-checked');
+    await tick.focus();
+    await page.keyboard.press('Space');
+    await tick.filter({ has: page.locator(':scope') }).and(page.locator(`[aria-checked="${before === 'true' ? 'false' : 'true'}"]`)).waitFor();
+    await page.waitForLoadState('networkidle');
+    assert.equal((await focused(page))?.role, 'checkbox', 'focus stays on the tick');
+    await page.keyboard.press('Space');
+    await tick.and(page.locator(`[aria-checked="${before}"]`)).waitFor();
+  });
+
+  it('cart: the delete question takes the first focus on its own buttons, not on the backdrop', async () => {
+    await visible(page.getByTestId('cart-manage')).click();
+    await visible(page.getByRole('button', { name: /^删除/ })).click();
+    const question = page.getByRole('alert').filter({ hasText: '删除商品' });
+    await question.waitFor();
+    // The dialog takes the focus once it has faded in.
+    await page.waitForFunction(() => document.activeElement?.closest('[aria-modal="true"]'));
+    const first = await focused(page);
+    assert.notEqual(first?.label, '关闭对话框', 'the first focus is not on the backdrop');
+    assert.equal(first?.label, '取消');
+    await page.keyboard.press('Enter');
+    await question.waitFor({ state: 'detached' });
+    await visible(page.getByTestId('cart-manage')).click();
+  });
+
+  it('shop rail: the arrow keys move and pick, Space picks', async () => {
+    await openPath(page, suite.backend.origin, '/shop');
+    const rail = visible(page.getByTestId('shop-rail'));
+    const entries = rail.locator('[role="radio"]');
+    await entries.first().waitFor();
+    const names = (await radios(rail)).map(([name]) => name);
+    assert.ok(names.length >= 3, 'the rail has at least three entries');
+    assert.equal((await radios(rail))[0][1], 'true');
+    await entries.first().focus();
+    await page.keyboard.press('ArrowDown');
+    await rail.locator('[role="radio"][aria-checked="true"]').filter({ hasText: names[1] }).waitFor();
+    assert.equal((await focused(page))?.label, names[1], 'the focus moves with the choice');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    // From the first entry up wraps round to the last.
+    await rail.locator('[role="radio"][aria-checked="true"]').filter({ hasText: names.at(-1) }).waitFor();
+    await entries.nth(2).focus();
+    await page.keyboard.press('Space');
+    await rail.locator('[role="radio"][aria-checked="true"]').filter({ hasText: names[2] }).waitFor();
+  });
+
+  it('SKU sheet: its first focus is inside the sheet, and the values answer Space and the arrows', async () => {
+    await openPath(page, suite.backend.origin, '/product/42');
+    await buttonWithText(page, '加入购物车').first().click();
+    const sheet = page.getByTestId('sku-sheet');
+    await waitForStill(sheet);
+    await page.waitForFunction(() => document.activeElement?.closest('[aria-modal="true"]'));
+    assert.ok((await focused(page))?.within.includes('sku-sheet'), 'the first focus lies inside the sheet, not on its backdrop');
+    const group = sheet.getByRole('radiogroup').first();
+    const values = group.locator('[role="radio"]');
+    await values.first().focus();
+    await page.keyboard.press('Space');
+    await group.locator('[role="radio"][aria-checked="true"]').first().waitFor();
+    const [first] = await radios(group);
+    assert.equal(first[1], 'true', 'Space picks the value in focus');
+    await page.keyboard.press('ArrowDown');
+    const [, second] = await radios(group);
+    await group.locator(`[role="radio"][aria-checked="true"][aria-label="${second[0]}"]`).waitFor();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+  });
+
+  it('region picker: the arrow keys move within a column', async () => {
+    await openPath(page, suite.backend.origin, '/profile');
+    await openProfileTab(page);
+    await visible(page.getByText('收货地址管理', { exact: true })).click();
+    await visible(page.getByTestId('address-add')).click();
+    await headerTitle(page, '新增收货地址').waitFor();
+    await page.getByTestId('region-picker-trigger').click();
+    const provinces = page.getByTestId('region-picker-province');
+    await waitForStill(page.getByTestId('region-picker-sheet'));
+    const rows = provinces.locator('[role="radio"]');
+    await rows.first().focus();
+    await page.keyboard.press('Space');
+    const [[firstName]] = await radios(provinces);
+    await provinces.locator(`[role="radio"][aria-checked="true"][aria-label="${firstName}"]`).waitFor();
+    await page.keyboard.press('ArrowDown');
+    const second = (await radios(provinces))[1][0];
+    await provinces.locator(`[role="radio"][aria-checked="true"][aria-label="${second}"]`).waitFor();
+    assert.equal((await focused(page))?.label, second);
+    await page.getByTestId('region-picker-cancel').click();
+  });
+
+  it('support: Enter sends, Shift+Enter starts a new line', async () => {
+    await openPath(page, suite.backend.origin, '/profile');
+    await openProfileTab(page);
+    await visible(page.getByText('在线客服与售后帮助', { exact: true })).click();
+    const input = page.getByTestId('support-input');
+    await input.waitFor();
+    await input.click();
+    await page.keyboard.type('第一行');
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type('第二行');
+    assert.equal(await input.inputValue(), '第一行\n第二行');
+    await page.keyboard.press('Enter');
+    await visible(page.getByText('第一行\n第二行', { exact: true })).waitFor();
+    // The box empties once the send is answered (a poll may show the message a moment earlier).
+    await page.waitForFunction(() => document.querySelector('[data-testid="support-input"]')?.value === '');
+    const sent = await api('GET', '/v1/support/messages', undefined, login.access_token);
+    const contents = (Array.isArray(sent) ? sent : sent.items ?? []).map((m) => m.content);
+    assert.ok(contents.includes('第一行\n第二行'), 'the message reached the backend once');
+    assert.equal(contents.filter((c) => c === '第一行\n第二行').length, 1);
   });
 
   it('ran without uncaught page errors', () => {

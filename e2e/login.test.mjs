@@ -2,8 +2,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { headerTitle, isPlaceholder, openPath, placeholderParams, selectedTab, suiteOfFile } from './app.mjs';
-import { callApi, screenshot } from './harness.mjs';
+import { headerTitle, isPlaceholder, openPath, openProfileTab, placeholderParams, selectedTab, suiteOfFile, visible } from './app.mjs';
+import { callApi, resetStorage, screenshot, signInThroughApi } from './harness.mjs';
 
 const suite = suiteOfFile();
 
@@ -47,6 +47,15 @@ describe('sign-in', () => {
     await f.phone.pressSequentially('1a2b8-0 000');
     assert.equal(await f.phone.inputValue(), '1280000');
     await f.phone.pressSequentially('0000');
+    assert.equal(await f.phone.inputValue(), '12800000000');
+    // A pasted number with spaces: the spaces go first, then it is cut to 11 digits.
+    await f.phone.fill('');
+    await f.phone.focus();
+    await page.keyboard.insertText('138 0013 8000');
+    assert.equal(await f.phone.inputValue(), '13800138000');
+    await f.phone.fill('');
+    await f.phone.focus();
+    await page.keyboard.insertText('1 2 8 0 0 0 0 0 0 0 0 9');
     assert.equal(await f.phone.inputValue(), '12800000000');
     await f.code.pressSequentially('x1y2');
     assert.equal(await f.code.inputValue(), '12');
@@ -102,6 +111,49 @@ describe('sign-in', () => {
     assert.equal(me.phone, phone);
     assert.equal(logins.count, 2);
     await page.close();
+  });
+});
+
+describe('two tabs of one browser', () => {
+  /** The API requests a page sends from now on, with the Authorization header each carried. */
+  function recordRequests(page) {
+    const seen = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/api/')) seen.push({ path: pathname, authorization: request.headers().authorization ?? null });
+    });
+    return seen;
+  }
+
+  it('a sign-out in one tab signs the other out at once, and its next request goes out without the token', async () => {
+    const login = await signInThroughApi(suite.backend.apiBase, freshPhone());
+    const [first, second] = [await suite.page(), await suite.page()];
+    await resetStorage(first, suite.backend.origin, login);
+    for (const page of [first, second]) {
+      await openPath(page, suite.backend.origin, '/profile');
+      await visible(page.getByText(login.user.nickname, { exact: true })).waitFor();
+    }
+
+    await visible(first.getByText('切换 / 退出登录', { exact: true })).click();
+    await visible(first.getByText('点击登录 / 注册', { exact: true })).waitFor();
+    // No reload of the second tab: it follows by itself.
+    await visible(second.getByText('点击登录 / 注册', { exact: true })).waitFor();
+    await screenshot(second, 'two-tabs-signed-out');
+
+    const sent = recordRequests(second);
+    await second.getByRole('tab').filter({ hasText: '购物车' }).click();
+    await selectedTab(second).filter({ hasText: '购物车' }).waitFor();
+    await second.getByRole('tab').filter({ hasText: '首页' }).click();
+    await openProfileTab(second);
+    await second.waitForLoadState('networkidle');
+    assert.ok(sent.length > 0, 'the second tab sent requests after the sign-out');
+    assert.deepEqual(
+      sent.filter((request) => request.authorization !== null),
+      [],
+      'every request of the second tab after the sign-out goes out signed out',
+    );
+    await first.close();
+    await second.close();
   });
 });
 

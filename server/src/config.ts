@@ -237,11 +237,13 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     releasesDir: pathFrom(env, 'RELEASES_DIR', join(SERVER_ROOT, 'releases')),
     corsOrigins,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    // Local mode sends no SMS and is tried by one person signing in and out again and again: its
+    // limits are wide unless set (production's are 60 s between codes, 10 a day, 30 an hour per address).
     sms: {
       codeTtlSeconds: intFrom(env, 'SMS_CODE_TTL_SECONDS', 300, 1),
-      resendIntervalSeconds: intFrom(env, 'SMS_RESEND_SECONDS', 60, 0),
-      dailyLimit: intFrom(env, 'SMS_DAILY_LIMIT', 10, 1),
-      ipHourlyLimit: intFrom(env, 'SMS_IP_HOURLY_LIMIT', 30, 1),
+      resendIntervalSeconds: intFrom(env, 'SMS_RESEND_SECONDS', localMode ? 5 : 60, 0),
+      dailyLimit: intFrom(env, 'SMS_DAILY_LIMIT', localMode ? 1000 : 10, 1),
+      ipHourlyLimit: intFrom(env, 'SMS_IP_HOURLY_LIMIT', localMode ? 1000 : 30, 1),
       maxAttempts: intFrom(env, 'SMS_MAX_ATTEMPTS', 5, 1),
     },
     avatarUploadHourlyLimit: intFrom(env, 'AVATAR_UPLOAD_HOURLY_LIMIT', 10, 1),

@@ -6,7 +6,8 @@ import { call, signIn, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
-  server = await startServer();
+  // Production's SMS limits, which local mode would otherwise widen.
+  server = await startServer({ env: { SMS_RESEND_SECONDS: '60', SMS_DAILY_LIMIT: '10' } });
 });
 after(async () => {
   await server.close();

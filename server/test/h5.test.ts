@@ -66,6 +66,19 @@ describe('H5 product page with a hostile description', () => {
     assert.match(detail, /<img src="[^"]*\/media\/detail\/detail-1\.png" alt="图" width="640" \/>/);
   });
 
+  test('every picture has a text alternative: the editor\'s, else an empty one', async () => {
+    const { detail } = await page('<img src="/a.png"><img src="/b.png" alt="  修复后  "><img src="/c.png" alt="">');
+    const alts = [...detail.matchAll(/<img [^>]*>/g)].map(([tag]) => /alt="([^"]*)"/.exec(tag)?.[1] ?? null);
+    assert.deepEqual(alts, ['', '修复后', '']);
+  });
+
+  test('the seeded descriptions describe their pictures', async () => {
+    const body = await (await fetch(`${server.origin}/h5/product/42`)).text();
+    const tags = [...body.slice(body.indexOf('<section class="detail">')).matchAll(/<img [^>]*>/g)].map(([tag]) => tag);
+    assert.ok(tags.length >= 3, 'the flagship description has pictures');
+    for (const tag of tags) assert.match(tag, /alt="[^"]+"/, tag);
+  });
+
   test('deeply nested content keeps its text', async () => {
     const { detail } = await page(`${'<div>'.repeat(10_000)}深处的字${'</div>'.repeat(10_000)}`);
     assert.ok(detail.includes('深处的字'));

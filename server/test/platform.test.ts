@@ -303,6 +303,20 @@ describe('configuration and start-up', () => {
     assert.equal(loadConfig({ JWT_SECRET: 'x'.repeat(20), PUBLIC_BASE_URL: 'https://shop.example/' }).publicBaseUrl, 'https://shop.example');
   });
 
+  test('SMS limits: production\'s by default, wide in local mode, what is set wins in both', () => {
+    const limits = (env: Record<string, string>) => {
+      const { resendIntervalSeconds, dailyLimit, ipHourlyLimit } = loadConfig({ JWT_SECRET: 'x'.repeat(20), DB_FILE: ':memory:', ...env }).sms;
+      return { resendIntervalSeconds, dailyLimit, ipHourlyLimit };
+    };
+    assert.deepEqual(limits({}), { resendIntervalSeconds: 60, dailyLimit: 10, ipHourlyLimit: 30 });
+    assert.deepEqual(limits({ LOCAL_MODE: '1' }), { resendIntervalSeconds: 5, dailyLimit: 1000, ipHourlyLimit: 1000 });
+    assert.deepEqual(limits({ LOCAL_MODE: '1', SMS_RESEND_SECONDS: '60', SMS_DAILY_LIMIT: '10', SMS_IP_HOURLY_LIMIT: '30' }), {
+      resendIntervalSeconds: 60,
+      dailyLimit: 10,
+      ipHourlyLimit: 30,
+    });
+  });
+
   test('local mode keeps one generated secret beside the database', () => {
     const dir = mkdtempSync(join(tmpdir(), 'hf-secret-'));
     try {

@@ -15,6 +15,8 @@
  *   list fails too, unless its record definition says a missing list counts as empty (then
  *   `listOf(item, { absent: [] })`). A malformed entry is dropped alone and logged, the rest kept; a
  *   list whose every entry was malformed fails, so a broken answer never reads as an empty one.
+ *   Optional lists that only decorate a screen are display fields (`displayListOf`): null reads as
+ *   empty, and a malformed entry is dropped alone even when it was the only one.
  *   Where a screen adds up or charges what a list shows, `listOf(item, { entries: 'all' })` fails the
  *   read on any malformed entry instead.
  * - An answer whose `data` is null or of another kind where a record or list is expected fails.
@@ -187,6 +189,31 @@ export function listOf<T, A = never>(item: Reader<T>, options: ListOptions<A> = 
   };
 }
 
+/**
+ * An optional list that only decorates a screen (a shortcut row, a side banner): absent stays absent;
+ * null or anything but a list reads as empty, and a malformed entry is dropped alone and logged, even
+ * when none is left. Such a list never fails the answer it is part of.
+ */
+export function displayListOf<T>(item: Reader<T>): Reader<T[] | undefined> {
+  const entries = listOf(item);
+  return (value, scope) => {
+    if (value === undefined) return undefined;
+    if (value === null) return [];
+    if (!Array.isArray(value)) {
+      scope.dropped(scope.at, new Mismatch(scope.at, 'a list', value));
+      return [];
+    }
+    if (value.length === 0) return [];
+    try {
+      return entries(value, scope);
+    } catch (problem) {
+      // Every entry was malformed; each has been logged already.
+      if (!(problem instanceof Mismatch)) throw problem;
+      return [];
+    }
+  };
+}
+
 /** Absent or null reads as null; any other value must be readable. */
 export function nullable<T>(item: Reader<T>): Reader<T | null> {
   return (value, scope) => (value === undefined || value === null ? null : item(value, scope));
@@ -244,11 +271,16 @@ export function readAnswer<T>(read: Reader<T>, value: unknown, domain: AnswerDom
   }
 }
 
+/** Whether a value can be a record's id: a positive whole number (a route's "abc" reads as NaN). */
+export function isRecordId(id: unknown): id is number {
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0;
+}
+
 /**
  * A record id for a request path. Ids come from links and route parameters too, so anything but a
  * positive whole number is refused before a request is made.
  */
 export function idSegment(id: number, what: string): string {
-  if (!Number.isSafeInteger(id) || id <= 0) throw new ApiError(`${what}编号无效`, CODE_SERVICE_FAILURE, 0);
+  if (!isRecordId(id)) throw new ApiError(`${what}编号无效`, CODE_SERVICE_FAILURE, 0);
   return String(id);
 }

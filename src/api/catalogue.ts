@@ -5,7 +5,7 @@
  */
 import { appColors } from '@/theme/colors';
 
-import { field, idSegment, listOf, orZero, readAnswer, record, type Reader } from './answer';
+import { displayListOf, field, idSegment, listOf, orZero, readAnswer, record, type Reader } from './answer';
 import { api, type Query } from './client';
 
 // ---------------------------------------------------------------------------------------------
@@ -242,14 +242,17 @@ const homeEntryReader: Reader<HomeEntry> = record({
 
 const homeConsultReader: Reader<HomeConsult> = record({ title: field.text, subtitle: field.text });
 
-/** Banners and hot products count as empty when left out; the optional lists stay absent then. */
+/**
+ * Banners and hot products count as empty when left out. The optional lists only decorate the page:
+ * null, or an entry that cannot be read, never costs the shopper the rest of the home payload.
+ */
 const homeDataReader: Reader<HomeData> = record({
   banners: listOf(homeAdReader, { absent: [] }),
-  middles: listOf(homeAdReader, { absent: undefined }),
-  categories: listOf(productCategoryReader, { absent: undefined }),
+  middles: displayListOf(homeAdReader),
+  categories: displayListOf(productCategoryReader),
   hot_products: listOf(productSummaryReader, { absent: [] }),
-  consult: listOf(homeConsultReader, { absent: undefined }),
-  entries: listOf(homeEntryReader, { absent: undefined }),
+  consult: displayListOf(homeConsultReader),
+  entries: displayListOf(homeEntryReader),
 });
 
 const productPageReader: Reader<ProductPage> = record({ items: listOf(productSummaryReader) });

@@ -31,12 +31,18 @@ const MSG_FAILED = '请求失败';
 export class ApiError extends Error {
   readonly code: number;
   readonly status: number;
+  /**
+   * The backend itself answered the failure with its envelope (a JSON record with a code), as
+   * against no answer, an unreadable one, or a page from something in between (a proxy's HTML 404).
+   */
+  readonly enveloped: boolean;
 
-  constructor(message: string, code: number, status: number) {
+  constructor(message: string, code: number, status: number, enveloped = false) {
     super(message);
     this.name = 'ApiError';
     this.code = code;
     this.status = status;
+    this.enveloped = enveloped;
     Object.setPrototypeOf(this, ApiError.prototype);
   }
 }
@@ -411,13 +417,13 @@ async function request<T>(spec: RequestSpec): Promise<T> {
   const { status, body: parsed } = answer;
 
   if (status !== 401) {
-    if (status < 200 || status >= 300 || parsed === undefined) {
-      throw new ApiError(messageOf(parsed) ?? MSG_SERVICE, codeOf(parsed) ?? CODE_SERVICE_FAILURE, status);
-    }
     const code = codeOf(parsed);
+    if (status < 200 || status >= 300 || parsed === undefined) {
+      throw new ApiError(messageOf(parsed) ?? MSG_SERVICE, code ?? CODE_SERVICE_FAILURE, status, code !== undefined);
+    }
     if (code !== 0) {
       const message = isRecord(parsed) && typeof parsed.message === 'string' && parsed.message ? parsed.message : MSG_FAILED;
-      throw new ApiError(message, code ?? CODE_SERVICE_FAILURE, status);
+      throw new ApiError(message, code ?? CODE_SERVICE_FAILURE, status, code !== undefined);
     }
     return (parsed as Envelope<T>).data;
   }
@@ -429,7 +435,8 @@ async function request<T>(spec: RequestSpec): Promise<T> {
     }
     if (renewed.status === 'unavailable') throw new ApiError(MSG_NETWORK, CODE_SERVICE_FAILURE, 401);
   }
-  throw new ApiError(messageOf(parsed) ?? MSG_SESSION_ENDED, codeOf(parsed) ?? CODE_SESSION_ENDED, 401);
+  const code = codeOf(parsed);
+  throw new ApiError(messageOf(parsed) ?? MSG_SESSION_ENDED, code ?? CODE_SESSION_ENDED, 401, code !== undefined);
 }
 
 export const api = {

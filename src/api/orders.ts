@@ -194,6 +194,9 @@ const orderPageReader: Reader<OrderPage> = record({
   total: field.int,
 });
 
+/** A counter badge needs the count alone: one malformed order on the page does not cost it. */
+const orderCountReader: Reader<{ total: number }> = record({ total: field.qty });
+
 const ORDER_NO_SHAPE = /^[A-Za-z0-9_-]{1,64}$/;
 
 /**
@@ -217,6 +220,12 @@ function orderPath(orderNo: string, action = ''): string {
 export async function fetchOrders(filter: OrderFilter = {}): Promise<OrderPage> {
   const query = { status: filter.status ?? '', page: filter.page ?? 1, page_size: filter.page_size ?? 20 };
   return readAnswer(orderPageReader, await api.get('/v1/orders', query), 'orders', 'GET /v1/orders');
+}
+
+/** The orders of one status the backend counts (`total`); the orders of the page are left unread. */
+export async function fetchOrderCount(status: string): Promise<number> {
+  const answer = await api.get('/v1/orders', { status, page: 1, page_size: 1 });
+  return readAnswer(orderCountReader, answer, 'orders', 'GET /v1/orders (count)').total;
 }
 
 export async function fetchOrder(orderNo: string): Promise<Order> {

@@ -10,9 +10,14 @@
  * current one, so a renewal that ends after a sign-out (or after a new sign-in) writes nothing back.
  *
  * Another instance of the app sharing the same storage (a second browser tab) may renew or end the
- * session behind this one's back; `reloadTokens` reads the stored pair again for that case.
+ * session behind this one's back. Each instance tells the others of its sign-ins, sign-outs, renewals
+ * and user writes (the platform's session signal), and takes theirs into its memory copy at once: a
+ * sign-in or sign-out elsewhere starts a new generation here too. `reloadTokens` reads the stored pair
+ * again for a change that was not told.
  */
 import { renewalLock } from '@/platform/renewalLock';
+import { sessionSignal } from '@/platform/sessionSignal';
+import type { SessionChange } from '@/platform/sessionSignal.types';
 import { isRecord } from '@/utils/isRecord';
 import { getStorageAdapter, storage, type StorageAdapter } from '@/utils/storage';
 
@@ -97,7 +102,10 @@ export const session = {
   /** Stores the tokens of a new sign-in (access token first). Any renewal still running is outdated by it. */
   setTokens(accessToken: string, refreshToken: string): Promise<void> {
     generation += 1;
-    return enqueue(() => writeTokens(accessToken, refreshToken));
+    return enqueue(async () => {
+      await writeTokens(accessToken, refreshToken);
+      sessionSignal.announce({ kind: 'signed-in', accessToken, refreshToken });
+    });
   },
 
   /** The session's generation: it changes with every sign-in and sign-out. */
@@ -110,8 +118,13 @@ export const session = {
   storeRenewal(startedIn: number, renewed: RenewedSession): Promise<boolean> {
     return enqueue(async () => {
       if (generation !== startedIn) return false;
+      const from = memory && memory.source === getStorageAdapter() ? memory.refresh : null;
       await writeTokens(renewed.accessToken, renewed.refreshToken);
-      if (isRecord(renewed.user)) await storage.set(STORAGE_KEYS.USER_INFO, JSON.stringify(renewed.user));
+      if (from) sessionSignal.announce({ kind: 'renewed', from, accessToken: renewed.accessToken, refreshToken: renewed.refreshToken });
+      if (isRecord(renewed.user)) {
+        await storage.set(STORAGE_KEYS.USER_INFO, JSON.stringify(renewed.user));
+        sessionSignal.announce({ kind: 'user', user: renewed.user });
+      }
       return true;
     });
   },
@@ -142,12 +155,19 @@ export const session = {
   },
 
   setUser: (user: unknown): Promise<void> =>
-    enqueue(() => storage.set(STORAGE_KEYS.USER_INFO, JSON.stringify(user))),
+    enqueue(async () => {
+      await storage.set(STORAGE_KEYS.USER_INFO, JSON.stringify(user));
+      if (isRecord(user)) sessionSignal.announce({ kind: 'user', user });
+    }),
+
+  /** The access token in memory, without waiting (null before the first read). */
+  heldToken: (): string | null => (memory && memory.source === getStorageAdapter() ? memory.access : null),
 
   /** Ends the session at once in memory, then removes it from storage (after any write under way). */
   clearAll(): Promise<void> {
     generation += 1;
     memory = { source: getStorageAdapter(), access: null, refresh: null };
+    sessionSignal.announce({ kind: 'signed-out' });
     return enqueue(async () => {
       await storage.remove(STORAGE_KEYS.TOKEN);
       await storage.remove(STORAGE_KEYS.REFRESH_TOKEN);
@@ -161,6 +181,42 @@ export const session = {
     return Boolean(await session.getToken());
   },
 };
+
+// ---------------------------------------------------------------------------------------------
+// Changes made by another instance of the app
+
+let followElsewhere: ((change: SessionChange) => void) | null = null;
+
+/** Installs the one listener (the session store) told after a change elsewhere has reached memory. */
+export function setElsewhereHandler(handler: (change: SessionChange) => void): void {
+  followElsewhere = handler;
+}
+
+/** Takes a change another instance made (and has stored) into the memory copy; writes nothing. */
+function takeChange(change: SessionChange): void {
+  const source = getStorageAdapter();
+  switch (change.kind) {
+    case 'signed-in':
+      generation += 1;
+      memory = { source, access: change.accessToken, refresh: change.refreshToken };
+      break;
+    case 'signed-out':
+      generation += 1;
+      memory = { source, access: null, refresh: null };
+      break;
+    case 'renewed':
+      // Only for the session held here; a copy that has moved on (or was never read) stays.
+      if (memory && memory.source === source && memory.refresh === change.from) {
+        memory = { source, access: change.accessToken, refresh: change.refreshToken };
+      }
+      break;
+    case 'user':
+      break;
+  }
+  followElsewhere?.(change);
+}
+
+sessionSignal.listen(takeChange);
 
 /** Test hook: forget the memory copy, as a new launch would, so the next read goes to storage. */
 export function forgetSessionMemoryForTests(): void {

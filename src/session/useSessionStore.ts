@@ -4,7 +4,7 @@ import { create } from 'zustand';
 import { logoutRemote } from '@/api/auth';
 import { ensureFreshAuthSession, setAuthExpiredHandler } from '@/api/client';
 
-import { session } from './session';
+import { session, setElsewhereHandler } from './session';
 import type { LoginResult, User } from './types';
 
 export interface SessionState {
@@ -80,4 +80,22 @@ export const useSessionStore = create<SessionState>()((set, get) => ({
 
 setAuthExpiredHandler(() => {
   useSessionStore.setState({ isLoggedIn: false, token: null, user: null });
+});
+
+// Another instance of the app (a second browser tab) signed in, out, or stored the user: follow it.
+setElsewhereHandler((change) => {
+  switch (change.kind) {
+    case 'signed-out':
+      useSessionStore.setState({ isLoggedIn: false, token: null, user: null });
+      break;
+    case 'signed-in':
+      // Signed in as the user whose record comes next.
+      useSessionStore.setState({ token: change.accessToken });
+      break;
+    case 'user':
+      if (session.heldToken()) useSessionStore.setState({ isLoggedIn: true, user: change.user as unknown as User });
+      break;
+    case 'renewed':
+      break;
+  }
 });

@@ -12,7 +12,7 @@ export const appColors = {
   border: '#E2E8F0',
   text: '#0F172A',
   textSecondary: '#334155',
-  textMuted: '#475569',
+  textMuted: '#64748B',
   white: '#FFFFFF',
   black: '#0B0B0B',
 

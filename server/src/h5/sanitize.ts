@@ -54,6 +54,9 @@ const OPTIONS: sanitizeHtml.IOptions = {
   transformTags: {
     // Links leave the page for a new tab and give it no handle back.
     a: (tagName, attribs) => ({ tagName, attribs: { ...attribs, rel: 'noopener noreferrer nofollow', target: '_blank' } }),
+    // Every picture has a text alternative: the editor's, else an empty one (a picture that adds
+    // nothing to the text around it, which assistive technology passes over).
+    img: (tagName, attribs) => ({ tagName, attribs: { ...attribs, alt: (attribs.alt ?? '').trim() } }),
   },
 };
 

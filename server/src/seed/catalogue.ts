@@ -107,7 +107,7 @@ function block(kind: Block, p: ProductDef): string {
       return [
         `<p><img src="${detailPic(1)}" alt="使用前后对比"></p>`,
         '<p></p>',
-        `<p><img src="${detailPic(2)}">&nbsp;<img src="${detailPic(3)}"></p>`,
+        `<p><img src="${detailPic(2)}" alt="修复后的皮面细节">&nbsp;<img src="${detailPic(3)}" alt="封层后的皮面光泽"></p>`,
         `<p>图为实际修复效果，不同皮面效果略有差异。</p>`,
       ].join('\n');
     case 'params2':
@@ -268,7 +268,7 @@ const ARTICLES: ArticleDef[] = [
     cat: 1, title: '真皮沙发日常养护的 5 个要点', summary: '清洁、滋养、防晒、防潮、定期检查，让沙发多用十年。', tagline: '沙发多用十年的秘诀', cover: 1, daysAgo: 2, views: 1823,
     body: `<p>真皮沙发用久了容易发干、开裂、褪色。其实只要做好日常养护，就能大大延长使用寿命。</p>
 <h2>1. 定期清洁</h2><p>每月用中性清洁剂擦拭一次，重点清洁扶手和坐垫等经常接触的部位。</p>
-<p><img src="/media/articles/article-1.png"></p>
+<p><img src="/media/articles/article-1.png" alt="擦拭真皮沙发扶手"></p>
 <h2>2. 及时滋养</h2><p>清洁后涂抹护理油，补充皮革流失的油脂。</p>
 <ul><li>避免阳光直射</li><li>远离暖气与空调出风口</li><li>潮湿季节注意通风</li></ul>
 <blockquote>小贴士：新沙发到家后先做一次防护处理，效果更好。</blockquote>`,
@@ -283,7 +283,7 @@ const ARTICLES: ArticleDef[] = [
   {
     cat: 2, title: '皮包边油开裂怎么办', summary: '旧边油清理干净后重新封边。', tagline: '', cover: 3, daysAgo: 9, views: 954,
     body: `<p>皮包的边油开裂会让包显得很旧。处理方法：先用细砂打磨掉旧边油，再分 2-3 次涂上新边油。</p>
-<p><img src="/media/articles/article-3.png"></p><p></p><p><img src="/media/detail/detail-4.png"></p>`,
+<p><img src="/media/articles/article-3.png" alt="打磨旧边油"></p><p></p><p><img src="/media/detail/detail-4.png" alt="重新封边后的包边"></p>`,
   },
   {
     cat: 1, title: '翻毛皮与磨砂皮的清洁方法', summary: '干擦为主，避免水洗。', tagline: '干擦为主 避免水洗', cover: 4, daysAgo: 14, views: 702,
@@ -292,7 +292,7 @@ const ARTICLES: ArticleDef[] = [
   {
     cat: 3, title: '焕坊新品：专业版修复补色套装上市', summary: '一套搞定补色、修复与封层。', tagline: '补色修复封层三合一', cover: 5, daysAgo: 1, views: 5120,
     body: `<p>我们推出了<strong>专业版修复补色套装</strong>，把补色膏、修复膏、光油和工具装进一个盒子。</p>
-<p><img src="/media/products/cover-32.png"></p>
+<p><img src="/media/products/cover-32.png" alt="专业版修复补色套装"></p>
 <p>现在下单满 5 件享 95 折，满 10 件享 9 折。</p>`,
   },
   {

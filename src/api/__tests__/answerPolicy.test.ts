@@ -478,6 +478,35 @@ describe('list entries', () => {
     expect(home.banners).toHaveLength(1);
   });
 
+  describe('the optional home lists only decorate the page', () => {
+    const banner = { id: 1, title: '新品', image_url: '', image_ratio: '5:3', link_type: '', link_value: '' };
+    const real = { banners: [banner], hot_products: [product] };
+    const goodEntries = {
+      middles: [{ ...banner, id: 2 }],
+      categories: [{ id: 3, name: '上色补漆', icon: '' }],
+      consult: [{ title: '咨询', subtitle: '' }],
+      entries: [{ id: 5, title: '专业套装', link_type: 'product', link_value: '7' }],
+    };
+    it.each(Object.keys(goodEntries))('%s: null, a record, or its one entry without an id, reads as empty and keeps the real home', async (name) => {
+      const unreadable = name === 'consult' ? ['咨询'] : [{ ...goodEntries[name as keyof typeof goodEntries][0], id: null }];
+      for (const value of [null, {}, unreadable]) {
+        server.on('GET', '/v1/home', () => ok({ ...real, ...goodEntries, [name]: value }));
+        const home = await catalogue.fetchHome();
+        expect(home[name as keyof typeof home]).toEqual([]);
+        expect(home.banners.map((b) => b.id)).toEqual([1]);
+        expect(home.hot_products.map((p) => p.id)).toEqual([4]);
+        for (const other of Object.keys(goodEntries).filter((key) => key !== name)) expect(home[other as keyof typeof home]).toHaveLength(1);
+      }
+    });
+
+    it('a bad entry is dropped alone beside good ones', async () => {
+      const { categories } = goodEntries;
+      server.on('GET', '/v1/home', () => ok({ ...real, categories: [{ id: 'x', name: '坏的' }, ...categories] }));
+      expect((await catalogue.fetchHome()).categories).toEqual(categories);
+      expect(logged()).toEqual([expect.objectContaining({ entry: 'categories.0' })]);
+    });
+  });
+
   it('one SKU that cannot be read no longer takes its product with it', async () => {
     server.on('GET', '/v1/products/4', () => ok({ ...product, skus: [{ ...sku(1), price_cents: '12900' }, sku(2)] }));
     expect((await catalogue.fetchProduct(4)).skus.map((s) => s.id)).toEqual([2]);

@@ -288,14 +288,16 @@ describe('401 handling', () => {
 });
 
 describe('answers and failures', () => {
-  it.each<[string, import('@/test/testServer').Reply, { message: string; code: number; status: number }]>([
-    ['no answer', { destroy: true }, { message: '网络异常，请稍后重试', code: 5000, status: 0 }],
-    ['500 with an envelope', { status: 500, json: { code: 50001, message: '库存服务异常', data: null } }, { message: '库存服务异常', code: 50001, status: 500 }],
-    ['404 with an envelope', { status: 404, json: { code: 40400, message: '商品不存在', data: null } }, { message: '商品不存在', code: 40400, status: 404 }],
-    ['502 with HTML', { status: 502, text: '<html>bad gateway</html>' }, { message: '服务异常，请稍后重试', code: 5000, status: 502 }],
+  it.each<[string, import('@/test/testServer').Reply, { message: string; code: number; status: number; enveloped?: boolean }]>([
+    ['no answer', { destroy: true }, { message: '网络异常，请稍后重试', code: 5000, status: 0, enveloped: false }],
+    ['500 with an envelope', { status: 500, json: { code: 50001, message: '库存服务异常', data: null } }, { message: '库存服务异常', code: 50001, status: 500, enveloped: true }],
+    ['404 with an envelope', { status: 404, json: { code: 40400, message: '商品不存在', data: null } }, { message: '商品不存在', code: 40400, status: 404, enveloped: true }],
+    ['404 from a proxy, as HTML', { status: 404, text: '<html>not found</html>' }, { message: '服务异常，请稍后重试', code: 5000, status: 404, enveloped: false }],
+    ['404 with JSON that is no envelope', { status: 404, json: { error: 'not found' } }, { message: '服务异常，请稍后重试', code: 5000, status: 404, enveloped: false }],
+    ['502 with HTML', { status: 502, text: '<html>bad gateway</html>' }, { message: '服务异常，请稍后重试', code: 5000, status: 502, enveloped: false }],
     ['400 with message null', { status: 400, json: { code: 40000, message: null, data: null } }, { message: '服务异常，请稍后重试', code: 40000, status: 400 }],
     ['200 with a body that is not JSON', { text: 'hello' }, { message: '服务异常，请稍后重试', code: 5000, status: 200 }],
-    ['200 with a non-zero code', { json: { code: 30001, message: '库存不足', data: null } }, { message: '库存不足', code: 30001, status: 200 }],
+    ['200 with a non-zero code', { json: { code: 30001, message: '库存不足', data: null } }, { message: '库存不足', code: 30001, status: 200, enveloped: true }],
     ['200 with a non-zero code and empty message', { json: { code: 30002, message: '', data: null } }, { message: '请求失败', code: 30002, status: 200 }],
   ])('%s', async (_label, reply, expected) => {
     server.on('GET', '/v1/thing', () => reply);
@@ -461,5 +463,67 @@ describe('renewal and the stored session', () => {
     expect(authOf('/v1/ping').at(-1)).toBe(`Bearer ${fresh}`);
     expect(await memory.getItem('auth_token')).toBe(fresh);
     expect(await memory.getItem('refresh_token')).toBe('r2');
+  });
+});
+
+describe('a sign-in while the previous session is still renewing', () => {
+  /** The old session's renewal (refresh token r1) is held until released; the new one's (n1) answers at once. */
+  let release: () => void = () => undefined;
+  let oldReply: import('@/test/testServer').Reply;
+  const renewedNew = makeToken(3600);
+  const signedIn = makeToken(10);
+  const until = async (check: () => boolean) => {
+    while (!check()) await new Promise((resolve) => setTimeout(resolve, 2));
+  };
+
+  beforeEach(async () => {
+    const held = new Promise<void>((resolve) => (release = resolve));
+    oldReply = ok({ access_token: makeToken(3600), refresh_token: 'r2', user: { id: 1, nickname: 'old' } });
+    server.on('POST', '/v1/auth/refresh', async (req) => {
+      const presented = (JSON.parse(req.body) as { refresh_token: string }).refresh_token;
+      if (presented === 'n1') return ok({ access_token: renewedNew, refresh_token: 'n2', user: { id: 2, nickname: 'new' } });
+      await held;
+      return oldReply;
+    });
+    pingAccepting(() => renewedNew);
+    await seedSession(makeToken(10));
+  });
+  afterEach(() => release());
+
+  /** Starts the old session's renewal and signs in anew while its answer is held. */
+  async function signInDuringOldRenewal(): Promise<{ old: Promise<unknown> }> {
+    const old = client.ensureFreshAuthSession();
+    await until(() => refreshes().length === 1);
+    await sessionMod.session.setTokens(signedIn, 'n1');
+    await sessionMod.session.setUser({ id: 2, nickname: 'new' });
+    return { old };
+  }
+
+  it('a refusal of the old session\'s renewal leaves the new session alone', async () => {
+    oldReply = { status: 401, json: { code: 40100, message: '登录已失效，请重新登录', data: null } };
+    const { old } = await signInDuringOldRenewal();
+    release();
+    await old;
+    expect(await stored()).toMatchObject({ access: signedIn, refresh: 'n1' });
+    expect(await sessionMod.session.getToken()).toBe(signedIn);
+    expect(handlerCalls).toBe(0);
+  });
+
+  it('the old session\'s renewal, answered after the sign-in, stores nothing over it', async () => {
+    const { old } = await signInDuringOldRenewal();
+    release();
+    await old;
+    expect(await stored()).toMatchObject({ access: signedIn, refresh: 'n1' });
+    expect(await sessionMod.session.getRefreshToken()).toBe('n1');
+  });
+
+  it('a request of the new session renews its own token instead of joining the old renewal', async () => {
+    await signInDuringOldRenewal();
+    const ping = client.api.get('/v1/ping');
+    release();
+    await expect(ping).resolves.toBe('pong');
+    // Its first and only try carries the new session's renewed token.
+    expect(authOf('/v1/ping')).toEqual([`Bearer ${renewedNew}`]);
+    expect(refreshes().map((r) => JSON.parse(r.body).refresh_token)).toEqual(['r1', 'n1']);
   });
 });

@@ -4,6 +4,7 @@
  * Two browser tabs of one origin: two instances of the client and the session over one shared storage
  * (the web secure-store stand-in is the origin's localStorage), renewing under the web renewal lock.
  */
+import { createFakeIndexedDb } from '@/test/fakeIndexedDb';
 import { makeToken, ok, serveApiForFile } from '@/test/testServer';
 
 jest.mock('@/platform/renewalLock', () => jest.requireActual('@/platform/renewalLock.web'));
@@ -31,10 +32,10 @@ function installLocks(): void {
 
 let shared: import('@/utils/storage').StorageAdapter;
 
-function openTab(): Tab {
+function openTab(storage: import('@/utils/storage').StorageAdapter = shared): Tab {
   const tab = { ended: 0 } as Tab;
   jest.isolateModules(() => {
-    require('@/utils/storage').setStorageAdapter(shared);
+    require('@/utils/storage').setStorageAdapter(storage);
     tab.client = require('@/api/client');
     tab.session = require('@/session/session').session;
     tab.client.setAuthExpiredHandler(() => {
@@ -73,6 +74,34 @@ afterAll(() => {
   Reflect.deleteProperty(globalThis, 'navigator');
 });
 
+afterEach(() => {
+  Reflect.deleteProperty(globalThis, 'indexedDB');
+});
+
+/**
+ * One view of the shared storage per tab, as Chromium keeps one copy of localStorage per tab process:
+ * a tab's writes reach the other views only later (here: never, within the test).
+ */
+async function laggingView(): Promise<import('@/utils/storage').StorageAdapter> {
+  const { createMemoryAdapter } = require('@/utils/storage') as typeof import('@/utils/storage');
+  const view = createMemoryAdapter();
+  for (const key of ['auth_token', 'refresh_token', 'user_info']) {
+    const value = await shared.getItem(key);
+    if (value !== null) await view.setItem(key, value);
+  }
+  return {
+    getItem: (key) => view.getItem(key),
+    setItem: async (key, value) => {
+      await view.setItem(key, value);
+      await shared.setItem(key, value);
+    },
+    removeItem: async (key) => {
+      await view.removeItem(key);
+      await shared.removeItem(key);
+    },
+  };
+}
+
 it('two tabs renewing at once: one renewal, both carry its token, both stay signed in', async () => {
   const [a, b] = [openTab(), openTab()];
   await expect(Promise.all([a.client.api.get('/v1/ping'), b.client.api.get('/v1/ping')])).resolves.toEqual(['pong', 'pong']);
@@ -105,4 +134,15 @@ it('a sign-out in the other tab ends the session here at the next renewal', asyn
   expect(refreshes()).toHaveLength(1);
   expect(a.ended).toBe(1);
   expect([await shared.getItem('auth_token'), await shared.getItem('refresh_token')]).toEqual([null, null]);
+});
+
+it('a tab whose storage has not caught up takes the pair the other tab handed over in IndexedDB', async () => {
+  Object.defineProperty(globalThis, 'indexedDB', { value: createFakeIndexedDb(), configurable: true });
+  const [a, b] = [openTab(await laggingView()), openTab(await laggingView())];
+  await expect(a.client.api.get('/v1/ping')).resolves.toBe('pong');
+  // The second tab still reads r1 in its copy of the storage, which the backend no longer takes.
+  await expect(b.client.api.get('/v1/ping')).resolves.toBe('pong');
+  expect(refreshes()).toHaveLength(1);
+  expect(pings()).toEqual([`Bearer ${accepted}`, `Bearer ${accepted}`]);
+  expect([a.ended, b.ended]).toEqual([0, 0]);
 });

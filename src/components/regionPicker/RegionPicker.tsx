@@ -11,6 +11,7 @@ import { Button } from '@/components/ui/Button';
 import { Glyph } from '@/components/ui/Glyph';
 import { appColors } from '@/theme/colors';
 import type { RegionOption, RegionSelection } from '@/utils/regions';
+import { keyboardKeys } from '@/platform/keyboardKeys';
 
 import { chooseInColumn, regionColumns, type RegionColumn } from './regionColumns';
 
@@ -108,7 +109,13 @@ function RegionColumnView({
   const list = useRef<ScrollView>(null);
   return (
     // One choice per column: its rows are radio buttons, so the chosen one is announced as checked.
-    <View style={styles.column} testID={`${testID}-${column.level}`} accessibilityRole="radiogroup" accessibilityLabel={column.title}>
+    <View
+      style={styles.column}
+      testID={`${testID}-${column.level}`}
+      accessibilityRole="radiogroup"
+      accessibilityLabel={column.title}
+      {...keyboardKeys.choiceKeys}
+    >
       <Text style={styles.columnTitle}>{column.title}</Text>
       <ScrollView
         ref={list}

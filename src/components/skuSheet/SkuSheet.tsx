@@ -14,6 +14,7 @@ import { spokenLabel } from '@/components/ui/spokenLabel';
 import { useLatestLoad } from '@/hooks/useLatestLoad';
 import { appColors, noFocusGlow } from '@/theme/colors';
 import { KeyboardAwareScroll } from '@/platform/keyboard';
+import { keyboardKeys } from '@/platform/keyboardKeys';
 
 import {
   actionsDisabled,
@@ -158,6 +159,7 @@ export function SkuSheet({
             style={styles.group}
             accessibilityRole="radiogroup"
             accessibilityLabel={specGroupCaption(group.name)}
+            {...keyboardKeys.choiceKeys}
           >
             <Text style={styles.caption}>{specGroupCaption(group.name)}</Text>
             {group.values.map((value) => {
@@ -179,7 +181,7 @@ export function SkuSheet({
                     <Text style={[styles.valueText, card.active && styles.valueTextActive]} numberOfLines={1}>
                       {value.value}
                     </Text>
-                    <Text style={styles.stockLine} numberOfLines={1}>
+                    <Text style={[styles.stockLine, card.active && styles.stockLineActive]} numberOfLines={1}>
                       {card.stockLine}
                     </Text>
                   </View>
@@ -305,6 +307,8 @@ const styles = StyleSheet.create({
   valueText: { fontSize: 14, fontWeight: '600', color: appColors.text },
   valueTextActive: { color: appColors.accent },
   stockLine: { fontSize: 12, color: appColors.textMuted, marginTop: 4 },
+  // Muted text falls short of 4.5:1 on the chosen card's pale blue; one step darker reads there.
+  stockLineActive: { color: appColors.slate[600] },
   valuePrice: { fontSize: 14, fontWeight: '700', color: appColors.textSecondary },
   valuePriceActive: { color: appColors.error.dark },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 16 },

@@ -39,7 +39,7 @@ export function BottomSheet({ visible, onClose, title, accessibilityLabel, closa
     >
       {/* The sheet rises above the keyboard (the Modal's own window), so its inputs stay in sight. */}
       <KeyboardAvoidingBox style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭" />
+        {/* The backdrop comes after the sheet, drawn beneath it: the first focus of the sheet lands on its own controls. */}
         <View style={[styles.sheet, { width, paddingBottom: 16 + (keyboardShown ? 0 : insets.bottom) }, style]} testID={testID}>
           {title || closable ? (
             <View style={styles.head}>
@@ -55,6 +55,7 @@ export function BottomSheet({ visible, onClose, title, accessibilityLabel, closa
           ) : null}
           {children}
         </View>
+        <Pressable style={styles.tapOutside} onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭" />
       </KeyboardAvoidingBox>
     </Modal>
   );
@@ -62,7 +63,9 @@ export function BottomSheet({ visible, onClose, title, accessibilityLabel, closa
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', backgroundColor: 'rgba(15, 23, 42, 0.45)' },
+  tapOutside: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 0 },
   sheet: {
+    zIndex: 1,
     maxHeight: '85%',
     backgroundColor: appColors.card,
     borderTopLeftRadius: 20,

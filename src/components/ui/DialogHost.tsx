@@ -17,7 +17,7 @@ export function DialogHost() {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={dismiss} statusBarTranslucent accessibilityLabel={dialog.title}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessibilityRole="button" accessibilityLabel="关闭对话框" />
+        {/* The backdrop comes after the card, drawn beneath it: the first focus lands on the dialog's buttons. */}
         <View style={styles.card} accessibilityRole="alert">
           <Text style={styles.title}>{dialog.title}</Text>
           {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
@@ -45,6 +45,7 @@ export function DialogHost() {
             })}
           </View>
         </View>
+        <Pressable style={styles.tapOutside} onPress={dismiss} accessibilityRole="button" accessibilityLabel="关闭对话框" />
       </View>
     </Modal>
   );
@@ -58,7 +59,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 32,
   },
+  tapOutside: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 0 },
   card: {
+    zIndex: 1,
     width: '100%',
     maxWidth: 320,
     backgroundColor: appColors.card,

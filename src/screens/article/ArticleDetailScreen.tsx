@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fetchArticle, type Article } from '@/api/catalogue';
+import { isRecordId } from '@/api/answer';
 import { RichHtml } from '@/components/richHtml';
 import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph } from '@/components/ui/Glyph';
@@ -14,7 +15,7 @@ import { useLatestLoad } from '@/hooks/useLatestLoad';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
 import { formatDate } from '@/utils/format';
-import { loadFailureOf, type LoadFailure } from '@/utils/loadFailure';
+import { loadFailureOf, NO_SUCH_RECORD, type LoadFailure } from '@/utils/loadFailure';
 
 export function ArticleDetailScreen({ route }: RootStackScreenProps<'ArticleDetail'>) {
   // Params
@@ -28,6 +29,13 @@ export function ArticleDetailScreen({ route }: RootStackScreenProps<'ArticleDeta
   // Loads: "文章不存在或已下线" only when the backend says so; any other failure shows its retry.
   const load = useLatestLoad();
   const loadArticle = useCallback(() => {
+    if (!isRecordId(id)) {
+      // A link whose id is not a number names no record: nothing to ask the backend, nothing to retry.
+      setArticle(null);
+      setFailure(NO_SUCH_RECORD);
+      setLoading(false);
+      return;
+    }
     setLoading(true);
     void load.start(
       () => fetchArticle(id),

@@ -169,7 +169,7 @@ export function LoginScreen() {
               keyboardType="phone-pad"
               autoComplete="tel"
               textContentType="telephoneNumber"
-              maxLength={PHONE_MAX}
+              // No maxLength: it would cut a pasted "138 0013 8000" before its spaces are dropped (keepDigits cuts after).
               onFocus={() => setFocused('phone')}
               onBlur={() => setFocused(null)}
               style={styles.input}
@@ -194,7 +194,7 @@ export function LoginScreen() {
                 keyboardType="number-pad"
                 autoComplete="one-time-code"
                 textContentType="oneTimeCode"
-                maxLength={CODE_MAX}
+                // No maxLength: it would cut a pasted code before its spaces are dropped (keepDigits cuts after).
                 onFocus={() => setFocused('code')}
                 onBlur={() => setFocused(null)}
                 style={styles.input}

@@ -5,7 +5,7 @@
  */
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,6 +20,7 @@ import type { AppNavigation } from '@/navigation/types';
 import { useSessionStore } from '@/session/useSessionStore';
 import { appColors } from '@/theme/colors';
 import { FocusAwareStatusBar } from '@/theme/FocusAwareStatusBar';
+import { keyboardKeys } from '@/platform/keyboardKeys';
 
 import {
   batchDeleteLabel,
@@ -79,10 +80,19 @@ export function CartScreen() {
   const chosen = chosenIds(items);
   const selectAll = selectAllState(items);
 
+  const focusBack = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (busy || !focusBack.current) return;
+    focusBack.current();
+    focusBack.current = null;
+  }, [busy, cart]);
+
   // Handlers
   /** The one-change rule: dropped while another change runs; the answer replaces the cart shown. */
   const change = (operation: () => Promise<Cart>) =>
     runChange(async () => {
+      // Every control is off while the change runs, which takes the keyboard focus from the one pressed.
+      focusBack.current = keyboardKeys.holdFocus();
       try {
         const next = await operation();
         if (useSessionStore.getState().isLoggedIn) setCart(next);
@@ -215,6 +225,7 @@ export function CartScreen() {
           {box ? <TierProgress box={box} /> : null}
           <View style={styles.bottomRow}>
             <Pressable
+              {...keyboardKeys.choiceKeys}
               accessibilityRole="checkbox"
               accessibilityLabel="全选"
               accessibilityState={{ checked: selectAll.ticked, disabled: busy || !selectAll.enabled }}
@@ -314,6 +325,7 @@ function CartLineRow({ item, first, busy, manage, onToggle, onStep, onDelete, on
     <View style={[styles.line, !first && styles.lineDivider]} testID={`cart-line-${item.id}`}>
       <View style={[styles.lineMain, !item.available && styles.unavailable]}>
         <Pressable
+          {...keyboardKeys.choiceKeys}
           accessibilityRole="checkbox"
           accessibilityLabel={`勾选${item.product_title}`}
           accessibilityState={{ checked: item.selected, disabled: !canToggle }}

@@ -11,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { addCartItem, fetchCart } from '@/api/cart';
 import { fetchProduct, type Product, type Sku } from '@/api/catalogue';
+import { isRecordId } from '@/api/answer';
 import { addFavorite, fetchFavoriteStatus, removeFavorite } from '@/api/favorites';
 import { useScrollSettle } from '@/components/banner/useScrollSettle';
 import { HERO_VEIL, HeroVideo, VideoDurationChip } from '@/components/heroVideo';
@@ -36,7 +37,7 @@ import { appColors, designTokens } from '@/theme/colors';
 import { formatPrice } from '@/utils/format';
 import { recordHistory } from '@/utils/history';
 import { failureText } from '@/utils/failureText';
-import { loadFailureOf, type LoadFailure } from '@/utils/loadFailure';
+import { loadFailureOf, NO_SUCH_RECORD, type LoadFailure } from '@/utils/loadFailure';
 
 import {
   availableCountOf,
@@ -84,6 +85,13 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
   // "商品不存在或已下架" only when the backend says so; any other failure shows its retry.
   const productLoad = useLatestLoad();
   const loadProduct = useCallback(() => {
+    if (!isRecordId(id)) {
+      // A link whose id is not a number names no record: nothing to ask the backend, nothing to retry.
+      setProduct(null);
+      setLoadFailure(NO_SUCH_RECORD);
+      setLoading(false);
+      return;
+    }
     setLoading(true);
     void productLoad.start(
       () => fetchProduct(id),

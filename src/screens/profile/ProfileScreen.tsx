@@ -10,7 +10,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchFavoriteCount } from '@/api/favorites';
-import { fetchOrders } from '@/api/orders';
+import { fetchOrderCount } from '@/api/orders';
 import { Badge, badgeText, Button, Card, Glyph, SectionTitle, spokenLabel, type GlyphName } from '@/components/ui';
 import { appConfig } from '@/config/appConfig';
 import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
@@ -67,8 +67,8 @@ export function ProfileScreen() {
         () =>
           Promise.all(
             COUNTED_ORDER_STATUSES.map((status) =>
-              fetchOrders({ status, page: 1, page_size: 1 }).then(
-                (page) => ({ status, total: page.total }),
+              fetchOrderCount(status).then(
+                (total) => ({ status, total }),
                 () => ({ status, total: null }),
               ),
             ),

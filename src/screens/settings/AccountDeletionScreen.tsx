@@ -23,6 +23,7 @@ import { appColors, noFocusGlow } from '@/theme/colors';
 import { failureText } from '@/utils/failureText';
 import { formatDateTime } from '@/utils/format';
 import { KeyboardAwareScroll } from '@/platform/keyboard';
+import { keyboardKeys } from '@/platform/keyboardKeys';
 
 // ---------------------------------------------------------------------------------------------
 // Rules
@@ -220,7 +221,7 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
                   keyboardType="number-pad"
                   autoComplete="one-time-code"
                   textContentType="oneTimeCode"
-                  maxLength={CODE_MAX}
+                  // No maxLength: it would cut a pasted code before its spaces are dropped (keepDigits cuts after).
                   onFocus={() => setFocused(true)}
                   onBlur={() => setFocused(false)}
                   style={styles.input}
@@ -241,6 +242,7 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
             </View>
 
             <Pressable
+              {...keyboardKeys.choiceKeys}
               accessibilityRole="checkbox"
               accessibilityState={{ checked: agreed }}
               aria-checked={agreed}

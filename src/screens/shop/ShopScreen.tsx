@@ -30,6 +30,7 @@ import { searchParams } from '@/screens/home/homeContent';
 import { appColors } from '@/theme/colors';
 import { FocusAwareStatusBar } from '@/theme/FocusAwareStatusBar';
 import { failureText } from '@/utils/failureText';
+import { keyboardKeys } from '@/platform/keyboardKeys';
 
 import { HOT_RAIL_GLYPH, planQuickAdd, railGlyph } from './quickAdd';
 
@@ -154,6 +155,7 @@ export function ShopScreen() {
           accessibilityRole="radiogroup"
           accessibilityLabel="商品分类"
           testID="shop-rail"
+          {...keyboardKeys.choiceKeys}
         >
           {rail.map((entry) => {
             const selected = entry.id === selectedCategory;

@@ -43,6 +43,7 @@ import { useSessionStore } from '@/session/useSessionStore';
 import { appColors, inputRestBorder, noFocusGlow } from '@/theme/colors';
 import { formatPrice } from '@/utils/format';
 import { failureText } from '@/utils/failureText';
+import { keyboardKeys } from '@/platform/keyboardKeys';
 
 import {
   COMPOSER_MAX,
@@ -337,6 +338,7 @@ export function SupportScreen({ navigation, route }: RootStackScreenProps<'Suppo
               style={styles.input}
               accessibilityLabel="消息"
               testID="support-input"
+              {...keyboardKeys.enterSends(onSendText)}
             />
           </View>
           <Pressable

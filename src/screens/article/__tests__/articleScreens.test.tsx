@@ -8,7 +8,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ArticleSummary } from '@/api/catalogue';
 import { renderOnStack } from '@/test/renderOnStack';
-import { ok, startTestServer, type TestServer } from '@/test/testServer';
+import { ok, type Reply, startTestServer, type TestServer } from '@/test/testServer';
 
 import { articleCardDate, articleListQuery, emptyArticlesText } from '../articleDisplay';
 import { ArticleDetailScreen } from '../ArticleDetailScreen';
@@ -183,16 +183,24 @@ describe('article detail', () => {
     expect(await screen.findByText('暂无正文内容')).toBeTruthy();
   });
 
-  test('an article the backend does not know shows the offline state', async () => {
-    server.on('GET', '/v1/articles/42', () => ({ status: 404, json: { code: 40400, message: '文章不存在', data: null } }));
+  test.each([
+    ['the reference backend\'s not-found code', 40400],
+    ['another backend\'s not-found code', 10404],
+    ['a plain failure code', 1],
+  ])('a 404 the backend answers with its envelope (%s) shows the offline state', async (_label, code) => {
+    server.on('GET', '/v1/articles/42', () => ({ status: 404, json: { code, message: '文章不存在', data: null } }));
     renderOnStack({ ArticleDetail: ArticleDetailScreen }, [{ name: 'ArticleDetail', params: { id: 42 } }]);
     expect(await screen.findByText('文章不存在或已下线')).toBeTruthy();
     expect(screen.getByText('返回列表看看其他养护指南')).toBeTruthy();
     expect(screen.queryByText('重新加载')).toBeNull();
   });
 
-  test('a failed load shows its retry, not the offline state', async () => {
-    server.on('GET', '/v1/articles/42', () => ({ destroy: true }));
+  test.each<[string, Reply]>([
+    ['no answer', { destroy: true }],
+    ['a proxy\'s HTML 404', { status: 404, text: '<html><body>404 Not Found</body></html>' }],
+    ['a 404 whose JSON is no envelope', { status: 404, json: { error: 'not found' } }],
+  ])('a failed load (%s) shows its retry, not the offline state', async (_label, reply) => {
+    server.on('GET', '/v1/articles/42', () => reply);
     renderOnStack({ ArticleDetail: ArticleDetailScreen }, [{ name: 'ArticleDetail', params: { id: 42 } }]);
     expect(await screen.findByText('重新加载')).toBeTruthy();
     expect(screen.queryByText('文章不存在或已下线')).toBeNull();

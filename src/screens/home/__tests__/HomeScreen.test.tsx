@@ -31,10 +31,16 @@ beforeEach(() => {
 
 const open = () => renderOnStack({ Home: HomeScreen }, [{ name: 'Home' }]);
 
+/**
+ * Lets the virtualised lists (the hot row) lay out their cells: they do it on a 50 ms timer, which
+ * then runs inside act instead of after the test has moved on.
+ */
+const listsLaidOut = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
+
 /** Waits for the hot row, a virtualised list that lays out its cells on a timer. */
 async function hotRowShown() {
   await screen.findByText('修复套装');
-  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+  await listsLaidOut();
 }
 
 describe('HomeScreen', () => {
@@ -42,7 +48,7 @@ describe('HomeScreen', () => {
     jest.mocked(fetchHome).mockRejectedValue(new Error('网络异常'));
     jest.mocked(fetchArticles).mockRejectedValue(new Error('网络异常'));
     const { top } = open();
-    await act(async () => undefined);
+    await listsLaidOut();
     expect(screen.getByText('焕坊 · 新品首发')).toBeTruthy();
     expect(screen.getByText('会员专区')).toBeTruthy();
     expect(screen.queryByText('行业解决方案矩阵')).toBeNull();
@@ -50,6 +56,7 @@ describe('HomeScreen', () => {
 
     fireEvent.press(screen.getByText('家用套装'));
     expect(top()).toEqual({ name: 'ProductList', params: { title: '家用套装' } });
+    await listsLaidOut();
   });
 
   it('a built-in hot card opens the shop tab', async () => {
@@ -103,6 +110,7 @@ describe('HomeScreen', () => {
     fireEvent(box, 'submitEditing');
     expect(top()).toEqual({ name: 'ProductList', params: undefined });
     act(() => navigation.goBack());
+    await listsLaidOut();
     fireEvent.changeText(box, ' 补伤膏 ');
     fireEvent(box, 'submitEditing');
     expect(top()).toEqual({ name: 'ProductList', params: { keyword: '补伤膏' } });

@@ -25,7 +25,7 @@ beforeEach(() => {
 
 describe('order detail load', () => {
   it('an order the backend does not know reads "订单不存在", without a retry', async () => {
-    jest.mocked(fetchOrder).mockRejectedValue(new ApiError('订单不存在', 40400, 404));
+    jest.mocked(fetchOrder).mockRejectedValue(new ApiError('订单不存在', 40400, 404, true));
     open();
     expect(await screen.findByText('订单不存在')).toBeTruthy();
     expect(screen.queryByText('重新加载')).toBeNull();

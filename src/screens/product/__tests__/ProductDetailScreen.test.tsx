@@ -52,10 +52,18 @@ describe('ProductDetailScreen', () => {
   });
 
   it('shows the not-found body only when the backend says the product does not exist', async () => {
-    jest.mocked(fetchProduct).mockRejectedValue(new ApiError('商品不存在或已下架', 40400, 404));
+    jest.mocked(fetchProduct).mockRejectedValue(new ApiError('商品不存在或已下架', 40400, 404, true));
     renderOnStack({ ProductDetail: ProductDetailScreen }, [{ name: 'ProductDetail', params: { id: 5 } }]);
     expect(await screen.findByText('商品不存在或已下架')).toBeTruthy();
     expect(screen.queryByText('重新加载')).toBeNull();
+  });
+
+  it('a link whose id is not a number (/product/abc) shows the not-found body without asking', async () => {
+    jest.mocked(fetchProduct).mockClear();
+    renderOnStack({ ProductDetail: ProductDetailScreen }, [{ name: 'ProductDetail', params: { id: Number('abc') } }]);
+    expect(await screen.findByText('商品不存在或已下架')).toBeTruthy();
+    expect(screen.queryByText('重新加载')).toBeNull();
+    expect(fetchProduct).not.toHaveBeenCalled();
   });
 
   it.each([

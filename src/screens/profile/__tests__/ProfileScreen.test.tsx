@@ -133,6 +133,13 @@ describe('ProfileScreen signed in', () => {
     expect(listCount('favorites').props.children).toBe(0);
   });
 
+  it('a badge reads only the count: a malformed order on the counted page keeps it', async () => {
+    serve({ pending: ok({ items: [{ order_no: null }], page: 1, total: 2 }), paid: ok({ total: 4 }) });
+    open();
+    await waitFor(() => expect(within(badge('pending')!).getByText('2')).toBeTruthy());
+    expect(within(badge('paid')!).getByText('4')).toBeTruthy();
+  });
+
   it('falls back to the built-in service time when the settings carry none', async () => {
     serve({}, { settings: { service_phone: '400' } });
     open();

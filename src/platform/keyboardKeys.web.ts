@@ -1,0 +1,79 @@
+/**
+ * The desktop keyboard in the browser. react-native-web presses a control on Enter, and on Space only
+ * when it is a button; radios and checkboxes follow the usual conventions here: Space presses them,
+ * the arrow keys move within a radio group. A choice is pressed through its click, which the pressable
+ * answers like a tap.
+ */
+import type { KeyboardKeys } from './keyboardKeys.types';
+
+interface KeyEventLike {
+  key: string;
+  shiftKey?: boolean;
+  target: unknown;
+  currentTarget: unknown;
+  nativeEvent?: { isComposing?: boolean; keyCode?: number };
+  preventDefault(): void;
+}
+
+const NEXT: Record<string, 1 | -1> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
+
+function isElement(value: unknown): value is HTMLElement {
+  return typeof HTMLElement !== 'undefined' && value instanceof HTMLElement;
+}
+
+const enabled = (el: HTMLElement) => el.getAttribute('aria-disabled') !== 'true' && !el.hasAttribute('disabled');
+
+function onChoiceKey(event: KeyEventLike): void {
+  if (!isElement(event.target)) return;
+  const choice = event.target.closest<HTMLElement>('[role="radio"], [role="checkbox"]');
+  if (!choice || !isElement(event.currentTarget) || !event.currentTarget.contains(choice)) return;
+  if (event.key === ' ' || event.key === 'Spacebar') {
+    event.preventDefault();
+    if (enabled(choice)) choice.click();
+    return;
+  }
+  const step = NEXT[event.key];
+  if (!step || choice.getAttribute('role') !== 'radio') return;
+  const group = choice.closest<HTMLElement>('[role="radiogroup"]');
+  if (!group) return;
+  const radios = [...group.querySelectorAll<HTMLElement>('[role="radio"]')].filter((radio) => radio.closest('[role="radiogroup"]') === group);
+  const from = radios.indexOf(choice);
+  event.preventDefault();
+  for (let hop = 1; hop < radios.length; hop += 1) {
+    const next = radios[(from + step * hop + radios.length * hop) % radios.length];
+    if (enabled(next)) {
+      next.focus();
+      next.click();
+      return;
+    }
+  }
+}
+
+export const keyboardKeys: KeyboardKeys = {
+  enterSends: (onSend) => ({
+    onKeyPress: (event: KeyEventLike) => {
+      const composing = event.nativeEvent?.isComposing === true || event.nativeEvent?.keyCode === 229;
+      if (event.key !== 'Enter' || event.shiftKey || composing) return;
+      event.preventDefault();
+      onSend();
+    },
+  }),
+  choiceKeys: { onKeyDown: onChoiceKey },
+  holdFocus() {
+    const held = typeof document === 'undefined' ? null : document.activeElement;
+    if (!isElement(held) || held === document.body) return () => undefined;
+    return () => {
+      const now = document.activeElement;
+      if (now && now !== document.body) return;
+      if (!held.isConnected) return;
+      if (enabled(held)) {
+        held.focus();
+        return;
+      }
+      const beside = [...(held.parentElement?.children ?? [])].find(
+        (el): el is HTMLElement => isElement(el) && el !== held && el.tabIndex >= 0 && enabled(el),
+      );
+      beside?.focus();
+    };
+  },
+};
