@@ -186,7 +186,7 @@ describe('an order the backend does not know', () => {
     ['a payment the SDK reported paid', 'success'],
   ])('(%s) says the order was not found, offers nothing to pay and stops checking', async (_case, outcome) => {
     // Unknown, or another shopper's: the backend answers both with its not-found.
-    statusCall.mockReset().mockRejectedValue(new ApiError('订单不存在', 40400, 404));
+    statusCall.mockReset().mockRejectedValue(new ApiError('订单不存在', 40400, 404, true));
     open(outcome);
     await advance(0);
     expect(shownState()).toBe('pay-state-missing');
