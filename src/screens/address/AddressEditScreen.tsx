@@ -26,7 +26,7 @@ import {
   loadStoredAddress,
   NAME_MAX_LENGTH,
   openRegionPicker,
-  PHONE_MAX_LENGTH,
+  phoneDigits,
   regionLabel,
   turnRegionColumns,
   type RegionState,
@@ -133,11 +133,11 @@ export function AddressEditScreen({ navigation, route }: RootStackScreenProps<'A
                 <TextInput
                   accessibilityLabel="手机号"
                   value={form.receiver_phone}
-                  onChangeText={(text) => setField('receiver_phone', text)}
+                  // No maxLength: it would cut a paste before its spaces are dropped (phoneDigits cuts after).
+                  onChangeText={(text) => setField('receiver_phone', phoneDigits(text))}
                   placeholder="请输入手机号"
                   placeholderTextColor={appColors.slate[500]}
                   keyboardType="phone-pad"
-                  maxLength={PHONE_MAX_LENGTH}
                   style={styles.input}
                 />
               </Field>

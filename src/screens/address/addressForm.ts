@@ -17,6 +17,14 @@ export const NAME_MAX_LENGTH = 32;
 export const PHONE_MAX_LENGTH = 11;
 export const DETAIL_MAX_LENGTH = 200;
 
+/**
+ * What the phone field keeps of a change: its digits, at most 11. The cut comes after the spaces and
+ * dashes are dropped, so a pasted "138 0013 8000" stays whole.
+ */
+export function phoneDigits(text: string): string {
+  return text.replace(/\D+/g, '').slice(0, PHONE_MAX_LENGTH);
+}
+
 export function emptyAddressForm(): AddressInput {
   return { receiver_name: '', receiver_phone: '', province: '', city: '', district: '', detail: '', is_default: false };
 }

@@ -437,6 +437,17 @@ describe('address editor', () => {
     expect(requests('POST')).toHaveLength(0);
   });
 
+  it.each([
+    ['a pasted number with spaces', '138 0013 8000', '13800138000'],
+    ['a number with dashes', '138-0013-8000', '13800138000'],
+    ['more than eleven digits', '1380013800099', '13800138000'],
+  ])('the phone field keeps the digits of %s, cut after the spaces are dropped', async (_case, typed, kept) => {
+    serveAddressBook([]);
+    openEditor();
+    fireEvent.changeText(await screen.findByLabelText('手机号'), typed);
+    expect(screen.getByLabelText('手机号').props.value).toBe(kept);
+  });
+
   it('saving twice in quick succession sends one request and shows 保存中… meanwhile', async () => {
     serveAddressBook([]);
     let release: (reply: Reply) => void = () => undefined;
