@@ -34,8 +34,12 @@ CREATE TABLE IF NOT EXISTS products (
   created_at           INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS products_category ON products(category_id);
--- Shelf order: a page of the list reads only its own rows.
+-- Shelf order: a page of the list, of all products or of one category, walks its index in page
+-- order and reads only its own rows (the count of a shelf reads only the index).
 CREATE INDEX IF NOT EXISTS products_shelf ON products(status, sort_order, id);
+CREATE INDEX IF NOT EXISTS products_category_shelf ON products(category_id, status, sort_order, id);
+-- A keyword too short for the search index below scans the shelf's texts here, not the rows.
+CREATE INDEX IF NOT EXISTS products_shelf_text ON products(status, sort_order, id, category_id, title, subtitle);
 
 CREATE TABLE IF NOT EXISTS spec_groups (
   id         INTEGER PRIMARY KEY,
@@ -68,6 +72,48 @@ CREATE TABLE IF NOT EXISTS skus (
   sort_order           INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS skus_product ON skus(product_id);
+
+-- Keyword search: every run of three characters of a title or subtitle, kept in step with the
+-- products by the triggers below (filled once here for a database made before the index).
+CREATE VIRTUAL TABLE IF NOT EXISTS products_search USING fts5(title, subtitle, tokenize = 'trigram');
+INSERT INTO products_search (rowid, title, subtitle)
+  SELECT id, title, subtitle FROM products WHERE id NOT IN (SELECT rowid FROM products_search);
+CREATE TRIGGER IF NOT EXISTS products_search_insert AFTER INSERT ON products BEGIN
+  INSERT INTO products_search (rowid, title, subtitle) VALUES (new.id, new.title, new.subtitle);
+END;
+CREATE TRIGGER IF NOT EXISTS products_search_delete AFTER DELETE ON products BEGIN
+  DELETE FROM products_search WHERE rowid = old.id;
+END;
+CREATE TRIGGER IF NOT EXISTS products_search_update AFTER UPDATE OF id, title, subtitle ON products BEGIN
+  DELETE FROM products_search WHERE rowid = old.id;
+  INSERT INTO products_search (rowid, title, subtitle) VALUES (new.id, new.title, new.subtitle);
+END;
+
+-- The version of what product lists show: moved by every change to products and to the SKU
+-- columns a list reads (price span), not by stock, so a cached page lives until the shelf changes.
+CREATE TABLE IF NOT EXISTS catalogue_version (
+  id      INTEGER PRIMARY KEY CHECK (id = 1),
+  version INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO catalogue_version (id, version) VALUES (1, 0);
+CREATE TRIGGER IF NOT EXISTS catalogue_version_product_insert AFTER INSERT ON products BEGIN
+  UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+END;
+CREATE TRIGGER IF NOT EXISTS catalogue_version_product_update AFTER UPDATE ON products BEGIN
+  UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+END;
+CREATE TRIGGER IF NOT EXISTS catalogue_version_product_delete AFTER DELETE ON products BEGIN
+  UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+END;
+CREATE TRIGGER IF NOT EXISTS catalogue_version_sku_insert AFTER INSERT ON skus BEGIN
+  UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+END;
+CREATE TRIGGER IF NOT EXISTS catalogue_version_sku_update AFTER UPDATE OF product_id, price_cents, status ON skus BEGIN
+  UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+END;
+CREATE TRIGGER IF NOT EXISTS catalogue_version_sku_delete AFTER DELETE ON skus BEGIN
+  UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+END;
 
 CREATE TABLE IF NOT EXISTS article_categories (
   id         INTEGER PRIMARY KEY,
