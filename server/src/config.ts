@@ -36,6 +36,8 @@ export interface Config {
   corsOrigins: string[];
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (per-address SMS limit). */
   trustProxy: boolean;
+  /** Product list pages kept between catalogue changes (0: every page is read from the database). */
+  listCacheSize: number;
   sms: {
     /** Lifetime of a code. */
     codeTtlSeconds: number;
@@ -223,6 +225,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     releasesDir: pathFrom(env, 'RELEASES_DIR', join(SERVER_ROOT, 'releases')),
     corsOrigins,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    listCacheSize: intFrom(env, 'LIST_CACHE_SIZE', 200),
     sms: {
       codeTtlSeconds: intFrom(env, 'SMS_CODE_TTL_SECONDS', 300, 1),
       resendIntervalSeconds: intFrom(env, 'SMS_RESEND_SECONDS', 60, 0),

@@ -168,8 +168,8 @@ describe('list pages', () => {
 
 describe('kept pages', () => {
   /** Counts the list queries the server runs while `fn` runs. */
-  async function listQueriesDuring(fn: () => Promise<unknown>): Promise<number> {
-    const { db } = server.ctx;
+  async function listQueriesDuring(fn: () => Promise<unknown>, on = server): Promise<number> {
+    const { db } = on.ctx;
     const prepare = db.prepare;
     let n = 0;
     db.prepare = ((sql: string) => {
@@ -218,5 +218,18 @@ describe('kept pages', () => {
     assert.ok(!after.items.some((p: any) => p.id === top.id));
     assert.equal(after.total, first.total - 1);
     assert.equal(await listQueriesDuring(page), 0);
+  });
+
+  test('with LIST_CACHE_SIZE 0 every page is read from the database, and reads the same', async () => {
+    const uncached = await startServer({ env: { LIST_CACHE_SIZE: '0' } });
+    try {
+      const read = async () => (await call<any>(uncached, 'GET', '/v1/products?category_id=2&page=2&page_size=3')).body.data;
+      const first = await read();
+      assert.equal(await listQueriesDuring(read, uncached), 1);
+      assert.equal(await listQueriesDuring(read, uncached), 1);
+      assert.deepEqual(await read(), first);
+    } finally {
+      await uncached.close();
+    }
   });
 });

@@ -86,8 +86,8 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   // List pages are read far more often than the catalogue changes: pages and shelf counts are
   // kept until the list version moves (a catalogue write), whatever else users write meanwhile.
   const version = () => catalogueVersion(db);
-  const productPages = answerCache<ReturnType<typeof productPage>>(version);
-  const shelfCounts = answerCache<number>(version);
+  const productPages = answerCache<ReturnType<typeof productPage>>(version, ctx.config.listCacheSize);
+  const shelfCounts = answerCache<number>(version, ctx.config.listCacheSize);
   const productPage = (q: z.output<typeof productsQuery>) => {
     const filter = shelfFilter({ categoryId: q.category_id, keyword: q.keyword });
     const total = shelfCounts(

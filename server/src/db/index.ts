@@ -45,7 +45,7 @@ export function cacheStatements(db: Db): Db {
 /**
  * Answers computed from the database, kept while `stamp` gives the same value (a version that
  * triggers move when the tables the answers read change). For read-mostly answers such as
- * catalogue pages; `size` bounds the number of keys kept.
+ * catalogue pages; `size` bounds the number of keys kept (0 keeps none).
  */
 export function answerCache<T>(stamp: () => string | number, size = 200): (key: string, compute: () => T) => T {
   const entries = new Map<string, { stamp: string | number; value: T }>();
@@ -54,6 +54,7 @@ export function answerCache<T>(stamp: () => string | number, size = 200): (key: 
     const hit = entries.get(key);
     if (hit && hit.stamp === now) return hit.value;
     const value = compute();
+    if (size <= 0) return value;
     entries.delete(key);
     if (entries.size >= size) entries.delete(entries.keys().next().value as string);
     // The stamp from before computing: a change made meanwhile makes the next call compute again.
