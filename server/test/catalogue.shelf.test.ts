@@ -139,6 +139,34 @@ describe('list pages', () => {
     }
   });
 
+  test('price spans follow every SKU change, and an older database gets them filled at start-up', async () => {
+    const { db } = server.ctx;
+    const matchesGrouped = async (label: string) => {
+      const { items } = await listAll('category_id=3');
+      const rows = db.prepare(summarySql('p.status = 1 AND p.category_id = 3', 'ORDER BY p.sort_order, p.id')).all() as ProductSummaryRow[];
+      assert.deepEqual(items, rows.map((r) => toProductSummary(server.ctx, r)), label);
+    };
+    const [a, b] = (db.prepare('SELECT id FROM products WHERE category_id = 3 AND status = 1 AND id < 9000 ORDER BY id LIMIT 2').all() as Array<{ id: number }>).map((r) => r.id);
+    const skusOf = (id: number) => (db.prepare('SELECT id FROM skus WHERE product_id = ? ORDER BY id').all(id) as Array<{ id: number }>).map((r) => r.id);
+    const changes: Array<[string, () => void]> = [
+      ['a price', () => db.prepare('UPDATE skus SET price_cents = 7 WHERE id = ?').run(skusOf(a)[0])],
+      ['a SKU off sale', () => db.prepare('UPDATE skus SET status = 0 WHERE id = ?').run(skusOf(a)[0])],
+      ['every SKU off sale', () => db.prepare('UPDATE skus SET status = 0 WHERE product_id = ?').run(a)],
+      ['a SKU moved', () => db.prepare('UPDATE skus SET product_id = ? WHERE id = ?').run(b, skusOf(a)[0])],
+      ['a SKU added', () => db.prepare('INSERT INTO skus (product_id, price_cents, status, stock) VALUES (?, 99999, 1, 1)').run(a)],
+      ['every SKU gone', () => db.prepare('DELETE FROM skus WHERE product_id = ?').run(a)],
+      ['a product added', () => db.prepare("INSERT INTO products (id, category_id, title, status, sort_order) VALUES (9110, 3, '无规格新品', 1, -9)").run()],
+    ];
+    for (const [label, change] of changes) {
+      change();
+      await matchesGrouped(label);
+    }
+    db.exec('DROP TABLE product_price_spans');
+    applySchemas(db);
+    db.prepare('UPDATE products SET sales_count = sales_count WHERE id = ?').run(b); // a new list version
+    await matchesGrouped('filled at start-up');
+  });
+
   const plan = (sql: string, args: Array<string | number>) =>
     (server.ctx.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as Array<{ detail: string }>).map((r) => r.detail);
 

@@ -73,6 +73,67 @@ CREATE TABLE IF NOT EXISTS skus (
 );
 CREATE INDEX IF NOT EXISTS skus_product ON skus(product_id);
 
+-- The price span of each product as lists show it (over its SKUs on sale, else over all its SKUs,
+-- else 0), kept by the triggers below so a list page reads no SKU (filled once for an older database).
+CREATE TABLE IF NOT EXISTS product_price_spans (
+  product_id INTEGER PRIMARY KEY,
+  min_cents  INTEGER NOT NULL,
+  max_cents  INTEGER NOT NULL
+);
+INSERT INTO product_price_spans (product_id, min_cents, max_cents)
+  SELECT p.id,
+    COALESCE((SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
+             (SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id), 0),
+    COALESCE((SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
+             (SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id), 0)
+  FROM products p WHERE p.id NOT IN (SELECT product_id FROM product_price_spans);
+CREATE TRIGGER IF NOT EXISTS product_price_spans_product_insert AFTER INSERT ON products BEGIN
+  INSERT OR REPLACE INTO product_price_spans (product_id, min_cents, max_cents)
+    SELECT p.id,
+      COALESCE((SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
+               (SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id), 0),
+      COALESCE((SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
+               (SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id), 0)
+    FROM products p WHERE p.id = new.id;
+END;
+CREATE TRIGGER IF NOT EXISTS product_price_spans_product_delete AFTER DELETE ON products BEGIN
+  DELETE FROM product_price_spans WHERE product_id = old.id;
+END;
+CREATE TRIGGER IF NOT EXISTS product_price_spans_sku_insert AFTER INSERT ON skus BEGIN
+  INSERT OR REPLACE INTO product_price_spans (product_id, min_cents, max_cents)
+    SELECT p.id,
+      COALESCE((SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
+               (SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id), 0),
+      COALESCE((SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
+               (SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id), 0)
+    FROM products p WHERE p.id = new.product_id;
+END;
+CREATE TRIGGER IF NOT EXISTS product_price_spans_sku_delete AFTER DELETE ON skus BEGIN
+  INSERT OR REPLACE INTO product_price_spans (product_id, min_cents, max_cents)
+    SELECT p.id,
+      COALESCE((SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
+               (SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id), 0),
+      COALESCE((SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
+               (SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id), 0)
+    FROM products p WHERE p.id = old.product_id;
+END;
+CREATE TRIGGER IF NOT EXISTS product_price_spans_sku_update AFTER UPDATE OF product_id, price_cents, status ON skus BEGIN
+  INSERT OR REPLACE INTO product_price_spans (product_id, min_cents, max_cents)
+    SELECT p.id,
+      COALESCE((SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
+               (SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id), 0),
+      COALESCE((SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
+               (SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id), 0)
+    FROM products p WHERE p.id = old.product_id;
+  INSERT OR REPLACE INTO product_price_spans (product_id, min_cents, max_cents)
+    SELECT p.id,
+      COALESCE((SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
+               (SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id), 0),
+      COALESCE((SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
+               (SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id), 0)
+    FROM products p WHERE p.id = new.product_id;
+END;
+
 -- Keyword search: every run of three characters of a title or subtitle, kept in step with the
 -- products by the triggers below (filled once here for a database made before the index).
 CREATE VIRTUAL TABLE IF NOT EXISTS products_search USING fts5(title, subtitle, tokenize = 'trigram');

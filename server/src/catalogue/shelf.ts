@@ -63,19 +63,16 @@ export function shelfCountSql(f: ShelfFilter): string {
 /**
  * One page of summaries (columns of ProductSummaryRow), arguments `...f.args, limit, offset`. The
  * page's ids are taken from the shelf index first (skipping the earlier pages inside the index),
- * then only those products are read with their SKUs for the price span: the same span as
- * PRODUCT_COLUMNS (SKUs on sale, else all SKUs, else 0).
+ * then only those products are read, with the price span the triggers keep in product_price_spans
+ * (the span of PRODUCT_COLUMNS: SKUs on sale, else all SKUs, else 0).
  */
 export function shelfPageSql(f: ShelfFilter): string {
   return `WITH page AS (
   SELECT p.id, p.sort_order FROM ${f.from} WHERE ${f.where} ORDER BY p.sort_order, p.id LIMIT ? OFFSET ?
 )
 SELECT p.id, p.title, p.subtitle, p.cover_url, p.original_price_cents, p.sales_count, p.is_hot,
-  COALESCE((SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
-           (SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id), 0) AS price_min_cents,
-  COALESCE((SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
-           (SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id), 0) AS price_max_cents
-FROM page CROSS JOIN products p ON p.id = page.id
+  COALESCE(ps.min_cents, 0) AS price_min_cents, COALESCE(ps.max_cents, 0) AS price_max_cents
+FROM page CROSS JOIN products p ON p.id = page.id LEFT JOIN product_price_spans ps ON ps.product_id = p.id
 ORDER BY page.sort_order, page.id`;
 }
 
