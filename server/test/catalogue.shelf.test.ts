@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { applySchemas } from '../src/app.ts';
 import { summarySql, toProductSummary, type ProductSummaryRow } from '../src/catalogue/records.ts';
-import { shelfCountSql, shelfFilter, shelfPageSql, type ShelfQuery } from '../src/catalogue/shelf.ts';
+import { countArgs, shelfCountSql, shelfFilter, shelfPageSql, shelfTotalSql, type ShelfQuery } from '../src/catalogue/shelf.ts';
 import { call, signIn, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -167,19 +167,55 @@ describe('list pages', () => {
     await matchesGrouped('filled at start-up');
   });
 
+  test('list totals follow products coming, going, moving and leaving the shelf', async () => {
+    const { db } = server.ctx;
+    const totals = async () => {
+      const out: number[] = [];
+      for (const c of [undefined, 1, 2, 3, 4]) {
+        const { total } = (await get(`/v1/products?${c === undefined ? '' : `category_id=${c}&`}page=1&page_size=1`)).body.data;
+        assert.equal(total, scanned({ categoryId: c }).length, `category ${c}`);
+        out.push(total);
+      }
+      return out;
+    };
+    const start = await totals();
+    const changes: Array<[string, () => void]> = [
+      ['added on the shelf', () => db.prepare("INSERT INTO products (id, category_id, title, status) VALUES (9120, 4, '新品', 1)").run()],
+      ['added hidden', () => db.prepare("INSERT INTO products (id, category_id, title, status) VALUES (9121, 4, '未上架', 0)").run()],
+      ['without a category', () => db.prepare("INSERT INTO products (id, title, status) VALUES (9122, '无分类', 1)").run()],
+      ['put on the shelf', () => db.prepare('UPDATE products SET status = 1 WHERE id = 9121').run()],
+      ['moved', () => db.prepare('UPDATE products SET category_id = 1 WHERE id = 9120').run()],
+      ['moved out of any category', () => db.prepare('UPDATE products SET category_id = NULL WHERE id = 9121').run()],
+      ['taken off and moved at once', () => db.prepare('UPDATE products SET status = 2, category_id = 2 WHERE id = 9120').run()],
+      ['deleted', () => db.prepare('DELETE FROM products WHERE id IN (9120, 9121, 9122)').run()],
+    ];
+    for (const [label, change] of changes) {
+      change();
+      await totals().catch((error: Error) => {
+        throw new Error(`${label}: ${error.message}`);
+      });
+    }
+    assert.deepEqual(await totals(), start);
+    db.exec('DROP TABLE shelf_counts');
+    applySchemas(db);
+    db.prepare("INSERT INTO products (id, category_id, title, status) VALUES (9123, 2, '重建之后', 1)").run();
+    assert.equal((await totals())[2], start[2] + 1);
+  });
+
   const plan = (sql: string, args: Array<string | number>) =>
     (server.ctx.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as Array<{ detail: string }>).map((r) => r.detail);
 
-  test('a page and a count walk the shelf index in order, without sorting', () => {
+  test('a page walks the shelf index in order, without sorting; its total reads no product', () => {
     for (const [q, index] of [
       [{}, 'products_shelf'],
       [{ categoryId: 2 }, 'products_category_shelf'],
     ] as Array<[ShelfQuery, string]>) {
       const f = shelfFilter(q);
-      for (const steps of [plan(shelfPageSql(f), [...f.args, 20, 40]), plan(shelfCountSql(f), f.args)]) {
-        assert.ok(steps.some((s) => s.includes(`USING COVERING INDEX ${index} `)), steps.join('\n'));
-        assert.ok(!steps.some((s) => s.includes('TEMP B-TREE') || /^SCAN p\b/.test(s)), steps.join('\n'));
-      }
+      const steps = plan(shelfPageSql(f), [...f.args, 20, 40]);
+      assert.ok(steps.some((s) => s.includes(`USING COVERING INDEX ${index} `)), steps.join('\n'));
+      assert.ok(!steps.some((s) => s.includes('TEMP B-TREE') || /^SCAN p\b/.test(s)), steps.join('\n'));
+      const total = plan(shelfTotalSql(q, f), countArgs(q, f));
+      assert.ok(total.every((s) => s.includes('shelf_counts')), total.join('\n'));
     }
   });
 

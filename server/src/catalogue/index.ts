@@ -18,7 +18,7 @@ import {
   type ProductSummaryRow,
 } from './records.ts';
 import { CATALOGUE_SCHEMA } from './schema.ts';
-import { catalogueVersion, shelfCountSql, shelfFilter, shelfPageSql } from './shelf.ts';
+import { catalogueVersion, countArgs, shelfFilter, shelfPageSql, shelfTotalSql } from './shelf.ts';
 import { seedCatalogue } from '../seed/catalogue.ts';
 
 export const schema = CATALOGUE_SCHEMA;
@@ -89,10 +89,11 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   const productPages = answerCache<ReturnType<typeof productPage>>(version, ctx.config.listCacheSize);
   const shelfCounts = answerCache<number>(version, ctx.config.listCacheSize);
   const productPage = (q: z.output<typeof productsQuery>) => {
-    const filter = shelfFilter({ categoryId: q.category_id, keyword: q.keyword });
+    const shelf = { categoryId: q.category_id, keyword: q.keyword };
+    const filter = shelfFilter(shelf);
     const total = shelfCounts(
       JSON.stringify([q.category_id, q.keyword]),
-      () => (db.prepare(shelfCountSql(filter)).get(...filter.args) as { n: number }).n,
+      () => (db.prepare(shelfTotalSql(shelf, filter)).get(...countArgs(shelf, filter)) as { n: number }).n,
     );
     const rows = db
       .prepare(shelfPageSql(filter))

@@ -134,6 +134,29 @@ CREATE TRIGGER IF NOT EXISTS product_price_spans_sku_update AFTER UPDATE OF prod
     FROM products p WHERE p.id = new.product_id;
 END;
 
+-- How many products each category has on the shelf (category 0: none), kept by the triggers below,
+-- so a list's total is read, not counted (filled once for an older database).
+CREATE TABLE IF NOT EXISTS shelf_counts (
+  category_id INTEGER PRIMARY KEY,
+  n           INTEGER NOT NULL
+);
+INSERT INTO shelf_counts (category_id, n)
+  SELECT COALESCE(category_id, 0), COUNT(*) FROM products
+  WHERE status = 1 AND NOT EXISTS (SELECT 1 FROM shelf_counts) GROUP BY COALESCE(category_id, 0);
+CREATE TRIGGER IF NOT EXISTS shelf_counts_insert AFTER INSERT ON products WHEN new.status = 1 BEGIN
+  INSERT INTO shelf_counts (category_id, n) VALUES (COALESCE(new.category_id, 0), 1)
+    ON CONFLICT (category_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS shelf_counts_delete AFTER DELETE ON products WHEN old.status = 1 BEGIN
+  UPDATE shelf_counts SET n = n - 1 WHERE category_id = COALESCE(old.category_id, 0);
+END;
+CREATE TRIGGER IF NOT EXISTS shelf_counts_update AFTER UPDATE OF status, category_id ON products
+  WHEN old.status IS NOT new.status OR old.category_id IS NOT new.category_id BEGIN
+  UPDATE shelf_counts SET n = n - 1 WHERE old.status = 1 AND category_id = COALESCE(old.category_id, 0);
+  INSERT INTO shelf_counts (category_id, n) SELECT COALESCE(new.category_id, 0), 1 WHERE new.status = 1
+    ON CONFLICT (category_id) DO UPDATE SET n = n + 1;
+END;
+
 -- Keyword search: every run of three characters of a title or subtitle, kept in step with the
 -- products by the triggers below (filled once here for a database made before the index).
 CREATE VIRTUAL TABLE IF NOT EXISTS products_search USING fts5(title, subtitle, tokenize = 'trigram');

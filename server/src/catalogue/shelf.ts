@@ -55,9 +55,25 @@ export function shelfFilter(q: ShelfQuery): ShelfFilter {
   return { from, where: where.join(' AND '), args };
 }
 
-/** How many products the query selects (the shelf index alone for a category or the whole shelf). */
+/** How many products the query selects, arguments `...f.args`. */
 export function shelfCountSql(f: ShelfFilter): string {
   return `SELECT COUNT(*) AS n FROM ${f.from} WHERE ${f.where}`;
+}
+
+/**
+ * How many products the query selects, arguments `...countArgs(q)`: without a keyword read from the
+ * shelf counts the triggers keep, with one counted over the search's matches.
+ */
+export function shelfTotalSql(q: ShelfQuery, f: ShelfFilter): string {
+  if (q.keyword) return shelfCountSql(f);
+  return q.categoryId === undefined
+    ? 'SELECT COALESCE(SUM(n), 0) AS n FROM shelf_counts'
+    : 'SELECT COALESCE(SUM(n), 0) AS n FROM shelf_counts WHERE category_id = ?';
+}
+
+export function countArgs(q: ShelfQuery, f: ShelfFilter): Array<string | number> {
+  if (q.keyword) return f.args;
+  return q.categoryId === undefined ? [] : [q.categoryId];
 }
 
 /**
