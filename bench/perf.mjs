@@ -332,37 +332,56 @@ async function coldStart(browser, url, throttle, homeTitle) {
 }
 
 /**
- * Tap probe, in the page: from the tap (pointer down) on, every animation frame is checked until a
- * visible element with the armed text is on top at more places than before the tap (the new screen
- * draws its content), and a frame counts as blank when the topmost element at every point of a
- * grid over the screen (above the tab bar) draws nothing: no text, no picture.
+ * Tap probe, in the page: from the tap (pointer down) on, every animation frame is checked until the
+ * card in front holds an element with the armed text that it did not show before the tap (the new
+ * screen draws its content); a frame counts as blank when the card in front draws nothing at all.
  */
 function installTapProbe() {
-  const grid = [];
-  for (const x of [40, 195, 350]) for (const y of [50, 160, 280, 400, 520, 640, 740]) grid.push([x, y]);
-  const onTop = (el) => {
+  const area = innerWidth * innerHeight;
+  const opaque = (e) => {
+    const bg = getComputedStyle(e).backgroundColor;
+    return bg !== 'transparent' && !/^rgba\(.*,\s*0\)$/.test(bg);
+  };
+  /**
+   * The card in front: the first element under the middle of the screen, from the top, that is at
+   * least half the screen and has a background of its own (a stack screen's card, or a tab's screen).
+   */
+  const frontCard = () => {
+    for (const e of document.elementsFromPoint(innerWidth / 2, innerHeight / 2)) {
+      const r = e.getBoundingClientRect();
+      if (r.width * r.height >= area * 0.5 && opaque(e)) return e;
+    }
+    return document.body;
+  };
+  const seen = (el) => {
     const r = el.getBoundingClientRect();
-    if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) return false;
-    const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
-    const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
-    const top = document.elementFromPoint(x, y);
-    return top !== null && (top === el || el.contains(top) || top.contains(el));
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   };
+  /** The elements in the front card holding exactly `text`, drawn within the screen. */
   const shown = (text) => {
-    let n = 0;
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let t = walker.nextNode(); t; t = walker.nextNode()) if (t.data.trim() === text && t.parentElement && onTop(t.parentElement)) n += 1;
-    return n;
+    const card = frontCard();
+    const out = [];
+    const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
+    for (let t = walker.nextNode(); t; t = walker.nextNode()) if (t.data.trim() === text && t.parentElement && seen(t.parentElement)) out.push(t.parentElement);
+    return out;
   };
-  const drawsNothing = (el) =>
-    el === null || (el.tagName !== 'IMG' && el.tagName !== 'CANVAS' && !el.closest('svg') && (el.innerText ?? '').trim() === '' && el.querySelector('img, svg, canvas') === null && getComputedStyle(el).backgroundImage === 'none');
-  const blank = () => grid.every(([x, y]) => drawsNothing(document.elementFromPoint(x, y)));
+  /** The card in front draws nothing: no text, picture or vector drawing within the screen. */
+  const blank = () => {
+    const card = frontCard();
+    const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
+    for (let t = walker.nextNode(); t; t = walker.nextNode()) if (t.data.trim() !== '' && t.parentElement && seen(t.parentElement)) return false;
+    for (const e of card.querySelectorAll('img, svg, canvas')) if (seen(e)) return false;
+    return true;
+  };
   let state = null;
+  let before = new Set();
   window.__benchTap = {
     arm(text) {
-      state = { text, before: shown(text), tapAt: null, contentAt: null, blankFrames: 0 };
+      state = { text, tapAt: null, contentAt: null, blankFrames: 0 };
+      before = new Set(shown(text));
     },
     result: () => state,
+    blankNow: blank,
   };
   document.addEventListener(
     'pointerdown',
@@ -370,7 +389,7 @@ function installTapProbe() {
       if (state === null || state.tapAt !== null) return;
       state.tapAt = performance.now();
       const tick = () => {
-        if (shown(state.text) > state.before) {
+        if (shown(state.text).some((el) => !before.has(el))) {
           state.contentAt = performance.now();
           return;
         }
@@ -399,7 +418,7 @@ async function firstOpenPlan(origin) {
     { screen: 'ProductDetail', tap: button(home.hot_products[0].title), content: '加入购物车', back },
     { screen: 'ProductList', tap: byText(category.name), content: inCategory.items[0].title, back },
     { screen: 'ArticleDetail', tap: byText(articles.items[0].title), content: '文章详情', back },
-    { screen: 'ArticleList', tap: (page) => page.getByText('查看更多', { exact: true }).filter({ visible: true }).nth(1), content: '养护指南', back },
+    { screen: 'ArticleList', tap: (page) => page.getByText('查看更多', { exact: true }).filter({ visible: true }).nth(1), content: articles.items[0].title, back },
     { screen: 'Support', tap: byText('即时咨询'), content: '人工客服', back },
     { screen: 'Shop', tap: tab('商城'), content: allProducts.items[0].title, back: homeTab },
     { screen: 'Cart', tap: tab('购物车'), content: '全选', back: null },
@@ -742,7 +761,7 @@ async function main() {
       const blank = perScreen.filter((s) => s.blankRuns > 0);
       figure({
         name: 'first opens showing a blank card',
-        value: blank.length ? blank.map((s) => s.screen).join(', ') : 'none',
+        value: blank.length ? `${blank.length} of ${plan.length} screens` : 'none',
         baseline: `${plan.length} screens × ${RUNS}`,
         measured: blank.reduce((n, s) => n + s.blankRuns, 0),
         goal: 0,
