@@ -575,25 +575,36 @@ async function catalogueMixes(origin) {
     const { total } = await api(origin, 'GET', `/v1/products?${filter}page=1&page_size=1`);
     for (const size of [20, 50]) for (let page = 1; page <= Math.ceil(total / size); page += 1) pages.push(`/api/v1/products?${filter}page=${page}&page_size=${size}`);
   }
-  const seedShelf = await api(origin, 'GET', '/v1/products?page=1&page_size=100');
+  // Every product of the shelf once, with its category; copies of a product (its title and a number)
+  // count as that product, so the keywords are those of the seed catalogue at every size.
+  const everything = async (filter) => {
+    const items = [];
+    for (let page = 1; ; page += 1) {
+      const answer = await api(origin, 'GET', `/v1/products?${filter}page=${page}&page_size=100`);
+      items.push(...answer.items);
+      if (!answer.has_more) return items;
+    }
+  };
+  const categoryOf = new Map();
+  for (const c of categories) for (const p of await everything(`category_id=${c.id}&`)) categoryOf.set(p.id, c.id);
+  const titles = new Map();
+  for (const p of await everything('')) {
+    const title = p.title.replace(/\s+\d+$/, '');
+    if (!titles.has(title)) titles.set(title, categoryOf.get(p.id) ?? null);
+  }
   const keywords = new Set();
-  for (const p of seedShelf.items) {
-    const chars = [...p.title.replace(/\s+\d+$/, '')];
+  for (const [title, category] of titles) {
+    const chars = [...title];
     for (const [from, length] of [[0, 2], [0, 3], [2, 2], [2, 4], [1, 1]]) {
       const word = chars.slice(from, from + length).join('').trim();
       if (word) keywords.add(JSON.stringify([word, null]));
     }
-    keywords.add(JSON.stringify([chars.slice(0, 3).join(''), p.id]));
-  }
-  const categoryOf = new Map();
-  for (const c of categories) {
-    const page = await api(origin, 'GET', `/v1/products?category_id=${c.id}&page=1&page_size=100`);
-    for (const p of page.items) categoryOf.set(p.id, c.id);
+    keywords.add(JSON.stringify([chars.slice(0, 3).join(''), category]));
   }
   const searches = [];
   for (const entry of keywords) {
-    const [word, productId] = JSON.parse(entry);
-    const filter = productId !== null && categoryOf.has(productId) ? `category_id=${categoryOf.get(productId)}&` : '';
+    const [word, category] = JSON.parse(entry);
+    const filter = category === null ? '' : `category_id=${category}&`;
     const keyword = `keyword=${encodeURIComponent(word)}`;
     searches.push(`/api/v1/products?${filter}${keyword}&page=1&page_size=50`);
     if (searches.length % 3 === 0) searches.push(`/api/v1/products?${filter}${keyword}&page=2&page_size=50`);
