@@ -841,7 +841,7 @@ async function backendFigures() {
     // The client that drives the hello-world hardest drives every target.
     let threads = DEFAULT_THREADS;
     let best = 0;
-    for (const t of [2, 3, 4, 6]) {
+    for (const t of [4, 6, 8]) {
       const r = await load({ url: `${hello.origin}/`, threads: t, connections: 20, seconds: 2 });
       log(`  hello-world, ${t} client threads: ${Math.round(r.rps)}/s`);
       if (r.rps > best) [best, threads] = [r.rps, t];
