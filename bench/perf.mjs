@@ -1,29 +1,36 @@
 #!/usr/bin/env node
 /**
- * `npm run bench`: start-up, bundle, backend and memory figures of the app, each beside a baseline
- * measured in the same run on the same machine, and the rich HTML growth cases.
+ * `npm run bench`: start-up, first-open, bundle, backend and memory figures of the app, each beside a
+ * baseline measured in the same run on the same machine, and the rich HTML growth cases.
  *
- * - Builds the app and an empty Expo app with the same dependency list (generated in a temporary
- *   folder, node_modules linked) for the web and Android, every build from a cleared Metro cache.
- * - Cold start in Chromium at 390×844, at full speed and with the CPU throttled four times: when the
- *   first frame with content appears, and (app only) when home is visible.
- * - Web JS (gzip) loaded at start and Android Hermes bundle sizes.
- * - Requests per second and p99 latency of the product list and the cart at 20 connections, against a
- *   Fastify hello-world.
+ * - Builds the app and the empty app (Expo's blank template: one screen of text, with the app's
+ *   dependency list; Metro bundles only what is imported, so it carries none of the app's libraries)
+ *   for the web and Android, every build from a cleared Metro cache.
+ * - Cold start in Chromium at 390×844, at full speed and with the CPU throttled four times: first
+ *   contentful paint (the browser's paint timing) against the empty app's, and (app only) when home
+ *   shows a product that only the backend's answer holds, not a built-in sample record.
+ * - Bytes on the wire at start: what Chromium received for the scripts (and for everything) by the
+ *   time home shows, as served, compressed or not (DevTools' encoded data length, headers included).
+ * - First opening of each screen fetched on first use: tap → the screen's content, and whether any
+ *   frame in between showed an empty card.
+ * - Android Hermes bundle size.
+ * - Backend: catalogue pages (categories and pages varied), keyword search and the cart, every list
+ *   answer read from the database (no kept pages), with other users' cart writes interleaved, at the
+ *   seed catalogue and at 100 times it, against a Fastify hello-world driven to saturation by the
+ *   same load client.
  * - JS heap over 50 product openings.
  * - The rich HTML normalisation growth cases (bench/richHtml.bench.ts).
  *
- * Timed figures are repeated; the table shows medians, and a goal counts as missed only when the best
- * runs miss it too (the app's best run against the baseline's best run: a busy machine slows runs, it
- * never speeds them up), so a noisy machine does not fail the run. Exit code 1 when a goal is missed.
+ * Timed figures are repeated; a goal holds when the median meets it, and the spread (lowest to
+ * highest run) is printed beside it. Exit code 1 when a goal is missed, and only then.
  *
  *   npm run bench                      everything
  *   npm run bench -- --runs 7          more start-up runs (default 5)
  *   npm run bench -- --skip-build      reuse the builds of the previous run (in $TMPDIR/huanfang-bench)
- *   npm run bench -- --only backend    one group: startup, bundles, backend, heap, richhtml
+ *   npm run bench -- --only backend    one group: startup, opens, bundles, backend, heap, richhtml
  */
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -32,9 +39,10 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumPath, localBackendEnv } from '../e2e/harness.mjs';
+import { chromiumPath, localBackendEnv, SAMPLE_ADDRESS } from '../e2e/harness.mjs';
 import { localAppEnv } from '../scripts/local-env.mjs';
-import { load } from './load.mjs';
+import { DEFAULT_THREADS, load } from './load.mjs';
+import { scaleCatalogue } from './scaleCatalogue.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const WORK = join(tmpdir(), 'huanfang-bench');
@@ -50,7 +58,7 @@ const wants = (group) => ONLY === null || ONLY === group;
 
 const CLI_ENV = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
 const KB = 1024;
-const MB = 1024 * 1024;
+const MiB = 1024 * 1024;
 
 // ---------------------------------------------------------------------------------------------
 // Helpers
@@ -61,6 +69,9 @@ const median = (xs) => {
 };
 const min = (xs) => Math.min(...xs);
 const max = (xs) => Math.max(...xs);
+/** "lowest–highest" of the runs, written by `fmt`. */
+const spreadOf = (xs, fmt) => (xs.length > 1 ? `${fmt(min(xs))}–${fmt(max(xs))}` : '');
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 function log(text) {
   process.stderr.write(`${text}\n`);
@@ -161,13 +172,15 @@ async function serveStatic(dist) {
   return { origin: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((r) => server.close(r)) };
 }
 
-/** The reference backend in local mode on `port`, with a fresh database, serving `dist`. */
-async function startBackend(port, dist) {
-  const dataDir = join(WORK, `backend-${port}`);
-  rmSync(dataDir, { recursive: true, force: true });
+/**
+ * The reference backend in local mode on `port`, serving `dist`: with a fresh database, or with the
+ * data folder `dataDir` (removed when it stops); `env` adds settings.
+ */
+async function startBackend(port, dist, { dataDir = join(WORK, `backend-${port}`), fresh = true, env = {} } = {}) {
+  if (fresh) rmSync(dataDir, { recursive: true, force: true });
   const child = spawn(process.execPath, [join(ROOT, 'server/node_modules/tsx/dist/cli.mjs'), 'src/main.ts'], {
     cwd: join(ROOT, 'server'),
-    env: localBackendEnv(port, dataDir, dist),
+    env: { ...localBackendEnv(port, dataDir, dist), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return waitForServer(child, `http://127.0.0.1:${port}`, '/api/v1/settings', () => rmSync(dataDir, { recursive: true, force: true }));
@@ -202,13 +215,14 @@ async function waitForServer(child, origin, probe, cleanUp = () => undefined) {
   }
   return {
     origin,
-    async stop() {
+    /** Stops the server; `keepData` leaves its data folder in place. */
+    async stop({ keepData = false } = {}) {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
         await exited;
       }
-      cleanUp();
+      if (!keepData) cleanUp();
     },
   };
 }
@@ -224,24 +238,32 @@ async function api(origin, method, path, body, token) {
   return envelope.data;
 }
 
-async function signedInWithCart(origin) {
-  const phone = '13800138123';
+async function signedIn(origin, phone) {
   const sms = await api(origin, 'POST', '/v1/auth/sms/send', { phone, scene: 'login' });
-  const session = await api(origin, 'POST', '/v1/auth/sms/login', { phone, code: sms.debug_code });
-  const token = session.access_token;
+  return api(origin, 'POST', '/v1/auth/sms/login', { phone, code: sms.debug_code });
+}
+
+async function signedInWithCart(origin, phone = '13800138123') {
+  const login = await signedIn(origin, phone);
+  const token = login.access_token;
   const list = await api(origin, 'GET', '/v1/products?page=1&page_size=6');
+  const skuIds = [];
   for (const summary of list.items.slice(0, 4)) {
     const product = await api(origin, 'GET', `/v1/products/${summary.id}`);
     const sku = product.skus.find((s) => s.status === 1 && s.stock > 1);
-    if (sku) await api(origin, 'POST', '/v1/cart/items', { sku_id: sku.id, quantity: 1 }, token);
+    if (sku) {
+      await api(origin, 'POST', '/v1/cart/items', { sku_id: sku.id, quantity: 1 }, token);
+      skuIds.push(sku.id);
+    }
   }
-  return token;
+  return { token, login, skuIds };
 }
 
 // ---------------------------------------------------------------------------------------------
 // Browser measurements
 
 const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const PHONE_CONTEXT = { viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
 
 async function launchBrowser() {
   const flags = [...CHROMIUM_FLAGS];
@@ -250,41 +272,204 @@ async function launchBrowser() {
 }
 
 /**
- * Page-time marks: `frame`, the first animation frame after the root first holds content that is
- * drawn (text, a picture or a vector drawing; empty layout boxes do not count, or a tree that draws
- * nothing yet would pass for a first frame); `home`, when the launch overlay has gone and the home
- * tab's content is in the page.
+ * Page-time marks: `fcp`, the browser's first contentful paint; `home`, the first animation frame
+ * after the launch overlay has gone and the page holds `homeTitle` (a product of the backend's home
+ * answer, which no built-in record carries).
  */
-function installMarks() {
-  const marks = { frame: null, home: null, launchSeen: false };
+function installMarks(homeTitle) {
+  const marks = { fcp: null, home: null, launchSeen: false };
   window.__benchMarks = marks;
-  const drawsContent = (root) => (root.textContent ?? '').trim() !== '' || root.querySelector('img, svg, canvas') !== null;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  if (!homeTitle) return;
   const check = () => {
-    const root = document.getElementById('root');
-    if (marks.frame === null && root && drawsContent(root) && root.getBoundingClientRect().height > 0) {
-      marks.frame = -1;
-      requestAnimationFrame(() => (marks.frame = performance.now()));
-    }
     if (document.querySelector('[data-testid="launch-screen"]')) marks.launchSeen = true;
-    else if (marks.launchSeen && marks.home === null && (document.body?.textContent ?? '').includes('爆款热销推荐')) {
-      requestAnimationFrame(() => (marks.home = performance.now()));
+    else if (marks.launchSeen && marks.home === null && (document.body?.textContent ?? '').includes(homeTitle)) {
       marks.home = -1;
+      requestAnimationFrame(() => (marks.home = performance.now()));
     }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-async function coldStart(browser, url, throttle, waitForHome) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+/** Bytes Chromium received (encoded, headers included) per request, by resource type. */
+async function watchWire(cdp) {
+  const types = new Map();
+  const totals = { scripts: 0, all: 0, encodings: new Set() };
+  await cdp.send('Network.enable');
+  cdp.on('Network.responseReceived', (e) => {
+    types.set(e.requestId, e.type);
+    if (e.type === 'Script') {
+      const headers = Object.fromEntries(Object.entries(e.response.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+      totals.encodings.add(headers['content-encoding'] ?? 'none');
+    }
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    totals.all += e.encodedDataLength;
+    if (types.get(e.requestId) === 'Script') totals.scripts += e.encodedDataLength;
+  });
+  return () => ({ scripts: totals.scripts, all: totals.all, encodings: [...totals.encodings].sort().join('+') });
+}
+
+async function coldStart(browser, url, throttle, homeTitle) {
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
-    await context.addInitScript(installMarks);
+    await context.addInitScript(installMarks, homeTitle);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    const wire = await watchWire(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.goto(url);
-    await page.waitForFunction(() => window.__benchMarks?.frame > 0, null, { timeout: 120_000 });
-    if (waitForHome) await page.waitForFunction(() => window.__benchMarks?.home > 0, null, { timeout: 120_000 });
-    return await page.evaluate(() => ({ frame: window.__benchMarks.frame, home: window.__benchMarks.home }));
+    await page.waitForFunction(() => window.__benchMarks?.fcp > 0, null, { timeout: 120_000 });
+    if (homeTitle) await page.waitForFunction(() => window.__benchMarks?.home > 0, null, { timeout: 120_000 });
+    const bytes = wire();
+    const marks = await page.evaluate(() => ({ fcp: window.__benchMarks.fcp, home: window.__benchMarks.home }));
+    return { ...marks, ...bytes };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Tap probe, in the page: from the tap (pointer down) on, every animation frame is checked until the
+ * card in front holds an element with the armed text that it did not show before the tap (the new
+ * screen draws its content); a frame counts as blank when the card in front draws nothing at all.
+ */
+function installTapProbe() {
+  const area = innerWidth * innerHeight;
+  const opaque = (e) => {
+    const bg = getComputedStyle(e).backgroundColor;
+    return bg !== 'transparent' && !/^rgba\(.*,\s*0\)$/.test(bg);
+  };
+  /**
+   * The card in front: the first element under the middle of the screen, from the top, that is at
+   * least half the screen and has a background of its own (a stack screen's card, or a tab's screen).
+   */
+  const frontCard = () => {
+    for (const e of document.elementsFromPoint(innerWidth / 2, innerHeight / 2)) {
+      const r = e.getBoundingClientRect();
+      if (r.width * r.height >= area * 0.5 && opaque(e)) return e;
+    }
+    return document.body;
+  };
+  const seen = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  };
+  /** The elements in the front card holding exactly `text`, drawn within the screen. */
+  const shown = (text) => {
+    const card = frontCard();
+    const out = [];
+    const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
+    for (let t = walker.nextNode(); t; t = walker.nextNode()) if (t.data.trim() === text && t.parentElement && seen(t.parentElement)) out.push(t.parentElement);
+    return out;
+  };
+  /** The card in front draws nothing: no text, picture or vector drawing within the screen. */
+  const blank = () => {
+    const card = frontCard();
+    const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
+    for (let t = walker.nextNode(); t; t = walker.nextNode()) if (t.data.trim() !== '' && t.parentElement && seen(t.parentElement)) return false;
+    for (const e of card.querySelectorAll('img, svg, canvas')) if (seen(e)) return false;
+    return true;
+  };
+  let state = null;
+  let before = new Set();
+  window.__benchTap = {
+    arm(text) {
+      state = { text, tapAt: null, contentAt: null, blankFrames: 0 };
+      before = new Set(shown(text));
+    },
+    result: () => state,
+    blankNow: blank,
+  };
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      if (state === null || state.tapAt !== null) return;
+      state.tapAt = performance.now();
+      const tick = () => {
+        if (shown(state.text).some((el) => !before.has(el))) {
+          state.contentAt = performance.now();
+          return;
+        }
+        if (blank()) state.blankFrames += 1;
+        if (performance.now() - state.tapAt < 30_000) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    },
+    true,
+  );
+}
+
+/** The steps of one first-open session: the screen, what to tap, the text its content shows, the way back. */
+async function firstOpenPlan(origin) {
+  const home = await api(origin, 'GET', '/v1/home');
+  const category = home.categories[0];
+  const inCategory = await api(origin, 'GET', `/v1/products?category_id=${category.id}&page=1&page_size=50`);
+  const allProducts = await api(origin, 'GET', '/v1/products?page=1&page_size=50');
+  const articles = await api(origin, 'GET', '/v1/articles?page=1&page_size=4');
+  const byText = (text) => (page) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+  const button = (name) => (page) => page.getByRole('button', { name: nameStartingWith(name) }).filter({ visible: true }).first();
+  const tab = (name) => (page) => page.getByRole('tab').filter({ hasText: name }).first();
+  const back = (page) => page.goBack();
+  const homeTab = (page) => tab('首页')(page).click();
+  return [
+    { screen: 'ProductDetail', tap: button(home.hot_products[0].title), content: '加入购物车', back },
+    { screen: 'ProductList', tap: byText(category.name), content: inCategory.items[0].title, back },
+    { screen: 'ArticleDetail', tap: byText(articles.items[0].title), content: '文章详情', back },
+    { screen: 'ArticleList', tap: (page) => page.getByText('查看更多', { exact: true }).filter({ visible: true }).nth(1), content: articles.items[0].title, back },
+    { screen: 'Support', tap: byText('即时咨询'), content: '人工客服', back },
+    { screen: 'Shop', tap: tab('商城'), content: allProducts.items[0].title, back: homeTab },
+    { screen: 'Cart', tap: tab('购物车'), content: '全选', back: null },
+    { screen: 'Checkout', tap: (page) => page.getByText(/^去结算/).filter({ visible: true }).first(), content: '确认订单', back },
+    { screen: 'Profile', tap: tab('我的'), content: '收货地址管理', back: null },
+    { screen: 'AddressList', tap: byText('收货地址管理'), content: '新增收货地址', back },
+    { screen: 'OrderList', tap: byText('全部订单'), content: '我的订单', back },
+    { screen: 'Settings', tap: (page) => page.getByRole('button', { name: '设置', exact: true }).filter({ visible: true }).first(), content: '账号与资料', back },
+  ];
+}
+
+/**
+ * One session of first openings on a fresh page, signed in (the cart holds lines): each step taps
+ * from where the previous one left, then goes back. Gives per screen { ms, blankFrames }.
+ */
+async function firstOpens(browser, origin, login, plan) {
+  const context = await browser.newContext(PHONE_CONTEXT);
+  try {
+    await context.addInitScript(
+      ([data]) => {
+        window.localStorage.setItem('huanfang.auth_token', data.access_token);
+        window.localStorage.setItem('huanfang.refresh_token', data.refresh_token);
+        window.localStorage.setItem('huanfang.user_info', JSON.stringify(data.user));
+      },
+      [login],
+    );
+    await context.addInitScript(installTapProbe);
+    const page = await context.newPage();
+    await page.goto(`${origin}/home`);
+    await page.locator('[data-testid="launch-screen"]').waitFor({ state: 'detached', timeout: 60_000 });
+    await page.getByText('爆款热销推荐', { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 60_000 });
+    // Home idle, as a shopper would find it a moment after the start.
+    await sleep(1500);
+    const results = {};
+    for (const step of plan) {
+      const target = step.tap(page);
+      await target.waitFor({ timeout: 30_000 });
+      await page.evaluate((text) => window.__benchTap.arm(text), step.content);
+      await target.click();
+      await page.waitForFunction(() => window.__benchTap.result().contentAt !== null, null, { timeout: 30_000 }).catch(() => {
+        throw new Error(`First opening of ${step.screen}: "${step.content}" did not show within 30 s`);
+      });
+      const r = await page.evaluate(() => window.__benchTap.result());
+      results[step.screen] = { ms: r.contentAt - r.tapAt, blankFrames: r.blankFrames };
+      await sleep(400);
+      if (step.back) {
+        await step.back(page);
+        await sleep(400);
+      }
+    }
+    return results;
   } finally {
     await context.close();
   }
@@ -304,9 +489,7 @@ async function heapOverOpenings(browser, origin, openings) {
     const heaps = [];
     for (let i = 0; i < openings; i += 1) {
       const title = titles[i % titles.length];
-      // A hot card is named by all it shows, its title first.
-      const name = new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(，|$)`);
-      await page.getByRole('button', { name }).first().click();
+      await page.getByRole('button', { name: nameStartingWith(title) }).first().click();
       await page.getByText('加入购物车', { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
       await page.goBack();
       await page.getByText('爆款热销推荐', { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
@@ -320,29 +503,142 @@ async function heapOverOpenings(browser, origin, openings) {
   }
 }
 
+/** A name that is `text` or starts with it: a card is named by all it shows, its title first. */
+function nameStartingWith(text) {
+  return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(，|$)`);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Backend measurements
+
+/**
+ * Other users' cart writes at `perSecond`, in turn: each user adds a line, then removes it again,
+ * so carts stay small. Runs until stopped; gives { writes, errors }.
+ */
+function steadyWrites(origin, tokens, skuIds, perSecond) {
+  let stopped = false;
+  let writes = 0;
+  let errors = 0;
+  const lines = new Map();
+  const run = async () => {
+    let next = performance.now();
+    for (let i = 0; !stopped; i += 1) {
+      const user = i % tokens.length;
+      try {
+        if (lines.has(user)) {
+          await api(origin, 'DELETE', '/v1/cart/items', { item_ids: [lines.get(user)] }, tokens[user]);
+          lines.delete(user);
+        } else {
+          const added = await api(origin, 'POST', '/v1/cart/items', { sku_id: skuIds[i % skuIds.length], quantity: 1 }, tokens[user]);
+          lines.set(user, added.item_id);
+        }
+        writes += 1;
+      } catch {
+        errors += 1;
+      }
+      next += 1000 / perSecond;
+      await sleep(Math.max(0, next - performance.now()));
+    }
+  };
+  const done = run();
+  return {
+    async stop() {
+      stopped = true;
+      await done;
+      return { writes, errors };
+    },
+  };
+}
+
+/** A fixed shuffle (the same order every run). */
+function shuffled(xs) {
+  const out = [...xs];
+  let seed = 20240611;
+  for (let i = out.length - 1; i > 0; i -= 1) {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    const j = seed % (i + 1);
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+/**
+ * The request mixes of the catalogue: every page of every shelf (all products and each category,
+ * 20 and 50 to a page), and keyword searches of one to four characters taken from the titles, alone
+ * and within the product's category, as the list screen asks them (page 1 of 50, sometimes page 2).
+ */
+async function catalogueMixes(origin) {
+  const categories = await api(origin, 'GET', '/v1/product-categories');
+  const pages = [];
+  for (const category of [undefined, ...categories.map((c) => c.id)]) {
+    const filter = category === undefined ? '' : `category_id=${category}&`;
+    const { total } = await api(origin, 'GET', `/v1/products?${filter}page=1&page_size=1`);
+    for (const size of [20, 50]) for (let page = 1; page <= Math.ceil(total / size); page += 1) pages.push(`/api/v1/products?${filter}page=${page}&page_size=${size}`);
+  }
+  // Every product of the shelf once, with its category; copies of a product (its title and a number)
+  // count as that product, so the keywords are those of the seed catalogue at every size.
+  const everything = async (filter) => {
+    const items = [];
+    for (let page = 1; ; page += 1) {
+      const answer = await api(origin, 'GET', `/v1/products?${filter}page=${page}&page_size=100`);
+      items.push(...answer.items);
+      if (!answer.has_more) return items;
+    }
+  };
+  const categoryOf = new Map();
+  for (const c of categories) for (const p of await everything(`category_id=${c.id}&`)) categoryOf.set(p.id, c.id);
+  const titles = new Map();
+  for (const p of await everything('')) {
+    const title = p.title.replace(/\s+\d+$/, '');
+    if (!titles.has(title)) titles.set(title, categoryOf.get(p.id) ?? null);
+  }
+  const keywords = new Set();
+  for (const [title, category] of titles) {
+    const chars = [...title];
+    for (const [from, length] of [[0, 2], [0, 3], [2, 2], [2, 4], [1, 1]]) {
+      const word = chars.slice(from, from + length).join('').trim();
+      if (word) keywords.add(JSON.stringify([word, null]));
+    }
+    keywords.add(JSON.stringify([chars.slice(0, 3).join(''), category]));
+  }
+  const searches = [];
+  for (const entry of keywords) {
+    const [word, category] = JSON.parse(entry);
+    const filter = category === null ? '' : `category_id=${category}&`;
+    const keyword = `keyword=${encodeURIComponent(word)}`;
+    searches.push(`/api/v1/products?${filter}${keyword}&page=1&page_size=50`);
+    if (searches.length % 3 === 0) searches.push(`/api/v1/products?${filter}${keyword}&page=2&page_size=50`);
+  }
+  return { pages: shuffled(pages), searches: shuffled(searches) };
+}
+
+/** The seeded database of a fresh backend, in `dir`. */
+async function seededData(dir) {
+  const backend = await startBackend(await freePort(), join(WORK, 'no-web-build'), { dataDir: dir, fresh: true });
+  await backend.stop({ keepData: true });
+}
+
 // ---------------------------------------------------------------------------------------------
 // Figures
 
-/** One row of the table. `lowerIsBetter`: the goal is a ceiling. */
 const rows = [];
 /**
- * `value`/`baseline`: medians shown; `ratio`: what the goal is checked on; `bestRatio`: the ratio of
- * the best runs on both sides. A miss counts only when the best ratio misses too. (Pairing the app's
- * best run with the baseline's worst would let a real miss pass as noise.)
+ * One row of the table: `value` and `baseline` as shown, `measured` the median the goal is checked
+ * on, `spread` the runs' range beside it. `ceiling`: the goal is an upper bound.
  */
-function figure({ name, value, baseline, ratio, bestRatio = ratio, goal, ceiling = true, note = '' }) {
-  const meets = (r) => (ceiling ? r <= goal : r >= goal);
-  const status = goal === undefined ? 'info' : meets(ratio) ? 'ok' : meets(bestRatio) ? 'noise' : 'MISSED';
-  rows.push({ name, value, baseline, ratio, goal: goal === undefined ? '' : `${ceiling ? '≤' : '≥'} ${goal}`, status, note });
+function figure({ name, value, baseline = '', measured, spread = '', goal, ceiling = true, note = '' }) {
+  const status = goal === undefined ? 'info' : (ceiling ? measured <= goal : measured >= goal) ? 'ok' : 'MISSED';
+  rows.push({ name, value, baseline, spread, goal: goal === undefined ? '' : `${ceiling ? '≤' : '≥'} ${goal}${note ? ` ${note}` : ''}`, status });
 }
 
 const ms = (x) => `${Math.round(x)} ms`;
 const kb = (x) => `${Math.round(x / KB)} KB`;
-const mb = (x) => `${(x / MB).toFixed(2)} MB`;
+const mib = (x) => `${(x / MiB).toFixed(2)} MiB`;
+const ratio2 = (x) => x.toFixed(2);
 
 function printTable() {
-  const header = ['figure', 'app', 'baseline', 'ratio', 'goal', 'status'];
-  const body = rows.map((r) => [r.name, r.value, r.baseline, typeof r.ratio === 'number' ? r.ratio.toFixed(2) : r.ratio, r.goal, r.status + (r.note ? ` (${r.note})` : '')]);
+  const header = ['figure', 'app (median)', 'baseline', 'spread (runs)', 'goal', 'status'];
+  const body = rows.map((r) => [r.name, r.value, r.baseline, r.spread, r.goal, r.status]);
   const widths = header.map((h, i) => Math.max([...h].length, ...body.map((b) => [...String(b[i])].length)));
   const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i] + (String(c).length - [...String(c)].length))).join('  ');
   console.log(`\n${line(header)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
@@ -358,7 +654,7 @@ async function main() {
   const emptyAndroid = join(WORK, 'empty-android');
   const portFile = join(WORK, 'port');
 
-  const needsWeb = wants('startup') || wants('bundles') || wants('heap');
+  const needsWeb = wants('startup') || wants('opens') || wants('bundles') || wants('heap');
   let port = SKIP_BUILD && existsSync(portFile) ? Number(readFileSync(portFile, 'utf8')) : await freePort();
   if (!SKIP_BUILD && (needsWeb || wants('bundles'))) {
     log('Building (every build from a cleared Metro cache) …');
@@ -377,16 +673,16 @@ async function main() {
   if (wants('bundles')) {
     const app = webSizes(appWeb);
     const empty = webSizes(emptyWeb);
-    figure({ name: 'web JS at start, gzip', value: kb(app.start), baseline: kb(empty.start), ratio: app.start / KB, goal: 450, note: `KB; ${(app.start / empty.start).toFixed(1)}× empty` });
-    figure({ name: 'web JS all chunks, gzip', value: kb(app.all), baseline: kb(empty.all), ratio: app.all / empty.all });
+    figure({ name: 'web JS at start, gzip -9 offline', value: kb(app.start), baseline: `${kb(empty.start)} empty` });
+    figure({ name: 'web JS all scripts, gzip -9 offline', value: kb(app.all), baseline: `${kb(empty.all)} empty` });
     const hbc = hermesSize(appAndroid);
     const emptyHbc = hermesSize(emptyAndroid);
-    figure({ name: 'Android Hermes bundle', value: mb(hbc), baseline: mb(emptyHbc), ratio: hbc / MB, goal: 4, note: `MB; ${(hbc / emptyHbc).toFixed(1)}× empty` });
+    figure({ name: 'Android Hermes bundle', value: mib(hbc), baseline: `${mib(emptyHbc)} empty`, measured: Number((hbc / MiB).toFixed(2)), goal: 3.8, note: 'MiB' });
   }
 
   let backendForPages = null;
   try {
-    if (wants('startup') || wants('heap')) {
+    if (wants('startup') || wants('opens') || wants('heap')) {
       port = Number(readFileSync(portFile, 'utf8'));
       backendForPages = await startBackend(port, appWeb);
     }
@@ -394,6 +690,7 @@ async function main() {
     if (wants('startup')) {
       const empty = await serveStatic(emptyWeb);
       const browser = await launchBrowser();
+      const homeTitle = (await api(backendForPages.origin, 'GET', '/v1/home')).hot_products[0].title;
       try {
         for (const throttle of [1, 4]) {
           log(`Cold start ×${throttle}, ${RUNS} runs each …`);
@@ -401,30 +698,86 @@ async function main() {
           const base = [];
           // Interleaved, so a change in the machine's load hits both alike.
           for (let i = 0; i < RUNS; i += 1) {
-            base.push(await coldStart(browser, `${empty.origin}/`, throttle, false));
-            app.push(await coldStart(browser, `${backendForPages.origin}/home`, throttle, true));
+            base.push(await coldStart(browser, `${empty.origin}/`, throttle, null));
+            app.push(await coldStart(browser, `${backendForPages.origin}/home`, throttle, homeTitle));
           }
-          const appFrames = app.map((r) => r.frame);
-          const baseFrames = base.map((r) => r.frame);
+          const fcp = app.map((r) => r.fcp);
+          const baseFcp = base.map((r) => r.fcp);
           figure({
-            name: `first frame ×${throttle}`,
-            value: ms(median(appFrames)),
-            baseline: ms(median(baseFrames)),
-            ratio: median(appFrames) / median(baseFrames),
-            bestRatio: min(appFrames) / min(baseFrames),
-            goal: 2.5,
+            name: `first contentful paint ×${throttle}`,
+            value: ms(median(fcp)),
+            baseline: `${ms(median(baseFcp))} empty`,
+            spread: `${spreadOf(fcp, ms)} / ${spreadOf(baseFcp, ms)}`,
+            measured: Number((median(fcp) / median(baseFcp)).toFixed(2)),
+            goal: 2,
+            note: '× empty',
           });
           const homes = app.map((r) => r.home);
+          figure({
+            name: `home shows the backend's products ×${throttle}`,
+            value: ms(median(homes)),
+            baseline: '1500 ms overlay',
+            spread: spreadOf(homes, ms),
+            measured: Math.round(median(homes)),
+            goal: throttle === 1 ? 1700 : 2300,
+            note: 'ms',
+          });
           if (throttle === 1) {
-            figure({ name: 'home visible ×1', value: ms(median(homes)), baseline: '1500 ms overlay', ratio: median(homes) / 1000, bestRatio: min(homes) / 1000, goal: 2, note: 's' });
-          } else {
-            figure({ name: `home visible ×${throttle}`, value: ms(median(homes)), baseline: '1500 ms overlay', ratio: median(homes) / 1000, note: 's' });
+            const scripts = app.map((r) => r.scripts);
+            figure({
+              name: 'scripts on the wire at start',
+              value: kb(median(scripts)),
+              baseline: `${kb(median(base.map((r) => r.scripts)))} empty (served plain)`,
+              spread: `${spreadOf(scripts, kb)} (${app[0].encodings})`,
+              measured: Math.round(median(scripts) / KB),
+              goal: 400,
+              note: 'KB',
+            });
+            figure({ name: 'everything on the wire until home shows', value: kb(median(app.map((r) => r.all))), baseline: `${kb(median(base.map((r) => r.all)))} empty`, spread: spreadOf(app.map((r) => r.all), kb) });
           }
         }
       } finally {
         await browser.close();
         await empty.close();
       }
+    }
+
+    if (wants('opens')) {
+      log(`First openings of the screens fetched on first use, ${RUNS} sessions …`);
+      const origin = backendForPages.origin;
+      const { login } = await signedInWithCart(origin, '13800138124');
+      await api(origin, 'POST', '/v1/addresses', { ...SAMPLE_ADDRESS, is_default: true }, login.access_token);
+      const plan = await firstOpenPlan(origin);
+      const browser = await launchBrowser();
+      const sessions = [];
+      try {
+        for (let i = 0; i < RUNS; i += 1) sessions.push(await firstOpens(browser, origin, login, plan));
+      } finally {
+        await browser.close();
+      }
+      const perScreen = plan.map(({ screen }) => {
+        const times = sessions.map((s) => s[screen].ms);
+        return { screen, times, median: median(times), blankRuns: sessions.filter((s) => s[screen].blankFrames > 0).length };
+      });
+      const slowest = perScreen.reduce((a, b) => (b.median > a.median ? b : a));
+      for (const s of perScreen) figure({ name: `  first open: ${s.screen}`, value: ms(s.median), spread: spreadOf(s.times, ms), baseline: s.blankRuns ? `blank in ${s.blankRuns}/${RUNS}` : 'never blank' });
+      figure({
+        name: 'tap → content, slowest first open ×1',
+        value: `${ms(slowest.median)} (${slowest.screen})`,
+        spread: spreadOf(slowest.times, ms),
+        measured: Math.round(slowest.median),
+        goal: 150,
+        note: 'ms',
+      });
+      const blank = perScreen.filter((s) => s.blankRuns > 0);
+      figure({
+        name: 'first opens showing a blank card',
+        value: blank.length ? `${blank.length} of ${plan.length} screens` : 'none',
+        baseline: `${plan.length} screens × ${RUNS}`,
+        measured: blank.reduce((n, s) => n + s.blankRuns, 0),
+        goal: 0,
+        note: 'openings',
+      });
     }
 
     if (wants('heap')) {
@@ -434,7 +787,7 @@ async function main() {
         const heaps = await heapOverOpenings(browser, backendForPages.origin, 50);
         const warm = median(heaps.slice(5, 10));
         const end = median(heaps.slice(-5));
-        figure({ name: 'JS heap after 50 openings', value: mb(end), baseline: `${mb(warm)} after 10`, ratio: end / warm, bestRatio: min(heaps.slice(-5)) / min(heaps.slice(5, 10)), goal: 1.2 });
+        figure({ name: 'JS heap after 50 openings', value: mib(end), baseline: `${mib(warm)} after 10`, spread: spreadOf(heaps.slice(-5), mib), measured: Number((end / warm).toFixed(2)), goal: 1.2, note: '× after 10' });
       } finally {
         await browser.close();
       }
@@ -443,73 +796,132 @@ async function main() {
     await backendForPages?.stop();
   }
 
-  if (wants('backend')) {
-    log('Backend at 20 connections, 3 rounds …');
-    const backend = await startBackend(await freePort(), join(WORK, 'no-web-build'));
-    const hello = await startHello(await freePort());
-    try {
-      const token = await signedInWithCart(backend.origin);
-      const targets = {
-        hello: { url: `${hello.origin}/` },
-        list: { url: `${backend.origin}/api/v1/products?page=1` },
-        cart: { url: `${backend.origin}/api/v1/cart`, headers: { Authorization: `Bearer ${token}` } },
-      };
-      for (const t of Object.values(targets)) await load({ ...t, seconds: 1 }); // warm-up
-      const results = { hello: [], list: [], cart: [] };
-      for (let round = 0; round < 3; round += 1) {
-        for (const [name, t] of Object.entries(targets)) results[name].push(await load({ ...t, connections: 20, seconds: 4 }));
-      }
-      for (const r of Object.values(results).flat()) if (r.errors > 0) throw new Error('The backend answered a load request with an error.');
-      const helloRps = results.hello.map((r) => r.rps);
-      for (const name of ['list', 'cart']) {
-        const rps = results[name].map((r) => r.rps);
-        const p99 = results[name].map((r) => r.p99);
-        const label = name === 'list' ? 'GET /v1/products?page=1' : 'GET /v1/cart';
-        figure({
-          name: `${label} req/s`,
-          value: `${Math.round(median(rps))}/s`,
-          baseline: `${Math.round(median(helloRps))}/s hello`,
-          ratio: median(rps) / median(helloRps),
-          bestRatio: max(rps) / max(helloRps),
-          goal: 0.25,
-          ceiling: false,
-        });
-        // The p99 goal is absolute (10 ms, where a hello-world answers within 2 ms). When the machine
-        // slows the hello-world itself beyond that, the round's p99 is scaled back by the same factor
-        // before it can count as a miss.
-        const helloP99 = results.hello.map((r) => r.p99);
-        const scaled = p99.map((v, i) => v / Math.max(1, helloP99[i] / 2));
-        figure({ name: `${label} p99`, value: ms(median(p99)), baseline: `${median(helloP99).toFixed(1)} ms hello`, ratio: median(p99), bestRatio: min(scaled), goal: 10, note: 'ms' });
-      }
-    } finally {
-      await backend.stop();
-      await hello.stop();
-    }
-  }
+  if (wants('backend')) await backendFigures();
 
   if (wants('richhtml')) {
-    log('Rich HTML growth cases …');
-    // A linear case can look super-linear once on a busy machine: it counts as growing only when
-    // every attempt says so.
-    let passed = false;
-    let output = '';
-    for (let attempt = 0; attempt < 3 && !passed; attempt += 1) {
+    log('Rich HTML growth cases, 3 attempts …');
+    const attempts = [];
+    for (let attempt = 0; attempt < 3; attempt += 1) {
       const result = spawnSync(process.execPath, [join(ROOT, 'bench/run.cjs'), join(ROOT, 'bench/richHtml.bench.ts'), '--check'], { cwd: ROOT, encoding: 'utf8' });
-      output = result.stdout + result.stderr;
-      passed = result.status === 0;
+      const output = result.stdout + result.stderr;
+      if (attempt === 0) log(output.trim());
+      attempts.push({ passed: result.status === 0, worst: Math.max(...[...output.matchAll(/4x\s+[\d.]+ ms \(×([\d.]+)\)/g)].map((m) => Number(m[1]))) });
     }
-    log(output.trim());
-    const worst = Math.max(...[...output.matchAll(/4x\s+[\d.]+ ms \(×([\d.]+)\)/g)].map((m) => Number(m[1])));
-    figure({ name: 'rich HTML 4× input, worst case', value: `×${worst}`, baseline: '×4 linear', ratio: worst, bestRatio: passed ? 0 : worst, goal: 8, note: passed ? 'linear' : 'super-linear in every attempt' });
+    const failed = attempts.filter((a) => !a.passed).length;
+    const worst = attempts.map((a) => a.worst);
+    // The check itself says linear or not; it holds when most attempts say linear.
+    figure({ name: 'rich HTML 4× input, worst case', value: `×${median(worst)}`, baseline: '×4 linear', spread: spreadOf(worst, (x) => `×${x}`), measured: failed, goal: 1, note: 'of 3 attempts super-linear' });
   }
 
   printTable();
   const missed = rows.filter((r) => r.status === 'MISSED');
   if (missed.length > 0) {
-    console.log(`\nMissed: ${missed.map((r) => r.name).join(', ')}`);
+    console.log(`\nMissed: ${missed.map((r) => r.name.trim()).join(', ')}`);
     process.exit(1);
   }
-  console.log('\nEvery goal met (rows marked "noise" miss on the medians only, within what the runs spread).');
+  console.log('\nEvery goal met on the medians.');
+}
+
+/**
+ * The backend on cache misses: catalogue pages, searches and the cart, each at 20 connections, with
+ * 50 cart writes a second by other users meanwhile, at the seed catalogue and at 100 times it; the
+ * hello-world measured by the same client in every round.
+ */
+async function backendFigures() {
+  const SCALES = [1, 100];
+  const ROUNDS = 3;
+  const SECONDS = 4;
+  const WRITES_PER_SECOND = 50;
+  log('Backend: seeding, growing the catalogue 100 times (a copy in the bench folder) …');
+  const seeded = join(WORK, 'seeded');
+  await seededData(seeded);
+  const hello = await startHello(await freePort());
+  const backends = [];
+  try {
+    // The client that drives the hello-world hardest drives every target.
+    let threads = DEFAULT_THREADS;
+    let best = 0;
+    for (const t of [4, 6, 8]) {
+      const r = await load({ url: `${hello.origin}/`, threads: t, connections: 20, seconds: 2 });
+      log(`  hello-world, ${t} client threads: ${Math.round(r.rps)}/s`);
+      if (r.rps > best) [best, threads] = [r.rps, t];
+    }
+    for (const scale of SCALES) {
+      const dir = join(WORK, `backend-x${scale}`);
+      rmSync(dir, { recursive: true, force: true });
+      cpSync(seeded, dir, { recursive: true });
+      const products = scaleCatalogue(join(dir, 'store.db'), scale);
+      const backend = await startBackend(await freePort(), join(WORK, 'no-web-build'), { dataDir: dir, fresh: false, env: { LIST_CACHE_SIZE: '0' } });
+      backends.push(backend);
+      const { token, skuIds } = await signedInWithCart(backend.origin);
+      const writers = [];
+      for (let i = 0; i < 8; i += 1) writers.push((await signedIn(backend.origin, `1390013${String(8000 + i)}`)).access_token);
+      const mixes = await catalogueMixes(backend.origin);
+      log(`  ×${scale}: ${products} products; ${mixes.pages.length} pages, ${mixes.searches.length} searches in the mix`);
+      Object.assign(backend, { scale, products, token, skuIds, writers, mixes });
+    }
+    const targets = [
+      { name: 'catalogue pages', of: (b) => ({ origin: b.origin, paths: b.mixes.pages }) },
+      { name: 'keyword search', of: (b) => ({ origin: b.origin, paths: b.mixes.searches }) },
+      { name: 'GET /v1/cart', of: (b) => ({ url: `${b.origin}/api/v1/cart`, headers: { Authorization: `Bearer ${b.token}` } }) },
+    ];
+    const runs = { hello: [] };
+    for (const b of backends) for (const t of targets) runs[`${t.name} ×${b.scale}`] = [];
+    log(`Backend: ${ROUNDS} rounds of ${SECONDS} s per target, 20 connections, ${threads} client threads …`);
+    for (const b of backends) for (const t of targets) await load({ ...t.of(b), threads, seconds: 1 }); // warm-up
+    const writeStats = { writes: 0, errors: 0 };
+    for (let round = 0; round < ROUNDS; round += 1) {
+      runs.hello.push(await load({ url: `${hello.origin}/`, threads, connections: 20, seconds: SECONDS }));
+      for (const b of backends) {
+        for (const t of targets) {
+          const writes = steadyWrites(b.origin, b.writers, b.skuIds, WRITES_PER_SECOND);
+          const result = await load({ ...t.of(b), threads, connections: 20, seconds: SECONDS });
+          const w = await writes.stop();
+          writeStats.writes += w.writes;
+          writeStats.errors += w.errors;
+          runs[`${t.name} ×${b.scale}`].push(result);
+        }
+      }
+    }
+    for (const r of Object.values(runs).flat()) if (r.errors > 0) throw new Error('The backend answered a load request with an error.');
+    if (writeStats.errors > 0) throw new Error(`${writeStats.errors} of the interleaved cart writes failed.`);
+    const helloRps = runs.hello.map((r) => r.rps);
+    const helloP99 = runs.hello.map((r) => r.p99);
+    figure({ name: 'hello-world (saturated)', value: `${Math.round(median(helloRps))}/s`, baseline: `${threads} client threads`, spread: spreadOf(helloRps, (x) => `${Math.round(x)}`) + `; p99 ${median(helloP99).toFixed(1)} ms` });
+    for (const b of backends) {
+      for (const t of targets) {
+        const list = runs[`${t.name} ×${b.scale}`];
+        const rps = list.map((r) => r.rps);
+        const p99 = list.map((r) => r.p99);
+        const ratios = list.map((r, i) => r.rps / helloRps[i]);
+        const withGoal = b.scale === 100;
+        figure({
+          name: `${t.name} ×${b.scale} (${b.products} products), misses + writes`,
+          value: `${Math.round(median(rps))}/s`,
+          baseline: `${ratio2(median(rps) / median(helloRps))} of hello`,
+          spread: `ratio ${spreadOf(ratios, ratio2)}`,
+          measured: Number((median(rps) / median(helloRps)).toFixed(3)),
+          goal: withGoal ? 0.25 : undefined,
+          ceiling: false,
+          note: withGoal ? 'of hello' : '',
+        });
+        figure({
+          name: `${t.name} ×${b.scale} p99`,
+          value: `${median(p99).toFixed(1)} ms`,
+          baseline: `${median(helloP99).toFixed(1)} ms hello`,
+          spread: spreadOf(p99, (x) => x.toFixed(1)),
+          measured: Number(median(p99).toFixed(1)),
+          goal: withGoal ? 10 : undefined,
+          note: withGoal ? 'ms' : '',
+        });
+      }
+    }
+    log(`  ${writeStats.writes} cart writes interleaved (${WRITES_PER_SECOND}/s while a backend target ran)`);
+  } finally {
+    for (const b of backends) await b.stop();
+    await hello.stop();
+    rmSync(seeded, { recursive: true, force: true });
+  }
 }
 
 main().catch((error) => {

@@ -40,8 +40,10 @@ async function productShown(page, title) {
 
 describe('home tab', () => {
   it('shows the backend banners, chips, hot sellers, categories, mid banner, articles and consultation', async () => {
-    // The app asks for the Android placements (it is the Android app, also in the browser).
-    const home = await api('GET', '/v1/home?platform=android');
+    // The browser build asks for the web's placements: none of those meant for the Android app only.
+    const home = await api('GET', '/v1/home?platform=web');
+    const android = await api('GET', '/v1/home?platform=android');
+    assert.ok(android.banners.length > home.banners.length, 'the demo store has banners for Android only');
     const articles = (await api('GET', '/v1/articles?page=1&page_size=4')).items;
     assert.ok(home.banners.length >= 2 && home.hot_products.length > 5 && articles.length > 0, 'the demo store fills the page');
 

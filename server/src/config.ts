@@ -36,6 +36,8 @@ export interface Config {
   corsOrigins: string[];
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (per-address SMS limit). */
   trustProxy: boolean;
+  /** Product list pages kept between catalogue changes (0: every page is read from the database). */
+  listCacheSize: number;
   sms: {
     /** Lifetime of a code. */
     codeTtlSeconds: number;
@@ -237,6 +239,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     releasesDir: pathFrom(env, 'RELEASES_DIR', join(SERVER_ROOT, 'releases')),
     corsOrigins,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    listCacheSize: intFrom(env, 'LIST_CACHE_SIZE', 200),
     // Local mode sends no SMS and is tried by one person signing in and out again and again: its
     // limits are wide unless set (production's are 60 s between codes, 10 a day, 30 an hour per address).
     sms: {

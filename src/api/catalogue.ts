@@ -3,6 +3,7 @@
  * Also the built-in home records shown before any home payload arrived, and the display rules
  * that several catalogue screens share (home links, image ratio, compact price label).
  */
+import { AD_PLATFORM } from '@/platform/adPlatform';
 import { appColors } from '@/theme/colors';
 
 import { displayListOf, field, idSegment, listOf, orZero, readAnswer, record, type Reader } from './answer';
@@ -275,7 +276,7 @@ export interface ArticleQuery {
 }
 
 export async function fetchHome(): Promise<HomeData> {
-  return readAnswer(homeDataReader, await api.get('/v1/home', { platform: 'android' }), 'catalogue', 'GET /v1/home');
+  return readAnswer(homeDataReader, await api.get('/v1/home', { platform: AD_PLATFORM }), 'catalogue', 'GET /v1/home');
 }
 
 export async function fetchProductCategories(): Promise<ProductCategory[]> {
@@ -310,7 +311,7 @@ export async function fetchArticle(id: number): Promise<Article> {
 
 /** Entries of one ad slot. No screen reads them yet; they are read like the home banners. */
 export async function fetchAds(code: string): Promise<HomeAd[]> {
-  const answer = await api.get('/v1/ads', { code, platform: 'android' });
+  const answer = await api.get('/v1/ads', { code, platform: AD_PLATFORM });
   return readAnswer(listOf(homeAdReader), answer, 'catalogue', 'GET /v1/ads');
 }
 

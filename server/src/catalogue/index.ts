@@ -18,6 +18,7 @@ import {
   type ProductSummaryRow,
 } from './records.ts';
 import { CATALOGUE_SCHEMA } from './schema.ts';
+import { catalogueVersion, countArgs, shelfFilter, shelfPageSql, shelfTotalSql } from './shelf.ts';
 import { seedCatalogue } from '../seed/catalogue.ts';
 
 export const schema = CATALOGUE_SCHEMA;
@@ -45,11 +46,6 @@ const adsQuery = z.object({
   code: z.preprocess(empty, z.string({ error: '缺少广告位编码' }).trim().min(1, '缺少广告位编码').max(64)),
   platform,
 });
-
-/** A LIKE pattern that matches `text` literally anywhere. */
-function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 function adsFor(ctx: AppContext, slot: string, platformName: string | undefined) {
   const rows = ctx.db
@@ -87,24 +83,21 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/v1/product-categories', async () => ok(categories(ctx)));
 
-  // List pages are read far more often than the catalogue changes.
-  const productPages = answerCache<ReturnType<typeof productPage>>(db);
+  // List pages are read far more often than the catalogue changes: pages and shelf counts are
+  // kept until the list version moves (a catalogue write), whatever else users write meanwhile.
+  const version = () => catalogueVersion(db);
+  const productPages = answerCache<ReturnType<typeof productPage>>(version, ctx.config.listCacheSize);
+  const shelfCounts = answerCache<number>(version, ctx.config.listCacheSize);
   const productPage = (q: z.output<typeof productsQuery>) => {
-    const where: string[] = ['p.status = 1'];
-    const args: Array<string | number> = [];
-    if (q.category_id !== undefined) {
-      where.push('p.category_id = ?');
-      args.push(q.category_id);
-    }
-    if (q.keyword) {
-      where.push("(p.title LIKE ? ESCAPE '\\' OR p.subtitle LIKE ? ESCAPE '\\')");
-      args.push(containsPattern(q.keyword), containsPattern(q.keyword));
-    }
-    const whereSql = where.join(' AND ');
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${whereSql}`).get(...args) as { n: number }).n;
+    const shelf = { categoryId: q.category_id, keyword: q.keyword };
+    const filter = shelfFilter(shelf);
+    const total = shelfCounts(
+      JSON.stringify([q.category_id, q.keyword]),
+      () => (db.prepare(shelfTotalSql(shelf, filter)).get(...countArgs(shelf, filter)) as { n: number }).n,
+    );
     const rows = db
-      .prepare(summarySql(whereSql, 'ORDER BY p.sort_order, p.id LIMIT ? OFFSET ?'))
-      .all(...args, q.page_size, (q.page - 1) * q.page_size) as ProductSummaryRow[];
+      .prepare(shelfPageSql(filter))
+      .all(...filter.args, q.page_size, (q.page - 1) * q.page_size) as ProductSummaryRow[];
     return {
       items: rows.map((r) => toProductSummary(ctx, r)),
       page: q.page,

@@ -34,8 +34,12 @@ CREATE TABLE IF NOT EXISTS products (
   created_at           INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS products_category ON products(category_id);
--- Shelf order: a page of the list reads only its own rows.
+-- Shelf order: a page of the list, of all products or of one category, walks its index in page
+-- order and reads only its own rows (the count of a shelf reads only the index).
 CREATE INDEX IF NOT EXISTS products_shelf ON products(status, sort_order, id);
+CREATE INDEX IF NOT EXISTS products_category_shelf ON products(category_id, status, sort_order, id);
+-- A keyword too short for the search index below scans the shelf's texts here, not the rows.
+CREATE INDEX IF NOT EXISTS products_shelf_text ON products(status, sort_order, id, category_id, title, subtitle);
 
 CREATE TABLE IF NOT EXISTS spec_groups (
   id         INTEGER PRIMARY KEY,
@@ -68,6 +72,132 @@ CREATE TABLE IF NOT EXISTS skus (
   sort_order           INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS skus_product ON skus(product_id);
+
+-- The price span of each product as lists show it (over its SKUs on sale, else over all its SKUs,
+-- else 0), kept by the triggers below so a list page reads no SKU (filled once for an older database).
+CREATE TABLE IF NOT EXISTS product_price_spans (
+  product_id INTEGER PRIMARY KEY,
+  min_cents  INTEGER NOT NULL,
+  max_cents  INTEGER NOT NULL
+);
+INSERT INTO product_price_spans (product_id, min_cents, max_cents)
+  SELECT p.id,
+    COALESCE((SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
+             (SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id), 0),
+    COALESCE((SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
+             (SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id), 0)
+  FROM products p WHERE p.id NOT IN (SELECT product_id FROM product_price_spans);
+CREATE TRIGGER IF NOT EXISTS product_price_spans_product_insert AFTER INSERT ON products BEGIN
+  INSERT OR REPLACE INTO product_price_spans (product_id, min_cents, max_cents)
+    SELECT p.id,
+      COALESCE((SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
+               (SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id), 0),
+      COALESCE((SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
+               (SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id), 0)
+    FROM products p WHERE p.id = new.id;
+END;
+CREATE TRIGGER IF NOT EXISTS product_price_spans_product_delete AFTER DELETE ON products BEGIN
+  DELETE FROM product_price_spans WHERE product_id = old.id;
+END;
+CREATE TRIGGER IF NOT EXISTS product_price_spans_sku_insert AFTER INSERT ON skus BEGIN
+  INSERT OR REPLACE INTO product_price_spans (product_id, min_cents, max_cents)
+    SELECT p.id,
+      COALESCE((SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
+               (SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id), 0),
+      COALESCE((SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
+               (SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id), 0)
+    FROM products p WHERE p.id = new.product_id;
+END;
+CREATE TRIGGER IF NOT EXISTS product_price_spans_sku_delete AFTER DELETE ON skus BEGIN
+  INSERT OR REPLACE INTO product_price_spans (product_id, min_cents, max_cents)
+    SELECT p.id,
+      COALESCE((SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
+               (SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id), 0),
+      COALESCE((SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
+               (SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id), 0)
+    FROM products p WHERE p.id = old.product_id;
+END;
+CREATE TRIGGER IF NOT EXISTS product_price_spans_sku_update AFTER UPDATE OF product_id, price_cents, status ON skus BEGIN
+  INSERT OR REPLACE INTO product_price_spans (product_id, min_cents, max_cents)
+    SELECT p.id,
+      COALESCE((SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
+               (SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id), 0),
+      COALESCE((SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
+               (SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id), 0)
+    FROM products p WHERE p.id = old.product_id;
+  INSERT OR REPLACE INTO product_price_spans (product_id, min_cents, max_cents)
+    SELECT p.id,
+      COALESCE((SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
+               (SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id), 0),
+      COALESCE((SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
+               (SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id), 0)
+    FROM products p WHERE p.id = new.product_id;
+END;
+
+-- How many products each category has on the shelf (category 0: none), kept by the triggers below,
+-- so a list's total is read, not counted (filled once for an older database).
+CREATE TABLE IF NOT EXISTS shelf_counts (
+  category_id INTEGER PRIMARY KEY,
+  n           INTEGER NOT NULL
+);
+INSERT INTO shelf_counts (category_id, n)
+  SELECT COALESCE(category_id, 0), COUNT(*) FROM products
+  WHERE status = 1 AND NOT EXISTS (SELECT 1 FROM shelf_counts) GROUP BY COALESCE(category_id, 0);
+CREATE TRIGGER IF NOT EXISTS shelf_counts_insert AFTER INSERT ON products WHEN new.status = 1 BEGIN
+  INSERT INTO shelf_counts (category_id, n) VALUES (COALESCE(new.category_id, 0), 1)
+    ON CONFLICT (category_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS shelf_counts_delete AFTER DELETE ON products WHEN old.status = 1 BEGIN
+  UPDATE shelf_counts SET n = n - 1 WHERE category_id = COALESCE(old.category_id, 0);
+END;
+CREATE TRIGGER IF NOT EXISTS shelf_counts_update AFTER UPDATE OF status, category_id ON products
+  WHEN old.status IS NOT new.status OR old.category_id IS NOT new.category_id BEGIN
+  UPDATE shelf_counts SET n = n - 1 WHERE old.status = 1 AND category_id = COALESCE(old.category_id, 0);
+  INSERT INTO shelf_counts (category_id, n) SELECT COALESCE(new.category_id, 0), 1 WHERE new.status = 1
+    ON CONFLICT (category_id) DO UPDATE SET n = n + 1;
+END;
+
+-- Keyword search: every run of three characters of a title or subtitle, kept in step with the
+-- products by the triggers below (filled once here for a database made before the index).
+CREATE VIRTUAL TABLE IF NOT EXISTS products_search USING fts5(title, subtitle, tokenize = 'trigram');
+INSERT INTO products_search (rowid, title, subtitle)
+  SELECT id, title, subtitle FROM products WHERE id NOT IN (SELECT rowid FROM products_search);
+CREATE TRIGGER IF NOT EXISTS products_search_insert AFTER INSERT ON products BEGIN
+  INSERT INTO products_search (rowid, title, subtitle) VALUES (new.id, new.title, new.subtitle);
+END;
+CREATE TRIGGER IF NOT EXISTS products_search_delete AFTER DELETE ON products BEGIN
+  DELETE FROM products_search WHERE rowid = old.id;
+END;
+CREATE TRIGGER IF NOT EXISTS products_search_update AFTER UPDATE OF id, title, subtitle ON products BEGIN
+  DELETE FROM products_search WHERE rowid = old.id;
+  INSERT INTO products_search (rowid, title, subtitle) VALUES (new.id, new.title, new.subtitle);
+END;
+
+-- The version of what product lists show: moved by every change to products and to the SKU
+-- columns a list reads (price span), not by stock, so a cached page lives until the shelf changes.
+CREATE TABLE IF NOT EXISTS catalogue_version (
+  id      INTEGER PRIMARY KEY CHECK (id = 1),
+  version INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO catalogue_version (id, version) VALUES (1, 0);
+CREATE TRIGGER IF NOT EXISTS catalogue_version_product_insert AFTER INSERT ON products BEGIN
+  UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+END;
+CREATE TRIGGER IF NOT EXISTS catalogue_version_product_update AFTER UPDATE ON products BEGIN
+  UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+END;
+CREATE TRIGGER IF NOT EXISTS catalogue_version_product_delete AFTER DELETE ON products BEGIN
+  UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+END;
+CREATE TRIGGER IF NOT EXISTS catalogue_version_sku_insert AFTER INSERT ON skus BEGIN
+  UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+END;
+CREATE TRIGGER IF NOT EXISTS catalogue_version_sku_update AFTER UPDATE OF product_id, price_cents, status ON skus BEGIN
+  UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+END;
+CREATE TRIGGER IF NOT EXISTS catalogue_version_sku_delete AFTER DELETE ON skus BEGIN
+  UPDATE catalogue_version SET version = version + 1 WHERE id = 1;
+END;
 
 CREATE TABLE IF NOT EXISTS article_categories (
   id         INTEGER PRIMARY KEY,

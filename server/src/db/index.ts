@@ -43,32 +43,22 @@ export function cacheStatements(db: Db): Db {
 }
 
 /**
- * A stamp that changes whenever the database may have changed: the rows this connection has
- * changed so far, and SQLite's data version, which moves when another connection commits.
+ * Answers computed from the database, kept while `stamp` gives the same value (a version that
+ * triggers move when the tables the answers read change). For read-mostly answers such as
+ * catalogue pages; `size` bounds the number of keys kept (0 keeps none).
  */
-export function changeStamp(db: Db): string {
-  const row = db.prepare('SELECT total_changes() AS t, (SELECT data_version FROM pragma_data_version) AS v').get() as {
-    t: number;
-    v: number;
-  };
-  return `${row.t}:${row.v}`;
-}
-
-/**
- * Answers computed from the database, kept until anything in it changes (see changeStamp). For
- * read-mostly answers such as catalogue pages; `size` bounds the number of keys kept.
- */
-export function answerCache<T>(db: Db, size = 200): (key: string, compute: () => T) => T {
-  const entries = new Map<string, { stamp: string; value: T }>();
+export function answerCache<T>(stamp: () => string | number, size = 200): (key: string, compute: () => T) => T {
+  const entries = new Map<string, { stamp: string | number; value: T }>();
   return (key, compute) => {
-    const stamp = changeStamp(db);
+    const now = stamp();
     const hit = entries.get(key);
-    if (hit && hit.stamp === stamp) return hit.value;
+    if (hit && hit.stamp === now) return hit.value;
     const value = compute();
+    if (size <= 0) return value;
     entries.delete(key);
     if (entries.size >= size) entries.delete(entries.keys().next().value as string);
     // The stamp from before computing: a change made meanwhile makes the next call compute again.
-    entries.set(key, { stamp, value });
+    entries.set(key, { stamp: now, value });
     return value;
   };
 }

@@ -1,0 +1,299 @@
+// Product list pages and keyword search: the indexed queries answer what a plain scan answers, a
+// page walks its index in shelf order, and kept pages live exactly as long as the shelf is unchanged.
+import Database from 'better-sqlite3';
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { applySchemas } from '../src/app.ts';
+import { summarySql, toProductSummary, type ProductSummaryRow } from '../src/catalogue/records.ts';
+import { countArgs, shelfCountSql, shelfFilter, shelfPageSql, shelfTotalSql, type ShelfQuery } from '../src/catalogue/shelf.ts';
+import { call, signIn, startServer, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+before(async () => {
+  server = await startServer();
+  const { db } = server.ctx;
+  const product = db.prepare('INSERT INTO products (id, category_id, title, subtitle, status, sort_order) VALUES (?, ?, ?, ?, ?, ?)');
+  const sku = db.prepare('INSERT INTO skus (id, product_id, price_cents, status, stock) VALUES (?, ?, ?, 1, 5)');
+  const awkward: Array<[number, number, string, string, number]> = [
+    [9101, 1, 'Pro Repair KIT', 'leather CARE', 1],
+    [9102, 2, 'pro repair kit 二代', '', 1],
+    [9103, 3, '折扣 100% 纯色', 'a_b 款', 1],
+    [9104, 4, 'Quote "A" 与 \'B\'', 'NEAR(x y) AND OR NOT * - : ^', 1],
+    [9105, 1, 'ÄBC 皮面', '', 1],
+    [9109, 2, 'äbc 皮面', '', 1],
+    [9106, 2, '下架的 Pro Repair', '', 0],
+    [9107, 3, '反斜杠 a\\b', '  两个空格  ', 1],
+  ];
+  for (const [id, category, title, subtitle, status] of awkward) {
+    product.run(id, category, title, subtitle, status, id % 3);
+    sku.run(id * 10, id, 100 + id);
+  }
+});
+after(async () => {
+  await server.close();
+});
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- answers are checked field by field below */
+const get = (path: string) => call<any>(server, 'GET', path);
+
+/** Every page of a list through the API, and its total. */
+async function listAll(query: string): Promise<{ ids: number[]; total: number; items: any[] }> {
+  const items: any[] = [];
+  let total = -1;
+  for (let page = 1; ; page += 1) {
+    const res = await get(`/v1/products?${query}&page=${page}&page_size=7`);
+    assert.equal(res.status, 200, query);
+    items.push(...res.body.data.items);
+    total = res.body.data.total;
+    if (!res.body.data.has_more) break;
+  }
+  return { ids: items.map((p) => p.id), total, items };
+}
+
+/** What a plain LIKE scan over the shelf selects, in shelf order. */
+function scanned(q: ShelfQuery): number[] {
+  const where = ['status = 1'];
+  const args: Array<string | number> = [];
+  if (q.keyword) {
+    const pattern = `%${q.keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    where.push("(title LIKE ? ESCAPE '\\' OR subtitle LIKE ? ESCAPE '\\')");
+    args.push(pattern, pattern);
+  }
+  if (q.categoryId !== undefined) {
+    where.push('category_id = ?');
+    args.push(q.categoryId);
+  }
+  return (
+    server.ctx.db.prepare(`SELECT id FROM products WHERE ${where.join(' AND ')} ORDER BY sort_order, id`).all(...args) as Array<{
+      id: number;
+    }>
+  ).map((r) => r.id);
+}
+
+describe('keyword search', () => {
+  const keywords = [
+    // one and two characters: no trigram to look up
+    'p', 'P', '革', '清洁', 'a_', '%', '_', '"', '\\',
+    // three and more: through the search index
+    'pro', 'PRO REPAIR', 'repair kit', 'Kit 二代', '补色膏', '皮革修复', '100%', 'a_b', '"A"', "'B'",
+    'NEAR(x', 'AND OR', '* -', 'äbc', 'ÄBC', 'a\\b', '两个空格', '不存在的商品名', "'; DROP TABLE products; --",
+  ];
+  test('finds exactly what a LIKE scan finds, in the same order, with the same total', async () => {
+    for (const keyword of keywords) {
+      for (const categoryId of [undefined, 1, 2, 3]) {
+        const query = `keyword=${encodeURIComponent(keyword)}${categoryId === undefined ? '' : `&category_id=${categoryId}`}`;
+        const expected = scanned({ keyword, categoryId });
+        const { ids, total } = await listAll(query);
+        assert.deepEqual(ids, expected, query);
+        assert.equal(total, expected.length, query);
+      }
+    }
+    // The table above holds matches of both kinds, not only empty answers.
+    assert.ok(scanned({ keyword: 'pro' }).length >= 2);
+    assert.ok(scanned({ keyword: 'p' }).length >= 2);
+    assert.ok(scanned({ keyword: '清洁' }).length >= 2);
+    assert.deepEqual(scanned({ keyword: 'äbc' }), [9109]); // LIKE folds ASCII letters only
+  });
+
+  test('a renamed, added or removed product is found by its new texts at once', async () => {
+    const { db } = server.ctx;
+    const find = async (keyword: string) => (await listAll(`keyword=${encodeURIComponent(keyword)}`)).ids;
+    assert.ok((await find('Pro Repair KIT')).includes(9101));
+    db.prepare('UPDATE products SET title = ? WHERE id = ?').run('皮面翻新膏 第三代', 9101);
+    assert.ok(!(await find('Pro Repair KIT')).includes(9101));
+    assert.deepEqual(await find('翻新膏 第三'), [9101]);
+    db.prepare("UPDATE products SET subtitle = 'velvet finish' WHERE id = ?").run(9102);
+    assert.deepEqual(await find('velvet'), [9102]);
+    db.prepare("INSERT INTO products (id, category_id, title, status, sort_order) VALUES (9108, 1, '新上架的磨砂膏', 1, 0)").run();
+    assert.deepEqual(await find('磨砂膏'), [9108]);
+    db.prepare('DELETE FROM products WHERE id = 9108').run();
+    assert.deepEqual(await find('磨砂膏'), []);
+  });
+});
+
+describe('a database made before the search index', () => {
+  test('gets the index filled at start-up', () => {
+    const { db } = server.ctx;
+    const f = shelfFilter({ keyword: '补色膏' });
+    const found = () => (db.prepare(shelfPageSql(f)).all(...f.args, 100, 0) as Array<{ id: number }>).map((r) => r.id);
+    const before = found();
+    assert.ok(before.length > 0);
+    db.exec('DROP TABLE products_search');
+    applySchemas(db);
+    assert.deepEqual(found(), before);
+    applySchemas(db); // again: nothing twice
+    assert.deepEqual(found(), before);
+    assert.deepEqual(found(), scanned({ keyword: '补色膏' }));
+  });
+});
+
+describe('list pages', () => {
+  test('every page of every shelf matches the grouped summary query', async () => {
+    for (const categoryId of [undefined, 1, 2, 3, 4, 99]) {
+      const query = categoryId === undefined ? '' : `category_id=${categoryId}`;
+      const { items, total } = await listAll(query);
+      const where = categoryId === undefined ? 'p.status = 1' : `p.status = 1 AND p.category_id = ${categoryId}`;
+      const rows = server.ctx.db.prepare(summarySql(where, 'ORDER BY p.sort_order, p.id')).all() as ProductSummaryRow[];
+      assert.deepEqual(items, rows.map((r) => toProductSummary(server.ctx, r)), query);
+      assert.equal(total, rows.length);
+    }
+  });
+
+  test('price spans follow every SKU change, and an older database gets them filled at start-up', async () => {
+    const { db } = server.ctx;
+    const matchesGrouped = async (label: string) => {
+      const { items } = await listAll('category_id=3');
+      const rows = db.prepare(summarySql('p.status = 1 AND p.category_id = 3', 'ORDER BY p.sort_order, p.id')).all() as ProductSummaryRow[];
+      assert.deepEqual(items, rows.map((r) => toProductSummary(server.ctx, r)), label);
+    };
+    const [a, b] = (db.prepare('SELECT id FROM products WHERE category_id = 3 AND status = 1 AND id < 9000 ORDER BY id LIMIT 2').all() as Array<{ id: number }>).map((r) => r.id);
+    const skusOf = (id: number) => (db.prepare('SELECT id FROM skus WHERE product_id = ? ORDER BY id').all(id) as Array<{ id: number }>).map((r) => r.id);
+    const changes: Array<[string, () => void]> = [
+      ['a price', () => db.prepare('UPDATE skus SET price_cents = 7 WHERE id = ?').run(skusOf(a)[0])],
+      ['a SKU off sale', () => db.prepare('UPDATE skus SET status = 0 WHERE id = ?').run(skusOf(a)[0])],
+      ['every SKU off sale', () => db.prepare('UPDATE skus SET status = 0 WHERE product_id = ?').run(a)],
+      ['a SKU moved', () => db.prepare('UPDATE skus SET product_id = ? WHERE id = ?').run(b, skusOf(a)[0])],
+      ['a SKU added', () => db.prepare('INSERT INTO skus (product_id, price_cents, status, stock) VALUES (?, 99999, 1, 1)').run(a)],
+      ['every SKU gone', () => db.prepare('DELETE FROM skus WHERE product_id = ?').run(a)],
+      ['a product added', () => db.prepare("INSERT INTO products (id, category_id, title, status, sort_order) VALUES (9110, 3, '无规格新品', 1, -9)").run()],
+    ];
+    for (const [label, change] of changes) {
+      change();
+      await matchesGrouped(label);
+    }
+    db.exec('DROP TABLE product_price_spans');
+    applySchemas(db);
+    db.prepare('UPDATE products SET sales_count = sales_count WHERE id = ?').run(b); // a new list version
+    await matchesGrouped('filled at start-up');
+  });
+
+  test('list totals follow products coming, going, moving and leaving the shelf', async () => {
+    const { db } = server.ctx;
+    const totals = async () => {
+      const out: number[] = [];
+      for (const c of [undefined, 1, 2, 3, 4]) {
+        const { total } = (await get(`/v1/products?${c === undefined ? '' : `category_id=${c}&`}page=1&page_size=1`)).body.data;
+        assert.equal(total, scanned({ categoryId: c }).length, `category ${c}`);
+        out.push(total);
+      }
+      return out;
+    };
+    const start = await totals();
+    const changes: Array<[string, () => void]> = [
+      ['added on the shelf', () => db.prepare("INSERT INTO products (id, category_id, title, status) VALUES (9120, 4, '新品', 1)").run()],
+      ['added hidden', () => db.prepare("INSERT INTO products (id, category_id, title, status) VALUES (9121, 4, '未上架', 0)").run()],
+      ['without a category', () => db.prepare("INSERT INTO products (id, title, status) VALUES (9122, '无分类', 1)").run()],
+      ['put on the shelf', () => db.prepare('UPDATE products SET status = 1 WHERE id = 9121').run()],
+      ['moved', () => db.prepare('UPDATE products SET category_id = 1 WHERE id = 9120').run()],
+      ['moved out of any category', () => db.prepare('UPDATE products SET category_id = NULL WHERE id = 9121').run()],
+      ['taken off and moved at once', () => db.prepare('UPDATE products SET status = 2, category_id = 2 WHERE id = 9120').run()],
+      ['deleted', () => db.prepare('DELETE FROM products WHERE id IN (9120, 9121, 9122)').run()],
+    ];
+    for (const [label, change] of changes) {
+      change();
+      await totals().catch((error: Error) => {
+        throw new Error(`${label}: ${error.message}`);
+      });
+    }
+    assert.deepEqual(await totals(), start);
+    db.exec('DROP TABLE shelf_counts');
+    applySchemas(db);
+    db.prepare("INSERT INTO products (id, category_id, title, status) VALUES (9123, 2, '重建之后', 1)").run();
+    assert.equal((await totals())[2], start[2] + 1);
+  });
+
+  const plan = (sql: string, args: Array<string | number>) =>
+    (server.ctx.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as Array<{ detail: string }>).map((r) => r.detail);
+
+  test('a page walks the shelf index in order, without sorting; its total reads no product', () => {
+    for (const [q, index] of [
+      [{}, 'products_shelf'],
+      [{ categoryId: 2 }, 'products_category_shelf'],
+    ] as Array<[ShelfQuery, string]>) {
+      const f = shelfFilter(q);
+      const steps = plan(shelfPageSql(f), [...f.args, 20, 40]);
+      assert.ok(steps.some((s) => s.includes(`USING COVERING INDEX ${index} `)), steps.join('\n'));
+      assert.ok(!steps.some((s) => s.includes('TEMP B-TREE') || /^SCAN p\b/.test(s)), steps.join('\n'));
+      const total = plan(shelfTotalSql(q, f), countArgs(q, f));
+      assert.ok(total.every((s) => s.includes('shelf_counts')), total.join('\n'));
+    }
+  });
+
+  test('a keyword of three characters or more is looked up in the search index', () => {
+    for (const q of [{ keyword: '补色膏' }, { keyword: 'repair', categoryId: 1 }] as ShelfQuery[]) {
+      const f = shelfFilter(q);
+      for (const steps of [plan(shelfPageSql(f), [...f.args, 20, 0]), plan(shelfCountSql(f), f.args)]) {
+        assert.ok(steps.some((s) => s.startsWith('SCAN f VIRTUAL TABLE')), steps.join('\n'));
+        assert.ok(!steps.some((s) => /^(SCAN|SEARCH) p USING (COVERING )?INDEX/.test(s)), steps.join('\n'));
+      }
+    }
+  });
+});
+
+describe('kept pages', () => {
+  /** Counts the list queries the server runs while `fn` runs. */
+  async function listQueriesDuring(fn: () => Promise<unknown>, on = server): Promise<number> {
+    const { db } = on.ctx;
+    const prepare = db.prepare;
+    let n = 0;
+    db.prepare = ((sql: string) => {
+      if (sql.startsWith('WITH page AS')) n += 1;
+      return prepare.call(db, sql);
+    }) as typeof db.prepare;
+    try {
+      await fn();
+    } finally {
+      db.prepare = prepare;
+    }
+    return n;
+  }
+  const page = async () => (await get('/v1/products?category_id=1&page=1&page_size=5')).body.data;
+
+  test('a cart write, an order or a sign-in by anyone keeps the pages; a catalogue write shows at once', async () => {
+    const { db } = server.ctx;
+    const first = await page();
+    assert.equal(await listQueriesDuring(page), 0);
+
+    // Other shoppers' writes: sign-in, cart lines, an order (which takes stock).
+    const shopper = await signIn(server, '13800000077');
+    const skuId = (db.prepare('SELECT id FROM skus WHERE product_id = ? AND status = 1 AND stock > 2').get(first.items[0].id) as
+      | { id: number }
+      | undefined)?.id;
+    assert.ok(skuId);
+    const added = await call<any>(server, 'POST', '/v1/cart/items', { token: shopper.token, body: { sku_id: skuId, quantity: 1 } });
+    assert.equal(added.status, 200);
+    db.prepare('UPDATE skus SET stock = stock - 1 WHERE id = ?').run(skuId);
+    assert.equal(await listQueriesDuring(page), 0);
+    assert.deepEqual(await page(), first);
+
+    // Catalogue writes, through this connection and through another one.
+    const top = first.items[0];
+    db.prepare('UPDATE products SET sales_count = sales_count + 3 WHERE id = ?').run(top.id);
+    assert.equal((await page()).items[0].sales_count, top.sales_count + 3);
+    db.prepare('UPDATE skus SET price_cents = 1 WHERE product_id = ?').run(top.id);
+    assert.equal((await page()).items[0].price_min_cents, 1);
+    const other = new Database(server.config.dbFile);
+    try {
+      other.prepare('UPDATE products SET status = 0 WHERE id = ?').run(top.id);
+    } finally {
+      other.close();
+    }
+    const after = await page();
+    assert.ok(!after.items.some((p: any) => p.id === top.id));
+    assert.equal(after.total, first.total - 1);
+    assert.equal(await listQueriesDuring(page), 0);
+  });
+
+  test('with LIST_CACHE_SIZE 0 every page is read from the database, and reads the same', async () => {
+    const uncached = await startServer({ env: { LIST_CACHE_SIZE: '0' } });
+    try {
+      const read = async () => (await call<any>(uncached, 'GET', '/v1/products?category_id=2&page=2&page_size=3')).body.data;
+      const first = await read();
+      assert.equal(await listQueriesDuring(read, uncached), 1);
+      assert.equal(await listQueriesDuring(read, uncached), 1);
+      assert.deepEqual(await read(), first);
+    } finally {
+      await uncached.close();
+    }
+  });
+});
