@@ -18,7 +18,8 @@ import {
   type ProductSummaryRow,
 } from './records.ts';
 import { CATALOGUE_SCHEMA } from './schema.ts';
-import { catalogueVersion, countArgs, shelfFilter, shelfPageSql, shelfTotalSql } from './shelf.ts';
+import { catalogueVersion, countArgs, shelfFilter, shelfIdsSql, shelfTotalSql } from './shelf.ts';
+import { shelfMemory } from './shelfMemory.ts';
 import { seedCatalogue } from '../seed/catalogue.ts';
 
 export const schema = CATALOGUE_SCHEMA;
@@ -85,32 +86,42 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   // List pages are read far more often than the catalogue changes: pages and shelf counts are
   // kept until the list version moves (a catalogue write), whatever else users write meanwhile.
+  // Without kept pages (size 0) every page is made again: its ids read from the shelf index, or
+  // found by the search index, and its items taken from the summaries held in `shelf`.
   const version = () => catalogueVersion(db);
-  const productPages = answerCache<ReturnType<typeof productPage>>(version, ctx.config.listCacheSize);
+  const productPages = answerCache<string>(version, ctx.config.listCacheSize);
   const shelfCounts = answerCache<number>(version, ctx.config.listCacheSize);
-  const productPage = (q: z.output<typeof productsQuery>) => {
-    const shelf = { categoryId: q.category_id, keyword: q.keyword };
-    const filter = shelfFilter(shelf);
-    const total = shelfCounts(
-      JSON.stringify([q.category_id, q.keyword]),
-      () => (db.prepare(shelfTotalSql(shelf, filter)).get(...countArgs(shelf, filter)) as { n: number }).n,
-    );
-    const rows = db
-      .prepare(shelfPageSql(filter))
-      .all(...filter.args, q.page_size, (q.page - 1) * q.page_size) as ProductSummaryRow[];
-    return {
-      items: rows.map((r) => toProductSummary(ctx, r)),
-      page: q.page,
-      page_size: q.page_size,
-      total,
-      has_more: q.page * q.page_size < total,
-    };
+  const shelf = shelfMemory(ctx);
+  /** The page as the JSON of its envelope (what ok() of it would give). */
+  const productPage = (q: z.output<typeof productsQuery>): string => {
+    const offset = (q.page - 1) * q.page_size;
+    let total: number;
+    let ids: number[];
+    if (q.keyword) {
+      const found = shelf.search({ categoryId: q.category_id, keyword: q.keyword }, offset, q.page_size);
+      total = found.total;
+      ids = found.ids;
+    } else {
+      const query = { categoryId: q.category_id };
+      const filter = shelfFilter(query);
+      total = shelfCounts(
+        JSON.stringify([q.category_id]),
+        () => (db.prepare(shelfTotalSql(query, filter)).get(...countArgs(query, filter)) as { n: number }).n,
+      );
+      ids = db
+        .prepare(shelfIdsSql(filter))
+        .pluck()
+        .all(...filter.args, q.page_size, offset) as number[];
+    }
+    const items = shelf.summaryJson(ids).join(',');
+    const rest = JSON.stringify({ page: q.page, page_size: q.page_size, total, has_more: q.page * q.page_size < total });
+    return `{"code":0,"message":"ok","data":{"items":[${items}],${rest.slice(1)}}`;
   };
 
-  app.get('/v1/products', async (req) => {
+  app.get('/v1/products', async (req, reply) => {
     const q = parseQuery(productsQuery, req.query);
     const key = JSON.stringify([ctx.config.publicBaseUrl, q.category_id, q.keyword, q.page, q.page_size]);
-    return ok(productPages(key, () => productPage(q)));
+    return reply.type('application/json; charset=utf-8').send(productPages(key, () => productPage(q)));
   });
 
   app.get<{ Params: { id: string } }>('/v1/products/:id', async (req) => {
