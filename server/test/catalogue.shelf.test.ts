@@ -252,8 +252,8 @@ describe('list pages', () => {
 });
 
 describe('kept pages', () => {
-  /** Counts the list queries the server runs while `fn` runs. */
-  async function listQueriesDuring(fn: () => Promise<unknown>, on = server, listSql = 'SELECT p.id FROM '): Promise<number> {
+  /** Counts the pages the server makes (each reads the catalogue version for its shelf) while `fn` runs. */
+  async function listQueriesDuring(fn: () => Promise<unknown>, on = server, listSql = 'SELECT version AS shelf_version'): Promise<number> {
     const { db } = on.ctx;
     const prepare = db.prepare;
     let n = 0;
@@ -305,7 +305,7 @@ describe('kept pages', () => {
     assert.equal(await listQueriesDuring(page), 0);
   });
 
-  test('with LIST_CACHE_SIZE 0 every page is read from the database, and reads the same', async () => {
+  test('with LIST_CACHE_SIZE 0 every page is made again, and reads the same', async () => {
     const uncached = await startServer({ env: { LIST_CACHE_SIZE: '0' } });
     try {
       const read = async () => (await call<any>(uncached, 'GET', '/v1/products?category_id=2&page=2&page_size=3')).body.data;

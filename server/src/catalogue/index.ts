@@ -18,7 +18,7 @@ import {
   type ProductSummaryRow,
 } from './records.ts';
 import { CATALOGUE_SCHEMA } from './schema.ts';
-import { catalogueVersion, countArgs, shelfFilter, shelfIdsSql, shelfTotalSql } from './shelf.ts';
+import { catalogueVersion } from './shelf.ts';
 import { shelfMemory } from './shelfMemory.ts';
 import { seedCatalogue } from '../seed/catalogue.ts';
 
@@ -84,38 +84,24 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/v1/product-categories', async () => ok(categories(ctx)));
 
-  // List pages are read far more often than the catalogue changes: pages and shelf counts are
-  // kept until the list version moves (a catalogue write), whatever else users write meanwhile.
-  // Without kept pages (size 0) every page is made again: its ids read from the shelf index, or
-  // found by the search index, and its items taken from the summaries held in `shelf`.
-  const version = () => catalogueVersion(db);
-  const productPages = answerCache<string>(version, ctx.config.listCacheSize);
-  const shelfCounts = answerCache<number>(version, ctx.config.listCacheSize);
+  // List pages are read far more often than the catalogue changes: pages are kept until the list
+  // version moves (a catalogue write), whatever else users write meanwhile. Without kept pages
+  // (size 0) every page is made again from the summaries, shelf order and search index `shelf`
+  // holds for the catalogue version of the moment.
+  const productPages = answerCache<Buffer>(() => catalogueVersion(db), ctx.config.listCacheSize);
   const shelf = shelfMemory(ctx);
-  /** The page as the JSON of its envelope (what ok() of it would give). */
-  const productPage = (q: z.output<typeof productsQuery>): string => {
-    const offset = (q.page - 1) * q.page_size;
-    let total: number;
-    let ids: number[];
-    if (q.keyword) {
-      const found = shelf.search({ categoryId: q.category_id, keyword: q.keyword }, offset, q.page_size);
-      total = found.total;
-      ids = found.ids;
-    } else {
-      const query = { categoryId: q.category_id };
-      const filter = shelfFilter(query);
-      total = shelfCounts(
-        JSON.stringify([q.category_id]),
-        () => (db.prepare(shelfTotalSql(query, filter)).get(...countArgs(query, filter)) as { n: number }).n,
-      );
-      ids = db
-        .prepare(shelfIdsSql(filter))
-        .pluck()
-        .all(...filter.args, q.page_size, offset) as number[];
-    }
-    const items = shelf.summaryJson(ids).join(',');
-    const rest = JSON.stringify({ page: q.page, page_size: q.page_size, total, has_more: q.page * q.page_size < total });
-    return `{"code":0,"message":"ok","data":{"items":[${items}],${rest.slice(1)}}`;
+  const comma = Buffer.from(',');
+  /** The page as the JSON of its envelope (what ok() of it would give), UTF-8. */
+  const productPage = (q: z.output<typeof productsQuery>): Buffer => {
+    const found = shelf.page({ categoryId: q.category_id, keyword: q.keyword }, (q.page - 1) * q.page_size, q.page_size);
+    const rest = JSON.stringify({ page: q.page, page_size: q.page_size, total: found.total, has_more: q.page * q.page_size < found.total });
+    const parts: Buffer[] = [Buffer.from('{"code":0,"message":"ok","data":{"items":[')];
+    found.items.forEach((item, i) => {
+      if (i > 0) parts.push(comma);
+      parts.push(item);
+    });
+    parts.push(Buffer.from(`],${rest.slice(1)}}`));
+    return Buffer.concat(parts);
   };
 
   app.get('/v1/products', async (req, reply) => {

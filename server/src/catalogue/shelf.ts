@@ -92,11 +92,6 @@ FROM page CROSS JOIN products p ON p.id = page.id LEFT JOIN product_price_spans 
 ORDER BY page.sort_order, page.id`;
 }
 
-/** The ids of one page in shelf order, arguments `...f.args, limit, offset`: read from the shelf index alone. */
-export function shelfIdsSql(f: ShelfFilter): string {
-  return `SELECT p.id FROM ${f.from} WHERE ${f.where} ORDER BY p.sort_order, p.id LIMIT ? OFFSET ?`;
-}
-
 /** The list version: moved by triggers whenever something a product list shows changes. */
 export function catalogueVersion(db: Db): number {
   return (db.prepare('SELECT version FROM catalogue_version WHERE id = 1').get() as { version: number }).version;

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { toProductSummary, type ProductSummaryRow } from './records.ts';
-import { catalogueVersion, type ShelfQuery } from './shelf.ts';
+import type { ShelfQuery } from './shelf.ts';
 
 /**
  * What every shopper's product list is made of, held in memory and built again whenever the
@@ -8,9 +8,9 @@ import { catalogueVersion, type ShelfQuery } from './shelf.ts';
  * move it): each product on the shelf as its summary, already written as JSON, and a search index
  * over the titles and subtitles.
  *
- * It keeps no answers. Every list request still asks the database which products its page holds
- * (a category page reads its ids from the shelf index) or runs its search over the index here, and
- * builds its page from these summaries.
+ * It keeps no answers. Every list request asks the database for the catalogue version, picks its
+ * page's products from the shelf order (of all products or of its category) or runs its search
+ * over the index here, and writes its page from these summaries.
  *
  * The search index holds, for every text of one to GRAM characters (code points) found in a title
  * or a subtitle, the products whose title or subtitle contains it, in shelf order (sort_order, then
@@ -22,10 +22,12 @@ export const GRAM = 4;
 
 interface Built {
   version: number;
-  /** Summary JSON by product id. */
-  json: Map<number, string>;
+  /** Summary JSON (UTF-8) in shelf order. */
+  json: Buffer[];
   /** Shelf order. */
   ids: number[];
+  /** Positions (shelf order) of each category's products. */
+  categories: Map<number, number[]>;
   /** Category of each position (-1: none). */
   categoryAt: Float64Array;
   /** Folded title and subtitle, in shelf order. */
@@ -49,15 +51,21 @@ export function foldAscii(text: string): string {
 
 function build(ctx: AppContext, version: number): Built {
   const rows = ctx.db.prepare(SHELF_SQL).all() as SummaryWithCategory[];
-  const json = new Map<number, string>();
+  const json: Buffer[] = [];
   const ids: number[] = [];
+  const categories = new Map<number, number[]>();
   const categoryAt = new Float64Array(rows.length);
   const texts: Array<[string, string]> = [];
   const grams = new Map<string, number[]>();
   rows.forEach((row, i) => {
-    json.set(row.id, JSON.stringify(toProductSummary(ctx, row)));
+    json.push(Buffer.from(JSON.stringify(toProductSummary(ctx, row)), 'utf8'));
     ids.push(row.id);
     categoryAt[i] = row.category_id ?? -1;
+    if (row.category_id !== null) {
+      const list = categories.get(row.category_id);
+      if (list === undefined) categories.set(row.category_id, [i]);
+      else list.push(i);
+    }
     const title = foldAscii(row.title);
     const subtitle = foldAscii(row.subtitle);
     texts.push([title, subtitle]);
@@ -74,62 +82,59 @@ function build(ctx: AppContext, version: number): Built {
       }
     }
   });
-  return { version, json, ids, categoryAt, texts, grams };
+  return { version, json, ids, categories, categoryAt, texts, grams };
 }
 
-export interface ShelfMatch {
+export interface ShelfPage {
+  /** How many products the query selects. */
   total: number;
-  /** Ids of the page, in shelf order. */
-  ids: number[];
+  /** The summaries of the page, as JSON (UTF-8), in shelf order. */
+  items: Buffer[];
 }
 
 export interface ShelfMemory {
-  /** The summary JSON of each product on the shelf, by id (missing for one not on it). */
-  summaryJson(ids: readonly number[]): string[];
-  /** The products a keyword (with a category or not) selects: how many, and those of one page. */
-  search(q: ShelfQuery & { keyword: string }, offset: number, limit: number): ShelfMatch;
+  /** The products a category and a keyword select: how many, and the summaries of one page. */
+  page(q: ShelfQuery, offset: number, limit: number): ShelfPage;
 }
+
+/** Reads the catalogue version; its own SQL text, so a made page can be told from a kept one. */
+const VERSION_SQL = 'SELECT version AS shelf_version FROM catalogue_version WHERE id = 1';
 
 export function shelfMemory(ctx: AppContext): ShelfMemory {
   let built: Built | null = null;
   const current = (): Built => {
-    const version = catalogueVersion(ctx.db);
+    const version = (ctx.db.prepare(VERSION_SQL).get() as { shelf_version: number }).shelf_version;
     if (built === null || built.version !== version) built = build(ctx, version);
     return built;
   };
 
   return {
-    summaryJson(ids) {
-      const { json } = current();
-      const out: string[] = [];
-      for (const id of ids) {
-        const text = json.get(id);
-        if (text !== undefined) out.push(text);
-      }
-      return out;
-    },
-
-    search(q, offset, limit) {
+    page(q, offset, limit) {
       const b = current();
-      const keyword = foldAscii(q.keyword);
-      const chars = [...keyword];
-      let found: number[];
-      if (chars.length <= GRAM) {
-        found = b.grams.get(keyword) ?? [];
+      let found: number[] | null;
+      if (!q.keyword) {
+        found = q.categoryId === undefined ? null : (b.categories.get(q.categoryId) ?? []);
       } else {
-        // Holding the rarest piece is not holding the keyword: check each of those products.
-        let rarest: number[] = [];
-        for (let from = 0; from + GRAM <= chars.length; from += 1) {
-          const list = b.grams.get(chars.slice(from, from + GRAM).join('')) ?? [];
-          if (from === 0 || list.length < rarest.length) rarest = list;
+        const keyword = foldAscii(q.keyword);
+        const chars = [...keyword];
+        if (chars.length <= GRAM) {
+          found = b.grams.get(keyword) ?? [];
+        } else {
+          // Holding the rarest piece is not holding the keyword: check each of those products.
+          let rarest: number[] = [];
+          for (let from = 0; from + GRAM <= chars.length; from += 1) {
+            const list = b.grams.get(chars.slice(from, from + GRAM).join('')) ?? [];
+            if (from === 0 || list.length < rarest.length) rarest = list;
+          }
+          found = rarest.filter((i) => b.texts[i][0].includes(keyword) || b.texts[i][1].includes(keyword));
         }
-        found = rarest.filter((i) => b.texts[i][0].includes(keyword) || b.texts[i][1].includes(keyword));
+        if (q.categoryId !== undefined) {
+          const category = q.categoryId;
+          found = found.filter((i) => b.categoryAt[i] === category);
+        }
       }
-      if (q.categoryId !== undefined) {
-        const category = q.categoryId;
-        found = found.filter((i) => b.categoryAt[i] === category);
-      }
-      return { total: found.length, ids: found.slice(offset, offset + limit).map((i) => b.ids[i]) };
+      if (found === null) return { total: b.json.length, items: b.json.slice(offset, offset + limit) };
+      return { total: found.length, items: found.slice(offset, offset + limit).map((i) => b.json[i]) };
     },
   };
 }
