@@ -47,20 +47,24 @@ function keyFor(secret: string): KeyObject {
 }
 
 /**
- * The user id of a valid, unexpired access token whose sign-in still lives; null for anything else.
- * A token without `exp` never expires by itself and is refused, as is one without its sign-in, or
- * one whose sign-in ended (signed out, a reused refresh token, the account deleted).
+ * The user and sign-in a valid, unexpired access token names, or null. The token works only while
+ * that sign-in lives (LIVE_SESSION_SQL: signed out, a reused refresh token or the account deleted
+ * end it), which the caller checks with the account (checkSignedInAccount). A token without `exp`
+ * never expires by itself and is refused, as is one without its sign-in.
  */
-export function verifyAccessToken(ctx: AppContext, token: string): number | null {
+export function accessTokenClaims(ctx: AppContext, token: string): { userId: number; sessionId: string } | null {
   const payload = verifiedPayload(token, keyFor(ctx.config.jwtSecret), Math.floor(ctx.now() / 1000));
   if (payload === null) return null;
   if (payload.typ !== 'access' || typeof payload.sub !== 'string') return null;
   if (typeof payload.exp !== 'number' || !Number.isFinite(payload.exp)) return null;
   if (typeof payload.sid !== 'string' || payload.sid === '') return null;
   if (!/^[1-9]\d*$/.test(payload.sub)) return null;
-  const userId = Number(payload.sub);
-  return sessionIsLive(ctx, userId, payload.sid) ? userId : null;
+  return { userId: Number(payload.sub), sessionId: payload.sid };
 }
+
+/** The SQL condition "the sign-in `?` of the user `userColumn` holds a refresh token that was not revoked". */
+export const LIVE_SESSION_SQL = (userColumn: string) =>
+  `EXISTS (SELECT 1 FROM refresh_tokens WHERE family_id = ? AND user_id = ${userColumn} AND revoked_at IS NULL)`;
 
 function decodedObject(part: string): Record<string, unknown> | null {
   try {
@@ -94,14 +98,6 @@ export function verifiedPayload(token: string, key: KeyObject, now: number): Rec
   if (typeof payload.exp === 'number' && now >= payload.exp) return null;
   if (typeof payload.nbf === 'number' && now < payload.nbf) return null;
   return payload;
-}
-
-/** True while the sign-in `sessionId` of the user holds a refresh token that was not revoked. */
-function sessionIsLive(ctx: AppContext, userId: number, sessionId: string): boolean {
-  const row = ctx.db
-    .prepare('SELECT 1 AS live FROM refresh_tokens WHERE family_id = ? AND user_id = ? AND revoked_at IS NULL LIMIT 1')
-    .get(sessionId, userId);
-  return row !== undefined;
 }
 
 export const REFRESH_SCHEMA = `

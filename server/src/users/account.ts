@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { isoTime, publicUrl } from '../format.ts';
-import { revokeAllRefreshTokens } from '../auth/tokens.ts';
+import { LIVE_SESSION_SQL, revokeAllRefreshTokens } from '../auth/tokens.ts';
 
 export const USERS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -94,6 +94,18 @@ export function checkAccountActive(ctx: AppContext, userId: number): boolean {
   const row = ctx.db.prepare('SELECT id, deleted_at, deletion_effective_at FROM users WHERE id = ?').get(userId) as
     | Pick<UserRow, 'id' | 'deleted_at' | 'deletion_effective_at'>
     | undefined;
+  if (!row) return false;
+  return !finalizeIfDue(ctx, row);
+}
+
+/**
+ * True when the user exists, its account is not deleted (deletions that fell due are carried out)
+ * and its sign-in `sessionId` still lives: checkAccountActive and the sign-in check in one query.
+ */
+export function checkSignedInAccount(ctx: AppContext, userId: number, sessionId: string): boolean {
+  const row = ctx.db
+    .prepare(`SELECT id, deleted_at, deletion_effective_at FROM users WHERE id = ? AND ${LIVE_SESSION_SQL('users.id')}`)
+    .get(userId, sessionId) as Pick<UserRow, 'id' | 'deleted_at' | 'deletion_effective_at'> | undefined;
   if (!row) return false;
   return !finalizeIfDue(ctx, row);
 }
