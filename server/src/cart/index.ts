@@ -186,21 +186,21 @@ export function assertPurchasable(lines: readonly CartLine[]): void {
   }
 }
 
+const pricedLine = (l: CartLine) => ({
+  price_cents: l.sku?.price_cents ?? 0,
+  quantity: l.row.quantity,
+  freight_cents: l.sku?.freight_cents ?? 0,
+});
+
 export function priceCartLines(db: Db, lines: readonly CartLine[]): CartPricing {
-  return priceLines(
-    lines.map((l) => ({
-      price_cents: l.sku?.price_cents ?? 0,
-      quantity: l.row.quantity,
-      freight_cents: l.sku?.freight_cents ?? 0,
-    })),
-    loadTierRules(db),
-  );
+  return priceLines(lines.map(pricedLine), loadTierRules(db));
 }
 
 export function buildCart(ctx: AppContext, userId: number): Cart {
-  const lines = userLines(ctx.db, userId);
+  // One read of the database for both (one snapshot, and one transaction to open instead of two).
+  const [lines, rules] = ctx.db.transaction(() => [userLines(ctx.db, userId), loadTierRules(ctx.db)] as const)();
   const chosen = lines.filter((l) => l.row.selected === 1 && lineAvailable(l));
-  const pricing = lines.length === 0 ? null : priceCartLines(ctx.db, chosen);
+  const pricing = lines.length === 0 ? null : priceLines(chosen.map(pricedLine), rules);
   return {
     items: lines.map((l) => toCartItem(ctx, l)),
     pricing,
