@@ -28,6 +28,8 @@ CREATE TABLE IF NOT EXISTS cart_items (
   updated_at INTEGER NOT NULL,
   UNIQUE (user_id, sku_id)
 );
+-- A cart in its order (newest line first) without sorting it.
+CREATE INDEX IF NOT EXISTS cart_items_user_order ON cart_items(user_id, id);
 -- Quantity tiers ("满件优惠"): from threshold_qty pieces on, discount_percent of the price is paid.
 CREATE TABLE IF NOT EXISTS cart_tier_rules (
   id               INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -197,10 +199,9 @@ export function priceCartLines(db: Db, lines: readonly CartLine[]): CartPricing 
 }
 
 export function buildCart(ctx: AppContext, userId: number): Cart {
-  // One read of the database for both (one snapshot, and one transaction to open instead of two).
-  const [lines, rules] = ctx.db.transaction(() => [userLines(ctx.db, userId), loadTierRules(ctx.db)] as const)();
+  const lines = userLines(ctx.db, userId);
   const chosen = lines.filter((l) => l.row.selected === 1 && lineAvailable(l));
-  const pricing = lines.length === 0 ? null : priceLines(chosen.map(pricedLine), rules);
+  const pricing = lines.length === 0 ? null : priceCartLines(ctx.db, chosen);
   return {
     items: lines.map((l) => toCartItem(ctx, l)),
     pricing,
