@@ -332,7 +332,13 @@ describe('kept pages', () => {
         0,
       );
       const top = first.items[0];
-      uncached.ctx.db.prepare("UPDATE products SET title = '修复 改名了', sales_count = sales_count + 5 WHERE id = ?").run(top.id);
+      // A sale alone: the summaries change, the texts and the order stay.
+      uncached.ctx.db.prepare('UPDATE products SET sales_count = sales_count + 2 WHERE id = ?').run(top.id);
+      assert.equal((await read()).items[0].sales_count, top.sales_count + 2);
+      const sold = found.items.find((p: any) => p.id === top.id);
+      if (sold) assert.equal((await search()).items.find((p: any) => p.id === top.id).sales_count, sold.sales_count + 2);
+      assert.equal((await search()).total, found.total);
+      uncached.ctx.db.prepare("UPDATE products SET title = '修复 改名了', sales_count = sales_count + 3 WHERE id = ?").run(top.id);
       const renamed = (await read()).items[0];
       assert.deepEqual([renamed.title, renamed.sales_count], ['修复 改名了', top.sales_count + 5]);
       assert.ok((await search()).items.some((p: any) => p.id === top.id && p.title === '修复 改名了'));

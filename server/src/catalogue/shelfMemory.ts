@@ -30,6 +30,8 @@ interface Built {
   categories: Map<number, number[]>;
   /** Category of each position (-1: none). */
   categoryAt: Float64Array;
+  /** Title and subtitle as stored, in shelf order. */
+  titles: Array<[string, string]>;
   /** Folded title and subtitle, in shelf order. */
   texts: Array<[string, string]>;
   /** Positions (shelf order) of the products holding each text. */
@@ -49,23 +51,39 @@ export function foldAscii(text: string): string {
   return text.replace(/[A-Z]+/g, (m) => m.toLowerCase());
 }
 
-function build(ctx: AppContext, version: number): Built {
+/**
+ * The shelf at `version`. The search index and shelf order of `previous` are kept when the shelf
+ * holds the same products in the same order with the same categories and texts (a sale, a price
+ * or a picture changed): only the summaries are written again.
+ */
+function build(ctx: AppContext, version: number, previous: Built | null): Built {
   const rows = ctx.db.prepare(SHELF_SQL).all() as SummaryWithCategory[];
-  const json: Buffer[] = [];
-  const ids: number[] = [];
+  const json = rows.map((row) => Buffer.from(JSON.stringify(toProductSummary(ctx, row)), 'utf8'));
+  const ids = rows.map((row) => row.id);
+  const sameShelf =
+    previous !== null &&
+    previous.ids.length === rows.length &&
+    rows.every(
+      (row, i) =>
+        previous.ids[i] === row.id &&
+        previous.categoryAt[i] === (row.category_id ?? -1) &&
+        previous.titles[i][0] === row.title &&
+        previous.titles[i][1] === row.subtitle,
+    );
+  if (sameShelf) return { ...previous, version, json };
   const categories = new Map<number, number[]>();
   const categoryAt = new Float64Array(rows.length);
+  const titles: Array<[string, string]> = [];
   const texts: Array<[string, string]> = [];
   const grams = new Map<string, number[]>();
   rows.forEach((row, i) => {
-    json.push(Buffer.from(JSON.stringify(toProductSummary(ctx, row)), 'utf8'));
-    ids.push(row.id);
     categoryAt[i] = row.category_id ?? -1;
     if (row.category_id !== null) {
       const list = categories.get(row.category_id);
       if (list === undefined) categories.set(row.category_id, [i]);
       else list.push(i);
     }
+    titles.push([row.title, row.subtitle]);
     const title = foldAscii(row.title);
     const subtitle = foldAscii(row.subtitle);
     texts.push([title, subtitle]);
@@ -82,7 +100,7 @@ function build(ctx: AppContext, version: number): Built {
       }
     }
   });
-  return { version, json, ids, categories, categoryAt, texts, grams };
+  return { version, json, ids, categories, categoryAt, titles, texts, grams };
 }
 
 export interface ShelfPage {
@@ -104,7 +122,7 @@ export function shelfMemory(ctx: AppContext): ShelfMemory {
   let built: Built | null = null;
   const current = (): Built => {
     const version = (ctx.db.prepare(VERSION_SQL).get() as { shelf_version: number }).shelf_version;
-    if (built === null || built.version !== version) built = build(ctx, version);
+    if (built === null || built.version !== version) built = build(ctx, version, built);
     return built;
   };
 
