@@ -14,8 +14,9 @@
  * - First opening of each screen fetched on first use: tap → the screen's content, and whether any
  *   frame in between showed an empty card.
  * - Android Hermes bundle size.
- * - Backend: catalogue pages (categories and pages varied), keyword search and the cart, every list
- *   answer read from the database (no kept pages), with other users' cart writes interleaved, at the
+ * - Backend: catalogue pages (categories and pages varied), keyword search and the cart, no list
+ *   answer kept (each made again from the summaries, shelf order and search index the backend holds
+ *   in memory for the catalogue version), with other users' cart writes interleaved, at the
  *   seed catalogue and at 100 times it, against a Fastify hello-world driven to saturation by the
  *   same load client.
  * - JS heap over 50 product openings.
@@ -868,6 +869,8 @@ async function backendFigures() {
     const runs = { hello: [] };
     for (const b of backends) for (const t of targets) runs[`${t.name} ×${b.scale}`] = [];
     log(`Backend: ${ROUNDS} rounds of ${SECONDS} s per target, 20 connections, ${threads} client threads …`);
+    log('  no list answer kept (LIST_CACHE_SIZE=0): each is made again from the product summaries, shelf order and');
+    log('  search index the backend holds in memory for the catalogue version (cart writes leave them as they are)');
     for (const b of backends) for (const t of targets) await load({ ...t.of(b), threads, seconds: 1 }); // warm-up
     const writeStats = { writes: 0, errors: 0 };
     for (let round = 0; round < ROUNDS; round += 1) {

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { AppError, badRequest, Messages, unauthorized } from './errors.ts';
-import { verifyAccessToken } from './auth/tokens.ts';
-import { checkAccountActive } from './users/account.ts';
+import { accessTokenClaims } from './auth/tokens.ts';
+import { checkSignedInAccount } from './users/account.ts';
 
 export interface Envelope<T> {
   code: number;
@@ -35,10 +35,11 @@ export function requireUser(req: FastifyRequest): number {
   const ctx = req.server.ctx;
   const token = bearerToken(req);
   if (!token) throw unauthorized();
-  const userId = verifyAccessToken(ctx, token);
-  if (userId === null) throw unauthorized();
-  if (!checkAccountActive(ctx, userId)) throw unauthorized();
-  return userId;
+  const claims = accessTokenClaims(ctx, token);
+  if (claims === null) throw unauthorized();
+  // The sign-in still lives and the account with it, in one query.
+  if (!checkSignedInAccount(ctx, claims.userId, claims.sessionId)) throw unauthorized();
+  return claims.userId;
 }
 
 /** Like requireUser, but null when no (valid) token came with the request. */

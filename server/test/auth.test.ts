@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
 import jwt from 'jsonwebtoken';
 import { call, signIn, startServer, type TestServer } from './helpers.ts';
 
@@ -286,7 +286,19 @@ describe('tokens', () => {
     const [h, p] = s.token.split('.');
     const forged = `${h}.${Buffer.from(JSON.stringify({ ...jwtPayload(s.token), sub: '1' })).toString('base64url')}.${s.token.split('.')[2]}`;
     const none = `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${p}.`;
-    for (const token of [forged, none, 'garbage', `${s.token}x`]) {
+    const payload = jwtPayload(s.token);
+    const otherAlg = jwt.sign(payload, server.config.jwtSecret, { algorithm: 'HS512', noTimestamp: true });
+    const notYet = jwt.sign({ ...payload, nbf: Number(payload.iat) + 60 }, server.config.jwtSecret, { algorithm: 'HS256', noTimestamp: true });
+    const signedRaw = (body: unknown, header = '{"alg":"HS256","typ":"JWT"}') => {
+      const head = `${Buffer.from(header).toString('base64url')}.${Buffer.from(JSON.stringify(body)).toString('base64url')}`;
+      return `${head}.${createHmac('sha256', server.config.jwtSecret).update(head).digest('base64url')}`;
+    };
+    assert.equal((await call(server, 'GET', '/v1/users/me', { token: signedRaw(payload) })).status, 200);
+    const badExp = signedRaw({ ...payload, exp: String(payload.exp) });
+    const badNbf = signedRaw({ ...payload, nbf: String(Number(payload.iat) + 60) });
+    const padded = `${s.token}=`;
+    const namesOtherAlg = signedRaw(payload, '{"alg":"HS512","typ":"JWT"}');
+    for (const token of [forged, none, 'garbage', `${s.token}x`, otherAlg, namesOtherAlg, notYet, badExp, badNbf, padded, `${s.token}.x`]) {
       const res = await call(server, 'GET', '/v1/users/me', { token });
       assert.equal(res.status, 401);
       assert.equal(res.body.message, '登录已失效，请重新登录');

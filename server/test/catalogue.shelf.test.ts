@@ -23,6 +23,7 @@ before(async () => {
     [9109, 2, 'äbc 皮面', '', 1],
     [9106, 2, '下架的 Pro Repair', '', 0],
     [9107, 3, '反斜杠 a\\b', '  两个空格  ', 1],
+    [9111, 4, 'abcd 与 bcdf', 'wxyz', 1],
   ];
   for (const [id, category, title, subtitle, status] of awkward) {
     product.run(id, category, title, subtitle, status, id % 3);
@@ -72,10 +73,10 @@ function scanned(q: ShelfQuery): number[] {
 
 describe('keyword search', () => {
   const keywords = [
-    // one and two characters: no trigram to look up
-    'p', 'P', '革', '清洁', 'a_', '%', '_', '"', '\\',
-    // three and more: through the search index
-    'pro', 'PRO REPAIR', 'repair kit', 'Kit 二代', '补色膏', '皮革修复', '100%', 'a_b', '"A"', "'B'",
+    // one to four characters: an entry of the search index each
+    'p', 'P', '革', '清洁', 'a_', '%', '_', '"', '\\', 'pro', 'abcd', 'd 与 ',
+    // five and more: every four-character piece present, the whole in a row or not
+    'abcdf', 'abcd 与', 'PRO REPAIR', 'repair kit', 'Kit 二代', '补色膏', '皮革修复', '100%', 'a_b', '"A"', "'B'",
     'NEAR(x', 'AND OR', '* -', 'äbc', 'ÄBC', 'a\\b', '两个空格', '不存在的商品名', "'; DROP TABLE products; --",
   ];
   test('finds exactly what a LIKE scan finds, in the same order, with the same total', async () => {
@@ -136,6 +137,26 @@ describe('list pages', () => {
       const rows = server.ctx.db.prepare(summarySql(where, 'ORDER BY p.sort_order, p.id')).all() as ProductSummaryRow[];
       assert.deepEqual(items, rows.map((r) => toProductSummary(server.ctx, r)), query);
       assert.equal(total, rows.length);
+    }
+  });
+
+  test('an answer is the JSON of its envelope, byte for byte', async () => {
+    for (const [query, where] of [
+      ['category_id=2&page=1&page_size=3', 'p.status = 1 AND p.category_id = 2'],
+      ['keyword=pro&page=1&page_size=50', "p.status = 1 AND (p.title LIKE '%pro%' OR p.subtitle LIKE '%pro%')"],
+    ]) {
+      const res = await fetch(`${server.api}/v1/products?${query}`);
+      assert.equal(res.headers.get('content-type'), 'application/json; charset=utf-8');
+      const rows = server.ctx.db.prepare(summarySql(where, 'ORDER BY p.sort_order, p.id')).all() as ProductSummaryRow[];
+      const size = Number(new URLSearchParams(query).get('page_size'));
+      const data = {
+        items: rows.slice(0, size).map((r) => toProductSummary(server.ctx, r)),
+        page: 1,
+        page_size: size,
+        total: rows.length,
+        has_more: size < rows.length,
+      };
+      assert.equal(await res.text(), JSON.stringify({ code: 0, message: 'ok', data }), query);
     }
   });
 
@@ -231,13 +252,13 @@ describe('list pages', () => {
 });
 
 describe('kept pages', () => {
-  /** Counts the list queries the server runs while `fn` runs. */
-  async function listQueriesDuring(fn: () => Promise<unknown>, on = server): Promise<number> {
+  /** Counts the pages the server makes (each reads the catalogue version for its shelf) while `fn` runs. */
+  async function listQueriesDuring(fn: () => Promise<unknown>, on = server, listSql = 'SELECT version AS shelf_version'): Promise<number> {
     const { db } = on.ctx;
     const prepare = db.prepare;
     let n = 0;
     db.prepare = ((sql: string) => {
-      if (sql.startsWith('WITH page AS')) n += 1;
+      if (sql.startsWith(listSql)) n += 1;
       return prepare.call(db, sql);
     }) as typeof db.prepare;
     try {
@@ -284,7 +305,7 @@ describe('kept pages', () => {
     assert.equal(await listQueriesDuring(page), 0);
   });
 
-  test('with LIST_CACHE_SIZE 0 every page is read from the database, and reads the same', async () => {
+  test('with LIST_CACHE_SIZE 0 every page is made again, and reads the same', async () => {
     const uncached = await startServer({ env: { LIST_CACHE_SIZE: '0' } });
     try {
       const read = async () => (await call<any>(uncached, 'GET', '/v1/products?category_id=2&page=2&page_size=3')).body.data;
@@ -292,6 +313,36 @@ describe('kept pages', () => {
       assert.equal(await listQueriesDuring(read, uncached), 1);
       assert.equal(await listQueriesDuring(read, uncached), 1);
       assert.deepEqual(await read(), first);
+
+      // The summaries pages are made of live as long as the catalogue is unchanged: a cart write
+      // keeps them, a catalogue write is shown by the very next page and search.
+      const summariesBuilt = (fn: () => Promise<unknown>) => listQueriesDuring(fn, uncached, 'SELECT p.id, p.category_id,');
+      const search = async () => (await call<any>(uncached, 'GET', '/v1/products?keyword=%E4%BF%AE%E5%A4%8D&page=1&page_size=50')).body.data;
+      const found = await search();
+      assert.ok(found.total > 0);
+      const shopper = await signIn(uncached, '13800000078');
+      const skuId = (uncached.ctx.db.prepare('SELECT id FROM skus WHERE status = 1 AND stock > 0 LIMIT 1').get() as { id: number }).id;
+      assert.equal(
+        await summariesBuilt(async () => {
+          const added = await call<any>(uncached, 'POST', '/v1/cart/items', { token: shopper.token, body: { sku_id: skuId, quantity: 1 } });
+          assert.equal(added.status, 200);
+          assert.deepEqual(await read(), first);
+          assert.deepEqual(await search(), found);
+        }),
+        0,
+      );
+      const top = first.items[0];
+      // A sale alone: the summaries change, the texts and the order stay.
+      uncached.ctx.db.prepare('UPDATE products SET sales_count = sales_count + 2 WHERE id = ?').run(top.id);
+      assert.equal((await read()).items[0].sales_count, top.sales_count + 2);
+      const sold = found.items.find((p: any) => p.id === top.id);
+      if (sold) assert.equal((await search()).items.find((p: any) => p.id === top.id).sales_count, sold.sales_count + 2);
+      assert.equal((await search()).total, found.total);
+      uncached.ctx.db.prepare("UPDATE products SET title = '修复 改名了', sales_count = sales_count + 3 WHERE id = ?").run(top.id);
+      const renamed = (await read()).items[0];
+      assert.deepEqual([renamed.title, renamed.sales_count], ['修复 改名了', top.sales_count + 5]);
+      assert.ok((await search()).items.some((p: any) => p.id === top.id && p.title === '修复 改名了'));
+      assert.equal(await summariesBuilt(read), 0);
     } finally {
       await uncached.close();
     }

@@ -6,6 +6,7 @@ import {
   createSecretKey,
   randomBytes,
   randomUUID,
+  timingSafeEqual,
   type KeyObject,
 } from 'node:crypto';
 import jwt from 'jsonwebtoken';
@@ -46,35 +47,57 @@ function keyFor(secret: string): KeyObject {
 }
 
 /**
- * The user id of a valid, unexpired access token whose sign-in still lives; null for anything else.
- * A token without `exp` never expires by itself and is refused, as is one without its sign-in, or
- * one whose sign-in ended (signed out, a reused refresh token, the account deleted).
+ * The user and sign-in a valid, unexpired access token names, or null. The token works only while
+ * that sign-in lives (LIVE_SESSION_SQL: signed out, a reused refresh token or the account deleted
+ * end it), which the caller checks with the account (checkSignedInAccount). A token without `exp`
+ * never expires by itself and is refused, as is one without its sign-in.
  */
-export function verifyAccessToken(ctx: AppContext, token: string): number | null {
-  let payload: string | jwt.JwtPayload;
-  try {
-    payload = jwt.verify(token, keyFor(ctx.config.jwtSecret), {
-      algorithms: ['HS256'],
-      clockTimestamp: Math.floor(ctx.now() / 1000),
-    });
-  } catch {
-    return null;
-  }
-  if (typeof payload !== 'object' || payload === null) return null;
+export function accessTokenClaims(ctx: AppContext, token: string): { userId: number; sessionId: string } | null {
+  const payload = verifiedPayload(token, keyFor(ctx.config.jwtSecret), Math.floor(ctx.now() / 1000));
+  if (payload === null) return null;
   if (payload.typ !== 'access' || typeof payload.sub !== 'string') return null;
   if (typeof payload.exp !== 'number' || !Number.isFinite(payload.exp)) return null;
   if (typeof payload.sid !== 'string' || payload.sid === '') return null;
   if (!/^[1-9]\d*$/.test(payload.sub)) return null;
-  const userId = Number(payload.sub);
-  return sessionIsLive(ctx, userId, payload.sid) ? userId : null;
+  return { userId: Number(payload.sub), sessionId: payload.sid };
 }
 
-/** True while the sign-in `sessionId` of the user holds a refresh token that was not revoked. */
-function sessionIsLive(ctx: AppContext, userId: number, sessionId: string): boolean {
-  const row = ctx.db
-    .prepare('SELECT 1 AS live FROM refresh_tokens WHERE family_id = ? AND user_id = ? AND revoked_at IS NULL LIMIT 1')
-    .get(sessionId, userId);
-  return row !== undefined;
+/** The SQL condition "the sign-in `?` of the user `userColumn` holds a refresh token that was not revoked". */
+export const LIVE_SESSION_SQL = (userColumn: string) =>
+  `EXISTS (SELECT 1 FROM refresh_tokens WHERE family_id = ? AND user_id = ${userColumn} AND revoked_at IS NULL)`;
+
+function decodedObject(part: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The payload of a compact HS256 JWT signed with `key` and valid at `now` (seconds); null for
+ * anything else. What jsonwebtoken's verify checks for these tokens, without its general
+ * machinery (it costs several times the HMAC on every signed-in request): three parts, the
+ * signature exactly the HMAC-SHA256 of the first two in base64url (compared in constant time),
+ * a header naming HS256, `exp` and `nbf` numbers when present, `exp` not reached, `nbf` reached.
+ */
+export function verifiedPayload(token: string, key: KeyObject, now: number): Record<string, unknown> | null {
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  const [header, body, signature] = parts;
+  const expected = Buffer.from(createHmac('sha256', key).update(`${header}.${body}`, 'utf8').digest('base64url'), 'utf8');
+  const given = Buffer.from(signature, 'utf8');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  if (decodedObject(header)?.alg !== 'HS256') return null;
+  const payload = decodedObject(body);
+  if (payload === null) return null;
+  for (const claim of ['exp', 'nbf', 'iat']) {
+    if (payload[claim] !== undefined && typeof payload[claim] !== 'number') return null;
+  }
+  if (typeof payload.exp === 'number' && now >= payload.exp) return null;
+  if (typeof payload.nbf === 'number' && now < payload.nbf) return null;
+  return payload;
 }
 
 export const REFRESH_SCHEMA = `

@@ -5,7 +5,7 @@ import type { AppContext, Db } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
 import { conflict, notFound } from '../errors.ts';
 import { ok, parseBody, parseId, publicUrl, requireUser } from '../http.ts';
-import { findSku, findSkus, SKU_VIEW_COLUMNS, toView, type SkuRow, type SkuView } from './catalog.ts';
+import { findSku, findSkus, toView, type SkuView } from './catalog.ts';
 import {
   DEFAULT_TIER_RULES,
   isAvailable,
@@ -28,6 +28,8 @@ CREATE TABLE IF NOT EXISTS cart_items (
   updated_at INTEGER NOT NULL,
   UNIQUE (user_id, sku_id)
 );
+-- A cart in its order (newest line first) without sorting it.
+CREATE INDEX IF NOT EXISTS cart_items_user_order ON cart_items(user_id, id);
 -- Quantity tiers ("满件优惠"): from threshold_qty pieces on, discount_percent of the price is paid.
 CREATE TABLE IF NOT EXISTS cart_tier_rules (
   id               INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -125,24 +127,42 @@ function withSkus(db: Db, rows: CartRow[]): CartLine[] {
   return rows.map((row) => ({ row, sku: skus.get(row.sku_id) ?? null }));
 }
 
-/** A cart line joined with its SKU and product; the SKU columns are null when either is gone. */
-type JoinedLineRow = Omit<CartRow, 'sku_id'> & SkuRow & { line_sku_id: number; joined_product_id: number | null };
-
 const USER_LINES_SQL = `
-SELECT c.id, c.user_id, c.sku_id AS line_sku_id, c.quantity, c.selected, p.id AS joined_product_id,
-       ${SKU_VIEW_COLUMNS}
+SELECT c.id, c.user_id, c.sku_id, c.quantity, c.selected, p.id,
+       s.product_id, p.title, s.spec_text, s.image_url, p.cover_url, s.price_cents, s.freight_cents, s.stock,
+       s.status, p.status
 FROM cart_items c
 LEFT JOIN skus s ON s.id = c.sku_id
 LEFT JOIN products p ON p.id = s.product_id
 WHERE c.user_id = ?
 ORDER BY c.id DESC`;
 
-/** The user's lines, newest first, with their SKUs read in the same query. */
+/**
+ * The user's lines, newest first, with their SKUs read in the same query (as arrays: naming the
+ * columns of every row costs more than the query itself). The SKU is null when it or its product is gone.
+ */
 export function userLines(db: Db, userId: number): CartLine[] {
-  const rows = db.prepare(USER_LINES_SQL).all(userId) as JoinedLineRow[];
-  return rows.map((r) => ({
-    row: { id: r.id, user_id: r.user_id, sku_id: r.line_sku_id, quantity: r.quantity, selected: r.selected },
-    sku: r.joined_product_id === null ? null : toView(r),
+  const rows = db.prepare(USER_LINES_SQL).raw().all(userId) as Array<
+    [number, number, number, number, number, number | null, number, string, string, string, string, number, number, number, number, number]
+  >;
+  return rows.map(([id, user_id, sku_id, quantity, selected, productId, ...sku]) => ({
+    row: { id, user_id, sku_id, quantity, selected },
+    sku:
+      productId === null
+        ? null
+        : toView({
+            sku_id,
+            product_id: sku[0],
+            product_title: sku[1],
+            spec_text: sku[2],
+            sku_image: sku[3],
+            cover_url: sku[4],
+            price_cents: sku[5],
+            freight_cents: sku[6],
+            stock: sku[7],
+            sku_status: sku[8],
+            product_status: sku[9],
+          }),
   }));
 }
 
@@ -168,15 +188,14 @@ export function assertPurchasable(lines: readonly CartLine[]): void {
   }
 }
 
+const pricedLine = (l: CartLine) => ({
+  price_cents: l.sku?.price_cents ?? 0,
+  quantity: l.row.quantity,
+  freight_cents: l.sku?.freight_cents ?? 0,
+});
+
 export function priceCartLines(db: Db, lines: readonly CartLine[]): CartPricing {
-  return priceLines(
-    lines.map((l) => ({
-      price_cents: l.sku?.price_cents ?? 0,
-      quantity: l.row.quantity,
-      freight_cents: l.sku?.freight_cents ?? 0,
-    })),
-    loadTierRules(db),
-  );
+  return priceLines(lines.map(pricedLine), loadTierRules(db));
 }
 
 export function buildCart(ctx: AppContext, userId: number): Cart {

@@ -18,7 +18,8 @@ import {
   type ProductSummaryRow,
 } from './records.ts';
 import { CATALOGUE_SCHEMA } from './schema.ts';
-import { catalogueVersion, countArgs, shelfFilter, shelfPageSql, shelfTotalSql } from './shelf.ts';
+import { catalogueVersion } from './shelf.ts';
+import { shelfMemory } from './shelfMemory.ts';
 import { seedCatalogue } from '../seed/catalogue.ts';
 
 export const schema = CATALOGUE_SCHEMA;
@@ -83,34 +84,30 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/v1/product-categories', async () => ok(categories(ctx)));
 
-  // List pages are read far more often than the catalogue changes: pages and shelf counts are
-  // kept until the list version moves (a catalogue write), whatever else users write meanwhile.
-  const version = () => catalogueVersion(db);
-  const productPages = answerCache<ReturnType<typeof productPage>>(version, ctx.config.listCacheSize);
-  const shelfCounts = answerCache<number>(version, ctx.config.listCacheSize);
-  const productPage = (q: z.output<typeof productsQuery>) => {
-    const shelf = { categoryId: q.category_id, keyword: q.keyword };
-    const filter = shelfFilter(shelf);
-    const total = shelfCounts(
-      JSON.stringify([q.category_id, q.keyword]),
-      () => (db.prepare(shelfTotalSql(shelf, filter)).get(...countArgs(shelf, filter)) as { n: number }).n,
-    );
-    const rows = db
-      .prepare(shelfPageSql(filter))
-      .all(...filter.args, q.page_size, (q.page - 1) * q.page_size) as ProductSummaryRow[];
-    return {
-      items: rows.map((r) => toProductSummary(ctx, r)),
-      page: q.page,
-      page_size: q.page_size,
-      total,
-      has_more: q.page * q.page_size < total,
-    };
+  // List pages are read far more often than the catalogue changes: pages are kept until the list
+  // version moves (a catalogue write), whatever else users write meanwhile. Without kept pages
+  // (size 0) every page is made again from the summaries, shelf order and search index `shelf`
+  // holds for the catalogue version of the moment.
+  const productPages = answerCache<Buffer>(() => catalogueVersion(db), ctx.config.listCacheSize);
+  const shelf = shelfMemory(ctx);
+  const comma = Buffer.from(',');
+  /** The page as the JSON of its envelope (what ok() of it would give), UTF-8. */
+  const productPage = (q: z.output<typeof productsQuery>): Buffer => {
+    const found = shelf.page({ categoryId: q.category_id, keyword: q.keyword }, (q.page - 1) * q.page_size, q.page_size);
+    const rest = JSON.stringify({ page: q.page, page_size: q.page_size, total: found.total, has_more: q.page * q.page_size < found.total });
+    const parts: Buffer[] = [Buffer.from('{"code":0,"message":"ok","data":{"items":[')];
+    found.items.forEach((item, i) => {
+      if (i > 0) parts.push(comma);
+      parts.push(item);
+    });
+    parts.push(Buffer.from(`],${rest.slice(1)}}`));
+    return Buffer.concat(parts);
   };
 
-  app.get('/v1/products', async (req) => {
+  app.get('/v1/products', async (req, reply) => {
     const q = parseQuery(productsQuery, req.query);
     const key = JSON.stringify([ctx.config.publicBaseUrl, q.category_id, q.keyword, q.page, q.page_size]);
-    return ok(productPages(key, () => productPage(q)));
+    return reply.type('application/json; charset=utf-8').send(productPages(key, () => productPage(q)));
   });
 
   app.get<{ Params: { id: string } }>('/v1/products/:id', async (req) => {

@@ -48,13 +48,13 @@ export function cacheStatements(db: Db): Db {
  * catalogue pages; `size` bounds the number of keys kept (0 keeps none).
  */
 export function answerCache<T>(stamp: () => string | number, size = 200): (key: string, compute: () => T) => T {
+  if (size <= 0) return (_key, compute) => compute();
   const entries = new Map<string, { stamp: string | number; value: T }>();
   return (key, compute) => {
     const now = stamp();
     const hit = entries.get(key);
     if (hit && hit.stamp === now) return hit.value;
     const value = compute();
-    if (size <= 0) return value;
     entries.delete(key);
     if (entries.size >= size) entries.delete(entries.keys().next().value as string);
     // The stamp from before computing: a change made meanwhile makes the next call compute again.

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { isoTime, publicUrl } from '../format.ts';
-import { revokeAllRefreshTokens } from '../auth/tokens.ts';
+import { LIVE_SESSION_SQL, revokeAllRefreshTokens } from '../auth/tokens.ts';
 
 export const USERS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -76,7 +76,7 @@ export function createUser(ctx: AppContext, phone: string): UserRow {
  * revoked. The row stays (orders still point at it); the phone number is free again.
  * Returns true when the account is (now) deleted.
  */
-export function finalizeIfDue(ctx: AppContext, row: UserRow): boolean {
+export function finalizeIfDue(ctx: AppContext, row: Pick<UserRow, 'id' | 'deleted_at' | 'deletion_effective_at'>): boolean {
   if (row.deleted_at !== null) return true;
   if (row.deletion_effective_at === null || row.deletion_effective_at > ctx.now()) return false;
   ctx.db.transaction(() => {
@@ -91,7 +91,21 @@ export function finalizeIfDue(ctx: AppContext, row: UserRow): boolean {
 
 /** True when the user exists and its account is not deleted (deletions that fell due are carried out). */
 export function checkAccountActive(ctx: AppContext, userId: number): boolean {
-  const row = getUserRow(ctx, userId);
+  const row = ctx.db.prepare('SELECT id, deleted_at, deletion_effective_at FROM users WHERE id = ?').get(userId) as
+    | Pick<UserRow, 'id' | 'deleted_at' | 'deletion_effective_at'>
+    | undefined;
+  if (!row) return false;
+  return !finalizeIfDue(ctx, row);
+}
+
+/**
+ * True when the user exists, its account is not deleted (deletions that fell due are carried out)
+ * and its sign-in `sessionId` still lives: checkAccountActive and the sign-in check in one query.
+ */
+export function checkSignedInAccount(ctx: AppContext, userId: number, sessionId: string): boolean {
+  const row = ctx.db
+    .prepare(`SELECT id, deleted_at, deletion_effective_at FROM users WHERE id = ? AND ${LIVE_SESSION_SQL('users.id')}`)
+    .get(userId, sessionId) as Pick<UserRow, 'id' | 'deleted_at' | 'deletion_effective_at'> | undefined;
   if (!row) return false;
   return !finalizeIfDue(ctx, row);
 }
