@@ -61,3 +61,6 @@ export const STACK_SCREENS: StackScreens = {
   About: AboutScreen,
   WebView: WebViewScreen,
 };
+
+/** The phone's bundle holds every screen already: nothing to fetch ahead. */
+export function preloadScreens(): void {}
