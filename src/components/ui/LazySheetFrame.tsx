@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { BottomSheet } from './BottomSheet';
-import { LazyFallback } from './lazyWhenShown';
+import { LazyFallback, type LazyFrameProps } from './lazyWhenShown';
 
 export interface LazySheetFrameProps {
   title: string;
@@ -27,3 +27,10 @@ export function LazySheetFrame({ title, onClose, failed, retry }: LazySheetFrame
 const styles = StyleSheet.create({
   body: { minHeight: 200 },
 });
+
+/** The frame of `lazyWhenShown` for an overlay: drawn only while the overlay is asked to show. */
+export function lazySheetFrame<P>(title: string, isVisible: (props: P) => boolean, close: (props: P) => void) {
+  return function SheetFrame({ props, failed, retry }: LazyFrameProps<P>) {
+    return isVisible(props) ? <LazySheetFrame title={title} onClose={() => close(props)} failed={failed} retry={retry} /> : null;
+  };
+}
