@@ -9,19 +9,25 @@ import type { ComponentType } from 'react';
 import { ImagePreviewModal } from '@/components/imagePreview';
 import { RichHtml } from '@/components/richHtml';
 import { SharePosterSheet } from '@/components/sharePoster';
+import { fetchProduct } from '@/api/catalogue';
 import { lazyWhenShown, type LazyComponent } from '@/components/ui/lazyWhenShown';
+import { productKey, startEarly } from '@/hooks/earlyLoad';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 
 import { ScreenFetchFrame } from './ScreenFetchFrame';
 import type { StackScreens, TabScreens } from './screens.types';
+import type { RootStackScreenProps } from './types';
 
 export type { StackScreens, TabScreens } from './screens.types';
 
 /** Every screen and widget fetched on first use, in the order `preloadScreens` fetches them. */
 const fetchedOnFirstUse: { preload: () => Promise<void> }[] = [];
 
-const onFirstShow = <P extends object>(load: () => Promise<ComponentType<P>>): NoInfer<LazyComponent<P>> => {
-  const screen = lazyWhenShown(load, { frame: ({ failed, retry }) => <ScreenFetchFrame failed={failed} retry={retry} /> });
+const onFirstShow = <P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  whileFetching?: (props: P) => void,
+): NoInfer<LazyComponent<P>> => {
+  const screen = lazyWhenShown(load, { frame: ({ failed, retry }) => <ScreenFetchFrame failed={failed} retry={retry} />, whileFetching });
   fetchedOnFirstUse.push(screen);
   return screen;
 };
@@ -34,7 +40,14 @@ export const TAB_SCREENS: TabScreens = {
 };
 
 export const STACK_SCREENS: StackScreens = {
-  ProductDetail: onFirstShow(() => import('@/screens/product/ProductDetailScreen').then((m) => m.ProductDetailScreen)),
+  // The product is asked for while the screen's script is on its way.
+  ProductDetail: onFirstShow(
+    () => import('@/screens/product/ProductDetailScreen').then((m) => m.ProductDetailScreen),
+    ({ route }: RootStackScreenProps<'ProductDetail'>) => {
+      const id = route.params?.id;
+      if (typeof id === 'number') startEarly(productKey(id), () => fetchProduct(id));
+    },
+  ),
   ProductList: onFirstShow(() => import('@/screens/product/ProductListScreen').then((m) => m.ProductListScreen)),
   Login: onFirstShow(() => import('@/screens/auth/LoginScreen').then((m) => m.LoginScreen)),
   ArticleList: onFirstShow(() => import('@/screens/article/ArticleListScreen').then((m) => m.ArticleListScreen)),

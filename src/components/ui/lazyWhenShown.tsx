@@ -11,7 +11,7 @@
  * No Suspense boundary: React holds back the reveal of content that resolves shortly after a
  * fallback was shown (up to 300 ms), which would keep a screen blank after its code has arrived.
  */
-import { useEffect, useReducer, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, useState, type ComponentType, type ReactNode } from 'react';
 
 import { ErrorView } from './ErrorView';
 import { LoadingView } from './LoadingView';
@@ -33,6 +33,8 @@ export interface LazyWhenShownOptions<P> {
   isShown?: (props: P) => boolean;
   /** Drawn while the code is on its way or after its fetch failed (default: `LazyFallback`). */
   frame?: (frame: LazyFrameProps<P>) => ReactNode;
+  /** Called when a showing has to fetch the code first: the time to start the component's own load. */
+  whileFetching?: (props: P) => void;
 }
 
 export type LazyComponent<P> = ComponentType<P> & {
@@ -51,8 +53,11 @@ export function lazyWhenShown<P extends object>(
   load: () => Promise<ComponentType<P>>,
   options: LazyWhenShownOptions<P> | ((props: P) => boolean) = {},
 ): LazyComponent<P> {
-  const { isShown = () => true, frame = (f: LazyFrameProps<P>) => <LazyFallback failed={f.failed} retry={f.retry} /> } =
-    typeof options === 'function' ? { isShown: options } : options;
+  const {
+    isShown = () => true,
+    frame = (f: LazyFrameProps<P>) => <LazyFallback failed={f.failed} retry={f.retry} />,
+    whileFetching,
+  } = typeof options === 'function' ? { isShown: options } : options;
 
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
@@ -77,6 +82,8 @@ export function lazyWhenShown<P extends object>(
     const [attempt, retry] = useReducer((n: number) => n + 1, 0);
     const [, arrived] = useReducer((n: number) => n + 1, 0);
     const shown = isShown(props);
+    const latestProps = useRef(props);
+    latestProps.current = props;
     // Adjusting own state while drawing: React redraws at once, before anything is shown.
     if (shown && !wanted) setWanted(true);
     const Loaded = loaded;
@@ -87,6 +94,7 @@ export function lazyWhenShown<P extends object>(
       if (!wanted || drawsCode) return;
       let current = true;
       setFailed(false);
+      if (!loaded) whileFetching?.(latestProps.current);
       fetchCode().then(
         () => {
           if (current) arrived();

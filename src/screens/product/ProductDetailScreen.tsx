@@ -28,6 +28,7 @@ import { ScreenHeader } from '@/components/ui/ScreenHeader';
 import { showToast } from '@/components/ui/toast';
 import { requireLogin, requireLoginWithConfirm } from '@/hooks/requireLogin';
 import { useAppWindowDimensions } from '@/hooks/useAppWindowDimensions';
+import { productKey, takeEarly } from '@/hooks/earlyLoad';
 import { useLatestLoad } from '@/hooks/useLatestLoad';
 import { useRunning } from '@/hooks/useRunning';
 import type { RootStackScreenProps } from '@/navigation/types';
@@ -86,7 +87,8 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
   const loadProduct = useCallback(() => {
     setLoading(true);
     void productLoad.start(
-      () => fetchProduct(id),
+      // Started ahead while this screen's code was on its way, when it was (browser).
+      () => takeEarly(productKey(id), () => fetchProduct(id)),
       (loaded) => {
         setProduct(loaded);
         setLoadFailure(null);
