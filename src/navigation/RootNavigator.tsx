@@ -9,7 +9,8 @@ import { useSessionStore } from '@/session/useSessionStore';
 
 import { MainTabs } from './MainTabs';
 import { routeTitle } from './routes';
-import { STACK_SCREENS, preloadScreens } from './screens';
+import { preloadScreens } from './preload';
+import { STACK_SCREENS } from './screens';
 import type { RootStackParamList, StackRouteName } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -62,5 +62,3 @@ export const STACK_SCREENS: StackScreens = {
   WebView: WebViewScreen,
 };
 
-/** The phone's bundle holds every screen already: nothing to fetch ahead. */
-export function preloadScreens(): void {}

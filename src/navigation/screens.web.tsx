@@ -1,14 +1,11 @@
 /**
  * The browser's table of screens: the home tab ships with the start of the app, every other screen is
  * fetched as its own script when it is first shown (a route opened directly loads behind the launch
- * overlay), or earlier by `preloadScreens` once the start is over. The phone's table beside this
+ * overlay), or ahead of use once the start is over (preload.web.ts). The phone's table beside this
  * file holds the same screens, all in its one bundle.
  */
 import type { ComponentType } from 'react';
 
-import { ImagePreviewModal } from '@/components/imagePreview';
-import { RichHtml } from '@/components/richHtml';
-import { SharePosterSheet } from '@/components/sharePoster';
 import { fetchProduct } from '@/api/catalogue';
 import { lazyWhenShown, type LazyComponent } from '@/components/ui/lazyWhenShown';
 import { productKey, startEarly } from '@/hooks/earlyLoad';
@@ -20,16 +17,11 @@ import type { RootStackScreenProps } from './types';
 
 export type { StackScreens, TabScreens } from './screens.types';
 
-/** Every screen and widget fetched on first use, in the order `preloadScreens` fetches them. */
-const fetchedOnFirstUse: { preload: () => Promise<void> }[] = [];
-
 const onFirstShow = <P extends object>(
   load: () => Promise<ComponentType<P>>,
   whileFetching?: (props: P) => void,
 ): NoInfer<LazyComponent<P>> => {
-  const screen = lazyWhenShown(load, { frame: ({ failed, retry }) => <ScreenFetchFrame failed={failed} retry={retry} />, whileFetching });
-  fetchedOnFirstUse.push(screen);
-  return screen;
+  return lazyWhenShown(load, { frame: ({ failed, retry }) => <ScreenFetchFrame failed={failed} retry={retry} />, whileFetching });
 };
 
 export const TAB_SCREENS: TabScreens = {
@@ -68,31 +60,3 @@ export const STACK_SCREENS: StackScreens = {
   About: onFirstShow(() => import('@/screens/settings/AboutScreen').then((m) => m.AboutScreen)),
   WebView: onFirstShow(() => import('@/screens/settings/WebViewScreen').then((m) => m.WebViewScreen)),
 };
-
-function isFetchedOnFirstUse(component: unknown): component is { preload: () => Promise<void> } {
-  return typeof (component as { preload?: unknown }).preload === 'function';
-}
-
-/** Scripts fetched side by side while preloading: enough to finish soon, few enough to leave room. */
-const PRELOAD_LANES = 2;
-let preloadStarted = false;
-
-/**
- * Fetches every screen (and the widgets they show) once the browser is idle after the start, so that
- * a first opening draws at once. A fetch that fails here is tried again when its screen opens.
- */
-export function preloadScreens(): void {
-  if (preloadStarted) return;
-  preloadStarted = true;
-  // The browser's widgets are fetched on first use too (their index.web files); typed here by the phone's.
-  const widgets: unknown[] = [RichHtml, ImagePreviewModal, SharePosterSheet];
-  const start = () => {
-    const queue = [...fetchedOnFirstUse, ...widgets.filter(isFetchedOnFirstUse)].map((s) => () => s.preload());
-    const lane = async () => {
-      for (let next = queue.shift(); next; next = queue.shift()) await next().catch(() => undefined);
-    };
-    for (let i = 0; i < PRELOAD_LANES; i += 1) void lane();
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 3000 });
-  else setTimeout(start, 500);
-}
