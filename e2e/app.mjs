@@ -18,8 +18,11 @@ export async function openSuite({ viewport = PHONE } = {}) {
       return page;
     },
     async close() {
-      await browser.close();
-      await backend.stop();
+      try {
+        await browser.close(); // fails after closing when the pages reported problems
+      } finally {
+        await backend.stop();
+      }
     },
   };
 }

@@ -26,9 +26,12 @@ before(async () => {
 });
 
 after(async () => {
-  await browser?.close();
-  await backend?.stop();
-  rmSync(site, { recursive: true, force: true });
+  try {
+    await browser?.close();
+  } finally {
+    await backend?.stop();
+    rmSync(site, { recursive: true, force: true });
+  }
 });
 
 /**
