@@ -249,6 +249,8 @@ export const STORED_KEYS = { token: 'huanfang.auth_token', refresh: 'huanfang.re
 export async function storeSession(context, login) {
   await context.addInitScript(
     ([keys, data]) => {
+      // A new page starts on about:blank, which has no storage of its own.
+      if (window.location.origin === 'null') return;
       if (window.localStorage.getItem('__e2e_session_placed')) return;
       window.localStorage.setItem('__e2e_session_placed', '1');
       window.localStorage.setItem(keys.token, data.access_token);
