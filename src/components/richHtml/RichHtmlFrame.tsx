@@ -1,3 +1,4 @@
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { ErrorView } from '@/components/ui/ErrorView';
@@ -13,6 +14,30 @@ export function RichHtmlFrame({ props, failed, retry }: LazyFrameProps<RichHtmlP
   ) : (
     <LoadingView spinner style={[styles.pending, props.style]} />
   );
+}
+
+
+
+/**
+ * The renderer, drawn once the screen around it has been painted: a long description takes tens of
+ * milliseconds to lay out, and it lies below the first screenful, so the screen's own content shows
+ * first and the description follows in the next frame (its place says "加载中…" meanwhile).
+ */
+export function afterFirstPaint(Renderer: ComponentType<RichHtmlProps>): ComponentType<RichHtmlProps> {
+  return function RichHtmlAfterPaint(props: RichHtmlProps) {
+    const [painted, setPainted] = useState(false);
+    useEffect(() => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => setPainted(true), 0);
+      });
+      return () => {
+        cancelAnimationFrame(frame);
+        if (timer !== undefined) clearTimeout(timer);
+      };
+    }, []);
+    return painted ? <Renderer {...props} /> : <LoadingView spinner style={[styles.pending, props.style]} />;
+  };
 }
 
 const styles = StyleSheet.create({
