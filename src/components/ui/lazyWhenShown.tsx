@@ -13,6 +13,8 @@
  */
 import { useEffect, useReducer, useRef, useState, type ComponentType, type ReactNode } from 'react';
 
+import { reportError } from '@/telemetry/errors';
+
 import { ErrorView } from './ErrorView';
 import { LoadingView } from './LoadingView';
 
@@ -99,8 +101,10 @@ export function lazyWhenShown<P extends object>(
         () => {
           if (current) arrived();
         },
-        () => {
-          if (current) setFailed(true);
+        (error: unknown) => {
+          if (!current) return;
+          reportError(error, { scope: 'code fetch' });
+          setFailed(true);
         },
       );
       return () => {

@@ -20,6 +20,13 @@ function scriptedFetch() {
   return { load, attempts };
 }
 
+let warnings: unknown[][] = [];
+beforeEach(() => {
+  warnings = [];
+  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void warnings.push(args));
+});
+afterEach(() => jest.restoreAllMocks());
+
 describe('code fetched on first use', () => {
   it('shows the loading view while the code is on its way, never an empty space', async () => {
     const { load, attempts } = scriptedFetch();
@@ -37,6 +44,8 @@ describe('code fetched on first use', () => {
     const first = render(<Lazy name="小王" />);
     await act(async () => attempts[0].reject(new Error('Loading module failed')));
     expect(screen.getByText(CODE_LOAD_FAILED)).toBeTruthy();
+    // The detail goes to the log, tagged; the screen shows only the failure text.
+    expect(warnings).toContainEqual(['[error]', 'Loading module failed', { scope: 'code fetch' }]);
 
     // Pressed again while the network is still down: the failure again, not a failure kept from before.
     fireEvent.press(screen.getByText('重新加载'));
