@@ -5,12 +5,14 @@
  * screen once the network is back). A deploy while a tab is open: deploy.test.mjs.
  */
 import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
 import { describe, it } from 'node:test';
 
 import { openPath, selectedTab, suiteOfFile, visible } from './app.mjs';
 import { screenshot } from './harness.mjs';
 
 const suite = suiteOfFile();
+const MATERIAL_ICONS = createRequire(import.meta.url)('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json');
 
 const SCRIPTS = '/_expo/static/js/web/';
 /** Requests for the script of one screen or widget (its file name starts with the module's name). */
@@ -154,6 +156,28 @@ describe('a script that does not arrive', () => {
     offline = false;
     await retry.click();
     await visible(page.getByTestId('rich-html')).waitFor({ timeout: 15_000 });
+    await page.close();
+  });
+});
+
+describe('icons', () => {
+  it('an icon the backend names, outside the start\'s own icons, is drawn once the whole table arrives', async () => {
+    const categories = await suite.api('GET', '/v1/product-categories');
+    const appIcons = createRequire(import.meta.url)('../src/components/ui/appGlyphs.json');
+    const outside = categories.find((c) => c.icon && !(c.icon in appIcons) && c.icon in MATERIAL_ICONS);
+    assert.ok(outside, 'the seeded catalogue names an icon outside the app\'s own');
+    const page = await suite.page();
+    await openPath(page, suite.backend.origin, '/home');
+    const tile = visible(page.getByRole('button', { name: outside.name, exact: true }));
+    await tile.waitFor();
+    const glyph = String.fromCodePoint(MATERIAL_ICONS[outside.icon]);
+    await page.waitForFunction(
+      ([name, char]) =>
+        [...document.querySelectorAll('[role="button"]')].some((b) => b.textContent.startsWith(char) && b.textContent.endsWith(name)),
+      [outside.name, glyph],
+      { timeout: 15_000 },
+    );
+    assert.ok(!(await tile.textContent()).includes('?'), 'no placeholder glyph');
     await page.close();
   });
 });
