@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { LaunchScreen } from '@/app/LaunchScreen';
@@ -9,7 +9,6 @@ import { useSessionStore } from '@/session/useSessionStore';
 
 import { MainTabs } from './MainTabs';
 import { routeTitle } from './routes';
-import { preloadScreens } from './preload';
 import { STACK_SCREENS } from './screens';
 import type { RootStackParamList, StackRouteName } from './types';
 
@@ -54,10 +53,6 @@ export function RootNavigator() {
   if (!isLoading) launchEnded.current = true;
   const showLaunch = isLoading && !launchEnded.current;
   const stackDrawn = useUnderLaunchDrawn(showLaunch);
-  // Once the start is over, screens fetched on first use are fetched ahead (in the browser).
-  useEffect(() => {
-    if (!showLaunch) preloadScreens();
-  }, [showLaunch]);
 
   return (
     <View style={styles.fill}>

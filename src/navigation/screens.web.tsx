@@ -1,16 +1,18 @@
 /**
  * The browser's table of screens: the home tab ships with the start of the app, every other screen is
  * fetched as its own script when it is first shown (a route opened directly loads behind the launch
- * overlay), or ahead of use once the start is over (preload.web.ts). The phone's table beside this
+ * overlay), or ahead of use once the start is over (fetchAhead.ts). The phone's table beside this
  * file holds the same screens, all in its one bundle.
  */
 import type { ComponentType } from 'react';
 
 import { fetchProduct } from '@/api/catalogue';
 import { lazyWhenShown, type LazyComponent } from '@/components/ui/lazyWhenShown';
-import { productKey, startEarly } from '@/hooks/earlyLoad';
+// The browser's module by name: the phone's (earlyLoad.ts) only loads for itself.
+import { startEarly } from '@/hooks/earlyLoad.web';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 
+import { fetchAheadOnceStarted } from './fetchAhead';
 import { ScreenFetchFrame } from './ScreenFetchFrame';
 import type { StackScreens, TabScreens } from './screens.types';
 import type { RootStackScreenProps } from './types';
@@ -37,7 +39,7 @@ export const STACK_SCREENS: StackScreens = {
     () => import('@/screens/product/ProductDetailScreen').then((m) => m.ProductDetailScreen),
     ({ route }: RootStackScreenProps<'ProductDetail'>) => {
       const id = route.params?.id;
-      if (typeof id === 'number') startEarly(productKey(id), () => fetchProduct(id));
+      if (typeof id === 'number') startEarly('product', id, () => fetchProduct(id));
     },
   ),
   ProductList: onFirstShow(() => import('@/screens/product/ProductListScreen').then((m) => m.ProductListScreen)),
@@ -60,3 +62,6 @@ export const STACK_SCREENS: StackScreens = {
   About: onFirstShow(() => import('@/screens/settings/AboutScreen').then((m) => m.AboutScreen)),
   WebView: onFirstShow(() => import('@/screens/settings/WebViewScreen').then((m) => m.WebViewScreen)),
 };
+
+// Once the start is over, every screen is fetched ahead of use: tabs first, then the stack.
+fetchAheadOnceStarted([...Object.values(TAB_SCREENS), ...Object.values(STACK_SCREENS)]);

@@ -28,7 +28,7 @@ import { ScreenHeader } from '@/components/ui/ScreenHeader';
 import { showToast } from '@/components/ui/toast';
 import { requireLogin, requireLoginWithConfirm } from '@/hooks/requireLogin';
 import { useAppWindowDimensions } from '@/hooks/useAppWindowDimensions';
-import { productKey, takeEarly } from '@/hooks/earlyLoad';
+import { takeEarly } from '@/hooks/earlyLoad';
 import { useLatestLoad } from '@/hooks/useLatestLoad';
 import { useRunning } from '@/hooks/useRunning';
 import type { RootStackScreenProps } from '@/navigation/types';
@@ -88,7 +88,7 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
     setLoading(true);
     void productLoad.start(
       // Started ahead while this screen's code was on its way, when it was (browser).
-      () => takeEarly(productKey(id), () => fetchProduct(id)),
+      () => takeEarly('product', id, () => fetchProduct(id)),
       (loaded) => {
         setProduct(loaded);
         setLoadFailure(null);

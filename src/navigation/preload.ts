@@ -1,2 +1,0 @@
-/** The phone's bundle holds every screen already: nothing to fetch ahead. */
-export function preloadScreens(): void {}
