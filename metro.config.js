@@ -8,12 +8,16 @@
  * - The browser build requires a module where it is first used rather than at the top of the
  *   importing module (inline requires, as the phone's template does), so the start runs only the
  *   modules that the first frame needs.
+ * - `import()` of a module in a script of its own loads that script before requiring the module
+ *   (metro/asyncRequire.js says why).
  */
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+config.transformer.asyncRequireModulePath = path.join(__dirname, 'metro', 'asyncRequire.js');
 
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -1,5 +1,5 @@
 /** What the tests do with the app in a page: open it, wait out the launch, find what the shopper sees. */
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 
 import { callApi, startBackend, startBrowser, PHONE } from './harness.mjs';
 
@@ -18,8 +18,11 @@ export async function openSuite({ viewport = PHONE } = {}) {
       return page;
     },
     async close() {
-      await browser.close();
-      await backend.stop();
+      try {
+        await browser.close(); // fails after closing when the pages reported problems
+      } finally {
+        await backend.stop();
+      }
     },
   };
 }
@@ -27,12 +30,17 @@ export async function openSuite({ viewport = PHONE } = {}) {
 /**
  * The suite of a whole test file: opened before its first test and closed after its last. It reads
  * like the suite itself (`backend`, `browser`, `pageErrors`, `page()`), and `api` calls the backend
- * as the test: `api(method, path, body, token)`.
+ * as the test: `api(method, path, body, token)`. A test fails when its pages wrote an error to the
+ * console or hit an uncaught error (`consoleProblem` in harness.mjs), even when what they show is right.
  */
 export function suiteOfFile(options) {
   let opened;
   before(async () => {
     opened = await openSuite(options);
+  });
+  afterEach(() => {
+    const problems = opened?.browser.takeProblems() ?? [];
+    if (problems.length > 0) throw new Error(`The pages reported problems:\n${problems.join('\n')}`);
   });
   after(async () => {
     await opened?.close();

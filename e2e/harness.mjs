@@ -5,12 +5,14 @@
  */
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
+
+import { startScripts } from '../scripts/web-export.mjs';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : join(REPO_ROOT, 'dist');
@@ -23,14 +25,15 @@ export const DESKTOP = { width: 1280, height: 860 };
 const SERVER_DIR = join(REPO_ROOT, 'server');
 const TSX_CLI = join(SERVER_DIR, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
-/** The API base URL that the exported bundle was built with. */
+/** The API base URL that the exported bundle was built with (its start scripts: older builds may lie beside it). */
 export function builtApiBase(dist = DIST) {
   const jsDir = join(dist, '_expo', 'static', 'js', 'web');
   if (!existsSync(join(dist, 'index.html')) || !existsSync(jsDir)) {
     throw new Error(`No web build in ${dist}. Export one first (see e2e/README.md).`);
   }
-  for (const file of readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
-    const match = readFileSync(join(jsDir, file), 'utf8').match(/http:\/\/127\.0\.0\.1:(\d+)\/api/);
+  for (const file of startScripts(dist)) {
+    const path = join(dist, file);
+    const match = existsSync(path) ? readFileSync(path, 'utf8').match(/http:\/\/127\.0\.0\.1:(\d+)\/api/) : null;
     if (match) return { url: match[0], port: Number(match[1]) };
   }
   throw new Error(
@@ -40,8 +43,8 @@ export function builtApiBase(dist = DIST) {
 }
 
 /** The port to serve on: E2E_PORT, which must be the one the build points at (the build's when unset). */
-export function backendPort() {
-  const built = builtApiBase();
+export function backendPort(dist = DIST) {
+  const built = builtApiBase(dist);
   const wanted = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : built.port;
   if (!Number.isInteger(wanted) || wanted <= 0) throw new Error(`E2E_PORT is not a port: ${process.env.E2E_PORT}`);
   if (wanted !== built.port) {
@@ -98,17 +101,17 @@ export function localBackendEnv(port, dataDir, dist) {
 
 /**
  * Starts the reference backend in local mode with a fresh database in a temporary folder, serving the
- * web build at "/" on the same origin as the API.
+ * web build at "/" on the same origin as the API (`dist`, a copy of the build for a test that deploys).
  */
-export async function startBackend() {
+export async function startBackend({ dist = DIST } = {}) {
   if (!existsSync(TSX_CLI)) throw new Error('The backend is not installed: run `npm --prefix server install`.');
-  const port = backendPort();
+  const port = backendPort(dist);
   await assertPortFree(port);
   const dataDir = mkdtempSync(join(tmpdir(), 'huanfang-e2e-'));
   let output = '';
   const child = spawn(process.execPath, [TSX_CLI, 'src/main.ts'], {
     cwd: SERVER_DIR,
-    env: localBackendEnv(port, dataDir, DIST),
+    env: localBackendEnv(port, dataDir, dist),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const keep = (chunk) => {
@@ -163,7 +166,23 @@ const CHROMIUM_FLAGS = [
   '--disable-sync',
 ];
 
-/** A browser with a fresh profile. `close()` ends it and removes the profile. */
+/**
+ * Console messages that mean the app failed, whatever the page shows: an error written to the console
+ * (except the browser's own note that a request failed or answered an error status, which tests
+ * provoke on purpose and judge by what the app shows), and an uncaught error that reached the app's
+ * global handler ("[error] … scope: global").
+ */
+export function consoleProblem(type, text) {
+  if (type === 'error') return !/^Failed to load resource: /.test(text);
+  if (type === 'warning') return /^\[error\][\s\S]*scope: global/.test(text);
+  return false;
+}
+
+/**
+ * A browser with a fresh profile. Every page of it is watched for console problems
+ * (`consoleProblem`) and page errors, collected in `problems`; `takeProblems()` gives and clears them.
+ * `close()` ends the browser, removes the profile, and then fails when problems are left untaken.
+ */
 export async function startBrowser({ viewport = PHONE } = {}) {
   const profile = mkdtempSync(join(tmpdir(), 'huanfang-chromium-'));
   const args = [...CHROMIUM_FLAGS];
@@ -176,11 +195,21 @@ export async function startBrowser({ viewport = PHONE } = {}) {
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  const problems = [];
+  context.on('console', (message) => {
+    if (consoleProblem(message.type(), message.text())) {
+      problems.push(`console ${message.type()} on ${message.page()?.url() ?? '?'}: ${message.text()}`);
+    }
+  });
+  context.on('weberror', (error) => problems.push(`page error on ${error.page()?.url() ?? '?'}: ${error.error().message}`));
   return {
     context,
+    problems,
+    takeProblems: () => problems.splice(0),
     async close() {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
+      if (problems.length > 0) throw new Error(`The browser reported problems:\n${problems.splice(0).join('\n')}`);
     },
   };
 }
@@ -222,6 +251,8 @@ export const STORED_KEYS = { token: 'huanfang.auth_token', refresh: 'huanfang.re
 export async function storeSession(context, login) {
   await context.addInitScript(
     ([keys, data]) => {
+      // A new page starts on about:blank, which has no storage of its own.
+      if (window.location.origin === 'null') return;
       if (window.localStorage.getItem('__e2e_session_placed')) return;
       window.localStorage.setItem('__e2e_session_placed', '1');
       window.localStorage.setItem(keys.token, data.access_token);

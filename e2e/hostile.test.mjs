@@ -113,6 +113,9 @@ describe('descriptions in the app', () => {
     await expectToast(page, '请先登录');
     await page.getByText('获取验证码', { exact: true }).filter({ visible: true }).waitFor();
     await page.close();
+    // The failure made on purpose is all that was written to the console (React logs the caught error).
+    const problems = suite.browser.takeProblems();
+    assert.ok(problems.length > 0 && problems.every((p) => p.includes('no video element here')), problems.join('\n'));
   });
 
   it('10 000 nested and 100 000 unclosed elements render their text without the error screen', async () => {

@@ -219,6 +219,9 @@ describe('a verified bundle that cannot start', () => {
       await page.waitForFunction(() => document.documentElement.hasAttribute('data-ota-bundle'));
       assert.equal(await runningBundle(page), published.bundleId);
       await failedToStart;
+      // The failure made on purpose is the only one the page reported.
+      const problems = browser.takeProblems();
+      assert.ok(problems.length > 0 && problems.every((p) => p.includes('this bundle cannot start')), problems.join('\n'));
 
       await page.reload();
       await page.locator('[data-testid="launch-screen"]').waitFor({ state: 'detached', timeout: 20_000 });

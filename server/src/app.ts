@@ -9,7 +9,7 @@ import { openDatabase } from './db/index.ts';
 import { AppError, Codes, Messages } from './errors.ts';
 import { fail } from './http.ts';
 import { seedIfEmpty } from './seed/index.ts';
-import { WEB_PATH_MAX, webFileFor } from './webFallback.ts';
+import { WEB_PATH_MAX, isBuildFolderPath, webFileFor } from './webFallback.ts';
 
 import * as users from './users/index.ts';
 import * as auth from './auth/index.ts';
@@ -212,14 +212,24 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   );
   for (const [, mod] of MODULES) if (mod.registerSite) await mod.registerSite(app, ctx);
 
-  // Files: seeded media, user uploads, the release folder, and the app's web build.
+  // Files: the app's web build, seeded media, user uploads and the release folder.
   mkdirSync(config.uploadsDir, { recursive: true });
+  const webIndex = join(config.webDist, 'index.html');
+  const hasWeb = existsSync(webIndex) && statSync(webIndex).isFile();
+  let decorated = false;
+  if (hasWeb) {
+    // Only sendFile: paths of the web build are resolved by webFileFor below, so an odd path
+    // (percent-encoded dots, a very long name) is served the app instead of a bare 403. The export
+    // writes a brotli and a gzip copy beside each script; the one the browser accepts is sent, with
+    // Content-Encoding and Vary: Accept-Encoding (sendFile takes these options from this registration).
+    await app.register(fastifyStatic, { root: config.webDist, serve: false, preCompressed: true, dotfiles: 'deny' });
+    decorated = true;
+  }
   const statics: Array<[prefix: string, root: string]> = [
     ['/media/', config.mediaDir],
     ['/uploads/', config.uploadsDir],
     ['/files/', config.releasesDir],
   ];
-  let decorated = false;
   for (const [prefix, root] of statics) {
     if (!existsSync(root)) continue;
     await app.register(fastifyStatic, {
@@ -237,14 +247,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     });
     decorated = true;
   }
-  const webIndex = join(config.webDist, 'index.html');
-  const hasWeb = existsSync(webIndex) && statSync(webIndex).isFile();
-  if (hasWeb) {
-    // Only sendFile: paths of the web build are resolved by webFileFor below, so an odd path
-    // (percent-encoded dots, a very long name) is served the app instead of a bare 403.
-    await app.register(fastifyStatic, { root: config.webDist, serve: false, decorateReply: !decorated, dotfiles: 'deny' });
-    decorated = true;
-  }
 
   /** Answers GET and HEAD of the app's paths from the web build; false for every other request. */
   serveWeb = (req, reply) => {
@@ -259,6 +261,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       void reply.code(200).sendFile(file, config.webDist);
       return true;
     }
+    // A script or asset that is not (or no longer) in the build.
+    if (isBuildFolderPath(path)) return false;
     // Routes of the web app (e.g. /product/42) load the app, which then reads the path. Read
     // here rather than through sendFile: Fastify's replies to unroutable paths lack it.
     reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(createReadStream(webIndex));

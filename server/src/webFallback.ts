@@ -1,5 +1,5 @@
 // The app's web build at the site root: files of the build by their path, and the app itself for
-// every other path (the app reads its route from the address).
+// every other path (the app reads its route from the address), except under the build's own folders.
 import { statSync } from 'node:fs';
 import { isAbsolute, join, relative } from 'node:path';
 
@@ -31,4 +31,23 @@ export function webFileFor(root: string, rawPath: string): string | null {
     return null; // missing, or a name the file system refuses (too long and the like)
   }
   return segments.join('/');
+}
+
+/** Folders of the build's scripts and assets: a path under them names a file or nothing, never a route. */
+const BUILD_FOLDERS = ['_expo', 'assets'];
+
+/**
+ * True when a request path lies in one of the build's own folders, where a missing file answers 404
+ * rather than the app: a script that is not there must fail as a script (the app then offers to
+ * fetch it again), not load an HTML page in its place. Judged on the decoded path when it decodes.
+ */
+export function isBuildFolderPath(rawPath: string): boolean {
+  let path = rawPath;
+  try {
+    path = decodeURIComponent(rawPath);
+  } catch {
+    // judged as it came
+  }
+  const first = path.replace(/^\/+/, '').split('/')[0];
+  return BUILD_FOLDERS.includes(first);
 }

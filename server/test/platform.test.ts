@@ -2,7 +2,9 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { buildApp } from '../src/app.ts';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/index.ts';
@@ -264,10 +266,14 @@ describe('web build', () => {
       ['/pay-result/%2e%2e%2Fpackage.json', 200, 'app'],
       ['/product/%E4%B8%AD%E6%96%87', 200, 'app'],
       ['/product/%ZZ', 200, 'app'],
-      ['/_expo/%2E%2E%2Findex.html', 200, 'app'],
       ['/.env', 200, 'app'],
-      ['/_expo', 200, 'app'],
       ['/_expo%2Fapp.js', 200, 'console.log(1)'],
+      // The build's own folders hold files only: a script or asset that is not there is not the app.
+      ['/_expo/static/js/web/ShopScreen-0123abcd.js', 404, null],
+      ['/_expo/%2E%2E%2Findex.html', 404, null],
+      ['/_expo', 404, null],
+      ['/assets/@expo/None.ttf', 404, null],
+      ['/%5Fexpo/static/js/web/gone.js', 404, null],
       [`/product/${'x'.repeat(5000)}`, 200, 'app'],
       [`/product/${'%2F'.repeat(2000)}`, 200, 'app'],
       [`/product/${'x'.repeat(9000)}`, 414, '请求地址过长'],
@@ -284,7 +290,46 @@ describe('web build', () => {
     const post = await fetch(`${server.origin}/product/42`, { method: 'POST' });
     assert.equal(post.status, 404);
   });
+
+  test('scripts go out in the compressed copy the browser accepts, with its encoding and Vary', async () => {
+    const script = 'console.log("compressed");'.repeat(50);
+    const dir = join(dist, '_expo', 'static', 'js', 'web');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'index-abc.js'), script);
+    writeFileSync(join(dir, 'index-abc.js.br'), brotliCompressSync(script));
+    writeFileSync(join(dir, 'index-abc.js.gz'), gzipSync(script));
+    writeFileSync(join(dir, 'plain-abc.js'), script);
+    const url = `${server.origin}/_expo/static/js/web/index-abc.js`;
+    const cases: Array<[file: string, accept: string, encoding: string | null]> = [
+      ['index-abc.js', 'gzip, deflate, br', 'br'],
+      ['index-abc.js', 'gzip', 'gzip'],
+      ['index-abc.js', 'identity', null],
+      // No compressed copy beside it: the file as it is.
+      ['plain-abc.js', 'gzip, deflate, br', null],
+    ];
+    for (const [file, accept, encoding] of cases) {
+      const res = await request(url.replace('index-abc.js', file), { 'accept-encoding': accept });
+      assert.equal(res.statusCode, 200, `${file} ${accept}`);
+      assert.equal(res.headers['content-encoding'], encoding ?? undefined, `${file} ${accept}`);
+      assert.match(String(res.headers['content-type']), /javascript/, `${file} ${accept}`);
+      assert.match(String(res.headers.vary), /accept-encoding/i, `${file} ${accept}`);
+      const body = encoding === 'br' ? brotliDecompressSync(res.body) : encoding === 'gzip' ? gunzipSync(res.body) : res.body;
+      assert.equal(body.toString('utf8'), script, `${file} ${accept}`);
+    }
+  });
 });
+
+/** A GET with exactly these headers (fetch would add and undo its own Accept-Encoding). */
+function request(url: string, headers: Record<string, string>): Promise<{ statusCode: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    httpGet(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ statusCode: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    }).on('error', reject);
+  });
+}
 
 describe('configuration and start-up', () => {
   test('production needs a JWT secret; numbers are checked', () => {

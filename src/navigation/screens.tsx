@@ -61,3 +61,4 @@ export const STACK_SCREENS: StackScreens = {
   About: AboutScreen,
   WebView: WebViewScreen,
 };
+

@@ -1,18 +1,30 @@
 /**
  * The browser's table of screens: the home tab ships with the start of the app, every other screen is
  * fetched as its own script when it is first shown (a route opened directly loads behind the launch
- * overlay). The phone's table beside this file holds the same screens, all in its one bundle.
+ * overlay), or ahead of use once the start is over (fetchAhead.ts). The phone's table beside this
+ * file holds the same screens, all in its one bundle.
  */
 import type { ComponentType } from 'react';
 
-import { lazyWhenShown } from '@/components/ui/lazyWhenShown';
+import { fetchProduct } from '@/api/catalogue';
+import { lazyWhenShown, type LazyComponent } from '@/components/ui/lazyWhenShown';
+// The browser's module by name: the phone's (earlyLoad.ts) only loads for itself.
+import { startEarly } from '@/hooks/earlyLoad.web';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 
+import { fetchAheadOnceStarted } from './fetchAhead';
+import { ScreenFetchFrame } from './ScreenFetchFrame';
 import type { StackScreens, TabScreens } from './screens.types';
+import type { RootStackScreenProps } from './types';
 
 export type { StackScreens, TabScreens } from './screens.types';
 
-const onFirstShow = <P extends object>(load: () => Promise<ComponentType<P>>): NoInfer<ComponentType<P>> => lazyWhenShown(load);
+const onFirstShow = <P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  whileFetching?: (props: P) => void,
+): NoInfer<LazyComponent<P>> => {
+  return lazyWhenShown(load, { frame: ({ failed, retry }) => <ScreenFetchFrame failed={failed} retry={retry} />, whileFetching });
+};
 
 export const TAB_SCREENS: TabScreens = {
   Home: HomeScreen,
@@ -22,9 +34,16 @@ export const TAB_SCREENS: TabScreens = {
 };
 
 export const STACK_SCREENS: StackScreens = {
-  Login: onFirstShow(() => import('@/screens/auth/LoginScreen').then((m) => m.LoginScreen)),
+  // The product is asked for while the screen's script is on its way.
+  ProductDetail: onFirstShow(
+    () => import('@/screens/product/ProductDetailScreen').then((m) => m.ProductDetailScreen),
+    ({ route }: RootStackScreenProps<'ProductDetail'>) => {
+      const id = route.params?.id;
+      if (typeof id === 'number') startEarly('product', id, () => fetchProduct(id));
+    },
+  ),
   ProductList: onFirstShow(() => import('@/screens/product/ProductListScreen').then((m) => m.ProductListScreen)),
-  ProductDetail: onFirstShow(() => import('@/screens/product/ProductDetailScreen').then((m) => m.ProductDetailScreen)),
+  Login: onFirstShow(() => import('@/screens/auth/LoginScreen').then((m) => m.LoginScreen)),
   ArticleList: onFirstShow(() => import('@/screens/article/ArticleListScreen').then((m) => m.ArticleListScreen)),
   ArticleDetail: onFirstShow(() => import('@/screens/article/ArticleDetailScreen').then((m) => m.ArticleDetailScreen)),
   Checkout: onFirstShow(() => import('@/screens/checkout/CheckoutScreen').then((m) => m.CheckoutScreen)),
@@ -43,3 +62,6 @@ export const STACK_SCREENS: StackScreens = {
   About: onFirstShow(() => import('@/screens/settings/AboutScreen').then((m) => m.AboutScreen)),
   WebView: onFirstShow(() => import('@/screens/settings/WebViewScreen').then((m) => m.WebViewScreen)),
 };
+
+// Once the start is over, every screen is fetched ahead of use: tabs first, then the stack.
+fetchAheadOnceStarted([...Object.values(TAB_SCREENS), ...Object.values(STACK_SCREENS)]);

@@ -18,7 +18,7 @@ import { ROUTES } from '@/navigation/routes';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
 
-import { failureText } from './addressForm';
+import { failureText } from '@/utils/failureText';
 
 export function AddressListScreen({ navigation, route }: RootStackScreenProps<'AddressList'>) {
   const selectMode = Boolean(route.params?.selectMode);

@@ -29,6 +29,7 @@ import { ScreenHeader } from '@/components/ui/ScreenHeader';
 import { showToast } from '@/components/ui/toast';
 import { requireLogin, requireLoginWithConfirm } from '@/hooks/requireLogin';
 import { useAppWindowDimensions } from '@/hooks/useAppWindowDimensions';
+import { takeEarly } from '@/hooks/earlyLoad';
 import { useLatestLoad } from '@/hooks/useLatestLoad';
 import { useRunning } from '@/hooks/useRunning';
 import type { RootStackScreenProps } from '@/navigation/types';
@@ -94,7 +95,8 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
     }
     setLoading(true);
     void productLoad.start(
-      () => fetchProduct(id),
+      // Started ahead while this screen's code was on its way, when it was (browser).
+      () => takeEarly('product', id, () => fetchProduct(id)),
       (loaded) => {
         setProduct(loaded);
         setLoadFailure(null);

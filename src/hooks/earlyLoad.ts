@@ -1,0 +1,8 @@
+/**
+ * A screen's first load started ahead of the screen while its code is on its way: only the browser
+ * fetches screens on first use (earlyLoad.web.ts). The phone's bundle holds every screen, so a
+ * screen always loads for itself.
+ */
+export function takeEarly<T>(_kind: string, _id: number, load: () => Promise<T>): Promise<T> {
+  return load();
+}
