@@ -42,6 +42,7 @@ import { chromium } from 'playwright-core';
 
 import { chromiumPath, localBackendEnv, SAMPLE_ADDRESS } from '../e2e/harness.mjs';
 import { localAppEnv } from '../scripts/local-env.mjs';
+import { compressFiles } from '../scripts/web-export.mjs';
 import { DEFAULT_THREADS, load } from './load.mjs';
 import { scaleCatalogue } from './scaleCatalogue.mjs';
 
@@ -103,6 +104,9 @@ function exportBundle(projectDir, platform, outDir, env) {
   // Android: the debug information goes to the source map, as in a release build.
   const extra = platform === 'android' ? ['--dump-sourcemap'] : [];
   run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear', ...extra], { cwd: projectDir, env: { ...CLI_ENV, ...env } });
+  // The app's web build as it is deployed: brotli and gzip copies beside the scripts, which the
+  // backend sends to a browser that accepts them.
+  if (platform === 'web' && projectDir === ROOT) compressFiles(outDir);
   log(`  ${platform} build of ${projectDir === ROOT ? 'the app' : 'the empty app'}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 
