@@ -6,6 +6,15 @@
  * addresses are stored as site paths ("/media/...") or absolute URLs and made absolute
  * on the way out (publicUrl).
  */
+/** Writes again the price span of the product whose id is `productId` (an SQL expression). */
+const spanOf = (productId: string) => `INSERT OR REPLACE INTO product_price_spans (product_id, min_cents, max_cents)
+    SELECT p.id,
+      COALESCE((SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
+               (SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id), 0),
+      COALESCE((SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
+               (SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id), 0)
+    FROM products p WHERE p.id = ${productId};`;
+
 export const CATALOGUE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS product_categories (
   id         INTEGER PRIMARY KEY,
@@ -88,50 +97,20 @@ INSERT INTO product_price_spans (product_id, min_cents, max_cents)
              (SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id), 0)
   FROM products p WHERE p.id NOT IN (SELECT product_id FROM product_price_spans);
 CREATE TRIGGER IF NOT EXISTS product_price_spans_product_insert AFTER INSERT ON products BEGIN
-  INSERT OR REPLACE INTO product_price_spans (product_id, min_cents, max_cents)
-    SELECT p.id,
-      COALESCE((SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
-               (SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id), 0),
-      COALESCE((SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
-               (SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id), 0)
-    FROM products p WHERE p.id = new.id;
+  ${spanOf('new.id')}
 END;
 CREATE TRIGGER IF NOT EXISTS product_price_spans_product_delete AFTER DELETE ON products BEGIN
   DELETE FROM product_price_spans WHERE product_id = old.id;
 END;
 CREATE TRIGGER IF NOT EXISTS product_price_spans_sku_insert AFTER INSERT ON skus BEGIN
-  INSERT OR REPLACE INTO product_price_spans (product_id, min_cents, max_cents)
-    SELECT p.id,
-      COALESCE((SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
-               (SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id), 0),
-      COALESCE((SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
-               (SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id), 0)
-    FROM products p WHERE p.id = new.product_id;
+  ${spanOf('new.product_id')}
 END;
 CREATE TRIGGER IF NOT EXISTS product_price_spans_sku_delete AFTER DELETE ON skus BEGIN
-  INSERT OR REPLACE INTO product_price_spans (product_id, min_cents, max_cents)
-    SELECT p.id,
-      COALESCE((SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
-               (SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id), 0),
-      COALESCE((SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
-               (SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id), 0)
-    FROM products p WHERE p.id = old.product_id;
+  ${spanOf('old.product_id')}
 END;
 CREATE TRIGGER IF NOT EXISTS product_price_spans_sku_update AFTER UPDATE OF product_id, price_cents, status ON skus BEGIN
-  INSERT OR REPLACE INTO product_price_spans (product_id, min_cents, max_cents)
-    SELECT p.id,
-      COALESCE((SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
-               (SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id), 0),
-      COALESCE((SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
-               (SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id), 0)
-    FROM products p WHERE p.id = old.product_id;
-  INSERT OR REPLACE INTO product_price_spans (product_id, min_cents, max_cents)
-    SELECT p.id,
-      COALESCE((SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
-               (SELECT MIN(price_cents) FROM skus s WHERE s.product_id = p.id), 0),
-      COALESCE((SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id AND s.status = 1),
-               (SELECT MAX(price_cents) FROM skus s WHERE s.product_id = p.id), 0)
-    FROM products p WHERE p.id = new.product_id;
+  ${spanOf('old.product_id')}
+  ${spanOf('new.product_id')}
 END;
 
 -- How many products each category has on the shelf (category 0: none), kept by the triggers below,
