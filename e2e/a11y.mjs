@@ -36,6 +36,10 @@ export async function auditPage(page) {
   await ensureAxe(page);
   const rules = Object.fromEntries(Object.keys(EXCLUDED_RULES).map((id) => [id, { enabled: false }]));
   const known = KNOWN_FINDINGS.map(({ rule, selector, fg, bg }) => ({ rule, selector, fg, bg }));
+  // A page inside a frame (the legal pages) is served with a policy that allows no connections: axe's
+  // stylesheet preload (fetched again, for css-orientation-lock alone) would be refused there and
+  // logged as a console error, so it is not asked for.
+  const inFrame = typeof page.parentFrame === 'function' && page.parentFrame() !== null;
   return page.evaluate(
     async ({ options, known, failing }) => {
       const result = await window.axe.run(document, options);
@@ -62,7 +66,7 @@ export async function auditPage(page) {
         })
         .filter((v) => v.targets.length > 0);
     },
-    { options: { resultTypes: ['violations'], elementRef: true, rules }, known, failing: FAILING_IMPACTS },
+    { options: { resultTypes: ['violations'], elementRef: true, rules, ...(inFrame ? { preload: false } : {}) }, known, failing: FAILING_IMPACTS },
   );
 }
 
