@@ -150,7 +150,7 @@ describe('a script that does not arrive', () => {
     const retry = visible(page.getByRole('button', { name: '重新加载' }));
     await retry.scrollIntoViewIfNeeded();
     await visible(page.getByText('网络异常，请稍后重试', { exact: true })).waitFor({ timeout: 15_000 });
-    // The screen around it still answers: the specification sheet opens and closes.
+    // The screen around it still answers: the 选择规格 sheet opens and closes.
     await visible(page.getByTestId('spec-card')).click();
     await visible(page.getByRole('button', { name: '关闭' })).click();
     offline = false;

@@ -42,16 +42,19 @@ test('draws its children; with no native update the launch check starts at mount
   expect(mockStartLaunchUpdateCheck).toHaveBeenCalledTimes(1);
 });
 
+/** An optional package newer than the installed one. */
+const optional = {
+  version: '1.0.1',
+  build: 2,
+  url: 'https://x.test/a.apk',
+  force: false,
+  message: '新版本说明',
+  currentVersion: '1.0.0',
+  currentBuild: 1,
+};
+
 test('an offer opens "发现新版本" instead of the launch check; the app-state subscription goes at unmount', async () => {
-  check.mockResolvedValue({
-    version: '1.0.1',
-    build: 2,
-    url: 'https://x.test/a.apk',
-    force: false,
-    message: '新版本说明',
-    currentVersion: '1.0.0',
-    currentBuild: 1,
-  });
+  check.mockResolvedValue(optional);
   const remove = jest.fn();
   const listen = jest.spyOn(AppState, 'addEventListener').mockReturnValue({ remove } as never);
   const view = render(<AppVersionUpdateProvider>{null}</AppVersionUpdateProvider>);
@@ -67,15 +70,6 @@ test('an offer opens "发现新版本" instead of the launch check; the app-stat
 });
 
 describe('a dialog closed without a button (a tap outside, the back key)', () => {
-  const optional = {
-    version: '1.0.1',
-    build: 2,
-    url: 'https://x.test/a.apk',
-    force: false,
-    message: '新版本说明',
-    currentVersion: '1.0.0',
-    currentBuild: 1,
-  };
   let appStateListener: ((state: string) => void) | null = null;
   beforeEach(() => {
     mockDevice.allowed = true;
