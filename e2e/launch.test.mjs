@@ -113,6 +113,26 @@ describe('web addresses', () => {
     await page.close();
   });
 
+  it('/pay-result of an order the signed-in shopper does not have says it was not found, not 支付确认中', async () => {
+    const login = await signInThroughApi(suite.backend.apiBase, '13912340002');
+    const browser = await startBrowser();
+    try {
+      await storeSession(browser.context, login);
+      const page = await browser.context.newPage();
+      await openPath(page, suite.backend.origin, '/pay-result/HF000000000000');
+      await headerTitleOrTitle(page, '支付结果');
+      if (!(await isPlaceholder(page))) {
+        await page.getByText('订单不存在', { exact: true }).first().waitFor();
+        await page.getByText('未找到该订单，请在我的订单中查看', { exact: true }).first().waitFor();
+        assert.equal(await page.getByText('支付确认中', { exact: true }).filter({ visible: true }).count(), 0);
+        assert.equal(await page.getByRole('button', { name: '刷新支付结果' }).filter({ visible: true }).count(), 0);
+        await screenshot(page, 'pay-result-unknown-order');
+      }
+    } finally {
+      await browser.close();
+    }
+  });
+
   it('draws the app as a 390-wide column in the middle of a wide window', async () => {
     const wide = await startBrowser({ viewport: DESKTOP });
     try {
