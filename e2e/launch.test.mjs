@@ -12,6 +12,7 @@ import {
   selectedTab,
   watchLaunch,
 } from './app.mjs';
+import { expectAccessible } from './a11y.mjs';
 import { DESKTOP, callApi, screenshot, signInThroughApi, startBrowser, storeSession } from './harness.mjs';
 
 let suite;
@@ -127,6 +128,7 @@ describe('web addresses', () => {
         assert.equal(await page.getByText('支付确认中', { exact: true }).filter({ visible: true }).count(), 0);
         assert.equal(await page.getByRole('button', { name: '刷新支付结果' }).filter({ visible: true }).count(), 0);
         await screenshot(page, 'pay-result-unknown-order');
+        await expectAccessible(page, 'pay result of an unknown order');
       }
     } finally {
       await browser.close();
