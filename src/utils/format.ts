@@ -30,3 +30,11 @@ export function formatDateTime(input: DateInput): string {
   if (!date) return '';
   return `${formatDate(date)} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
+
+/**
+ * What a digits-only field keeps of a change: its digits, at most `max` of them. The cut comes after
+ * the spaces and dashes are dropped, so a pasted "138 0013 8000" stays whole.
+ */
+export function keepDigits(text: string, max: number): string {
+  return text.replace(/\D+/g, '').slice(0, max);
+}

@@ -12,17 +12,15 @@ import {
   type RegionNames,
   type RegionSelection,
 } from '@/utils/regions';
+import { keepDigits } from '@/utils/format';
 
 export const NAME_MAX_LENGTH = 32;
 export const PHONE_MAX_LENGTH = 11;
 export const DETAIL_MAX_LENGTH = 200;
 
-/**
- * What the phone field keeps of a change: its digits, at most 11. The cut comes after the spaces and
- * dashes are dropped, so a pasted "138 0013 8000" stays whole.
- */
+/** What the phone field keeps of a change: its digits, at most 11, cut after the spaces are dropped. */
 export function phoneDigits(text: string): string {
-  return text.replace(/\D+/g, '').slice(0, PHONE_MAX_LENGTH);
+  return keepDigits(text, PHONE_MAX_LENGTH);
 }
 
 export function emptyAddressForm(): AddressInput {

@@ -11,10 +11,7 @@ export const MSG_NO_CODE = '请输入验证码';
 export const MSG_SEND_FAILED = '验证码发送失败';
 export const MSG_LOGIN_FAILED = '登录失败';
 
-/** What a field keeps of a change: its digits, at most `max` of them. */
-export function keepDigits(text: string, max: number): string {
-  return text.replace(/\D+/g, '').slice(0, max);
-}
+export { keepDigits } from '@/utils/format';
 
 /** The error that stops a code request, or null when it may go out. */
 export function checkSend(phone: string): string | null {
