@@ -95,7 +95,8 @@ describe('web addresses', () => {
     await headerTitleOrTitle(page, '商品详情');
     const params = await placeholderParams(page);
     if (params) assert.deepEqual(params, { id: 42 });
-    else await page.getByText(product.name ?? product.title, { exact: false }).first().waitFor();
+    // The home tab beneath may draw the same product (its hot sellers): the detail's is the visible one.
+    else await page.getByText(product.name ?? product.title, { exact: false }).filter({ visible: true }).first().waitFor();
     await screenshot(page, 'product-42');
     // Back inside the app (the browser's own history starts at this page).
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { LaunchScreen } from '@/app/LaunchScreen';
 import { useUnderLaunchDrawn } from '@/platform/firstFrame';
+import { startHomeLoadsAhead } from '@/screens/home/homeLoads';
 import { useSessionStore } from '@/session/useSessionStore';
 
 import { MainTabs } from './MainTabs';
@@ -52,7 +53,9 @@ export function RootNavigator() {
   const launchEnded = useRef(false);
   if (!isLoading) launchEnded.current = true;
   const showLaunch = isLoading && !launchEnded.current;
-  const stackDrawn = useUnderLaunchDrawn(showLaunch);
+  // Where the stack is drawn after the overlay, the home tab's loads leave with the launch, beside
+  // the session restore (called, and so its module loaded, only then: not before the first frame).
+  const stackDrawn = useUnderLaunchDrawn(showLaunch, () => startHomeLoadsAhead());
 
   return (
     <View style={styles.fill}>

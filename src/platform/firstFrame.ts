@@ -1,8 +1,9 @@
 /**
  * Whether what lies under the launch overlay may be drawn yet. The phone draws it with the overlay's
- * first frame (the native splash covers that drawing).
+ * first frame (the native splash covers that drawing), and its first screen loads for itself, so
+ * `startFirstLoads` is not needed.
  */
-export function useUnderLaunchDrawn(_overlayShown: boolean): boolean {
+export function useUnderLaunchDrawn(_overlayShown: boolean, _startFirstLoads?: () => Promise<unknown>): boolean {
   return true;
 }
 

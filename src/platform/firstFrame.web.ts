@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 let overlayPainted = false;
 
@@ -22,20 +22,46 @@ export function afterPaint(callback: () => void): () => void {
   };
 }
 
+/** How long the stack waits, after the overlay's first frame, for the first loads of what it shows. */
+export const FIRST_LOADS_WAIT_MS = 250;
+
 /**
  * Whether what lies under the launch overlay may be drawn yet. The browser has no splash to cover the
  * start: the overlay is drawn alone first, and what lies under it (the stack and its first screen)
  * right after the browser has painted that frame, so the overlay shows without waiting for it.
- * Once past the first frame, nothing waits.
+ * `startFirstLoads` starts what that first screen loads: the stack then waits for those answers, a
+ * short while at most, so that the screen is drawn once with them rather than twice under the
+ * overlay. Once past the first frame, nothing waits.
  */
-export function useUnderLaunchDrawn(overlayShown: boolean): boolean {
+export function useUnderLaunchDrawn(overlayShown: boolean, startFirstLoads?: () => Promise<unknown>): boolean {
   const [drawn, setDrawn] = useState(() => overlayPainted || !overlayShown);
+  const starter = useRef(startFirstLoads);
   useEffect(() => {
     if (drawn) return undefined;
-    return afterPaint(() => {
+    let ended = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const loads = starter.current?.().catch(() => undefined);
+    const draw = () => {
+      if (ended) return;
+      ended = true;
       overlayPainted = true;
       setDrawn(true);
+    };
+    const cancelPaint = afterPaint(() => {
+      if (!loads) return draw();
+      timer = setTimeout(draw, FIRST_LOADS_WAIT_MS);
+      void loads.then(draw);
     });
+    return () => {
+      ended = true;
+      cancelPaint();
+      clearTimeout(timer);
+    };
   }, [drawn]);
   return drawn || !overlayShown;
+}
+
+/** Test hook: forget that the overlay was painted, as in a new page. */
+export function resetFirstFrameForTests(): void {
+  overlayPainted = false;
 }

@@ -6,7 +6,7 @@ import { useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { compactPriceLabel, fetchArticles, fetchHome, type ArticleSummary, type HomeData, type HomeLink } from '@/api/catalogue';
+import { compactPriceLabel, type ArticleSummary, type HomeData, type HomeLink } from '@/api/catalogue';
 import { BannerCarousel, type CarouselItem } from '@/components/banner/BannerCarousel';
 import { ProductPicture } from '@/components/product/ProductPicture';
 import { SearchBox } from '@/components/product/SearchBox';
@@ -31,6 +31,7 @@ import {
   type CategoryTile,
   type HotCard,
 } from './homeContent';
+import { arrivedHome, arrivedHomeArticles, loadHome, loadHomeArticles } from './homeLoads';
 
 const HOT_CARD_WIDTH = 124;
 const HOT_CARD_GAP = 10;
@@ -40,8 +41,8 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
 
   // State
-  const [home, setHome] = useState<HomeData | null>(null);
-  const [articles, setArticles] = useState<ArticleSummary[]>([]);
+  const [home, setHome] = useState<HomeData | null>(arrivedHome);
+  const [articles, setArticles] = useState<ArticleSummary[]>(arrivedHomeArticles);
   const [search, setSearch] = useState('');
 
   // Loads: both again each time the tab comes to the front, independent of each other.
@@ -49,12 +50,12 @@ export function HomeScreen() {
   const articleLoad = useLatestLoad();
   useFocusLoad(() => {
     void articleLoad.start(
-      () => fetchArticles({ page: 1, page_size: 4 }),
+      loadHomeArticles,
       (page) => setArticles(page.items),
       () => setArticles([]),
     );
     // A failed load keeps what is shown (the last payload, or the built-in records).
-    void homeLoad.start(fetchHome, setHome);
+    void homeLoad.start(loadHome, setHome);
   });
 
   const carouselItems = useMemo(() => carouselItemsOf(home), [home]);
