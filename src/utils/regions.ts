@@ -28,7 +28,7 @@ export interface RegionNames {
 /**
  * The generated file: per level one flat list in code order, each six-digit code (a number)
  * followed by its name. Flat, with numbers for codes: the phone's bytecode holds such a list as
- * one constant table instead of building a small array per division (about 60 KB less).
+ * one constant table instead of building a small array per division (about 58 KB less).
  */
 export interface RegionDataFile {
   readonly provinces: readonly (number | string)[];
