@@ -70,6 +70,23 @@ jest.mock('react-native-keyboard-controller', () => {
   };
 });
 
+// The phone's keyboard module takes its parts from the library's own modules: each answers with the
+// part of the mock above.
+jest.mock('react-native-keyboard-controller/src/animated', () => ({
+  KeyboardProvider: jest.requireMock('react-native-keyboard-controller').KeyboardProvider,
+}));
+jest.mock('react-native-keyboard-controller/src/hooks/useKeyboardState', () => ({
+  useKeyboardState: jest.requireMock('react-native-keyboard-controller').useKeyboardState,
+}));
+jest.mock('react-native-keyboard-controller/src/components/KeyboardAvoidingView', () => ({
+  __esModule: true,
+  default: jest.requireMock('react-native-keyboard-controller').KeyboardAvoidingView,
+}));
+jest.mock('react-native-keyboard-controller/src/components/KeyboardAwareScrollView', () => ({
+  __esModule: true,
+  default: jest.requireMock('react-native-keyboard-controller').KeyboardAwareScrollView,
+}));
+
 // Modals that wait for the status bar's light icons (src/platform/modalStatusBar.ts) open at once in
 // component tests; modalStatusBar.test.tsx tests the wait itself.
 jest.mock('@/platform/modalStatusBar', () => ({ useLightStatusBarForModal: () => true }));

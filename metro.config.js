@@ -10,10 +10,16 @@
  *   modules that the first frame needs.
  * - `import()` of a module in a script of its own loads that script before requiring the module
  *   (metro/asyncRequire.js says why).
+ * - Reanimated's check that the installed worklets package fits it runs here, when the bundle is
+ *   made, instead of at every start with semver in the bundle (metro/workletsVersion.js).
  */
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
+
+const workletsVersion = require('./metro/workletsVersion');
+
+workletsVersion.checkWorkletsVersion();
 
 const config = getDefaultConfig(__dirname);
 
@@ -23,6 +29,9 @@ const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'react-native-svg/css' && /[\\/]react-native-qrcode-svg[\\/]/.test(context.originModulePath)) {
     return { type: 'empty' };
+  }
+  if (moduleName === workletsVersion.CHECK && /[\\/]react-native-reanimated[\\/]/.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: workletsVersion.passedWorkletsVersion };
   }
   if (moduleName === 'ramda' && /[\\/]@native-html[\\/]/.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'ramda-subset.js') };

@@ -19,8 +19,9 @@
  * - retired codes kept beside their successors go;
  * - units that are not in GB/T 2260 go.
  *
- * Output: { provinces, prefectures, counties }, each a list of [code, name] in code
- * order. Which prefecture or province a county belongs to follows from its code.
+ * Output: { provinces, prefectures, counties }, each one flat list in code order of
+ * code (a number) followed by name. Which prefecture or province a county belongs to
+ * follows from its code.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -59,7 +60,8 @@ const NON_GBT_COUNTIES = new Set([
 /** What the cleaned data must hold; a different result means the rules need a look. */
 const EXPECTED = { provinces: 31, prefectures: 333, counties: 2846 };
 
-const CODE = /^\d{6}$/;
+/** Six digits, the first not 0 (the file keeps codes as numbers). */
+const CODE = /^[1-9]\d{5}$/;
 
 function fail(message) {
   console.error(`build-regions: ${message}`);
@@ -83,7 +85,7 @@ function checkPinnedVersion() {
 function entries(record, label) {
   if (record === null || typeof record !== 'object') fail(`${PACKAGE}: ${label} is missing`);
   const list = Object.entries(record).map(([code, name]) => {
-    if (!CODE.test(code)) fail(`${PACKAGE}: ${label} has a code that is not six digits: ${JSON.stringify(code)}`);
+    if (!CODE.test(code)) fail(`${PACKAGE}: ${label} has a code that is not six digits without a leading 0: ${JSON.stringify(code)}`);
     if (typeof name !== 'string' || name.trim() === '') fail(`${PACKAGE}: ${label} ${code} has no name`);
     return [code, name.trim()];
   });
@@ -142,9 +144,12 @@ function cleanRegions(areaList) {
   return { data: { provinces, prefectures, counties }, dropped };
 }
 
-/** One [code, name] per line: small, and a data update reads as a plain diff. */
+/**
+ * One code and its name per line: a data update reads as a plain diff. Flat and with
+ * number codes, because the app's bytecode keeps such a list as one constant table.
+ */
 function serialize(data) {
-  const list = (items) => `[\n${items.map((item) => JSON.stringify(item)).join(',\n')}\n]`;
+  const list = (items) => `[\n${items.map(([code, name]) => `${Number(code)},${JSON.stringify(name)}`).join(',\n')}\n]`;
   return (
     '{\n' +
     `"source": ${JSON.stringify(`${PACKAGE} ${PINNED_VERSION}, cleaned by scripts/build-regions.mjs; do not edit by hand`)},\n` +

@@ -1,8 +1,29 @@
-/** Keyboard avoidance on the phone: react-native-keyboard-controller (see keyboard.types.ts). */
+/**
+ * Keyboard avoidance on the phone: react-native-keyboard-controller (see keyboard.types.ts).
+ *
+ * The four parts used come from the library's own modules rather than from its index, which also
+ * brings its chat scroll view, toolbar, sticky view and over-keyboard views (none of them used here;
+ * about 40 KB of bytecode). The provider's module loads the native bindings that the others use.
+ * Source modules, because the library's native view specs are compiled from them; typed by the
+ * library's index. keyboardLibrary.test.ts checks that each module still exports what is taken.
+ */
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, KeyboardAwareScrollView, KeyboardProvider, useKeyboardState } from 'react-native-keyboard-controller';
 
 import type { KeyboardAvoidingBoxProps, KeyboardAwareScrollProps } from './keyboard.types';
+
+type Library = typeof import('react-native-keyboard-controller');
+
+// Required, not imported: an import would have the type checker check the library's sources too,
+// which are not written for this project's settings.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { KeyboardProvider } = require('react-native-keyboard-controller/src/animated') as Pick<Library, 'KeyboardProvider'>;
+const { useKeyboardState } = require('react-native-keyboard-controller/src/hooks/useKeyboardState') as Pick<Library, 'useKeyboardState'>;
+const KeyboardAvoidingView = (require('react-native-keyboard-controller/src/components/KeyboardAvoidingView') as { default: Library['KeyboardAvoidingView'] })
+  .default;
+const KeyboardAwareScrollView = (
+  require('react-native-keyboard-controller/src/components/KeyboardAwareScrollView') as { default: Library['KeyboardAwareScrollView'] }
+).default;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export type { KeyboardAvoidingBoxProps, KeyboardAwareScrollProps } from './keyboard.types';
 

@@ -25,11 +25,15 @@ export interface RegionNames {
   district: string;
 }
 
-/** The generated file: [code, name] pairs in code order. */
+/**
+ * The generated file: per level one flat list in code order, each six-digit code (a number)
+ * followed by its name. Flat, with numbers for codes: the phone's bytecode holds such a list as
+ * one constant table instead of building a small array per division (about 58 KB less).
+ */
 export interface RegionDataFile {
-  readonly provinces: readonly (readonly string[])[];
-  readonly prefectures: readonly (readonly string[])[];
-  readonly counties: readonly (readonly string[])[];
+  readonly provinces: readonly (number | string)[];
+  readonly prefectures: readonly (number | string)[];
+  readonly counties: readonly (number | string)[];
 }
 
 /** The four lookups on the division data. Lists are in code order and frozen. */
@@ -48,16 +52,18 @@ export const DIRECT_COUNTY_NAME = '省直辖县级行政区划';
 const DIRECT_COUNTY_ENTRY: RegionOption = Object.freeze({ code: DIRECT_COUNTY_CODE, name: DIRECT_COUNTY_NAME });
 
 const NONE: readonly RegionOption[] = Object.freeze([]);
-const DIVISION_CODE = /^\d{6}$/;
+const DIVISION_CODE = /^[1-9]\d{5}$/;
 
-function toOptions(entries: readonly (readonly string[])[], level: string): RegionOption[] {
-  return entries.map((entry, index) => {
-    const [code, name] = entry;
-    if (entry.length !== 2 || typeof code !== 'string' || !DIVISION_CODE.test(code) || typeof name !== 'string' || name === '') {
-      throw new Error(`Region data: ${level} entry ${index} is not a [six-digit code, name] pair: ${JSON.stringify(entry)}`);
+function toOptions(entries: readonly unknown[], level: string): RegionOption[] {
+  const options: RegionOption[] = [];
+  for (let at = 0; at < entries.length; at += 2) {
+    const [code, name] = [entries[at], entries[at + 1]];
+    if (typeof code !== 'number' || !DIVISION_CODE.test(String(code)) || typeof name !== 'string' || name === '') {
+      throw new Error(`Region data: ${level} entry ${at / 2} is not a six-digit code followed by a name: ${JSON.stringify([code, name])}`);
     }
-    return Object.freeze({ code, name });
-  });
+    options.push(Object.freeze({ code: String(code), name }));
+  }
+  return options;
 }
 
 function append(groups: Map<string, RegionOption[]>, key: string, option: RegionOption): void {

@@ -84,11 +84,13 @@ describe('region data set', () => {
   });
 
   it.each<[string, RegionDataFile, RegExp]>([
-    ['a county outside every prefecture', { provinces: [['010000', '甲省']], prefectures: [['010100', '乙市']], counties: [['010201', '丙区']] }, /010201/],
-    ['a prefecture without its province', { provinces: [['010000', '甲省']], prefectures: [['020100', '乙市']], counties: [] }, /020100/],
-    ['a code that is not six digits', { provinces: [['01000', '甲省']], prefectures: [], counties: [] }, /01000/],
-    ['an entry without a name', { provinces: [['010000']], prefectures: [], counties: [] }, /province entry 0/],
-    ['a code used twice', { provinces: [['010000', '甲省']], prefectures: [['010100', '乙市'], ['010100', '丙市']], counties: [] }, /010100 appears twice/],
+    ['a county outside every prefecture', { provinces: [910000, '甲省'], prefectures: [910100, '乙市'], counties: [910201, '丙区'] }, /910201/],
+    ['a prefecture without its province', { provinces: [910000, '甲省'], prefectures: [920100, '乙市'], counties: [] }, /920100/],
+    ['a code that is not six digits', { provinces: [91000, '甲省'], prefectures: [], counties: [] }, /91000/],
+    ['a code given as a text', { provinces: ['910000', '甲省'], prefectures: [], counties: [] }, /province entry 0/],
+    ['a code without a name', { provinces: [910000, '甲省', 920000], prefectures: [], counties: [] }, /province entry 1/],
+    ['a name where a code belongs', { provinces: ['甲省', 910000], prefectures: [], counties: [] }, /province entry 0/],
+    ['a code used twice', { provinces: [910000, '甲省'], prefectures: [910100, '乙市', 910100, '丙市'], counties: [] }, /910100 appears twice/],
   ])('refuses data with %s', (_label, file, message) => {
     expect(() => indexRegionData(file)).toThrow(message);
   });
@@ -221,27 +223,17 @@ describe('name matching order', () => {
   // so the order rules are shown on a small set of its own.
   const fixture = createRegionLookup(
     indexRegionData({
-      provinces: [
-        ['010000', '甲省'],
-        ['020000', '甲'],
-      ],
-      prefectures: [
-        ['010100', '乙市'],
-        ['010200', '乙'],
-      ],
-      counties: [
-        ['010101', '丙区'],
-        ['010102', '丙'],
-        ['010201', '丁区'],
-      ],
+      provinces: [910000, '甲省', 920000, '甲'],
+      prefectures: [910100, '乙市', 910200, '乙'],
+      counties: [910101, '丙区', 910102, '丙', 910201, '丁区'],
     }),
   );
 
   it.each<[string, [string, string, string], RegionSelection]>([
-    ['an exact province later in the list beats an earlier prefix match', ['甲', '', ''], ['020000', '020000', '020000']],
-    ['an exact city later in the list beats an earlier prefix match', ['甲省', '乙', ''], ['010000', '010200', '010201']],
-    ['an exact district later in the list beats an earlier prefix match', ['甲省', '乙市', '丙'], ['010000', '010100', '010102']],
-    ['among prefix matches the first in list order wins', ['甲省东部', '乙市区', '丙区北'], ['010000', '010100', '010101']],
+    ['an exact province later in the list beats an earlier prefix match', ['甲', '', ''], ['920000', '920000', '920000']],
+    ['an exact city later in the list beats an earlier prefix match', ['甲省', '乙', ''], ['910000', '910200', '910201']],
+    ['an exact district later in the list beats an earlier prefix match', ['甲省', '乙市', '丙'], ['910000', '910100', '910102']],
+    ['among prefix matches the first in list order wins', ['甲省东部', '乙市区', '丙区北'], ['910000', '910100', '910101']],
   ])('%s', (_label, [province, city, district], expected) => {
     expect(fixture.resolveRegionByName(province, city, district)).toEqual(expected);
   });

@@ -1,0 +1,51 @@
+/**
+ * @jest-environment node
+ *
+ * Reanimated's worklets version check runs when Metro loads its config, and the bundle carries its
+ * passed answer (metro/workletsVersion.js): a build with worklets that do not fit must stop, and
+ * only Reanimated's import of the check may be replaced.
+ */
+const path = require('node:path');
+
+const CHECK = 'react-native-reanimated/scripts/validate-worklets-version';
+const ROOT = path.join(__dirname, '..', '..');
+
+function loadConfig() {
+  let config;
+  jest.isolateModules(() => {
+    config = require('../../metro.config');
+  });
+  return config;
+}
+
+function resolveFrom(config, origin, moduleName) {
+  const context = {
+    originModulePath: path.join(ROOT, origin),
+    resolveRequest: (_context, name) => ({ type: 'sourceFile', filePath: `default:${name}` }),
+  };
+  return config.resolver.resolveRequest(context, moduleName, 'android');
+}
+
+afterEach(() => {
+  jest.dontMock(CHECK);
+});
+
+describe('the worklets version check', () => {
+  it('lets the build go on with the installed packages, which fit', () => {
+    expect(require(CHECK)(require('react-native-reanimated/package.json').version)).toEqual({ ok: true });
+    expect(loadConfig).not.toThrow();
+  });
+
+  it("stops the build with Reanimated's message when the installed worklets do not fit", () => {
+    jest.doMock(CHECK, () => () => ({ ok: false, message: 'Your installed version of Worklets (0.1.0) is not compatible' }));
+    expect(loadConfig).toThrow('[Reanimated] Your installed version of Worklets (0.1.0) is not compatible');
+  });
+
+  it("hands Reanimated the passed answer, and leaves everyone else's import of the check alone", () => {
+    const config = loadConfig();
+    const fromReanimated = resolveFrom(config, 'node_modules/react-native-reanimated/src/platform-specific/workletsVersion.ts', CHECK);
+    expect(fromReanimated.type).toBe('sourceFile');
+    expect(require(fromReanimated.filePath)('4.3.1')).toEqual({ ok: true });
+    expect(resolveFrom(config, 'src/app/RootApp.tsx', CHECK)).toEqual({ type: 'sourceFile', filePath: `default:${CHECK}` });
+  });
+});
