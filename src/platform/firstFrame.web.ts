@@ -40,14 +40,15 @@ export function useUnderLaunchDrawn(overlayShown: boolean, startFirstLoads?: () 
     if (drawn) return undefined;
     let ended = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const loads = starter.current?.().catch(() => undefined);
     const draw = () => {
       if (ended) return;
       ended = true;
       overlayPainted = true;
       setDrawn(true);
     };
+    // The loads start once the overlay is on screen, so that nothing of theirs runs before it is.
     const cancelPaint = afterPaint(() => {
+      const loads = starter.current?.().catch(() => undefined);
       if (!loads) return draw();
       timer = setTimeout(draw, FIRST_LOADS_WAIT_MS);
       void loads.then(draw);
