@@ -1,5 +1,5 @@
 // The server-side cart: one per user, priced by the quantity tiers.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AppContext, Db } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
@@ -242,10 +242,10 @@ function stockMessage(stock: number): string {
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.get('/v1/cart', async (req) => {
-    const userId = requireUser(req);
-    return ok(buildCart(ctx, userId));
-  });
+  // The sign-in check and the cart's queries read one snapshot: the database's read lock is taken
+  // (two system calls and a file check) once for the request instead of once for every query.
+  const signedInCart = db.transaction((req: FastifyRequest) => ok(buildCart(ctx, requireUser(req))));
+  app.get('/v1/cart', async (req) => signedInCart(req));
 
   app.post('/v1/cart/items', async (req) => {
     const userId = requireUser(req);
