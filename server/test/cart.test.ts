@@ -352,6 +352,21 @@ describe('removal', () => {
 });
 
 describe('the cart answer', () => {
+  test('an account whose deletion fell due is deleted by its next cart read, which answers 401', async () => {
+    const user = newUser(server);
+    const p = newProduct(server);
+    await addLines(server, user, [[p.skuIds[0], 1]]);
+    const { db } = server.ctx;
+    db.prepare('UPDATE users SET deletion_requested_at = ?, deletion_effective_at = ? WHERE id = ?').run(0, server.ctx.now(), user.userId);
+    const res = await call(server, 'GET', '/v1/cart', { token: user.token });
+    assert.equal(res.status, 401);
+    assert.equal(res.body.message, '登录已失效，请重新登录');
+    const row = db.prepare('SELECT deleted_at FROM users WHERE id = ?').get(user.userId) as { deleted_at: number | null };
+    assert.notEqual(row.deleted_at, null);
+    assert.equal((db.prepare('SELECT COUNT(*) AS n FROM cart_items WHERE user_id = ?').get(user.userId) as { n: number }).n, 0);
+  });
+
+
   test('GET /v1/cart answers these exact bytes for a cart of every kind of line', async () => {
     const user = newUser(server);
     const own = newProduct(server, [{ price: 12900, freight: 500, stock: 7, spec_text: '经典黑 / 500ml', image_url: '/media/sku.png' }], {
