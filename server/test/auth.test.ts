@@ -369,6 +369,34 @@ describe('access tokens die with their sign-in', () => {
   });
 });
 
+describe('an access token used again', () => {
+  const me = (token: string) => call(server, 'GET', '/v1/users/me', { token });
+
+  test('its not-before and the secret it was signed with still count at every use', async () => {
+    const s = await signIn(server, freshPhone());
+    const payload = jwtPayload(s.token) as { iat: number };
+    const from = jwt.sign({ ...payload, nbf: payload.iat }, server.config.jwtSecret, { algorithm: 'HS256', noTimestamp: true });
+    assert.equal((await me(from)).status, 200);
+    server.advance(-60_000);
+    try {
+      assert.equal((await me(from)).status, 401);
+    } finally {
+      server.advance(60_000);
+    }
+    assert.equal((await me(from)).status, 200);
+
+    assert.equal((await me(s.token)).status, 200);
+    const secret = server.config.jwtSecret;
+    server.config.jwtSecret = `${secret}-changed`;
+    try {
+      assert.equal((await me(s.token)).status, 401);
+    } finally {
+      server.config.jwtSecret = secret;
+    }
+    assert.equal((await me(s.token)).status, 200);
+  });
+});
+
 describe('refresh reuse grace', () => {
   type Pair = { access_token: string; refresh_token: string; expires_in: number; user: { id: number } };
   const grace = () => server.config.refreshReuseGraceSeconds * 1000;

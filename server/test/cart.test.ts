@@ -350,3 +350,66 @@ describe('removal', () => {
     assert.deepEqual(last.body.data, { items: [], pricing: null, selected_qty: 0, total_qty: 0 });
   });
 });
+
+describe('the cart answer', () => {
+  test('an account whose deletion fell due is deleted by its next cart read, which answers 401', async () => {
+    const user = newUser(server);
+    const p = newProduct(server);
+    await addLines(server, user, [[p.skuIds[0], 1]]);
+    const { db } = server.ctx;
+    db.prepare('UPDATE users SET deletion_requested_at = ?, deletion_effective_at = ? WHERE id = ?').run(0, server.ctx.now(), user.userId);
+    const res = await call(server, 'GET', '/v1/cart', { token: user.token });
+    assert.equal(res.status, 401);
+    assert.equal(res.body.message, '登录已失效，请重新登录');
+    const row = db.prepare('SELECT deleted_at FROM users WHERE id = ?').get(user.userId) as { deleted_at: number | null };
+    assert.notEqual(row.deleted_at, null);
+    assert.equal((db.prepare('SELECT COUNT(*) AS n FROM cart_items WHERE user_id = ?').get(user.userId) as { n: number }).n, 0);
+  });
+
+
+  test('GET /v1/cart answers these exact bytes for a cart of every kind of line', async () => {
+    const user = newUser(server);
+    const own = newProduct(server, [{ price: 12900, freight: 500, stock: 7, spec_text: '经典黑 / 500ml', image_url: '/media/sku.png' }], {
+      title: '皮革修复膏 "专业版"',
+    });
+    const cover = newProduct(server, [{ price: 1000 }], { title: '护理油', cover_url: 'media/cover-b.png' });
+    const offShelf = newProduct(server, [{ price: 2000 }], { title: '下架商品' });
+    const gone = newProduct(server, [{ price: 3000 }], { title: '已删除' });
+    const empty = newProduct(server, [{ price: 4000, stock: 5 }], { title: '售罄' });
+    const unticked = newProduct(server, [{ price: 500 }], { title: '未勾选', cover_url: 'https://cdn.example.com/u.png' });
+    const [lOwn, lCover, lOff, lGone, lEmpty, lUnticked] = await addLines(server, user, [
+      [own.skuIds[0], 2],
+      [cover.skuIds[0], 3],
+      [offShelf.skuIds[0], 1],
+      [gone.skuIds[0], 1],
+      [empty.skuIds[0], 1],
+      [unticked.skuIds[0], 4],
+    ]);
+    await call(server, 'PATCH', `/v1/cart/items/${lUnticked}`, { token: user.token, body: { selected: false } });
+    server.ctx.db.prepare('UPDATE products SET status = 0 WHERE id = ?').run(offShelf.productId);
+    server.ctx.db.prepare('DELETE FROM skus WHERE id = ?').run(gone.skuIds[0]);
+    setSku(server, empty.skuIds[0], { stock: 0 });
+
+    const res = await fetch(`${server.api}/v1/cart`, { headers: { Authorization: `Bearer ${user.token}` } });
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-type'), 'application/json; charset=utf-8');
+    const o = server.origin;
+    const code = (id: number) => `HF${String(id).padStart(6, '0')}`;
+    const line = (id: number, skuId: number, rest: string) => `{"id":${id},"sku_id":${skuId},${rest}}`;
+    const items = [
+      line(lUnticked, unticked.skuIds[0], `"product_id":${unticked.productId},"product_title":"未勾选","spec_text":"","sku_code":"${code(unticked.skuIds[0])}","image_url":"https://cdn.example.com/u.png","price_cents":500,"freight_cents":0,"quantity":4,"stock":50,"available":true,"selected":false`),
+      line(lEmpty, empty.skuIds[0], `"product_id":${empty.productId},"product_title":"售罄","spec_text":"","sku_code":"${code(empty.skuIds[0])}","image_url":"${o}/media/test/cover.png","price_cents":4000,"freight_cents":0,"quantity":1,"stock":0,"available":false,"selected":true`),
+      line(lGone, gone.skuIds[0], `"product_id":0,"product_title":"商品已失效","spec_text":"","sku_code":"","image_url":"","price_cents":0,"freight_cents":0,"quantity":1,"stock":0,"available":false,"selected":true`),
+      line(lOff, offShelf.skuIds[0], `"product_id":${offShelf.productId},"product_title":"下架商品","spec_text":"","sku_code":"${code(offShelf.skuIds[0])}","image_url":"${o}/media/test/cover.png","price_cents":2000,"freight_cents":0,"quantity":1,"stock":50,"available":false,"selected":true`),
+      line(lCover, cover.skuIds[0], `"product_id":${cover.productId},"product_title":"护理油","spec_text":"","sku_code":"${code(cover.skuIds[0])}","image_url":"${o}/media/cover-b.png","price_cents":1000,"freight_cents":0,"quantity":3,"stock":50,"available":true,"selected":true`),
+      line(lOwn, own.skuIds[0], `"product_id":${own.productId},"product_title":"皮革修复膏 \\"专业版\\"","spec_text":"经典黑 / 500ml","sku_code":"${code(own.skuIds[0])}","image_url":"${o}/media/sku.png","price_cents":12900,"freight_cents":500,"quantity":2,"stock":7,"available":true,"selected":true`),
+    ];
+    // 5 selected pieces that can be bought: 2 × 129.00 + 3 × 10.00 = 288.00, 5% off, 2 × 5.00 freight.
+    const pricing =
+      '{"total_qty":5,"subtotal_cents":28800,"discount_cents":1440,"freight_cents":1000,"payable_cents":28360,' +
+      '"applied_rule":{"threshold_qty":5,"discount_percent":95,"title":"满 5 件 95 折"},' +
+      '"next_rule":{"threshold_qty":10,"discount_percent":90,"title":"满 10 件 9 折"},"qty_to_next":5}';
+    const expected = `{"code":0,"message":"ok","data":{"items":[${items.join(',')}],"pricing":${pricing},"selected_qty":5,"total_qty":12}}`;
+    assert.equal(await res.text(), expected);
+  });
+});

@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { userLines } from '../src/cart/index.ts';
 import { findSkus } from '../src/cart/catalog.ts';
+import { cacheStatements, inReadSnapshot, inTransaction } from '../src/db/index.ts';
 import { PRODUCT_COLUMNS, summarySql, toProductSummary, type ProductRow, type ProductSummaryRow } from '../src/catalogue/records.ts';
 import { call, startServer, type TestServer } from './helpers.ts';
 
@@ -132,5 +133,55 @@ describe('statement cache', () => {
     assert.equal(db.prepare(sql), first);
     assert.equal(first.pluck().get(9002), 9002);
     assert.deepEqual(db.prepare(sql).get(9002), { id: 9002, title: '全部停售' });
+  });
+});
+
+describe('one read snapshot', () => {
+  const memoryDb = () => {
+    const db = cacheStatements(new Database(':memory:'));
+    db.pragma('foreign_keys = ON');
+    db.exec(`CREATE TABLE parents (id INTEGER PRIMARY KEY);
+      CREATE TABLE children (id INTEGER PRIMARY KEY,
+        parent_id INTEGER NOT NULL REFERENCES parents(id) DEFERRABLE INITIALLY DEFERRED)`);
+    return db;
+  };
+  const count = (db: Database.Database, table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+  test('a throw keeps what was written on the way; inside a transaction it joins it', () => {
+    const db = memoryDb();
+    try {
+      assert.throws(() =>
+        inReadSnapshot(db, () => {
+          db.prepare('INSERT INTO parents (id) VALUES (1)').run();
+          throw new Error('refused');
+        }),
+      /refused/,
+      );
+      assert.equal(db.inTransaction, false);
+      assert.equal(count(db, 'parents'), 1);
+      assert.throws(() =>
+        inTransaction(db, () => {
+          inReadSnapshot(db, () => db.prepare('INSERT INTO parents (id) VALUES (2)').run());
+          throw new Error('undo');
+        }),
+      );
+      assert.equal(count(db, 'parents'), 1);
+    } finally {
+      db.close();
+    }
+  });
+
+  test('a COMMIT that fails leaves no transaction open and nothing written', () => {
+    const db = memoryDb();
+    try {
+      // The deferred reference is checked at COMMIT, which then fails.
+      assert.throws(() => inReadSnapshot(db, () => db.prepare('INSERT INTO children (id, parent_id) VALUES (1, 99)').run()), /FOREIGN KEY/);
+      assert.equal(db.inTransaction, false);
+      assert.equal(count(db, 'children'), 0);
+      inReadSnapshot(db, () => db.prepare('INSERT INTO parents (id) VALUES (3)').run());
+      assert.equal(count(db, 'parents'), 1);
+    } finally {
+      db.close();
+    }
   });
 });

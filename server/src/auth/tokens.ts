@@ -52,15 +52,46 @@ function keyFor(secret: string): KeyObject {
  * end it), which the caller checks with the account (checkSignedInAccount). A token without `exp`
  * never expires by itself and is refused, as is one without its sign-in.
  */
-export function accessTokenClaims(ctx: AppContext, token: string): { userId: number; sessionId: string } | null {
-  const payload = verifiedPayload(token, keyFor(ctx.config.jwtSecret), Math.floor(ctx.now() / 1000));
+export function accessTokenClaims(ctx: AppContext, token: string): AccessClaims | null {
+  const key = keyFor(ctx.config.jwtSecret);
+  const now = Math.floor(ctx.now() / 1000);
+  const known = verifiedTokens.get(token);
+  if (known !== undefined && known.key === key) return validAt(known, now) ? known.claims : null;
+  const payload = verifiedPayload(token, key, now);
   if (payload === null) return null;
   if (payload.typ !== 'access' || typeof payload.sub !== 'string') return null;
   if (typeof payload.exp !== 'number' || !Number.isFinite(payload.exp)) return null;
   if (typeof payload.sid !== 'string' || payload.sid === '') return null;
   if (!/^[1-9]\d*$/.test(payload.sub)) return null;
-  return { userId: Number(payload.sub), sessionId: payload.sid };
+  const claims: AccessClaims = Object.freeze({ userId: Number(payload.sub), sessionId: payload.sid });
+  if (verifiedTokens.size >= VERIFIED_TOKENS_KEPT) verifiedTokens.delete(verifiedTokens.keys().next().value as string);
+  verifiedTokens.set(token, { key, claims, exp: payload.exp, nbf: typeof payload.nbf === 'number' ? payload.nbf : null });
+  return claims;
 }
+
+export interface AccessClaims {
+  readonly userId: number;
+  readonly sessionId: string;
+}
+
+interface VerifiedToken {
+  /** The key the signature was checked with: a token of another secret is checked afresh. */
+  key: KeyObject;
+  claims: AccessClaims;
+  exp: number;
+  nbf: number | null;
+}
+
+const validAt = (t: VerifiedToken, now: number) => now < t.exp && (t.nbf === null || now >= t.nbf);
+
+/**
+ * Access tokens whose signature and claims passed, by their exact text: a client sends the same
+ * token with every request for its lifetime, and checking its HMAC and decoding it again each time
+ * costs about as much as reading a cart. What can change with time (expiry, not-before) is checked at
+ * every use, the sign-in by the caller as before; the oldest entries make room beyond the bound.
+ */
+const verifiedTokens = new Map<string, VerifiedToken>();
+const VERIFIED_TOKENS_KEPT = 1000;
 
 /** The SQL condition "the sign-in `?` of the user `userColumn` holds a refresh token that was not revoked". */
 export const LIVE_SESSION_SQL = (userColumn: string) =>

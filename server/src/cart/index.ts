@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext, Db } from '../context.ts';
-import { inTransaction } from '../db/index.ts';
+import { inReadSnapshot, inTransaction } from '../db/index.ts';
 import { conflict, notFound } from '../errors.ts';
 import { ok, parseBody, parseId, publicUrl, requireUser } from '../http.ts';
 import { findSku, findSkus, toView, type SkuView } from './catalog.ts';
@@ -242,10 +242,8 @@ function stockMessage(stock: number): string {
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.get('/v1/cart', async (req) => {
-    const userId = requireUser(req);
-    return ok(buildCart(ctx, userId));
-  });
+  // The sign-in check and the cart's queries read one snapshot (one read lock for the request).
+  app.get('/v1/cart', async (req) => inReadSnapshot(db, () => ok(buildCart(ctx, requireUser(req)))));
 
   app.post('/v1/cart/items', async (req) => {
     const userId = requireUser(req);

@@ -91,6 +91,27 @@ export function setMeta(db: Db, key: string, value: string): void {
   );
 }
 
+/**
+ * Runs fn with all its queries reading one snapshot of the database: the read lock (two system calls
+ * and a file check) is taken once instead of once for every query. Unlike inTransaction, a throw does
+ * not undo anything: what fn wrote on the way stays, as it would have without the snapshot (a write
+ * that must stand or fall with others brings its own inTransaction). Inside a transaction, fn just runs.
+ */
+export function inReadSnapshot<T>(db: Db, fn: () => T): T {
+  if (db.inTransaction) return fn();
+  db.prepare('BEGIN').run();
+  try {
+    return fn();
+  } finally {
+    try {
+      if (db.inTransaction) db.prepare('COMMIT').run();
+    } finally {
+      // A COMMIT that failed must not leave the connection inside the transaction.
+      if (db.inTransaction) db.prepare('ROLLBACK').run();
+    }
+  }
+}
+
 /** Runs fn inside one transaction (nested calls join the outer one). */
 export function inTransaction<T>(db: Db, fn: () => T): T {
   return db.transaction(fn)();
