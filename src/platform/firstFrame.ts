@@ -16,3 +16,8 @@ export function afterPaint(callback: () => void): () => void {
   callback();
   return () => undefined;
 }
+
+/** True from a component's first drawing: the phone draws a part with what is around it. */
+export function usePaintedOnce(): boolean {
+  return true;
+}

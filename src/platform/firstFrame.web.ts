@@ -22,6 +22,16 @@ export function afterPaint(callback: () => void): () => void {
   };
 }
 
+/**
+ * False in a component's first drawing, true from the drawing after the browser has painted that
+ * one: for a part that may come a frame late so that what is around it shows first.
+ */
+export function usePaintedOnce(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => (painted ? undefined : afterPaint(() => setPainted(true))), [painted]);
+  return painted;
+}
+
 /** How long the stack waits, after the overlay's first frame, for the first loads of what it shows. */
 export const FIRST_LOADS_WAIT_MS = 250;
 

@@ -2,7 +2,9 @@
  * The product video inside the hero gallery: plays silently in a loop from the start, filling its
  * box cropped; shows the poster until the player is ready; has a mute switch; goes full screen when
  * pressed, where it shows the whole frame with the player's controls. Its length is reported to the
- * gallery, which shows it beside its own counter (see VideoDurationChip).
+ * gallery, which shows it beside its own counter (see VideoDurationChip). In the browser the player
+ * (a media element) is made in the frame after the one that shows the poster, so that it does not
+ * hold up the screen around it.
  */
 import { Image } from 'expo-image';
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
@@ -11,6 +13,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Glyph } from '@/components/ui/Glyph';
 import { useFullscreenTrip } from '@/hooks/useFullscreenTrip';
+import { usePaintedOnce } from '@/platform/firstFrame';
 import { startMutedLoop } from '@/platform/mutedLoop';
 import { appColors } from '@/theme/colors';
 
@@ -33,7 +36,18 @@ export interface HeroVideoProps {
   onDurationChange?: (seconds: number) => void;
 }
 
-export function HeroVideo({ uri, poster, width, height, onDurationChange }: HeroVideoProps) {
+export function HeroVideo(props: HeroVideoProps) {
+  const painted = usePaintedOnce();
+  if (painted) return <HeroVideoPlayer {...props} />;
+  const { poster, width, height } = props;
+  return (
+    <View style={[styles.box, { width, height }]} testID="hero-video">
+      {poster ? <Image source={{ uri: poster }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" testID="hero-video-poster" /> : null}
+    </View>
+  );
+}
+
+function HeroVideoPlayer({ uri, poster, width, height, onDurationChange }: HeroVideoProps) {
   const player = useVideoPlayer(uri, (p) => {
     p.loop = true;
     p.muted = true;

@@ -1,9 +1,10 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { ErrorView } from '@/components/ui/ErrorView';
 import { CODE_LOAD_FAILED, type LazyFrameProps } from '@/components/ui/lazyWhenShown';
 import { LoadingView } from '@/components/ui/LoadingView';
+import { usePaintedOnce } from '@/platform/firstFrame';
 
 import type { RichHtmlProps } from './RichHtml';
 
@@ -25,17 +26,7 @@ export function RichHtmlFrame({ props, failed, retry }: LazyFrameProps<RichHtmlP
  */
 export function afterFirstPaint(Renderer: ComponentType<RichHtmlProps>): ComponentType<RichHtmlProps> {
   return function RichHtmlAfterPaint(props: RichHtmlProps) {
-    const [painted, setPainted] = useState(false);
-    useEffect(() => {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const frame = requestAnimationFrame(() => {
-        timer = setTimeout(() => setPainted(true), 0);
-      });
-      return () => {
-        cancelAnimationFrame(frame);
-        if (timer !== undefined) clearTimeout(timer);
-      };
-    }, []);
+    const painted = usePaintedOnce();
     return painted ? <Renderer {...props} /> : <LoadingView spinner style={[styles.pending, props.style]} />;
   };
 }

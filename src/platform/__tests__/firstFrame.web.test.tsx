@@ -1,7 +1,7 @@
 /** The browser's stack under the launch overlay: drawn after the overlay's first frame, and after the first screen's loads (a short while at most). */
 import { act, renderHook } from '@testing-library/react-native';
 
-import { resetFirstFrameForTests, useUnderLaunchDrawn } from '@/platform/firstFrame.web';
+import { resetFirstFrameForTests, usePaintedOnce, useUnderLaunchDrawn } from '@/platform/firstFrame.web';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -48,4 +48,12 @@ describe('the stack under the launch overlay in the browser', () => {
     await pass(300);
     expect(starter).not.toHaveBeenCalled();
   });
+});
+
+it('a part that comes a frame late is left out of the first drawing and drawn once that one is painted', async () => {
+  jest.useFakeTimers();
+  const { result } = renderHook(() => usePaintedOnce());
+  expect(result.current).toBe(false);
+  await pass(40);
+  expect(result.current).toBe(true);
 });
