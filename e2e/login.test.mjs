@@ -141,9 +141,12 @@ describe('two tabs of one browser', () => {
     await screenshot(second, 'two-tabs-signed-out');
 
     const sent = recordRequests(second);
-    await second.getByRole('tab').filter({ hasText: '购物车' }).click();
-    await selectedTab(second).filter({ hasText: '购物车' }).waitFor();
-    await second.getByRole('tab').filter({ hasText: '首页' }).click();
+    // The home tab's first showing may take the loads its page started at the launch; it loads
+    // again each time it comes back to the front.
+    for (const tab of ['首页', '购物车', '首页']) {
+      await second.getByRole('tab').filter({ hasText: tab }).click();
+      await selectedTab(second).filter({ hasText: tab }).waitFor();
+    }
     await openProfileTab(second);
     await second.waitForLoadState('networkidle');
     assert.ok(sent.length > 0, 'the second tab sent requests after the sign-out');
@@ -201,7 +204,8 @@ describe('legal links', () => {
     await page.waitForFunction(() => document.title === '文章详情');
     const params = await placeholderParams(page);
     if (params) assert.deepEqual(params, { id: article.id });
-    else await page.getByText(article.title, { exact: false }).first().waitFor();
+    // The home tab beneath may draw the same article: the detail's is the visible one.
+    else await page.getByText(article.title, { exact: false }).filter({ visible: true }).first().waitFor();
     await screenshot(page, 'legal-privacy-article');
     await page.close();
   });
