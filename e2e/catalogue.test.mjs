@@ -116,6 +116,24 @@ describe('home tab', () => {
     await selectedTab(page).filter({ hasText: '商城' }).waitFor();
     await page.close();
   });
+
+  it('a home answer slower than the launch shows the built-in records first, then the answer', async () => {
+    const home = await api('GET', '/v1/home?platform=web');
+    const { page } = await freshPage();
+    let release;
+    const held = new Promise((resolve) => (release = resolve));
+    await page.route('**/api/v1/home?**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openPath(page, suite.backend.origin, '/home');
+    await page.locator('[data-testid="launch-screen"]').waitFor({ state: 'detached' });
+    await page.getByText('会员专区', { exact: true }).waitFor();
+    release();
+    await page.getByText(home.categories[0].name, { exact: true }).first().waitFor();
+    assert.equal(await page.getByText('会员专区', { exact: true }).count(), 0, 'the built-in tiles are gone once the answer is in');
+    await page.close();
+  });
 });
 
 describe('shop tab', () => {
