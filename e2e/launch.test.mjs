@@ -26,6 +26,20 @@ after(async () => {
   await suite?.close();
 });
 
+/** A browser of its own whose app starts signed in as a new sign-in of `phone`, opened at `path`. */
+async function withStoredSession(phone, path, run) {
+  const login = await signInThroughApi(suite.backend.apiBase, phone);
+  const browser = await startBrowser();
+  try {
+    await storeSession(browser.context, login);
+    const page = await browser.context.newPage();
+    await openPath(page, suite.backend.origin, path);
+    await run(page, login);
+  } finally {
+    await browser.close();
+  }
+}
+
 describe('cold start', () => {
   it('shows the launch screen for at least 1500 ms and then the home tab', async () => {
     const page = await suite.page();
@@ -47,12 +61,7 @@ describe('cold start', () => {
   });
 
   it('restores a stored session behind the overlay', async () => {
-    const login = await signInThroughApi(suite.backend.apiBase, '13912340001');
-    const browser = await startBrowser();
-    try {
-      await storeSession(browser.context, login);
-      const page = await browser.context.newPage();
-      await openPath(page, suite.backend.origin, '/profile');
+    await withStoredSession('13912340001', '/profile', async (page, login) => {
       await assertTab(page, '我的');
       const stored = await page.evaluate(() => window.localStorage.getItem('huanfang.auth_token'));
       assert.equal(stored, login.access_token, 'the stored session is kept');
@@ -64,9 +73,7 @@ describe('cold start', () => {
         await page.getByText(login.user.nickname, { exact: false }).first().waitFor({ timeout: 3000 });
       }
       await screenshot(page, 'profile-signed-in');
-    } finally {
-      await browser.close();
-    }
+    });
   });
 });
 
@@ -116,12 +123,7 @@ describe('web addresses', () => {
   });
 
   it('/pay-result of an order the signed-in shopper does not have says it was not found, not 支付确认中', async () => {
-    const login = await signInThroughApi(suite.backend.apiBase, '13912340002');
-    const browser = await startBrowser();
-    try {
-      await storeSession(browser.context, login);
-      const page = await browser.context.newPage();
-      await openPath(page, suite.backend.origin, '/pay-result/HF000000000000');
+    await withStoredSession('13912340002', '/pay-result/HF000000000000', async (page) => {
       await headerTitleOrTitle(page, '支付结果');
       if (!(await isPlaceholder(page))) {
         await page.getByText('订单不存在', { exact: true }).first().waitFor();
@@ -131,9 +133,7 @@ describe('web addresses', () => {
         await screenshot(page, 'pay-result-unknown-order');
         await expectAccessible(page, 'pay result of an unknown order');
       }
-    } finally {
-      await browser.close();
-    }
+    });
   });
 
   it('draws the app as a 390-wide column in the middle of a wide window', async () => {
