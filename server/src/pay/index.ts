@@ -24,7 +24,9 @@ import { PAY_SCHEMA } from './settle.ts';
 import {
   alipayTradeOpen,
   bookAlipayPayment,
+  checkWatchedTrade,
   clearGatewayFailure,
+  eachAtMost,
   endTradeAtAlipay,
   markClosed,
   merchantOf,
@@ -34,7 +36,9 @@ import {
   recordIssued,
   refundOrphan,
   retryDueRefunds,
+  ROUND_CONCURRENCY,
   TRADES_SCHEMA,
+  watchedTrades,
 } from './trades.ts';
 import { withOrderTurn } from './turns.ts';
 
@@ -43,7 +47,10 @@ export const schema = PAY_SCHEMA + TRADES_SCHEMA;
 export const MSG_PAY_NOT_CONFIGURED = '支付服务暂未开通，请稍后再试';
 export const MSG_PAY_EXPIRED = '订单已超过支付时限，无法支付';
 
-/** How often overdue orders with an order string out are settled with Alipay, and due refunds asked again. */
+/**
+ * How often overdue orders with an order string out are settled with Alipay, closed trades that may
+ * still take money are asked about again, and due refunds are asked again.
+ */
 export const RECONCILE_INTERVAL_MS = 30_000;
 
 const CHANNELS = ['app'] as const;
@@ -171,13 +178,14 @@ function registerNotify(app: FastifyInstance, ctx: AppContext, merchant: AlipayM
 /**
  * Settles overdue orders whose order string is out with Alipay, each in its turn: a payment found
  * there is booked, otherwise the trade is closed at Alipay and the sweep closes the order. An order
- * Alipay cannot be reached about keeps its stock until a later round gets an answer.
+ * Alipay cannot be reached about keeps its stock until a later round gets an answer; it goes behind
+ * the orders not yet tried, so that a group Alipay keeps failing on holds back none of the others.
  */
 export async function reconcileOverdueTrades(ctx: AppContext, log: (msg: string) => void = () => undefined): Promise<void> {
   const merchant = merchantOf(ctx.config);
   if (!merchant) return;
-  for (const o of overdueOpenTrades(ctx, ctx.now())) {
-    await withOrderTurn(ctx, o.id, async () => {
+  await eachAtMost(overdueOpenTrades(ctx, ctx.now()), ROUND_CONCURRENCY, (o) =>
+    withOrderTurn(ctx, o.id, async () => {
       const fresh = findOrderByNo(ctx.db, o.order_no);
       if (!fresh || fresh.status !== 'pending' || !alipayTradeOpen(ctx, o.id)) return;
       try {
@@ -188,7 +196,25 @@ export async function reconcileOverdueTrades(ctx: AppContext, log: (msg: string)
         log(`settling overdue ${o.order_no} with Alipay failed: ${reasonOf(error)}`);
       }
       sweepOrders(ctx, o.user_id);
-    });
+    }),
+  );
+}
+
+/** Asks Alipay again about trades closed here while it had none, until their order strings expire. */
+export async function watchClosedTrades(ctx: AppContext, log: (msg: string) => void = () => undefined): Promise<void> {
+  const merchant = merchantOf(ctx.config);
+  if (!merchant) return;
+  await eachAtMost(watchedTrades(ctx), ROUND_CONCURRENCY, (orderId) => checkWatchedTrade(ctx, merchant, orderId, log));
+}
+
+/** One background round: overdue trades, then watched trades, then the refunds that are due. */
+export async function paymentRound(ctx: AppContext, log: (msg: string) => void = () => undefined): Promise<void> {
+  for (const step of [reconcileOverdueTrades, watchClosedTrades, retryDueRefunds]) {
+    try {
+      await step(ctx, log);
+    } catch (error) {
+      log(`payment round: ${step.name} failed: ${reasonOf(error)}`);
+    }
   }
 }
 
@@ -199,10 +225,7 @@ export function start(ctx: AppContext): (() => void) | void {
   const timer = setInterval(() => {
     if (running) return;
     running = true;
-    reconcileOverdueTrades(ctx, warn)
-      .then(() => retryDueRefunds(ctx, warn))
-      .catch((error: unknown) => warn(`payment round failed: ${reasonOf(error)}`))
-      .finally(() => {
+    paymentRound(ctx, warn).finally(() => {
         running = false;
       });
   }, RECONCILE_INTERVAL_MS);
