@@ -73,7 +73,7 @@ describe('order string and pay status', () => {
 });
 
 describe('sandbox cashier', () => {
-  test('success books the payment after the delay; pay-status follows the clock', async () => {
+  test('success: the next pay-status reads paid, as of the acceptance; the booking due later changes nothing', async () => {
     const user = newUser(server);
     const p = newProduct(server, [{ price: 5000, stock: 9 }]);
     const o = await placeOrder(server, user, [[p.skuIds[0], 2]]);
@@ -83,18 +83,19 @@ describe('sandbox cashier', () => {
     assert.equal(shown.body.data.order_no, o.order_no);
     assert.equal(shown.body.data.amount_cents, 10000);
 
+    const acceptedAt = server.ctx.now();
     const res = await call(server, 'POST', '/v1/sandbox/cashier', { body: { order_string: s, result: 'success' } });
     assert.equal(res.status, 200);
     assert.equal(res.body.data.resultStatus, '9000');
-    assert.equal((await payStatus(user, o.order_no)).paid, false);
-    server.advance(2999);
-    assert.equal((await payStatus(user, o.order_no)).paid, false);
-    server.advance(1);
+    server.advance(1000);
     const st = await payStatus(user, o.order_no);
-    assert.equal(st.paid, true);
-    assert.equal(st.status, 'paid');
-    assert.equal(st.status_text, '待发货');
-    assert.ok(st.paid_at);
+    assert.deepEqual([st.paid, st.status, st.status_text], [true, 'paid', '待发货']);
+    assert.equal(st.paid_at, new Date(acceptedAt).toISOString());
+    // The moment the booking was due passes: the payment stands once.
+    server.advance(3000);
+    const detail = await call(server, 'GET', `/v1/orders/${o.order_no}`, { token: user.token });
+    assert.equal(detail.body.data.logs.filter((l: { to_status: string }) => l.to_status === 'paid').length, 1);
+    assert.equal((await payStatus(user, o.order_no)).paid_at, st.paid_at);
     // Paying consumes nothing more: stock was taken when the order was placed.
     assert.equal(stockOf(server, p.skuIds[0]), 7);
     const again = await call(server, 'POST', '/v1/sandbox/cashier', { body: { order_string: s, result: 'success' } });
@@ -187,6 +188,24 @@ describe('sandbox cashier', () => {
     assert.equal((await payStatus(user, o.order_no)).status, 'paid');
     assert.equal((await payStatus(user, idle.order_no)).status, 'closed');
     assert.equal(stockOf(server, p.skuIds[0]), 2);
+  });
+
+  test('a payment on record as taken at the deadline itself is not booked: the order closes', async () => {
+    const user = newUser(server);
+    const p = newProduct(server, [{ stock: 3 }]);
+    const o = await placeOrder(server, user, [[p.skuIds[0], 1]]);
+    const row = server.ctx.db.prepare('SELECT id, pay_deadline_at, payable_cents FROM orders WHERE order_no = ?').get(o.order_no) as {
+      id: number;
+      pay_deadline_at: number;
+      payable_cents: number;
+    };
+    server.ctx.db
+      .prepare('INSERT INTO pay_transactions (order_id, channel, amount_cents, settle_at, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(row.id, 'sandbox', row.payable_cents, row.pay_deadline_at + 3000, row.pay_deadline_at);
+    server.advance(30 * 60_000 + 5000);
+    const st = await payStatus(user, o.order_no);
+    assert.deepEqual([st.paid, st.status], [false, 'closed']);
+    assert.equal(stockOf(server, p.skuIds[0]), 3);
   });
 
   test('a payment due before the deadline wins even when first read after it', async () => {

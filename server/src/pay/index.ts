@@ -20,7 +20,7 @@ import { isPaidStatus, LOG_NOTES, refusal, STATUS_TEXT } from '../orders/state.t
 import { sweepOrders } from '../orders/sweep.ts';
 import { NOTIFY_PATH, orderSubject, PAID_TRADE_STATES, yuan, type AlipayMerchant } from './alipay.ts';
 import { deriveKey, signOrderString, verifyOrderString } from './orderString.ts';
-import { PAY_SCHEMA } from './settle.ts';
+import { PAY_SCHEMA, settleAcceptedPayments } from './settle.ts';
 import {
   alipayTradeOpen,
   bookAlipayPayment,
@@ -278,6 +278,11 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     sweepOrders(ctx, userId);
     let o = requireUserOrder(db, userId, (req.params as { order_no?: string }).order_no);
     let resultKnown = true;
+    if (!merchant && config.localMode && o.status === 'pending') {
+      // The sandbox answers as Alipay's trade query does: a success the cashier took reads paid at once.
+      settleAcceptedPayments(ctx, o.id);
+      o = findOrderByNo(db, o.order_no)!;
+    }
     if (merchant && o.status === 'pending' && alipayTradeOpen(ctx, o.id)) {
       // No notification yet: ask Alipay once, so a lost notification does not leave a paid order unpaid.
       try {
@@ -328,9 +333,10 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   });
 
   // The sandbox cashier: the order string is the credential, as with the real
-  // cashier; the caller picks the outcome. A success is booked SANDBOX_PAY_DELAY_MS
-  // later (so the app's confirmation polling has to wait for it), as of the moment
-  // the cashier accepted it: a success accepted before the deadline ends paid.
+  // cashier; the caller picks the outcome. A success is booked as of the moment the
+  // cashier accepted it (a success accepted before the deadline ends paid): at the
+  // next pay-status, as Alipay's trade query sees it, or else SANDBOX_PAY_DELAY_MS
+  // later, as a notification would come.
   app.post('/v1/sandbox/cashier', async (req) => {
     const body = parseBody(cashierSchema, req.body);
     const o = orderOfString(body.order_string);
