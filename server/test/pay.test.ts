@@ -254,6 +254,43 @@ describe('sandbox cashier', () => {
   });
 });
 
+describe('the operator routes take the staff token', () => {
+  test('without it 401, with another 403, and nothing moves; with it the move is made', async () => {
+    const user = newUser(server);
+    const p = newProduct(server, [{ stock: 5 }]);
+    const paidOrder = async () => {
+      const o = await placeOrder(server, user, [[p.skuIds[0], 1]]);
+      await call(server, 'POST', '/v1/sandbox/cashier', { body: { order_string: await orderString(user, o.order_no) } });
+      assert.equal((await payStatus(user, o.order_no)).status, 'paid');
+      return o.order_no;
+    };
+    const staffReply = () => call(server, 'GET', '/v1/support/messages', { token: user.token });
+    const routes: Array<[string, () => Promise<string>, (no: string) => Promise<unknown>]> = [
+      ['ship', paidOrder, async (no) => (await payStatus(user, no)).status],
+      ['refund', paidOrder, async (no) => (await payStatus(user, no)).status],
+      ['support/messages', async () => '', async () => JSON.stringify((await staffReply()).body.data)],
+    ];
+    const wrong = `${server.config.staffToken}x`;
+    for (const [route, make, state] of routes) {
+      const no = await make();
+      const path = route === 'support/messages' ? '/v1/sandbox/support/messages' : `/v1/sandbox/orders/${no}/${route}`;
+      const body = route === 'support/messages' ? { user_id: user.userId, content: '您好，已为您安排发货。' } : {};
+      const before = await state(no);
+      for (const [staff, status, message] of [
+        [null, 401, '缺少运营凭据'],
+        [wrong, 403, '运营凭据无效'],
+        [(server.config.staffToken ?? '').slice(0, -1), 403, '运营凭据无效'],
+      ] as const) {
+        const refused = await call(server, 'POST', path, { body, staff });
+        assert.deepEqual([refused.status, refused.body.message], [status, message], `${route} ${status}`);
+      }
+      assert.equal(await state(no), before, `${route}: nothing moved`);
+      assert.equal((await call(server, 'POST', path, { body })).status, 200, route);
+      assert.notEqual(await state(no), before, `${route}: moved with the token`);
+    }
+  });
+});
+
 describe('outside local mode', () => {
   test('without merchant settings pay is refused clearly; the cashier and operator endpoints do not exist', async () => {
     const prod = await startServer({ env: { LOCAL_MODE: '0' } });

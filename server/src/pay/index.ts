@@ -14,6 +14,7 @@ import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
 import { AppError, badRequest, Codes, conflict, notFound } from '../errors.ts';
 import { isoTime } from '../format.ts';
+import { requireStaff } from '../staff.ts';
 import { ok, parseBody, parseQuery, requireUser } from '../http.ts';
 import { findOrderByNo, requireUserOrder, toOrder, transition, type OrderRow } from '../orders/service.ts';
 import { isPaidStatus, LOG_NOTES, refusal, STATUS_TEXT } from '../orders/state.ts';
@@ -385,7 +386,9 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     return findOrderByNo(db, no)!;
   }
 
+  // The operator's moves take the staff token, even here: a local server may listen on the network.
   app.post('/v1/sandbox/orders/:order_no/ship', async (req) => {
+    requireStaff(req, config);
     const body = parseBody(shipSchema, req.body);
     const o = operatorOrder((req.params as { order_no?: string }).order_no);
     const trackingNo = body.tracking_no ?? `SF${String(randomInt(0, 1e12)).padStart(12, '0')}`;
@@ -404,6 +407,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/v1/sandbox/orders/:order_no/refund', async (req) => {
+    requireStaff(req, config);
     const o = operatorOrder((req.params as { order_no?: string }).order_no);
     const moved = inTransaction(db, () => transition(db, o, 'refund', ctx.now()));
     return ok(toOrder(ctx, moved));
