@@ -11,7 +11,7 @@ import { call, type Answer, type TestServer } from './helpers.ts';
 import { newProduct, newUser, placeOrder, stockOf, type TestUser } from './cart.fixtures.ts';
 import { notification, postNotification, startAlipayStore, TEST_APP_ID, type AlipayStore } from './pay.alipay.fixtures.ts';
 import { SERVER_ROOT } from '../src/config.ts';
-import type { PaymentsAttention } from '../src/pay/attention.ts';
+import { paymentsAttention, STUCK_AFTER_MS, type PaymentsAttention } from '../src/pay/attention.ts';
 import { paymentRound, reconcileOverdueTrades } from '../src/pay/index.ts';
 import {
   REFUND_RETRY_FIRST_MS,
@@ -336,6 +336,33 @@ describe('the close sweep against a payment', () => {
     assert.equal((await orderOf(unreachable.user, unreachable.orderNo)).status, 'closed');
     assert.equal(stockOf(server, unreachable.skuId), 10);
     assert.ok(!(await attention()).stuck.some((s) => s.order_no === unreachable.orderNo));
+  });
+});
+
+describe('orders holding stock past their deadline, as the operator sees them', () => {
+  test('listed at once with a gateway failure on record, otherwise only once long overdue; never before the deadline', async () => {
+    const failedEarly = await pendingOrder();
+    const failed = await pendingOrder();
+    const quiet = await pendingOrder();
+    for (const o of [failedEarly, failed, quiet]) assert.equal((await pay(store, o.user, o.orderNo)).status, 200);
+    for (const o of [failedEarly, failed]) store.gateway.trades.set(o.orderNo, { kind: 'http-error' });
+    const status = (o: Awaited<ReturnType<typeof pendingOrder>>) =>
+      call(server, 'GET', `/v1/orders/${o.orderNo}/pay-status`, { token: o.user.token });
+    // A failure before the deadline: the order is not yet holding anything past it.
+    assert.equal((await status(failedEarly)).body.data.result_known, false);
+    const stuck = () =>
+      paymentsAttention(server.ctx.db, server.ctx.now())
+        .stuck.map((s) => s.order_no)
+        .filter((no) => [failedEarly, failed, quiet].some((o) => o.orderNo === no));
+    assert.deepEqual(stuck(), []);
+
+    server.advance(DEADLINE_MS + 1000);
+    assert.equal((await status(failed)).body.data.result_known, false);
+    assert.deepEqual(stuck().sort(), [failedEarly.orderNo, failed.orderNo].sort());
+    server.advance(STUCK_AFTER_MS);
+    assert.deepEqual(stuck().sort(), [failedEarly.orderNo, failed.orderNo, quiet.orderNo].sort());
+    for (const o of [failedEarly, failed, quiet]) store.gateway.trades.set(o.orderNo, { kind: 'absent' });
+    await reconcileOverdueTrades(server.ctx);
   });
 });
 
