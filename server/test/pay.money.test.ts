@@ -63,7 +63,7 @@ const cancel = (s: AlipayStore, user: TestUser, orderNo: string) =>
 async function orderOf(user: TestUser, orderNo: string, s: AlipayStore = store) {
   const res = await call(s.server, 'GET', `/v1/orders/${orderNo}`, { token: user.token });
   assert.equal(res.status, 200);
-  return res.body.data as { status: string; logs: Array<{ note: string }> };
+  return res.body.data as { status: string; logs: Array<{ note: string }>; returned_payment: { amount_cents: number } | null };
 }
 
 const refundsOf = (orderNo: string) => store.gateway.refunds.filter((r) => r.out_trade_no === orderNo);
@@ -429,6 +429,7 @@ describe('a payment nobody tells us about', () => {
     );
     assert.match(await ops(false), new RegExp(`${orderNo}\\s+¥42\\.00`));
 
+    assert.equal((await orderOf(user, orderNo)).returned_payment, null);
     // The buyer pays the order string still in hand; Alipay's notification never reaches us.
     server.advance(60_000);
     store.gateway.trades.set(orderNo, { kind: 'trade', trade_status: 'TRADE_SUCCESS', total_amount: '42.00', trade_no: '2025010622001499990001' });
@@ -440,6 +441,8 @@ describe('a payment nobody tells us about', () => {
     const order = await orderOf(user, orderNo);
     assert.equal(order.status, 'closed');
     assert.equal(order.logs.filter((l) => l.note.includes('¥42.00 已原路退回')).length, 1);
+    // The shopper's order detail says so too, not only its log.
+    assert.equal(order.returned_payment?.amount_cents, 4200);
     assert.equal(stockOf(server, skuId), 10);
     const report = await attention();
     assert.ok(!JSON.stringify(report).includes(orderNo), 'refunded and no longer watched');

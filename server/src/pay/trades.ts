@@ -6,6 +6,7 @@ import type { AlipaySettings, Config } from '../config.ts';
 import type { AppContext, Db } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
 import { AppError, Codes, conflict } from '../errors.ts';
+import { isoTime } from '../format.ts';
 import { addLog, findOrderByNo, shipPromiseMs, transition, type OrderRow } from '../orders/service.ts';
 import {
   createAlipayMerchant,
@@ -343,6 +344,14 @@ export function recordRefundDue(db: Db, order: OrderRow, tradeNo: string, now: n
     `INSERT INTO alipay_refunds (order_id, out_request_no, trade_no, amount_cents, next_attempt_at, created_at)
      VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (order_id) DO NOTHING`,
   ).run(order.id, refundRequestNo(order.order_no), tradeNo, order.payable_cents, now, now);
+}
+
+/** Money Alipay took for the order after it closed and gave back in full, for the shopper's view; null if none. */
+export function returnedPayment(db: Db, orderId: number): { amount_cents: number; refunded_at: string | null } | null {
+  const r = db
+    .prepare("SELECT amount_cents, refunded_at FROM alipay_refunds WHERE order_id = ? AND status = 'refunded'")
+    .get(orderId) as { amount_cents: number; refunded_at: number } | undefined;
+  return r ? { amount_cents: r.amount_cents, refunded_at: isoTime(r.refunded_at) } : null;
 }
 
 function refundOf(db: Db, orderId: number): RefundRow | null {
