@@ -546,8 +546,11 @@ export async function checkWatchedTrade(
     }
   });
   if (outcome === 'orphan') {
-    log(`a payment for closed order ${orderNoOf(db, orderId)} was found at Alipay: refunding it`);
-    await refundOrphan(ctx, merchant, orderId, { firstOnly: true, log });
+    const orderNo = orderNoOf(db, orderId);
+    log(`a payment for closed order ${orderNo} was found at Alipay: refunding it`);
+    if ((await refundOrphan(ctx, merchant, orderId, { firstOnly: true, log })) === 'refunded') {
+      log(`the payment for closed order ${orderNo} was refunded in full`);
+    }
   }
   return outcome;
 }
