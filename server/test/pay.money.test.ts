@@ -491,14 +491,19 @@ describe('a round against many failing orders', () => {
   });
 
   test('orders Alipay keeps failing on hold back neither a later one nor a refund; calls stay bounded', async () => {
+    // More than a round takes, of overdue trades and of watched ones (cancelled while Alipay had none).
     const failing = [];
-    for (let i = 0; i < ROUND_LIMIT + 5; i++) failing.push(await pendingOrder(own));
+    const failingWatched = [];
+    for (let i = 0; i < ROUND_LIMIT + 5; i++) {
+      failing.push(await pendingOrder(own));
+      failingWatched.push(await pendingOrder(own));
+    }
     own.server.advance(1000);
     const later = await pendingOrder(own);
     const cancelled = await pendingOrder(own);
-    for (const o of [...failing, later, cancelled]) assert.equal((await pay(own, o.user, o.orderNo)).status, 200);
-    assert.equal((await cancel(own, cancelled.user, cancelled.orderNo)).status, 200);
-    for (const o of failing) own.gateway.trades.set(o.orderNo, { kind: 'http-error' });
+    for (const o of [...failing, ...failingWatched, later, cancelled]) assert.equal((await pay(own, o.user, o.orderNo)).status, 200);
+    for (const o of [...failingWatched, cancelled]) assert.equal((await cancel(own, o.user, o.orderNo)).status, 200);
+    for (const o of [...failing, ...failingWatched]) own.gateway.trades.set(o.orderNo, { kind: 'http-error' });
     own.gateway.trades.set(later.orderNo, { kind: 'trade', trade_status: 'TRADE_SUCCESS', total_amount: '42.00' });
     own.gateway.trades.set(cancelled.orderNo, { kind: 'trade', trade_status: 'TRADE_SUCCESS', total_amount: '42.00' });
     own.server.advance(DEADLINE_MS + 1000);
