@@ -1,5 +1,9 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ConfigError, loadConfig } from '../src/config.ts';
 import { call, startServer, type TestServer } from './helpers.ts';
 import { newProduct, newUser, placeOrder, stockOf, type TestUser } from './cart.fixtures.ts';
 
@@ -287,6 +291,26 @@ describe('the operator routes take the staff token', () => {
       assert.equal(await state(no), before, `${route}: nothing moved`);
       assert.equal((await call(server, 'POST', path, { body })).status, 200, route);
       assert.notEqual(await state(no), before, `${route}: moved with the token`);
+    }
+  });
+});
+
+describe('where the staff token comes from', () => {
+  test('STAFF_TOKEN when set (16 characters at least), else one made once beside the database; none outside local mode', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hf-staff-'));
+    try {
+      const env = { JWT_SECRET: 'test-secret-0123456789abcdef', DB_FILE: join(dir, 'store.db') };
+      const given = loadConfig({ ...env, LOCAL_MODE: '1', STAFF_TOKEN: 'operator-desk-0001' });
+      assert.deepEqual([given.staffToken, given.staffTokenFile], ['operator-desk-0001', null]);
+      assert.throws(() => loadConfig({ ...env, LOCAL_MODE: '1', STAFF_TOKEN: 'short' }), ConfigError);
+      const made = loadConfig({ ...env, LOCAL_MODE: '1' });
+      assert.equal(made.staffTokenFile, join(dir, 'staff-token'));
+      assert.equal(readFileSync(join(dir, 'staff-token'), 'utf8').trim(), made.staffToken);
+      assert.ok((made.staffToken ?? '').length >= 32);
+      assert.equal(loadConfig({ ...env, LOCAL_MODE: '1' }).staffToken, made.staffToken, 'kept across starts');
+      assert.equal(loadConfig({ ...env, LOCAL_MODE: '0' }).staffToken, null);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
