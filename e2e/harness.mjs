@@ -4,6 +4,7 @@
  * against this backend's address (see README.md beside this file).
  */
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +18,8 @@ import { startScripts } from '../scripts/web-export.mjs';
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : join(REPO_ROOT, 'dist');
 export const ARTIFACTS = join(REPO_ROOT, 'e2e', 'artifacts');
+/** The staff token of the backends started here: the sandbox operator routes take it. */
+const STAFF_TOKEN = randomBytes(24).toString('hex');
 
 /** The phone column of the web build, and a phone-sized window for screenshots. */
 export const PHONE = { width: 390, height: 844 };
@@ -91,6 +94,7 @@ export function localBackendEnv(port, dataDir, dist) {
     UPLOADS_DIR: join(dataDir, 'uploads'),
     WEB_DIST: dist,
     PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
+    STAFF_TOKEN,
     // Tests and measurements sign in, upload and write to support more often than a shopper would.
     SMS_IP_HOURLY_LIMIT: '1000',
     SMS_DAILY_LIMIT: '1000',
@@ -230,6 +234,7 @@ export async function callApi(apiBase, method, path, body, token) {
     headers: {
       ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
       ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(path.startsWith('/v1/sandbox/') ? { 'X-Staff-Token': STAFF_TOKEN } : {}),
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });

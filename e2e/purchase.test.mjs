@@ -25,7 +25,6 @@ const { api } = suite;
 
 /** Colour roles as the browser reports them. */
 const DANGER = 'rgb(225, 29, 72)';
-const WARNING = 'rgb(245, 158, 11)';
 const SUCCESS = 'rgb(24, 178, 126)';
 const colorOf = (locator) => locator.evaluate((el) => getComputedStyle(el).color);
 
@@ -156,20 +155,13 @@ describe('buying product 42 at once', () => {
 
     const orderNo = await submitAndPay(page, token, '支付成功');
 
-    // The cashier said success, but the backend books the payment later: until then it is still confirming.
+    // The cashier said success and pay-status, asking the sandbox as it would ask Alipay, sees the
+    // payment: the first check already confirms it.
     await headerTitle(page, '支付结果').waitFor();
-    await page.getByTestId('pay-state-processing').waitFor();
-    await visibleText(page, '支付确认中').waitFor();
-    await visibleText(page, '暂未收到支付宝结果，可稍后刷新或返回订单查看').waitFor();
-    await page.getByTestId('pay-refresh').waitFor();
-    assert.equal(await colorOf(page.getByTestId('pay-glyph-schedule')), WARNING);
+    await page.getByTestId('pay-state-success').waitFor();
+    await waitFor(async () => statuses.length > 0);
+    assert.equal(statuses[0], true, 'the first check confirms the payment');
     await visibleText(page, orderNo).waitFor();
-    assert.equal((await api('GET', `/v1/orders/${orderNo}/pay-status`, undefined, token)).paid, false);
-    await screenshot(page, 'purchase-pay-result-confirming');
-
-    await page.getByTestId('pay-state-success').waitFor({ timeout: 20_000 });
-    assert.equal(statuses.at(-1), true, 'success follows an answer that says paid');
-    assert.ok(statuses.slice(0, -1).every((paid) => paid === false) && statuses.length >= 2, `checked while unpaid first: ${statuses}`);
     await visibleText(page, '支付成功').waitFor();
     assert.equal(await colorOf(page.getByTestId('pay-glyph-check-circle')), SUCCESS);
     await visibleText(page, '订单已支付，商家将尽快发货').waitFor();

@@ -74,7 +74,8 @@ server.stdout.on('data', (chunk) => {
     return;
   }
   announced = true;
-  console.log(`\n焕坊 is running: open ${origin}/ in a browser (phone-width column). Ctrl+C stops it.\n`);
+  console.log(`\n焕坊 is running: open ${origin}/ in a browser (phone-width column). Ctrl+C stops it.`);
+  console.log('Operator routes (ship, refund, staff message): header X-Staff-Token, as in server/data/staff-token.\n');
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -16,6 +16,13 @@ export interface Config {
   /** Local/demo mode: debug SMS codes, sandbox cashier, operator ship endpoint. */
   localMode: boolean;
   jwtSecret: string;
+  /**
+   * Local mode: the credential of the sandbox operator routes (ship, refund, staff message), sent as
+   * the X-Staff-Token header; null outside local mode, where those routes do not exist.
+   */
+  staffToken: string | null;
+  /** Where a generated staff token is kept (null when it comes from STAFF_TOKEN or outside local mode). */
+  staffTokenFile: string | null;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   /** After a rotation, how long the rotated refresh token still answers the same new pair (0: never). */
@@ -112,6 +119,19 @@ function localSecret(dataDir: string): string {
   const secret = randomBytes(32).toString('hex');
   writeFileSync(file, secret + '\n', { mode: 0o600 });
   return secret;
+}
+
+/** The local-mode staff token: made once, kept beside the database (git-ignored, owner-only). */
+function localStaffToken(dataDir: string): { token: string; file: string } {
+  const file = join(dataDir, 'staff-token');
+  if (existsSync(file)) {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept.length >= 32) return { token: kept, file };
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const token = randomBytes(24).toString('hex');
+  writeFileSync(file, token + '\n', { mode: 0o600 });
+  return { token, file };
 }
 
 /** Key text as Alipay's console hands it out: PEM, or the bare base64 body; escaped line breaks (\n) allowed. */
@@ -214,6 +234,20 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     throw new ConfigError('JWT_SECRET must be at least 16 characters');
   }
 
+  let staffToken: string | null = null;
+  let staffTokenFile: string | null = null;
+  if (localMode) {
+    const given = env.STAFF_TOKEN?.trim() ?? '';
+    if (given) {
+      if (given.length < 16) throw new ConfigError('STAFF_TOKEN must be at least 16 characters');
+      staffToken = given;
+    } else {
+      const made = localStaffToken(dbFile === ':memory:' ? dataDir : dirname(dbFile));
+      staffToken = made.token;
+      staffTokenFile = made.file;
+    }
+  }
+
   const publicBaseUrl = (env.PUBLIC_BASE_URL?.trim() || `http://127.0.0.1:${port || 8787}`).replace(/\/+$/, '');
   const corsRaw = env.CORS_ORIGINS ?? (localMode ? '*' : '');
   const corsOrigins = corsRaw
@@ -227,6 +261,8 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     dbFile,
     localMode,
     jwtSecret,
+    staffToken,
+    staffTokenFile,
     accessTokenTtlSeconds: intFrom(env, 'ACCESS_TOKEN_TTL_SECONDS', 7200, 1),
     refreshTokenTtlSeconds: intFrom(env, 'REFRESH_TOKEN_TTL_SECONDS', 30 * 24 * 3600, 1),
     refreshReuseGraceSeconds: intFrom(env, 'REFRESH_REUSE_GRACE_SECONDS', 10, 0),

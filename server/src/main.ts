@@ -28,6 +28,11 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const base = `http://${config.host}:${config.port}`;
   console.log(`焕坊 backend on ${base}  (API ${base}/api, local mode ${config.localMode ? 'on' : 'off'})`);
+  if (config.localMode) {
+    // The token itself stays out of the console (and of any log it is copied to).
+    const where = config.staffTokenFile ? `in ${config.staffTokenFile}` : 'from STAFF_TOKEN';
+    console.log(`Sandbox operator routes (ship, refund, staff message) take the header X-Staff-Token: the token is ${where}`);
+  }
 }
 
 main().catch((error) => {

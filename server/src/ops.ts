@@ -1,7 +1,8 @@
 // Operator commands, run against the server's database (DB_FILE, as the server uses it):
 //   npm run ops -- payments [--json]
 // `payments` lists money that needs attention: orphan payments not yet refunded, refunds pending
-// or failed, and overdue orders holding stock while Alipay could not be reached.
+// or failed, overdue orders holding stock while Alipay could not be reached, and closed trades still
+// watched for a late payment.
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';

@@ -72,15 +72,20 @@ export interface Answer<T = unknown> {
   body: { code: number; message: string; data: T };
 }
 
-/** One JSON call to the API; `token` goes out as a bearer token. */
+/**
+ * One JSON call to the API; `token` goes out as a bearer token. Calls of the sandbox routes carry the
+ * server's staff token unless `staff` names another one (null: none).
+ */
 export async function call<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any -- tests read loose shapes
   server: TestServer,
   method: string,
   path: string,
-  options: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
+  options: { body?: unknown; token?: string; headers?: Record<string, string>; staff?: string | null } = {},
 ): Promise<Answer<T>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  const staff = options.staff === undefined ? server.config.staffToken : options.staff;
+  if (path.startsWith('/v1/sandbox/') && staff) headers['X-Staff-Token'] = staff;
   const res = await fetch(server.api + path, {
     method,
     headers,

@@ -68,8 +68,7 @@ test('a seeded product bought, paid, shipped and received', async () => {
     body: { order_string: pay.body.data.order_string, result: 'success' },
   });
   assert.equal(cashier.body.data.resultStatus, '9000');
-  assert.equal((await call(server, 'GET', `/v1/orders/${order.order_no}/pay-status`, { token })).body.data.paid, false);
-  server.advance(3000);
+  // Pay-status sees the payment the cashier took at once, as Alipay's trade query would.
   const status = (await call(server, 'GET', `/v1/orders/${order.order_no}/pay-status`, { token })).body.data;
   assert.equal(status.paid, true);
   assert.equal(status.payable_cents, order.payable_cents);

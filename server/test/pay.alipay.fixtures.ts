@@ -65,6 +65,10 @@ export interface Gateway {
   onRequest?: (method: string, orderNo: string) => void;
   /** Requests whose merchant signature did not verify. */
   badRequests: number;
+  /** The most requests it had under way at once. */
+  maxInFlight: number;
+  /** Every answer waits this long (so that calls made together overlap); 0 by default. */
+  answerDelayMs: number;
   /** Holds the next answers (of one method, or all) until `release()` (for races); off by default. */
   hold(method?: string): void;
   release(): void;
@@ -87,6 +91,8 @@ export async function startGateway(alipayKeys: KeyPair, merchantPublicKey: KeyOb
     down: new Set(),
     refundFailures: 0,
     badRequests: 0,
+    maxInFlight: 0,
+    answerDelayMs: 0,
     hold(method?: string) {
       held = [];
       heldMethod = method;
@@ -146,7 +152,13 @@ export async function startGateway(alipayKeys: KeyPair, merchantPublicKey: KeyOb
     );
   }
 
+  let inFlight = 0;
   const server: Server = createServer((req, res) => {
+    inFlight += 1;
+    gateway.maxInFlight = Math.max(gateway.maxInFlight, inFlight);
+    res.on('close', () => {
+      inFlight -= 1;
+    });
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
@@ -167,6 +179,7 @@ export async function startGateway(alipayKeys: KeyPair, merchantPublicKey: KeyOb
       gateway.onRequest?.(method, orderNo);
       const later = (respond: () => void) => {
         if (held && (heldMethod === undefined || heldMethod === method)) held.push(respond);
+        else if (gateway.answerDelayMs > 0) setTimeout(respond, gateway.answerDelayMs);
         else respond();
       };
       const unreachable = () => {

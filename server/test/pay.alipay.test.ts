@@ -242,6 +242,15 @@ describe('the status query recovers a lost notification', () => {
       assert.deepEqual([st.paid, st.status], [false, 'pending']);
     });
   }
+
+  test('past the deadline, a trade Alipay never opened ends: the order closes and its stock returns', async () => {
+    const { user, o, skuId } = await pendingOrder(4200, 10);
+    await issue(user, o.order_no);
+    server.advance(DEADLINE_MS + 1000);
+    const st = await payStatus(user, o.order_no);
+    assert.deepEqual([st.paid, st.status, st.result_known], [false, 'closed', true]);
+    assert.equal(stockOf(server, skuId), 10);
+  });
 });
 
 describe('cancel against a payment', () => {
@@ -278,6 +287,27 @@ describe('cancel against a payment', () => {
       if (after === 'closed' && atAlipay?.kind === 'trade') assert.equal(atAlipay.trade_status, 'TRADE_CLOSED');
     });
   }
+
+  test('the close answers "not open" while a second query still finds the trade open: 503, nothing closed', async () => {
+    const { user, o, skuId } = await pendingOrder(4200, 10);
+    await issue(user, o.order_no);
+    const waiting = { kind: 'trade', trade_status: 'WAIT_BUYER_PAY', total_amount: '42.00' } as const;
+    gateway.trades.set(o.order_no, waiting);
+    // Alipay refuses the close as if the trade had moved on, then still reports it waiting.
+    gateway.onRequest = (method, orderNo) => {
+      if (orderNo !== o.order_no) return;
+      if (method === 'alipay.trade.close') gateway.trades.set(orderNo, { ...waiting, trade_status: 'TRADE_FINISHED' });
+      if (method === 'alipay.trade.query') gateway.trades.set(orderNo, waiting);
+    };
+    try {
+      const res = await call(server, 'POST', `/v1/orders/${o.order_no}/cancel`, { token: user.token });
+      assert.deepEqual([res.status, res.body.message], [503, '暂时无法关闭支付宝交易，订单未取消，请稍后再试']);
+    } finally {
+      gateway.onRequest = undefined;
+    }
+    assert.equal((await orderOf(user, o.order_no)).status, 'pending');
+    assert.equal(stockOf(server, skuId), 9);
+  });
 
   test('without an order string out, cancel asks nothing', async () => {
     const { user, o } = await pendingOrder();

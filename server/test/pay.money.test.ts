@@ -11,9 +11,16 @@ import { call, type Answer, type TestServer } from './helpers.ts';
 import { newProduct, newUser, placeOrder, stockOf, type TestUser } from './cart.fixtures.ts';
 import { notification, postNotification, startAlipayStore, TEST_APP_ID, type AlipayStore } from './pay.alipay.fixtures.ts';
 import { SERVER_ROOT } from '../src/config.ts';
-import type { PaymentsAttention } from '../src/pay/attention.ts';
-import { reconcileOverdueTrades } from '../src/pay/index.ts';
-import { REFUND_RETRY_FIRST_MS, REFUND_RETRY_MAX_MS, retryDueRefunds } from '../src/pay/trades.ts';
+import { paymentsAttention, STUCK_AFTER_MS, type PaymentsAttention } from '../src/pay/attention.ts';
+import { paymentRound, reconcileOverdueTrades } from '../src/pay/index.ts';
+import {
+  REFUND_RETRY_FIRST_MS,
+  REFUND_RETRY_MAX_MS,
+  retryDueRefunds,
+  ROUND_CONCURRENCY,
+  ROUND_LIMIT,
+  WATCH_MARGIN_MS,
+} from '../src/pay/trades.ts';
 import { queuedTurns } from '../src/pay/turns.ts';
 
 const DEADLINE_MS = 30 * 60_000;
@@ -56,7 +63,7 @@ const cancel = (s: AlipayStore, user: TestUser, orderNo: string) =>
 async function orderOf(user: TestUser, orderNo: string, s: AlipayStore = store) {
   const res = await call(s.server, 'GET', `/v1/orders/${orderNo}`, { token: user.token });
   assert.equal(res.status, 200);
-  return res.body.data as { status: string; logs: Array<{ note: string }> };
+  return res.body.data as { status: string; logs: Array<{ note: string }>; returned_payment: { amount_cents: number } | null };
 }
 
 const refundsOf = (orderNo: string) => store.gateway.refunds.filter((r) => r.out_trade_no === orderNo);
@@ -332,6 +339,33 @@ describe('the close sweep against a payment', () => {
   });
 });
 
+describe('orders holding stock past their deadline, as the operator sees them', () => {
+  test('listed at once with a gateway failure on record, otherwise only once long overdue; never before the deadline', async () => {
+    const failedEarly = await pendingOrder();
+    const failed = await pendingOrder();
+    const quiet = await pendingOrder();
+    for (const o of [failedEarly, failed, quiet]) assert.equal((await pay(store, o.user, o.orderNo)).status, 200);
+    for (const o of [failedEarly, failed]) store.gateway.trades.set(o.orderNo, { kind: 'http-error' });
+    const status = (o: Awaited<ReturnType<typeof pendingOrder>>) =>
+      call(server, 'GET', `/v1/orders/${o.orderNo}/pay-status`, { token: o.user.token });
+    // A failure before the deadline: the order is not yet holding anything past it.
+    assert.equal((await status(failedEarly)).body.data.result_known, false);
+    const stuck = () =>
+      paymentsAttention(server.ctx.db, server.ctx.now())
+        .stuck.map((s) => s.order_no)
+        .filter((no) => [failedEarly, failed, quiet].some((o) => o.orderNo === no));
+    assert.deepEqual(stuck(), []);
+
+    server.advance(DEADLINE_MS + 1000);
+    assert.equal((await status(failed)).body.data.result_known, false);
+    assert.deepEqual(stuck().sort(), [failedEarly.orderNo, failed.orderNo].sort());
+    server.advance(STUCK_AFTER_MS);
+    assert.deepEqual(stuck().sort(), [failedEarly.orderNo, failed.orderNo, quiet.orderNo].sort());
+    for (const o of [failedEarly, failed, quiet]) store.gateway.trades.set(o.orderNo, { kind: 'absent' });
+    await reconcileOverdueTrades(server.ctx);
+  });
+});
+
 describe('with a seller id and a short gateway deadline', () => {
   const SELLER = '2088000000000001';
   let strict: AlipayStore;
@@ -381,5 +415,106 @@ describe('with a seller id and a short gateway deadline', () => {
     assert.equal(stockOf(strict.server, o.skuId), 9);
     const st = await call(strict.server, 'GET', `/v1/orders/${o.orderNo}/pay-status`, { token: o.user.token });
     assert.equal(st.body.data.result_known, true);
+  });
+});
+
+describe('a payment nobody tells us about', () => {
+  test('cancelled before Alipay had a trade, the old string paid, no notification: a round finds it and refunds it once, in full', async () => {
+    const { user, orderNo, skuId } = await closedWithStringOut();
+    assert.ok(store.gateway.closes.includes(orderNo), 'the cancel tried to close the trade at Alipay');
+    const watched = (await attention()).watched.filter((w) => w.order_no === orderNo);
+    assert.deepEqual(
+      watched.map((w) => [w.amount_cents, w.until - w.since >= DEADLINE_MS]),
+      [[4200, true]],
+    );
+    assert.match(await ops(false), new RegExp(`${orderNo}\\s+¥42\\.00`));
+
+    assert.equal((await orderOf(user, orderNo)).returned_payment, null);
+    // The buyer pays the order string still in hand; Alipay's notification never reaches us.
+    server.advance(60_000);
+    store.gateway.trades.set(orderNo, { kind: 'trade', trade_status: 'TRADE_SUCCESS', total_amount: '42.00', trade_no: '2025010622001499990001' });
+    await paymentRound(server.ctx);
+    assert.deepEqual(
+      refundsOf(orderNo).map((r) => [r.refund_amount, r.out_request_no, r.trade_no]),
+      [['42.00', `RF${orderNo}`, '2025010622001499990001']],
+    );
+    const order = await orderOf(user, orderNo);
+    assert.equal(order.status, 'closed');
+    assert.equal(order.logs.filter((l) => l.note.includes('¥42.00 已原路退回')).length, 1);
+    // The shopper's order detail says so too, not only its log.
+    assert.equal(order.returned_payment?.amount_cents, 4200);
+    assert.equal(stockOf(server, skuId), 10);
+    const report = await attention();
+    assert.ok(!JSON.stringify(report).includes(orderNo), 'refunded and no longer watched');
+
+    // Later rounds and a late notification refund nothing more.
+    server.advance(REFUND_RETRY_MAX_MS);
+    await paymentRound(server.ctx);
+    assert.equal(await postNotification(server.api, genuine(store, orderNo, { trade_no: '2025010622001499990001' })), 'success');
+    assert.equal(refundsOf(orderNo).length, 1);
+  });
+
+  test('the watch lasts until the string expired with a margin; a cashier opened meanwhile is closed at Alipay', async () => {
+    const idle = await closedWithStringOut();
+    const opened = await closedWithStringOut();
+    store.gateway.trades.set(opened.orderNo, { kind: 'trade', trade_status: 'WAIT_BUYER_PAY', total_amount: '42.00' });
+    const asked = (orderNo: string) => store.gateway.queries.filter((q) => q === orderNo).length;
+    const isWatched = async (orderNo: string) => (await attention()).watched.some((w) => w.order_no === orderNo);
+
+    await paymentRound(server.ctx);
+    assert.deepEqual(store.gateway.trades.get(opened.orderNo), { kind: 'trade', trade_status: 'TRADE_CLOSED', total_amount: '42.00' });
+    assert.equal(await isWatched(opened.orderNo), false, 'a trade closed at Alipay takes no money');
+    const openedAsked = asked(opened.orderNo);
+
+    // Past the deadline but inside the margin, Alipay is still asked.
+    server.advance(DEADLINE_MS + WATCH_MARGIN_MS - 60_000);
+    await paymentRound(server.ctx);
+    assert.equal(await isWatched(idle.orderNo), true);
+    const before = asked(idle.orderNo);
+    assert.ok(before >= 2);
+    server.advance(60_000);
+    await paymentRound(server.ctx);
+    assert.equal(await isWatched(idle.orderNo), false);
+    await paymentRound(server.ctx);
+    assert.equal(asked(idle.orderNo), before + 1);
+    assert.equal(asked(opened.orderNo), openedAsked);
+  });
+});
+
+describe('a round against many failing orders', () => {
+  let own: AlipayStore;
+  before(async () => {
+    own = await startAlipayStore();
+  });
+  after(async () => {
+    await own?.close();
+  });
+
+  test('orders Alipay keeps failing on hold back neither a later one nor a refund; calls stay bounded', async () => {
+    // More than a round takes, of overdue trades and of watched ones (cancelled while Alipay had none).
+    const failing = [];
+    const failingWatched = [];
+    for (let i = 0; i < ROUND_LIMIT + 5; i++) {
+      failing.push(await pendingOrder(own));
+      failingWatched.push(await pendingOrder(own));
+    }
+    own.server.advance(1000);
+    const later = await pendingOrder(own);
+    const cancelled = await pendingOrder(own);
+    for (const o of [...failing, ...failingWatched, later, cancelled]) assert.equal((await pay(own, o.user, o.orderNo)).status, 200);
+    for (const o of [...failingWatched, cancelled]) assert.equal((await cancel(own, o.user, o.orderNo)).status, 200);
+    for (const o of [...failing, ...failingWatched]) own.gateway.trades.set(o.orderNo, { kind: 'http-error' });
+    own.gateway.trades.set(later.orderNo, { kind: 'trade', trade_status: 'TRADE_SUCCESS', total_amount: '42.00' });
+    own.gateway.trades.set(cancelled.orderNo, { kind: 'trade', trade_status: 'TRADE_SUCCESS', total_amount: '42.00' });
+    own.server.advance(DEADLINE_MS + 1000);
+    own.gateway.maxInFlight = 0;
+    own.gateway.answerDelayMs = 20;
+
+    await paymentRound(own.server.ctx);
+    await paymentRound(own.server.ctx);
+    assert.equal((await orderOf(later.user, later.orderNo, own)).status, 'paid');
+    assert.equal(own.gateway.refunds.filter((r) => r.out_trade_no === cancelled.orderNo).length, 1);
+    assert.ok(own.gateway.maxInFlight <= ROUND_CONCURRENCY, `${own.gateway.maxInFlight} calls at once`);
+    assert.equal((await orderOf(failing[0].user, failing[0].orderNo, own)).status, 'pending');
   });
 });

@@ -1,5 +1,9 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ConfigError, loadConfig } from '../src/config.ts';
 import { call, startServer, type TestServer } from './helpers.ts';
 import { newProduct, newUser, placeOrder, stockOf, type TestUser } from './cart.fixtures.ts';
 
@@ -73,7 +77,7 @@ describe('order string and pay status', () => {
 });
 
 describe('sandbox cashier', () => {
-  test('success books the payment after the delay; pay-status follows the clock', async () => {
+  test('success: the next pay-status reads paid, as of the acceptance; the booking due later changes nothing', async () => {
     const user = newUser(server);
     const p = newProduct(server, [{ price: 5000, stock: 9 }]);
     const o = await placeOrder(server, user, [[p.skuIds[0], 2]]);
@@ -83,18 +87,19 @@ describe('sandbox cashier', () => {
     assert.equal(shown.body.data.order_no, o.order_no);
     assert.equal(shown.body.data.amount_cents, 10000);
 
+    const acceptedAt = server.ctx.now();
     const res = await call(server, 'POST', '/v1/sandbox/cashier', { body: { order_string: s, result: 'success' } });
     assert.equal(res.status, 200);
     assert.equal(res.body.data.resultStatus, '9000');
-    assert.equal((await payStatus(user, o.order_no)).paid, false);
-    server.advance(2999);
-    assert.equal((await payStatus(user, o.order_no)).paid, false);
-    server.advance(1);
+    server.advance(1000);
     const st = await payStatus(user, o.order_no);
-    assert.equal(st.paid, true);
-    assert.equal(st.status, 'paid');
-    assert.equal(st.status_text, '待发货');
-    assert.ok(st.paid_at);
+    assert.deepEqual([st.paid, st.status, st.status_text], [true, 'paid', '待发货']);
+    assert.equal(st.paid_at, new Date(acceptedAt).toISOString());
+    // The moment the booking was due passes: the payment stands once.
+    server.advance(3000);
+    const detail = await call(server, 'GET', `/v1/orders/${o.order_no}`, { token: user.token });
+    assert.equal(detail.body.data.logs.filter((l: { to_status: string }) => l.to_status === 'paid').length, 1);
+    assert.equal((await payStatus(user, o.order_no)).paid_at, st.paid_at);
     // Paying consumes nothing more: stock was taken when the order was placed.
     assert.equal(stockOf(server, p.skuIds[0]), 7);
     const again = await call(server, 'POST', '/v1/sandbox/cashier', { body: { order_string: s, result: 'success' } });
@@ -189,6 +194,24 @@ describe('sandbox cashier', () => {
     assert.equal(stockOf(server, p.skuIds[0]), 2);
   });
 
+  test('a payment on record as taken at the deadline itself is not booked: the order closes', async () => {
+    const user = newUser(server);
+    const p = newProduct(server, [{ stock: 3 }]);
+    const o = await placeOrder(server, user, [[p.skuIds[0], 1]]);
+    const row = server.ctx.db.prepare('SELECT id, pay_deadline_at, payable_cents FROM orders WHERE order_no = ?').get(o.order_no) as {
+      id: number;
+      pay_deadline_at: number;
+      payable_cents: number;
+    };
+    server.ctx.db
+      .prepare('INSERT INTO pay_transactions (order_id, channel, amount_cents, settle_at, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(row.id, 'sandbox', row.payable_cents, row.pay_deadline_at + 3000, row.pay_deadline_at);
+    server.advance(30 * 60_000 + 5000);
+    const st = await payStatus(user, o.order_no);
+    assert.deepEqual([st.paid, st.status], [false, 'closed']);
+    assert.equal(stockOf(server, p.skuIds[0]), 3);
+  });
+
   test('a payment due before the deadline wins even when first read after it', async () => {
     const user = newUser(server);
     const p = newProduct(server, [{ stock: 3 }]);
@@ -232,6 +255,63 @@ describe('sandbox cashier', () => {
     assert.equal(stockOf(server, p.skuIds[0]), 3);
     const st = await payStatus(user, b.order_no);
     assert.equal(st.paid, false);
+  });
+});
+
+describe('the operator routes take the staff token', () => {
+  test('without it 401, with another 403, and nothing moves; with it the move is made', async () => {
+    const user = newUser(server);
+    const p = newProduct(server, [{ stock: 5 }]);
+    const paidOrder = async () => {
+      const o = await placeOrder(server, user, [[p.skuIds[0], 1]]);
+      await call(server, 'POST', '/v1/sandbox/cashier', { body: { order_string: await orderString(user, o.order_no) } });
+      assert.equal((await payStatus(user, o.order_no)).status, 'paid');
+      return o.order_no;
+    };
+    const staffReply = () => call(server, 'GET', '/v1/support/messages', { token: user.token });
+    const routes: Array<[string, () => Promise<string>, (no: string) => Promise<unknown>]> = [
+      ['ship', paidOrder, async (no) => (await payStatus(user, no)).status],
+      ['refund', paidOrder, async (no) => (await payStatus(user, no)).status],
+      ['support/messages', async () => '', async () => JSON.stringify((await staffReply()).body.data)],
+    ];
+    const wrong = `${server.config.staffToken}x`;
+    for (const [route, make, state] of routes) {
+      const no = await make();
+      const path = route === 'support/messages' ? '/v1/sandbox/support/messages' : `/v1/sandbox/orders/${no}/${route}`;
+      const body = route === 'support/messages' ? { user_id: user.userId, content: '您好，已为您安排发货。' } : {};
+      const before = await state(no);
+      for (const [staff, status, message] of [
+        [null, 401, '缺少运营凭据'],
+        [wrong, 403, '运营凭据无效'],
+        [(server.config.staffToken ?? '').slice(0, -1), 403, '运营凭据无效'],
+      ] as const) {
+        const refused = await call(server, 'POST', path, { body, staff });
+        assert.deepEqual([refused.status, refused.body.message], [status, message], `${route} ${status}`);
+      }
+      assert.equal(await state(no), before, `${route}: nothing moved`);
+      assert.equal((await call(server, 'POST', path, { body })).status, 200, route);
+      assert.notEqual(await state(no), before, `${route}: moved with the token`);
+    }
+  });
+});
+
+describe('where the staff token comes from', () => {
+  test('STAFF_TOKEN when set (16 characters at least), else one made once beside the database; none outside local mode', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hf-staff-'));
+    try {
+      const env = { JWT_SECRET: 'test-secret-0123456789abcdef', DB_FILE: join(dir, 'store.db') };
+      const given = loadConfig({ ...env, LOCAL_MODE: '1', STAFF_TOKEN: 'operator-desk-0001' });
+      assert.deepEqual([given.staffToken, given.staffTokenFile], ['operator-desk-0001', null]);
+      assert.throws(() => loadConfig({ ...env, LOCAL_MODE: '1', STAFF_TOKEN: 'short' }), ConfigError);
+      const made = loadConfig({ ...env, LOCAL_MODE: '1' });
+      assert.equal(made.staffTokenFile, join(dir, 'staff-token'));
+      assert.equal(readFileSync(join(dir, 'staff-token'), 'utf8').trim(), made.staffToken);
+      assert.ok((made.staffToken ?? '').length >= 32);
+      assert.equal(loadConfig({ ...env, LOCAL_MODE: '1' }).staffToken, made.staffToken, 'kept across starts');
+      assert.equal(loadConfig({ ...env, LOCAL_MODE: '0' }).staffToken, null);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

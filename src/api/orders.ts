@@ -85,8 +85,17 @@ export interface Order {
   completed_at: string | null;
   closed_at: string | null;
   shipment: Shipment | null;
+  /**
+   * Money Alipay took after the order had closed and gave back in full: only the detail answer
+   * carries it; null otherwise.
+   */
+  returned_payment: ReturnedPayment | null;
   /** Newest first: the first entry is the current step. */
   logs: OrderLog[];
+}
+
+export interface ReturnedPayment {
+  amount_cents: number;
 }
 
 /** One page of `fetchOrders`. */
@@ -179,6 +188,8 @@ const orderReader: Reader<Order> = record({
   completed_at: field.time,
   closed_at: field.time,
   shipment: orNone(shipmentReader),
+  /** Only informs: one the app cannot read shows no line rather than failing the order. */
+  returned_payment: orNone(record({ amount_cents: field.cents })),
   /** The status history only informs; an order without one shows no steps. */
   logs: listOf(orderLogReader, { absent: [] }),
 });

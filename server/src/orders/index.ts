@@ -24,7 +24,7 @@ import {
 } from './service.ts';
 import { LOG_NOTES, ORDER_STATUSES, payDeadline } from './state.ts';
 import { sweepOrders } from './sweep.ts';
-import { MSG_PAYMENT_IN_FLIGHT, paymentInFlight, settleBeforeCancel } from '../pay/trades.ts';
+import { MSG_PAYMENT_IN_FLIGHT, paymentInFlight, returnedPayment, settleBeforeCancel } from '../pay/trades.ts';
 import { withOrderTurn } from '../pay/turns.ts';
 
 export const schema = ORDERS_SCHEMA + ORDER_REQUESTS_SCHEMA;
@@ -190,7 +190,8 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     const userId = requireUser(req);
     sweepOrders(ctx, userId);
     const o = requireUserOrder(db, userId, (req.params as { order_no?: string }).order_no);
-    return ok(toOrder(ctx, o));
+    // Only the detail tells of a payment given back (an orphan refunded): the lists do not show it.
+    return ok({ ...toOrder(ctx, o), returned_payment: returnedPayment(db, o.id) });
   });
 
   // A payment under way wins over a cancel: with an Alipay order string out, the trade is ended at

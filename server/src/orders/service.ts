@@ -43,6 +43,8 @@ CREATE TABLE IF NOT EXISTS orders (
 );
 CREATE INDEX IF NOT EXISTS orders_user ON orders (user_id, status, created_at);
 CREATE INDEX IF NOT EXISTS orders_pending ON orders (status, pay_deadline_at);
+-- The sweep's read of shipped orders past the receipt window.
+CREATE INDEX IF NOT EXISTS orders_shipped ON orders (status, shipped_at);
 CREATE TABLE IF NOT EXISTS order_items (
   id             INTEGER PRIMARY KEY AUTOINCREMENT,
   order_id       INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,

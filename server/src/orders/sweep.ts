@@ -33,14 +33,16 @@ export function closeExpiredOrders(ctx: AppContext, now: number, userId?: number
   return rows.length;
 }
 
+/** Shipped orders past the receipt window (read through the index on status and shipped_at). */
+export const SHIPPED_DUE_SQL = "SELECT * FROM orders WHERE status = 'shipped' AND shipped_at <= ?";
+export const SHIPPED_DUE_OF_USER_SQL = `${SHIPPED_DUE_SQL} AND user_id = ?`;
+
 /** Shipped orders whose receipt was not confirmed in time are completed. */
 export function confirmOverdueOrders(ctx: AppContext, now: number, userId?: number): number {
   const { db } = ctx;
   const cutoff = now - autoConfirmMs(db);
   const rows = (
-    userId === undefined
-      ? db.prepare("SELECT * FROM orders WHERE status = 'shipped' AND shipped_at <= ?").all(cutoff)
-      : db.prepare("SELECT * FROM orders WHERE status = 'shipped' AND shipped_at <= ? AND user_id = ?").all(cutoff, userId)
+    userId === undefined ? db.prepare(SHIPPED_DUE_SQL).all(cutoff) : db.prepare(SHIPPED_DUE_OF_USER_SQL).all(cutoff, userId)
   ) as OrderRow[];
   const wait = autoConfirmMs(db);
   for (const o of rows) {

@@ -2,7 +2,9 @@
 // the signed order string the phone's SDK takes (alipay.trade.app.pay, RSA2),
 // the check of an asynchronous notification, and the trade query.
 // Keys come only from the settings; nothing here logs a key or a signature.
-import { AlipaySdk } from 'alipay-sdk';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { AlipaySdk, type AlipaySdkConfig } from 'alipay-sdk';
+import { Agent, DecoratorHandler, type Dispatcher } from 'undici';
 import type { AlipaySettings } from '../config.ts';
 
 /** Path of the notification endpoint under the API prefix. */
@@ -79,6 +81,58 @@ function refused(method: string, answer: Record<string, unknown>): GatewayError 
   return new GatewayError(method, `answered ${text(answer.code) || '?'} ${text(answer.sub_code)}`.trim());
 }
 
+/** The deadline of the gateway call under way in this async context. */
+const callDeadlines = new AsyncLocalStorage<AbortSignal>();
+
+interface Decorating {
+  onRequestStart(controller: Dispatcher.DispatchController, context: unknown): void;
+  onResponseEnd(controller: Dispatcher.DispatchController, trailers: Parameters<NonNullable<Dispatcher.DispatchHandler['onResponseEnd']>>[1]): void;
+  onResponseError(controller: Dispatcher.DispatchController, error: Error): void;
+}
+// undici's typings give DecoratorHandler no methods, though it implements the handler API it wraps
+// any handler into (node_modules/undici/lib/handler/decorator-handler.js).
+const Decorator = DecoratorHandler as unknown as new (handler: Dispatcher.DispatchHandler) => Decorating;
+
+/** Aborts the request it wraps when the call's deadline passes, whatever stage (headers, body) it is in. */
+class DeadlineHandler extends Decorator {
+  readonly #deadline: AbortSignal;
+  #stop: (() => void) | null = null;
+  constructor(handler: Dispatcher.DispatchHandler, deadline: AbortSignal) {
+    super(handler);
+    this.#deadline = deadline;
+  }
+  onRequestStart(controller: Dispatcher.DispatchController, context: unknown): void {
+    const abort = () => controller.abort(this.#deadline.reason);
+    if (this.#deadline.aborted) {
+      abort();
+    } else {
+      this.#deadline.addEventListener('abort', abort, { once: true });
+      this.#stop = () => this.#deadline.removeEventListener('abort', abort);
+    }
+    super.onRequestStart(controller, context);
+  }
+  onResponseEnd(controller: Dispatcher.DispatchController, trailers: Parameters<Decorating['onResponseEnd']>[1]): void {
+    this.#stop?.();
+    super.onResponseEnd(controller, trailers);
+  }
+  onResponseError(controller: Dispatcher.DispatchController, error: Error): void {
+    this.#stop?.();
+    super.onResponseError(controller, error);
+  }
+}
+
+/**
+ * The HTTP client of the gateway calls: connecting may take the whole deadline, and a request
+ * under way is aborted when its call's deadline passes, so an answer trickled piece by piece
+ * cannot hold a call longer than one deadline.
+ */
+function deadlineAgent(timeoutMs: number): Dispatcher {
+  return new Agent({ connect: { timeout: timeoutMs } }).compose((dispatch) => (opts, handler) => {
+    const deadline = callDeadlines.getStore();
+    return dispatch(opts, deadline ? new DeadlineHandler(handler, deadline) : handler);
+  });
+}
+
 export function createAlipayMerchant(settings: AlipaySettings): AlipayMerchant {
   const sdk = new AlipaySdk({
     appId: settings.appId,
@@ -88,25 +142,28 @@ export function createAlipayMerchant(settings: AlipaySettings): AlipayMerchant {
     gateway: settings.gateway,
     signType: 'RSA2',
     camelcase: false,
-    // Each call gets a short deadline of its own: a hanging gateway must not hold a request for long.
-    timeout: settings.timeoutMs,
+    // Each call gets one deadline for the whole call (see `call`): a hanging or trickling gateway
+    // must not hold a request for long. The SDK takes an undici dispatcher as its proxy agent.
+    proxyAgent: deadlineAgent(settings.timeoutMs) as unknown as AlipaySdkConfig['proxyAgent'],
   });
 
   /** One signed gateway call whose answer signature is checked. */
   async function call(method: string, bizContent: Record<string, string>, now: number): Promise<Record<string, unknown>> {
+    const deadline = AbortSignal.timeout(settings.timeoutMs);
     try {
-      return (await sdk.exec(method, { timestamp: chinaTime(now), bizContent }, { validateSign: true })) as Record<
-        string,
-        unknown
-      >;
+      return (await callDeadlines.run(deadline, () =>
+        sdk.exec(method, { timestamp: chinaTime(now), bizContent }, { validateSign: true }),
+      )) as Record<string, unknown>;
     } catch (error) {
       // The SDK's own messages quote the answer and its signature; the log gets only the kind.
       const message = error instanceof Error ? error.message : '';
-      const kind = message.includes('验签')
-        ? 'answer signature invalid'
-        : /HttpClient|HTTP/.test(message)
-          ? 'gateway unreachable'
-          : 'answer unreadable';
+      const kind = deadline.aborted
+        ? 'timed out'
+        : message.includes('验签')
+          ? 'answer signature invalid'
+          : /HttpClient|HTTP/.test(message)
+            ? 'gateway unreachable'
+            : 'answer unreadable';
       throw new GatewayError(method, kind);
     }
   }

@@ -1,7 +1,8 @@
 // Money that needs the operator's attention, read from the database: payments
 // Alipay took for orders that had closed (orphans) and not yet given back,
-// refunds still pending or failed, and overdue orders that keep their stock
-// because Alipay could not be reached to settle them.
+// refunds still pending or failed, overdue orders that keep their stock
+// because Alipay could not be reached to settle them, and trades closed here
+// while Alipay had none, asked about again until their order strings expire.
 import type { Db } from '../context.ts';
 
 export interface OrphanEntry {
@@ -32,10 +33,24 @@ export interface StuckEntry {
   last_error: string | null;
 }
 
+export interface WatchedEntry {
+  order_no: string;
+  amount_cents: number;
+  /** When the trade was closed here while Alipay had none (ms). */
+  since: number;
+  /** Alipay is asked again until an answer after this moment (ms): the string's expiry with a margin. */
+  until: number;
+  /** The last time Alipay was asked (ms), 0 before the first time. */
+  checked_at: number;
+  last_error: string | null;
+}
+
 export interface PaymentsAttention {
   orphans: OrphanEntry[];
   refunds: RefundEntry[];
   stuck: StuckEntry[];
+  /** Trades closed here while Alipay had none: their order strings may still be paid until they expire. */
+  watched: WatchedEntry[];
 }
 
 /** An overdue order still unsettled this long after its deadline is listed even without a failure on record. */
@@ -46,7 +61,7 @@ function hasTable(db: Db, name: string): boolean {
 }
 
 export function paymentsAttention(db: Db, now: number): PaymentsAttention {
-  if (!hasTable(db, 'alipay_trades')) return { orphans: [], refunds: [], stuck: [] };
+  if (!hasTable(db, 'alipay_trades')) return { orphans: [], refunds: [], stuck: [], watched: [] };
   const refunds = hasTable(db, 'alipay_refunds');
   const failures = hasTable(db, 'alipay_gateway_failures');
   const orphans = db
@@ -78,7 +93,16 @@ export function paymentsAttention(db: Db, now: number): PaymentsAttention {
        ORDER BY o.pay_deadline_at`,
     )
     .all(now, now - STUCK_AFTER_MS) as StuckEntry[];
-  return { orphans, refunds: owed, stuck };
+  const watched = hasTable(db, 'alipay_trade_watch')
+    ? (db
+        .prepare(
+          `SELECT o.order_no, a.amount_cents, w.created_at AS since, w.until_at AS until, w.checked_at, w.last_error
+           FROM alipay_trade_watch w JOIN orders o ON o.id = w.order_id JOIN alipay_trades a ON a.order_id = w.order_id
+           ORDER BY w.until_at`,
+        )
+        .all() as WatchedEntry[])
+    : [];
+  return { orphans, refunds: owed, stuck, watched };
 }
 
 function money(cents: number): string {
@@ -136,6 +160,22 @@ export function renderPaymentsAttention(report: PaymentsAttention, now: number):
       ...table([
         ['order_no', 'amount', 'overdue', 'last error'],
         ...report.stuck.map((s) => [s.order_no, money(s.amount_cents), age(now - s.since), s.last_error ?? '']),
+      ]),
+    );
+  }
+  out.push('', `Closed trades still watched for a late payment (Alipay had none when they closed): ${report.watched.length}`);
+  if (report.watched.length > 0) {
+    out.push(
+      ...table([
+        ['order_no', 'amount', 'age', 'watched until', 'last asked', 'last error'],
+        ...report.watched.map((w) => [
+          w.order_no,
+          money(w.amount_cents),
+          age(now - w.since),
+          w.until <= now ? 'next answer' : `in ${age(w.until - now)}`,
+          w.checked_at === 0 ? 'not yet' : `${age(now - w.checked_at)} ago`,
+          w.last_error ?? '',
+        ]),
       ]),
     );
   }

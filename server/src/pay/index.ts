@@ -14,17 +14,20 @@ import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
 import { AppError, badRequest, Codes, conflict, notFound } from '../errors.ts';
 import { isoTime } from '../format.ts';
+import { requireStaff } from '../staff.ts';
 import { ok, parseBody, parseQuery, requireUser } from '../http.ts';
 import { findOrderByNo, requireUserOrder, toOrder, transition, type OrderRow } from '../orders/service.ts';
 import { isPaidStatus, LOG_NOTES, refusal, STATUS_TEXT } from '../orders/state.ts';
 import { sweepOrders } from '../orders/sweep.ts';
 import { NOTIFY_PATH, orderSubject, PAID_TRADE_STATES, yuan, type AlipayMerchant } from './alipay.ts';
 import { deriveKey, signOrderString, verifyOrderString } from './orderString.ts';
-import { PAY_SCHEMA } from './settle.ts';
+import { PAY_SCHEMA, settleAcceptedPayments } from './settle.ts';
 import {
   alipayTradeOpen,
   bookAlipayPayment,
+  checkWatchedTrade,
   clearGatewayFailure,
+  eachAtMost,
   endTradeAtAlipay,
   markClosed,
   merchantOf,
@@ -34,7 +37,9 @@ import {
   recordIssued,
   refundOrphan,
   retryDueRefunds,
+  ROUND_CONCURRENCY,
   TRADES_SCHEMA,
+  watchedTrades,
 } from './trades.ts';
 import { withOrderTurn } from './turns.ts';
 
@@ -43,7 +48,10 @@ export const schema = PAY_SCHEMA + TRADES_SCHEMA;
 export const MSG_PAY_NOT_CONFIGURED = '支付服务暂未开通，请稍后再试';
 export const MSG_PAY_EXPIRED = '订单已超过支付时限，无法支付';
 
-/** How often overdue orders with an order string out are settled with Alipay, and due refunds asked again. */
+/**
+ * How often overdue orders with an order string out are settled with Alipay, closed trades that may
+ * still take money are asked about again, and due refunds are asked again.
+ */
 export const RECONCILE_INTERVAL_MS = 30_000;
 
 const CHANNELS = ['app'] as const;
@@ -171,13 +179,14 @@ function registerNotify(app: FastifyInstance, ctx: AppContext, merchant: AlipayM
 /**
  * Settles overdue orders whose order string is out with Alipay, each in its turn: a payment found
  * there is booked, otherwise the trade is closed at Alipay and the sweep closes the order. An order
- * Alipay cannot be reached about keeps its stock until a later round gets an answer.
+ * Alipay cannot be reached about keeps its stock until a later round gets an answer; it goes behind
+ * the orders not yet tried, so that a group Alipay keeps failing on holds back none of the others.
  */
 export async function reconcileOverdueTrades(ctx: AppContext, log: (msg: string) => void = () => undefined): Promise<void> {
   const merchant = merchantOf(ctx.config);
   if (!merchant) return;
-  for (const o of overdueOpenTrades(ctx, ctx.now())) {
-    await withOrderTurn(ctx, o.id, async () => {
+  await eachAtMost(overdueOpenTrades(ctx, ctx.now()), ROUND_CONCURRENCY, (o) =>
+    withOrderTurn(ctx, o.id, async () => {
       const fresh = findOrderByNo(ctx.db, o.order_no);
       if (!fresh || fresh.status !== 'pending' || !alipayTradeOpen(ctx, o.id)) return;
       try {
@@ -188,7 +197,25 @@ export async function reconcileOverdueTrades(ctx: AppContext, log: (msg: string)
         log(`settling overdue ${o.order_no} with Alipay failed: ${reasonOf(error)}`);
       }
       sweepOrders(ctx, o.user_id);
-    });
+    }),
+  );
+}
+
+/** Asks Alipay again about trades closed here while it had none, until their order strings expire. */
+export async function watchClosedTrades(ctx: AppContext, log: (msg: string) => void = () => undefined): Promise<void> {
+  const merchant = merchantOf(ctx.config);
+  if (!merchant) return;
+  await eachAtMost(watchedTrades(ctx), ROUND_CONCURRENCY, (orderId) => checkWatchedTrade(ctx, merchant, orderId, log));
+}
+
+/** One background round: overdue trades, then watched trades, then the refunds that are due. */
+export async function paymentRound(ctx: AppContext, log: (msg: string) => void = () => undefined): Promise<void> {
+  for (const step of [reconcileOverdueTrades, watchClosedTrades, retryDueRefunds]) {
+    try {
+      await step(ctx, log);
+    } catch (error) {
+      log(`payment round: ${step.name} failed: ${reasonOf(error)}`);
+    }
   }
 }
 
@@ -199,10 +226,7 @@ export function start(ctx: AppContext): (() => void) | void {
   const timer = setInterval(() => {
     if (running) return;
     running = true;
-    reconcileOverdueTrades(ctx, warn)
-      .then(() => retryDueRefunds(ctx, warn))
-      .catch((error: unknown) => warn(`payment round failed: ${reasonOf(error)}`))
-      .finally(() => {
+    paymentRound(ctx, warn).finally(() => {
         running = false;
       });
   }, RECONCILE_INTERVAL_MS);
@@ -255,6 +279,11 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     sweepOrders(ctx, userId);
     let o = requireUserOrder(db, userId, (req.params as { order_no?: string }).order_no);
     let resultKnown = true;
+    if (!merchant && config.localMode && o.status === 'pending') {
+      // The sandbox answers as Alipay's trade query does: a success the cashier took reads paid at once.
+      settleAcceptedPayments(ctx, o.id);
+      o = findOrderByNo(db, o.order_no)!;
+    }
     if (merchant && o.status === 'pending' && alipayTradeOpen(ctx, o.id)) {
       // No notification yet: ask Alipay once, so a lost notification does not leave a paid order unpaid.
       try {
@@ -305,9 +334,10 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   });
 
   // The sandbox cashier: the order string is the credential, as with the real
-  // cashier; the caller picks the outcome. A success is booked SANDBOX_PAY_DELAY_MS
-  // later (so the app's confirmation polling has to wait for it), as of the moment
-  // the cashier accepted it: a success accepted before the deadline ends paid.
+  // cashier; the caller picks the outcome. A success is booked as of the moment the
+  // cashier accepted it (a success accepted before the deadline ends paid): at the
+  // next pay-status, as Alipay's trade query sees it, or else SANDBOX_PAY_DELAY_MS
+  // later, as a notification would come.
   app.post('/v1/sandbox/cashier', async (req) => {
     const body = parseBody(cashierSchema, req.body);
     const o = orderOfString(body.order_string);
@@ -356,7 +386,9 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     return findOrderByNo(db, no)!;
   }
 
+  // The operator's moves take the staff token, even here: a local server may listen on the network.
   app.post('/v1/sandbox/orders/:order_no/ship', async (req) => {
+    requireStaff(req, config);
     const body = parseBody(shipSchema, req.body);
     const o = operatorOrder((req.params as { order_no?: string }).order_no);
     const trackingNo = body.tracking_no ?? `SF${String(randomInt(0, 1e12)).padStart(12, '0')}`;
@@ -375,6 +407,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/v1/sandbox/orders/:order_no/refund', async (req) => {
+    requireStaff(req, config);
     const o = operatorOrder((req.params as { order_no?: string }).order_no);
     const moved = inTransaction(db, () => transition(db, o, 'refund', ctx.now()));
     return ok(toOrder(ctx, moved));

@@ -1,7 +1,9 @@
 // Payments waiting to be booked. The sandbox cashier books a payment for a
-// later moment (the pay delay); it takes effect at that moment whenever the
-// next read or the timer gets to it, so a moved test clock settles it too.
-// The order counts as paid from the moment the cashier accepted the payment.
+// later moment (the pay delay, as a notification comes some time after the
+// payment); it takes effect at that moment whenever the next read or the timer
+// gets to it, so a moved test clock settles it too. Pay-status, like Alipay's
+// trade query, sees it at once. The order counts as paid from the moment the
+// cashier accepted the payment.
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
 import { shipPromiseMs, transition, type OrderRow } from '../orders/service.ts';
@@ -45,23 +47,37 @@ export function settleDuePayments(ctx: AppContext, now: number, userId?: number)
           )
           .all(now, userId)
   ) as TxRow[];
-  for (const tx of due) {
-    inTransaction(db, () => {
-      const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(tx.order_id) as OrderRow;
-      // The cashier accepted the payment at created_at: taken before the deadline, it is booked as of
-      // then, however long the booking itself waited.
-      const payable =
-        order.status === 'pending' && tx.created_at < order.pay_deadline_at && tx.amount_cents === order.payable_cents;
-      if (payable) {
-        transition(db, order, 'pay', tx.created_at, { extra: { expected_ship_at: tx.created_at + shipPromiseMs(db) } });
-      }
-      db.prepare('UPDATE pay_transactions SET status = ?, settled_at = ? WHERE id = ?').run(
-        payable ? 'succeeded' : 'void',
-        tx.settle_at,
-        tx.id,
-      );
-    });
-  }
+  for (const tx of due) book(ctx, tx, tx.settle_at);
+}
+
+/**
+ * Books the payments the sandbox cashier accepted for the order, without waiting for their moment:
+ * what pay-status does with Alipay's trade query, which sees a payment as soon as the cashier took it.
+ */
+export function settleAcceptedPayments(ctx: AppContext, orderId: number): void {
+  const waiting = ctx.db
+    .prepare("SELECT * FROM pay_transactions WHERE order_id = ? AND status = 'waiting' ORDER BY id")
+    .all(orderId) as TxRow[];
+  for (const tx of waiting) book(ctx, tx, ctx.now());
+}
+
+function book(ctx: AppContext, tx: TxRow, settledAt: number): void {
+  const { db } = ctx;
+  inTransaction(db, () => {
+    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(tx.order_id) as OrderRow;
+    // The cashier accepted the payment at created_at: taken before the deadline, it is booked as of
+    // then, however long the booking itself waited.
+    const payable =
+      order.status === 'pending' && tx.created_at < order.pay_deadline_at && tx.amount_cents === order.payable_cents;
+    if (payable) {
+      transition(db, order, 'pay', tx.created_at, { extra: { expected_ship_at: tx.created_at + shipPromiseMs(db) } });
+    }
+    db.prepare('UPDATE pay_transactions SET status = ?, settled_at = ? WHERE id = ?').run(
+      payable ? 'succeeded' : 'void',
+      settledAt,
+      tx.id,
+    );
+  });
 }
 
 /** The earliest moment a waiting payment falls due, or null. */

@@ -6,6 +6,7 @@ import type { AlipaySettings, Config } from '../config.ts';
 import type { AppContext, Db } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
 import { AppError, Codes, conflict } from '../errors.ts';
+import { isoTime } from '../format.ts';
 import { addLog, findOrderByNo, shipPromiseMs, transition, type OrderRow } from '../orders/service.ts';
 import {
   createAlipayMerchant,
@@ -52,6 +53,16 @@ CREATE TABLE IF NOT EXISTS alipay_gateway_failures (
   first_failed_at INTEGER NOT NULL,
   last_failed_at  INTEGER NOT NULL
 );
+-- A trade closed here while Alipay had none (the cashier never opened): its order string stays
+-- payable at Alipay until its time_expire, so Alipay is asked again until until_at (the expiry with
+-- a margin) has passed and an answer then says no money can come any more.
+CREATE TABLE IF NOT EXISTS alipay_trade_watch (
+  order_id   INTEGER PRIMARY KEY REFERENCES orders (id) ON DELETE CASCADE,
+  until_at   INTEGER NOT NULL,
+  checked_at INTEGER NOT NULL DEFAULT 0,
+  last_error TEXT,
+  created_at INTEGER NOT NULL
+);
 `;
 
 export const MSG_PAYMENT_IN_FLIGHT = '订单支付处理中，暂不能取消';
@@ -62,6 +73,12 @@ export const MSG_CLOSE_LATER = '暂时无法关闭支付宝交易，订单未取
 /** First wait before a failed refund is asked again; it doubles per attempt up to REFUND_RETRY_MAX_MS. */
 export const REFUND_RETRY_FIRST_MS = 60_000;
 export const REFUND_RETRY_MAX_MS = 60 * 60_000;
+
+/**
+ * How long past an order string's time_expire (the payment deadline) a trade Alipay had none of is
+ * still asked about: clocks differ, and a payment begun just before the expiry may end after it.
+ */
+export const WATCH_MARGIN_MS = 15 * 60_000;
 
 const merchants = new WeakMap<AlipaySettings, AlipayMerchant>();
 
@@ -151,6 +168,7 @@ export function bookAlipayPayment(
          ON CONFLICT (order_id) DO UPDATE SET status = 'orphan', trade_no = excluded.trade_no, updated_at = excluded.updated_at`,
       ).run(order.id, order.payable_cents, trade.trade_no, now, now);
       recordRefundDue(db, order, trade.trade_no, now);
+      endWatch(db, order.id);
       return 'orphan';
     }
     // Paid, shipped, completed or refunded already: nothing to move.
@@ -164,6 +182,27 @@ export function markClosed(db: Db, orderId: number, now: number): void {
     now,
     orderId,
   );
+}
+
+/**
+ * Alipay has no trade for the order (the cashier never opened), so nothing could be closed there:
+ * the trade ends here, but its order string stays payable until its expiry, so it is watched.
+ */
+export function markAbsent(db: Db, order: OrderRow, now: number): void {
+  inTransaction(db, () => {
+    const changed = db
+      .prepare("UPDATE alipay_trades SET status = 'closed', updated_at = ? WHERE order_id = ? AND status = 'issued'")
+      .run(now, order.id).changes;
+    if (changed === 0) return;
+    db.prepare(
+      `INSERT INTO alipay_trade_watch (order_id, until_at, created_at) VALUES (?, ?, ?)
+       ON CONFLICT (order_id) DO UPDATE SET until_at = excluded.until_at, last_error = NULL`,
+    ).run(order.id, order.pay_deadline_at + WATCH_MARGIN_MS, now);
+  });
+}
+
+function endWatch(db: Db, orderId: number): void {
+  db.prepare('DELETE FROM alipay_trade_watch WHERE order_id = ?').run(orderId);
 }
 
 export type Reconciled = 'paid' | 'closed' | 'open';
@@ -185,7 +224,7 @@ export async function reconcileWithAlipay(
   const now = ctx.now();
   if (found.kind === 'absent') {
     if (!absentEnds) return 'open';
-    markClosed(ctx.db, order.id, now);
+    markAbsent(ctx.db, order, now);
     return 'closed';
   }
   if (found.out_trade_no !== order.order_no) throw new GatewayError('alipay.trade.query', 'answered for another order');
@@ -222,7 +261,8 @@ export async function endTradeAtAlipay(
     if (again === 'open') throw new TradeNotEnded('close', new GatewayError('alipay.trade.close', 'trade still open'));
     return again;
   }
-  markClosed(ctx.db, order.id, ctx.now());
+  if (closed === 'absent') markAbsent(ctx.db, order, ctx.now());
+  else markClosed(ctx.db, order.id, ctx.now());
   return 'closed';
 }
 
@@ -306,6 +346,14 @@ export function recordRefundDue(db: Db, order: OrderRow, tradeNo: string, now: n
   ).run(order.id, refundRequestNo(order.order_no), tradeNo, order.payable_cents, now, now);
 }
 
+/** Money Alipay took for the order after it closed and gave back in full, for the shopper's view; null if none. */
+export function returnedPayment(db: Db, orderId: number): { amount_cents: number; refunded_at: string | null } | null {
+  const r = db
+    .prepare("SELECT amount_cents, refunded_at FROM alipay_refunds WHERE order_id = ? AND status = 'refunded'")
+    .get(orderId) as { amount_cents: number; refunded_at: number } | undefined;
+  return r ? { amount_cents: r.amount_cents, refunded_at: isoTime(r.refunded_at) } : null;
+}
+
 function refundOf(db: Db, orderId: number): RefundRow | null {
   return (db.prepare('SELECT * FROM alipay_refunds WHERE order_id = ?').get(orderId) as RefundRow | undefined) ?? null;
 }
@@ -378,18 +426,135 @@ export async function retryDueRefunds(ctx: AppContext, log: (msg: string) => voi
     )
     .all() as Array<OrderRow & { orphan_trade_no: string | null }>;
   for (const o of orphans) recordRefundDue(db, o, o.orphan_trade_no ?? '', now);
+  // A failed refund waits for its next attempt, so those due longest go first.
   const due = db
-    .prepare("SELECT order_id FROM alipay_refunds WHERE status != 'refunded' AND next_attempt_at <= ? ORDER BY next_attempt_at LIMIT 50")
-    .all(now) as Array<{ order_id: number }>;
-  for (const r of due) await refundOrphan(ctx, merchant, r.order_id, { log });
+    .prepare("SELECT order_id FROM alipay_refunds WHERE status != 'refunded' AND next_attempt_at <= ? ORDER BY next_attempt_at LIMIT ?")
+    .all(now, ROUND_LIMIT) as Array<{ order_id: number }>;
+  await eachAtMost(due, ROUND_CONCURRENCY, (r) => refundOrphan(ctx, merchant, r.order_id, { log }));
 }
 
-/** Orders past their deadline still waiting for Alipay's word (the sweep leaves them pending). */
-export function overdueOpenTrades(ctx: AppContext, now: number, limit = 50): OrderRow[] {
+/** Gateway calls one background round has under way at once, at most. */
+export const ROUND_CONCURRENCY = 4;
+
+/**
+ * Runs `work` for every item, at most `limit` at a time. A failure of one does not stop the others;
+ * the first one is thrown once all have ended.
+ */
+export async function eachAtMost<T>(items: readonly T[], limit: number, work: (item: T) => Promise<unknown>): Promise<void> {
+  let next = 0;
+  const failures: unknown[] = [];
+  const lane = async () => {
+    while (next < items.length) {
+      const item = items[next++];
+      await work(item).catch((error: unknown) => failures.push(error));
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+  if (failures.length > 0) throw failures[0];
+}
+
+/**
+ * Orders past their deadline still waiting for Alipay's word (the sweep leaves them pending), the
+ * least recently tried first: those never tried, then those whose last failure is oldest, so that
+ * orders Alipay keeps failing on do not hold back the rest.
+ */
+export function overdueOpenTrades(ctx: AppContext, now: number, limit = ROUND_LIMIT): OrderRow[] {
   return ctx.db
     .prepare(
       `SELECT o.* FROM orders o JOIN alipay_trades a ON a.order_id = o.id
-       WHERE o.status = 'pending' AND a.status = 'issued' AND o.pay_deadline_at <= ? ORDER BY o.pay_deadline_at LIMIT ?`,
+       LEFT JOIN alipay_gateway_failures f ON f.order_id = o.id
+       WHERE o.status = 'pending' AND a.status = 'issued' AND o.pay_deadline_at <= ?
+       ORDER BY COALESCE(f.last_failed_at, 0), o.pay_deadline_at LIMIT ?`,
     )
     .all(now, limit) as OrderRow[];
+}
+
+/** Orders of one background round per kind (overdue trades, watched trades, due refunds). */
+export const ROUND_LIMIT = 50;
+
+/** Watched trades, the least recently asked first. */
+export function watchedTrades(ctx: AppContext, limit = ROUND_LIMIT): number[] {
+  return (
+    ctx.db.prepare('SELECT order_id FROM alipay_trade_watch ORDER BY checked_at, until_at LIMIT ?').all(limit) as Array<{
+      order_id: number;
+    }>
+  ).map((r) => r.order_id);
+}
+
+type WatchOutcome = 'watching' | 'ended' | 'orphan';
+
+/**
+ * Asks Alipay once about a watched trade, in the order's turn. A payment found is booked like a
+ * notified one (money for a closed order becomes an orphan owed back, and its refund is asked for
+ * at once); a trade the buyer opened meanwhile is closed at Alipay. The watch ends once no money
+ * can come any more: the trade is paid or closed at Alipay, or still absent past the watch's end.
+ */
+export async function checkWatchedTrade(
+  ctx: AppContext,
+  merchant: AlipayMerchant,
+  orderId: number,
+  log: (msg: string) => void = () => undefined,
+): Promise<WatchOutcome> {
+  const { db } = ctx;
+  const outcome = await withOrderTurn(ctx, orderId, async (): Promise<WatchOutcome> => {
+    const watch = db.prepare('SELECT * FROM alipay_trade_watch WHERE order_id = ?').get(orderId) as
+      | { until_at: number }
+      | undefined;
+    if (!watch) return 'ended';
+    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow;
+    if (tradeOf(db, orderId)?.status !== 'closed') {
+      endWatch(db, orderId);
+      return 'ended';
+    }
+    const checked = (error: string | null) =>
+      db.prepare('UPDATE alipay_trade_watch SET checked_at = ?, last_error = ? WHERE order_id = ?').run(ctx.now(), error, orderId);
+    try {
+      const found = await merchant.queryTrade(order.order_no, ctx.now());
+      const now = ctx.now();
+      if (found.kind === 'absent') {
+        if (now >= watch.until_at) {
+          endWatch(db, orderId);
+          return 'ended';
+        }
+        checked(null);
+        return 'watching';
+      }
+      if (found.out_trade_no !== order.order_no) throw new GatewayError('alipay.trade.query', 'answered for another order');
+      if ((PAID_TRADE_STATES as readonly string[]).includes(found.trade_status)) {
+        const booking = bookAlipayPayment(ctx, found, now);
+        if (booking === 'mismatch' || booking === 'unknown') {
+          throw new GatewayError('alipay.trade.query', 'answered another amount');
+        }
+        endWatch(db, orderId);
+        return booking === 'orphan' ? 'orphan' : 'ended';
+      }
+      if (found.trade_status === 'TRADE_CLOSED') {
+        endWatch(db, orderId);
+        return 'ended';
+      }
+      // The buyer opened the cashier on the old string: close the trade so that it takes no money.
+      if ((await merchant.closeTrade(order.order_no, ctx.now())) === 'closed') {
+        endWatch(db, orderId);
+        return 'ended';
+      }
+      checked(null);
+      return 'watching';
+    } catch (error) {
+      checked(reasonOf(error));
+      log(`asking Alipay again about the closed trade of ${order.order_no} failed: ${reasonOf(error)}`);
+      return 'watching';
+    }
+  });
+  if (outcome === 'orphan') {
+    const orderNo = orderNoOf(db, orderId);
+    log(`a payment for closed order ${orderNo} was found at Alipay: refunding it`);
+    if ((await refundOrphan(ctx, merchant, orderId, { firstOnly: true, log })) === 'refunded') {
+      log(`the payment for closed order ${orderNo} was refunded in full`);
+    }
+  }
+  return outcome;
+}
+
+function orderNoOf(db: Db, orderId: number): string {
+  return (db.prepare('SELECT order_no FROM orders WHERE id = ?').get(orderId) as { order_no: string }).order_no;
 }

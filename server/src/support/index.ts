@@ -9,6 +9,7 @@ import { inTransaction } from '../db/index.ts';
 import { badRequest, notFound, tooManyRequests } from '../errors.ts';
 import { ok, parseBody, parseQuery, publicUrl, requireUser } from '../http.ts';
 import { findProductCard, userDisplayName } from '../cart/catalog.ts';
+import { requireStaff } from '../staff.ts';
 import {
   classifyMessage,
   CONTENT_MAX,
@@ -279,8 +280,9 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   if (ctx.config.localMode) {
     // Local mode only: a staff message written by the operator, as support staff would answer
-    // from their own desk. Without LOCAL_MODE the path answers 404.
+    // from their own desk, with the staff token. Without LOCAL_MODE the path answers 404.
     app.post('/v1/sandbox/support/messages', async (req) => {
+      requireStaff(req, ctx.config);
       const body = parseBody(staffMessageSchema, req.body);
       const user = db.prepare('SELECT id FROM users WHERE id = ? AND deleted_at IS NULL').get(body.user_id);
       if (!user) throw notFound('用户不存在');

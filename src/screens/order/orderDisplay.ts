@@ -111,9 +111,13 @@ export interface BannerFields {
   status: string;
   expected_ship_at?: string | null;
   shipped_at?: string | null;
+  returned_payment?: { amount_cents: number } | null;
 }
 
-/** The lines under the detail banner's status text: the meaning line, then the expected next step. */
+/**
+ * The lines under the detail banner's status text: the meaning line, then the expected next step,
+ * and for an order whose late payment was given back, that it was.
+ */
 export function bannerLines(order: BannerFields, autoConfirmSetting: number | null | undefined): string[] {
   const lines: string[] = [];
   const meaning = statusMeaning(order.status);
@@ -126,6 +130,7 @@ export function bannerLines(order: BannerFields, autoConfirmSetting: number | nu
     const date = autoConfirmDate(order.shipped_at, autoConfirmSetting);
     if (date) lines.push(`预计 ${date} 自动确认收货`);
   }
+  if (order.returned_payment) lines.push(`这笔付款 ${formatPrice(order.returned_payment.amount_cents)} 已原路退回`);
   return lines;
 }
 

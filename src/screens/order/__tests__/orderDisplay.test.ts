@@ -71,6 +71,12 @@ describe('banner lines', () => {
     ['shipped without shipping time', { status: 'shipped', shipped_at: null }, 7, ['商家已发货，请注意查收']],
     ['expected time ignored once shipped', { status: 'shipped', expected_ship_at: SHIPPED }, 7, ['商家已发货，请注意查收']],
     ['unknown code: nothing', { status: 'disputed', shipped_at: SHIPPED }, 7, []],
+    [
+      'closed, its late payment given back',
+      { status: 'closed', returned_payment: { amount_cents: 4200 } },
+      10,
+      ['订单已关闭，库存已回补', '这笔付款 ¥42.00 已原路退回'],
+    ],
   ])('%s', (_what, order, days, lines) => {
     expect(bannerLines(order, days)).toEqual(lines);
   });
