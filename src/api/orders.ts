@@ -199,12 +199,17 @@ const orderCountReader: Reader<{ total: number }> = record({ total: field.qty })
 
 const ORDER_NO_SHAPE = /^[A-Za-z0-9_-]{1,64}$/;
 
+/** Whether the text can be an order number at all: letters, digits, "-" and "_". */
+export function canNameOrder(orderNo: unknown): orderNo is string {
+  return typeof orderNo === 'string' && ORDER_NO_SHAPE.test(orderNo);
+}
+
 /**
- * An order number for a request path. Numbers also arrive through deep links, so anything but
- * letters, digits, "-" and "_" is refused before a request is made.
+ * An order number for a request path. Numbers also arrive through deep links, so anything that
+ * cannot name an order is refused before a request is made.
  */
 export function orderNoSegment(orderNo: string): string {
-  if (typeof orderNo !== 'string' || !ORDER_NO_SHAPE.test(orderNo)) {
+  if (!canNameOrder(orderNo)) {
     throw new ApiError('订单编号无效', CODE_SERVICE_FAILURE, 0);
   }
   return orderNo;
