@@ -19,6 +19,8 @@ after(async () => {
   await server.close();
 });
 
+const data = (a: Answer) => a.body.data as Record<string, unknown>;
+
 async function newOrder(remark: string): Promise<Answer> {
   const [itemId] = await addLines(server, shopper, [[skuId, 1]]);
   return call(server, 'POST', '/v1/orders', {
@@ -29,7 +31,7 @@ async function newOrder(remark: string): Promise<Answer> {
 
 async function paidOrderNo(): Promise<string> {
   const order = await newOrder('');
-  const orderNo: string = order.body.data.order_no;
+  const orderNo = data(order).order_no as string;
   const pay = await call(server, 'POST', `/v1/orders/${orderNo}/pay`, { token: shopper.token, body: { channel: 'app' } });
   await call(server, 'POST', '/v1/sandbox/cashier', { body: { order_string: pay.body.data.order_string, result: 'success' } });
   return orderNo;
@@ -50,7 +52,6 @@ interface Field {
   takesLoneSurrogates?: boolean;
 }
 
-const data = (a: Answer) => a.body.data as Record<string, unknown>;
 const addressField = (name: string, field: keyof typeof ADDRESS, invalid: string, empty: string | null, lineBreaks = ''): Field => ({
   name,
   lineBreaks,
