@@ -111,6 +111,15 @@ describe('web addresses', () => {
     await page.close();
   });
 
+  it('/product/0x2a is no product: ids are decimal digits, though 0x2a reads as 42 elsewhere', async () => {
+    const page = await suite.page();
+    await openPath(page, suite.backend.origin, '/product/0x2a');
+    await headerTitleOrTitle(page, '商品详情');
+    await page.getByText('商品不存在或已下架', { exact: true }).filter({ visible: true }).first().waitFor();
+    await screenshot(page, 'product-0x2a');
+    await page.close();
+  });
+
   it('/pay-result/ABC123 opens the payment result for order ABC123, without an outcome', async () => {
     const page = await suite.page();
     await openPath(page, suite.backend.origin, '/pay-result/ABC123');
@@ -122,19 +131,25 @@ describe('web addresses', () => {
     await page.close();
   });
 
-  it('/pay-result of an order the signed-in shopper does not have says it was not found, not 支付确认中', async () => {
-    await withStoredSession('13912340002', '/pay-result/HF000000000000', async (page) => {
-      await headerTitleOrTitle(page, '支付结果');
-      if (!(await isPlaceholder(page))) {
-        await page.getByText('订单不存在', { exact: true }).first().waitFor();
-        await page.getByText('未找到该订单，请在我的订单中查看', { exact: true }).first().waitFor();
-        assert.equal(await page.getByText('支付确认中', { exact: true }).filter({ visible: true }).count(), 0);
-        assert.equal(await page.getByRole('button', { name: '刷新支付结果' }).filter({ visible: true }).count(), 0);
-        await screenshot(page, 'pay-result-unknown-order');
-        await expectAccessible(page, 'pay result of an unknown order');
-      }
+  for (const [what, orderNo, phone, shot] of [
+    ['an order the signed-in shopper does not have', 'HF000000000000', '13912340002', 'unknown-order'],
+    // A dot and a space: no order number has them, so the app does not even ask.
+    ['a number that cannot name an order', 'HF.0%200', '13912340003', 'malformed-number'],
+  ]) {
+    it(`/pay-result of ${what} says it was not found, not 支付确认中`, async () => {
+      await withStoredSession(phone, `/pay-result/${orderNo}`, async (page) => {
+        await headerTitleOrTitle(page, '支付结果');
+        if (!(await isPlaceholder(page))) {
+          await page.getByText('订单不存在', { exact: true }).first().waitFor();
+          await page.getByText('未找到该订单，请在我的订单中查看', { exact: true }).first().waitFor();
+          assert.equal(await page.getByText('支付确认中', { exact: true }).filter({ visible: true }).count(), 0);
+          assert.equal(await page.getByRole('button', { name: '刷新支付结果' }).filter({ visible: true }).count(), 0);
+          await screenshot(page, `pay-result-${shot}`);
+          await expectAccessible(page, `pay result of ${what}`);
+        }
+      });
     });
-  });
+  }
 
   it('draws the app as a 390-wide column in the middle of a wide window', async () => {
     const wide = await startBrowser({ viewport: DESKTOP });

@@ -3,6 +3,7 @@
  * creation, cancellation and receipt confirmation, and reads what the backend answers.
  */
 import { trackEvent } from '@/telemetry';
+import { isRecord } from '@/utils/isRecord';
 
 import { field, listOf, orNone, readAnswer, record, type Reader } from './answer';
 import { api, ApiError, CODE_SERVICE_FAILURE } from './client';
@@ -105,6 +106,8 @@ export interface OrderPage {
   page: number;
   /** All orders that match the filter. */
   total: number;
+  /** Orders of this page that could not be read and are left out of `items` (0 when missing). */
+  dropped?: number;
 }
 
 export interface OrderFilter {
@@ -199,23 +202,35 @@ export type CreatedOrder = Pick<Order, 'order_no' | 'payable_cents'>;
 
 const createdOrderReader: Reader<CreatedOrder> = record({ order_no: field.key, payable_cents: field.cents });
 
-const orderPageReader: Reader<OrderPage> = record({
+const orderPageFields = record({
   items: listOf(orderReader),
   page: field.int,
   total: field.int,
 });
+
+/** The page as read, with the number of its entries that could not be read. */
+const orderPageReader: Reader<OrderPage> = (value, scope) => {
+  const page = orderPageFields(value, scope);
+  const sent = isRecord(value) && Array.isArray(value.items) ? value.items.length : page.items.length;
+  return { ...page, dropped: sent - page.items.length };
+};
 
 /** A counter badge needs the count alone: one malformed order on the page does not cost it. */
 const orderCountReader: Reader<{ total: number }> = record({ total: field.qty });
 
 const ORDER_NO_SHAPE = /^[A-Za-z0-9_-]{1,64}$/;
 
+/** Whether the text can be an order number at all: letters, digits, "-" and "_". */
+export function canNameOrder(orderNo: unknown): orderNo is string {
+  return typeof orderNo === 'string' && ORDER_NO_SHAPE.test(orderNo);
+}
+
 /**
- * An order number for a request path. Numbers also arrive through deep links, so anything but
- * letters, digits, "-" and "_" is refused before a request is made.
+ * An order number for a request path. Numbers also arrive through deep links, so anything that
+ * cannot name an order is refused before a request is made.
  */
 export function orderNoSegment(orderNo: string): string {
-  if (typeof orderNo !== 'string' || !ORDER_NO_SHAPE.test(orderNo)) {
+  if (!canNameOrder(orderNo)) {
     throw new ApiError('订单编号无效', CODE_SERVICE_FAILURE, 0);
   }
   return orderNo;

@@ -8,6 +8,11 @@ export interface Page<T> {
   total?: number;
   /** Whether another page follows, when the backend says so directly. */
   hasMore?: boolean;
+  /**
+   * Entries the answer carried but that could not be read (left out of `items`). `total` counts
+   * them; the list's total does not, so the count shown agrees with the entries shown.
+   */
+  dropped?: number;
 }
 
 export interface PagedList<T> {
@@ -18,7 +23,7 @@ export interface PagedList<T> {
   loadingMore: boolean;
   refreshing: boolean;
   hasMore: boolean;
-  /** The total of the last page that reported one. */
+  /** The total of the last page that reported one, less the entries dropped so far. */
   total: number | undefined;
   /**
    * The failure of the last first-page load (a reload), or null. The items stay as they were: a
@@ -59,7 +64,7 @@ export function usePagedList<T>(
 
   const fetchRef = useRef(fetchPage);
   fetchRef.current = fetchPage;
-  const state = useRef({ page: 0, seq: 0, busy: false, hasMore: true, count: 0, mounted: true });
+  const state = useRef({ page: 0, seq: 0, busy: false, hasMore: true, count: 0, dropped: 0, mounted: true });
 
   useEffect(() => {
     const s = state.current;
@@ -69,15 +74,19 @@ export function usePagedList<T>(
     };
   }, []);
 
-  const apply = useCallback((page: Page<T>, pageNo: number, previous: number) => {
+  const apply = useCallback((page: Page<T>, pageNo: number, previous: number, previousDropped: number) => {
     const count = previous + page.items.length;
+    const dropped = previousDropped + (page.dropped ?? 0);
+    const total = page.total !== undefined ? Math.max(0, page.total - dropped) : undefined;
     const more =
-      page.hasMore ?? (page.total !== undefined ? count < page.total : page.items.length >= pageSize);
+      page.hasMore ??
+      (total !== undefined ? count < total : page.items.length + (page.dropped ?? 0) >= pageSize);
     state.current.page = pageNo;
     state.current.hasMore = more;
     state.current.count = count;
+    state.current.dropped = dropped;
     setHasMore(more);
-    if (page.total !== undefined) setTotal(page.total);
+    if (total !== undefined) setTotal(total);
   }, [pageSize]);
 
   const reload = useCallback(
@@ -94,7 +103,7 @@ export function usePagedList<T>(
       try {
         const page = await fetchRef.current(1, pageSize);
         if (!s.mounted || mine !== s.seq) return;
-        apply(page, 1, 0);
+        apply(page, 1, 0, 0);
         setItemsState(page.items);
         setError(null);
       } catch (e) {
@@ -122,7 +131,7 @@ export function usePagedList<T>(
       const next = s.page + 1;
       const page = await fetchRef.current(next, pageSize);
       if (!s.mounted || mine !== s.seq) return;
-      apply(page, next, s.count);
+      apply(page, next, s.count, s.dropped);
       setItemsState((prev) => [...prev, ...page.items]);
     } catch (e) {
       if (!s.mounted || mine !== s.seq) return;

@@ -1,5 +1,5 @@
 // Delivery address checks and the one-line form of an address.
-import { hasHiddenCharacters } from '../text.ts';
+import { readText } from '../text.ts';
 
 export interface AddressFields {
   receiver_name: string;
@@ -17,33 +17,43 @@ export const DETAIL_MAX = 200;
 export const MAX_ADDRESSES = 50;
 
 const MOBILE = /^1[3-9]\d{9}$/;
-// Control and format characters (tabs, bidirectional overrides, zero-width marks) have no place in
-// an address. The detail is typed in a multi-line box: its line breaks are kept as typed.
-const DETAIL_LINE_BREAKS = '\r\n';
+// The detail is typed in a multi-line box: its line breaks are kept as typed.
+const DETAIL = { lineBreaks: '\r\n' };
 const LINE_BREAKS = /\s*(?:\r\n|\r|\n)\s*/g;
 
+type Check = { ok: true; value: AddressFields } | { ok: false; message: string };
+
 /** Trimmed fields, or the first problem as a message the user can act on. */
-export function checkAddress(input: AddressFields): { ok: true; value: AddressFields } | { ok: false; message: string } {
-  const v: AddressFields = {
-    receiver_name: input.receiver_name.trim(),
-    receiver_phone: input.receiver_phone.trim(),
-    province: input.province.trim(),
-    city: input.city.trim(),
-    district: input.district.trim(),
-    detail: input.detail.trim(),
-  };
-  if (!v.receiver_name) return { ok: false, message: '请填写收货人姓名' };
-  if ([...v.receiver_name].length > NAME_MAX) return { ok: false, message: `收货人姓名不能超过 ${NAME_MAX} 个字` };
-  if (hasHiddenCharacters(v.receiver_name)) return { ok: false, message: '收货人姓名包含无效字符' };
-  if (!MOBILE.test(v.receiver_phone)) return { ok: false, message: '请填写正确的手机号' };
-  if (!v.province) return { ok: false, message: '请选择所在地区' };
-  for (const part of [v.province, v.city, v.district]) {
-    if ([...part].length > REGION_MAX || hasHiddenCharacters(part)) return { ok: false, message: '所在地区无效' };
+export function checkAddress(input: AddressFields): Check {
+  const name = readText(input.receiver_name);
+  const province = readText(input.province);
+  const city = readText(input.city);
+  const district = readText(input.district);
+  const detail = readText(input.detail, DETAIL);
+  if (!name.ok) return { ok: false, message: '收货人姓名包含无效字符' };
+  if (!name.value) return { ok: false, message: '请填写收货人姓名' };
+  if ([...name.value].length > NAME_MAX) return { ok: false, message: `收货人姓名不能超过 ${NAME_MAX} 个字` };
+  const phone = input.receiver_phone.trim();
+  if (!MOBILE.test(phone)) return { ok: false, message: '请填写正确的手机号' };
+  if (!province.ok || !city.ok || !district.ok) return { ok: false, message: '所在地区无效' };
+  if (!province.value) return { ok: false, message: '请选择所在地区' };
+  for (const part of [province.value, city.value, district.value]) {
+    if ([...part].length > REGION_MAX) return { ok: false, message: '所在地区无效' };
   }
-  if (!v.detail) return { ok: false, message: '请填写详细地址' };
-  if ([...v.detail].length > DETAIL_MAX) return { ok: false, message: `详细地址不能超过 ${DETAIL_MAX} 个字` };
-  if (hasHiddenCharacters(v.detail, DETAIL_LINE_BREAKS)) return { ok: false, message: '详细地址包含无效字符' };
-  return { ok: true, value: v };
+  if (!detail.ok) return { ok: false, message: '详细地址包含无效字符' };
+  if (!detail.value) return { ok: false, message: '请填写详细地址' };
+  if ([...detail.value].length > DETAIL_MAX) return { ok: false, message: `详细地址不能超过 ${DETAIL_MAX} 个字` };
+  return {
+    ok: true,
+    value: {
+      receiver_name: name.value,
+      receiver_phone: phone,
+      province: province.value,
+      city: city.value,
+      district: district.value,
+      detail: detail.value,
+    },
+  };
 }
 
 /**

@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { answerCache } from '../db/index.ts';
 import { ok, parseId, parseQuery } from '../http.ts';
+import { ruledText } from '../text.ts';
 import {
   PRODUCT_COLUMNS,
   summarySql,
@@ -37,7 +38,13 @@ const platform = z.preprocess(empty, z.enum(['android', 'ios', 'web'], { error: 
 
 const productsQuery = z.object({
   category_id: optionalId('分类无效'),
-  keyword: z.preprocess(empty, z.string().trim().max(50, '搜索词过长').optional()),
+  keyword: z.preprocess(
+    empty,
+    ruledText(z.string(), '搜索词包含无效字符')
+      .refine((s) => s.length <= 50, '搜索词过长')
+      .transform((s) => s || undefined)
+      .optional(),
+  ),
   page,
   page_size: pageSize,
 });

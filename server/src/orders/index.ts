@@ -6,6 +6,7 @@ import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
 import { ok, parseBody, parseQuery, requireUser } from '../http.ts';
+import { readText } from '../text.ts';
 import { findAddress } from '../addresses/index.ts';
 import { takeStock } from '../cart/catalog.ts';
 import { assertPurchasable, loadTierRules, priceCartLines, requireUserLines } from '../cart/index.ts';
@@ -81,7 +82,10 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   app.post('/v1/orders', async (req) => {
     const userId = requireUser(req);
     const body = parseBody(createSchema, req.body);
-    const remark = body.remark.trim();
+    // The checkout's remark box is multi-line.
+    const read = readText(body.remark, { lineBreaks: '\n' });
+    if (!read.ok) throw badRequest('订单备注包含无效字符');
+    const remark = read.value;
     if ([...remark].length > REMARK_MAX) throw badRequest(`订单备注最多 ${REMARK_MAX} 字`);
     sweepOrders(ctx, userId);
     const order = inTransaction(db, () => {

@@ -16,6 +16,7 @@ import { AppError, badRequest, Codes, conflict, notFound } from '../errors.ts';
 import { isoTime } from '../format.ts';
 import { requireStaff } from '../staff.ts';
 import { ok, parseBody, parseQuery, requireUser } from '../http.ts';
+import { ruledText } from '../text.ts';
 import { findOrderByNo, requireUserOrder, toOrder, transition, type OrderRow } from '../orders/service.ts';
 import { isPaidStatus, LOG_NOTES, refusal, STATUS_TEXT } from '../orders/state.ts';
 import { sweepOrders } from '../orders/sweep.ts';
@@ -70,7 +71,10 @@ const inspectSchema = z.object({
 });
 
 const shipSchema = z.object({
-  carrier: z.string({ error: '物流公司无效' }).trim().min(1, '请填写物流公司').max(32, '物流公司无效').default('顺丰速运'),
+  carrier: ruledText(z.string({ error: '物流公司无效' }), '物流公司无效')
+    .refine((s) => s.length > 0, '请填写物流公司')
+    .refine((s) => s.length <= 32, '物流公司无效')
+    .default('顺丰速运'),
   tracking_no: z
     .string({ error: '运单号无效' })
     .trim()

@@ -8,10 +8,12 @@ import type { AppContext, Db } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
 import { badRequest, notFound, tooManyRequests } from '../errors.ts';
 import { ok, parseBody, parseQuery, publicUrl, requireUser } from '../http.ts';
+import { ruledText } from '../text.ts';
 import { findProductCard, userDisplayName } from '../cart/catalog.ts';
 import { requireStaff } from '../staff.ts';
 import {
   classifyMessage,
+  COMPOSER,
   CONTENT_MAX,
   POLL_LIMIT,
   SEND_TOO_OFTEN,
@@ -174,10 +176,8 @@ const sendSchema = z.object({
 
 const staffMessageSchema = z.object({
   user_id: z.number({ error: '用户编号无效' }).int('用户编号无效').positive('用户编号无效'),
-  content: z
-    .string({ error: '消息内容无效' })
-    .trim()
-    .min(1, '请输入消息内容')
+  content: ruledText(z.string({ error: '消息内容无效' }), '消息包含无效字符', COMPOSER)
+    .refine((text) => text.length > 0, '请输入消息内容')
     .refine((text) => [...text].length <= CONTENT_MAX, `消息不能超过 ${CONTENT_MAX} 个字`),
 });
 

@@ -1,9 +1,11 @@
 // Support conversation rules that need no database: message checks, the
 // shop-time stamp of a message and the simulated staff reply.
-import { hasHiddenCharacters } from '../text.ts';
+import { readText, type TextRule } from '../text.ts';
 
 /** The composer's own limit, counted as it counts (UTF-16 units, so an emoji counts 2). */
 export const CONTENT_MAX = 2000;
+/** What the composer (a multi-line box) types besides text. */
+export const COMPOSER: TextRule = { lineBreaks: '\n' };
 /** Window of the per-user send limit. */
 export const SEND_WINDOW_MS = 60_000;
 export const SEND_TOO_OFTEN = '发送过于频繁，请稍后再试';
@@ -42,10 +44,11 @@ export function classifyMessage(body: {
   product_id?: number;
   sku_id?: number;
 }): { ok: true; value: IncomingMessage } | { ok: false; message: string } {
-  const content = (body.content ?? '').trim();
+  // The composer is a multi-line box: its line breaks stay.
+  const read = readText(body.content ?? '', COMPOSER);
+  if (!read.ok) return { ok: false, message: '消息包含无效字符' };
+  const content = read.value;
   if (content.length > CONTENT_MAX) return { ok: false, message: `消息不能超过 ${CONTENT_MAX} 个字` };
-  // The composer is a multi-line box: its line breaks stay, other control and format characters go.
-  if (hasHiddenCharacters(content, '\n')) return { ok: false, message: '消息包含无效字符' };
   if (body.product_id !== undefined) {
     return { ok: true, value: { kind: 'product', content, productId: body.product_id, skuId: body.sku_id ?? null } };
   }

@@ -6,7 +6,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { AppError, badRequest, Codes, tooManyRequests } from '../errors.ts';
 import { ok, parseBody, requireUser } from '../http.ts';
-import { hasHiddenCharacters } from '../text.ts';
+import { ruledText } from '../text.ts';
 import { finalizeDueDeletions, getUserRow, toUserRecord, USERS_SCHEMA } from './account.ts';
 
 export const schema =
@@ -91,12 +91,9 @@ function ownAvatarPath(ctx: AppContext, userId: number, url: string): string {
 
 const patchBody = z
   .object({
-    nickname: z
-      .string({ error: '请输入昵称' })
-      .transform((s) => s.trim())
+    nickname: ruledText(z.string({ error: '请输入昵称' }), '昵称包含无效字符')
       .refine((s) => s.length > 0, '请输入昵称')
       .refine((s) => [...s].length <= 20, '昵称最多 20 个字符')
-      .refine((s) => !hasHiddenCharacters(s), '昵称包含无效字符')
       .optional(),
     avatar_url: z.string({ error: '头像地址无效，请重新上传' }).max(500, '头像地址无效，请重新上传').optional(),
   })

@@ -74,6 +74,13 @@ describe('order reads', () => {
     expect(page.items[0]).toMatchObject({ order_no: ORDER_NO, status: 'shipped', payable_cents: 2375 });
   });
 
+  it('a page counts the orders it had to drop as malformed', async () => {
+    const malformed = { ...order, order_no: '', payable_cents: -1 };
+    server.on('GET', '/v1/orders', () => ok({ items: [order, malformed, order], page: 1, page_size: 20, total: 3 }));
+    const page = await orders.fetchOrders();
+    expect([page.items.length, page.dropped, page.total]).toEqual([2, 1, 3]);
+  });
+
   it('reads one order with its shipment, logs, snapshot title and the address as ordered', async () => {
     server.on('GET', `/v1/orders/${ORDER_NO}`, () => ok(order));
     const read = await orders.fetchOrder(ORDER_NO);

@@ -39,4 +39,16 @@ describe('usePagedList', () => {
     act(() => void result.current.loadMore());
     expect(fetchPage).toHaveBeenLastCalledWith(2, 2);
   });
+
+  it('a full page with dropped entries and no total still has a next page', async () => {
+    const fetchPage = jest.fn(async (page: number): Promise<Page<number>> =>
+      page === 1 ? { items: rows(1, 1), dropped: 1 } : { items: [], dropped: 0 },
+    );
+    const { result } = renderHook(() => usePagedList(fetchPage, { pageSize: 2 }));
+    await act(async () => undefined);
+    expect(result.current).toMatchObject({ items: [1], hasMore: true });
+    await act(() => result.current.loadMore());
+    expect(fetchPage).toHaveBeenLastCalledWith(2, 2);
+    expect(result.current.hasMore).toBe(false);
+  });
 });

@@ -5,6 +5,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { canNameOrder } from '@/api/orders';
 import { fetchPayStatus, type PayStatus } from '@/api/pay';
 import { Button, Card, Glyph, ScreenHeader, type GlyphName } from '@/components/ui';
 import { ROUTES } from '@/navigation/routes';
@@ -65,6 +66,12 @@ export function PayResultScreen({ navigation, route }: RootStackScreenProps<'Pay
     let active = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let window: CheckWindow = openCheckWindow(Date.now());
+    if (!canNameOrder(orderNo)) {
+      // A link whose number cannot name an order: nothing to ask the backend, nothing to wait for.
+      setStatus(null);
+      setState('missing');
+      return;
+    }
     setState(initialPayState(outcome));
 
     const check = async () => {

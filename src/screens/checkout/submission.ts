@@ -4,6 +4,11 @@
  * order), no order stands behind the key and the next submit takes a fresh one, so an edited
  * checkout is a new submission. When no answer arrived (network failure, timeout) or the service
  * failed, the order may exist: the key stays, and a retry is the same submission.
+ *
+ * So the key is not fixed for the life of the screen. One key for the screen's whole life would
+ * bind every later submit to the first request the backend saw: after a refusal for stock the
+ * shopper who lowers a quantity or picks another address would be refused again (key reused with
+ * another body), and after the key's order closed every submit from this screen would be refused.
  */
 import { ApiError } from '@/api/client';
 

@@ -59,7 +59,7 @@ export function OrderListScreen({ navigation, route }: RootStackScreenProps<'Ord
       const status = filterRef.current;
       try {
         const answer = await fetchOrders({ ...(status ? { status } : {}), page, page_size: pageSize });
-        return { items: answer.items, total: answer.total };
+        return { items: answer.items, total: answer.total, dropped: answer.dropped };
       } catch (error) {
         if (mine === loadSeq.current) showToast('error', failureText(error, '订单加载失败'));
         throw error;

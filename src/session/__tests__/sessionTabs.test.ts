@@ -24,6 +24,7 @@ class TestChannel extends NodeBroadcastChannel {
 interface Tab {
   client: typeof import('@/api/client');
   store: typeof import('@/session/useSessionStore').useSessionStore;
+  signal: typeof import('@/platform/sessionSignal').sessionSignal;
 }
 
 let shared: import('@/utils/storage').StorageAdapter;
@@ -34,6 +35,7 @@ function openTab(): Tab {
     require('@/utils/storage').setStorageAdapter(shared);
     tab.client = require('@/api/client');
     tab.store = require('@/session/useSessionStore').useSessionStore;
+    tab.signal = require('@/platform/sessionSignal').sessionSignal;
   });
   return tab;
 }
@@ -121,4 +123,51 @@ it('a refused renewal in one tab ends the session in the other too', async () =>
   await until(() => !a.store.getState().isLoggedIn);
   await a.client.api.get('/v1/ping');
   expect(pings()).toEqual([undefined]);
+});
+
+it('a sign-out in one tab while the other renews: the renewal stores nothing afterwards', async () => {
+  const [a, b] = await twoSignedInTabs();
+  let answer: (reply: ReturnType<typeof ok>) => void = () => undefined;
+  server.on('POST', '/v1/auth/refresh', () => new Promise((resolve) => (answer = resolve)));
+  const renewal = a.client.ensureFreshAuthSession({ force: true });
+  await until(() => server.seen.some((r) => r.path === '/v1/auth/refresh'));
+  await b.store.getState().logout();
+  await until(() => !a.store.getState().isLoggedIn);
+  answer(ok({ access_token: makeToken(3600), refresh_token: 'r2', user }));
+  await renewal;
+  expect([await shared.getItem('auth_token'), await shared.getItem('refresh_token')]).toEqual([null, null]);
+  expect(a.store.getState()).toMatchObject({ isLoggedIn: false, token: null });
+  await a.client.api.get('/v1/ping');
+  expect(pings()).toEqual([undefined]);
+});
+
+/** What another tab posts, sent straight onto the channel; resolves once `tab` has taken it. */
+function postedElsewhere(tab: Tab, change: import('@/platform/sessionSignal.types').SessionChange): Promise<void> {
+  return new Promise((resolve) => {
+    // Listeners of one channel hear a message in the order they were added: the tab's own first.
+    const stop = tab.signal.listen((heard) => {
+      if (heard.kind !== change.kind) return;
+      stop();
+      resolve();
+    });
+    new TestChannel('huanfang.session').postMessage(change);
+  });
+}
+
+it("a renewal told late, of a session this tab has left, leaves this tab's new session alone", async () => {
+  const [a, b] = await twoSignedInTabs();
+  const next = makeToken(3600);
+  await b.store.getState().login({ access_token: next, refresh_token: 'n1', user: { ...user, id: 2 } } as never);
+  await until(() => a.store.getState().token === next);
+  await postedElsewhere(a, { kind: 'renewed', from: 'r1', accessToken: makeToken(3600), refreshToken: 'r2' });
+  await a.client.api.get('/v1/ping');
+  expect(pings()).toEqual([`Bearer ${next}`]);
+});
+
+it('a user record told after a sign-out here does not sign this tab in again', async () => {
+  const [a, b] = await twoSignedInTabs();
+  await b.store.getState().logout();
+  await until(() => !a.store.getState().isLoggedIn);
+  await postedElsewhere(a, { kind: 'user', user: { ...user, nickname: '迟到的资料' } });
+  expect(a.store.getState()).toMatchObject({ isLoggedIn: false, user: null });
 });

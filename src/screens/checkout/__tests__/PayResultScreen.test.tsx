@@ -23,10 +23,10 @@ function OrderDetailStandIn({ route }: { route: { params?: unknown } }) {
   return <Text testID="route-OrderDetail">{JSON.stringify(route.params)}</Text>;
 }
 
-function open(outcome?: PayOutcome) {
+function open(outcome?: PayOutcome, orderNo = ORDER_NO) {
   return renderOnStack({ PayResult: PayResultScreen, OrderDetail: OrderDetailStandIn }, [
     { name: 'MainTabs' },
-    { name: 'PayResult', params: outcome ? { orderNo: ORDER_NO, outcome } : { orderNo: ORDER_NO } },
+    { name: 'PayResult', params: outcome ? { orderNo, outcome } : { orderNo } },
   ]);
 }
 
@@ -196,6 +196,16 @@ describe('an order the backend does not know', () => {
     expect(screen.queryByText('返回订单')).toBeNull();
     await advance(130_000);
     expect(statusCall).toHaveBeenCalledTimes(1);
+    expect(shownState()).toBe('pay-state-missing');
+  });
+
+  it.each(['../../x', '2026 1223', '订单', ''])('a number that cannot name an order (%j) is not found at once, unasked', async (orderNo) => {
+    open(undefined, orderNo);
+    await advance(0);
+    expect(shownState()).toBe('pay-state-missing');
+    expect(screen.getByText('订单不存在')).toBeTruthy();
+    await advance(130_000);
+    expect(statusCall).not.toHaveBeenCalled();
     expect(shownState()).toBe('pay-state-missing');
   });
 

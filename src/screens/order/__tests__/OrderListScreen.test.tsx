@@ -90,6 +90,24 @@ describe('OrderListScreen: loading and paging', () => {
     expect(asked().map((f) => f?.page)).toEqual([1, 2, 3]);
   });
 
+  it('an order dropped as malformed counts nowhere: the count is of the orders shown, and paging ends with the last page', async () => {
+    // 21 orders on the backend; the fifth cannot be read, so its page carries 19 orders and one dropped.
+    const rows = Array.from({ length: 21 }, (_, i) => makeOrder({ order_no: `N${i + 1}`, status: 'completed', status_text: '已完成' }));
+    fetchOrdersMock.mockImplementation(async (filter: OrderFilter = {}) => {
+      const page = filter.page ?? 1;
+      const sent = rows.slice((page - 1) * 20, page * 20);
+      const items = sent.filter((o) => o.order_no !== 'N5');
+      return { items, page, total: rows.length, dropped: sent.length - items.length };
+    });
+    open();
+    expect(await screen.findByText('共 20 单')).toBeTruthy();
+    const endReached = () => act(async () => fireEvent(screen.getByTestId('order-list'), 'endReached'));
+    await endReached();
+    await endReached();
+    expect(asked().map((f) => f?.page)).toEqual([1, 2]);
+    expect(screen.getByText('共 20 单')).toBeTruthy();
+  });
+
   it('a failed first page shows a toast and the failure with its retry, not the empty view', async () => {
     fetchOrdersMock.mockRejectedValueOnce(new Error(''));
     open();
