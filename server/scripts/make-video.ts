@@ -11,7 +11,7 @@ import { mkdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ACCENT, BRAND, Canvas, drawProduct, hex, lcg, MEDIA, mix, PALE, TOP, WHITE, write, type Kind, type RGB } from './make-media.ts';
+import { ACCENT, BRAND, Canvas, drawProduct, hex, lcg, MEDIA, mix, PALE, TOP, WHITE, write, type Kind, type RGB } from './raster.ts';
 
 const FPS = 24;
 
