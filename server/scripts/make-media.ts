@@ -358,12 +358,12 @@ function banner(ad: AdDef, style: BannerStyle, w: number, h: number): string {
   const [head1, ...headRest] = ad.title.split(/\s+(?=\S{2,}$)/);
   const head2 = headRest.join(' ');
   const cta = callToAction(ad);
-  const kickerSize = tall ? 20 : 17;
+  const kickerSize = tall ? 22 : 17;
   const headMax = tall ? 60 : 40;
   const head1Size = fit(head1, column, headMax);
   const head2Size = head2 ? fit(head2, column, headMax * 0.8) : 0;
-  const copySize = ad.subtitle ? fit(ad.subtitle, column, tall ? 24 : 19) : 0;
-  const ctaSize = tall ? 22 : 17;
+  const copySize = ad.subtitle ? fit(ad.subtitle, column, tall ? 28 : 19) : 0;
+  const ctaSize = tall ? 25 : 17;
   const gap = tall ? 16 : 9;
   const block =
     kickerSize + gap + head1Size + (head2Size ? gap * 0.5 + head2Size : 0) + (copySize ? gap + copySize : 0) + (cta ? gap * 1.8 + ctaSize * 2.1 : 0);
