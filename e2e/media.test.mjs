@@ -159,6 +159,7 @@ describe('picture preview', () => {
       await waitForText(heroCounter(page), `${open + 1} / ${media}`);
       const picture = page.locator('[aria-label="查看大图"]').nth(open - 1);
       const pressedUrl = await picture.locator('img').getAttribute('src');
+      assert.match(pressedUrl, /\/media\/.+\.w\d+\.webp$/, 'the hero loads a WebP width');
       await picture.click();
 
       const preview = page.getByTestId('image-preview');
@@ -166,7 +167,8 @@ describe('picture preview', () => {
       assert.equal(await preview.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(0, 0, 0)');
       const counter = page.getByTestId('image-preview-counter');
       await waitForText(counter, `${open} / ${PICTURES}`);
-      assert.equal(await shownPreviewPicture(page), pressedUrl, 'the preview opens on the pressed picture');
+      // The preview loads the picture at a larger width than the hero's: the same picture all the same.
+      assert.equal(pictureOf(await shownPreviewPicture(page)), pictureOf(pressedUrl), 'the preview opens on the pressed picture');
       if (open === 3) {
         await animationsDone(page);
         await screenshot(page, 'media-preview');
@@ -185,11 +187,14 @@ describe('picture preview', () => {
       // The hero really shows that picture, and stays there.
       await page.waitForTimeout(400);
       assert.equal(await heroCounter(page).textContent(), `${last + 1} / ${media}`);
-      assert.equal(await shownHeroPicture(page), lastUrl);
+      assert.equal(pictureOf(await shownHeroPicture(page)), pictureOf(lastUrl));
       await page.close();
     });
   }
 });
+
+/** Which picture an address draws, whatever width or format it is loaded at. */
+const pictureOf = (url) => url?.replace(/(\.w\d+\.webp|\.png)$/, '') ?? null;
 
 /** The URL of the picture on the preview page that fills the window now. */
 async function shownPreviewPicture(page) {
