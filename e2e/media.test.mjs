@@ -1,7 +1,8 @@
 /**
  * Rich content and media on the flagship product and in the articles: the description's tables,
  * lists, pictures and videos; the picture preview opened from the hero gallery and back; the share
- * poster with its QR code, on screen and as the downloaded PNG; the article list and detail.
+ * poster with its QR code, on screen and as the downloaded PNG; the article list and detail; home's
+ * pictures loaded as WebP at widths that fit their boxes.
  */
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
@@ -158,6 +159,7 @@ describe('picture preview', () => {
       await waitForText(heroCounter(page), `${open + 1} / ${media}`);
       const picture = page.locator('[aria-label="查看大图"]').nth(open - 1);
       const pressedUrl = await picture.locator('img').getAttribute('src');
+      assert.match(pressedUrl, /\/media\/.+\.w\d+\.webp$/, 'the hero loads a WebP width');
       await picture.click();
 
       const preview = page.getByTestId('image-preview');
@@ -165,7 +167,8 @@ describe('picture preview', () => {
       assert.equal(await preview.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(0, 0, 0)');
       const counter = page.getByTestId('image-preview-counter');
       await waitForText(counter, `${open} / ${PICTURES}`);
-      assert.equal(await shownPreviewPicture(page), pressedUrl, 'the preview opens on the pressed picture');
+      // The preview loads the picture at a larger width than the hero's: the same picture all the same.
+      assert.equal(pictureOf(await shownPreviewPicture(page)), pictureOf(pressedUrl), 'the preview opens on the pressed picture');
       if (open === 3) {
         await animationsDone(page);
         await screenshot(page, 'media-preview');
@@ -184,11 +187,14 @@ describe('picture preview', () => {
       // The hero really shows that picture, and stays there.
       await page.waitForTimeout(400);
       assert.equal(await heroCounter(page).textContent(), `${last + 1} / ${media}`);
-      assert.equal(await shownHeroPicture(page), lastUrl);
+      assert.equal(pictureOf(await shownHeroPicture(page)), pictureOf(lastUrl));
       await page.close();
     });
   }
 });
+
+/** Which picture an address draws, whatever width or format it is loaded at. */
+const pictureOf = (url) => url?.replace(/(\.w\d+\.webp|\.png)$/, '') ?? null;
 
 /** The URL of the picture on the preview page that fills the window now. */
 async function shownPreviewPicture(page) {
@@ -314,6 +320,40 @@ describe('share poster', () => {
     // The close button of the sheet puts it away.
     await sheet.getByRole('button', { name: '关闭', exact: true }).click();
     await sheet.waitFor({ state: 'detached' });
+    await page.close();
+  });
+});
+
+describe('home pictures', () => {
+  it('loads the banner and the product cards as WebP of a width that fits the box, not the PNG', async () => {
+    const page = await freshPage();
+    const pictures = [];
+    page.on('response', (res) => {
+      if (new URL(res.url()).pathname.startsWith('/media/')) pictures.push({ url: res.url(), type: res.headers()['content-type'] });
+    });
+    await openPath(page, suite.backend.origin, '/home');
+    const banner = page.getByRole('button', { name: '专业版修复套装 新品首发', exact: true }).locator('img');
+    await until(async () => (await banner.count()) > 0 && (await banner.first().evaluate((img) => img.complete && img.naturalWidth > 0)), 'the first banner to load');
+    const drawn = await banner.first().evaluate((img) => ({
+      src: img.currentSrc || img.src,
+      natural: img.naturalWidth,
+      box: img.parentElement.getBoundingClientRect().width,
+      ratio: devicePixelRatio,
+    }));
+    const width = Number(/\/media\/banners\/banner-1\.w(\d+)\.webp$/.exec(drawn.src)?.[1]);
+    assert.ok(width > 0, `the banner is a WebP width: ${drawn.src}`);
+    assert.equal(drawn.natural, width, 'the file is as wide as its name says');
+    const needed = drawn.box * drawn.ratio;
+    assert.ok(width >= needed && width < needed * 2, `${width} px for a box of ${drawn.box} × ${drawn.ratio}`);
+    assert.equal(pictures.find((p) => p.url === drawn.src)?.type, 'image/webp');
+
+    // The hot products' cards too, each far smaller than its PNG.
+    const hot = page.locator('img[src*="/media/products/"]');
+    await until(async () => (await hot.count()) > 0, 'a product card picture');
+    for (const src of await hot.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')))) {
+      assert.match(src, /\/media\/products\/cover-\d+\.w(160|240|320)\.webp$/);
+    }
+    assert.deepEqual(pictures.filter((p) => p.url.endsWith('.png')), [], 'no PNG is fetched for home');
     await page.close();
   });
 });

@@ -2,7 +2,7 @@
  * Draws the demo store's videos and their posters under server/media/video/: the flagship kit's
  * and the cleaner's product videos (10:9, the shape of the product page's gallery) and the two
  * tutorial clips of the flagship's description (16:9). The frames are drawn with the shapes of
- * make-media.ts, so the videos show the store's products as its pictures do; each loops without a
+ * raster.ts; each loops without a
  * jump. ffmpeg (Debian package "ffmpeg") encodes them as H.264 that phones and browsers play.
  * The results are checked in; run again only to change them:  npx tsx scripts/make-video.ts
  */
@@ -11,7 +11,7 @@ import { mkdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ACCENT, BRAND, Canvas, drawProduct, hex, lcg, MEDIA, mix, PALE, TOP, WHITE, write, type Kind, type RGB } from './make-media.ts';
+import { ACCENT, BRAND, Canvas, drawProduct, hex, lcg, MEDIA, mix, PALE, TOP, WHITE, write, type Kind, type RGB } from './raster.ts';
 
 const FPS = 24;
 

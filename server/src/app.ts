@@ -239,7 +239,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       index: false,
       dotfiles: 'deny',
       cacheControl: prefix !== '/files/',
-      maxAge: prefix === '/files/' ? 0 : '1h',
+      // Seeded media are rewritten only with a new release of the server: a browser keeps them a
+      // month and then asks again with the validators (ETag, Last-Modified), answered 304 while
+      // unchanged. Uploads keep the hour.
+      maxAge: prefix === '/files/' ? 0 : prefix === '/media/' ? '30d' : '1h',
       setHeaders: (res) => {
         if (prefix === '/files/') res.header('Cache-Control', 'no-store');
         if (prefix === '/uploads/') res.header('X-Content-Type-Options', 'nosniff');

@@ -29,7 +29,7 @@ const TUTORIAL_EDGE = '/media/video/tutorial-edge.mp4';
 
 type Block = 'intro' | 'pictures' | 'params2' | 'params2long' | 'steps3' | 'models4' | 'lists' | 'video' | 'videoSource' | 'quote';
 
-interface ProductDef {
+export interface ProductDef {
   id: number;
   cat: number;
   title: string;
@@ -57,7 +57,7 @@ interface ProductDef {
   status?: number;
 }
 
-const P: ProductDef[] = [
+export const P: readonly ProductDef[] = [
   // 皮革修复材料 (category 1)
   { id: 11, cat: 1, title: '皮革补色膏 经典色系', subtitle: '遮盖划痕 · 柔韧不裂 · 真皮通用', cover: 1, hot: true, sales: 2368, price: 3900, step: 2000, listRatio: 1.4, delivery: '24小时内发货', params: [['形态', '膏体'], ['适用', '真皮沙发 / 皮包 / 皮鞋'], ['干燥时间', '表干 15 分钟']], colors: ['经典黑', '珍珠白', '焦糖棕'], capacities: ['30ml', '100ml'], soldOut: [4], detail: ['intro', 'pictures', 'params2', 'lists'] },
   { id: 12, cat: 1, title: '皮革修复膏 裂纹填充型', subtitle: '填平裂口｜可打磨｜可上色', cover: 2, sales: 981, price: 4900, step: 2500, listRatio: 1.3, params: [['形态', '膏体'], ['适用', '皮面裂纹、破口'], ['固化时间', '2 小时']], capacities: ['50g', '150g'], detail: ['intro', 'steps3', 'pictures'] },
@@ -252,7 +252,7 @@ function insertProduct(db: Db, p: ProductDef, baseTime: number, sortOrder: numbe
 
 const ARTICLE_CATEGORIES = ['养护知识', '修复教程', '品牌动态'];
 
-interface ArticleDef {
+export interface ArticleDef {
   cat: number;
   title: string;
   summary: string;
@@ -263,7 +263,7 @@ interface ArticleDef {
   body: string;
 }
 
-const ARTICLES: ArticleDef[] = [
+export const ARTICLES: readonly ArticleDef[] = [
   {
     cat: 1, title: '真皮沙发日常养护的 5 个要点', summary: '清洁、滋养、防晒、防潮、定期检查，让沙发多用十年。', tagline: '沙发多用十年的秘诀', cover: 1, daysAgo: 2, views: 1823,
     body: `<p>真皮沙发用久了容易发干、开裂、褪色。其实只要做好日常养护，就能大大延长使用寿命。</p>
@@ -305,6 +305,29 @@ const ARTICLES: ArticleDef[] = [
   },
 ];
 
+export interface AdDef {
+  slot: string;
+  platform: string;
+  title: string;
+  subtitle: string;
+  image: string;
+  ratio: string;
+  linkType: string;
+  linkValue: string;
+  sort: number;
+}
+
+/** The advertising slots; scripts/make-media.ts draws each picture with its ad's words. */
+export const ADS: readonly AdDef[] = [
+  { slot: 'home_banner', platform: 'all', title: '专业版修复套装 新品首发', subtitle: '补色·修复·封层 一套搞定', image: '/media/banners/banner-1.png', ratio: '5:3', linkType: 'product', linkValue: '42', sort: 0 },
+  { slot: 'home_banner', platform: 'all', title: '满 10 件 9 折', subtitle: '多买更划算，满 5 件 95 折', image: '/media/banners/banner-2.png', ratio: '5:3', linkType: 'article', linkValue: '5', sort: 1 },
+  { slot: 'home_banner', platform: 'android', title: '深层清洁季', subtitle: '温和去污，不伤皮面', image: '/media/banners/banner-3.png', ratio: '5:3', linkType: '', linkValue: '', sort: 2 },
+  { slot: 'home_banner', platform: 'all', title: '焕坊 · 让旧皮具焕然一新', subtitle: '专业皮革修复与护理', image: '', ratio: '', linkType: 'product', linkValue: '19', sort: 3 },
+  { slot: 'home_banner', platform: 'ios', title: '仅 iOS 展示', subtitle: '', image: '/media/banners/banner-3.png', ratio: '5:3', linkType: '', linkValue: '', sort: 4 },
+  { slot: 'home_middle', platform: 'all', title: '沙发划痕三步修复', subtitle: '跟着教程做，新手也能修', image: '/media/banners/middle-1.png', ratio: '3:1', linkType: 'article', linkValue: '2', sort: 0 },
+  { slot: 'product_detail', platform: 'all', title: '养护套装限时优惠', subtitle: '', image: '/media/banners/middle-2.png', ratio: '3:1', linkType: 'product', linkValue: '23', sort: 0 },
+];
+
 export function seedCatalogue(db: Db, ctx: AppContext): void {
   const now = ctx.now();
   const categories: Array<[string, string]> = [
@@ -343,13 +366,7 @@ export function seedCatalogue(db: Db, ctx: AppContext): void {
     `INSERT INTO ads (slot_code, platform, title, subtitle, image_url, image_ratio, link_type, link_value, sort_order)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  ad.run('home_banner', 'all', '专业版修复套装 新品首发', '补色·修复·封层 一套搞定', '/media/banners/banner-1.png', '5:3', 'product', '42', 0);
-  ad.run('home_banner', 'all', '满 10 件 9 折', '多买更划算，满 5 件 95 折', '/media/banners/banner-2.png', '5:3', 'article', '5', 1);
-  ad.run('home_banner', 'android', '深层清洁季', '温和去污，不伤皮面', '/media/banners/banner-3.png', '5:3', '', '', 2);
-  ad.run('home_banner', 'all', '焕坊 · 让旧皮具焕然一新', '专业皮革修复与护理', '', '', 'product', '19', 3);
-  ad.run('home_banner', 'ios', '仅 iOS 展示', '', '/media/banners/banner-3.png', '5:3', '', '', 4);
-  ad.run('home_middle', 'all', '沙发划痕三步修复', '跟着教程做，新手也能修', '/media/banners/middle-1.png', '3:1', 'article', '2', 0);
-  ad.run('product_detail', 'all', '养护套装限时优惠', '', '/media/banners/middle-1.png', '3:1', 'product', '23', 0);
+  for (const a of ADS) ad.run(a.slot, a.platform, a.title, a.subtitle, a.image, a.ratio, a.linkType, a.linkValue, a.sort);
 
   const entry = db.prepare('INSERT INTO home_entries (title, link_type, link_value, sort_order) VALUES (?, ?, ?, ?)');
   entry.run('专业套装', 'product', '42', 0);

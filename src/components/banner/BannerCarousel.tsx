@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { HomeLink } from '@/api/catalogue';
+import { pictureSource } from '@/components/ui/pictureSource';
 import { spokenLabel } from '@/components/ui/spokenLabel';
 import { useAppWindowDimensions } from '@/hooks/useAppWindowDimensions';
 import { appColors } from '@/theme/colors';
@@ -120,7 +121,7 @@ export function BannerCarousel({ items, onItemPress, interval = DEFAULT_INTERVAL
             ]}
           >
             {item.image ? (
-              <Image source={{ uri: item.image }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel="" />
+              <Image source={pictureSource(item.image, slideWidth)} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel="" />
             ) : (
               <LinearGradient
                 colors={['rgba(15, 23, 42, 0.55)', 'rgba(15, 23, 42, 0)']}

@@ -12,6 +12,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Glyph } from '@/components/ui/Glyph';
+import { pictureSource } from '@/components/ui/pictureSource';
 import { useFullscreenTrip } from '@/hooks/useFullscreenTrip';
 import { usePaintedOnce } from '@/platform/firstFrame';
 import { startMutedLoop } from '@/platform/mutedLoop';
@@ -42,7 +43,7 @@ export function HeroVideo(props: HeroVideoProps) {
   const { poster, width, height } = props;
   return (
     <View style={[styles.box, { width, height }]} testID="hero-video">
-      {poster ? <Image source={{ uri: poster }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" testID="hero-video-poster" /> : null}
+      {poster ? <Image source={pictureSource(poster, width)} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" testID="hero-video-poster" /> : null}
     </View>
   );
 }
@@ -106,7 +107,7 @@ function HeroVideoPlayer({ uri, poster, width, height, onDurationChange }: HeroV
           onFullscreenExit={fullscreenTrip.onFullscreenExit}
         />
         {!ready && poster ? (
-          <Image source={{ uri: poster }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" testID="hero-video-poster" />
+          <Image source={pictureSource(poster, width)} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" testID="hero-video-poster" />
         ) : null}
       </Pressable>
       <Pressable

@@ -7,12 +7,16 @@ import { Image } from 'expo-image';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { pictureSource } from '@/components/ui/pictureSource';
+
 import { createPointerZoom } from './pointerZoom';
 import type { ZoomablePictureProps } from './ZoomablePicture';
 
 export type { ZoomablePictureProps } from './ZoomablePicture';
 
 const SETTLE_TRANSITION = 'transform 250ms ease-out';
+/** The picture is loaded at twice the page's width, so a zoom keeps its detail. */
+const ZOOMED_DETAIL = 2;
 
 export function ZoomablePicture({ uri, label, width, height, onZoomChange }: ZoomablePictureProps) {
   const pageRef = useRef<View>(null);
@@ -76,7 +80,7 @@ export function ZoomablePicture({ uri, label, width, height, onZoomChange }: Zoo
   return (
     <View ref={pageRef} style={[{ width, height }, styles.page]} testID="preview-page">
       <View ref={pictureRef} style={StyleSheet.absoluteFill}>
-        <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="contain" cachePolicy="memory-disk" accessibilityIgnoresInvertColors accessibilityLabel={label} />
+        <Image source={pictureSource(uri, width * ZOOMED_DETAIL)} style={StyleSheet.absoluteFill} contentFit="contain" cachePolicy="memory-disk" accessibilityIgnoresInvertColors accessibilityLabel={label} />
       </View>
     </View>
   );

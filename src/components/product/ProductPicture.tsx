@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
+import { pictureSource } from '@/components/ui/pictureSource';
 import { appColors } from '@/theme/colors';
 
 export interface ProductPictureProps {
@@ -19,7 +20,7 @@ export function ProductPicture({ uri, size, radius = 10, placeholder = 'image', 
   return (
     <View style={[styles.frame, frame, style]}>
       {uri ? (
-        <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" transition={120} accessibilityLabel="" />
+        <Image source={pictureSource(uri, size)} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" transition={120} accessibilityLabel="" />
       ) : (
         <Glyph name={placeholder} size={Math.round(size * 0.4)} color={appColors.slate[300]} testID="picture-placeholder" />
       )}

@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fetchCart, removeCartItems, selectAllCart, updateCartItem, type Cart, type CartItem } from '@/api/cart';
 import { Button, Card, EmptyState, ErrorView, Glyph, LoadingView } from '@/components/ui';
 import { confirm } from '@/components/ui/dialog';
+import { pictureSource } from '@/components/ui/pictureSource';
 import { toast } from '@/components/ui/toast';
 import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
 import { useRunning } from '@/hooks/useRunning';
@@ -346,7 +347,7 @@ function CartLineRow({ item, first, busy, manage, onToggle, onStep, onDelete, on
           style={styles.picture}
         >
           {item.image_url ? (
-            <Image source={{ uri: item.image_url }} style={styles.pictureImage} contentFit="cover" accessibilityLabel="" />
+            <Image source={pictureSource(item.image_url, styles.picture.width)} style={styles.pictureImage} contentFit="cover" accessibilityLabel="" />
           ) : (
             <Glyph name="image" size={28} color={appColors.slate[300]} />
           )}

@@ -14,6 +14,7 @@ import { previewCart, type CartItem, type CartPreview } from '@/api/cart';
 import { createOrder, makeIdempotencyKey } from '@/api/orders';
 import { payWithAlipay } from '@/api/pay';
 import { Button, Card, ErrorView, Glyph, LoadingView, ScreenHeader } from '@/components/ui';
+import { pictureSource } from '@/components/ui/pictureSource';
 import { toast } from '@/components/ui/toast';
 import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
 import { useRunning } from '@/hooks/useRunning';
@@ -300,7 +301,7 @@ function LineRow({ item, first }: { item: CartItem; first: boolean }) {
   return (
     <View style={[styles.line, !first && styles.lineGap]} testID={`checkout-line-${item.id}`}>
       {item.image_url ? (
-        <Image source={{ uri: item.image_url }} style={styles.picture} contentFit="cover" accessibilityLabel="" />
+        <Image source={pictureSource(item.image_url, styles.picture.width)} style={styles.picture} contentFit="cover" accessibilityLabel="" />
       ) : (
         <View style={[styles.picture, styles.noPicture]}>
           <Glyph name="image" size={28} color={appColors.slate[300]} />

@@ -12,8 +12,10 @@ import { ProductPicture } from '@/components/product/ProductPicture';
 import { SearchBox } from '@/components/product/SearchBox';
 import { StoreHeader } from '@/components/product/StoreHeader';
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
+import { pictureSource } from '@/components/ui/pictureSource';
 import { spokenLabel } from '@/components/ui/spokenLabel';
 import { requireLoginWithConfirm } from '@/hooks/requireLogin';
+import { useAppWindowDimensions } from '@/hooks/useAppWindowDimensions';
 import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
 import type { AppNavigation } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
@@ -39,6 +41,8 @@ const HOT_CARD_GAP = 10;
 export function HomeScreen() {
   const navigation = useNavigation<AppNavigation>();
   const insets = useSafeAreaInsets();
+  // The pictures' boxes are at most the window wide (the mid-page banner) or half of it (article tiles).
+  const { width: windowWidth } = useAppWindowDimensions();
 
   // State
   const [home, setHome] = useState<HomeData | null>(arrivedHome);
@@ -159,7 +163,7 @@ export function HomeScreen() {
             style={styles.middle}
           >
             <Image
-              source={{ uri: middle.image_url }}
+              source={pictureSource(middle.image_url, windowWidth)}
               style={[styles.middleImage, { aspectRatio: middle.aspectRatio }]}
               contentFit="cover"
               cachePolicy="memory-disk"
@@ -173,7 +177,7 @@ export function HomeScreen() {
             <SectionHead title="行业解决方案矩阵" caption="SOLUTIONS" onMore={() => navigation.navigate('ArticleList')} />
             <View style={styles.grid}>
               {articles.map((article) => (
-                <ArticleTile key={article.id} article={article} onPress={() => navigation.navigate('ArticleDetail', { id: article.id })} />
+                <ArticleTile key={article.id} article={article} tileWidth={windowWidth / 2} onPress={() => navigation.navigate('ArticleDetail', { id: article.id })} />
               ))}
             </View>
           </View>
@@ -249,7 +253,7 @@ function HotProductCard({ card, onPress }: { card: HotCard; onPress: () => void 
   );
 }
 
-function ArticleTile({ article, onPress }: { article: ArticleSummary; onPress: () => void }) {
+function ArticleTile({ article, tileWidth, onPress }: { article: ArticleSummary; tileWidth: number; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -259,7 +263,7 @@ function ArticleTile({ article, onPress }: { article: ArticleSummary; onPress: (
     >
       <View style={styles.articleCover}>
         {article.cover_url ? (
-          <Image source={{ uri: article.cover_url }} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel="" />
+          <Image source={pictureSource(article.cover_url, tileWidth)} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel="" />
         ) : null}
         <LinearGradient colors={['rgba(15, 23, 42, 0)', 'rgba(15, 23, 42, 0.7)']} style={styles.articleShade}>
           <Text style={styles.articleTitle} numberOfLines={1}>

@@ -25,6 +25,7 @@ import { deliveryTextOf, specGroupCaption } from '@/components/skuSheet/skuSelec
 import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
 import { LoadingView } from '@/components/ui/LoadingView';
+import { pictureSource } from '@/components/ui/pictureSource';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
 import { showToast } from '@/components/ui/toast';
 import { requireLogin, requireLoginWithConfirm } from '@/hooks/requireLogin';
@@ -319,7 +320,7 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
                 ) : (
                   <Pressable accessibilityRole="button" accessibilityLabel="查看大图" onPress={() => onPicturePress(index)}>
                     <Image
-                      source={{ uri: item.url }}
+                      source={pictureSource(item.url, slideWidth)}
                       style={{ width: slideWidth, height: heroHeight }}
                       contentFit="cover"
                       cachePolicy="memory-disk"
