@@ -22,7 +22,9 @@ function requirePicker(): PickerModule | null {
 export function pickerFromModule(module: PickerModule): ImagePicker {
   return {
     async requestLibraryPermission() {
-      const answer = await module.requestMediaLibraryPermissionsAsync();
+      // Below Android 13 this asks for the storage permissions: the system dialog pauses the activity
+      // (the app goes to the background and back), so it is a trip like the picker's.
+      const answer = await withOutsideTrip('permission-dialog', () => module.requestMediaLibraryPermissionsAsync());
       return answer.granted;
     },
     async pickSquareImage(): Promise<PickedImage | null> {
