@@ -91,6 +91,20 @@ describe('pickerFromModule', () => {
     await expect(pickerFromModule(asModule(moduleWith(true, result))).pickSquareImage()).resolves.toEqual(expected);
   });
 
+  it.each([
+    ['nothing pending', null, null],
+    ['a failed pick', { code: 'ERR_FAILED_TO_READ_IMAGE', message: 'no file' }, null],
+    ['a cancelled pick', { canceled: true, assets: null }, null],
+    [
+      'a picked picture',
+      { canceled: false, assets: [{ uri: 'file:///cache/crop.jpg', fileName: 'crop.jpg', mimeType: 'image/jpeg' }] },
+      { uri: 'file:///cache/crop.jpg', fileName: 'crop.jpg', mimeType: 'image/jpeg' },
+    ],
+  ])('reads back a pick that ended while the app was gone: %s', async (_label, pending, expected) => {
+    const module = { getPendingResultAsync: async () => pending };
+    await expect(pickerFromModule(asModule(module)).pendingSquareImage()).resolves.toEqual(expected);
+  });
+
   describe('a system screen in front of the app holds the return to the foreground', () => {
     const setAppState = (state: AppStateStatus) =>
       Object.defineProperty(AppState, 'currentState', { value: state, configurable: true, writable: true });

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { updateProfile, uploadAvatar } from '@/api/users';
+import { updateProfile } from '@/api/users';
 import { Card } from '@/components/ui/Card';
 import { Glyph } from '@/components/ui/Glyph';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
@@ -17,7 +17,8 @@ import { appColors, noFocusGlow } from '@/theme/colors';
 import { failureText } from '@/utils/failureText';
 import { KeyboardAvoidingBox } from '@/platform/keyboard';
 
-import { avatarFileName, maskPhone, NICKNAME_MAX } from './userInfo';
+import { saveAvatar } from './avatarChange';
+import { maskPhone, NICKNAME_MAX } from './userInfo';
 
 const AVATAR_SIZE = 72;
 
@@ -46,14 +47,7 @@ export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
         }
         const picked = await picker.pickSquareImage();
         if (!picked) return;
-        const uploaded = await uploadAvatar({
-          uri: picked.uri,
-          name: avatarFileName(picked.fileName, Date.now()),
-          type: picked.mimeType || 'image/jpeg',
-        });
-        const next = await updateProfile({ avatar_url: uploaded.url });
-        updateUser(next);
-        showToast('success', '头像已更新');
+        await saveAvatar(picked);
       } catch (error) {
         showToast('error', failureText(error, '头像更新失败'));
       }

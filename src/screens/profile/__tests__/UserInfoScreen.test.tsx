@@ -26,7 +26,11 @@ const loadPicker = imagePickerPlatform.loadImagePicker as jest.MockedFunction<ty
 const user: User = { id: 1, phone: '13800138000', nickname: '老王', avatar_url: '' };
 
 function pickerWith(granted: boolean, picked: PickedImage | null): ImagePicker {
-  return { requestLibraryPermission: jest.fn(async () => granted), pickSquareImage: jest.fn(async () => picked) };
+  return {
+    requestLibraryPermission: jest.fn(async () => granted),
+    pickSquareImage: jest.fn(async () => picked),
+    pendingSquareImage: jest.fn(async () => null),
+  };
 }
 
 beforeEach(() => {
