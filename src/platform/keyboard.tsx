@@ -7,9 +7,12 @@
  * Source modules, because the library's native view specs are compiled from them; typed by the
  * library's index. keyboardLibrary.test.ts checks that each module still exports what is taken.
  */
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
-import type { KeyboardAvoidingBoxProps, KeyboardAwareScrollProps } from './keyboard.types';
+import type { InputLayerProps, KeyboardAvoidingBoxProps, KeyboardAwareScrollProps } from './keyboard.types';
+import { ModalLayer } from './keyboardLayer';
+import { keyboardFollowsModalWindow } from './keyboardWindow';
 
 type Library = typeof import('react-native-keyboard-controller');
 
@@ -25,7 +28,8 @@ const KeyboardAwareScrollView = (
 ).default;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-export type { KeyboardAvoidingBoxProps, KeyboardAwareScrollProps } from './keyboard.types';
+export { ModalLayer } from './keyboardLayer';
+export type { InputLayerProps, KeyboardAvoidingBoxProps, KeyboardAwareScrollProps } from './keyboard.types';
 
 /** Above every screen: follows the keyboard of the activity's window and of each Modal's. */
 export function KeyboardRoot({ children }: { children: ReactNode }) {
@@ -45,3 +49,41 @@ export function KeyboardAvoidingBox(props: KeyboardAvoidingBoxProps) {
 export function useKeyboardShown(): boolean {
   return useKeyboardState((state) => state.isVisible);
 }
+
+export function InputLayer({ visible, onRequestClose, animationType, accessibilityLabel, children }: InputLayerProps) {
+  if (keyboardFollowsModalWindow(Platform.OS, Platform.Version)) {
+    return (
+      <ModalLayer visible={visible} animationType={animationType} onRequestClose={onRequestClose} accessibilityLabel={accessibilityLabel}>
+        {children}
+      </ModalLayer>
+    );
+  }
+  return visible ? (
+    <InWindowLayer onRequestClose={onRequestClose} accessibilityLabel={accessibilityLabel}>
+      {children}
+    </InWindowLayer>
+  ) : null;
+}
+
+/** Over the screen in its own window: the keyboard of this window is the one the library follows. */
+function InWindowLayer({ onRequestClose, accessibilityLabel, children }: Omit<InputLayerProps, 'visible' | 'animationType'>) {
+  const close = useRef(onRequestClose);
+  close.current = onRequestClose;
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      close.current();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+  return (
+    <View style={styles.layer} accessibilityViewIsModal accessibilityLabel={accessibilityLabel} testID="input-layer">
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Drawn above the screen's other children (elevation orders siblings on Android).
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 1000, elevation: 1000 },
+});

@@ -1,7 +1,7 @@
 /** The signed-in user's picture, nickname and masked phone; the picture and the nickname can be changed. */
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { updateProfile } from '@/api/users';
 import { Card } from '@/components/ui/Card';
@@ -15,7 +15,7 @@ import { imagePickerPlatform } from '@/platform/imagePicker';
 import { useSessionStore } from '@/session/useSessionStore';
 import { appColors, noFocusGlow } from '@/theme/colors';
 import { failureText } from '@/utils/failureText';
-import { KeyboardAvoidingBox } from '@/platform/keyboard';
+import { InputLayer, KeyboardAvoidingBox } from '@/platform/keyboard';
 
 import { saveAvatar } from './avatarChange';
 import { maskPhone, NICKNAME_MAX } from './userInfo';
@@ -148,15 +148,8 @@ export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
         </View>
       </View>
 
-      <Modal
-        visible={dialogVisible}
-        transparent
-        animationType="fade"
-        onRequestClose={closeNicknameDialog}
-        statusBarTranslucent
-        accessibilityLabel="修改昵称"
-      >
-        {/* The dialog with its buttons rises above the keyboard (the Modal's own window). */}
+      <InputLayer visible={dialogVisible} animationType="fade" onRequestClose={closeNicknameDialog} accessibilityLabel="修改昵称">
+        {/* The dialog with its buttons rises above the keyboard. */}
         <KeyboardAvoidingBox style={styles.backdrop}>
           <View style={styles.dialog} testID="nickname-dialog">
             <Text style={styles.dialogTitle}>修改昵称</Text>
@@ -194,7 +187,7 @@ export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
             </View>
           </View>
         </KeyboardAvoidingBox>
-      </Modal>
+      </InputLayer>
     </View>
   );
 }
