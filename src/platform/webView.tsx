@@ -62,7 +62,7 @@ export function PageView({ url, origin, onLoaded, onFailed }: PageViewProps) {
     return false;
   };
   const onMessage = (event: WebViewMessageEvent) => {
-    const address = tappedLinkToOpen(event.nativeEvent.data, origin, shownAddress.current);
+    const address = tappedLinkToOpen(event.nativeEvent.data, origin, shownAddress.current, event.nativeEvent.url);
     if (address !== null) openOutside(address);
   };
 

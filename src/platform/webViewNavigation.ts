@@ -21,11 +21,15 @@ export interface TappedLink {
 }
 
 /**
- * The web address a message from the page asks to open in the system browser, or null. Any page in
- * the view can send messages, so only a tapped-link message naming a web page of another site than
- * the one the page was opened on and the one it shows counts.
+ * The web address a message from the page asks to open in the system browser, or null. Any frame in
+ * the view can send messages (the library listens to every origin), so only a message sent from the
+ * page shown (`sender`, the address the library reports it from, on the origin of `currentAddress`)
+ * counts, and only a tapped-link message naming a web page of another site than the one the page was
+ * opened on and the one it shows.
  */
-export function tappedLinkToOpen(data: string, openedOrigin: string, currentAddress: string): string | null {
+export function tappedLinkToOpen(data: string, openedOrigin: string, currentAddress: string, sender: string): string | null {
+  const current = originOf(currentAddress);
+  if (current === null || originOf(sender) !== current) return null;
   let message: unknown;
   try {
     message = JSON.parse(data);
@@ -42,7 +46,7 @@ export function tappedLinkToOpen(data: string, openedOrigin: string, currentAddr
     return null;
   }
   if ((url.protocol !== 'https:' && url.protocol !== 'http:') || !url.host) return null;
-  if (url.origin === openedOrigin || url.origin === originOf(currentAddress)) return null;
+  if (url.origin === openedOrigin || url.origin === current) return null;
   return url.href;
 }
 

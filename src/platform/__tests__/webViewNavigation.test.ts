@@ -26,5 +26,12 @@ describe('messages from the page', () => {
     ['script', message('javascript:alert(1)'), 'https://example.test/p.html', null],
     ['another kind', JSON.stringify({ kind: 'open', href: 'https://elsewhere.example/' }), 'https://example.test/p.html', null],
     ['no JSON', 'https://elsewhere.example/', 'https://example.test/p.html', null],
-  ])('%s', (_label, data, shown, expected) => expect(tappedLinkToOpen(data, opened, shown)).toBe(expected));
+  ])('%s', (_label, data, shown, expected) => expect(tappedLinkToOpen(data, opened, shown, shown)).toBe(expected));
+
+  it.each([
+    ['the page shown', 'https://example.test', 'https://elsewhere.example/x'],
+    ['a frame of another site in it', 'https://ads.example', null],
+    ['no address', '', null],
+  ])('sent from %s', (_label, sender, expected) =>
+    expect(tappedLinkToOpen(message('https://elsewhere.example/x'), opened, 'https://example.test/p.html', sender)).toBe(expected));
 });

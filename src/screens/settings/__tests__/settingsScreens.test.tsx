@@ -183,7 +183,9 @@ describe('WebViewScreen', () => {
     }
     expect(outsideTripsHoldingReturn()).toEqual([]);
     for (const url of ['tel:4008206688', 'mailto:help@example.test']) expect(decide(url)).toBe(false);
-    act(() => page().props.onMessage({ nativeEvent: { data: JSON.stringify({ kind: 'tapped-link', href: 'https://elsewhere.example/' }) } }));
+    act(() => page().props.onMessage({
+        nativeEvent: { url: 'https://example.test', data: JSON.stringify({ kind: 'tapped-link', href: 'https://elsewhere.example/' }) },
+      }));
     expect(openURL.mock.calls.map(([url]) => url)).toEqual(['tel:4008206688', 'mailto:help@example.test', 'https://elsewhere.example/']);
     expect(outsideTripsHoldingReturn()).toEqual(['browser', 'browser', 'browser']);
     openURL.mockRestore();
