@@ -8,11 +8,14 @@
  * library's index. keyboardLibrary.test.ts checks that each module still exports what is taken.
  */
 import { useEffect, useRef, type ReactNode } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { Animated, BackHandler, Platform, StyleSheet } from 'react-native';
+
+import { NATIVE_ANIMATION_DRIVER } from './animationDriver';
 
 import type { InputLayerProps, KeyboardAvoidingBoxProps, KeyboardAwareScrollProps } from './keyboard.types';
 import { ModalLayer } from './keyboardLayer';
 import { keyboardFollowsModalWindow } from './keyboardWindow';
+import { useWindowSize } from './windowDimensions';
 
 type Library = typeof import('react-native-keyboard-controller');
 
@@ -59,27 +62,42 @@ export function InputLayer({ visible, onRequestClose, animationType, accessibili
     );
   }
   return visible ? (
-    <InWindowLayer onRequestClose={onRequestClose} accessibilityLabel={accessibilityLabel}>
+    <InWindowLayer onRequestClose={onRequestClose} animationType={animationType} accessibilityLabel={accessibilityLabel}>
       {children}
     </InWindowLayer>
   ) : null;
 }
 
-/** Over the screen in its own window: the keyboard of this window is the one the library follows. */
-function InWindowLayer({ onRequestClose, accessibilityLabel, children }: Omit<InputLayerProps, 'visible' | 'animationType'>) {
+/** A Modal's opening: the content slides up from below the window or fades in. */
+const OPENING_MS = 300;
+
+/**
+ * Over the screen in its own window: the keyboard of this window is the one the library follows. It
+ * opens as the Modal would (slide or fade) and takes the back key while shown.
+ */
+function InWindowLayer({ onRequestClose, animationType = 'none', accessibilityLabel, children }: Omit<InputLayerProps, 'visible'>) {
   const close = useRef(onRequestClose);
   close.current = onRequestClose;
+  const { height } = useWindowSize();
+  const opening = useRef(new Animated.Value(animationType === 'none' ? 1 : 0)).current;
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       close.current();
       return true;
     });
+    Animated.timing(opening, { toValue: 1, duration: OPENING_MS, useNativeDriver: NATIVE_ANIMATION_DRIVER }).start();
     return () => subscription.remove();
-  }, []);
+  }, [opening]);
+  const motion =
+    animationType === 'slide'
+      ? { transform: [{ translateY: opening.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) }] }
+      : animationType === 'fade'
+        ? { opacity: opening }
+        : null;
   return (
-    <View style={styles.layer} accessibilityViewIsModal accessibilityLabel={accessibilityLabel} testID="input-layer">
+    <Animated.View style={[styles.layer, motion]} accessibilityViewIsModal accessibilityLabel={accessibilityLabel} testID="input-layer">
       {children}
-    </View>
+    </Animated.View>
   );
 }
 
