@@ -16,7 +16,8 @@
  *     undeclared packages and intents: from the Alipay SDK, and from the web page's links);
  *   - every linked library's Gradle files free of what Gradle 9.3 and AGP 8.12 no longer accept
  *     (`jcenter()`, the `compile`/`provided`/`testCompile` configurations, `apply plugin: 'maven'`), which
- *     would stop the build when Gradle evaluates the library.
+ *     would stop the build when Gradle evaluates the library: every `.gradle` / `.gradle.kts` script in
+ *     its Android folder, and the local scripts they apply (`apply from`), wherever those lie.
  *
  *   node scripts/check-native.mjs [--keep]     (--keep leaves the scratch copy and prints where it is)
  *
@@ -25,7 +26,7 @@
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -313,17 +314,51 @@ export function nativeDependencies(root) {
 
 const SKIP_IN_LIBRARY = new Set(['build', 'node_modules', '.gradle', '.cxx', '.git']);
 
-/** The Gradle scripts under a library's Android folder (its build output and dependencies left out). */
-function gradleScripts(dir, base = dir) {
+/** The build scripts under a folder, its projects' own (its build output and dependencies left out). */
+function gradleFilesUnder(dir) {
   const found = [];
   if (!existsSync(dir)) return found;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const full = join(dir, entry.name);
     if (entry.isDirectory()) {
-      if (!SKIP_IN_LIBRARY.has(entry.name)) found.push(...gradleScripts(full, base));
+      if (!SKIP_IN_LIBRARY.has(entry.name)) found.push(...gradleFilesUnder(full));
     } else if (entry.name === 'build.gradle' || entry.name === 'build.gradle.kts') {
-      found.push({ path: full.slice(base.length + 1), text: readFileSync(full, 'utf8') });
+      found.push(full);
     }
+  }
+  return found;
+}
+
+/**
+ * The local scripts a Gradle script applies (`apply from: 'x.gradle'`, `apply(from = "x.gradle.kts")`),
+ * as files: Gradle resolves the path against the project's folder; `$projectDir` is that folder too.
+ * Paths that name no file here (addresses, paths built from other values) are left out by the reader.
+ */
+function appliedScripts(script, projectDir) {
+  const found = [];
+  const pattern = /\bapply\s*\(?\s*from\s*(?::|=)\s*(?:file\(\s*)?(['"])([^'"]+)\1/g;
+  for (const match of withoutComments(script).matchAll(pattern)) {
+    found.push(resolve(projectDir, match[2].replace(/^\$\{?projectDir\}?(?=\/)/, projectDir)));
+  }
+  return found;
+}
+
+/**
+ * The Gradle scripts of a library's Android folder: the build scripts in it and every local script
+ * they apply, wherever it lies (outside the folder too), each once. A script nothing applies is not
+ * evaluated by Gradle, so it is not read.
+ */
+function gradleScripts(dir) {
+  const seen = new Set();
+  const found = [];
+  const pending = gradleFilesUnder(dir);
+  while (pending.length > 0) {
+    const file = pending.shift();
+    if (seen.has(file) || !existsSync(file)) continue;
+    seen.add(file);
+    const text = readFileSync(file, 'utf8');
+    found.push({ path: relative(dir, file), text });
+    pending.push(...appliedScripts(text, dir));
   }
   return found;
 }

@@ -140,6 +140,22 @@ const drifts = [
     ['jcenter-library: build.gradle uses jcenter() (removed in Gradle 9; use mavenCentral())'],
   ],
   [
+    'a Kotlin-script library calls jcenter(), in its build script and in a script it applies',
+    { libraries: [fixtureLibrary('kts-jcenter-library')] },
+    [
+      'kts-jcenter-library: build.gradle.kts uses jcenter() (removed in Gradle 9; use mavenCentral())',
+      'kts-jcenter-library: repositories.gradle.kts uses jcenter() (removed in Gradle 9; use mavenCentral())',
+    ],
+  ],
+  [
+    'a library whose applied scripts, in a subfolder and outside its android folder, use what Gradle 9 removed',
+    { libraries: [fixtureLibrary('nested-scripts-library')] },
+    [
+      "nested-scripts-library: gradle/publish.gradle uses apply plugin: 'maven' (removed; use maven-publish)",
+      'nested-scripts-library: ../shared/repositories.gradle uses jcenter() (removed in Gradle 9; use mavenCentral())',
+    ],
+  ],
+  [
     'a linked library uses the removed configurations and the maven plugin',
     { libraries: [fixtureLibrary('old-configurations')] },
     [

@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 
 import { ensureFreshAuthSession } from '@/api/client';
 import { RootNavigator } from '@/navigation/RootNavigator';
+import { finishPendingAvatarChange } from '@/screens/profile/avatarChange';
 import { installGlobalErrorHandler } from '@/telemetry/errors';
 import { installUpdateLogger } from '@/updates/updateLog';
 
@@ -17,6 +18,10 @@ function useStartup() {
       if (state === 'active') ensureFreshAuthSession().catch(() => undefined);
     });
     return () => subscription.remove();
+  }, []);
+  // A picture picked while Android had ended the app is saved once the session is known.
+  useEffect(() => {
+    void finishPendingAvatarChange();
   }, []);
 }
 

@@ -14,6 +14,8 @@ export const NOT_IN_FOREGROUND_CODE = 'NOT_IN_FOREGROUND';
 export const INSTALLER_FAILURE_TEXTS: Record<string, string> = {
   ERR_DOWNLOAD_FAILED: '安装包下载失败，请检查网络后重试',
   ERR_INVALID_PACKAGE_REQUEST: '安装包信息有误，请稍后重试',
+  // A release build reaches no plain-http address (a package address of a local backend, say).
+  ERR_CLEARTEXT_NOT_PERMITTED: '此版本只能通过 https 地址下载安装包，请联系客服',
 };
 export const INSTALLER_FALLBACK_TEXT = '操作失败，请稍后重试';
 

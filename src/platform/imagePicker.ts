@@ -8,6 +8,7 @@ import { withOutsideTrip } from './outsideTrip';
 export type { FormFilePart, ImagePicker, LocalFileInfo, PickedFile, PickedImage } from './imagePicker.types';
 
 type PickerModule = typeof import('expo-image-picker');
+type ImagePickerResult = import('expo-image-picker').ImagePickerResult;
 
 function requirePicker(): PickerModule | null {
   try {
@@ -22,7 +23,9 @@ function requirePicker(): PickerModule | null {
 export function pickerFromModule(module: PickerModule): ImagePicker {
   return {
     async requestLibraryPermission() {
-      const answer = await module.requestMediaLibraryPermissionsAsync();
+      // Below Android 13 this asks for the storage permissions: the system dialog pauses the activity
+      // (the app goes to the background and back), so it is a trip like the picker's.
+      const answer = await withOutsideTrip('permission-dialog', () => module.requestMediaLibraryPermissionsAsync());
       return answer.granted;
     },
     async pickSquareImage(): Promise<PickedImage | null> {
@@ -35,11 +38,21 @@ export function pickerFromModule(module: PickerModule): ImagePicker {
           quality: 0.8,
         }),
       );
-      const asset = result.canceled ? undefined : result.assets?.[0];
-      if (!asset) return null;
-      return { uri: asset.uri, fileName: asset.fileName ?? null, mimeType: asset.mimeType ?? null };
+      return firstPicture(result);
+    },
+    async pendingSquareImage(): Promise<PickedImage | null> {
+      // Kept by the picker for this call only, when the result came back to an activity that had been
+      // destroyed meanwhile; a failed pick comes back as an error record, which has no assets.
+      const result = await module.getPendingResultAsync();
+      return result !== null && 'canceled' in result ? firstPicture(result) : null;
     },
   };
+}
+
+function firstPicture(result: ImagePickerResult): PickedImage | null {
+  const asset = result.canceled ? undefined : result.assets?.[0];
+  if (!asset) return null;
+  return { uri: asset.uri, fileName: asset.fileName ?? null, mimeType: asset.mimeType ?? null };
 }
 
 export const imagePickerPlatform: ImagePickerPlatform = {

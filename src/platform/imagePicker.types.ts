@@ -19,6 +19,11 @@ export interface ImagePicker {
   requestLibraryPermission(): Promise<boolean>;
   /** One picture, cropped square, compressed; null when the user cancelled or picked nothing. */
   pickSquareImage(): Promise<PickedImage | null>;
+  /**
+   * The picture of a pick that ended while the system had closed the app (Android may end the app's
+   * process while the picker is in front), once; null when there is none. Read at start.
+   */
+  pendingSquareImage(): Promise<PickedImage | null>;
 }
 
 export interface LocalFileInfo {

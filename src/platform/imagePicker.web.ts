@@ -35,6 +35,10 @@ export const imagePickerPlatform: ImagePickerPlatform = {
         if (!asset) return null;
         return { uri: asset.uri, fileName: asset.fileName ?? null, mimeType: asset.mimeType ?? null };
       },
+      async pendingSquareImage(): Promise<PickedImage | null> {
+        // A page is never ended behind a file chooser: no pick comes back later.
+        return null;
+      },
     };
   },
   async fileInfo(uri: string): Promise<LocalFileInfo> {

@@ -21,3 +21,19 @@ export interface KeyboardAvoidingBoxProps extends ViewProps {
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 }
+
+/**
+ * A layer over the screen that holds inputs (a sheet, a dialog): a Modal where the keyboard library
+ * follows a Modal's own window. On Android below 11 (API 30) it does not (it sets the Modal's window to
+ * adjust nothing and listens to the activity's window only), so there the layer is drawn in the
+ * screen's own window, over the screen, and takes the back key itself. Render it as the last child of
+ * the screen's root view.
+ */
+export interface InputLayerProps {
+  visible: boolean;
+  /** The system back key. */
+  onRequestClose: () => void;
+  animationType?: 'none' | 'slide' | 'fade';
+  accessibilityLabel?: string;
+  children?: ReactNode;
+}

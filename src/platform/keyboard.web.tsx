@@ -2,9 +2,11 @@
 import type { ReactNode } from 'react';
 import { ScrollView, View } from 'react-native';
 
+import { ModalLayer } from './keyboardLayer';
 import type { KeyboardAvoidingBoxProps, KeyboardAwareScrollProps } from './keyboard.types';
 
-export type { KeyboardAvoidingBoxProps, KeyboardAwareScrollProps } from './keyboard.types';
+export { ModalLayer } from './keyboardLayer';
+export type { InputLayerProps, KeyboardAvoidingBoxProps, KeyboardAwareScrollProps } from './keyboard.types';
 
 export function KeyboardRoot({ children }: { children: ReactNode }) {
   return <>{children}</>;
@@ -21,3 +23,6 @@ export function KeyboardAvoidingBox(props: KeyboardAvoidingBoxProps) {
 export function useKeyboardShown(): boolean {
   return false;
 }
+
+/** The page follows the keyboard in any layer. */
+export const InputLayer = ModalLayer;

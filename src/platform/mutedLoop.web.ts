@@ -26,3 +26,14 @@ export function startMutedLoop(player: VideoPlayer, view: VideoView | null): voi
   video.playsInline = true;
   video.play().catch(() => undefined);
 }
+
+/** Keeps a player's playback across a trip of the app to the background. */
+export interface PlaybackHold {
+  fullscreen(on: boolean): void;
+  release(): void;
+}
+
+/** A browser keeps a page's videos as they were when the tab is hidden and shown again: nothing to do. */
+export function holdPlaybackAcrossBackground(_player: VideoPlayer): PlaybackHold {
+  return { fullscreen: () => undefined, release: () => undefined };
+}

@@ -14,6 +14,7 @@ import { AppState } from 'react-native';
 export type OutsideTripKind =
   | 'alipay'
   | 'image-picker'
+  | 'permission-dialog'
   | 'share-sheet'
   | 'fullscreen-video'
   | 'dialler'

@@ -1,21 +1,23 @@
 /**
- * Phones: one web page in react-native-webview. The page stays on the origin it was opened on; any other
- * address it leads to (another site, tel:, mailto:, …) is handed to the system, which opens the browser,
- * the dialler or the mail app, instead of replacing the page. The back key first walks the page's own
- * history, and leaves the screen only from the first page.
+ * Phones: one web page in react-native-webview. The page's own navigations (redirects, same-site links,
+ * script navigations) stay inside; a tapped link to another site, and any address that is no web page
+ * (tel:, mailto:, …), is handed to the system, which opens the browser, the dialler or the mail app (see
+ * webViewNavigation). The back key first walks the page's own history, and leaves the screen only from
+ * the first page.
  */
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef } from 'react';
 import { BackHandler, Linking, StyleSheet } from 'react-native';
-import { WebView, type WebViewNavigation } from 'react-native-webview';
+import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
-import { sameOrigin } from '@/utils/pageAddress';
+import { markOutsideTripUntilReturn } from './outsideTrip';
+import { staysInPage, tappedLinkScript, tappedLinkToOpen } from './webViewNavigation';
 
 export interface PageViewProps {
   /** An http(s) address (checked by the caller). */
   url: string;
-  /** The origin of `url`: the only one the page may navigate within. */
+  /** The origin of `url`: taps on its links stay inside whatever page shows. */
   origin: string;
   /** The page has finished loading (successfully or not). */
   onLoaded(): void;
@@ -23,9 +25,14 @@ export interface PageViewProps {
   onFailed(): void;
 }
 
-/** Hands an address the page may not show itself to the system; one that nothing opens is dropped. */
+/**
+ * Hands an address the page may not show itself to the system; one that nothing opens is dropped. The
+ * browser or dialler in front of the app is a trip away from it, until the app is back.
+ */
 function openOutside(address: string) {
+  const withdraw = markOutsideTripUntilReturn('browser');
   Linking.openURL(address).catch((error: unknown) => {
+    withdraw();
     console.warn('[webview] no app opens this address', { scheme: address.split(':')[0], error: String(error) });
   });
 }
@@ -33,6 +40,7 @@ function openOutside(address: string) {
 export function PageView({ url, origin, onLoaded, onFailed }: PageViewProps) {
   const view = useRef<WebView>(null);
   const canGoBack = useRef(false);
+  const shownAddress = useRef(url);
 
   useFocusEffect(
     useCallback(() => {
@@ -45,13 +53,17 @@ export function PageView({ url, origin, onLoaded, onFailed }: PageViewProps) {
     }, []),
   );
 
-  // The origin list sends addresses of other origins to the system already (through Linking.canOpenURL,
-  // which is why the manifest declares the tel: and mailto: intents in <queries>); it matches by prefix,
-  // so this check (exact origin) also catches a host that merely starts like ours.
+  // Every navigation comes here, a server's redirect as much as a tap (the library's Android client
+  // passes only the address): so a web page address stays in, and the tap is told apart in the page.
+  // The library's own origin list is opened fully so that it hands nothing to the system by itself.
   const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) => {
-    if (request.url === 'about:blank' || sameOrigin(request.url, origin)) return true;
+    if (staysInPage(request.url)) return true;
     openOutside(request.url);
     return false;
+  };
+  const onMessage = (event: WebViewMessageEvent) => {
+    const address = tappedLinkToOpen(event.nativeEvent.data, origin, shownAddress.current, event.nativeEvent.url);
+    if (address !== null) openOutside(address);
   };
 
   return (
@@ -59,10 +71,14 @@ export function PageView({ url, origin, onLoaded, onFailed }: PageViewProps) {
       ref={view}
       testID="page-view"
       source={{ uri: url }}
-      originWhitelist={[origin]}
+      originWhitelist={['*']}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      injectedJavaScriptBeforeContentLoaded={tappedLinkScript(origin)}
+      injectedJavaScript={tappedLinkScript(origin)}
+      onMessage={onMessage}
       onNavigationStateChange={(state: WebViewNavigation) => {
         canGoBack.current = state.canGoBack;
+        shownAddress.current = state.url;
       }}
       setSupportMultipleWindows={false}
       style={styles.view}

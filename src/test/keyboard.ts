@@ -4,6 +4,7 @@
  * input or button, what keeps it in sight.
  */
 import { act } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 interface FakeKeyboard {
@@ -35,9 +36,25 @@ function ancestors(node: ReactTestInstance): ReactTestInstance[] {
 }
 
 /**
+ * Runs the test as on Android at API level `api` (the default test platform is another): call in a
+ * test, undone with the returned operation.
+ */
+export function asAndroid(api: number): () => void {
+  const os = Object.getOwnPropertyDescriptor(Platform, 'OS');
+  const version = Object.getOwnPropertyDescriptor(Platform, 'Version');
+  Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
+  Object.defineProperty(Platform, 'Version', { value: api, configurable: true });
+  return () => {
+    if (os) Object.defineProperty(Platform, 'OS', os);
+    if (version) Object.defineProperty(Platform, 'Version', version);
+  };
+}
+
+/**
  * The nearest container that keeps `node` above the keyboard ('scroll': scrolls the focused input into
  * view; 'padding': lifts its content by the keyboard), or null. Inside a Modal it must be inside that
- * Modal too, since a Modal is a window of its own on Android.
+ * Modal too, since a Modal is a window of its own on Android; and on Android below API 30 the keyboard
+ * library does not follow a Modal's window at all, so nothing inside a Modal is kept in sight there.
  */
 export function keyboardKeeperOf(node: ReactTestInstance): { kind: string; element: ReactTestInstance } | null {
   const chain = ancestors(node);
@@ -45,6 +62,7 @@ export function keyboardKeeperOf(node: ReactTestInstance): { kind: string; eleme
   if (keeperAt < 0) return null;
   const modalAt = chain.findIndex((n) => nameOf(n) === 'Modal');
   if (modalAt >= 0 && modalAt < keeperAt) return null;
+  if (modalAt >= 0 && Platform.OS === 'android' && Number(Platform.Version) < 30) return null;
   return { kind: chain[keeperAt].props.keyboardAvoidance as string, element: chain[keeperAt] };
 }
 

@@ -17,12 +17,3 @@ export function openablePageUrl(address: unknown, env: AppEnv = appConfig.env): 
   if (url.protocol === 'https:' || (url.protocol === 'http:' && env === 'local')) return url.host ? url : null;
   return null;
 }
-
-/** Whether a link followed inside the page stays on the origin the page was opened on. */
-export function sameOrigin(address: string, origin: string): boolean {
-  try {
-    return new URL(address).origin === origin;
-  } catch {
-    return false;
-  }
-}

@@ -1,7 +1,8 @@
 /**
  * The product video inside the hero gallery: plays silently in a loop from the start, filling its
  * box cropped; shows the poster until the player is ready; has a mute switch; goes full screen when
- * pressed, where it shows the whole frame with the player's controls. Its length is reported to the
+ * pressed, where it shows the whole frame with the player's controls. It goes on playing after the
+ * app has been in the background. Its length is reported to the
  * gallery, which shows it beside its own counter (see VideoDurationChip). In the browser the player
  * (a media element) is made in the frame after the one that shows the poster, so that it does not
  * hold up the screen around it.
@@ -14,6 +15,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Glyph } from '@/components/ui/Glyph';
 import { pictureSource } from '@/components/ui/pictureSource';
 import { useFullscreenTrip } from '@/hooks/useFullscreenTrip';
+import { usePlaybackAcrossBackground } from '@/hooks/usePlaybackAcrossBackground';
 import { usePaintedOnce } from '@/platform/firstFrame';
 import { startMutedLoop } from '@/platform/mutedLoop';
 import { appColors } from '@/theme/colors';
@@ -56,7 +58,11 @@ function HeroVideoPlayer({ uri, poster, width, height, onDurationChange }: HeroV
   const view = useRef<VideoView>(null);
   const [muted, setMuted] = useState(true);
   const [fullscreen, setFullscreen] = useState(false);
-  const fullscreenTrip = useFullscreenTrip(setFullscreen);
+  const playbackFullscreen = usePlaybackAcrossBackground(player);
+  const fullscreenTrip = useFullscreenTrip((on) => {
+    playbackFullscreen(on);
+    setFullscreen(on);
+  });
   const [ready, setReady] = useState(() => player.status === 'readyToPlay');
   const [loadedDuration, setLoadedDuration] = useState<number | null>(null);
 

@@ -7,6 +7,7 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { StyleSheet, View } from 'react-native';
 
 import { useFullscreenTrip } from '@/hooks/useFullscreenTrip';
+import { usePlaybackAcrossBackground } from '@/hooks/usePlaybackAcrossBackground';
 
 import { videoAspectRatio, videoSourceOf, type AttributedNodeLike } from './videoModel';
 
@@ -16,7 +17,8 @@ function InlineVideo({ src, width, aspectRatio }: { src: string; width: number; 
   const player = useVideoPlayer(src, (p) => {
     p.loop = false;
   });
-  const fullscreenTrip = useFullscreenTrip();
+  // One the shopper started goes on after the app has been in the background.
+  const fullscreenTrip = useFullscreenTrip(usePlaybackAcrossBackground(player));
   return (
     <View style={[styles.box, { width, height: width / aspectRatio }]} testID="rich-video">
       <VideoView

@@ -117,7 +117,7 @@ export function SkuSheet({
   // View
   const listPrice = headListPriceText(selectedSku);
   return (
-    <BottomSheet visible={visible} onClose={onClose} closable={false} accessibilityLabel={product.title} style={styles.sheet} testID="sku-sheet">
+    <BottomSheet visible={visible} onClose={onClose} closable={false} accessibilityLabel={product.title} style={styles.sheet} testID="sku-sheet" holdsInput>
       <View style={styles.top}>
         <Pressable accessibilityRole="button" accessibilityLabel="关闭" hitSlop={8} onPress={onClose} style={styles.close}>
           <Glyph name="close" size={22} color={appColors.textMuted} />

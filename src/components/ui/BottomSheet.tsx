@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppWindowDimensions } from '@/hooks/useAppWindowDimensions';
-import { KeyboardAvoidingBox, useKeyboardShown } from '@/platform/keyboard';
+import { InputLayer, KeyboardAvoidingBox, ModalLayer, useKeyboardShown } from '@/platform/keyboard';
 import { appColors } from '@/theme/colors';
 
 import { Glyph } from './Glyph';
@@ -20,24 +20,23 @@ export interface BottomSheetProps {
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /**
+   * The sheet holds a text input: it is then drawn where the keyboard is followed on every Android
+   * version (see InputLayer), which needs the sheet to be the last child of the screen's root view.
+   */
+  holdsInput?: boolean;
 }
 
 /** A modal sheet that rises from the bottom over a dimmed backdrop. */
-export function BottomSheet({ visible, onClose, title, accessibilityLabel, closable = true, children, style, testID }: BottomSheetProps) {
+export function BottomSheet({ visible, onClose, title, accessibilityLabel, closable = true, children, style, testID, holdsInput = false }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   const { width } = useAppWindowDimensions();
   // With the keyboard shown it covers the navigation bar: no bottom inset then.
   const keyboardShown = useKeyboardShown();
+  const Layer = holdsInput ? InputLayer : ModalLayer;
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="slide"
-      onRequestClose={onClose}
-      statusBarTranslucent
-      accessibilityLabel={accessibilityLabel ?? title}
-    >
-      {/* The sheet rises above the keyboard (the Modal's own window), so its inputs stay in sight. */}
+    <Layer visible={visible} animationType="slide" onRequestClose={onClose} accessibilityLabel={accessibilityLabel ?? title}>
+      {/* The sheet rises above the keyboard, so its inputs stay in sight. */}
       <KeyboardAvoidingBox style={styles.backdrop}>
         {/* The backdrop comes after the sheet, drawn beneath it: the first focus of the sheet lands on its own controls. */}
         <View style={[styles.sheet, { width, paddingBottom: 16 + (keyboardShown ? 0 : insets.bottom) }, style]} testID={testID}>
@@ -57,7 +56,7 @@ export function BottomSheet({ visible, onClose, title, accessibilityLabel, closa
         </View>
         <Pressable style={styles.tapOutside} onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭" />
       </KeyboardAvoidingBox>
-    </Modal>
+    </Layer>
   );
 }
 

@@ -170,3 +170,13 @@ test.each<[unknown, boolean]>([
 ])('isAndroidApkInstallerPermissionError(%p) is %p', (error, expected) => {
   expect(isAndroidApkInstallerPermissionError(error)).toBe(expected);
 });
+
+test('a plain-http package address that a release build may not reach says so in words', async () => {
+  const device = fakeApkDevice();
+  device.failNextDownload(Object.assign(new Error('此版本只能通过 https 地址下载安装包'), { code: 'ERR_CLEARTEXT_NOT_PERMITTED' }));
+  const download = createApkInstaller({ loadModule: () => device.module }).downloadAndInstallAndroidApk('http://192.168.1.5:8787/a.apk', 'a.apk', {
+    gate: foregroundGate(device).gate,
+  });
+  await expect(download).rejects.toThrow('此版本只能通过 https 地址下载安装包，请联系客服');
+  expect(device.installerShowing).toBeNull();
+});

@@ -1,5 +1,8 @@
 /** The phone picker layer over expo-image-picker: what the shopper ends up with, and how the answer is read. */
 import type * as ExpoImagePicker from 'expo-image-picker';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { outsideTripsHoldingReturn, resetOutsideTrips, settleOutsideTripReturn } from '@/platform/outsideTrip';
 
 import { pickerFromModule } from '../imagePicker';
 
@@ -86,5 +89,49 @@ describe('pickerFromModule', () => {
     ['an asset without name or type', { canceled: false, assets: [{ uri: 'file:///c' }] }, { uri: 'file:///c', fileName: null, mimeType: null }],
   ])('reads %s', async (_label, result, expected) => {
     await expect(pickerFromModule(asModule(moduleWith(true, result))).pickSquareImage()).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['nothing pending', null, null],
+    ['a failed pick', { code: 'ERR_FAILED_TO_READ_IMAGE', message: 'no file' }, null],
+    ['a cancelled pick', { canceled: true, assets: null }, null],
+    [
+      'a picked picture',
+      { canceled: false, assets: [{ uri: 'file:///cache/crop.jpg', fileName: 'crop.jpg', mimeType: 'image/jpeg' }] },
+      { uri: 'file:///cache/crop.jpg', fileName: 'crop.jpg', mimeType: 'image/jpeg' },
+    ],
+  ])('reads back a pick that ended while the app was gone: %s', async (_label, pending, expected) => {
+    const module = { getPendingResultAsync: async () => pending };
+    await expect(pickerFromModule(asModule(module)).pendingSquareImage()).resolves.toEqual(expected);
+  });
+
+  describe('a system screen in front of the app holds the return to the foreground', () => {
+    const setAppState = (state: AppStateStatus) =>
+      Object.defineProperty(AppState, 'currentState', { value: state, configurable: true, writable: true });
+    beforeEach(() => {
+      setAppState('active');
+      resetOutsideTrips();
+    });
+
+    it.each([
+      ['the permission dialog', 'permission-dialog', (picker: ReturnType<typeof pickerFromModule>) => picker.requestLibraryPermission()],
+      ['the picker', 'image-picker', (picker: ReturnType<typeof pickerFromModule>) => picker.pickSquareImage()],
+    ])('%s: answered while the app is away, the next return still belongs to it', async (_label, kind, step) => {
+      let answer: (value: unknown) => void = () => undefined;
+      const pending = new Promise((resolve) => (answer = resolve));
+      const module = {
+        requestMediaLibraryPermissionsAsync: () => pending.then(() => ({ granted: true })),
+        launchImageLibraryAsync: () => pending.then(() => ({ canceled: true, assets: null })),
+      };
+      const done = step(pickerFromModule(asModule(module)));
+      setAppState('background');
+      expect(outsideTripsHoldingReturn()).toEqual([kind]);
+      answer(undefined);
+      await done;
+      expect(outsideTripsHoldingReturn()).toEqual([kind]);
+      setAppState('active');
+      settleOutsideTripReturn();
+      expect(outsideTripsHoldingReturn()).toEqual([]);
+    });
   });
 });

@@ -1,9 +1,9 @@
 /** The signed-in user's picture, nickname and masked phone; the picture and the nickname can be changed. */
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { updateProfile, uploadAvatar } from '@/api/users';
+import { updateProfile } from '@/api/users';
 import { Card } from '@/components/ui/Card';
 import { Glyph } from '@/components/ui/Glyph';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
@@ -15,9 +15,10 @@ import { imagePickerPlatform } from '@/platform/imagePicker';
 import { useSessionStore } from '@/session/useSessionStore';
 import { appColors, noFocusGlow } from '@/theme/colors';
 import { failureText } from '@/utils/failureText';
-import { KeyboardAvoidingBox } from '@/platform/keyboard';
+import { InputLayer, KeyboardAvoidingBox } from '@/platform/keyboard';
 
-import { avatarFileName, maskPhone, NICKNAME_MAX } from './userInfo';
+import { saveAvatar } from './avatarChange';
+import { maskPhone, NICKNAME_MAX } from './userInfo';
 
 const AVATAR_SIZE = 72;
 
@@ -46,14 +47,7 @@ export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
         }
         const picked = await picker.pickSquareImage();
         if (!picked) return;
-        const uploaded = await uploadAvatar({
-          uri: picked.uri,
-          name: avatarFileName(picked.fileName, Date.now()),
-          type: picked.mimeType || 'image/jpeg',
-        });
-        const next = await updateProfile({ avatar_url: uploaded.url });
-        updateUser(next);
-        showToast('success', '头像已更新');
+        await saveAvatar(picked);
       } catch (error) {
         showToast('error', failureText(error, '头像更新失败'));
       }
@@ -154,15 +148,8 @@ export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
         </View>
       </View>
 
-      <Modal
-        visible={dialogVisible}
-        transparent
-        animationType="fade"
-        onRequestClose={closeNicknameDialog}
-        statusBarTranslucent
-        accessibilityLabel="修改昵称"
-      >
-        {/* The dialog with its buttons rises above the keyboard (the Modal's own window). */}
+      <InputLayer visible={dialogVisible} animationType="fade" onRequestClose={closeNicknameDialog} accessibilityLabel="修改昵称">
+        {/* The dialog with its buttons rises above the keyboard. */}
         <KeyboardAvoidingBox style={styles.backdrop}>
           <View style={styles.dialog} testID="nickname-dialog">
             <Text style={styles.dialogTitle}>修改昵称</Text>
@@ -200,7 +187,7 @@ export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
             </View>
           </View>
         </KeyboardAvoidingBox>
-      </Modal>
+      </InputLayer>
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { HeroVideo } from '../HeroVideo';
 
@@ -16,7 +17,14 @@ jest.mock('expo-video', () => {
     muted: false,
     duration: 0,
     status: 'idle',
-    play: jest.fn(),
+    playing: false,
+    staysActiveInBackground: false,
+    play: jest.fn(() => {
+      player.playing = true;
+    }),
+    pause: jest.fn(() => {
+      player.playing = false;
+    }),
     addListener: (name: string, fn: MockListener) => {
       listeners.set(name, fn);
       return { remove: () => listeners.delete(name) };
@@ -44,11 +52,35 @@ jest.mock('expo-video', () => {
 const { __player: player, __enterFullscreen: enterFullscreen } = jest.requireMock('expo-video');
 
 beforeAll(() => MaterialIcons.loadFont());
+let appStateListeners: ((state: AppStateStatus) => void)[] = [];
 beforeEach(() => {
-  Object.assign(player, { loop: false, muted: false, duration: 0, status: 'idle' });
+  Object.assign(player, { loop: false, muted: false, duration: 0, status: 'idle', playing: false, staysActiveInBackground: false });
   player.play.mockClear();
   enterFullscreen.mockClear();
+  appStateListeners = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListeners.push(listener as (state: AppStateStatus) => void);
+    return { remove: () => appStateListeners.splice(appStateListeners.indexOf(listener as (state: AppStateStatus) => void), 1) } as never;
+  });
 });
+afterEach(() => jest.restoreAllMocks());
+
+/**
+ * The app goes to the background and comes back, with expo-video's Android behaviour: on the way out
+ * the library pauses an inline player that is playing, unless it is told to stay active in the
+ * background or is in full screen, and it never resumes one.
+ */
+function appAway(inFullscreen = false) {
+  act(() => {
+    if (player.playing && !player.staysActiveInBackground && !inFullscreen) player.pause();
+    for (const listener of [...appStateListeners]) listener('background');
+  });
+}
+function appBack() {
+  act(() => {
+    for (const listener of [...appStateListeners]) listener('active');
+  });
+}
 
 const emit = (name: string, payload: unknown) => act(() => player.emit(name, payload));
 
@@ -104,5 +136,45 @@ describe('HeroVideo', () => {
     expect(video().props).toMatchObject({ contentFit: 'contain', nativeControls: true });
     act(() => video().props.onFullscreenExit());
     expect(video().props).toMatchObject({ contentFit: 'cover', nativeControls: false });
+  });
+
+  describe('after the app has been in the background', () => {
+    test('a playing video plays again', () => {
+      render(<HeroVideo uri="https://v.test/a.mp4" width={300} height={270} />);
+      expect(player.playing).toBe(true);
+      appAway();
+      expect(player.playing).toBe(false);
+      appBack();
+      expect(player.playing).toBe(true);
+    });
+
+    test('one the shopper paused stays paused', () => {
+      render(<HeroVideo uri="https://v.test/a.mp4" width={300} height={270} />);
+      act(() => player.pause());
+      appAway();
+      appBack();
+      expect(player.playing).toBe(false);
+    });
+
+    test('full-screen playback, an activity of its own that sends the app to the background, goes on', () => {
+      render(<HeroVideo uri="https://v.test/a.mp4" width={300} height={270} />);
+      const video = () => screen.getByTestId('video-view');
+      act(() => video().props.onFullscreenEnter());
+      appAway(true);
+      expect(player.playing).toBe(true);
+      // Leaving the app from full screen: the full-screen activity pauses the player unless it is
+      // told to stay active in the background, and the sound must not go on outside the app.
+      act(() => {
+        if (!player.staysActiveInBackground) player.pause();
+      });
+      expect(player.playing).toBe(false);
+      act(() => player.play());
+      act(() => video().props.onFullscreenExit());
+      appBack();
+      expect(player.playing).toBe(true);
+      appAway();
+      appBack();
+      expect(player.playing).toBe(true);
+    });
   });
 });

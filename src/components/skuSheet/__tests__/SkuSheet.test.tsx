@@ -5,7 +5,7 @@ import { fetchAddresses, type Address } from '@/api/addresses';
 import type { Product } from '@/api/catalogue';
 import { SkuSheet, type SkuSheetProps } from '@/components/skuSheet/SkuSheet';
 import { blackWhiteProduct, makeProduct, makeSku } from '@/test/fixtures/catalogue';
-import { bottomPaddingOf, hideKeyboard, keyboardKeeperOf, showKeyboard } from '@/test/keyboard';
+import { asAndroid, bottomPaddingOf, hideKeyboard, keyboardKeeperOf, showKeyboard } from '@/test/keyboard';
 
 jest.mock('@/api/addresses', () => ({
   ...jest.requireActual('@/api/addresses'),
@@ -150,13 +150,21 @@ describe('SkuSheet', () => {
 describe('SkuSheet and the keyboard', () => {
   afterEach(() => hideKeyboard());
 
-  it('keeps the remark in sight: scrolled into view inside the sheet, the sheet lifted by the keyboard inside its Modal', async () => {
-    setup();
-    const remark = screen.getByLabelText('备注');
-    expect(keyboardKeeperOf(remark)?.kind).toBe('scroll');
-    const sheet = keyboardKeeperOf(screen.getByTestId('sku-sheet'));
-    expect(sheet?.kind).toBe('padding');
-    await showKeyboard(320);
-    expect(bottomPaddingOf(sheet!.element)).toBe(320);
+  it.each([
+    ['a phone that follows the keyboard in the sheet\'s own window', 31],
+    ['Android 8 to 10, where only the screen\'s window is followed', 29],
+  ])('keeps the remark in sight on %s: scrolled into view inside the sheet, the sheet lifted by the keyboard', async (_label, api) => {
+    const restore = asAndroid(api);
+    try {
+      setup();
+      const remark = screen.getByLabelText('备注');
+      expect(keyboardKeeperOf(remark)?.kind).toBe('scroll');
+      const sheet = keyboardKeeperOf(screen.getByTestId('sku-sheet'));
+      expect(sheet?.kind).toBe('padding');
+      await showKeyboard(320);
+      expect(bottomPaddingOf(sheet!.element)).toBe(320);
+    } finally {
+      restore();
+    }
   });
 });

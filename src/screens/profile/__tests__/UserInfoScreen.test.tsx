@@ -1,5 +1,6 @@
 /** The user information screen with the profile calls and the picker faked. */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { ApiError } from '@/api/client';
 import { updateProfile, uploadAvatar } from '@/api/users';
@@ -8,7 +9,7 @@ import { imagePickerPlatform, type ImagePicker, type PickedImage } from '@/platf
 import type { User } from '@/session/types';
 import { useSessionStore } from '@/session/useSessionStore';
 import { renderOnStack } from '@/test/renderOnStack';
-import { bottomPaddingOf, hideKeyboard, keyboardKeeperOf, showKeyboard } from '@/test/keyboard';
+import { asAndroid, bottomPaddingOf, hideKeyboard, keyboardKeeperOf, showKeyboard } from '@/test/keyboard';
 
 import { UserInfoScreen } from '../UserInfoScreen';
 import { avatarFileName, maskPhone } from '../userInfo';
@@ -26,7 +27,11 @@ const loadPicker = imagePickerPlatform.loadImagePicker as jest.MockedFunction<ty
 const user: User = { id: 1, phone: '13800138000', nickname: '老王', avatar_url: '' };
 
 function pickerWith(granted: boolean, picked: PickedImage | null): ImagePicker {
-  return { requestLibraryPermission: jest.fn(async () => granted), pickSquareImage: jest.fn(async () => picked) };
+  return {
+    requestLibraryPermission: jest.fn(async () => granted),
+    pickSquareImage: jest.fn(async () => picked),
+    pendingSquareImage: jest.fn(async () => null),
+  };
 }
 
 beforeEach(() => {
@@ -176,15 +181,46 @@ describe('UserInfoScreen', () => {
 describe('the nickname dialog and the keyboard', () => {
   afterEach(() => hideKeyboard());
 
-  it('lifts the input and both buttons above the keyboard inside the dialog\'s Modal', async () => {
-    open();
-    fireEvent.press(screen.getByTestId('userinfo-nickname'));
-    const box = keyboardKeeperOf(screen.getByTestId('nickname-input'));
-    expect(box?.kind).toBe('padding');
-    for (const button of [screen.getByText('取消'), screen.getByTestId('nickname-save')]) {
-      expect(keyboardKeeperOf(button)?.element).toBe(box!.element);
+  it.each([
+    ['a phone that follows the keyboard in the dialog\'s own window', 31],
+    ['Android 8 to 10, where only the screen\'s window is followed', 29],
+  ])('lifts the input and both buttons above the keyboard on %s', async (_label, api) => {
+    const restore = asAndroid(api);
+    try {
+      open();
+      fireEvent.press(screen.getByTestId('userinfo-nickname'));
+      const box = keyboardKeeperOf(screen.getByTestId('nickname-input'));
+      expect(box?.kind).toBe('padding');
+      for (const button of [screen.getByText('取消'), screen.getByTestId('nickname-save')]) {
+        expect(keyboardKeeperOf(button)?.element).toBe(box!.element);
+      }
+      await showKeyboard(300);
+      expect(bottomPaddingOf(box!.element)).toBe(300);
+    } finally {
+      restore();
     }
-    await showKeyboard(300);
-    expect(bottomPaddingOf(box!.element)).toBe(300);
+  });
+
+  it('on Android 8 to 10 the back key closes the dialog', () => {
+    const restore = asAndroid(28);
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    try {
+      open();
+      fireEvent.press(screen.getByTestId('userinfo-nickname'));
+      expect(screen.getByTestId('nickname-dialog')).toBeTruthy();
+      act(() => {
+        [...handlers].reverse().some((handler) => handler() === true);
+      });
+      expect(screen.queryByTestId('nickname-dialog')).toBeNull();
+      // The dialog took the key: the screen itself is still there.
+      expect(screen.getByTestId('userinfo-nickname')).toBeTruthy();
+    } finally {
+      listen.mockRestore();
+      restore();
+    }
   });
 });

@@ -1,10 +1,13 @@
 /** Settings, About and the web page screen on a real stack, with the settings call faked. */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Linking, Text } from 'react-native';
+// The library's own origin check, run on the props the page view passes it.
+import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
 
 import { fetchSettings } from '@/api/settings';
 import { resetDialogs } from '@/components/ui/dialog';
 import { showToast } from '@/components/ui/toast';
+import { outsideTripsHoldingReturn, resetOutsideTrips } from '@/platform/outsideTrip';
 import { useSessionStore } from '@/session/useSessionStore';
 import { trackEvent } from '@/telemetry';
 import { renderOnStack } from '@/test/renderOnStack';
@@ -32,6 +35,7 @@ const standIns = { UserInfo: StandIn, AccountDeletion: StandIn, About: StandIn, 
 beforeEach(() => {
   jest.clearAllMocks();
   resetDialogs();
+  resetOutsideTrips();
   settingsCall.mockResolvedValue({ agreement_article_id: 0, agreement_url: 'https://example.test/a.html', privacy_article_id: 12 });
   useSessionStore.setState({ isLoggedIn: true, user: { id: 1, phone: '13800138000', nickname: 'n', avatar_url: '' }, token: 't', logout });
 });
@@ -134,7 +138,6 @@ describe('WebViewScreen', () => {
     expect(screen.getByRole('header', { name: '隐私政策' })).toBeTruthy();
     const page = screen.getByTestId('page-view');
     expect(page.props.source).toEqual({ uri: 'https://example.test/p.html' });
-    expect(page.props.originWhitelist).toEqual(['https://example.test']);
     expect(screen.getByText('加载中…')).toBeTruthy();
     fireEvent(page, 'loadEnd');
     expect(screen.queryByText('加载中…')).toBeNull();
@@ -161,21 +164,42 @@ describe('WebViewScreen', () => {
     expect(screen.getByText('页面加载失败，请检查网络后重试')).toBeTruthy();
   });
 
-  it('keeps links of its own origin, and hands other sites and schemes to the system', async () => {
+  it("keeps the page's own navigations, and hands other schemes and tapped links to other sites to the system, marked as a trip", async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     openPage({ title: '隐私政策', url: 'https://example.test/p.html' });
-    const decide = (url: string) => screen.getByTestId('page-view').props.onShouldStartLoadWithRequest({ url }) as boolean;
-    expect(decide('https://example.test/other.html#top')).toBe(true);
-    for (const url of ['tel:4008206688', 'mailto:help@example.test', 'https://example.test.evil.example/p.html', 'https://elsewhere.example/']) {
-      expect(decide(url)).toBe(false);
+    const page = () => screen.getByTestId('page-view');
+    // Through the library's own check, as its Android view asks it: its origin list first, then ours.
+    const decide = (url: string) => {
+      let started: boolean | undefined;
+      const { originWhitelist, onShouldStartLoadWithRequest } = page().props;
+      createOnShouldStartLoadWithRequest((shouldStart) => (started = shouldStart), originWhitelist, onShouldStartLoadWithRequest)({
+        nativeEvent: { url, lockIdentifier: 1 },
+      } as never);
+      return started;
+    };
+    // Redirects and script navigations reach the same check as taps: web pages stay, on any site.
+    for (const url of ['https://example.test/other.html#top', 'https://sso.elsewhere.example/login', 'https://example.test.evil.example/p.html']) {
+      expect(decide(url)).toBe(true);
     }
-    expect(openURL.mock.calls.map(([url]) => url)).toEqual([
-      'tel:4008206688',
-      'mailto:help@example.test',
-      'https://example.test.evil.example/p.html',
-      'https://elsewhere.example/',
-    ]);
+    expect(outsideTripsHoldingReturn()).toEqual([]);
+    for (const url of ['tel:4008206688', 'mailto:help@example.test']) expect(decide(url)).toBe(false);
+    act(() => page().props.onMessage({
+        nativeEvent: { url: 'https://example.test', data: JSON.stringify({ kind: 'tapped-link', href: 'https://elsewhere.example/' }) },
+      }));
+    expect(openURL.mock.calls.map(([url]) => url)).toEqual(['tel:4008206688', 'mailto:help@example.test', 'https://elsewhere.example/']);
+    expect(outsideTripsHoldingReturn()).toEqual(['browser', 'browser', 'browser']);
     openURL.mockRestore();
+  });
+
+  it('an address nothing opens withdraws its trip', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no activity'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    openPage({ title: '隐私政策', url: 'https://example.test/p.html' });
+    expect(screen.getByTestId('page-view').props.onShouldStartLoadWithRequest({ url: 'weixin://dl/x' })).toBe(false);
+    await act(async () => undefined);
+    expect(outsideTripsHoldingReturn()).toEqual([]);
+    openURL.mockRestore();
+    warn.mockRestore();
   });
 
   it('the back key goes back a page while the page has history, and only then leaves the screen to the navigator', () => {

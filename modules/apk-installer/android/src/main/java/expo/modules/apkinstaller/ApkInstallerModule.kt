@@ -5,6 +5,7 @@ import android.content.Intent
 import android.net.Uri
 import android.os.Build
 import android.provider.Settings
+import android.security.NetworkSecurityPolicy
 import androidx.core.content.FileProvider
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
@@ -16,6 +17,7 @@ import kotlinx.coroutines.withContext
 import java.io.File
 import java.io.IOException
 import java.net.HttpURLConnection
+import java.net.MalformedURLException
 import java.net.URL
 
 internal class PermissionRequiredException :
@@ -26,6 +28,10 @@ internal class InvalidPackageRequestException(message: String) :
 
 internal class DownloadFailedException(message: String, cause: Throwable? = null) :
   CodedException("ERR_DOWNLOAD_FAILED", message, cause)
+
+/** A plain-http package address where this build allows no cleartext traffic (release builds). */
+internal class CleartextNotPermittedException :
+  CodedException("ERR_CLEARTEXT_NOT_PERMITTED", "此版本只能通过 https 地址下载安装包", null)
 
 /** Android 10 and later do not let an app in the background start the installer's activity. */
 internal class NotInForegroundException :
@@ -39,7 +45,10 @@ internal class NotInForegroundException :
  *   download(url, fileName): Promise<void>
  *       downloads the APK into the app's cache (cache/apk-updates/<fileName>), sending
  *       onDownloadProgress { fileName, receivedBytes, totalBytes } (totalBytes -1 when the server does
- *       not say) as it goes. Rejects with code PERMISSION_REQUIRED when installs from this app are not allowed.
+ *       not say) as it goes. Rejects with code PERMISSION_REQUIRED when installs from this app are not allowed,
+ *       ERR_CLEARTEXT_NOT_PERMITTED for a plain-http address (or redirect) this build may not reach.
+ *       Redirects are followed here, between http and https too (HttpURLConnection follows only those
+ *       within one scheme), at most MAX_REDIRECTS of them.
  *   install(fileName): Promise<void>
  *       starts the system installer on a downloaded package through ApkInstallerFileProvider; resolves
  *       once the installer has been started. Rejects with NOT_IN_FOREGROUND while the app is not in the
@@ -148,11 +157,7 @@ class ApkInstallerModule : Module() {
     val partial = File(target.parentFile, "${target.name}.part")
     var connection: HttpURLConnection? = null
     try {
-      connection = (url.openConnection() as HttpURLConnection).apply {
-        connectTimeout = 15_000
-        readTimeout = 30_000
-        instanceFollowRedirects = true
-      }
+      connection = openFollowingRedirects(url)
       val status = connection.responseCode
       if (status !in 200..299) throw DownloadFailedException("下载安装包失败 ($status)")
       val total = connection.contentLengthLong
@@ -184,7 +189,50 @@ class ApkInstallerModule : Module() {
     }
   }
 
+  /**
+   * Connects to `start`, following redirects itself: HttpURLConnection's own following stops at a change
+   * between http and https, which file hosts and CDNs use. Each hop must be http(s), and plain http only
+   * where this build allows cleartext traffic (a release build's network security policy does not).
+   */
+  private fun openFollowingRedirects(start: URL): HttpURLConnection {
+    var url = start
+    repeat(MAX_REDIRECTS + 1) {
+      if (!cleartextPermitted(url)) throw CleartextNotPermittedException()
+      val connection = (url.openConnection() as HttpURLConnection).apply {
+        connectTimeout = 15_000
+        readTimeout = 30_000
+        instanceFollowRedirects = false
+      }
+      val status = connection.responseCode
+      if (status !in REDIRECT_STATUSES) return connection
+      val location = connection.getHeaderField("Location")
+      connection.disconnect()
+      if (location.isNullOrBlank()) throw DownloadFailedException("下载安装包失败 ($status)")
+      val next = try {
+        URL(url, location)
+      } catch (e: MalformedURLException) {
+        throw InvalidPackageRequestException("安装包地址无效")
+      }
+      if (next.protocol != "https" && next.protocol != "http") throw InvalidPackageRequestException("安装包地址无效")
+      url = next
+    }
+    throw DownloadFailedException("下载安装包失败（跳转次数过多）")
+  }
+
+  private fun cleartextPermitted(url: URL): Boolean {
+    if (url.protocol != "http") return true
+    val policy = NetworkSecurityPolicy.getInstance()
+    return if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) {
+      policy.isCleartextTrafficPermitted(url.host)
+    } else {
+      policy.isCleartextTrafficPermitted()
+    }
+  }
+
   companion object {
+    /** Redirects followed for one download before it counts as failed. */
+    const val MAX_REDIRECTS = 5
+    private val REDIRECT_STATUSES = setOf(301, 302, 303, 307, 308)
     /** Must match the provider entry that app.plugin.js writes (${applicationId} + this suffix). */
     const val AUTHORITY_SUFFIX = ".apkinstaller.fileprovider"
     /** Must match the cache-path of res/xml/apk_installer_paths.xml. */
