@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppWindowDimensions } from '@/hooks/useAppWindowDimensions';
 import { KeyboardAvoidingBox, useKeyboardShown } from '@/platform/keyboard';
 import { appColors } from '@/theme/colors';
+import { useRestartHold } from '@/updates/restartHolds';
 
 import { Glyph } from './Glyph';
 
@@ -28,6 +29,7 @@ export function BottomSheet({ visible, onClose, title, accessibilityLabel, closa
   const { width } = useAppWindowDimensions();
   // With the keyboard shown it covers the navigation bar: no bottom inset then.
   const keyboardShown = useKeyboardShown();
+  useRestartHold(visible, 'sheet');
   return (
     <Modal
       visible={visible}
