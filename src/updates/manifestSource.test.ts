@@ -243,6 +243,7 @@ describe('a manual check tells the shopper the kind of failure in a sentence of 
             channel: 'production',
             bundleId: 'bundle-1-running',
             minBundleId: 'bundle-0-min',
+            nativeBuild: 'build-1',
           });
           return record ? updateHandle({ id: record.id }) : null;
         }),
@@ -265,7 +266,7 @@ describe('a manual check tells the shopper the kind of failure in a sentence of 
 
   test('a forced bundle older than the installed package\'s own script is no update, told as such', async () => {
     const older = manifestFor('1.0.0');
-    server.on('GET', PER_VERSION, () => ({ json: { ...older, release: { ...older.release, bundleId: 'bundle-0-aaa', force: true } } }));
+    server.on('GET', PER_VERSION, () => ({ json: { ...older, release: { ...older.release, bundleId: 'bundle-0-aaa', force: true, nativeBuilds: ['build-1'] } } }));
     const { logs, run } = checkAgainst(`${server.baseURL}/v1/ota/manifest`);
     await expect(run()).resolves.toEqual({ status: 'up-to-date', message: '当前已经是最新版本。' });
     expect(logs.find('[HotUpdater] 更新判定结果：不需要更新')?.payload).toMatchObject({ reason: 'bundle-not-newer' });
