@@ -159,7 +159,13 @@ export function createHotUpdaterContext(updater: HotUpdater, options: HotUpdater
               shouldReload,
               appState: state.appState,
             });
-            if (state.appState === 'active' && !isOtaHeldForNativeOffer()) {
+            if (isOtaHeldForNativeOffer()) {
+              // Offered while a newer native package is: not now, and not by itself while the offer stands.
+              info('[HotUpdater] 新的安装包待更新，暂不提示在线更新', { message });
+              markPending(message);
+              return;
+            }
+            if (state.appState === 'active') {
               showOptionalPrompt(message);
               return;
             }
