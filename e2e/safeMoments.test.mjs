@@ -1,7 +1,8 @@
 /**
  * A bundle put off with "稍后重启" waits for a safe moment: switching away from the tab and back while
  * a sheet is open on the shop tab, on a product page or at checkout leaves the page as it is; the same
- * return on the 首页 tab starts the bundle. The backend serves a temporary release folder.
+ * return on the 首页 tab starts the bundle. While a newer native package is offered and put off with
+ * "稍后再说", no over-the-air check runs at all. The backend serves a temporary release folder.
  */
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
@@ -16,11 +17,13 @@ import { callApi, freshPhone, REPO_ROOT, resetStorage, SAMPLE_ADDRESS, screensho
 // The backend reads its release folder from the environment it is started with.
 const releasesDir = mkdtempSync(join(tmpdir(), 'huanfang-e2e-safe-'));
 process.env.RELEASES_DIR = releasesDir;
-// A version record that offers no native package, so the launch goes on to the over-the-air check.
-writeFileSync(
-  join(releasesDir, 'version.json'),
-  JSON.stringify({ Android: { Version: '1.0.0', Build: 0, Url: '/files/android/huanfang-1.0.0.apk' } }),
-);
+/** Publishes the version record: build 0 offers no native package, so the launch goes on to the over-the-air check. */
+const publishVersionRecord = (build) =>
+  writeFileSync(
+    join(releasesDir, 'version.json'),
+    JSON.stringify({ Android: { Version: '1.0.0', Build: build, Url: '/files/android/huanfang-1.0.0.apk' } }),
+  );
+publishVersionRecord(0);
 
 let backend;
 let browser;
@@ -127,5 +130,46 @@ describe('a bundle put off with "稍后重启"', () => {
     assert.equal(await page.evaluate(() => window.__samePage), undefined, 'the page started afresh');
     assert.equal(await page.evaluate(() => document.documentElement.getAttribute('data-ota-bundle')), published.bundleId);
     await page.close();
+  });
+});
+
+describe('a native package offer put off with "稍后再说"', () => {
+  it('keeps the over-the-air check from running, also on the next return', { timeout: 120_000 }, async () => {
+    const stub = join(releasesDir, 'stub-2.js');
+    writeFileSync(stub, 'document.documentElement.setAttribute("data-stub-bundle", "ran");\n');
+    await releaseOta(stub);
+    publishVersionRecord(99);
+    try {
+      const page = await browser.context.newPage();
+      const manifestRequests = [];
+      let versionRequests = 0;
+      let versionWaiter = null;
+      page.on('request', (req) => {
+        if (req.url().includes('/v1/ota/manifest/')) manifestRequests.push(req.url());
+        if (!req.url().includes('/files/version.json')) return;
+        versionRequests += 1;
+        if (versionWaiter && versionRequests >= versionWaiter.count) versionWaiter.resolve();
+      });
+      /** Settles once the version record has been asked for `count` times in all. */
+      const versionRequested = (count) =>
+        versionRequests >= count ? Promise.resolve() : new Promise((resolve) => (versionWaiter = { count, resolve }));
+      await resetStorage(page, backend.origin);
+      await openPath(page, backend.origin, '/home');
+      const { box, press } = dialog(page);
+      await box.getByText('发现新版本', { exact: true }).waitFor({ timeout: 60_000 });
+      await press('稍后再说');
+      // Two returns: the second check starts only once the first has ended, with whatever it started.
+      for (let i = 0; i < 2; i += 1) {
+        const before = versionRequests;
+        await hideAndShow(page);
+        await versionRequested(before + 1);
+      }
+      assert.deepEqual(manifestRequests, []);
+      assert.equal(await box.count(), 0, 'neither the package (put off) nor a bundle is offered');
+      assert.equal(await page.evaluate(() => document.documentElement.getAttribute('data-ota-staged')), null);
+      await page.close();
+    } finally {
+      publishVersionRecord(0);
+    }
   });
 });
