@@ -332,6 +332,15 @@ describe('a pending bundle is applied by itself only at a safe moment', () => {
     expect(engine.reload).toHaveBeenCalledTimes(1);
   });
 
+  test('a launch check run again straight after a failed one leaves a staged bundle pending', async () => {
+    engine.checkForUpdate.mockRejectedValueOnce(new Error('offline'));
+    const { launch } = mount();
+    await launch();
+    engine.isUpdateDownloaded.mockReturnValue(true);
+    await launch();
+    expect(engine.reload).not.toHaveBeenCalled();
+  });
+
   test('the first launch check after a return to the foreground is no cold start either', async () => {
     engine.isUpdateDownloaded.mockReturnValue(true);
     const { launch } = mount();
