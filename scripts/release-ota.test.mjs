@@ -62,4 +62,5 @@ test('an Android bundle must name the builds it is made for; the manifest lists 
   assert.deepEqual(published.manifest.release.nativeBuilds, ['build-3', 'build-4']);
   const web = parseArgs(['--platform', 'web', '--channel', 'production', '--app-version', '1.0.0', '--releases-dir', dir]);
   assert.deepEqual(web.nativeBuilds, ['web']);
+  assert.throws(() => parseArgs(['--platform', 'web', '--channel', 'production', '--app-version', '1.0.0', '--native-build', '3']), /can only be "web"/);
 });
