@@ -5,7 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { appendFileSync, copyFileSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -171,12 +171,19 @@ describe('a bundle whose digest does not match', () => {
     const file = join(scratch, 'index.js');
     copyFileSync(builtIn, file);
     const published = await releaseOta(['--platform', 'web', '--channel', 'production', '--app-version', '1.0.0', '--bundle', file]);
-    // Changed after publication: the file on the host no longer has the digest of the manifest.
-    appendFileSync(published.files.bundle, '\n;document.title = "tampered";\n');
+    // Changed after publication, keeping its size: the size bound lets it through, only the digest refuses it.
+    const bytes = readFileSync(published.files.bundle);
+    const at = bytes.lastIndexOf('"');
+    bytes[at] = '\''.charCodeAt(0);
+    writeFileSync(published.files.bundle, bytes);
 
     const browser = await startBrowser();
     try {
       const page = await browser.context.newPage();
+      const fetched = [];
+      page.on('request', (req) => {
+        if (req.url().endsWith(published.url)) fetched.push(req.url());
+      });
       const downloaded = page.waitForResponse((res) => res.url().endsWith(published.url) && res.status() === 200);
       await openPath(page, suite.backend.origin, '/home');
       await downloaded;
@@ -189,6 +196,7 @@ describe('a bundle whose digest does not match', () => {
       });
       await hideAndShow(page);
       assert.equal(await page.evaluate(() => window.__samePage), true, 'no restart on the return');
+      assert.equal(fetched.length, 1, `the bundle is fetched once by the launch check: ${fetched.join(', ')}`);
       await page.reload();
       await page.locator('[data-testid="launch-screen"]').waitFor({ state: 'detached', timeout: 20_000 });
       assert.equal(await runningBundle(page), '');

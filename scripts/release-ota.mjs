@@ -4,7 +4,14 @@
  * manifest files into the release folder that the reference backend serves (server/releases/ unless
  * RELEASES_DIR or --releases-dir says otherwise). Publishing for real is copying that folder to the file host.
  *
- *   npm run release:ota -- --platform android|web --channel production --app-version 1.0.0 [--force] [--message "…"]
+ *   npm run release:ota -- --platform android --channel production --app-version 1.0.0 --native-build 3 [--force] [--message "…"]
+ *   npm run release:ota -- --platform web --channel production --app-version 1.0.0
+ *
+ * --native-build names the Android build(s) the bundle is made for: the versionCode of each APK that may
+ * run it (comma-separated, or the option given again). Required for Android: the manifest lists them as
+ * `release.nativeBuilds` ("build-{versionCode}", the fingerprint plugins/withOtaBuildIsolation.js gives
+ * each APK), and a phone takes only a bundle that names its own build. A script made for a newer APK must
+ * not run on an older one with the same version name, nor the other way round. Web bundles name "web".
  *
  * Other options:
  *   --min-native-version <v>  lowest app version that may run the bundle (default: the app version)
@@ -54,7 +61,9 @@ export function parseArgs(argv) {
     'releases-dir',
     'public-url',
     'min-bundle-id',
+    'native-build',
   ]);
+  const nativeBuilds = [];
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     if (arg === '--force') {
@@ -65,7 +74,8 @@ export function parseArgs(argv) {
     if (!takesValue.has(name)) throw new UsageError(`Unknown option: ${arg}`);
     const value = argv[i + 1];
     if (value === undefined || value.startsWith('--')) throw new UsageError(`${arg} needs a value`);
-    options[name] = value;
+    if (name === 'native-build') nativeBuilds.push(...value.split(','));
+    else options[name] = value;
     i += 1;
   }
   if (!PLATFORMS.includes(options.platform)) throw new UsageError('--platform must be android or web');
@@ -83,6 +93,7 @@ export function parseArgs(argv) {
   }
   return {
     platform: options.platform,
+    nativeBuilds: nativeBuildNames(options.platform, nativeBuilds),
     channel: options.channel,
     appVersion: options['app-version'],
     minNativeVersion: minNative,
@@ -93,6 +104,29 @@ export function parseArgs(argv) {
     publicUrl: options['public-url']?.replace(/\/+$/, '') ?? null,
     minBundleId: options['min-bundle-id']?.toLowerCase() ?? null,
   };
+}
+
+const ANDROID_BUILD = /^(?:build-)?([1-9][0-9]{0,9})$/;
+export const WEB_NATIVE_BUILD = 'web';
+
+/** The manifest's names for the builds a bundle is made for; refuses a release that names none. */
+function nativeBuildNames(platform, given) {
+  const values = given.map((value) => value.trim()).filter((value) => value !== '');
+  if (platform === 'web') {
+    if (values.some((value) => value !== WEB_NATIVE_BUILD)) throw new UsageError('--native-build of a web bundle can only be "web"');
+    return [WEB_NATIVE_BUILD];
+  }
+  if (values.length === 0) {
+    throw new UsageError(
+      '--native-build is required for Android: the versionCode of each APK the bundle is made for (see android.versionCode in app.json)',
+    );
+  }
+  const names = values.map((value) => {
+    const code = ANDROID_BUILD.exec(value);
+    if (!code) throw new UsageError(`--native-build must be an APK versionCode such as 3, got "${value}"`);
+    return `build-${code[1]}`;
+  });
+  return [...new Set(names)];
 }
 
 const BUNDLE_ID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
@@ -256,6 +290,7 @@ export function publish(options, bundle, now = new Date()) {
     url,
     sha256,
     size: bundle.data.length,
+    nativeBuilds: options.nativeBuilds,
     ...(options.message ? { notes: options.message } : {}),
   };
   const manifest = { platform: options.platform, channel: options.channel, updatedAt: now.toISOString(), release };
@@ -279,7 +314,7 @@ function main() {
     options = parseArgs(process.argv.slice(2));
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
-    console.error(`${error.message}\n\nUsage: npm run release:ota -- --platform android|web --channel production --app-version 1.0.0 [--force] [--message "…"]`);
+    console.error(`${error.message}\n\nUsage: npm run release:ota -- --platform android|web --channel production --app-version 1.0.0 [--native-build <versionCode>] [--force] [--message "…"]`);
     process.exit(2);
   }
   let bundle;

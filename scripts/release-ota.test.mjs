@@ -1,4 +1,7 @@
-/** release:ota refuses a bundle that the phones' engine would refuse as not newer than the APK's own script. */
+/**
+ * release:ota refuses a bundle that the phones' engine would refuse as not newer than the APK's own
+ * script, and one that does not say which native builds it is made for.
+ */
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
@@ -16,7 +19,7 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 const bundle = { fileName: 'bundle.tar.gz', data: Buffer.from('bundle bytes') };
 const options = (extra = []) =>
-  parseArgs(['--platform', 'android', '--channel', 'production', '--app-version', '1.0.0', '--releases-dir', dir, ...extra]);
+  parseArgs(['--platform', 'android', '--channel', 'production', '--app-version', '1.0.0', '--native-build', '3', '--releases-dir', dir, ...extra]);
 
 function apkPublishedAt(name, when) {
   mkdirSync(join(dir, 'android'), { recursive: true });
@@ -50,3 +53,14 @@ for (const [name, arrange, extra, refused] of cases) {
     }
   });
 }
+
+test('an Android bundle must name the builds it is made for; the manifest lists them as the engine names them', () => {
+  const bare = ['--platform', 'android', '--channel', 'production', '--app-version', '1.0.0', '--releases-dir', dir];
+  assert.throws(() => parseArgs(bare), /--native-build is required for Android/);
+  assert.throws(() => parseArgs([...bare, '--native-build', 'latest']), /versionCode such as 3/);
+  const published = publish(parseArgs([...bare, '--native-build', '3,build-4', '--native-build', '3']), bundle, new Date('2026-12-01T08:00:00Z'));
+  assert.deepEqual(published.manifest.release.nativeBuilds, ['build-3', 'build-4']);
+  const web = parseArgs(['--platform', 'web', '--channel', 'production', '--app-version', '1.0.0', '--releases-dir', dir]);
+  assert.deepEqual(web.nativeBuilds, ['web']);
+  assert.throws(() => parseArgs(['--platform', 'web', '--channel', 'production', '--app-version', '1.0.0', '--native-build', '3']), /can only be "web"/);
+});

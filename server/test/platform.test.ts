@@ -183,7 +183,7 @@ describe('release folder', () => {
     assert.equal(await pkg.text(), 'PK-fake-package');
   });
 
-  test('OTA manifests per version and per channel, plain JSON, 404 when absent', async () => {
+  test('OTA manifests per version and per channel, plain JSON; an unpublished one answers 200 with no manifest', async () => {
     const manifest = {
       platform: 'android',
       channel: 'production',
@@ -191,8 +191,12 @@ describe('release folder', () => {
       release: { bundleId: 'b-1', appVersion: '1.0.0', minNativeVersion: '1.0.0', url: '/files/ota/bundles/b-1.zip' },
     };
     const base = '/api/v1/ota/manifest/android';
-    assert.equal((await getJson(`${base}/production/1.0.0.json`)).status, 404);
-    assert.equal((await getJson(`${base}/production.json`)).status, 404);
+    // A channel without a release is the normal case: no failed request for the browser to log.
+    for (const path of [`${base}/production/1.0.0.json`, `${base}/production.json`]) {
+      const none = await getJson(path);
+      assert.equal(none.status, 200, path);
+      assert.deepEqual(none.body, { manifest: null });
+    }
     put('ota/manifest/android/production/1.0.0.json', manifest);
     put('ota/manifest/android/production.json', { ...manifest, release: null });
     const perVersion = await getJson(`${base}/production/1.0.0.json?t=123`);
@@ -204,8 +208,8 @@ describe('release folder', () => {
     });
     const perChannel = await getJson(`${base}/production.json?t=124`);
     assert.deepEqual(perChannel.body, { ...manifest, release: null });
-    assert.equal((await getJson(`${base}/beta/1.0.0.json`)).status, 404);
-    assert.equal((await getJson('/api/v1/ota/manifest/ios/production.json')).status, 404);
+    assert.deepEqual((await getJson(`${base}/beta/1.0.0.json`)).body, { manifest: null });
+    assert.deepEqual((await getJson('/api/v1/ota/manifest/ios/production.json')).body, { manifest: null });
   });
 
   test('manifest paths cannot leave the manifest folder', async () => {

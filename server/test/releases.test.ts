@@ -37,7 +37,7 @@ describe('web OTA releases', () => {
     assert.equal(bundle.headers.get('cache-control'), 'no-store');
     assert.equal(await bundle.text(), 'console.log("web bundle")');
 
-    assert.equal((await fetch(`${server.origin}/api/v1/ota/manifest/web/production.json`)).status, 404);
+    assert.deepEqual(await (await fetch(`${server.origin}/api/v1/ota/manifest/web/production.json`)).json(), { manifest: null });
     assert.equal((await fetch(`${server.origin}/api/v1/ota/manifest/webx/production.json`)).status, 404);
   });
 });

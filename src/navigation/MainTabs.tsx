@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
 import { appColors } from '@/theme/colors';
+import { useRestartSafeWhileFocused } from '@/updates/restartHolds';
 
 import { ROUTE_TITLES } from './routes';
 import { TAB_SCREENS } from './screens';
@@ -36,6 +37,8 @@ function tabPaneLayout({ route, children }: { route: { key: string; name: string
 export function MainTabs() {
   const { dark } = useTheme();
   const insets = useSafeAreaInsets();
+  // A tab's root, with no screen over the tabs: a restart on an update loses nothing here.
+  useRestartSafeWhileFocused();
   return (
     <Tab.Navigator
       initialRouteName="Home"

@@ -1,6 +1,6 @@
 /** The installer operations: thin calls into `ApkInstallerModule`, with one clear failure when it is absent. */
 import type { ApkInstallerNativeModule, ApkInstallerPlatform } from './apkInstaller.types';
-import { markOutsideTripUntilReturn } from './outsideTrip';
+import { beginOutsideTrip, markOutsideTripUntilReturn } from './outsideTrip';
 
 export const APK_INSTALLER_MISSING_MESSAGE = '当前安装包不支持 App 内下载安装';
 export const PERMISSION_REQUIRED_CODE = 'PERMISSION_REQUIRED';
@@ -105,6 +105,35 @@ export function createApkInstaller(platform: Pick<ApkInstallerPlatform, 'loadMod
     }
   }
 
+  async function downloadAndInstall(
+    native: ApkInstallerNativeModule,
+    url: string,
+    fileName: string,
+    options: DownloadAndInstallOptions,
+  ): Promise<void> {
+    const oneStep = native.downloadAndInstall;
+    if (typeof native.download !== 'function' && typeof oneStep === 'function') {
+      // A package built before the two steps: it starts the installer at the end of its download.
+      await options.gate.inForeground();
+      await call(() => oneStep.call(native, url, fileName));
+      return;
+    }
+    await download(native, url, fileName, options);
+    await options.gate.inForeground();
+    for (;;) {
+      const withdraw = markOutsideTripUntilReturn('system-installer');
+      try {
+        await call(() => native.install(fileName));
+        return;
+      } catch (error) {
+        withdraw();
+        // Refused in the background (the app left between the return and the start): at the next return.
+        if (!isCoded(error, NOT_IN_FOREGROUND_CODE)) throw error;
+        await options.gate.nextReturn();
+      }
+    }
+  }
+
   return {
     async canRequestAndroidPackageInstalls() {
       const native = module();
@@ -123,29 +152,17 @@ export function createApkInstaller(platform: Pick<ApkInstallerPlatform, 'loadMod
     },
     async downloadAndInstallAndroidApk(url, fileName, options) {
       const native = module();
-      const oneStep = native.downloadAndInstall;
-      if (typeof native.download !== 'function' && typeof oneStep === 'function') {
-        // A package built before the two steps: it starts the installer at the end of its download.
-        await options.gate.inForeground();
-        await call(() => oneStep.call(native, url, fileName));
-        return;
-      }
-      await download(native, url, fileName, options);
-      await options.gate.inForeground();
-      for (;;) {
-        const withdraw = markOutsideTripUntilReturn('system-installer');
-        try {
-          await call(() => native.install(fileName));
-          return;
-        } catch (error) {
-          withdraw();
-          // Refused in the background (the app left between the return and the start): at the next return.
-          if (!isCoded(error, NOT_IN_FOREGROUND_CODE)) throw error;
-          await options.gate.nextReturn();
-        }
+      // The download waits for the foreground to start the system installer: the return it waits for
+      // belongs to the package, not to a restart on an update.
+      const end = beginOutsideTrip('package-download');
+      try {
+        await downloadAndInstall(native, url, fileName, options);
+      } finally {
+        end();
       }
     },
   };
+
 }
 
 /** True for the native module's "installs from this app are not allowed" failure. */

@@ -12,6 +12,15 @@ import type { OtaEngine, OtaFallbackProps, OtaWrapOptions } from './otaEngine.ty
 
 export type { OtaEngine, OtaUpdateHandle, OtaWrapOptions } from './otaEngine.types';
 
+/** The bundles the engine rolled back after a crash; it would refuse each of them again on install. */
+function crashedBundles(): string[] {
+  try {
+    return HotUpdater.getCrashHistory();
+  } catch {
+    return [];
+  }
+}
+
 function engineResolver(options: OtaWrapOptions) {
   return {
     checkUpdate: (params: {
@@ -20,6 +29,7 @@ function engineResolver(options: OtaWrapOptions) {
       bundleId: string;
       minBundleId: string;
       channel: string;
+      fingerprintHash?: string | null;
       requestHeaders?: Record<string, string>;
     }) =>
       options.resolver.checkUpdate({
@@ -29,6 +39,9 @@ function engineResolver(options: OtaWrapOptions) {
         bundleId: params.bundleId,
         minBundleId: params.minBundleId,
         requestHeaders: params.requestHeaders,
+        // "build-{versionCode}", set by plugins/withOtaBuildIsolation.js; the engine reads it from the manifest.
+        nativeBuild: params.fingerprintHash ?? null,
+        crashedBundleIds: crashedBundles(),
       }),
   };
 }

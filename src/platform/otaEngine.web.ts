@@ -24,6 +24,11 @@ export type { OtaEngine, OtaUpdateHandle, OtaWrapOptions } from './otaEngine.typ
 /** The built-in bundle's identifier (the engine's minimum bundle). */
 export const BUILT_IN_BUNDLE_ID = '00000000-0000-0000-0000-000000000000';
 const STAGED_KEY = 'huanfang.ota.staged';
+/** Bundles whose start never reached the app's root (the loader went back to the built-in script). */
+const CRASHED_KEY = 'huanfang.ota.crashed';
+const CRASHED_KEPT = 20;
+/** The browser build's name for itself in a manifest's `nativeBuilds`. */
+export const WEB_NATIVE_BUILD = 'web';
 /** Set by the loader before it starts a staged bundle, cleared here once the app is up. */
 const LAUNCHING_KEY = 'huanfang.ota.launching';
 const DB_NAME = 'huanfang-ota';
@@ -176,6 +181,27 @@ async function downloadBundle(record: UpdateRecord): Promise<boolean> {
   return true;
 }
 
+function readCrashed(): string[] {
+  try {
+    const value = JSON.parse(window.localStorage.getItem(CRASHED_KEY) ?? '[]') as unknown;
+    return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Keeps the bundle the loader gave up on at this start, so that it is not offered again. */
+function rememberCrashedAtStart(): void {
+  const crashed = pageAttribute('data-ota-refused');
+  if (!crashed) return;
+  try {
+    const kept = [...readCrashed().filter((id) => id !== crashed), crashed].slice(-CRASHED_KEPT);
+    window.localStorage.setItem(CRASHED_KEY, JSON.stringify(kept));
+  } catch {
+    // storage unavailable: the bundle may be offered again, and the loader refuses it again
+  }
+}
+
 function runningBundleId(): string {
   return pageAttribute('data-ota-bundle') || BUILT_IN_BUNDLE_ID;
 }
@@ -201,6 +227,8 @@ export const otaEngine: OtaEngine = {
       channel: CHANNEL,
       bundleId: runningBundleId(),
       minBundleId: BUILT_IN_BUNDLE_ID,
+      nativeBuild: WEB_NATIVE_BUILD,
+      crashedBundleIds: readCrashed(),
     });
     if (!record) return null;
     return {
@@ -225,6 +253,8 @@ export const otaEngine: OtaEngine = {
   /** Every check is started by the controller here, whatever the mode: the page never blocks on one. */
   wrap(options) {
     resolver = options.resolver;
+    // Only the loader has marked a refusal this early: the bundle it gave up on.
+    rememberCrashedAtStart();
     try {
       window.localStorage.removeItem(LAUNCHING_KEY);
     } catch {

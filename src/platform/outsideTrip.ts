@@ -1,7 +1,8 @@
 /**
  * Trips to another app or system screen that come back with a result: the Alipay cashier, the image
- * picker and its crop screen, full-screen video, the share sheet, the dialler, the install-permission
- * settings. Each of them sends the app to the background and back. The callers mark the trip here, and
+ * picker and its crop screen and permission request, full-screen video, the share sheet, the dialler,
+ * the browser, the install-permission settings, a package download that waits for the foreground to
+ * start the system installer. Each of them sends the app to the background and back. The callers mark the trip here, and
  * the update apply policy asks before it restarts the app on a return to the foreground: a restart then
  * would throw away what the trip came back with (a payment result, a picked picture).
  *
@@ -20,7 +21,9 @@ export type OutsideTripKind =
   | 'dialler'
   | 'browser'
   | 'install-settings'
-  | 'system-installer';
+  | 'system-installer'
+  | 'permission-dialog'
+  | 'package-download';
 
 interface Trip {
   kind: OutsideTripKind;

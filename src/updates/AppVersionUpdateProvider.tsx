@@ -6,6 +6,7 @@ import { toast } from '@/components/ui/toast';
 import { apkInstaller, isAndroidApkInstallerPermissionError } from '@/platform/apkInstaller';
 import { markOutsideTripUntilReturn } from '@/platform/outsideTrip';
 import { useHotUpdaterContext } from '@/updates/HotUpdaterProvider';
+import { holdOtaForNativeOffer } from '@/updates/restartHolds';
 
 import { checkForAppVersionUpdate } from './appVersionCheck';
 import { createAppVersionController, type AppStateName, type AppVersionDeps } from './appVersionController';
@@ -21,6 +22,7 @@ export function AppVersionUpdateProvider({ children }: { children: ReactNode }) 
   depsRef.current = {
     checkForAppVersionUpdate,
     startLaunchUpdateCheck,
+    holdOtaUpdates: holdOtaForNativeOffer,
     installer: apkInstaller,
     isPermissionError: isAndroidApkInstallerPermissionError,
     alert: ({ title, message, confirmText, onConfirm, onDismiss }) =>

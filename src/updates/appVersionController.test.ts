@@ -8,7 +8,10 @@ import {
   type AppVersionDeps,
   type ConfirmRequest,
 } from './appVersionController';
+import { isOtaHeldForNativeOffer, holdOtaForNativeOffer, resetRestartHolds } from './restartHolds';
 import { deferred } from '@/test/deferred';
+
+afterEach(resetRestartHolds);
 
 /** Lets every settled promise run its continuations. */
 const settle = () => new Promise<void>((r) => setImmediate(r));
@@ -34,6 +37,7 @@ function setup(over: Partial<AppVersionDeps> = {}) {
   const deps: AppVersionDeps = {
     checkForAppVersionUpdate: jest.fn(async () => offer()),
     startLaunchUpdateCheck: jest.fn(async () => {}),
+    holdOtaUpdates: holdOtaForNativeOffer,
     installer: createApkInstaller({ loadModule: () => device.module }),
     isPermissionError: isAndroidApkInstallerPermissionError,
     alert: (request) => dialogs.push({ kind: 'alert', request }),
@@ -107,9 +111,9 @@ describe('the check', () => {
     ['"稍后再说"', (request) => request.onCancel()],
     ['a tap outside or the back key', (request) => request.onDismiss?.()],
   ])(
-    'an optional offer put off with %s is not asked again for that package in this process; a newer one is',
+    'an optional offer put off with %s is not asked again for that package in this process; a newer one is; over-the-air stays held',
     async (_name, putOff) => {
-      const check = jest.fn(async () => offer());
+      const check = jest.fn(async (): Promise<AppUpdateOffer | null> => offer());
       const t = setup({ checkForAppVersionUpdate: check });
       await t.controller.runCheck('cold-start');
       const first = t.lastDialog();
@@ -120,8 +124,9 @@ describe('the check', () => {
 
       await t.returnToForeground();
       expect(t.dialogs).toHaveLength(1);
-      // Without the native package the process goes on as if none were offered.
-      expect(t.deps.startLaunchUpdateCheck).toHaveBeenCalledTimes(1);
+      // A bundle made for the newer package must not run on this one: no over-the-air check or apply.
+      expect(t.deps.startLaunchUpdateCheck).not.toHaveBeenCalled();
+      expect(isOtaHeldForNativeOffer()).toBe(true);
       expect(t.toasts).toEqual([]);
 
       check.mockResolvedValue(offer({ build: 3 }));
@@ -129,6 +134,13 @@ describe('the check', () => {
       expect(t.dialogs).toHaveLength(2);
       expect(t.lastDialog().request.title).toBe('发现新版本');
       expect(t.toasts).toEqual([]);
+      (t.lastDialog().request as ConfirmRequest).onCancel();
+
+      // The record no longer offers a package: the over-the-air path goes on.
+      check.mockResolvedValue(null);
+      await t.returnToForeground();
+      expect(isOtaHeldForNativeOffer()).toBe(false);
+      expect(t.deps.startLaunchUpdateCheck).toHaveBeenCalledTimes(1);
     },
   );
 

@@ -42,6 +42,8 @@ export interface AppVersionDeps {
   checkForAppVersionUpdate(): Promise<AppUpdateOffer | null>;
   /** The over-the-air launch check; whatever it answers, only its end and its failure matter here. */
   startLaunchUpdateCheck(): unknown;
+  /** Holds over-the-air checks and applies while a package offer stands; returns the release. */
+  holdOtaUpdates(): () => void;
   installer: ApkInstaller;
   isPermissionError(error: unknown): boolean;
   alert(request: AlertRequest): void;
@@ -83,6 +85,11 @@ export function createAppVersionController(getDeps: () => AppVersionDeps, initia
   /** Optional packages the shopper put off ("稍后再说"): not offered again in this process. */
   const postponed = new Set<string>();
   const packageKey = (offer: AppUpdateOffer) => `${offer.version}+${offer.build}`;
+  /**
+   * Set while the last check found a newer package, shown or put off: a bundle made for that build must
+   * not run on this one, so no over-the-air check or apply happens meanwhile.
+   */
+  let releaseOtaHold: (() => void) | null = null;
   /** Waiting for the next return to the foreground (the system installer starts only there). */
   let returnWaiters: (() => void)[] = [];
   const nextReturn = () => new Promise<void>((resolve) => returnWaiters.push(resolve));
@@ -189,10 +196,15 @@ export function createAppVersionController(getDeps: () => AppVersionDeps, initia
     const deps = getDeps();
     try {
       const found = await deps.checkForAppVersionUpdate();
-      // A package put off in this process is not asked about again; the process goes on as without one.
-      const offer = found && !found.force && postponed.has(packageKey(found)) ? null : found;
-      if (offer) offerUpdate(offer);
-      else await deps.startLaunchUpdateCheck();
+      if (found) {
+        releaseOtaHold ??= deps.holdOtaUpdates();
+        // A package put off in this process is not asked about again; the over-the-air path stays held.
+        if (found.force || !postponed.has(packageKey(found))) offerUpdate(found);
+        return;
+      }
+      releaseOtaHold?.();
+      releaseOtaHold = null;
+      await deps.startLaunchUpdateCheck();
     } catch (error) {
       deps.warn(`[app-update] ${trigger} check failed`, failureText(error, FALLBACK_FAILURE_TEXT));
     } finally {

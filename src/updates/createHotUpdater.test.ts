@@ -14,7 +14,14 @@ const manifest: OtaManifest = {
   platform: 'android',
   channel: 'production',
   updatedAt: '2026-12-01T00:00:00Z',
-  release: { bundleId: 'bundle-2-new', appVersion: '1.0.0', minNativeVersion: '1.0.0', url: 'https://cdn.test/b.tar.gz', sha256: 'ab' },
+  release: {
+    bundleId: 'bundle-2-new',
+    appVersion: '1.0.0',
+    minNativeVersion: '1.0.0',
+    url: 'https://cdn.test/b.tar.gz',
+    sha256: 'ab',
+    nativeBuilds: ['build-1'],
+  },
 };
 
 let logs: ReturnType<typeof captureLogs>;
@@ -309,7 +316,14 @@ describe('checkManuallyAndPrompt', () => {
 });
 
 describe('the resolver', () => {
-  const context = { platform: 'android' as const, appVersion: '1.0.0', channel: 'production', bundleId: 'bundle-1-running', minBundleId: 'bundle-0-min' };
+  const context = {
+    platform: 'android' as const,
+    appVersion: '1.0.0',
+    channel: 'production',
+    bundleId: 'bundle-1-running',
+    minBundleId: 'bundle-0-min',
+    nativeBuild: 'build-1',
+  };
 
   test('an offered bundle: the update record and an info entry with the manifest summary', async () => {
     getManifest.mockResolvedValue(manifest);
@@ -330,6 +344,7 @@ describe('the resolver', () => {
             bundleId: 'bundle-2-new',
             appVersion: '1.0.0',
             minNativeVersion: '1.0.0',
+            nativeBuilds: ['build-1'],
             force: null,
           },
         },

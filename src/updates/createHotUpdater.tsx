@@ -202,6 +202,7 @@ export function createHotUpdater(config: HotUpdaterConfig, engine: OtaEngine = p
               bundleId: manifest.release?.bundleId ?? null,
               appVersion: manifest.release?.appVersion ?? null,
               minNativeVersion: manifest.release?.minNativeVersion ?? null,
+              nativeBuilds: manifest.release?.nativeBuilds ?? null,
               force: manifest.release?.force ?? null,
             }
           : null,

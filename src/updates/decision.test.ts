@@ -13,6 +13,8 @@ const context: UpdateDecisionContext = {
   channel: 'production',
   bundleId: 'bundle-1-running',
   minBundleId: 'bundle-0-min',
+  nativeBuild: 'build-1',
+  crashedBundleIds: [],
 };
 
 const release: OtaRelease = {
@@ -22,6 +24,7 @@ const release: OtaRelease = {
   url: 'https://files.example.test/ota/bundle-2-new.zip',
   sha256: 'abc123',
   notes: '修复已知问题',
+  nativeBuilds: ['build-1'],
 };
 
 function manifestWith(overrides: Partial<OtaManifest> = {}, releaseOverrides: Partial<OtaRelease> = {}): OtaManifest {
@@ -125,6 +128,34 @@ describe('resolveUpdateDecisionFromManifest', () => {
       { currentAppVersion: '1.0.0', minNativeVersion: '1.0.1' },
     ],
     [
+      'a release that names no native build (published before builds were named)',
+      manifestWith({}, { nativeBuilds: undefined }),
+      {},
+      'native-build-unnamed',
+      { bundleId: 'bundle-2-new' },
+    ],
+    [
+      'a release made for a newer native build of the same version name',
+      manifestWith({}, { nativeBuilds: ['build-2'] }),
+      {},
+      'native-build-mismatch',
+      { bundleId: 'bundle-2-new', nativeBuild: 'build-1', nativeBuilds: ['build-2'] },
+    ],
+    [
+      'an installed build that does not name itself',
+      manifestWith(),
+      { nativeBuild: null },
+      'native-build-mismatch',
+      { bundleId: 'bundle-2-new', nativeBuild: null, nativeBuilds: ['build-1'] },
+    ],
+    [
+      'a bundle the engine rolled back after a crash',
+      manifestWith(),
+      { crashedBundleIds: ['bundle-2-new'] },
+      'bundle-rolled-back',
+      { bundleId: 'bundle-2-new' },
+    ],
+    [
       'the running bundle is the offered one, even when forced',
       manifestWith({}, { bundleId: 'bundle-1-running', force: true }),
       {},
@@ -139,6 +170,28 @@ describe('resolveUpdateDecisionFromManifest', () => {
       {
         bundleId: '0190a000-0000-7000-8000-000000000001',
         currentBundleId: '0190b000-0000-7000-8000-000000000000',
+        minBundleId: '0190b000-0000-7000-8000-000000000000',
+      },
+    ],
+    [
+      'a bundle newer than the running one but older than the installed package\'s own script',
+      manifestWith({}, { bundleId: '0190a800-0000-7000-8000-000000000000' }),
+      { bundleId: '0190a000-0000-7000-8000-000000000000', minBundleId: '0190b000-0000-7000-8000-000000000000' },
+      'bundle-not-newer',
+      {
+        bundleId: '0190a800-0000-7000-8000-000000000000',
+        currentBundleId: '0190a000-0000-7000-8000-000000000000',
+        minBundleId: '0190b000-0000-7000-8000-000000000000',
+      },
+    ],
+    [
+      'a bundle older than the installed package\'s own script while the engine reports no running bundle',
+      manifestWith({}, { bundleId: '0190a800-0000-7000-8000-000000000000' }),
+      { bundleId: '', minBundleId: '0190b000-0000-7000-8000-000000000000' },
+      'bundle-not-newer',
+      {
+        bundleId: '0190a800-0000-7000-8000-000000000000',
+        currentBundleId: '',
         minBundleId: '0190b000-0000-7000-8000-000000000000',
       },
     ],

@@ -19,6 +19,10 @@ export interface UpdateDecisionContext {
   minBundleId: string;
   /** Extra HTTP headers for the manifest request. */
   requestHeaders?: Record<string, string>;
+  /** The engine's name for the installed native build ("build-{versionCode}", "web"); null when unknown. */
+  nativeBuild?: string | null;
+  /** Bundles the engine rolled back after they crashed; never offered again. */
+  crashedBundleIds?: readonly string[];
 }
 
 /** Handed to the OTA engine when an update applies. */
@@ -41,7 +45,10 @@ export type UpdateDecisionReason =
   | 'channel-mismatch'
   | 'app-version-mismatch'
   | 'min-native-version-not-satisfied'
+  | 'native-build-unnamed'
+  | 'native-build-mismatch'
   | 'bundle-already-installed'
+  | 'bundle-rolled-back'
   | 'bundle-not-newer'
   | 'update-available';
 
@@ -93,7 +100,8 @@ const noUpdate = (reason: UpdateDecisionReason, details: Record<string, unknown>
 
 /**
  * The checks run in a fixed order and the first that applies decides; a withdrawn release is reported
- * before any mismatch. A release that gets as far as the native version check without a `minNativeVersion`
+ * before any mismatch. A release that names no native build (a manifest from before builds were named)
+ * is offered to none. A release that gets as far as the native version check without a `minNativeVersion`
  * cannot be judged and raises an error, which the caller handles like a failed fetch.
  */
 export function resolveUpdateDecisionFromManifest(
@@ -147,8 +155,21 @@ export function resolveUpdateDecisionFromManifest(
       minNativeVersion,
     });
   }
+  // A script is made for one native build: a bundle of a newer build must not run on an older one, nor
+  // an older build's on a newer one, even with the same version name.
+  const builds = release.nativeBuilds ?? [];
+  if (builds.length === 0) {
+    return noUpdate('native-build-unnamed', { bundleId: release.bundleId });
+  }
+  const nativeBuild = context.nativeBuild ?? null;
+  if (nativeBuild === null || !builds.includes(nativeBuild)) {
+    return noUpdate('native-build-mismatch', { bundleId: release.bundleId, nativeBuild, nativeBuilds: builds });
+  }
   if (release.bundleId === context.bundleId) {
     return noUpdate('bundle-already-installed', { bundleId: context.bundleId });
+  }
+  if (context.crashedBundleIds?.includes(release.bundleId)) {
+    return noUpdate('bundle-rolled-back', { bundleId: release.bundleId });
   }
   // The engine refuses a bundle that does not sort after the running one (an older release, or one
   // published before the installed package was built, whose own script is then newer): no update.

@@ -1,6 +1,6 @@
 /** The update context: launch check once per process, and when a downloaded bundle is applied. */
 import { act, render } from '@testing-library/react-native';
-import { Alert, AppState, type AppStateStatus } from 'react-native';
+import { Alert, AppState, Linking, NativeModules, type AppStateStatus } from 'react-native';
 
 import { createHotUpdater } from './createHotUpdater';
 import {
@@ -9,16 +9,23 @@ import {
   type HotUpdaterContextOptions,
   type HotUpdaterContextValue,
 } from './hotUpdaterContext';
+import { openRichHtmlLink } from '@/components/richHtml/links';
 import { alipaySdk } from '@/platform/alipay';
+import { pickerFromModule } from '@/platform/imagePicker';
 import { markOutsideTripUntilReturn, resetOutsideTrips, withOutsideTrip } from '@/platform/outsideTrip';
 
 import { captureLogs, deferred, fakeEngine, updateHandle, type FakeEngine } from './testing/fakeEngine';
+import { holdOtaForNativeOffer, holdRestart, markRestartSafePlace, resetRestartHolds } from './restartHolds';
 import { setGlobalLogger } from './updateLog';
 
 let engine: FakeEngine;
 let logs: ReturnType<typeof captureLogs>;
 let appStateListeners: ((state: AppStateStatus) => void)[];
 const removeSubscription = jest.fn();
+const RNAlipayModule = { alipay: jest.fn(), setAlipaySandbox: jest.fn() };
+(NativeModules as Record<string, unknown>).RNAlipay = RNAlipayModule;
+/** Leaves the tab root every test starts on (a screen pushed over the tabs). */
+let leaveTabRoot: () => void;
 
 function setCurrentAppState(state: AppStateStatus) {
   Object.defineProperty(AppState, 'currentState', { value: state, configurable: true, writable: true });
@@ -30,6 +37,8 @@ beforeEach(() => {
   engine = fakeEngine();
   appStateListeners = [];
   setCurrentAppState('active');
+  resetRestartHolds();
+  leaveTabRoot = markRestartSafePlace();
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
     appStateListeners.push(listener as (state: AppStateStatus) => void);
     return { remove: removeSubscription };
@@ -195,11 +204,7 @@ async function mountWithPendingBundle() {
 }
 
 describe('a return from a trip to another app holds the automatic apply', () => {
-  const RNAlipay = { alipay: jest.fn(), setAlipaySandbox: jest.fn() };
-  beforeAll(() => {
-    const { NativeModules } = jest.requireActual<typeof import('react-native')>('react-native');
-    (NativeModules as Record<string, unknown>).RNAlipay = RNAlipay;
-  });
+  const RNAlipay = RNAlipayModule;
 
   // The pay result may settle a moment before or after the app reports "active" again.
   test.each([
@@ -219,7 +224,9 @@ describe('a return from a trip to another app holds the automatic apply', () => 
     if (!resultFirst) await act(async () => cashier.resolve({ resultStatus: '9000' }));
     await expect(paid).resolves.toEqual({ resultStatus: '9000' });
     expect(engine.reload).not.toHaveBeenCalled();
-    expect(logs.find('[HotUpdater] 应用从外部操作返回，暂不自动应用已下载更新')?.payload).toMatchObject({ heldBy: ['alipay'] });
+    expect(logs.find('[HotUpdater] 应用回到前台，现在重启会丢失内容，暂不自动应用已下载更新')?.payload).toMatchObject({
+      heldBy: ['alipay'],
+    });
 
     // The shopper's own "立即重启" still applies at once.
     expect(value().launchUpdateState.phase).toBe('ready');
@@ -249,6 +256,121 @@ describe('a return from a trip to another app holds the automatic apply', () => 
     await changeAppState('background');
     await changeAppState('active');
     expect(engine.reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a pending bundle is applied by itself only at a safe moment', () => {
+  test.each<[string, () => () => void]>([
+    [
+      'on a product page (a screen over the tabs)',
+      () => {
+        leaveTabRoot();
+        return () => void markRestartSafePlace();
+      },
+    ],
+    ['with a sheet open', () => holdRestart('sheet')],
+    ['with a dialog open', () => holdRestart('dialog')],
+    ['with a payment waiting for its result', () => holdRestart('payment')],
+    ['with input not yet saved', () => holdRestart('unsaved-input')],
+    ['while a native package is offered', () => holdOtaForNativeOffer()],
+  ])('a return %s: no restart; the next return on a tab root with nothing open applies it', async (_case, hold) => {
+    await mountWithPendingBundle();
+    const release = hold();
+    await changeAppState('background');
+    await changeAppState('active');
+    expect(engine.reload).not.toHaveBeenCalled();
+    release();
+    await changeAppState('background');
+    await changeAppState('active');
+    expect(engine.reload).toHaveBeenCalledTimes(1);
+  });
+
+  test('a description link opened in the browser: its return does not restart', async () => {
+    await mountWithPendingBundle();
+    jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    openRichHtmlLink('https://care.example.test/guide');
+    await changeAppState('background');
+    await changeAppState('active');
+    expect(engine.reload).not.toHaveBeenCalled();
+  });
+
+  test('the picture permission dialog on the profile form: its return does not restart', async () => {
+    await mountWithPendingBundle();
+    leaveTabRoot();
+    const answer = deferred<{ granted: boolean }>();
+    const picker = pickerFromModule({ requestMediaLibraryPermissionsAsync: () => answer.promise } as never);
+    const asked = picker.requestLibraryPermission();
+    await changeAppState('inactive');
+    await changeAppState('background');
+    await changeAppState('active');
+    await act(async () => answer.resolve({ granted: true }));
+    await expect(asked).resolves.toBe(true);
+    expect(engine.reload).not.toHaveBeenCalled();
+  });
+
+  test('a launch check run again finds a staged bundle: it waits for a safe moment instead of restarting', async () => {
+    engine.checkForUpdate.mockRejectedValueOnce(new Error('offline'));
+    const { launch } = mount();
+    await launch();
+    // Staged by "稍后重启" elsewhere; the retry comes with a return from Alipay.
+    engine.isUpdateDownloaded.mockReturnValue(true);
+    const cashier = deferred<unknown>();
+    RNAlipayModule.alipay.mockReturnValue(cashier.promise);
+    const paid = alipaySdk.pay('order-string', 'dovara');
+    leaveTabRoot();
+    await changeAppState('background');
+    await changeAppState('active');
+    await launch();
+    await act(async () => cashier.resolve({ resultStatus: '9000' }));
+    await paid;
+    expect(engine.reload).not.toHaveBeenCalled();
+    expect(logs.find('[HotUpdater] 再次检查发现已下载更新，等待可以安全重启的时机')).toBeTruthy();
+    // Back on a tab root: the next return applies it.
+    markRestartSafePlace();
+    await changeAppState('background');
+    await changeAppState('active');
+    expect(engine.reload).toHaveBeenCalledTimes(1);
+  });
+
+  test('a launch check run again straight after a failed one leaves a staged bundle pending', async () => {
+    engine.checkForUpdate.mockRejectedValueOnce(new Error('offline'));
+    const { launch } = mount();
+    await launch();
+    engine.isUpdateDownloaded.mockReturnValue(true);
+    await launch();
+    expect(engine.reload).not.toHaveBeenCalled();
+  });
+
+  test('the first launch check after a return to the foreground is no cold start either', async () => {
+    engine.isUpdateDownloaded.mockReturnValue(true);
+    const { launch } = mount();
+    await changeAppState('background');
+    await changeAppState('active');
+    await launch();
+    expect(engine.reload).not.toHaveBeenCalled();
+  });
+
+  test('while a native package is offered no launch check starts and a finished download is not offered', async () => {
+    const release = holdOtaForNativeOffer();
+    const { launch } = mount();
+    await launch();
+    expect(engine.checkForUpdate).not.toHaveBeenCalled();
+    release();
+
+    const download = deferred<boolean>();
+    const update = updateHandle();
+    update.download.mockReturnValue(download.promise);
+    engine.checkForUpdate.mockResolvedValue(update);
+    const optionalUpdatePromptHandler = jest.fn();
+    const second = mount({ optionalUpdatePromptHandler });
+    await second.launch();
+    holdOtaForNativeOffer();
+    await act(async () => download.resolve(true));
+    await settle();
+    expect(optionalUpdatePromptHandler).not.toHaveBeenCalled();
+    await changeAppState('background');
+    await changeAppState('active');
+    expect(engine.reload).not.toHaveBeenCalled();
   });
 });
 

@@ -1,7 +1,10 @@
 /**
  * The update context: holds the launch state, runs the launch check once per process (again only after it
- * ended in an error), and decides when a downloaded bundle is applied: at once on a cold start, when the
- * user agrees in a prompt, or by itself when the app comes back to the foreground with a bundle pending.
+ * ended in an error), and decides when a downloaded bundle is applied: at once when the first launch check
+ * of the process finds one staged before the app has left the foreground, when the user agrees in a prompt,
+ * or by itself when the app comes back to the foreground with a bundle pending and the moment is safe
+ * (restartHolds: a tab's root, nothing open or unsaved, no trip to another app under way). Anywhere else
+ * the bundle stays pending for the next safe return, "立即重启" or the next start.
  */
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
@@ -12,6 +15,7 @@ import { showSystemAlert } from '@/platform/systemAlert';
 import type { HotUpdater, HotUpdaterSummary, LaunchPhase, ManualResult } from './createHotUpdater';
 import type { OtaManifest } from './manifest';
 import type { ManualPromptPayload } from './prompts';
+import { isOtaHeldForNativeOffer, restartRefusals } from './restartHolds';
 import { hotUpdaterLogger } from './updateLog';
 
 export interface OptionalUpdatePromptPayload {
@@ -71,6 +75,8 @@ export function createHotUpdaterContext(updater: HotUpdater, options: HotUpdater
     });
     const flags = useRef({
       launchCheckStarted: false,
+      /** A launch check has run in this process, or the app has come back to the foreground: no longer a cold start. */
+      pastColdStart: false,
       hasForceUpdate: false,
       hasPendingDownloadedUpdate: false,
       appState: AppState.currentState as AppStateStatus,
@@ -126,7 +132,13 @@ export function createHotUpdaterContext(updater: HotUpdater, options: HotUpdater
     const startLaunchUpdateCheck = useCallback(async () => {
       const state = flags.current;
       if (state.launchCheckStarted) return;
+      if (isOtaHeldForNativeOffer()) {
+        info('[HotUpdater] 新的安装包待更新，暂不检查在线更新');
+        return;
+      }
       state.launchCheckStarted = true;
+      const coldStart = !state.pastColdStart;
+      state.pastColdStart = true;
       const unsubscribe = updater.addProgressListener((progress) =>
         setLaunchUpdateState((previous) => ({ ...previous, progress })),
       );
@@ -147,6 +159,12 @@ export function createHotUpdaterContext(updater: HotUpdater, options: HotUpdater
               shouldReload,
               appState: state.appState,
             });
+            if (isOtaHeldForNativeOffer()) {
+              // Offered while a newer native package is: not now, and not by itself while the offer stands.
+              info('[HotUpdater] 新的安装包待更新，暂不提示在线更新', { message });
+              markPending(message);
+              return;
+            }
             if (state.appState === 'active') {
               showOptionalPrompt(message);
               return;
@@ -163,10 +181,16 @@ export function createHotUpdaterContext(updater: HotUpdater, options: HotUpdater
           state.launchCheckStarted = false;
           return;
         }
-        if (result.shouldPromptReload) {
+        if (result.shouldPromptReload && coldStart) {
           info('[HotUpdater] 冷启动检测到已有已下载更新，立即应用更新', { message: result.message });
           restart();
           return;
+        }
+        // Checked again later in the process (after a failed start check, on a return): the shopper may be
+        // in the middle of something, so the staged bundle waits for a safe moment like any other.
+        if (result.shouldPromptReload) {
+          state.hasPendingDownloadedUpdate = true;
+          info('[HotUpdater] 再次检查发现已下载更新，等待可以安全重启的时机', { message: result.message });
         }
         setLaunchUpdateState({ phase: 'ready', message: null, progress: 0 });
       } catch (error) {
@@ -212,13 +236,15 @@ export function createHotUpdaterContext(updater: HotUpdater, options: HotUpdater
         state.appState = nextAppState;
         const cameBack =
           (previousAppState === 'inactive' || previousAppState === 'background') && nextAppState === 'active';
+        if (cameBack) state.pastColdStart = true;
         // A return that ends a trip to another app (payment, picker, share sheet…) is not the moment to
-        // restart: the screen is about to show what the trip came back with. The bundle stays pending.
-        const heldBy = cameBack ? outsideTripsHoldingReturn() : [];
+        // restart: the screen is about to show what the trip came back with. Nor is one anywhere the shopper
+        // could lose something. The bundle stays pending.
+        const heldBy = cameBack ? [...outsideTripsHoldingReturn(), ...restartRefusals()] : [];
         if (cameBack) settleOutsideTripReturn();
         if (cameBack && state.hasPendingDownloadedUpdate && !state.hasForceUpdate) {
           if (heldBy.length > 0) {
-            info('[HotUpdater] 应用从外部操作返回，暂不自动应用已下载更新', { previousAppState, nextAppState, heldBy });
+            info('[HotUpdater] 应用回到前台，现在重启会丢失内容，暂不自动应用已下载更新', { previousAppState, nextAppState, heldBy });
             return;
           }
           info('[HotUpdater] 应用重新回到前台，自动应用已下载更新', { previousAppState, nextAppState });

@@ -32,6 +32,8 @@ describe('parseOtaManifest', () => {
     ['a size in text', { ...manifest, release: { ...release, size: '2048' } }, /release\.size/],
     ['a negative size', { ...manifest, release: { ...release, size: -1 } }, /release\.size/],
     ['a fractional size', { ...manifest, release: { ...release, size: 1.5 } }, /release\.size/],
+    ['native builds as one text', { ...manifest, release: { ...release, nativeBuilds: 'build-3' } }, /release\.nativeBuilds/],
+    ['native builds that are numbers', { ...manifest, release: { ...release, nativeBuilds: [3] } }, /release\.nativeBuilds/],
   ])('refuses %s, naming the field', (_name, value, message) => {
     expect(() => parseOtaManifest(value)).toThrow(message);
   });

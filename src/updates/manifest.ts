@@ -23,6 +23,11 @@ export interface OtaRelease {
   sha256?: string | null;
   /** Size of the bundle file in bytes, optional; an engine refuses a download that runs past it. */
   size?: number | null;
+  /**
+   * The native builds the bundle was made for, as the engine names its own: "build-{versionCode}" on
+   * Android (the fingerprint the build carries), "web" in the browser. Only those builds are offered it.
+   */
+  nativeBuilds?: string[];
   notes?: string | null;
 }
 
@@ -82,6 +87,11 @@ function readRelease(value: Record<string, unknown>, problems: Problems): OtaRel
     else problems.push(`${at}size: expected a whole number of bytes, received ${kindOf(value.size)} ${String(value.size)}`);
   }
   optionalText(value, 'notes', at, problems, release);
+  if (value.nativeBuilds !== undefined && value.nativeBuilds !== null) {
+    const builds = value.nativeBuilds;
+    if (Array.isArray(builds) && builds.every((build) => typeof build === 'string')) release.nativeBuilds = builds;
+    else problems.push(`${at}nativeBuilds: expected a list of texts, received ${kindOf(builds)}`);
+  }
   return release as unknown as OtaRelease;
 }
 

@@ -79,6 +79,10 @@ describe('getManifest', () => {
       `${PER_VERSION}?t=1700000000001`,
       `${PER_CHANNEL}?t=1700000000002`,
     ]],
+    ['the channel file after a 200 that says there is no manifest', { json: { manifest: null } }, manifestFor('1.0.0'), manifestFor('1.0.0'), [
+      `${PER_VERSION}?t=1700000000001`,
+      `${PER_CHANNEL}?t=1700000000002`,
+    ]],
     ['the per-version file even without a release', manifestFor(null), manifestFor('1.0.0'), manifestFor(null), [
       `${PER_VERSION}?t=1700000000001`,
     ]],
@@ -207,12 +211,18 @@ describe('fetchJsonManifest', () => {
     ['a 200 manifest', { json: manifestFor('1.0.0') }, manifestFor('1.0.0')],
     ['a 203 answer with a manifest', { status: 203, json: manifestFor('1.0.0') }, manifestFor('1.0.0')],
     ['a 404', { status: 404, json: { message: 'manifest not found' } }, null],
+    ['a 200 that says there is no manifest', { json: { manifest: null } }, null],
   ])('reads %s', async (_name, answer, expected) => {
     server.on('GET', '/m.json', () => answer);
     await expect(fetchJsonManifest(`${server.baseURL}/m.json?t=1`, { Accept: 'application/json' })).resolves.toEqual(
       expected,
     );
     expect(server.seen[0]).toMatchObject({ method: 'GET', path: '/m.json?t=1' });
+  });
+
+  test('a body with a null manifest beside other fields is no answer of "none": it is checked as a manifest', async () => {
+    server.on('GET', '/m.json', () => ({ json: { manifest: null, platform: 'android' } }));
+    await expect(fetchJsonManifest(`${server.baseURL}/m.json`, {})).rejects.toThrow(/Manifest 格式无效/);
   });
 
   test.each([301, 400, 401, 500, 502])('raises "Manifest 请求失败: %d"', async (status) => {
@@ -243,6 +253,7 @@ describe('a manual check tells the shopper the kind of failure in a sentence of 
             channel: 'production',
             bundleId: 'bundle-1-running',
             minBundleId: 'bundle-0-min',
+            nativeBuild: 'build-1',
           });
           return record ? updateHandle({ id: record.id }) : null;
         }),
@@ -265,7 +276,7 @@ describe('a manual check tells the shopper the kind of failure in a sentence of 
 
   test('a forced bundle older than the installed package\'s own script is no update, told as such', async () => {
     const older = manifestFor('1.0.0');
-    server.on('GET', PER_VERSION, () => ({ json: { ...older, release: { ...older.release, bundleId: 'bundle-0-aaa', force: true } } }));
+    server.on('GET', PER_VERSION, () => ({ json: { ...older, release: { ...older.release, bundleId: 'bundle-0-aaa', force: true, nativeBuilds: ['build-1'] } } }));
     const { logs, run } = checkAgainst(`${server.baseURL}/v1/ota/manifest`);
     await expect(run()).resolves.toEqual({ status: 'up-to-date', message: '当前已经是最新版本。' });
     expect(logs.find('[HotUpdater] 更新判定结果：不需要更新')?.payload).toMatchObject({ reason: 'bundle-not-newer' });

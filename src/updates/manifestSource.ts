@@ -4,6 +4,8 @@
  * talks to the service directly rather than through the API client.
  */
 import { ManifestError } from './failures';
+import { isRecord } from '@/utils/isRecord';
+
 import { parseOtaManifest, type OtaManifest, type OtaPlatform } from './manifest';
 
 export type HeaderMap = Record<string, string>;
@@ -85,8 +87,10 @@ function platformSegment(platform: string): string {
 }
 
 /**
- * One GET. 404 yields null, a 2xx body is parsed as JSON and checked against the manifest format, any other
- * status raises "Manifest 请求失败: {status}". Transport failures and unparsable bodies raise their own errors.
+ * One GET. 404 yields null, and so does a 2xx body that says there is no manifest (`{"manifest": null}`,
+ * what the reference backend answers so that a channel without a release logs no failed request); any
+ * other 2xx body is parsed as JSON and checked against the manifest format, any other status raises
+ * "Manifest 请求失败: {status}". Transport failures and unparsable bodies raise their own errors.
  */
 export async function fetchJsonManifest(
   url: string,
@@ -106,6 +110,11 @@ export async function fetchJsonManifest(
   }
 }
 
+/** Exactly `{"manifest": null}`: anything more is read as a manifest, and refused if it is none. */
+function isNoManifest(body: unknown): boolean {
+  return isRecord(body) && Object.keys(body).length === 1 && body.manifest === null;
+}
+
 async function readManifest(response: Response): Promise<OtaManifest | null> {
   if (response.status === 404) {
     await response.body?.cancel().catch(() => undefined);
@@ -122,6 +131,7 @@ async function readManifest(response: Response): Promise<OtaManifest | null> {
   } catch (error) {
     throw new ManifestError('invalid', `Manifest 不是 JSON: ${error instanceof Error ? error.message : String(error)}`);
   }
+  if (isNoManifest(body)) return null;
   try {
     return parseOtaManifest(body);
   } catch (error) {

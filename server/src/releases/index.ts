@@ -14,6 +14,10 @@ import { publicUrl } from '../format.ts';
  *   ota/bundles/...                                OTA bundle files, at /files/ota/bundles/...
  * Addresses in version.json (`Android.Url`) and in manifests (`release.url`) may be site
  * paths ("/files/..."): they go out absolute, under PUBLIC_BASE_URL.
+ *
+ * A manifest that is not published answers 200 with `{"manifest": null}`, which the app reads as no
+ * manifest: a channel without a release is the normal case, and a browser logs every 404 as a failed
+ * resource. A path that names no manifest at all (an unknown platform, a name that is no name) is a 404.
  */
 
 const PLATFORM = /^(android|ios|web)$/;
@@ -47,7 +51,10 @@ function plainJson(reply: FastifyReply, status: number, body: unknown) {
   return reply.code(status).header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(body);
 }
 
-/** Answers one manifest file, or 404 (plain JSON, no envelope). */
+/** The answer for a manifest that is not published; the app reads it as no manifest. */
+export const NO_MANIFEST = { manifest: null } as const;
+
+/** Answers one manifest file, or that there is none (plain JSON, no envelope). */
 async function sendManifest(ctx: AppContext, reply: FastifyReply, segments: string[]) {
   const file = join(ctx.config.releasesDir, 'ota', 'manifest', ...segments);
   let manifest: Record<string, unknown> | null;
@@ -57,7 +64,7 @@ async function sendManifest(ctx: AppContext, reply: FastifyReply, segments: stri
     reply.log.error(error);
     return plainJson(reply, 500, { message: 'manifest unreadable' });
   }
-  if (!manifest) return plainJson(reply, 404, { message: 'manifest not found' });
+  if (!manifest) return plainJson(reply, 200, NO_MANIFEST);
   absolutise(ctx, manifest.release, 'url');
   return plainJson(reply, 200, manifest);
 }

@@ -12,6 +12,7 @@ import { useAppWindowDimensions } from '@/hooks/useAppWindowDimensions';
 import { GestureRoot } from '@/platform/GestureRoot';
 import { useLightStatusBarForModal } from '@/platform/modalStatusBar';
 import { appColors } from '@/theme/colors';
+import { useRestartHold } from '@/updates/restartHolds';
 
 import { ZoomablePicture } from './ZoomablePicture';
 import { previewStartIndex, restingPage } from './zoomRules';
@@ -45,6 +46,7 @@ function PreviewBody({ images, title, startIndex, onClose }: PreviewBodyProps) {
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(startIndex);
   const [zoomed, setZoomed] = useState(false);
+  useRestartHold(true, 'image-preview');
 
   const { onScroll, onMomentumScrollEnd } = useScrollSettle((offset) => {
     setIndex(restingPage(offset, width, images.length));

@@ -5,6 +5,7 @@
  */
 import { Linking } from 'react-native';
 
+import { markOutsideTripUntilReturn } from '@/platform/outsideTrip';
 import { reportError } from '@/telemetry/errors';
 
 const WEB_SCHEMES: readonly string[] = ['http:', 'https:'];
@@ -37,5 +38,10 @@ export function webLinkTarget(href: unknown): string | null {
 export function openRichHtmlLink(href: string): void {
   const url = webLinkTarget(href);
   if (url === null) return;
-  Linking.openURL(url).catch((error: unknown) => reportError(error, { scope: 'rich-html-link' }));
+  // The browser is a trip away from the app: its return must not restart the app on an update.
+  const withdraw = markOutsideTripUntilReturn('browser');
+  Linking.openURL(url).catch((error: unknown) => {
+    withdraw();
+    reportError(error, { scope: 'rich-html-link' });
+  });
 }

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppWindowDimensions } from '@/hooks/useAppWindowDimensions';
 import { InputLayer, KeyboardAvoidingBox, ModalLayer, useKeyboardShown } from '@/platform/keyboard';
 import { appColors } from '@/theme/colors';
+import { useRestartHold } from '@/updates/restartHolds';
 
 import { Glyph } from './Glyph';
 
@@ -34,6 +35,7 @@ export function BottomSheet({ visible, onClose, title, accessibilityLabel, closa
   // With the keyboard shown it covers the navigation bar: no bottom inset then.
   const keyboardShown = useKeyboardShown();
   const Layer = holdsInput ? InputLayer : ModalLayer;
+  useRestartHold(visible, 'sheet');
   return (
     <Layer visible={visible} animationType="slide" onRequestClose={onClose} accessibilityLabel={accessibilityLabel ?? title}>
       {/* The sheet rises above the keyboard, so its inputs stay in sight. */}

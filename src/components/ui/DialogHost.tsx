@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appColors } from '@/theme/colors';
+import { useRestartHold } from '@/updates/restartHolds';
 
 import { dismissDialog, pressDialogButton, subscribeDialogs, type DialogRequest } from './dialog';
 
@@ -10,6 +11,7 @@ export function DialogHost() {
   const [queue, setQueue] = useState<readonly DialogRequest[]>([]);
   useEffect(() => subscribeDialogs(setQueue), []);
   const dialog = queue[0];
+  useRestartHold(dialog !== undefined, 'dialog');
   if (!dialog) return null;
 
   const dismiss = () => dismissDialog(dialog.id);

@@ -99,13 +99,26 @@ describe('downloadAndInstallAndroidApk', () => {
     expect(seen).toEqual([0, 0.25, 1, null]);
   });
 
+  test('a download waiting for the foreground to start the installer is a trip away from the app', async () => {
+    const device = fakeApkDevice();
+    const download = device.holdNextDownload();
+    const running = createApkInstaller({ loadModule: () => device.module }).downloadAndInstallAndroidApk('https://x.test/a.apk', 'a.apk', {
+      gate: foregroundGate(device).gate,
+    });
+    await settle();
+    expect(outsideTripsHoldingReturn()).toEqual(['package-download']);
+    download.resolve();
+    await running;
+    settleOutsideTripReturn();
+  });
+
   test('the system installer and the settings page are trips away from the app', async () => {
     const device = fakeApkDevice();
     const installer = createApkInstaller({ loadModule: () => device.module });
     await installer.openAndroidInstallPermissionSettings();
     expect(device.settingsOpened).toBe(1);
     await installer.downloadAndInstallAndroidApk('https://x.test/a.apk', 'a.apk', { gate: foregroundGate(device).gate });
-    expect(outsideTripsHoldingReturn()).toEqual(['install-settings', 'system-installer']);
+    expect(outsideTripsHoldingReturn()).toEqual(['package-download', 'install-settings', 'system-installer']);
     settleOutsideTripReturn();
     device.settingsFailure = new Error("Call to function 'ApkInstallerModule.openInstallPermissionSettings' has been rejected.");
     await expect(installer.openAndroidInstallPermissionSettings()).rejects.toMatchObject({

@@ -37,7 +37,9 @@ describe('wrap', () => {
     fallbackComponent: () => null,
   };
 
-  test('manual mode only initialises the engine with our resolver and leaves the root as it is', async () => {
+  test('manual mode only initialises the engine with our resolver, which learns the build and the rolled-back bundles', async () => {
+    // The engine's record of bundles it rolled back after a crash (it refuses them on install).
+    native.getCrashHistory = jest.fn(() => ['b-crashed']);
     const Root = () => null;
     expect(otaEngine.wrap({ ...options, updateMode: 'manual' })(Root)).toBe(Root);
     expect(native.wrap).not.toHaveBeenCalled();
@@ -50,7 +52,7 @@ describe('wrap', () => {
       channel: 'production',
       cohort: '1',
       updateStrategy: 'appVersion',
-      fingerprintHash: null,
+      fingerprintHash: 'build-3',
     });
     expect(resolver.checkUpdate).toHaveBeenCalledWith({
       platform: 'android',
@@ -59,7 +61,10 @@ describe('wrap', () => {
       bundleId: 'b-1',
       minBundleId: 'b-0',
       requestHeaders: undefined,
+      nativeBuild: 'build-3',
+      crashedBundleIds: ['b-crashed'],
     });
+    delete native.getCrashHistory;
   });
 
   test('auto mode hands the engine the strategy and the force-reload flag', () => {

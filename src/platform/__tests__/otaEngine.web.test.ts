@@ -2,12 +2,14 @@
  * @jest-environment ./src/test/httpEnvironment.js
  *
  * The browser engine's refusals, against a real file host on 127.0.0.1: a bundle without a digest is
- * never fetched, and a bundle over its size bound is refused without being read to the end.
+ * never fetched, a bundle over its size bound is refused without being read to the end, and one of the
+ * right size with other bytes is refused by its digest.
  */
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { UpdateRecord } from '@/updates/decision';
+import type { UpdateDecisionContext, UpdateRecord } from '@/updates/decision';
 
 import { otaEngine, WEB_BUNDLE_MAX_BYTES } from '../otaEngine.web';
 
@@ -117,4 +119,56 @@ test.each<[string, Partial<UpdateRecord>, Body, number, number]>([
 test('a body longer than the size it announced (and the manifest gives) is refused', async () => {
   body = { bytes: Buffer.alloc(4096, 0x61) };
   await expect(download({ fileSize: 1000 })).rejects.toThrow('更新包超过大小上限 1000 字节，已拒绝');
+});
+
+test('a bundle of the right size whose bytes were changed is refused by its digest, fetched once', async () => {
+  const published = Buffer.from('console.log("published");');
+  const tampered = Buffer.from(published);
+  tampered[tampered.length - 3] ^= 0x01;
+  body = { bytes: tampered };
+  const record = { fileSize: published.length, fileHash: createHash('sha256').update(published).digest('hex') };
+  await expect(download(record)).rejects.toThrow('更新包校验失败：SHA-256 不一致');
+  expect(served.requests).toBe(1);
+});
+
+describe('what the engine tells the resolver', () => {
+  const attributes = new Map<string, string>();
+  const stored = new Map<string, string>();
+  beforeAll(() => {
+    Object.assign(globalThis, {
+      document: {
+        documentElement: {
+          getAttribute: (name: string) => attributes.get(name) ?? null,
+          setAttribute: (name: string, value: string) => attributes.set(name, value),
+        },
+      },
+      window: {
+        localStorage: {
+          getItem: (key: string) => stored.get(key) ?? null,
+          setItem: (key: string, value: string) => stored.set(key, value),
+          removeItem: (key: string) => stored.delete(key),
+        },
+      },
+    });
+  });
+  afterAll(() => {
+    delete (globalThis as { document?: unknown }).document;
+    delete (globalThis as { window?: unknown }).window;
+  });
+
+  async function contextOfOneCheck() {
+    const checkUpdate = jest.fn(async () => null);
+    otaEngine.wrap({ resolver: { checkUpdate }, updateStrategy: 'appVersion', updateMode: 'manual', reloadOnForceUpdate: true, fallbackComponent: () => null });
+    await otaEngine.checkForUpdate({ updateStrategy: 'appVersion' });
+    return (checkUpdate.mock.calls[0] as unknown[])[0] as UpdateDecisionContext;
+  }
+
+  test('its build, and a bundle the page gave up on at a start, on this and later starts', async () => {
+    expect(await contextOfOneCheck()).toMatchObject({ nativeBuild: 'web', crashedBundleIds: [] });
+    // The loader went back to the built-in script: the bundle's last start never reached the app.
+    attributes.set('data-ota-refused', '0193a000-0000-7000-8000-00000000000c');
+    expect((await contextOfOneCheck()).crashedBundleIds).toEqual(['0193a000-0000-7000-8000-00000000000c']);
+    attributes.delete('data-ota-refused');
+    expect((await contextOfOneCheck()).crashedBundleIds).toEqual(['0193a000-0000-7000-8000-00000000000c']);
+  });
 });

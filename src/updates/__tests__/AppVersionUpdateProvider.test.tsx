@@ -3,6 +3,7 @@ import { AppState, Linking, Text } from 'react-native';
 
 import { resetDialogs, subscribeDialogs, type DialogRequest } from '@/components/ui/dialog';
 import { DialogHost } from '@/components/ui/DialogHost';
+import { outsideTripsHoldingReturn, resetOutsideTrips } from '@/platform/outsideTrip';
 import { AppVersionUpdateProvider } from '@/updates/AppVersionUpdateProvider';
 import { checkForAppVersionUpdate } from '@/updates/appVersionCheck';
 
@@ -113,6 +114,24 @@ describe('a dialog closed without a button (a tap outside, the back key)', () =>
     await returnToForeground();
     expect(check).toHaveBeenCalledTimes(2);
     expect(screen.queryByText('发现新版本')).toBeNull();
+  });
+
+  test('"浏览器下载" is a trip to the browser; an address the system cannot open withdraws it', async () => {
+    mockDevice.allowed = false;
+    await mountWith(optional);
+    await act(() => fireEvent.press(screen.getByText('立即更新')));
+    await act(() => fireEvent.press(screen.getByText('浏览器下载')));
+    expect(Linking.openURL).toHaveBeenCalledWith('https://x.test/a.apk');
+    expect(outsideTripsHoldingReturn()).toEqual(['browser']);
+    resetOutsideTrips();
+
+    jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('no browser'));
+    await returnToForeground();
+    await act(() => fireEvent.press(screen.getByText('立即更新')));
+    await act(() => fireEvent.press(screen.getByText('浏览器下载')));
+    expect(outsideTripsHoldingReturn()).toEqual([]);
+    // The platform's openURL is a mock of its own that a restore does not clear.
+    jest.mocked(Linking.openURL).mockClear();
   });
 
   test('the permission dialog: no browser opens, no settings page, nothing pending', async () => {

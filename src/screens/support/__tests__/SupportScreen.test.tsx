@@ -16,6 +16,7 @@ import {
 import { resetDialogs } from '@/components/ui/dialog';
 import { showToast } from '@/components/ui/toast';
 import { useSessionStore } from '@/session/useSessionStore';
+import { outsideTripsHoldingReturn, resetOutsideTrips } from '@/platform/outsideTrip';
 import { renderOnStack } from '@/test/renderOnStack';
 import { bottomPaddingOf, hideKeyboard, keyboardKeeperOf, showKeyboard } from '@/test/keyboard';
 
@@ -258,6 +259,9 @@ describe('service phone', () => {
     fireEvent.press(screen.getByText('拨打'));
     await advance(0);
     expect(openURL).toHaveBeenCalledWith('tel:0108888777');
+    // The dialler is a trip away: its return must not restart the app on an update.
+    expect(outsideTripsHoldingReturn()).toEqual(['dialler']);
+    resetOutsideTrips();
   });
 
   it('tells the number to dial by hand when the system refuses, and leaves the time line out when unset', async () => {
@@ -270,6 +274,7 @@ describe('service phone', () => {
     fireEvent.press(screen.getByText('拨打'));
     await advance(0);
     expect(toastCall).toHaveBeenCalledWith('error', '当前设备无法拨打电话，请手动拨打 400-123-4567');
+    expect(outsideTripsHoldingReturn()).toEqual([]);
   });
 
   it('hides the phone row for a four-digit number', async () => {
