@@ -162,7 +162,7 @@ describe('shop tab', () => {
     assert.equal(shown, listed.length, 'only the products of 上色补漆');
     await screenshot(page, 'catalogue-shop');
 
-    await page.getByTestId(`product-row-${listed[0].id}`).getByRole('button', { name: '加车', exact: true }).click();
+    await page.getByTestId(`product-row-${listed[0].id}`).getByRole('button', { name: `加车 ${listed[0].title}`, exact: true }).click();
     await expectToast(page, '请先登录');
     await page.getByPlaceholder('请输入手机号码').waitFor();
     await page.close();
@@ -182,7 +182,7 @@ describe('shop tab', () => {
     await openPath(page, suite.backend.origin, '/shop');
     await page.getByTestId('shop-rail').getByRole('radio', { name: '上色补漆', exact: true }).click();
 
-    await page.getByTestId(`product-row-${withSpecs.id}`).getByRole('button', { name: '加车', exact: true }).click();
+    await page.getByTestId(`product-row-${withSpecs.id}`).getByRole('button', { name: `加车 ${withSpecs.title}`, exact: true }).click();
     const sheet = page.getByTestId('sku-sheet');
     await sheet.waitFor();
     await sheet.getByText(withSpecs.title, { exact: true }).waitFor();
@@ -190,7 +190,7 @@ describe('shop tab', () => {
     await sheet.waitFor({ state: 'detached' });
     assert.equal((await api('GET', '/v1/cart', undefined, token)).total_qty, 0, 'opening the sheet adds nothing');
 
-    await page.getByTestId(`product-row-${single.id}`).getByRole('button', { name: '加车', exact: true }).click();
+    await page.getByTestId(`product-row-${single.id}`).getByRole('button', { name: `加车 ${single.title}`, exact: true }).click();
     await expectToast(page, '已加入购物车');
     const cart = await api('GET', '/v1/cart', undefined, token);
     assert.equal(cart.total_qty, 1);
