@@ -19,6 +19,7 @@ import { showToast } from '@/components/ui/toast';
 import { useFocusLoad } from '@/hooks/useLatestLoad';
 import { PAGED_END_THRESHOLD, usePagedList } from '@/hooks/usePagedList';
 import type { RootStackScreenProps } from '@/navigation/types';
+import { keyboardKeys } from '@/platform/keyboardKeys';
 import { appColors } from '@/theme/colors';
 import { formatPrice } from '@/utils/format';
 import { failureText } from '@/utils/failureText';
@@ -173,6 +174,7 @@ export function OrderListScreen({ navigation, route }: RootStackScreenProps<'Ord
                 accessibilityRole="tab"
                 accessibilityState={{ selected }}
                 aria-selected={selected}
+                {...keyboardKeys.tab(selected)}
                 onPress={() => chooseFilter(chip.status)}
                 style={[styles.chip, selected && styles.chipSelected]}
               >
