@@ -31,6 +31,25 @@ export function formatDateTime(input: DateInput): string {
   return `${formatDate(date)} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
 
+/** Month to minutes, MM-DD HH:mm, in the local time zone: a short stamp within the year. */
+export function formatMonthDayTime(input: DateInput): string {
+  return formatDateTime(input).slice(5);
+}
+
+/** The shop's clock: China Standard Time, which has no daylight saving. */
+const SHOP_UTC_OFFSET = '+08:00';
+const ZONELESS_DATE_TIME = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)$/;
+
+/**
+ * A time the backend writes on the shop's clock ("YYYY-MM-DD HH:mm:ss", no zone) as the moment it
+ * names; a text with its own zone is read as it says. Null when it is not a date-time.
+ */
+export function readShopTime(text: string): Date | null {
+  const zoneless = ZONELESS_DATE_TIME.exec(text.trim());
+  const date = new Date(zoneless ? `${zoneless[1]}T${zoneless[2]}${SHOP_UTC_OFFSET}` : text);
+  return text.trim() === '' || Number.isNaN(date.getTime()) ? null : date;
+}
+
 /**
  * What a digits-only field keeps of a change: its digits, at most `max` of them. The cut comes after
  * the spaces and dashes are dropped, so a pasted "138 0013 8000" stays whole.
