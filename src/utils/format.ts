@@ -57,3 +57,17 @@ export function readShopTime(text: string): Date | null {
 export function keepDigits(text: string, max: number): string {
   return text.replace(/\D+/g, '').slice(0, max);
 }
+
+/** Mainland China's country code, as written before a number: "+86", "0086" or a bare "86". */
+const COUNTRY_CODE = /^\s*(?:\+\s*86|00\s*86)/;
+
+/**
+ * What a mobile-number field keeps of a change: the 11 digits of the number, also when it was pasted
+ * with the country code ("+86 138 0013 8000", "0086-138…", "86 138…"), separators dropped.
+ */
+export function keepPhoneDigits(text: string, max = 11): string {
+  const digits = text.replace(COUNTRY_CODE, '').replace(/\D+/g, '');
+  // A bare 86 before a whole mainland mobile number (they begin with 1) is the country code too.
+  const national = digits.length === max + 2 && digits.startsWith('861') ? digits.slice(2) : digits;
+  return national.slice(0, max);
+}

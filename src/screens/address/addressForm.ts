@@ -12,15 +12,15 @@ import {
   type RegionNames,
   type RegionSelection,
 } from '@/utils/regions';
-import { keepDigits } from '@/utils/format';
+import { keepPhoneDigits } from '@/utils/format';
 
 export const NAME_MAX_LENGTH = 32;
 export const PHONE_MAX_LENGTH = 11;
 export const DETAIL_MAX_LENGTH = 200;
 
-/** What the phone field keeps of a change: its digits, at most 11, cut after the spaces are dropped. */
+/** What the phone field keeps of a change: the number's digits, at most 11, without a country code. */
 export function phoneDigits(text: string): string {
-  return keepDigits(text, PHONE_MAX_LENGTH);
+  return keepPhoneDigits(text, PHONE_MAX_LENGTH);
 }
 
 export function emptyAddressForm(): AddressInput {

@@ -41,6 +41,7 @@ import {
   checkSend,
   failureText,
   keepDigits,
+  keepPhoneDigits,
   messageLine,
   sendButtonLabel,
   sentInfo,
@@ -164,7 +165,7 @@ export function LoginScreen() {
           <Field glyph="smartphone" focused={focused === 'phone'}>
             <TextInput
               value={phone}
-              onChangeText={(text) => setPhone(keepDigits(text, PHONE_MAX))}
+              onChangeText={(text) => setPhone(keepPhoneDigits(text, PHONE_MAX))}
               placeholder="请输入手机号码"
               placeholderTextColor={appColors.slate[500]}
               keyboardType="phone-pad"

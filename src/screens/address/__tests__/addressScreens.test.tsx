@@ -459,6 +459,7 @@ describe('address editor', () => {
 
   it.each([
     ['a pasted number with spaces', '138 0013 8000', '13800138000'],
+    ['a pasted number with the country code', '+86 138 0013 8000', '13800138000'],
     ['a number with dashes', '138-0013-8000', '13800138000'],
     ['more than eleven digits', '1380013800099', '13800138000'],
   ])('the phone field keeps the digits of %s, cut after the spaces are dropped', async (_case, typed, kept) => {
