@@ -89,6 +89,8 @@ export function localBackendEnv(port, dataDir, dist) {
     PORT: String(port),
     DB_FILE: join(dataDir, 'store.db'),
     UPLOADS_DIR: join(dataDir, 'uploads'),
+    // Releases published on this machine (npm run release:apk) stay out of the tests.
+    LOCAL_RELEASES_DIR: join(dataDir, 'releases'),
     WEB_DIST: dist,
     PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
     // Tests and measurements sign in, upload and write to support more often than a shopper would.
