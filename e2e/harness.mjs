@@ -185,7 +185,7 @@ export function consoleProblem(type, text) {
  * (`consoleProblem`) and page errors, collected in `problems`; `takeProblems()` gives and clears them.
  * `close()` ends the browser, removes the profile, and then fails when problems are left untaken.
  */
-export async function startBrowser({ viewport = PHONE } = {}) {
+export async function startBrowser({ viewport = PHONE, timezoneId = 'Asia/Shanghai' } = {}) {
   const profile = mkdtempSync(join(tmpdir(), 'huanfang-chromium-'));
   const args = [...CHROMIUM_FLAGS];
   if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
@@ -195,7 +195,7 @@ export async function startBrowser({ viewport = PHONE } = {}) {
     args,
     viewport,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId,
   });
   const problems = [];
   context.on('console', (message) => {
