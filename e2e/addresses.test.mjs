@@ -111,6 +111,15 @@ describe('address book', () => {
     await headerTitle(page, '新增收货地址').waitFor();
     await page.getByText('请选择省 / 市 / 区', { exact: true }).waitFor();
 
+    // Saving the empty form marks every failed field and puts the focus in the first.
+    await page.getByTestId('address-save').click();
+    for (const message of ['请填写收货人姓名', '请填写正确的手机号', '请填写详细地址']) {
+      await page.getByText(message, { exact: true }).filter({ visible: true }).first().waitFor();
+    }
+    const focused = await page.evaluate(() => [document.activeElement?.getAttribute('aria-label'), document.activeElement?.getAttribute('aria-invalid')]);
+    assert.deepEqual(focused, ['收货人', 'true']);
+    assert.equal((await stored()).length, 0);
+
     await fillContact('张三', '13912345678', '科技园 1 号');
     await pick([
       ['province', '440000'],

@@ -40,10 +40,11 @@ async function productShown(page, title) {
 
 describe('home tab', () => {
   it('shows the backend banners, chips, hot sellers, categories, mid banner, articles and consultation', async () => {
-    // The browser build asks for the web's placements: none of those meant for the Android app only.
-    const home = await api('GET', '/v1/home?platform=web');
-    const android = await api('GET', '/v1/home?platform=android');
-    assert.ok(android.banners.length > home.banners.length, 'the demo store has banners for Android only');
+    // The browser build is the Android client in a browser: it shows the Android placements, the
+    // banner meant for the Android app only included.
+    const home = await api('GET', '/v1/home?platform=android');
+    const web = await api('GET', '/v1/home?platform=web');
+    assert.ok(home.banners.length > web.banners.length, 'the demo store has banners for Android only');
     const articles = (await api('GET', '/v1/articles?page=1&page_size=4')).items;
     assert.ok(home.banners.length >= 2 && home.hot_products.length > 5 && articles.length > 0, 'the demo store fills the page');
 
@@ -117,8 +118,26 @@ describe('home tab', () => {
     await page.close();
   });
 
+  it('asks for the home page and its placements as the Android app', async () => {
+    const { page } = await freshPage();
+    const asked = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/api/v1/home' || url.pathname === '/api/v1/ads') asked.push(url);
+    });
+    await openPath(page, suite.backend.origin, '/home');
+    await page.getByTestId('banner-carousel').waitFor();
+    assert.ok(asked.some((url) => url.pathname === '/api/v1/home'), 'the home page was asked for');
+    assert.deepEqual(
+      asked.map((url) => `${url.pathname} ${url.searchParams.get('platform')}`).filter((line) => !line.endsWith(' android')),
+      [],
+      'every request names the android platform',
+    );
+    await page.close();
+  });
+
   it('a home answer slower than the launch shows the built-in records first, then the answer', async () => {
-    const home = await api('GET', '/v1/home?platform=web');
+    const home = await api('GET', '/v1/home?platform=android');
     const { page } = await freshPage();
     let release;
     const held = new Promise((resolve) => (release = resolve));
@@ -162,7 +181,7 @@ describe('shop tab', () => {
     assert.equal(shown, listed.length, 'only the products of 上色补漆');
     await screenshot(page, 'catalogue-shop');
 
-    await page.getByTestId(`product-row-${listed[0].id}`).getByRole('button', { name: '加车', exact: true }).click();
+    await page.getByTestId(`product-row-${listed[0].id}`).getByRole('button', { name: `加车 ${listed[0].title}`, exact: true }).click();
     await expectToast(page, '请先登录');
     await page.getByPlaceholder('请输入手机号码').waitFor();
     await page.close();
@@ -182,7 +201,7 @@ describe('shop tab', () => {
     await openPath(page, suite.backend.origin, '/shop');
     await page.getByTestId('shop-rail').getByRole('radio', { name: '上色补漆', exact: true }).click();
 
-    await page.getByTestId(`product-row-${withSpecs.id}`).getByRole('button', { name: '加车', exact: true }).click();
+    await page.getByTestId(`product-row-${withSpecs.id}`).getByRole('button', { name: `加车 ${withSpecs.title}`, exact: true }).click();
     const sheet = page.getByTestId('sku-sheet');
     await sheet.waitFor();
     await sheet.getByText(withSpecs.title, { exact: true }).waitFor();
@@ -190,7 +209,7 @@ describe('shop tab', () => {
     await sheet.waitFor({ state: 'detached' });
     assert.equal((await api('GET', '/v1/cart', undefined, token)).total_qty, 0, 'opening the sheet adds nothing');
 
-    await page.getByTestId(`product-row-${single.id}`).getByRole('button', { name: '加车', exact: true }).click();
+    await page.getByTestId(`product-row-${single.id}`).getByRole('button', { name: `加车 ${single.title}`, exact: true }).click();
     await expectToast(page, '已加入购物车');
     const cart = await api('GET', '/v1/cart', undefined, token);
     assert.equal(cart.total_qty, 1);

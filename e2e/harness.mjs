@@ -92,6 +92,8 @@ export function localBackendEnv(port, dataDir, dist) {
     PORT: String(port),
     DB_FILE: join(dataDir, 'store.db'),
     UPLOADS_DIR: join(dataDir, 'uploads'),
+    // Releases published on this machine (npm run release:apk) stay out of the tests.
+    LOCAL_RELEASES_DIR: join(dataDir, 'releases'),
     WEB_DIST: dist,
     PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
     STAFF_TOKEN,
@@ -187,7 +189,7 @@ export function consoleProblem(type, text) {
  * (`consoleProblem`) and page errors, collected in `problems`; `takeProblems()` gives and clears them.
  * `close()` ends the browser, removes the profile, and then fails when problems are left untaken.
  */
-export async function startBrowser({ viewport = PHONE } = {}) {
+export async function startBrowser({ viewport = PHONE, timezoneId = 'Asia/Shanghai' } = {}) {
   const profile = mkdtempSync(join(tmpdir(), 'huanfang-chromium-'));
   const args = [...CHROMIUM_FLAGS];
   if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
@@ -197,7 +199,7 @@ export async function startBrowser({ viewport = PHONE } = {}) {
     args,
     viewport,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId,
   });
   const problems = [];
   context.on('console', (message) => {

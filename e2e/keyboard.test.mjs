@@ -46,7 +46,8 @@ function focusStop(page) {
     window.__stopIds ??= new WeakMap();
     window.__stopCount ??= 0;
     if (!window.__stopIds.has(el)) window.__stopIds.set(el, (window.__stopCount += 1));
-    const own = getComputedStyle(el);
+    // A field in a rounded well shows its ring on the well.
+    const own = getComputedStyle(el.closest('[data-focus-well]') ?? el);
     const overlay = getComputedStyle(el, '::after');
     const box = el.getBoundingClientRect();
     return {
@@ -134,8 +135,9 @@ async function walkEveryTab(t, page, signedIn) {
       const strays = stops.filter((stop) => stop.pane !== null && stop.pane !== `tab-pane-${tab.name}`);
       assert.deepEqual(strays.map((s) => `${s.pane}: ${s.name}`), [], `Tab from ${tab.name} reached another tab`);
       assert.ok(stops.some((stop) => stop.pane === `tab-pane-${tab.name}`), `Tab reached the controls of ${tab.name}`);
+      // The tab bar is one stop, on the tab shown: the arrow keys move within it (see tabBar.test.mjs).
       const bar = stops.filter((stop) => stop.role === 'tab').map((stop) => stop.name);
-      assert.deepEqual(bar.sort(), TABS.map((x) => x.label).sort(), 'Tab runs through the tab bar once');
+      assert.deepEqual(bar, [tab.label], 'Tab stops once in the tab bar, on the tab shown');
       const unstyled = stops.filter((stop) => !stop.ringStyled).map((stop) => stop.name);
       assert.deepEqual(unstyled, [], 'stops without a focus ring in their style');
       const undrawn = stops.filter((stop) => stop.ringDrawn === false).map((stop) => stop.name);

@@ -53,6 +53,11 @@ describe('sign-in', () => {
     await f.phone.focus();
     await page.keyboard.insertText('138 0013 8000');
     assert.equal(await f.phone.inputValue(), '13800138000');
+    // …and with the country code in front, the number itself stays whole.
+    await f.phone.fill('');
+    await f.phone.focus();
+    await page.keyboard.insertText('+86 138 0013 8000');
+    assert.equal(await f.phone.inputValue(), '13800138000');
     await f.phone.fill('');
     await f.phone.focus();
     await page.keyboard.insertText('1 2 8 0 0 0 0 0 0 0 0 9');
@@ -110,6 +115,29 @@ describe('sign-in', () => {
     const me = await callApi(suite.backend.apiBase, 'GET', '/v1/users/me', undefined, token);
     assert.equal(me.phone, phone);
     assert.equal(logins.count, 2);
+    await page.close();
+  });
+
+  it('Enter in the code field signs in, as the button does', async () => {
+    const page = await suite.page();
+    const logins = countCalls(page, '/v1/auth/sms/login');
+    await openPath(page, suite.backend.origin, '/login');
+    const f = fields(page);
+    // A short code: Enter gives the same refusal as the button, without a request.
+    await f.phone.fill(freshPhone());
+    await f.code.fill('12');
+    await f.code.press('Enter');
+    await f.error.filter({ hasText: '请输入验证码' }).waitFor();
+    assert.equal(logins.count, 0);
+
+    const answer = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/sms/send'));
+    await f.send.click();
+    const sent = (await (await answer).json()).data;
+    await f.code.fill(sent.debug_code);
+    await f.code.press('Enter');
+    await selectedTab(page).filter({ hasText: '首页' }).waitFor();
+    assert.equal(logins.count, 1);
+    assert.ok(await page.evaluate(() => window.localStorage.getItem('huanfang.auth_token')), 'signed in');
     await page.close();
   });
 });

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
-import { ACCENT, headerTitle, openPath, openSuite, textColor, waitForStill } from './app.mjs';
+import { ACCENT, expectToast, headerTitle, openPath, openSuite, textColor, waitForStill } from './app.mjs';
 import { callApi, freshPhone, resetStorage, screenshot, signInThroughApi, ARTIFACTS } from './harness.mjs';
 import { animationsDone, h5BaseURL, isPng, pngSize, readQrCodes, shootElement, until, wheelSideways } from './media.mjs';
 
@@ -275,8 +275,9 @@ describe('share poster', () => {
     assert.equal(width, 280 * 3, 'the poster is the 280 wide card at three pixels per point');
     assert.ok(height > width, 'the poster is taller than wide');
     assert.deepEqual(readQrCodes(saved), [shareUrl]);
-    // The sheet closes once the picture is handed over.
+    // The sheet closes once the picture is handed over, and says where it went.
     await sheet.waitFor({ state: 'detached' });
+    await expectToast(page, '图片已下载');
     assert.deepEqual(suite.pageErrors, []);
     await page.close();
   });

@@ -99,6 +99,9 @@ async function submitAndPay(page, token, answer) {
   const made = orders.filter((o) => !before.includes(o.order_no));
   assert.equal(made.length, 1, 'one order for the submit');
   assert.equal(made[0].status, 'pending');
+  // The cashier says how much the order asks for.
+  const yuan = (made[0].payable_cents / 100).toFixed(2);
+  await cashier.box.getByText(`应付金额 ¥${yuan}`, { exact: false }).waitFor();
   await cashier.press(answer);
   await cashier.box.waitFor({ state: 'detached' });
   return made[0].order_no;

@@ -26,7 +26,7 @@ import {
   suiteOfFile,
   visible,
 } from './app.mjs';
-import { freshPhone, REPO_ROOT, resetStorage, SAMPLE_ADDRESS as ADDRESS, screenshot, signInThroughApi } from './harness.mjs';
+import { freshPhone, REPO_ROOT, resetStorage, SAMPLE_ADDRESS as ADDRESS, screenshot, signInThroughApi, startBrowser } from './harness.mjs';
 
 const Database = createRequire(join(REPO_ROOT, 'server', 'package.json'))('better-sqlite3');
 
@@ -241,6 +241,32 @@ describe('support chat', () => {
       ['product', 'text'],
     );
     await page.close();
+  });
+
+  it('on a phone outside the shop\'s time zone, shows a message time as an order time of that moment reads', async () => {
+    const login = await signInThroughApi(suite.backend.apiBase, freshPhone('134'));
+    // The shop's clock is UTC+8; this phone keeps UTC, as one abroad does (a browser of its own).
+    const abroad = await startBrowser({ timezoneId: 'UTC' });
+    try {
+      const page = await abroad.context.newPage();
+      const reply = await api('POST', '/v1/sandbox/support/messages', { user_id: login.user.id, content: '您好，请问有什么可以帮您？' });
+      const [day, time] = reply.created_at.split(' ');
+      const moment = new Date(`${day}T${time}+08:00`);
+      const utc = moment.toISOString();
+      const shown = `${utc.slice(5, 10)} ${utc.slice(11, 16)}`;
+      assert.notEqual(shown, reply.created_at.slice(5, 16), 'the two clocks differ');
+
+      await resetStorage(page, suite.backend.origin, login);
+      await openPath(page, suite.backend.origin, '/home');
+      await openProfileTab(page);
+      await visible(page.getByRole('button', { name: nameStartingWith('在线客服与售后帮助') })).click();
+      const answer = visible(page.getByTestId(`support-message-${reply.id}`));
+      await answer.waitFor();
+      await answer.getByText(`${reply.sender_name} · ${shown}`, { exact: true }).waitFor();
+      await page.close();
+    } finally {
+      await abroad.close();
+    }
   });
 
   it('asks a signed-out shopper to sign in first', async () => {

@@ -1,13 +1,14 @@
 /**
  * The tab bar above Android's bottom system bar: with the bottom inset emulated at the sizes of gesture
  * navigation (24) and the three-button bar (48), every tab keeps its whole icon and label above the
- * inset, and the bar is as tall as without one plus the inset.
+ * inset, and the bar is as tall as without one plus the inset. Both rows of tabs, the tab bar and the
+ * order list's status row, answer the keyboard as rows of tabs do.
  */
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { openPath, suiteOfFile } from './app.mjs';
-import { screenshot } from './harness.mjs';
+import { buttonWithText, headerTitle, openPath, suiteOfFile, visible } from './app.mjs';
+import { freshPhone, resetStorage, screenshot, signInThroughApi } from './harness.mjs';
 
 const suite = suiteOfFile();
 
@@ -58,4 +59,73 @@ describe('tab bar with Android bottom insets', () => {
       await page.close();
     });
   }
+});
+
+/** The focused element's text, and the texts of the row's selected tab and of its Tab-key stops. */
+async function rowState(page, row) {
+  const tabs = row.locator('[role="tab"]');
+  return {
+    focused: await page.evaluate(() => document.activeElement?.getAttribute('role') === 'tab' ? document.activeElement.textContent.replace(/[\uE000-\uF8FF]/g, '').trim() : null),
+    selected: (await row.locator('[role="tab"][aria-selected="true"]').allTextContents()).map((t) => t.replace(/[\uE000-\uF8FF]/g, '').trim()),
+    stops: (await tabs.evaluateAll((all) => all.filter((tab) => tab.tabIndex === 0).map((tab) => tab.textContent))).map((t) => t.replace(/[\uE000-\uF8FF]/g, '').trim()),
+  };
+}
+
+/** Presses each key in turn and checks that focus, selection and the one Tab stop all land on `expected`. */
+async function walkRow(page, row, steps) {
+  for (const [key, expected] of steps) {
+    await page.keyboard.press(key);
+    await row.locator('[role="tab"][aria-selected="true"]').filter({ hasText: expected }).waitFor();
+    assert.deepEqual(await rowState(page, row), { focused: expected, selected: [expected], stops: [expected] }, `after ${key}`);
+  }
+}
+
+describe('rows of tabs and the keyboard', () => {
+  it('the tab bar: Left and Right move and select (wrapping), Home and End go to the ends, one Tab stop', async () => {
+    const page = await suite.page();
+    await openPath(page, suite.backend.origin, '/home');
+    const bar = page.locator('[role="tablist"]').filter({ has: page.getByRole('tab', { name: '首页' }) });
+    await bar.getByRole('tab', { name: '首页' }).waitFor();
+    assert.deepEqual((await rowState(page, bar)).stops, ['首页'], 'only the selected tab is a Tab stop');
+    await bar.getByRole('tab', { name: '首页' }).focus();
+    await walkRow(page, bar, [
+      ['ArrowRight', '商城'],
+      ['ArrowRight', '购物车'],
+      ['End', '我的'],
+      ['ArrowRight', '首页'],
+      ['ArrowLeft', '我的'],
+      ['Home', '首页'],
+    ]);
+    await page.close();
+  });
+
+  it('the order list status row: the same keys choose the filter', async () => {
+    const page = await suite.page();
+    const login = await signInThroughApi(suite.backend.apiBase, freshPhone('135'));
+    await resetStorage(page, suite.backend.origin, login);
+    await openPath(page, suite.backend.origin, '/profile');
+    await visible(buttonWithText(page, '全部订单')).click();
+    await headerTitle(page, '我的订单').waitFor();
+    const row = page.locator('[role="tablist"]').filter({ has: page.getByRole('tab', { name: '待付款' }) });
+    const all = row.getByRole('tab', { name: '全部' });
+    await all.waitFor();
+    assert.deepEqual((await rowState(page, row)).stops, ['全部']);
+    const asked = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      // The list's own pages (counters ask for one order).
+      if (url.pathname === '/api/v1/orders' && url.searchParams.get('page_size') !== '1') asked.push(url.searchParams.get('status') ?? '');
+    });
+    await all.focus();
+    await walkRow(page, row, [
+      ['ArrowRight', '待付款'],
+      ['End', '已完成'],
+      ['ArrowRight', '全部'],
+      ['ArrowLeft', '已完成'],
+      ['Home', '全部'],
+    ]);
+    // Each step chose its filter, as a tap does.
+    assert.ok(asked.includes('pending') && asked.includes('completed'), `the list was asked for each filter: ${asked.join(', ')}`);
+    await page.close();
+  });
 });

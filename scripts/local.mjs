@@ -17,7 +17,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { localAppEnv } from './local-env.mjs';
-import { buildMentions, builtApiBaseUrl, exportWeb } from './web-export.mjs';
+import { buildMentions, buildSummary, builtApiBaseUrl, currentBuildFiles, exportWeb } from './web-export.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT ?? '8787';
@@ -31,7 +31,10 @@ const apiBase = localAppEnv(origin).EXPO_PUBLIC_API_BASE_URL;
 if (!args.includes('--no-build')) {
   console.log(`Building the web app against ${apiBase} …`);
   try {
-    exportWeb({ outDir: dist, env: localAppEnv(origin) });
+    // The bundler's list of every script and asset stays back; a failed build shows it.
+    const started = Date.now();
+    const record = exportWeb({ outDir: dist, env: localAppEnv(origin), stdio: 'pipe' });
+    console.log(buildSummary(currentBuildFiles(dist, record), (Date.now() - started) / 1000));
   } catch (error) {
     console.error(error.message);
     process.exit(1);

@@ -6,8 +6,11 @@
  *       [--force] [--message "新版本说明"] [--base-url https://files.huanfang.shop] [--releases-dir dir] [--replace]
  *
  * Writes <releases>/android/huanfang-<version>-<build>.apk, then <releases>/version.json (last, so that a
- * record never names a package that is not there yet). The release folder is server/releases/ unless
- * --releases-dir or RELEASES_DIR says otherwise. --base-url is where the release folder is reachable from
+ * record never names a package that is not there yet). The release folder is --releases-dir or
+ * RELEASES_DIR when given (the folder the backend serves); otherwise it is this machine's own,
+ * server/data/releases/ (not committed), which the reference backend serves in place of the committed
+ * server/releases/: a local release never rewrites a committed file. The newer-than check reads the
+ * record that is served now (the local one, else the committed default). --base-url is where the release folder is reachable from
  * phones: "/files" (the default) suits the reference backend, which serves the folder at /files/ and
  * answers such site paths as absolute addresses; for the operator's file host give its https address.
  * --force marks the update forced (no "later" button). A record that is not newer than the published one,
@@ -73,8 +76,12 @@ function main() {
   const baseUrl = values['base-url'].replace(/\/+$/, '');
   if (!/^(https?:\/\/[^/\s]+(\/[^\s]*)?|\/[^\s]*)?$/.test(baseUrl)) fail(`--base-url must be an http(s) address or a site path, got "${baseUrl}"`);
 
-  const releasesDir = resolve(values['releases-dir'] ?? process.env.RELEASES_DIR ?? join(REPO_ROOT, 'server', 'releases'));
+  const given = values['releases-dir'] ?? (process.env.RELEASES_DIR?.trim() || undefined);
+  const releasesDir = resolve(given ?? join(REPO_ROOT, 'server', 'data', 'releases'));
   const recordFile = join(releasesDir, 'version.json');
+  // What phones are told now: this folder's record, or, for the local folder, the committed default.
+  const servedRecord =
+    given === undefined && !existsSync(recordFile) ? join(REPO_ROOT, 'server', 'releases', 'version.json') : recordFile;
   const fileName = `huanfang-${version}-${build}.apk`;
   const record = {
     Android: {
@@ -94,10 +101,10 @@ function main() {
     fail(`the record would not be accepted by the app: ${(error as Error).message}`);
   }
 
-  if (existsSync(recordFile)) {
+  if (existsSync(servedRecord)) {
     let current: { version: string; build: number } | null = null;
     try {
-      const parsed = JSON.parse(readFileSync(recordFile, 'utf8')) as { Android?: { Version?: unknown; Build?: unknown } };
+      const parsed = JSON.parse(readFileSync(servedRecord, 'utf8')) as { Android?: { Version?: unknown; Build?: unknown } };
       if (typeof parsed.Android?.Version === 'string') {
         current = { version: parsed.Android.Version.trim(), build: readInteger(parsed.Android.Build) };
       }
@@ -119,6 +126,7 @@ function main() {
     fail(`${target} exists with other content; pass --replace to replace it`);
   }
   mkdirSync(dirname(target), { recursive: true });
+  mkdirSync(releasesDir, { recursive: true });
   copyFileSync(apk, `${target}.part`);
   renameSync(`${target}.part`, target);
   writeAtomically(recordFile, `${JSON.stringify(record, null, 2)}\n`);

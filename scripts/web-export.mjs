@@ -127,13 +127,40 @@ export function exportWeb({ outDir, env = {}, stdio = 'inherit' }) {
       cwd: REPO_ROOT,
       stdio,
       env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...env },
+      maxBuffer: 64 * 1024 * 1024,
     });
-    if (build.status !== 0) throw new Error(`The web export failed (exit ${build.status ?? build.signal})`);
+    if (build.status !== 0) {
+      // Output kept back (stdio 'pipe') is shown when the build fails: that is when it matters.
+      const kept = [build.stdout, build.stderr].map((out) => out?.toString('utf8') ?? '').join('').trim();
+      const tail = kept ? `\n${kept.split('\n').slice(-40).join('\n')}` : '';
+      throw new Error(`The web export failed (exit ${build.status ?? build.signal})${tail}`);
+    }
     compressFiles(staged);
     return installBuild(staged, resolve(outDir));
   } finally {
     rmSync(staged, { recursive: true, force: true });
   }
+}
+
+function megabytes(bytes) {
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+/**
+ * One line about a build: its scripts and its other assets (pictures, fonts), counted without their
+ * compressed copies, with their sizes.
+ */
+export function buildSummary(files, seconds) {
+  const own = files.filter((file) => !/\.(br|gz)$/.test(file.name) && file.name !== 'index.html');
+  const scripts = own.filter((file) => file.name.endsWith('.js'));
+  const assets = own.filter((file) => !file.name.endsWith('.js') && !file.name.startsWith('.'));
+  const size = (list) => megabytes(list.reduce((sum, file) => sum + file.size, 0));
+  return `Web app built in ${Math.round(seconds)} s: ${scripts.length} scripts (${size(scripts)}), ${assets.length} assets (${size(assets)}).`;
+}
+
+/** The files of the current build in `outDir` with their sizes, for `buildSummary`. */
+export function currentBuildFiles(outDir, record) {
+  return record.current.map((name) => ({ name, size: statSync(join(outDir, name)).size }));
 }
 
 /** The scripts that the build's page starts with (paths inside the build folder). */

@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { builtApiBaseUrl, compressFiles, installBuild } from './web-export.mjs';
+import { buildSummary, builtApiBaseUrl, compressFiles, installBuild } from './web-export.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'hf-web-export-'));
 after(() => rmSync(work, { recursive: true, force: true }));
@@ -73,3 +73,20 @@ describe('compressed copies', () => {
     assert.equal(builtApiBaseUrl(dir), 'http://127.0.0.1:9000/api');
   });
 });
+
+describe('the one-line build summary', () => {
+  it('counts scripts and assets without their compressed copies or the page', () => {
+    const MB = 1024 * 1024;
+    const files = [
+      { name: 'index.html', size: 2000 },
+      { name: '_expo/static/js/web/entry-1.js', size: 2 * MB },
+      { name: '_expo/static/js/web/entry-1.js.br', size: MB / 2 },
+      { name: '_expo/static/js/web/entry-1.js.gz', size: MB / 2 },
+      { name: '_expo/static/js/web/Home-2.js', size: MB },
+      { name: 'assets/fonts/MaterialIcons.ttf', size: MB / 4 },
+      { name: 'assets/logo.png', size: MB / 4 },
+    ];
+    assert.equal(buildSummary(files, 41.6), 'Web app built in 42 s: 2 scripts (3.0 MB), 2 assets (0.5 MB).');
+  });
+});
+

@@ -225,15 +225,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(fastifyStatic, { root: config.webDist, serve: false, preCompressed: true, dotfiles: 'deny' });
     decorated = true;
   }
-  const statics: Array<[prefix: string, root: string]> = [
-    ['/media/', config.mediaDir],
-    ['/uploads/', config.uploadsDir],
-    ['/files/', config.releasesDir],
+  // Local releases first: a package published on this machine is found before the committed folder's.
+  // The folder is made now, so that a package published while the backend runs is served at once.
+  if (config.localReleasesDir) mkdirSync(config.localReleasesDir, { recursive: true });
+  const releaseRoots = [config.localReleasesDir, config.releasesDir].filter((dir): dir is string => dir !== null);
+  const statics: Array<[prefix: string, roots: string[]]> = [
+    ['/media/', [config.mediaDir]],
+    ['/uploads/', [config.uploadsDir]],
+    ['/files/', releaseRoots],
   ];
-  for (const [prefix, root] of statics) {
-    if (!existsSync(root)) continue;
+  for (const [prefix, roots] of statics) {
+    const existing = roots.filter((root) => existsSync(root));
+    if (existing.length === 0) continue;
     await app.register(fastifyStatic, {
-      root,
+      root: existing.length === 1 ? existing[0] : existing,
       prefix,
       decorateReply: !decorated,
       index: false,

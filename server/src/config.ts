@@ -39,6 +39,12 @@ export interface Config {
   mediaDir: string;
   /** Release folder (version record, packages, OTA manifests and bundles), served at /files/. */
   releasesDir: string;
+  /**
+   * Releases made on this machine (`npm run release:apk`), laid over the release folder: a file here
+   * is served in place of the release folder's file of the same name. Unset (null) when RELEASES_DIR
+   * names the release folder, which is then the only one.
+   */
+  localReleasesDir: string | null;
   /** Allowed browser origins for cross-origin calls; "*" allows any. Empty: no CORS headers. */
   corsOrigins: string[];
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (per-address SMS limit). */
@@ -273,6 +279,7 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     uploadsDir: pathFrom(env, 'UPLOADS_DIR', join(dataDir, 'uploads')),
     mediaDir: pathFrom(env, 'MEDIA_DIR', join(SERVER_ROOT, 'media')),
     releasesDir: pathFrom(env, 'RELEASES_DIR', join(SERVER_ROOT, 'releases')),
+    localReleasesDir: pathFrom(env, 'LOCAL_RELEASES_DIR', env.RELEASES_DIR?.trim() ? '' : join(dataDir, 'releases')) || null,
     corsOrigins,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     listCacheSize: intFrom(env, 'LIST_CACHE_SIZE', 200),

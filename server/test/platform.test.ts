@@ -147,6 +147,39 @@ describe('site pages', () => {
   });
 });
 
+describe('releases made on this machine', () => {
+  let server: TestServer;
+  let committed: string;
+  let local: string;
+  before(async () => {
+    committed = mkdtempSync(join(tmpdir(), 'hf-releases-'));
+    local = join(mkdtempSync(join(tmpdir(), 'hf-local-')), 'releases');
+    writeFileSync(join(committed, 'version.json'), JSON.stringify({ Android: { Version: '1.0.0', Build: 1 } }));
+    server = await startServer({ env: { RELEASES_DIR: committed, LOCAL_RELEASES_DIR: local } });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(committed, { recursive: true, force: true });
+    rmSync(join(local, '..'), { recursive: true, force: true });
+  });
+
+  test('are served in place of the release folder, which answers while none is made', async () => {
+    const served = async () => (await (await fetch(`${server.origin}/files/version.json`)).json()) as { Android: { Version: string } };
+    assert.equal((await served()).Android.Version, '1.0.0');
+    // Published while the backend runs: the record and its package are served at once.
+    mkdirSync(join(local, 'android'), { recursive: true });
+    writeFileSync(join(local, 'android', 'app-1.0.1.apk'), 'PK-local');
+    writeFileSync(join(local, 'version.json'), JSON.stringify({ Android: { Version: '1.0.1', Build: 2 } }));
+    assert.equal((await served()).Android.Version, '1.0.1');
+    assert.equal(await (await fetch(`${server.origin}/files/android/app-1.0.1.apk`)).text(), 'PK-local');
+  });
+
+  test('are not looked for when the release folder is named and no local one is', () => {
+    assert.equal(loadConfig({ LOCAL_MODE: '1', RELEASES_DIR: committed }).localReleasesDir, null);
+    assert.match(loadConfig({ LOCAL_MODE: '1' }).localReleasesDir ?? '', /data[\\/]releases$/);
+  });
+});
+
 describe('release folder', () => {
   let server: TestServer;
   let releases: string;

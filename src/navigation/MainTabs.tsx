@@ -1,10 +1,12 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createBottomTabNavigator, type BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
+import { PlatformPressable } from '@react-navigation/elements';
 import { useTheme } from '@react-navigation/native';
 import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
+import { keyboardKeys } from '@/platform/keyboardKeys';
 import { appColors } from '@/theme/colors';
 import { useRestartSafeWhileFocused } from '@/updates/restartHolds';
 
@@ -24,6 +26,11 @@ export const TABS: readonly { name: MainTabName; glyph: GlyphName }[] = [
 ];
 
 export const TAB_BAR_HEIGHT = 84;
+
+/** The navigator's own tab button, answering the arrow keys as a row of tabs does. */
+function tabBarButton(props: BottomTabBarButtonProps) {
+  return <PlatformPressable {...props} {...keyboardKeys.tab(props['aria-selected'] === true)} />;
+}
 
 /** One function for the navigator's whole life: a new one would make it draw every tab afresh. */
 function tabPaneLayout({ route, children }: { route: { key: string; name: string }; children: ReactNode }) {
@@ -61,6 +68,7 @@ export function MainTabs() {
         tabBarItemStyle: styles.item,
         tabBarLabelStyle: styles.label,
         tabBarHideOnKeyboard: true,
+        tabBarButton,
       }}
     >
       {TABS.map(({ name, glyph }) => (

@@ -5,4 +5,6 @@ export const keyboardKeys: KeyboardKeys = {
   enterSends: () => ({}),
   choiceKeys: {},
   holdFocus: () => () => undefined,
+  fieldWell: {},
+  tab: () => ({}),
 };

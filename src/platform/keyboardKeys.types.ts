@@ -21,4 +21,15 @@ export interface KeyboardKeys {
    * control loses it). It leaves a focus that has gone anywhere else alone.
    */
   holdFocus(): () => void;
+  /**
+   * For the rounded well around a one-line text input: the well shows the focus ring of the input
+   * inside it, so the ring follows the well's corners.
+   */
+  readonly fieldWell: object;
+  /**
+   * For one tab of a row of tabs (inside an element with the tablist role): Left and Right move to
+   * the previous or next tab and select it, wrapping around, Home and End to the first and the last;
+   * only the selected tab is a stop of the Tab key (a roving tab stop).
+   */
+  tab(selected: boolean): object;
 }

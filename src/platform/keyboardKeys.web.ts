@@ -49,6 +49,27 @@ function onChoiceKey(event: KeyEventLike): void {
   }
 }
 
+const TAB_STEP: Record<string, 1 | -1> = { ArrowRight: 1, ArrowLeft: -1 };
+
+function onTabKey(event: KeyEventLike): void {
+  if (!isElement(event.target)) return;
+  const tab = event.target.closest<HTMLElement>('[role="tab"]');
+  const row = tab?.closest<HTMLElement>('[role="tablist"]');
+  if (!tab || !row) return;
+  const tabs = [...row.querySelectorAll<HTMLElement>('[role="tab"]')].filter(enabled);
+  const from = tabs.indexOf(tab);
+  if (from < 0) return;
+  let to: number;
+  if (event.key === 'Home') to = 0;
+  else if (event.key === 'End') to = tabs.length - 1;
+  else if (TAB_STEP[event.key]) to = (from + TAB_STEP[event.key] + tabs.length) % tabs.length;
+  else return;
+  event.preventDefault();
+  const next = tabs[to];
+  next.focus();
+  if (next !== tab) next.click();
+}
+
 export const keyboardKeys: KeyboardKeys = {
   enterSends: (onSend) => ({
     onKeyPress: (event: KeyEventLike) => {
@@ -59,6 +80,9 @@ export const keyboardKeys: KeyboardKeys = {
     },
   }),
   choiceKeys: { onKeyDown: onChoiceKey },
+  // The page's focus-ring rules draw the ring on a marked well instead of on its input.
+  fieldWell: { dataSet: { focusWell: 'true' } },
+  tab: (selected) => ({ tabIndex: selected ? 0 : -1, onKeyDown: onTabKey }),
   holdFocus() {
     const held = typeof document === 'undefined' ? null : document.activeElement;
     if (!isElement(held) || held === document.body) return () => undefined;

@@ -5,7 +5,7 @@ import { captureRef } from 'react-native-view-shot';
 import { withOutsideTrip } from './outsideTrip';
 import type { PosterCaptureRequest, ShareImageOptions, ShareImagePlatform } from './shareImage.types';
 
-export type { PosterCaptureRequest, PosterContent, ShareImageOptions, ShareImagePlatform } from './shareImage.types';
+export type { PosterCaptureRequest, PosterContent, ShareImageOptions, ShareImagePlatform, ShareOutcome } from './shareImage.types';
 
 /** A path as a file URL: "file://" in front unless it is there already. */
 export function toFileUrl(path: string): string {
@@ -19,9 +19,11 @@ export const shareImage: ShareImagePlatform = {
   isSharingAvailable() {
     return Sharing.isAvailableAsync();
   },
-  sharePicture(location: string, { dialogTitle }: ShareImageOptions) {
-    return withOutsideTrip('share-sheet', () =>
+  async sharePicture(location: string, { dialogTitle }: ShareImageOptions) {
+    await withOutsideTrip('share-sheet', () =>
       Sharing.shareAsync(toFileUrl(location), { mimeType: 'image/png', UTI: 'public.png', dialogTitle }),
     );
+    // The system sheet does not say whether anything was sent; it is its own feedback.
+    return 'unknown' as const;
   },
 };

@@ -35,10 +35,17 @@ export interface ShareImageOptions {
   dialogTitle: string;
 }
 
+/**
+ * How a share ended, as far as the platform can tell: handed to a share dialog that reports a send
+ * (`shared`), saved as a file (`downloaded`), a dialog closed without sending (`cancelled`), or a
+ * system sheet that says nothing of what happened and speaks for itself (`unknown`).
+ */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled' | 'unknown';
+
 export interface ShareImagePlatform {
   /** The poster as a PNG picture; resolves to its location (a file path on phones). */
   capturePoster(request: PosterCaptureRequest): Promise<string>;
   isSharingAvailable(): Promise<boolean>;
-  /** Resolves when the share dialog (or download) is done, whether or not anything was sent. */
-  sharePicture(location: string, options: ShareImageOptions): Promise<void>;
+  /** Resolves when the share dialog (or download) is done, with how it ended. */
+  sharePicture(location: string, options: ShareImageOptions): Promise<ShareOutcome>;
 }

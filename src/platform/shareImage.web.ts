@@ -5,10 +5,10 @@
  */
 import genMatrix from 'react-native-qrcode-svg/src/genMatrix';
 
-import type { PosterCaptureRequest, PosterContent, ShareImageOptions, ShareImagePlatform } from './shareImage.types';
+import type { PosterCaptureRequest, PosterContent, ShareImageOptions, ShareImagePlatform, ShareOutcome } from './shareImage.types';
 import { drawPoster, layoutPoster, POSTER_WIDTH, type PosterPicture } from './shareImageCanvas';
 
-export type { PosterCaptureRequest, PosterContent, ShareImageOptions, ShareImagePlatform } from './shareImage.types';
+export type { PosterCaptureRequest, PosterContent, ShareImageOptions, ShareImagePlatform, ShareOutcome } from './shareImage.types';
 
 /** Pixels per point of the drawn poster. */
 const POSTER_SCALE = 3;
@@ -104,19 +104,20 @@ export const shareImage: ShareImagePlatform = {
     return typeof document !== 'undefined';
   },
 
-  async sharePicture(location: string, { dialogTitle }: ShareImageOptions) {
+  async sharePicture(location: string, { dialogTitle }: ShareImageOptions): Promise<ShareOutcome> {
     const blob = drawn.get(location);
     if (!blob) throw new Error('生成分享图片失败');
     const file = new File([blob], POSTER_FILE_NAME, { type: 'image/png' });
     if (typeof navigator.share === 'function' && navigator.canShare?.({ files: [file] })) {
       try {
         await navigator.share({ files: [file], title: dialogTitle });
-        return;
+        return 'shared';
       } catch (error) {
-        if (isAbort(error)) return;
+        if (isAbort(error)) return 'cancelled';
         // Sharing refused (for example, the press is too long ago): the download still works.
       }
     }
     download(location);
+    return 'downloaded';
   },
 };

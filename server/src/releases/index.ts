@@ -12,6 +12,9 @@ import { publicUrl } from '../format.ts';
  *   ota/manifest/<platform>/<channel>/<ver>.json   OTA manifest of one app version (platform android, ios or web)
  *   ota/manifest/<platform>/<channel>.json         OTA manifest of the channel
  *   ota/bundles/...                                OTA bundle files, at /files/ota/bundles/...
+ * A version record or package published on this machine (config.localReleasesDir, server/data/releases/
+ * unless RELEASES_DIR is set) is served in place of the release folder's, which keeps the committed
+ * default for a checkout that has published nothing.
  * Addresses in version.json (`Android.Url`) and in manifests (`release.url`) may be site
  * paths ("/files/..."): they go out absolute, under PUBLIC_BASE_URL.
  *
@@ -102,7 +105,8 @@ export function registerSite(app: FastifyInstance, ctx: AppContext): void {
   app.get('/files/version.json', async (_req, reply) => {
     let record: Record<string, unknown> | null;
     try {
-      record = await readJson(join(ctx.config.releasesDir, 'version.json'));
+      const local = ctx.config.localReleasesDir ? await readJson(join(ctx.config.localReleasesDir, 'version.json')) : null;
+      record = local ?? (await readJson(join(ctx.config.releasesDir, 'version.json')));
     } catch (error) {
       reply.log.error(error);
       return plainJson(reply, 500, { message: 'version record unreadable' });

@@ -18,7 +18,7 @@ import { shareImage } from '@/platform/shareImage';
 import { appColors } from '@/theme/colors';
 import { failureText } from '@/utils/failureText';
 
-import { posterContentOf } from './posterModel';
+import { posterContentOf, shareOutcomeToast } from './posterModel';
 
 export interface SharePosterSheetProps {
   visible: boolean;
@@ -45,8 +45,9 @@ export function SharePosterSheet({ visible, product, sku, onClose }: SharePoster
           showToast('error', '当前设备不支持分享');
           return;
         }
-        await shareImage.sharePicture(location, { dialogTitle: '分享商品' });
+        const told = shareOutcomeToast(await shareImage.sharePicture(location, { dialogTitle: '分享商品' }));
         onClose();
+        if (told) showToast(told.kind, told.text);
       } catch (error) {
         showToast('error', failureText(error, '生成分享图片失败'));
       }

@@ -1,7 +1,7 @@
 /** What the share poster shows for a product and the SKU shown on its detail screen. */
 import type { Product, Sku } from '@/api/catalogue';
 import { stripTrailingSlash } from '@/config/appConfig';
-import type { PosterContent } from '@/platform/shareImage.types';
+import type { PosterContent, ShareOutcome } from '@/platform/shareImage.types';
 import { formatPrice } from '@/utils/format';
 
 export const POSTER_STORE_NAME = '焕坊';
@@ -60,4 +60,18 @@ export function posterContentOf(product: Product, sku: Sku | null, h5BaseURL: st
     qrCaption: POSTER_QR_CAPTION,
     qrHint: POSTER_QR_HINT,
   };
+}
+
+/** What the shopper is told once a share ended; nothing where the system's own sheet spoke. */
+export function shareOutcomeToast(outcome: ShareOutcome): { kind: 'success' | 'info'; text: string } | null {
+  switch (outcome) {
+    case 'shared':
+      return { kind: 'success', text: '已分享' };
+    case 'downloaded':
+      return { kind: 'success', text: '图片已下载' };
+    case 'cancelled':
+      return { kind: 'info', text: '已取消分享' };
+    default:
+      return null;
+  }
 }

@@ -102,6 +102,25 @@ export function stockLine(representative: Sku | null, deliveryText: string): str
   return `现货充足 · ${deliveryText}`;
 }
 
+/** The values chosen in the groups other than `position`, by name, in group order. */
+function otherChoiceNames(product: SkuSource, selection: Selection, position: number): string[] {
+  return selection.flatMap((chosen, h) => {
+    if (h === position || chosen === NO_CHOICE) return [];
+    const name = product.spec_groups[h]?.values.find((value) => value.id === chosen)?.value;
+    return name ? [name] : [];
+  });
+}
+
+/**
+ * Why a value that is sold elsewhere cannot be chosen with the other groups' choices: the
+ * combination exists but is out of stock, or it is not sold at all.
+ */
+export function unselectableLine(product: SkuSource, selection: Selection, position: number, valueId: number): string {
+  const names = otherChoiceNames(product, selection, position).map((name) => `「${name}」`).join('、');
+  const combined = skusWithValue(product, position, valueId).some((sku) => isCompatibleAt(sku, selection, position));
+  return combined ? `搭配已选${names}暂时缺货` : `不与已选${names}搭配出售`;
+}
+
 export interface ValueCard {
   value: SpecValue;
   representative: Sku | null;
@@ -132,7 +151,11 @@ export function valueCardOf(
     active,
     disabled: !selectable && !active,
     picture: value.image_url || representative?.image_url || product.cover_url || '',
-    stockLine: stockLine(representative, deliveryTextOf(product)),
+    // A value sold only in other combinations says so, rather than promising the representative's stock.
+    stockLine:
+      !selectable && representative && isSkuAvailable(representative)
+        ? unselectableLine(product, selection, position, value.id)
+        : stockLine(representative, deliveryTextOf(product)),
     priceText: representative ? formatPrice(representative.price_cents) : '缺货',
   };
 }

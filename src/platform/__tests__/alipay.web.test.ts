@@ -62,6 +62,20 @@ describe('the sandbox cashier of local browser builds', () => {
     expect(JSON.parse(server.seen[0].body)).toEqual({ order_string: 'signed.order.string', result });
   });
 
+  it.each([
+    ['out_trade_no=P1&total_amount=258.00&subject=%E7%84%95&sign=ab', '应付金额 ¥258.00\n本地版本不接入支付宝\n请选择本次支付的结果'],
+    ['out_trade_no=P1&total_amount=abc&sign=ab', '本地版本不接入支付宝\n请选择本次支付的结果'],
+    ['signed.order.string', '本地版本不接入支付宝\n请选择本次支付的结果'],
+  ])('shows the amount that %s asks for', async (orderString, message) => {
+    server.on('POST', '/v1/sandbox/cashier', () => ok({ resultStatus: '9000', memo: '' }));
+    const { sdk, press, open } = loadWithEnv('local');
+    const paying = sdk.pay(orderString, 'dovara');
+    await flush();
+    expect(open()[0].message).toBe(message);
+    press('支付成功');
+    await paying;
+  });
+
   it('names no dismissal choice, so the dialog host leaves it open on a backdrop tap or the back key', async () => {
     server.on('POST', '/v1/sandbox/cashier', () => ok({ resultStatus: '9000', memo: '' }));
     const { sdk, press, open } = loadWithEnv('local');

@@ -77,7 +77,7 @@ test('draws the card with the QR code of the share URL at three times its size',
 test('without file sharing the PNG is downloaded', async () => {
   const links = watchDownloads();
   const location = await shareImage.capturePoster({ view: { current: null }, content });
-  await shareImage.sharePicture(location, { dialogTitle: '分享商品' });
+  await expect(shareImage.sharePicture(location, { dialogTitle: '分享商品' })).resolves.toBe('downloaded');
   expect(links).toEqual([{ href: location, download: POSTER_FILE_NAME }]);
 });
 
@@ -86,8 +86,8 @@ test('with file sharing the PNG goes to the share dialog, and a cancelled dialog
   const share = jest.fn<Promise<void>, [ShareData]>().mockResolvedValueOnce(undefined).mockRejectedValueOnce(Object.assign(new Error('cancelled'), { name: 'AbortError' }));
   Object.assign(navigator, { share, canShare: () => true });
   const location = await shareImage.capturePoster({ view: { current: null }, content });
-  await shareImage.sharePicture(location, { dialogTitle: '分享商品' });
-  await shareImage.sharePicture(location, { dialogTitle: '分享商品' });
+  await expect(shareImage.sharePicture(location, { dialogTitle: '分享商品' })).resolves.toBe('shared');
+  await expect(shareImage.sharePicture(location, { dialogTitle: '分享商品' })).resolves.toBe('cancelled');
   const file = share.mock.calls[0][0].files?.[0];
   expect(file?.type).toBe('image/png');
   expect(file?.name).toBe(POSTER_FILE_NAME);
@@ -102,7 +102,7 @@ test('a refused share falls back to the download', async () => {
     canShare: () => true,
   });
   const location = await shareImage.capturePoster({ view: { current: null }, content });
-  await shareImage.sharePicture(location, { dialogTitle: '分享商品' });
+  await expect(shareImage.sharePicture(location, { dialogTitle: '分享商品' })).resolves.toBe('downloaded');
   expect(links).toHaveLength(1);
 });
 

@@ -2,7 +2,7 @@
  * The address editor: a new address (no `id`) or a stored one (`id`). The form holds names, the
  * region picker works on codes; the three checks run on trimmed copies and the form goes out as typed.
  */
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,7 +17,11 @@ import { appColors, noFocusGlow } from '@/theme/colors';
 import { KeyboardAwareScroll } from '@/platform/keyboard';
 
 import {
+  addressFieldErrors,
   checkAddressForm,
+  firstFailedField,
+  type CheckedField,
+  type FieldErrors,
   confirmRegion,
   DETAIL_MAX_LENGTH,
   emptyAddressForm,
@@ -42,6 +46,9 @@ export function AddressEditScreen({ navigation, route }: RootStackScreenProps<'A
   const [region, setRegion] = useState<RegionState>(initialRegionState);
   const [saving, runSave] = useRunning();
   const latest = useLatestLoad();
+  /** The failed checks of the last save, each shown at its field until that field is edited. */
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  const inputs = useRef<Partial<Record<CheckedField, TextInput | null>>>({});
 
   /** The failure of loading the stored address: the form is not offered over an address it never read. */
   const [loadFailure, setLoadFailure] = useState<string | null>(null);
@@ -72,8 +79,14 @@ export function AddressEditScreen({ navigation, route }: RootStackScreenProps<'A
     if (editing) loadStored();
   });
 
-  const setField = <K extends keyof AddressInput>(key: K, value: AddressInput[K]) =>
+  const setField = <K extends keyof AddressInput>(key: K, value: AddressInput[K]) => {
     setForm((current) => ({ ...current, [key]: value }));
+    setFieldErrors((current) => {
+      if (!(key in current)) return current;
+      const { [key as CheckedField]: _cleared, ...rest } = current;
+      return rest;
+    });
+  };
 
   const confirmPicked = (picked: Parameters<typeof confirmRegion>[0]) => {
     const { region: next, names } = confirmRegion(picked);
@@ -84,9 +97,14 @@ export function AddressEditScreen({ navigation, route }: RootStackScreenProps<'A
   const save = () => {
     const check = checkAddressForm(form);
     if (!check.ok) {
+      const errors = addressFieldErrors(form);
+      setFieldErrors(errors);
+      const first = firstFailedField(errors);
+      if (first) inputs.current[first]?.focus();
       toast.info(check.message);
       return;
     }
+    setFieldErrors({});
     void runSave(async () => {
       try {
         if (editing) {
@@ -118,19 +136,27 @@ export function AddressEditScreen({ navigation, route }: RootStackScreenProps<'A
             <SectionTitle title="地址信息" caption="SHIPPING ADDRESS" style={styles.heading} />
 
             <FormCard title="联系人信息" caption="CONTACT">
-              <Field label="收货人">
+              <Field label="收货人" error={fieldErrors.receiver_name}>
                 <TextInput
+                  ref={(input) => {
+                    inputs.current.receiver_name = input;
+                  }}
+                  aria-invalid={fieldErrors.receiver_name !== undefined}
                   accessibilityLabel="收货人"
                   value={form.receiver_name}
                   onChangeText={(text) => setField('receiver_name', text)}
                   placeholder="请输入收货人姓名"
                   placeholderTextColor={appColors.slate[500]}
                   maxLength={NAME_MAX_LENGTH}
-                  style={styles.input}
+                  style={[styles.input, fieldErrors.receiver_name !== undefined && styles.inputInvalid]}
                 />
               </Field>
-              <Field label="手机号">
+              <Field label="手机号" error={fieldErrors.receiver_phone}>
                 <TextInput
+                  ref={(input) => {
+                    inputs.current.receiver_phone = input;
+                  }}
+                  aria-invalid={fieldErrors.receiver_phone !== undefined}
                   accessibilityLabel="手机号"
                   value={form.receiver_phone}
                   // No maxLength: it would cut a paste before its spaces are dropped (phoneDigits cuts after).
@@ -138,7 +164,7 @@ export function AddressEditScreen({ navigation, route }: RootStackScreenProps<'A
                   placeholder="请输入手机号"
                   placeholderTextColor={appColors.slate[500]}
                   keyboardType="phone-pad"
-                  style={styles.input}
+                  style={[styles.input, fieldErrors.receiver_phone !== undefined && styles.inputInvalid]}
                 />
               </Field>
             </FormCard>
@@ -156,8 +182,12 @@ export function AddressEditScreen({ navigation, route }: RootStackScreenProps<'A
             </FormCard>
 
             <FormCard title="详细地址" caption="ADDRESS">
-              <Field label="街道、门牌号等">
+              <Field label="街道、门牌号等" error={fieldErrors.detail}>
                 <TextInput
+                  ref={(input) => {
+                    inputs.current.detail = input;
+                  }}
+                  aria-invalid={fieldErrors.detail !== undefined}
                   accessibilityLabel="街道、门牌号等"
                   value={form.detail}
                   onChangeText={(text) => setField('detail', text)}
@@ -166,7 +196,7 @@ export function AddressEditScreen({ navigation, route }: RootStackScreenProps<'A
                   maxLength={DETAIL_MAX_LENGTH}
                   multiline
                   textAlignVertical="top"
-                  style={[styles.input, styles.multiline]}
+                  style={[styles.input, styles.multiline, fieldErrors.detail !== undefined && styles.inputInvalid]}
                 />
               </Field>
             </FormCard>
@@ -220,11 +250,18 @@ function FormCard({ title, caption, children }: { title: string; caption: string
   );
 }
 
-function Field({ label, children }: { label: string; children: ReactNode }) {
+/** A labelled field; a failed check shows its message under the input. */
+function Field({ label, error, children }: { label: string; error?: string; children: ReactNode }) {
   return (
     <View style={styles.field}>
       <Text style={styles.fieldLabel}>{label}</Text>
       {children}
+      {error !== undefined ? (
+        <View style={styles.fieldErrorRow}>
+          <Glyph name="error-outline" size={14} color={appColors.danger} />
+          <Text style={styles.fieldError}>{error}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -251,6 +288,9 @@ const styles = StyleSheet.create({
     ...noFocusGlow,
   },
   multiline: { minHeight: 88 },
+  inputInvalid: { borderWidth: 1, borderColor: appColors.danger },
+  fieldErrorRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6, gap: 4 },
+  fieldError: { fontSize: 12, color: appColors.danger },
   defaultCard: { flexDirection: 'row', alignItems: 'center' },
   defaultText: { flex: 1 },
   defaultTitle: { fontSize: 15, fontWeight: '600', color: appColors.text },

@@ -12,15 +12,15 @@ import {
   type RegionNames,
   type RegionSelection,
 } from '@/utils/regions';
-import { keepDigits } from '@/utils/format';
+import { keepPhoneDigits } from '@/utils/format';
 
 export const NAME_MAX_LENGTH = 32;
 export const PHONE_MAX_LENGTH = 11;
 export const DETAIL_MAX_LENGTH = 200;
 
-/** What the phone field keeps of a change: its digits, at most 11, cut after the spaces are dropped. */
+/** What the phone field keeps of a change: the number's digits, at most 11, without a country code. */
 export function phoneDigits(text: string): string {
-  return keepDigits(text, PHONE_MAX_LENGTH);
+  return keepPhoneDigits(text, PHONE_MAX_LENGTH);
 }
 
 export function emptyAddressForm(): AddressInput {
@@ -35,14 +35,32 @@ export function formFromAddress(address: Address): AddressInput {
 
 export type SaveCheck = { ok: true; input: AddressInput } | { ok: false; message: string };
 
+/** The fields the save checks look at, in the order they are checked (and shown). */
+export type CheckedField = 'receiver_name' | 'receiver_phone' | 'detail';
+export type FieldErrors = Partial<Record<CheckedField, string>>;
+
+/** Every failed check, on trimmed copies, keyed by its field; empty when the form may be saved. */
+export function addressFieldErrors(form: AddressInput): FieldErrors {
+  const errors: FieldErrors = {};
+  if (form.receiver_name.trim() === '') errors.receiver_name = '请填写收货人姓名';
+  if (!PHONE_PATTERN.test(form.receiver_phone.trim())) errors.receiver_phone = '请填写正确的手机号';
+  if (form.detail.trim() === '') errors.detail = '请填写详细地址';
+  return errors;
+}
+
+/** The first field, in form order, that failed its check. */
+export function firstFailedField(errors: FieldErrors): CheckedField | null {
+  return (['receiver_name', 'receiver_phone', 'detail'] as const).find((field) => errors[field] !== undefined) ?? null;
+}
+
 /**
  * The three checks before saving, on trimmed copies. The region is not checked. What passes is sent
  * as typed: the fields are not trimmed.
  */
 export function checkAddressForm(form: AddressInput): SaveCheck {
-  if (form.receiver_name.trim() === '') return { ok: false, message: '请填写收货人姓名' };
-  if (!PHONE_PATTERN.test(form.receiver_phone.trim())) return { ok: false, message: '请填写正确的手机号' };
-  if (form.detail.trim() === '') return { ok: false, message: '请填写详细地址' };
+  const errors = addressFieldErrors(form);
+  const first = firstFailedField(errors);
+  if (first) return { ok: false, message: errors[first] ?? '' };
   return { ok: true, input: { ...form } };
 }
 

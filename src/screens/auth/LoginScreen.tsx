@@ -24,6 +24,7 @@ import { useSettings } from '@/hooks/useSettings';
 import { useCountdown } from '@/hooks/useCountdown';
 import type { AppNavigation } from '@/navigation/types';
 import { KeyboardAwareScroll } from '@/platform/keyboard';
+import { keyboardKeys } from '@/platform/keyboardKeys';
 import { TextLink } from '@/platform/TextLink';
 import { useSessionStore } from '@/session/useSessionStore';
 import { appColors, noFocusGlow } from '@/theme/colors';
@@ -40,6 +41,7 @@ import {
   checkSend,
   failureText,
   keepDigits,
+  keepPhoneDigits,
   messageLine,
   sendButtonLabel,
   sentInfo,
@@ -163,7 +165,7 @@ export function LoginScreen() {
           <Field glyph="smartphone" focused={focused === 'phone'}>
             <TextInput
               value={phone}
-              onChangeText={(text) => setPhone(keepDigits(text, PHONE_MAX))}
+              onChangeText={(text) => setPhone(keepPhoneDigits(text, PHONE_MAX))}
               placeholder="请输入手机号码"
               placeholderTextColor={appColors.slate[500]}
               keyboardType="phone-pad"
@@ -197,6 +199,9 @@ export function LoginScreen() {
                 // No maxLength: it would cut a pasted code before its spaces are dropped (keepDigits cuts after).
                 onFocus={() => setFocused('code')}
                 onBlur={() => setFocused(null)}
+                // Enter (the keypad's done key on the phone) signs in, as the button does.
+                returnKeyType="done"
+                onSubmitEditing={onSubmit}
                 style={styles.input}
                 accessibilityLabel="验证码"
                 testID="login-code"
@@ -288,7 +293,7 @@ function Field({
   children: ReactNode;
 }) {
   return (
-    <View style={[styles.field, focused && noFocusGlow, style]}>
+    <View style={[styles.field, focused && noFocusGlow, style]} {...keyboardKeys.fieldWell}>
       <Glyph name={glyph} size={18} color={appColors.slate[400]} style={styles.fieldGlyph} />
       {children}
     </View>
@@ -395,7 +400,8 @@ const styles = StyleSheet.create({
     backgroundColor: appColors.info.light,
   },
   sendText: { fontSize: 14, fontWeight: '600', color: appColors.accent },
-  messageLine: { minHeight: 34, justifyContent: 'center' },
+  // The message keeps clear of the button below even when it wraps.
+  messageLine: { minHeight: 34, justifyContent: 'center', paddingTop: 6, paddingBottom: 10 },
   message: { fontSize: 13 },
   submit: {
     height: 50,

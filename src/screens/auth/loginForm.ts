@@ -11,7 +11,7 @@ export const MSG_NO_CODE = '请输入验证码';
 export const MSG_SEND_FAILED = '验证码发送失败';
 export const MSG_LOGIN_FAILED = '登录失败';
 
-export { keepDigits } from '@/utils/format';
+export { keepDigits, keepPhoneDigits } from '@/utils/format';
 
 /** The error that stops a code request, or null when it may go out. */
 export function checkSend(phone: string): string | null {

@@ -19,6 +19,7 @@ import { showToast } from '@/components/ui/toast';
 import { useFocusLoad } from '@/hooks/useLatestLoad';
 import { PAGED_END_THRESHOLD, usePagedList } from '@/hooks/usePagedList';
 import type { RootStackScreenProps } from '@/navigation/types';
+import { keyboardKeys } from '@/platform/keyboardKeys';
 import { appColors } from '@/theme/colors';
 import { formatPrice } from '@/utils/format';
 import { failureText } from '@/utils/failureText';
@@ -165,14 +166,17 @@ export function OrderListScreen({ navigation, route }: RootStackScreenProps<'Ord
       <ScreenHeader title="我的订单" />
       <View style={styles.chipBar}>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} accessibilityRole="tablist">
-          {ORDER_STATUS_CHIPS.map((chip) => {
+          {ORDER_STATUS_CHIPS.map((chip, index) => {
             const selected = chip.status === highlighted;
+            // With no chip for the filter (refunded), the first one is the row's stop of the Tab key.
+            const tabStop = selected || (highlighted === null && index === 0);
             return (
               <Pressable
                 key={chip.label}
                 accessibilityRole="tab"
                 accessibilityState={{ selected }}
                 aria-selected={selected}
+                {...keyboardKeys.tab(tabStop)}
                 onPress={() => chooseFilter(chip.status)}
                 style={[styles.chip, selected && styles.chipSelected]}
               >

@@ -383,7 +383,9 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
                 <ProductPicture uri={item.kind === 'video' ? item.poster : item.url} size={THUMB_SIZE - 4} radius={8} />
                 {item.kind === 'video' ? (
                   <View style={styles.play} pointerEvents="none">
-                    <Glyph name="play-arrow" size={22} color={appColors.white} />
+                    <View style={styles.playDisc}>
+                      <Glyph name="play-arrow" size={22} color={appColors.white} />
+                    </View>
                   </View>
                 ) : null}
               </Pressable>
@@ -592,6 +594,8 @@ const styles = StyleSheet.create({
   },
   thumbCurrent: { borderColor: appColors.accent },
   play: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  // The veil behind the white glyph keeps it readable on a light poster.
+  playDisc: { width: 30, height: 30, borderRadius: 15, backgroundColor: HERO_VEIL, alignItems: 'center', justifyContent: 'center' },
   card: { marginTop: 12, borderRadius: 18, backgroundColor: appColors.card, padding: 14 },
   priceRow: { flexDirection: 'row', alignItems: 'baseline' },
   price: { fontSize: 26, fontWeight: '800', color: appColors.danger },

@@ -118,7 +118,7 @@ export function HistoryListScreen({ navigation }: RootStackScreenProps<'HistoryL
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: appColors.page.bg },
+  screen: { flex: 1, backgroundColor: appColors.background },
   content: { padding: 12, paddingBottom: 32, flexGrow: 1 },
   head: { marginBottom: 10, marginTop: 4 },
   clear: {

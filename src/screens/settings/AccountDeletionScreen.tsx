@@ -122,6 +122,13 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
     });
   };
 
+  /** Ticking the box answers the hint that asked for it; other errors stay until the next try. */
+  const onConsent = () => {
+    const next = !agreed;
+    setAgreed(next);
+    if (next) setError((current) => (current === MSG_NOT_AGREED ? null : current));
+  };
+
   const onWithdraw = () => {
     setError(null);
     void runCancel(async () => {
@@ -246,7 +253,7 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
               accessibilityRole="checkbox"
               accessibilityState={{ checked: agreed }}
               aria-checked={agreed}
-              onPress={() => setAgreed((value) => !value)}
+              onPress={onConsent}
               style={styles.consent}
               testID="deletion-consent"
             >

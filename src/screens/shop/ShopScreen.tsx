@@ -198,7 +198,7 @@ export function ShopScreen() {
                   compact
                   onPress={openProduct}
                   action={
-                    <QuickAddButton busy={quickAddId === item.id} onPress={() => void handleQuickAdd(item)} />
+                    <QuickAddButton title={item.title} busy={quickAddId === item.id} onPress={() => void handleQuickAdd(item)} />
                   }
                 />
               )}
@@ -226,11 +226,12 @@ export function ShopScreen() {
   );
 }
 
-function QuickAddButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+/** Named for its product, so a list of them reads apart; the name starts with the visible text. */
+function QuickAddButton({ title, busy, onPress }: { title: string; busy: boolean; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="加车"
+      accessibilityLabel={`加车 ${title}`}
       accessibilityState={{ disabled: busy }}
       disabled={busy}
       onPress={onPress}

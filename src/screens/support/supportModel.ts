@@ -1,5 +1,6 @@
 /** The support conversation's rules, apart from the screen that draws it. */
 import type { SupportMessage } from '@/api/support';
+import { formatMonthDayTime, readShopTime } from '@/utils/format';
 
 /** New messages are asked for this often while the screen is open; the first ask comes one period in. */
 export const SUPPORT_POLL_MS = 10_000;
@@ -56,9 +57,13 @@ export function isProductMessage(message: Pick<SupportMessage, 'message_type' | 
   return message.message_type === 'product';
 }
 
-/** Month to minutes of a time written "YYYY-MM-DD HH:mm…", cut as received. */
+/**
+ * Month to minutes of a message's time, in the phone's time zone like every other time the app shows
+ * (the backend writes it on the shop's clock). A text that is no time is cut as received.
+ */
 export function messageTime(createdAt: string): string {
-  return createdAt.slice(5, 16);
+  const moment = readShopTime(createdAt);
+  return moment ? formatMonthDayTime(moment) : createdAt.slice(5, 16);
 }
 
 export function messageCaption(message: Pick<SupportMessage, 'sender_name' | 'created_at'>): string {

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { formatDate, formatDateTime, formatPrice, formatPriceRange } from '@/utils/format';
+import { formatDate, formatDateTime, formatPrice, formatPriceRange, keepPhoneDigits } from '@/utils/format';
 
 // The tests run with TZ=Asia/Shanghai (UTC+8, see jest.config.js).
 describe('formatting', () => {
@@ -30,4 +30,17 @@ describe('formatting', () => {
     expect(formatDate(input as string)).toBe(date);
     expect(formatDateTime(input as string)).toBe(dateTime);
   });
+});
+
+describe('keepPhoneDigits', () => {
+  it.each([
+    ['+86 138 0013 8000', '13800138000'],
+    ['+86-13800138000', '13800138000'],
+    ['0086 138 0013 8000', '13800138000'],
+    ['86 138 0013 8000', '13800138000'],
+    ['138 0013 8000', '13800138000'],
+    ['1380013800012', '13800138000'],
+    ['+8', '8'],
+    ['861380013', '861380013'],
+  ])('%j keeps %j', (typed, kept) => expect(keepPhoneDigits(typed)).toBe(kept));
 });

@@ -34,7 +34,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   platform.capturePoster.mockResolvedValue('/tmp/poster.png');
   platform.isSharingAvailable.mockResolvedValue(true);
-  platform.sharePicture.mockResolvedValue(undefined);
+  platform.sharePicture.mockResolvedValue('unknown');
 });
 
 function deferred<T>() {
@@ -98,6 +98,17 @@ describe('sharing', () => {
     expect(platform.sharePicture).toHaveBeenCalledWith('/tmp/poster.png', { dialogTitle: '分享商品' });
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(toast).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['shared', ['success', '已分享']],
+    ['downloaded', ['success', '图片已下载']],
+    ['cancelled', ['info', '已取消分享']],
+  ] as const)('a share that ended %s says so', async (outcome, told) => {
+    platform.sharePicture.mockResolvedValue(outcome);
+    render(<SharePosterSheet visible product={product} sku={sku} onClose={jest.fn()} />);
+    await pressShare();
+    expect(toast).toHaveBeenCalledWith(...told);
   });
 
   test('a device that cannot share: a toast, and the sheet stays for another try', async () => {

@@ -56,7 +56,8 @@ describe('SkuSheet', () => {
     fireEvent.press(screen.getByTestId('sku-value-2'));
     fireEvent.press(screen.getByTestId('sku-value-4'));
     expect(screen.getByTestId('sku-sheet-price').props.children).toBe('¥129.00');
-    expect(screen.getAllByText('现货充足 · 48小时发货')).toHaveLength(2);
+    expect(screen.getByText('不与已选「500ml」搭配出售')).toBeTruthy();
+    expect(screen.getByText('搭配已选「黑」暂时缺货')).toBeTruthy();
     expect(screen.getAllByText('仅剩 5 件')).toHaveLength(2);
   });
 

@@ -35,9 +35,9 @@ describe('the 黑/白 × 500ml/1000ml example', () => {
   it.each([
     // group, value index, active, selectable, disabled, representative, stock line, price
     ['黑', 0, 0, true, true, false, 101, '仅剩 5 件', '¥129.00'],
-    ['白', 0, 1, false, false, true, 103, '现货充足 · 48小时发货', '¥199.00'],
+    ['白', 0, 1, false, false, true, 103, '不与已选「500ml」搭配出售', '¥199.00'],
     ['500ml', 1, 0, true, true, false, 101, '仅剩 5 件', '¥129.00'],
-    ['1000ml', 1, 1, false, false, true, 103, '现货充足 · 48小时发货', '¥199.00'],
+    ['1000ml', 1, 1, false, false, true, 103, '搭配已选「黑」暂时缺货', '¥199.00'],
   ])('card %s', (_name, g, v, active, selectable, disabled, repId, line, price) => {
     const card = cardAt(opened.selection, g, v);
     expect(card).toMatchObject({ active, selectable, disabled, stockLine: line, priceText: price });

@@ -437,8 +437,29 @@ describe('address editor', () => {
     expect(requests('POST')).toHaveLength(0);
   });
 
+  it('an empty form marks every failed field with its message; editing a field clears its mark', async () => {
+    serveAddressBook([]);
+    openEditor();
+    await screen.findByLabelText('收货人');
+    fireEvent.press(screen.getByText('保存地址'));
+    for (const [label, message] of [
+      ['收货人', '请填写收货人姓名'],
+      ['手机号', '请填写正确的手机号'],
+      ['街道、门牌号等', '请填写详细地址'],
+    ]) {
+      expect(screen.getByLabelText(label).props['aria-invalid']).toBe(true);
+      expect(screen.getByText(message)).toBeTruthy();
+    }
+    fireEvent.changeText(screen.getByLabelText('收货人'), '赵敏');
+    expect(screen.queryByText('请填写收货人姓名')).toBeNull();
+    expect(screen.getByLabelText('收货人').props['aria-invalid']).toBe(false);
+    expect(screen.getByText('请填写详细地址')).toBeTruthy();
+    expect(requests('POST')).toHaveLength(0);
+  });
+
   it.each([
     ['a pasted number with spaces', '138 0013 8000', '13800138000'],
+    ['a pasted number with the country code', '+86 138 0013 8000', '13800138000'],
     ['a number with dashes', '138-0013-8000', '13800138000'],
     ['more than eleven digits', '1380013800099', '13800138000'],
   ])('the phone field keeps the digits of %s, cut after the spaces are dropped', async (_case, typed, kept) => {

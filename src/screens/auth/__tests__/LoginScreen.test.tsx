@@ -83,6 +83,7 @@ afterEach(() => {
 describe('what the fields keep', () => {
   it.each([
     ['login-phone', '138 0013-8000', '13800138000'],
+    ['login-phone', '+86 138 0013 8000', '13800138000'],
     ['login-phone', 'abc', ''],
     ['login-phone', '138001380001234', '13800138000'],
     ['login-code', '12a3 4', '1234'],

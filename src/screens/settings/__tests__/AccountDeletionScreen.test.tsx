@@ -124,6 +124,23 @@ describe('request card', () => {
     expect(requestCall).not.toHaveBeenCalled();
   });
 
+  it('clears the consent hint once the box is ticked, and keeps a code error', async () => {
+    open();
+    fireEvent.changeText(screen.getByTestId('deletion-code'), '123456');
+    fireEvent.press(screen.getByTestId('deletion-submit'));
+    await advance(0);
+    expect(screen.getByTestId('deletion-error').props.children).toBe(MSG_NOT_AGREED);
+    fireEvent.press(screen.getByTestId('deletion-consent'));
+    expect(screen.queryByTestId('deletion-error')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('deletion-consent'));
+    fireEvent.changeText(screen.getByTestId('deletion-code'), '12');
+    fireEvent.press(screen.getByTestId('deletion-submit'));
+    await advance(0);
+    fireEvent.press(screen.getByTestId('deletion-consent'));
+    expect(screen.getByTestId('deletion-error').props.children).toBe(MSG_BAD_CODE);
+  });
+
   it('keeps only digits, at most six', () => {
     open();
     fireEvent.changeText(screen.getByTestId('deletion-code'), '12-34 5a678');

@@ -41,7 +41,7 @@ async function open() {
   return utils;
 }
 
-const quickAdd = () => act(async () => fireEvent.press(screen.getByLabelText('加车')));
+const quickAdd = () => act(async () => fireEvent.press(screen.getByLabelText('加车 补色膏')));
 
 describe('ShopScreen', () => {
   it('loads the hot list without a category, then the selected category, and not again for the same entry', async () => {
@@ -140,7 +140,7 @@ describe('ShopScreen', () => {
     let finish: (p: ReturnType<typeof makeProduct>) => void = () => undefined;
     jest.mocked(fetchProduct).mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
     await open();
-    const [first, second] = screen.getAllByLabelText('加车');
+    const [first, second] = screen.getAllByLabelText(/^加车 /);
     fireEvent.press(first);
     expect(first).toBeDisabled();
     expect(second).not.toBeDisabled();

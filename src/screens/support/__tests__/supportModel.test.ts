@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { formatDateTime, readShopTime } from '@/utils/format';
 import type { SupportMessage } from '@/api/support';
 
 import {
@@ -8,6 +9,7 @@ import {
   conversationOf,
   mergeMessages,
   messageCaption,
+  messageTime,
   productCardSku,
   productCardTitle,
   startPoll,
@@ -127,6 +129,19 @@ describe('texts', () => {
 
   it('captions a message with its name and month-to-minute time', () => {
     expect(messageCaption({ sender_name: '客服小焕', created_at: '2025-03-04 05:06:07' })).toBe('客服小焕 · 03-04 05:06');
+  });
+
+  it.each([
+    ['the shop clock', '2027-01-04 12:00:00', '2027-01-04T04:00:00.000Z'],
+    ['the shop clock without seconds', '2027-01-04 06:30', '2027-01-03T22:30:00.000Z'],
+    ['an instant with its zone', '2027-01-04T04:00:00.000Z', '2027-01-04T04:00:00.000Z'],
+  ])('reads a message time on %s as the moment it names', (_what, createdAt, instant) => {
+    expect(readShopTime(createdAt)?.toISOString()).toBe(instant);
+    expect(messageTime(createdAt)).toBe(formatDateTime(instant).slice(5));
+  });
+
+  it('cuts a message time that is no time as received', () => {
+    expect(messageTime('xxxx-01-04 12:00:00')).toBe('01-04 12:00');
   });
 
   it.each([
