@@ -4,35 +4,37 @@
  * stays at least LAUNCH_MIN_MS, so a fast restore does not flash.
  */
 import { StatusBar } from 'expo-status-bar';
-import * as SplashScreen from 'expo-splash-screen';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
 import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
-import Svg, { Defs, Ellipse, LinearGradient as SvgLinearGradient, RadialGradient, Circle, Stop } from 'react-native-svg';
 
 import { appConfig } from '@/config/appConfig';
 import { getAppWindowWidth } from '@/hooks/useAppWindowDimensions';
 import { NATIVE_ANIMATION_DRIVER } from '@/platform/animationDriver';
 import { afterPaint } from '@/platform/firstFrame';
+import { startSplash } from '@/platform/startSplash';
 import { useSessionStore } from '@/session/useSessionStore';
+
+import { AuraGlow, HorizonGlow } from './LaunchGlow';
+import { ARC_HEIGHT, ARC_WIDTH, AURA_SIZE } from './launchGlowSizes';
 
 export const LAUNCH_MIN_MS = 1500;
 
 const LOGO_SIZE = 112;
-const AURA_SIZE = 320;
-const ARC_WIDTH = 600;
-const ARC_HEIGHT = 180;
 const SHIMMER_WIDTH = 120;
 
 // Process-wide: the sequence runs once, and the animated values outlive any one drawing of the screen.
 const windowWidth = getAppWindowWidth();
 const launch = { started: false };
+// Where the splash before it already shows the logo and the name, the entrance starts from that
+// picture: the brand stays in place and only the background around it comes in.
+const brandAtStart = startSplash.brandShown;
 const values = {
   backgroundOpacity: new Animated.Value(0),
-  logoScale: new Animated.Value(0.8),
-  logoOpacity: new Animated.Value(0),
-  nameOpacity: new Animated.Value(0),
-  nameOffset: new Animated.Value(20),
+  logoScale: new Animated.Value(brandAtStart ? 1 : 0.8),
+  logoOpacity: new Animated.Value(brandAtStart ? 1 : 0),
+  nameOpacity: new Animated.Value(brandAtStart ? 1 : 0),
+  nameOffset: new Animated.Value(brandAtStart ? 0 : 20),
   shimmerOffset: new Animated.Value(-windowWidth),
   auraPhase: new Animated.Value(0),
 };
@@ -88,7 +90,7 @@ export function runLaunchSequence(): void {
   if (launch.started) return;
   launch.started = true;
 
-  SplashScreen.hideAsync().catch(() => undefined);
+  startSplash.hide();
   startEntrance();
 
   // The minimum time counts from the overlay's first frame on screen.
@@ -126,19 +128,12 @@ function Aura() {
     return () => loop.stop();
   }, []);
   const scale = values.auraPhase.interpolate({ inputRange: [0, 1], outputRange: [1, 1.08] });
-  const opacity = values.auraPhase.interpolate({ inputRange: [0, 1], outputRange: [0.6, 0.9] });
+  const pulse = values.auraPhase.interpolate({ inputRange: [0, 1], outputRange: [0.6, 0.9] });
+  // With the logo shown from the start, the aura comes in with the background instead.
+  const opacity = brandAtStart ? Animated.multiply(pulse, values.backgroundOpacity) : pulse;
   return (
     <Animated.View pointerEvents="none" style={[styles.aura, { opacity, transform: [{ scale }] }]}>
-      <Svg width={AURA_SIZE} height={AURA_SIZE}>
-        <Defs>
-          <RadialGradient id="launchAura" cx="50%" cy="50%" r="50%">
-            <Stop offset="0" stopColor="#9CC7FF" stopOpacity={0.22} />
-            <Stop offset="0.55" stopColor="#4C8DFF" stopOpacity={0.08} />
-            <Stop offset="1" stopColor="#2563EB" stopOpacity={0} />
-          </RadialGradient>
-        </Defs>
-        <Circle cx={AURA_SIZE / 2} cy={AURA_SIZE / 2} r={AURA_SIZE / 2} fill="url(#launchAura)" />
-      </Svg>
+      <AuraGlow />
     </Animated.View>
   );
 }
@@ -146,15 +141,7 @@ function Aura() {
 function HorizonArc() {
   return (
     <View pointerEvents="none" style={styles.arc}>
-      <Svg width={ARC_WIDTH} height={ARC_HEIGHT}>
-        <Defs>
-          <SvgLinearGradient id="launchArc" x1="0" y1="1" x2="0" y2="0">
-            <Stop offset="0" stopColor="#2563EB" stopOpacity={0.07} />
-            <Stop offset="1" stopColor="#2563EB" stopOpacity={0} />
-          </SvgLinearGradient>
-        </Defs>
-        <Ellipse cx={ARC_WIDTH / 2} cy={ARC_HEIGHT / 2} rx={ARC_WIDTH / 2} ry={ARC_HEIGHT / 2} fill="url(#launchArc)" />
-      </Svg>
+      <HorizonGlow />
     </View>
   );
 }
@@ -164,7 +151,10 @@ export function LaunchScreen() {
     runLaunchSequence();
     const shimmer = shimmerLoop();
     shimmer.start();
-    return () => shimmer.stop();
+    return () => {
+      shimmer.stop();
+      startSplash.release();
+    };
   }, []);
 
   return (
@@ -194,9 +184,16 @@ export function LaunchScreen() {
           style={[styles.logoBlock, { opacity: values.logoOpacity, transform: [{ scale: values.logoScale }] }]}
         >
           <Aura />
-          <Image source={require('../../assets/splash-logo.png')} style={styles.logo} accessibilityIgnoresInvertColors />
+          <Image
+            source={require('../../assets/logo.png')}
+            style={styles.logo}
+            testID="launch-logo"
+            onLoadEnd={startSplash.logoDrawn}
+            accessibilityIgnoresInvertColors
+          />
         </Animated.View>
         <Animated.Text
+          testID="launch-name"
           style={[styles.name, { opacity: values.nameOpacity, transform: [{ translateY: values.nameOffset }] }]}
         >
           {appConfig.appName}

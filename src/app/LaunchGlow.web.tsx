@@ -1,0 +1,32 @@
+/**
+ * The browser draws the launch screen's glows with CSS gradients: the same picture as the phone's
+ * vector drawing, without a vector library in the start script.
+ */
+import { ARC_HEIGHT, ARC_WIDTH, AURA_SIZE } from './launchGlowSizes';
+
+export function AuraGlow() {
+  return (
+    <div
+      style={{
+        width: AURA_SIZE,
+        height: AURA_SIZE,
+        borderRadius: '50%',
+        backgroundImage:
+          'radial-gradient(closest-side, rgba(156,199,255,0.22) 0%, rgba(76,141,255,0.08) 55%, rgba(37,99,235,0) 100%)',
+      }}
+    />
+  );
+}
+
+export function HorizonGlow() {
+  return (
+    <div
+      style={{
+        width: ARC_WIDTH,
+        height: ARC_HEIGHT,
+        borderRadius: '50%',
+        backgroundImage: 'linear-gradient(to top, rgba(37,99,235,0.07), rgba(37,99,235,0))',
+      }}
+    />
+  );
+}
