@@ -9,7 +9,7 @@ import { openDatabase } from './db/index.ts';
 import { AppError, Codes, Messages } from './errors.ts';
 import { fail } from './http.ts';
 import { seedIfEmpty } from './seed/index.ts';
-import { WEB_PATH_MAX, isBuildFolderPath, webFileFor } from './webFallback.ts';
+import { WEB_PATH_MAX, isBuildFolderPath, webFileCaching, webFileFor } from './webFallback.ts';
 
 import * as users from './users/index.ts';
 import * as auth from './auth/index.ts';
@@ -239,7 +239,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       index: false,
       dotfiles: 'deny',
       cacheControl: prefix !== '/files/',
-      maxAge: prefix === '/files/' ? 0 : '1h',
+      // Seeded media are revalidated by ETag and Last-Modified once they are a month old.
+      maxAge: prefix === '/files/' ? 0 : prefix === '/media/' ? '30d' : '1h',
       setHeaders: (res) => {
         if (prefix === '/files/') res.header('Cache-Control', 'no-store');
         if (prefix === '/uploads/') res.header('X-Content-Type-Options', 'nosniff');
@@ -258,7 +259,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     }
     const file = path === '/' ? null : webFileFor(config.webDist, path);
     if (file) {
-      void reply.code(200).sendFile(file, config.webDist);
+      void reply.code(200).header('Cache-Control', webFileCaching(file)).sendFile(file, config.webDist, { cacheControl: false });
       return true;
     }
     // A script or asset that is not (or no longer) in the build.
