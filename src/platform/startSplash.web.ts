@@ -1,4 +1,4 @@
-import { afterPaint } from './firstFrame';
+import { afterPaint } from './firstFrame.web';
 import type { StartSplash } from './startSplash.types';
 
 /** The page's own launch picture (public/index.html), drawn before any script runs. */
@@ -13,7 +13,7 @@ function splashElement(): HTMLElement | null {
  * name. It goes once the launch screen is up and its logo drawn, after that frame is on screen, so
  * the same picture never blinks.
  */
-function createStartSplash(): StartSplash {
+export function createStartSplash(): StartSplash {
   let hideAsked = false;
   let logoReady = false;
   let removing = false;
