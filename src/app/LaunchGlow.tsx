@@ -4,7 +4,10 @@
  */
 import Svg, { Circle, Defs, Ellipse, LinearGradient, RadialGradient, Stop } from 'react-native-svg';
 
-import { ARC_HEIGHT, ARC_WIDTH, AURA_SIZE } from './launchGlowSizes';
+/** Sizes of the glows, in points. */
+export const AURA_SIZE = 320;
+export const ARC_WIDTH = 600;
+export const ARC_HEIGHT = 180;
 
 export function AuraGlow() {
   return (

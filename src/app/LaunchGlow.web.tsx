@@ -2,7 +2,10 @@
  * The browser draws the launch screen's glows with CSS gradients: the same picture as the phone's
  * vector drawing, without a vector library in the start script.
  */
-import { ARC_HEIGHT, ARC_WIDTH, AURA_SIZE } from './launchGlowSizes';
+/** Sizes of the glows, in points. */
+export const AURA_SIZE = 320;
+export const ARC_WIDTH = 600;
+export const ARC_HEIGHT = 180;
 
 export function AuraGlow() {
   return (

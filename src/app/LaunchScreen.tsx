@@ -15,8 +15,7 @@ import { afterPaint } from '@/platform/firstFrame';
 import { startSplash } from '@/platform/startSplash';
 import { useSessionStore } from '@/session/useSessionStore';
 
-import { AuraGlow, HorizonGlow } from './LaunchGlow';
-import { ARC_HEIGHT, ARC_WIDTH, AURA_SIZE } from './launchGlowSizes';
+import { ARC_HEIGHT, ARC_WIDTH, AURA_SIZE, AuraGlow, HorizonGlow } from './LaunchGlow';
 
 export const LAUNCH_MIN_MS = 1500;
 
