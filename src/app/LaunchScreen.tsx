@@ -15,7 +15,7 @@ import { afterPaint } from '@/platform/firstFrame';
 import { startSplash } from '@/platform/startSplash';
 import { useSessionStore } from '@/session/useSessionStore';
 
-import { ARC_HEIGHT, ARC_WIDTH, AURA_SIZE, AuraGlow, HorizonGlow } from './LaunchGlow';
+import { ARC_HEIGHT, ARC_WIDTH, AURA_SIZE, AuraGlow, HorizonGlow, launchMotion } from './LaunchGlow';
 
 export const LAUNCH_MIN_MS = 1500;
 
@@ -28,6 +28,8 @@ const launch = { started: false };
 // Where the splash before it already shows the logo and the name, the entrance starts from that
 // picture: the brand stays in place and only the background around it comes in.
 const brandAtStart = startSplash.brandShown;
+// Where the layers move by themselves (the browser's CSS animations), their values stay unused.
+const motion = launchMotion(windowWidth);
 const values = {
   backgroundOpacity: new Animated.Value(0),
   logoScale: new Animated.Value(brandAtStart ? 1 : 0.8),
@@ -43,18 +45,21 @@ function timing(value: Animated.Value, toValue: number, duration: number, easing
 }
 
 function startEntrance(): void {
-  Animated.parallel([
-    timing(values.backgroundOpacity, 1, 500),
-    timing(values.logoScale, 1, 600, Easing.out(Easing.back(1.5))),
-    timing(values.logoOpacity, 1, 420),
-    Animated.sequence([
-      Animated.delay(280),
-      Animated.parallel([
-        timing(values.nameOpacity, 1, 450),
-        timing(values.nameOffset, 0, 450, Easing.out(Easing.cubic)),
-      ]),
-    ]),
-  ]).start();
+  const background = motion ? [] : [timing(values.backgroundOpacity, 1, 500)];
+  const brand = brandAtStart
+    ? []
+    : [
+        timing(values.logoScale, 1, 600, Easing.out(Easing.back(1.5))),
+        timing(values.logoOpacity, 1, 420),
+        Animated.sequence([
+          Animated.delay(280),
+          Animated.parallel([
+            timing(values.nameOpacity, 1, 450),
+            timing(values.nameOffset, 0, 450, Easing.out(Easing.cubic)),
+          ]),
+        ]),
+      ];
+  Animated.parallel([...background, ...brand]).start();
 }
 
 /** Across and back at once, again and again; the caller stops it. */
@@ -122,10 +127,20 @@ const DOTS = [
 
 function Aura() {
   useEffect(() => {
+    if (motion) return undefined;
     const loop = auraLoop();
     loop.start();
     return () => loop.stop();
   }, []);
+  if (motion) {
+    return (
+      <View pointerEvents="none" style={[styles.aura, motion.auraFade]}>
+        <View style={motion.auraPulse}>
+          <AuraGlow />
+        </View>
+      </View>
+    );
+  }
   const scale = values.auraPhase.interpolate({ inputRange: [0, 1], outputRange: [1, 1.08] });
   const pulse = values.auraPhase.interpolate({ inputRange: [0, 1], outputRange: [0.6, 0.9] });
   // With the logo shown from the start, the aura comes in with the background instead.
@@ -148,10 +163,10 @@ function HorizonArc() {
 export function LaunchScreen() {
   useEffect(() => {
     runLaunchSequence();
-    const shimmer = shimmerLoop();
-    shimmer.start();
+    const shimmer = motion ? null : shimmerLoop();
+    shimmer?.start();
     return () => {
-      shimmer.stop();
+      shimmer?.stop();
       startSplash.release();
     };
   }, []);
@@ -159,7 +174,10 @@ export function LaunchScreen() {
   return (
     <View style={styles.screen} testID="launch-screen" accessibilityLabel="启动中">
       <StatusBar style="dark" />
-      <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: values.backgroundOpacity }]}>
+      <Animated.View
+        pointerEvents="none"
+        style={[StyleSheet.absoluteFill, motion ? motion.background : { opacity: values.backgroundOpacity }]}
+      >
         <LinearGradient colors={['#FFFFFF', '#FAFCFE', '#F1F5F9']} style={StyleSheet.absoluteFill} />
       </Animated.View>
       {DOTS.map((dot, index) => (
@@ -176,7 +194,10 @@ export function LaunchScreen() {
       <HorizonArc />
       <Animated.View
         pointerEvents="none"
-        style={[styles.shimmer, { transform: [{ translateX: values.shimmerOffset }, { rotate: '16deg' }] }]}
+        style={[
+          styles.shimmer,
+          motion ? motion.shimmer : { transform: [{ translateX: values.shimmerOffset }, { rotate: '16deg' }] },
+        ]}
       />
       <View style={styles.centre}>
         <Animated.View
