@@ -13,4 +13,5 @@ export const startSplash: StartSplash = {
   },
   logoDrawn() {},
   release() {},
+  appShown() {},
 };

@@ -11,4 +11,9 @@ export interface StartSplash {
   logoDrawn(): void;
   /** The launch screen goes away: the splash must not outlive it. */
   release(): void;
+  /**
+   * The application's first frame is committed. Where no launch screen took over (the error screen
+   * drew instead), the splash goes at once rather than cover it.
+   */
+  appShown(): void;
 }

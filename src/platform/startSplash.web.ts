@@ -34,6 +34,9 @@ export function createStartSplash(): StartSplash {
       settle();
     },
     release: remove,
+    appShown() {
+      if (!hideAsked) remove();
+    },
   };
 }
 

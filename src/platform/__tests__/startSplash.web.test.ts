@@ -48,6 +48,16 @@ describe('the page splash', () => {
     expect(removed).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['goes at once when the app shows without a launch screen (its error screen)', [], 1],
+    ['stays for the launch screen that took over', ['hide'] as const, 0],
+  ])('%s', (_, steps, removals) => {
+    const splash = createStartSplash();
+    for (const step of steps) splash[step]();
+    splash.appShown();
+    expect(removed).toHaveBeenCalledTimes(removals);
+  });
+
   it('is not claimed where the page has none', () => {
     onPage = false;
     expect(createStartSplash().brandShown).toBe(false);
