@@ -142,9 +142,7 @@ function Aura() {
     );
   }
   const scale = values.auraPhase.interpolate({ inputRange: [0, 1], outputRange: [1, 1.08] });
-  const pulse = values.auraPhase.interpolate({ inputRange: [0, 1], outputRange: [0.6, 0.9] });
-  // With the logo shown from the start, the aura comes in with the background instead.
-  const opacity = brandAtStart ? Animated.multiply(pulse, values.backgroundOpacity) : pulse;
+  const opacity = values.auraPhase.interpolate({ inputRange: [0, 1], outputRange: [0.6, 0.9] });
   return (
     <Animated.View pointerEvents="none" style={[styles.aura, { opacity, transform: [{ scale }] }]}>
       <AuraGlow />
