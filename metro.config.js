@@ -12,6 +12,9 @@
  *   (metro/asyncRequire.js says why).
  * - Reanimated's check that the installed worklets package fits it runs here, when the bundle is
  *   made, instead of at every start with semver in the bundle (metro/workletsVersion.js).
+ * - The browser build makes no common chunk of the modules that several lazy scripts share (Expo
+ *   would load it with the start script): each lazy script carries what it needs that the start
+ *   script lacks (patches/@expo+metro-config*.patch adds the switch).
  */
 const path = require('node:path');
 
@@ -22,6 +25,8 @@ const workletsVersion = require('./metro/workletsVersion');
 workletsVersion.checkWorkletsVersion();
 
 const config = getDefaultConfig(__dirname);
+
+config.serializer.commonChunk = false;
 
 config.transformer.asyncRequireModulePath = path.join(__dirname, 'metro', 'asyncRequire.js');
 

@@ -161,23 +161,56 @@ describe('a script that does not arrive', () => {
 });
 
 describe('icons', () => {
-  it('an icon the backend names, outside the start\'s own icons, is drawn once the whole table arrives', async () => {
+  const appIcons = createRequire(import.meta.url)('../src/components/ui/appGlyphs.json');
+  const WHOLE_SET = [/\/MaterialIcons\.[0-9a-f]+\.ttf$/, /\/wholeGlyphs[^/]*\.js$/];
+  /** Records the requests for the whole icon table or font from now on. */
+  const wholeSetRequests = (page) => {
+    const seen = [];
+    page.on('request', (req) => WHOLE_SET.some((re) => re.test(new URL(req.url()).pathname)) && seen.push(req.url()));
+    return seen;
+  };
+
+  it('the start draws the seeded store\'s icons without the whole table or font', async () => {
     const categories = await suite.api('GET', '/v1/product-categories');
-    const appIcons = createRequire(import.meta.url)('../src/components/ui/appGlyphs.json');
-    const outside = categories.find((c) => c.icon && !(c.icon in appIcons) && c.icon in MATERIAL_ICONS);
-    assert.ok(outside, 'the seeded catalogue names an icon outside the app\'s own');
+    const named = categories.filter((c) => c.icon && c.icon in MATERIAL_ICONS);
+    assert.ok(named.length > 0, 'the seeded catalogue names icons');
+    assert.deepEqual(named.filter((c) => !(c.icon in appIcons)), [], 'the start carries every icon the seed names');
     const page = await suite.page();
+    const seen = wholeSetRequests(page);
     await openPath(page, suite.backend.origin, '/home');
-    const tile = visible(page.getByRole('button', { name: outside.name, exact: true }));
+    const tile = visible(page.getByRole('button', { name: named[0].name, exact: true }));
     await tile.waitFor();
-    const glyph = String.fromCodePoint(MATERIAL_ICONS[outside.icon]);
     await page.waitForFunction(
-      ([name, char]) =>
-        [...document.querySelectorAll('[role="button"]')].some((b) => b.textContent.startsWith(char) && b.textContent.endsWith(name)),
-      [outside.name, glyph],
+      ([name, char]) => [...document.querySelectorAll('[role="button"]')].some((b) => b.textContent === `${char}${name}`),
+      [named[0].name, String.fromCodePoint(MATERIAL_ICONS[named[0].icon])],
       { timeout: 15_000 },
     );
-    assert.ok(!(await tile.textContent()).includes('?'), 'no placeholder glyph');
+    await page.waitForLoadState('networkidle');
+    assert.deepEqual(seen, []);
+    await page.close();
+  });
+
+  it('an icon the backend names, outside the start\'s own, is drawn once the whole table and font arrive', async () => {
+    const outsideIcon = Object.keys(MATERIAL_ICONS).find((name) => !(name in appIcons) && /^[a-z]+$/.test(name));
+    const [first] = (await suite.api('GET', '/v1/home')).categories;
+    const page = await suite.page();
+    // An operator has given the first category an icon that no code or seed names.
+    await page.route(/\/api\/v1\/home(\?|$)/, async (route) => {
+      const answer = await (await route.fetch()).json();
+      answer.data.categories[0].icon = outsideIcon;
+      await route.fulfill({ json: answer });
+    });
+    const seen = wholeSetRequests(page);
+    await openPath(page, suite.backend.origin, '/home');
+    await page.waitForFunction(
+      ([name, char]) => [...document.querySelectorAll('[role="button"]')].some((b) => b.textContent === `${char}${name}`),
+      [first.name, String.fromCodePoint(MATERIAL_ICONS[outsideIcon])],
+      { timeout: 15_000 },
+    );
+    assert.equal(seen.length, 2, `the whole table and font, once each: ${seen.join(', ')}`);
+    // The font is really there: the character is drawn with it, not with a fallback.
+    const loaded = await page.evaluate(() => [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family));
+    assert.ok(loaded.some((family) => /material/i.test(family) && !/start/.test(family)), loaded.join(', '));
     await page.close();
   });
 });

@@ -77,6 +77,72 @@ describe('cold start', () => {
   });
 });
 
+describe('the first frame', () => {
+  /** Boxes and effective opacity of what shows the brand, read in the page. */
+  const brandOf = () => {
+    const shown = (el) => {
+      let opacity = 1;
+      for (let node = el; node && node.nodeType === 1; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height, opacity };
+    };
+    window.__brandOf = (logo, name) => ({ logo: shown(logo), name: shown(name), text: name.textContent });
+  };
+
+  it('shows the logo and the name before any script runs, and the launch screen takes them over in place', async () => {
+    const page = await suite.page();
+    await page.addInitScript(brandOf);
+    // Where the launch screen's own picture stood at the moment the page's splash went.
+    await page.addInitScript(() => {
+      window.__handOver = null;
+      new MutationObserver(() => {
+        if (window.__handOver || document.getElementById('start-splash')) return;
+        const logo = document.querySelector('[data-testid="launch-logo"]');
+        const name = document.querySelector('[data-testid="launch-name"]');
+        const picture = logo && [...logo.querySelectorAll('div')].some((d) => getComputedStyle(d).backgroundImage.startsWith('url('));
+        window.__handOver = logo && name ? { ...window.__brandOf(logo, name), picture } : { missing: true };
+      }).observe(document, { childList: true, subtree: true });
+    });
+    let release;
+    const held = new Promise((resolve) => (release = resolve));
+    await page.route(/\/_expo\/static\/js\//, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The page's load waits for the held scripts.
+    await page.goto(`${suite.backend.origin}/`, { waitUntil: 'domcontentloaded' });
+    await page.waitForFunction(() => {
+      const img = document.querySelector('#start-splash img');
+      return img && img.complete && img.naturalWidth > 0;
+    });
+    const splash = await page.evaluate(() =>
+      window.__brandOf(document.querySelector('#start-splash img'), document.querySelector('#start-splash p')),
+    );
+    assert.equal(await page.evaluate(() => document.querySelector('#root').childElementCount), 0, 'no script has run');
+    await screenshot(page, 'launch-page-splash');
+    // The logo is drawn opaque, centred in the column, with the name under it.
+    assert.equal(splash.text, '焕坊');
+    assert.deepEqual([splash.logo.width, splash.logo.height, splash.logo.opacity, splash.name.opacity], [112, 112, 1, 1]);
+    assert.equal(splash.logo.x + 56, 390 / 2);
+    assert.ok(splash.name.y >= splash.logo.y + 112 + 28 - 0.5, 'the name sits under the logo');
+
+    release();
+    await page.getByTestId('launch-screen').waitFor();
+    await page.getByTestId('launch-screen').waitFor({ state: 'detached', timeout: 20_000 });
+    const handOver = await page.evaluate(() => window.__handOver);
+    assert.ok(handOver && !handOver.missing, 'the page splash went while the launch screen was up');
+    assert.equal(handOver.picture, true, 'the launch screen drew its logo before the splash went');
+    assert.equal(handOver.text, splash.text);
+    for (const part of ['logo', 'name']) {
+      for (const key of ['x', 'y', 'width', 'height']) {
+        assert.ok(Math.abs(handOver[part][key] - splash[part][key]) <= 0.5, `${part} ${key}: ${handOver[part][key]} after, ${splash[part][key]} before`);
+      }
+      assert.equal(handOver[part].opacity, 1, `${part} opacity at the hand-over`);
+    }
+    await page.close();
+  });
+});
+
 describe('web addresses', () => {
   for (const [path, tab] of [
     ['/cart', '购物车'],

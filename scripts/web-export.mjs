@@ -6,6 +6,8 @@
  *   index.html last, so the site never serves half a build;
  * - every script and other text file gets a brotli (.br) and a gzip (.gz) copy beside it, which the
  *   reference backend sends to browsers that accept them;
+ * - pictures that the page draws before any script runs (`data-asset="assets/logo.png"` on an img)
+ *   get the address the build gave that file, so the page and the app fetch it once, by one name;
  * - the previous build's files stay next to the new ones: a tab opened before the deploy still runs
  *   the previous build and fetches its screens' scripts by their old names. Files of older builds go.
  *   `.build.json` in the folder lists the files of the current and the previous build.
@@ -63,6 +65,25 @@ export function compressFiles(dir) {
     written.push(`${name}.br`, `${name}.gz`);
   }
   return written;
+}
+
+/**
+ * Points each `data-asset="<path in the repository>"` of the build's page at the file the build made
+ * of it (`assets/<path>` with the content hash before the extension). Throws when the build holds no
+ * such file, or several: the page would show a broken picture.
+ */
+export function placePageAssets(dir) {
+  const pagePath = join(dir, 'index.html');
+  const page = readFileSync(pagePath, 'utf8');
+  const files = filesUnder(dir);
+  const placed = page.replace(/data-asset="([^"]+)"/g, (_, source) => {
+    const ext = extname(source);
+    const stem = `assets/${source.slice(0, source.length - ext.length)}.`;
+    const found = files.filter((name) => name.startsWith(stem) && name.endsWith(ext) && /^[0-9a-f]+$/.test(name.slice(stem.length, -ext.length)));
+    if (found.length !== 1) throw new Error(`The page draws ${source}, but the build holds ${found.length ? found.join(', ') : 'no file'} for it`);
+    return `src="/${found[0]}"`;
+  });
+  if (placed !== page) writeFileSync(pagePath, placed);
 }
 
 function readRecord(outDir) {
@@ -135,6 +156,7 @@ export function exportWeb({ outDir, env = {}, stdio = 'inherit' }) {
       const tail = kept ? `\n${kept.split('\n').slice(-40).join('\n')}` : '';
       throw new Error(`The web export failed (exit ${build.status ?? build.signal})${tail}`);
     }
+    placePageAssets(staged);
     compressFiles(staged);
     return installBuild(staged, resolve(outDir));
   } finally {

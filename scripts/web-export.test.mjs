@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { buildSummary, builtApiBaseUrl, compressFiles, installBuild } from './web-export.mjs';
+import { buildSummary, builtApiBaseUrl, compressFiles, installBuild, placePageAssets } from './web-export.mjs';
 
 const work = mkdtempSync(join(tmpdir(), 'hf-web-export-'));
 after(() => rmSync(work, { recursive: true, force: true }));
@@ -90,3 +90,20 @@ describe('the one-line build summary', () => {
   });
 });
 
+describe('pictures the page draws before its scripts', () => {
+  const splash = '<img data-asset="assets/logo.png" alt="">';
+
+  it('take the address the build gave the file', () => {
+    const dir = build({ 'index.html': splash, 'assets/assets/logo.0a1b2c.png': 'p', 'assets/assets/logo.x2.0a1b.png': 'q' });
+    placePageAssets(dir);
+    assert.equal(readFileSync(join(dir, 'index.html'), 'utf8'), '<img src="/assets/assets/logo.0a1b2c.png" alt="">');
+  });
+
+  it('fail the export when the build holds no such file, or several', () => {
+    assert.throws(() => placePageAssets(build({ 'index.html': splash, 'assets/assets/icon.0a.png': 'p' })), /no file/);
+    assert.throws(
+      () => placePageAssets(build({ 'index.html': splash, 'assets/assets/logo.0a.png': 'p', 'assets/assets/logo.0b.png': 'q' })),
+      /logo\.0a\.png, assets\/assets\/logo\.0b\.png/,
+    );
+  });
+});

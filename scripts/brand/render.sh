@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Renders the brand pictures in assets/ from logo.svg with the system's Chromium (needs fonts-noto-cjk).
+# Renders the brand pictures in assets/ from logo.svg with the system's Chromium (needs fonts-noto-cjk,
+# and pngquant for the logo the screens draw).
 set -euo pipefail
 here=$(cd "$(dirname "$0")" && pwd)
 out="$here/../../assets"
@@ -15,6 +16,8 @@ shot() { # name size padding background
 }
 shot icon.png 1024 0 transparent
 shot adaptive-icon.png 1024 200 transparent
-shot splash-logo.png 512 0 transparent
-shot logo.png 512 0 transparent
+# The screens draw the logo at 112 points at most: three pixels a point, in a reduced palette. The
+# native splash draws icon.png, which shows the same picture at full size.
+shot logo.png 336 0 transparent
+pngquant --force --skip-if-larger --strip --quality 80-95 --output "$out/logo.png" "$out/logo.png"
 shot favicon.png 48 0 transparent

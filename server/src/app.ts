@@ -9,7 +9,7 @@ import { openDatabase } from './db/index.ts';
 import { AppError, Codes, Messages } from './errors.ts';
 import { fail } from './http.ts';
 import { seedIfEmpty } from './seed/index.ts';
-import { WEB_PATH_MAX, isBuildFolderPath, webFileFor } from './webFallback.ts';
+import { WEB_PATH_MAX, isBuildFolderPath, webFileCaching, webFileFor } from './webFallback.ts';
 
 import * as users from './users/index.ts';
 import * as auth from './auth/index.ts';
@@ -266,7 +266,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     }
     const file = path === '/' ? null : webFileFor(config.webDist, path);
     if (file) {
-      void reply.code(200).sendFile(file, config.webDist);
+      void reply.code(200).header('Cache-Control', webFileCaching(file)).sendFile(file, config.webDist, { cacheControl: false });
       return true;
     }
     // A script or asset that is not (or no longer) in the build.

@@ -51,3 +51,19 @@ export function isBuildFolderPath(rawPath: string): boolean {
   const first = path.replace(/^\/+/, '').split('/')[0];
   return BUILD_FOLDERS.includes(first);
 }
+
+/** Kept a year and never revalidated: the name changes whenever the content does. */
+export const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
+
+/** A file name that carries its content's hash: "index-<hex>.js", "logo.<hex>.png". */
+const HASHED_NAME = /[-.][0-9a-f]{16,}\.[A-Za-z0-9]+$/;
+
+/**
+ * How long a browser may keep a file of the web build (a path as `webFileFor` gives it). Scripts and
+ * assets whose names carry their hash are immutable; anything else (the page, the favicon, robots.txt)
+ * is revalidated on each use, so a deploy shows at once.
+ */
+export function webFileCaching(file: string): string {
+  const name = file.slice(file.lastIndexOf('/') + 1);
+  return isBuildFolderPath(`/${file}`) && HASHED_NAME.test(name) ? IMMUTABLE_CACHE : 'no-cache';
+}

@@ -1,9 +1,10 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { buildApp } from '../src/app.ts';
 import { ConfigError, loadConfig } from '../src/config.ts';
@@ -11,6 +12,8 @@ import { openDatabase } from '../src/db/index.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { call, startServer, type TestServer } from './helpers.ts';
 import { newProduct } from './cart.fixtures.ts';
+
+const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'media');
 
 describe('envelope and errors', () => {
   let server: TestServer;
@@ -353,6 +356,67 @@ describe('web build', () => {
       const body = encoding === 'br' ? brotliDecompressSync(res.body) : encoding === 'gzip' ? gunzipSync(res.body) : res.body;
       assert.equal(body.toString('utf8'), script, `${file} ${accept}`);
     }
+  });
+});
+
+describe('caching of the web build', () => {
+  let server: TestServer;
+  let dist: string;
+  before(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'hf-dist-'));
+    const files: Record<string, string> = {
+      'index.html': '<!doctype html><div id="root">app</div>',
+      'robots.txt': 'User-agent: *',
+      'favicon.ico': 'icon',
+      '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js': 'js',
+      'assets/assets/logo.0123456789abcdef0123456789abcdef.png': 'png',
+      'assets/assets/logo.png': 'png',
+      'metadata.json': '{}',
+      'notes-0123456789abcdef0123.txt': 'not a build file',
+    };
+    for (const [name, text] of Object.entries(files)) {
+      mkdirSync(dirname(join(dist, name)), { recursive: true });
+      writeFileSync(join(dist, name), text);
+    }
+    server = await startServer({ env: { WEB_DIST: dist } });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  test('files named by their hash are kept a year; the page and unhashed files are revalidated', async () => {
+    const year = 'public, max-age=31536000, immutable';
+    const cases: Array<[path: string, cache: string, type: RegExp]> = [
+      ['/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js', year, /javascript/],
+      ['/assets/assets/logo.0123456789abcdef0123456789abcdef.png', year, /image\/png/],
+      ['/assets/assets/logo.png', 'no-cache', /image\/png/],
+      ['/favicon.ico', 'no-cache', /icon/],
+      ['/metadata.json', 'no-cache', /json/],
+      ['/notes-0123456789abcdef0123.txt', 'no-cache', /text\/plain/],
+      ['/robots.txt', 'no-cache', /text\/plain/],
+      ['/', 'no-cache', /text\/html/],
+      ['/product/42', 'no-cache', /text\/html/],
+    ];
+    for (const [path, cache, type] of cases) {
+      const res = await fetch(server.origin + path);
+      assert.equal(res.status, 200, path);
+      assert.equal(res.headers.get('cache-control'), cache, path);
+      assert.match(res.headers.get('content-type') ?? '', type, path);
+    }
+  });
+
+  test('media are kept a month and then revalidated', async () => {
+    const [folder] = readdirSync(MEDIA_DIR);
+    const [file] = readdirSync(join(MEDIA_DIR, folder));
+    const res = await fetch(`${server.origin}/media/${folder}/${file}`);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('cache-control'), 'public, max-age=2592000');
+    const etag = res.headers.get('etag');
+    assert.ok(etag && res.headers.get('last-modified'));
+    // Without fetch, which marks a request with its own validators as a reload (no-cache).
+    const again = await request(`${server.origin}/media/${folder}/${file}`, { 'if-none-match': etag });
+    assert.equal(again.statusCode, 304);
   });
 });
 

@@ -4,35 +4,38 @@
  * stays at least LAUNCH_MIN_MS, so a fast restore does not flash.
  */
 import { StatusBar } from 'expo-status-bar';
-import * as SplashScreen from 'expo-splash-screen';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
 import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
-import Svg, { Defs, Ellipse, LinearGradient as SvgLinearGradient, RadialGradient, Circle, Stop } from 'react-native-svg';
 
 import { appConfig } from '@/config/appConfig';
 import { getAppWindowWidth } from '@/hooks/useAppWindowDimensions';
 import { NATIVE_ANIMATION_DRIVER } from '@/platform/animationDriver';
 import { afterPaint } from '@/platform/firstFrame';
+import { startSplash } from '@/platform/startSplash';
 import { useSessionStore } from '@/session/useSessionStore';
+
+import { ARC_HEIGHT, ARC_WIDTH, AURA_SIZE, AuraGlow, HorizonGlow, launchMotion } from './LaunchGlow';
 
 export const LAUNCH_MIN_MS = 1500;
 
 const LOGO_SIZE = 112;
-const AURA_SIZE = 320;
-const ARC_WIDTH = 600;
-const ARC_HEIGHT = 180;
 const SHIMMER_WIDTH = 120;
 
 // Process-wide: the sequence runs once, and the animated values outlive any one drawing of the screen.
 const windowWidth = getAppWindowWidth();
 const launch = { started: false };
+// Where the splash before it already shows the logo and the name, the entrance starts from that
+// picture: the brand stays in place and only the background around it comes in.
+const brandAtStart = startSplash.brandShown;
+// Where the layers move by themselves (the browser's CSS animations), their values stay unused.
+const motion = launchMotion(windowWidth);
 const values = {
   backgroundOpacity: new Animated.Value(0),
-  logoScale: new Animated.Value(0.8),
-  logoOpacity: new Animated.Value(0),
-  nameOpacity: new Animated.Value(0),
-  nameOffset: new Animated.Value(20),
+  logoScale: new Animated.Value(brandAtStart ? 1 : 0.8),
+  logoOpacity: new Animated.Value(brandAtStart ? 1 : 0),
+  nameOpacity: new Animated.Value(brandAtStart ? 1 : 0),
+  nameOffset: new Animated.Value(brandAtStart ? 0 : 20),
   shimmerOffset: new Animated.Value(-windowWidth),
   auraPhase: new Animated.Value(0),
 };
@@ -42,18 +45,21 @@ function timing(value: Animated.Value, toValue: number, duration: number, easing
 }
 
 function startEntrance(): void {
-  Animated.parallel([
-    timing(values.backgroundOpacity, 1, 500),
-    timing(values.logoScale, 1, 600, Easing.out(Easing.back(1.5))),
-    timing(values.logoOpacity, 1, 420),
-    Animated.sequence([
-      Animated.delay(280),
-      Animated.parallel([
-        timing(values.nameOpacity, 1, 450),
-        timing(values.nameOffset, 0, 450, Easing.out(Easing.cubic)),
-      ]),
-    ]),
-  ]).start();
+  const background = motion ? [] : [timing(values.backgroundOpacity, 1, 500)];
+  const brand = brandAtStart
+    ? []
+    : [
+        timing(values.logoScale, 1, 600, Easing.out(Easing.back(1.5))),
+        timing(values.logoOpacity, 1, 420),
+        Animated.sequence([
+          Animated.delay(280),
+          Animated.parallel([
+            timing(values.nameOpacity, 1, 450),
+            timing(values.nameOffset, 0, 450, Easing.out(Easing.cubic)),
+          ]),
+        ]),
+      ];
+  Animated.parallel([...background, ...brand]).start();
 }
 
 /** Across and back at once, again and again; the caller stops it. */
@@ -88,7 +94,7 @@ export function runLaunchSequence(): void {
   if (launch.started) return;
   launch.started = true;
 
-  SplashScreen.hideAsync().catch(() => undefined);
+  startSplash.hide();
   startEntrance();
 
   // The minimum time counts from the overlay's first frame on screen.
@@ -121,24 +127,25 @@ const DOTS = [
 
 function Aura() {
   useEffect(() => {
+    if (motion) return undefined;
     const loop = auraLoop();
     loop.start();
     return () => loop.stop();
   }, []);
+  if (motion) {
+    return (
+      <View pointerEvents="none" style={[styles.aura, motion.auraFade]}>
+        <View style={motion.auraPulse}>
+          <AuraGlow />
+        </View>
+      </View>
+    );
+  }
   const scale = values.auraPhase.interpolate({ inputRange: [0, 1], outputRange: [1, 1.08] });
   const opacity = values.auraPhase.interpolate({ inputRange: [0, 1], outputRange: [0.6, 0.9] });
   return (
     <Animated.View pointerEvents="none" style={[styles.aura, { opacity, transform: [{ scale }] }]}>
-      <Svg width={AURA_SIZE} height={AURA_SIZE}>
-        <Defs>
-          <RadialGradient id="launchAura" cx="50%" cy="50%" r="50%">
-            <Stop offset="0" stopColor="#9CC7FF" stopOpacity={0.22} />
-            <Stop offset="0.55" stopColor="#4C8DFF" stopOpacity={0.08} />
-            <Stop offset="1" stopColor="#2563EB" stopOpacity={0} />
-          </RadialGradient>
-        </Defs>
-        <Circle cx={AURA_SIZE / 2} cy={AURA_SIZE / 2} r={AURA_SIZE / 2} fill="url(#launchAura)" />
-      </Svg>
+      <AuraGlow />
     </Animated.View>
   );
 }
@@ -146,15 +153,7 @@ function Aura() {
 function HorizonArc() {
   return (
     <View pointerEvents="none" style={styles.arc}>
-      <Svg width={ARC_WIDTH} height={ARC_HEIGHT}>
-        <Defs>
-          <SvgLinearGradient id="launchArc" x1="0" y1="1" x2="0" y2="0">
-            <Stop offset="0" stopColor="#2563EB" stopOpacity={0.07} />
-            <Stop offset="1" stopColor="#2563EB" stopOpacity={0} />
-          </SvgLinearGradient>
-        </Defs>
-        <Ellipse cx={ARC_WIDTH / 2} cy={ARC_HEIGHT / 2} rx={ARC_WIDTH / 2} ry={ARC_HEIGHT / 2} fill="url(#launchArc)" />
-      </Svg>
+      <HorizonGlow />
     </View>
   );
 }
@@ -162,15 +161,21 @@ function HorizonArc() {
 export function LaunchScreen() {
   useEffect(() => {
     runLaunchSequence();
-    const shimmer = shimmerLoop();
-    shimmer.start();
-    return () => shimmer.stop();
+    const shimmer = motion ? null : shimmerLoop();
+    shimmer?.start();
+    return () => {
+      shimmer?.stop();
+      startSplash.release();
+    };
   }, []);
 
   return (
     <View style={styles.screen} testID="launch-screen" accessibilityLabel="启动中">
       <StatusBar style="dark" />
-      <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { opacity: values.backgroundOpacity }]}>
+      <Animated.View
+        pointerEvents="none"
+        style={[StyleSheet.absoluteFill, motion ? motion.background : { opacity: values.backgroundOpacity }]}
+      >
         <LinearGradient colors={['#FFFFFF', '#FAFCFE', '#F1F5F9']} style={StyleSheet.absoluteFill} />
       </Animated.View>
       {DOTS.map((dot, index) => (
@@ -187,16 +192,26 @@ export function LaunchScreen() {
       <HorizonArc />
       <Animated.View
         pointerEvents="none"
-        style={[styles.shimmer, { transform: [{ translateX: values.shimmerOffset }, { rotate: '16deg' }] }]}
+        style={[
+          styles.shimmer,
+          motion ? motion.shimmer : { transform: [{ translateX: values.shimmerOffset }, { rotate: '16deg' }] },
+        ]}
       />
       <View style={styles.centre}>
         <Animated.View
           style={[styles.logoBlock, { opacity: values.logoOpacity, transform: [{ scale: values.logoScale }] }]}
         >
           <Aura />
-          <Image source={require('../../assets/splash-logo.png')} style={styles.logo} accessibilityIgnoresInvertColors />
+          <Image
+            source={require('../../assets/logo.png')}
+            style={styles.logo}
+            testID="launch-logo"
+            onLoadEnd={startSplash.logoDrawn}
+            accessibilityIgnoresInvertColors
+          />
         </Animated.View>
         <Animated.Text
+          testID="launch-name"
           style={[styles.name, { opacity: values.nameOpacity, transform: [{ translateY: values.nameOffset }] }]}
         >
           {appConfig.appName}

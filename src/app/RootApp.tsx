@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { ensureFreshAuthSession } from '@/api/client';
+import { startSplash } from '@/platform/startSplash';
 import { RootNavigator } from '@/navigation/RootNavigator';
 import { finishPendingAvatarChange } from '@/screens/profile/avatarChange';
 import { installGlobalErrorHandler } from '@/telemetry/errors';
@@ -14,6 +15,8 @@ import { setupStorage } from './setupStorage';
 /** Runs before the first effect of any screen below, so the session is read from the secure store. */
 function useStartup() {
   useEffect(() => {
+    // The launch screen's own effect has run by now (children first) where it is up.
+    startSplash.appShown();
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') ensureFreshAuthSession().catch(() => undefined);
     });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 
 let overlayPainted = false;
 
@@ -54,7 +54,9 @@ export function useUnderLaunchDrawn(overlayShown: boolean, startFirstLoads?: () 
       if (ended) return;
       ended = true;
       overlayPainted = true;
-      setDrawn(true);
+      // Drawn as a transition: React builds the stack in slices between the launch animation's
+      // frames instead of in one long task.
+      startTransition(() => setDrawn(true));
     };
     // The loads start once the overlay is on screen, so that nothing of theirs runs before it is.
     const cancelPaint = afterPaint(() => {

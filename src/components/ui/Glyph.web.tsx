@@ -1,8 +1,9 @@
 /**
  * The browser's Material icon: the same font and names as the phone's (Glyph.tsx), but the start
- * carries only the icons that the app's own code names (appGlyphs.json, built by
- * scripts/build-glyphs.mjs). A name outside it (an icon that the backend names) fetches the whole
- * table once and is drawn when it arrives; a fetch that fails is tried again by the next such name.
+ * carries only the icons that the app's own code and the seeded store name (appGlyphs.json, and
+ * appGlyphs.ttf, the font cut down to them; both built by scripts/build-glyphs.mjs). A name outside
+ * them (an icon that the backend names) fetches the whole table and font once and is drawn when they
+ * arrive; a fetch that fails is tried again by the next such name.
  */
 import createIconSet from '@expo/vector-icons/createIconSet';
 import { useSyncExternalStore } from 'react';
@@ -11,23 +12,21 @@ import { appColors } from '@/theme/colors';
 
 import appGlyphs from './appGlyphs.json';
 import type { GlyphProps } from './Glyph';
+import type { WholeIconSet } from './wholeGlyphs.web';
 
 export type { GlyphName, GlyphProps } from './Glyph';
 
-const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
+const StartIcons = createIconSet(appGlyphs, 'material-start', require('./appGlyphs.ttf'));
 
-/** The table the icon set reads: the app's icons, joined by the whole table once it has arrived. */
-const glyphMap: Record<string, number> = { ...appGlyphs };
-const MaterialIcons = createIconSet(glyphMap, 'material', font);
-
-let version = 0;
+let WholeIcons: WholeIconSet | null = null;
 let fetching: Promise<void> | null = null;
+let version = 0;
 const listeners = new Set<() => void>();
 
-function fetchWholeTable(): void {
-  fetching ??= import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json').then(
-    (table: { default?: Record<string, number> } & Record<string, unknown>) => {
-      Object.assign(glyphMap, (table.default ?? table) as Record<string, number>);
+function fetchWholeSet(): void {
+  fetching ??= import('./wholeGlyphs.web').then(
+    (loaded) => {
+      WholeIcons = loaded.WholeMaterialIcons;
       version += 1;
       for (const listener of listeners) listener();
     },
@@ -48,9 +47,11 @@ function subscribe(listener: () => void) {
  * icon names itself with its own label.
  */
 export function Glyph({ name, size = 20, color = appColors.text, style, testID }: GlyphProps) {
-  const known = Object.prototype.hasOwnProperty.call(glyphMap, name);
-  if (!known) fetchWholeTable();
   useSyncExternalStore(subscribe, () => version);
-  if (!known) return <MaterialIcons name={'' as never} size={size} color={color} style={style} testID={testID} aria-hidden />;
-  return <MaterialIcons name={name as never} size={size} color={color} style={style} testID={testID} aria-hidden />;
+  if (Object.prototype.hasOwnProperty.call(appGlyphs, name)) {
+    return <StartIcons name={name as never} size={size} color={color} style={style} testID={testID} aria-hidden />;
+  }
+  if (WholeIcons) return <WholeIcons name={name as never} size={size} color={color} style={style} testID={testID} aria-hidden />;
+  fetchWholeSet();
+  return <StartIcons name={'' as never} size={size} color={color} style={style} testID={testID} aria-hidden />;
 }

@@ -1,0 +1,12 @@
+/** Every Material icon with the whole font: fetched only when the browser draws an icon outside the start's own. */
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
+
+export const WholeMaterialIcons = createIconSet(
+  glyphMap,
+  'material',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+);
+
+export type WholeIconSet = typeof WholeMaterialIcons;
