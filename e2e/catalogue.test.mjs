@@ -20,6 +20,7 @@ import {
   wheelThrough,
 } from './app.mjs';
 import { freshPhone, resetStorage, screenshot, signInThroughApi } from './harness.mjs';
+import { pictureOf } from './media.mjs';
 
 const suite = suiteOfFile();
 
@@ -56,7 +57,7 @@ describe('home tab', () => {
       await slide.waitFor({ state: 'attached' });
       if (ad.image_url) {
         // A picture slide shows only its picture.
-        await slide.locator(`img[src="${ad.image_url}"]`).waitFor({ state: 'attached' });
+        await slide.locator(pictureOf(ad.image_url)).waitFor({ state: 'attached' });
         assert.equal(await slide.getByText(ad.title, { exact: true }).count(), 0);
       } else {
         await slide.getByText(ad.title, { exact: true }).waitFor({ state: 'attached' });
@@ -80,7 +81,7 @@ describe('home tab', () => {
     );
 
     for (const category of home.categories.slice(0, 4)) await page.getByText(category.name, { exact: true }).first().waitFor();
-    if (home.middles[0]?.image_url) await page.locator(`img[src="${home.middles[0].image_url}"]`).waitFor({ state: 'attached' });
+    if (home.middles[0]?.image_url) await page.locator(pictureOf(home.middles[0].image_url)).waitFor({ state: 'attached' });
 
     await page.getByText('行业解决方案矩阵', { exact: true }).waitFor();
     for (const article of articles) await page.getByRole('button', { name: nameStartingWith(article.title) }).waitFor({ state: 'attached' });
@@ -252,7 +253,7 @@ describe('product detail', () => {
     // The chosen value is marked, and the head shows the chosen SKU's picture.
     await waitFor(async () => (await textColor(sheet.getByTestId(`sku-value-${white.id}`), white.value)) === ACCENT);
     assert.equal(await sheet.getByTestId(`sku-value-${white.id}`).getAttribute('aria-checked'), 'true', 'the chosen value is checked');
-    await sheet.locator(`img[src="${whiteSmall.image_url}"]`).first().waitFor({ state: 'attached' });
+    await sheet.locator(pictureOf(whiteSmall.image_url)).first().waitFor({ state: 'attached' });
     // 珍珠白 1000ml has no stock, so 1000ml cannot be chosen beside 珍珠白.
     assert.equal(await sheet.getByTestId(`sku-value-${large.id}`).getAttribute('aria-disabled'), 'true');
     await sheet.getByRole('button', { name: '增加', exact: true }).click();

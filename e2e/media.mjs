@@ -82,3 +82,9 @@ export async function wheelSideways(page, locator, pages) {
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(box.width * pages, 0);
 }
+
+/** The pictures drawn from a seeded media address: the address itself, or one of its WebP widths. */
+export function pictureOf(url) {
+  const stem = url.replace(/\.png$/, '');
+  return stem === url ? `img[src="${url}"]` : `img[src="${url}"], img[src^="${stem}.w"][src$=".webp"]`;
+}
