@@ -33,6 +33,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -45,6 +46,8 @@ import { localAppEnv } from '../scripts/local-env.mjs';
 import { compressFiles } from '../scripts/web-export.mjs';
 import { DEFAULT_THREADS, load } from './load.mjs';
 import { scaleCatalogue } from './scaleCatalogue.mjs';
+
+const Database = createRequire(join(import.meta.dirname, '../server/package.json'))('better-sqlite3');
 
 const ROOT = resolve(import.meta.dirname, '..');
 const WORK = join(tmpdir(), 'huanfang-bench');
@@ -593,7 +596,8 @@ async function catalogueMixes(origin) {
   const categoryOf = new Map();
   for (const c of categories) for (const p of await everything(`category_id=${c.id}&`)) categoryOf.set(p.id, c.id);
   const titles = new Map();
-  for (const p of await everything('')) {
+  const shelf = await everything('');
+  for (const p of shelf) {
     const title = p.title.replace(/\s+\d+$/, '');
     if (!titles.has(title)) titles.set(title, categoryOf.get(p.id) ?? null);
   }
@@ -614,7 +618,8 @@ async function catalogueMixes(origin) {
     searches.push(`/api/v1/products?${filter}${keyword}&page=1&page_size=50`);
     if (searches.length % 3 === 0) searches.push(`/api/v1/products?${filter}${keyword}&page=2&page_size=50`);
   }
-  return { pages: shuffled(pages), searches: shuffled(searches) };
+  const details = shelf.map((p) => `/api/v1/products/${p.id}`);
+  return { pages: shuffled(pages), searches: shuffled(searches), details: shuffled(details) };
 }
 
 /** The seeded database of a fresh backend, in `dir`. */
@@ -828,8 +833,10 @@ async function main() {
 }
 
 /**
- * The backend on cache misses: catalogue pages, searches and the cart, each at 20 connections, with
- * 50 cart writes a second by other users meanwhile, at the seed catalogue and at 100 times it; the
+ * The backend on cache misses: catalogue pages, searches, product detail, the cart, the order
+ * preview and order creation, each at 20 connections, at the seed catalogue and at 100 times it,
+ * with 50 cart writes a second by other users meanwhile and paid orders (each moves the catalogue
+ * version, as a sale changes a product's sales count, so the shelf in memory is built again); the
  * hello-world measured by the same client in every round.
  */
 async function backendFigures() {
@@ -837,6 +844,8 @@ async function backendFigures() {
   const ROUNDS = 3;
   const SECONDS = 4;
   const WRITES_PER_SECOND = 50;
+  const PAID_PER_SECOND = 10;
+  const CREATORS = 20;
   log('Backend: seeding, growing the catalogue 100 times (a copy in the bench folder) …');
   const seeded = join(WORK, 'seeded');
   await seededData(seeded);
@@ -856,47 +865,88 @@ async function backendFigures() {
       rmSync(dir, { recursive: true, force: true });
       cpSync(seeded, dir, { recursive: true });
       const products = scaleCatalogue(join(dir, 'store.db'), scale);
-      const backend = await startBackend(await freePort(), join(WORK, 'no-web-build'), { dataDir: dir, fresh: false, env: { LIST_CACHE_SIZE: '0' } });
+      plentyOfStock(join(dir, 'store.db'));
+      const backend = await startBackend(await freePort(), join(WORK, 'no-web-build'), {
+        dataDir: dir,
+        fresh: false,
+        env: { LIST_CACHE_SIZE: '0', SANDBOX_PAY_DELAY_MS: '0' },
+      });
       backends.push(backend);
       const { token, skuIds } = await signedInWithCart(backend.origin);
+      const cart = await api(backend.origin, 'GET', '/v1/cart', undefined, token);
       const writers = [];
       for (let i = 0; i < 8; i += 1) writers.push((await signedIn(backend.origin, `1390013${String(8000 + i)}`)).access_token);
+      const buyers = [];
+      for (let i = 0; i < 4; i += 1) buyers.push(await withAddress(backend.origin, await signedIn(backend.origin, `1390014${String(8000 + i)}`)));
+      const creators = [];
+      for (let i = 0; i < CREATORS; i += 1) creators.push(await withAddress(backend.origin, await signedIn(backend.origin, `1390015${String(8000 + i)}`)));
       const mixes = await catalogueMixes(backend.origin);
-      log(`  ×${scale}: ${products} products; ${mixes.pages.length} pages, ${mixes.searches.length} searches in the mix`);
-      Object.assign(backend, { scale, products, token, skuIds, writers, mixes });
+      const buyable = buyableSkus(join(dir, 'store.db'));
+      log(`  ×${scale}: ${products} products; ${mixes.pages.length} pages, ${mixes.searches.length} searches, ${mixes.details.length} products in the mix`);
+      Object.assign(backend, { scale, products, token, skuIds, writers, buyers, creators, mixes, buyable, dbFile: join(dir, 'store.db') });
+      backend.itemIds = cart.items.map((i) => i.id);
     }
+    const bearer = (token) => ({ Authorization: `Bearer ${token}` });
     const targets = [
-      { name: 'catalogue pages', of: (b) => ({ origin: b.origin, paths: b.mixes.pages }) },
-      { name: 'keyword search', of: (b) => ({ origin: b.origin, paths: b.mixes.searches }) },
-      { name: 'GET /v1/cart', of: (b) => ({ url: `${b.origin}/api/v1/cart`, headers: { Authorization: `Bearer ${b.token}` } }) },
+      { name: 'catalogue pages', goal: 0.25, of: (b) => ({ origin: b.origin, paths: b.mixes.pages }) },
+      { name: 'keyword search', goal: 0.25, of: (b) => ({ origin: b.origin, paths: b.mixes.searches }) },
+      { name: 'product detail', goal: 0.5, of: (b) => ({ origin: b.origin, paths: b.mixes.details }) },
+      { name: 'GET /v1/cart', goal: 0.5, of: (b) => ({ url: `${b.origin}/api/v1/cart`, headers: bearer(b.token) }) },
+      {
+        name: 'order preview',
+        goal: 0.5,
+        of: (b) => ({ origin: b.origin, paths: [{ path: '/api/v1/cart/preview', method: 'POST', body: { item_ids: b.itemIds }, headers: bearer(b.token) }] }),
+      },
+      // Each request one new order of one line, from carts filled for the round (at ×1 the seed's
+      // SKUs are too few to fill them for a saturated round).
+      { name: 'order creation', goal: 0.1, only: 100, of: (b, rps) => ({ origin: b.origin, sequences: orderSequences(b, Math.ceil((rps * (SECONDS + 1) * 2) / CREATORS) + 50) }) },
     ];
     const runs = { hello: [] };
-    for (const b of backends) for (const t of targets) runs[`${t.name} ×${b.scale}`] = [];
+    const targetsOf = (b) => targets.filter((t) => t.only === undefined || t.only === b.scale);
+    for (const b of backends) for (const t of targetsOf(b)) runs[`${t.name} ×${b.scale}`] = [];
     log(`Backend: ${ROUNDS} rounds of ${SECONDS} s per target, 20 connections, ${threads} client threads …`);
     log('  no list answer kept (LIST_CACHE_SIZE=0): each is made again from the product summaries, shelf order and');
-    log('  search index the backend holds in memory for the catalogue version (cart writes leave them as they are)');
-    for (const b of backends) for (const t of targets) await load({ ...t.of(b), threads, seconds: 1 }); // warm-up
-    const writeStats = { writes: 0, errors: 0 };
+    log('  search index the backend holds in memory for the catalogue version; meanwhile other users write to their carts');
+    log(`  (${WRITES_PER_SECOND}/s) and pay orders (${PAID_PER_SECOND}/s, each moving the catalogue version)`);
+    const expected = new Map();
+    for (const b of backends) {
+      for (const t of targetsOf(b)) {
+        // Warm-up, which also sizes the order sequences (more than twice what the warm-up reached).
+        const guess = t.name === 'order creation' ? best * 0.3 : 0;
+        const r = await load({ ...t.of(b, guess), threads, seconds: 1 });
+        if (r.errors > 0) throw new Error(`The backend answered ${r.errors} warm-up requests of ${t.name} ×${b.scale} with an error.`);
+        expected.set(`${t.name} ×${b.scale}`, Math.max(r.rps, 100));
+      }
+    }
+    const writeStats = { writes: 0, errors: 0, paid: 0, payErrors: 0 };
     for (let round = 0; round < ROUNDS; round += 1) {
       runs.hello.push(await load({ url: `${hello.origin}/`, threads, connections: 20, seconds: SECONDS }));
       for (const b of backends) {
-        for (const t of targets) {
+        for (const t of targetsOf(b)) {
+          const key = `${t.name} ×${b.scale}`;
+          const plan = t.of(b, expected.get(key));
           const writes = steadyWrites(b.origin, b.writers, b.skuIds, WRITES_PER_SECOND);
-          const result = await load({ ...t.of(b), threads, connections: 20, seconds: SECONDS });
+          const paid = steadyPaidOrders(b, PAID_PER_SECOND);
+          const result = await load({ ...plan, threads, connections: 20, seconds: SECONDS });
+          if (round === 0) log(`    ${key}: ${Math.round(result.rps)}/s, p99 ${result.p99.toFixed(1)} ms`);
           const w = await writes.stop();
+          const p = await paid.stop();
           writeStats.writes += w.writes;
           writeStats.errors += w.errors;
-          runs[`${t.name} ×${b.scale}`].push(result);
+          writeStats.paid += p.paid;
+          writeStats.payErrors += p.errors;
+          runs[key].push(result);
         }
       }
     }
-    for (const r of Object.values(runs).flat()) if (r.errors > 0) throw new Error('The backend answered a load request with an error.');
+    for (const [name, list] of Object.entries(runs)) for (const r of list) if (r.errors > 0) throw new Error(`The backend answered ${r.errors} requests of ${name} with an error.`);
     if (writeStats.errors > 0) throw new Error(`${writeStats.errors} of the interleaved cart writes failed.`);
+    if (writeStats.payErrors > 0) throw new Error(`${writeStats.payErrors} of the interleaved paid orders failed.`);
     const helloRps = runs.hello.map((r) => r.rps);
     const helloP99 = runs.hello.map((r) => r.p99);
     figure({ name: 'hello-world (saturated)', value: `${Math.round(median(helloRps))}/s`, baseline: `${threads} client threads`, spread: spreadOf(helloRps, (x) => `${Math.round(x)}`) + `; p99 ${median(helloP99).toFixed(1)} ms` });
     for (const b of backends) {
-      for (const t of targets) {
+      for (const t of targetsOf(b)) {
         const list = runs[`${t.name} ×${b.scale}`];
         const rps = list.map((r) => r.rps);
         const p99 = list.map((r) => r.p99);
@@ -908,7 +958,7 @@ async function backendFigures() {
           baseline: `${ratio2(median(rps) / median(helloRps))} of hello`,
           spread: `ratio ${spreadOf(ratios, ratio2)}`,
           measured: Number((median(rps) / median(helloRps)).toFixed(3)),
-          goal: withGoal ? 0.25 : undefined,
+          goal: withGoal ? t.goal : undefined,
           ceiling: false,
           note: withGoal ? 'of hello' : '',
         });
@@ -923,12 +973,108 @@ async function backendFigures() {
         });
       }
     }
-    log(`  ${writeStats.writes} cart writes interleaved (${WRITES_PER_SECOND}/s while a backend target ran)`);
+    log(`  ${writeStats.writes} cart writes and ${writeStats.paid} paid orders interleaved while a backend target ran`);
   } finally {
     for (const b of backends) await b.stop();
     await hello.stop();
     rmSync(seeded, { recursive: true, force: true });
   }
+}
+
+/** The sign-in with a default address of its own. */
+async function withAddress(origin, login) {
+  const address = await api(origin, 'POST', '/v1/addresses', { ...SAMPLE_ADDRESS, is_default: true }, login.access_token);
+  return { token: login.access_token, userId: login.user.id, addressId: address.id };
+}
+
+/**
+ * Every SKU in stock gets a million more pieces, so the orders of a round (they take stock) never
+ * run a SKU out and the cart reads and previews see the same lines throughout.
+ */
+function plentyOfStock(dbFile) {
+  const db = new Database(dbFile);
+  try {
+    db.prepare('UPDATE skus SET stock = stock + 1000000 WHERE stock > 0').run();
+  } finally {
+    db.close();
+  }
+}
+
+/** SKUs on sale and in stock, of products on the shelf. */
+function buyableSkus(dbFile) {
+  const db = new Database(dbFile, { readonly: true });
+  try {
+    return db.prepare('SELECT s.id FROM skus s JOIN products p ON p.id = s.product_id WHERE s.status = 1 AND p.status = 1 AND s.stock > 0 ORDER BY s.id').pluck().all();
+  } finally {
+    db.close();
+  }
+}
+
+let orderKeys = 0;
+/**
+ * For each order-creating user, `perUser` new one-line orders: the lines are put into the carts
+ * straight in the database (a user's cart holds each SKU once, so the SKUs go round), then each
+ * request orders one line under a key of its own.
+ */
+function orderSequences(b, perUser) {
+  const db = new Database(b.dbFile);
+  try {
+    db.pragma('busy_timeout = 5000');
+    const now = Date.now();
+    const insert = db.prepare('INSERT INTO cart_items (user_id, sku_id, quantity, selected, created_at, updated_at) VALUES (?, ?, 1, 1, ?, ?) ON CONFLICT (user_id, sku_id) DO UPDATE SET quantity = 1 RETURNING id');
+    const sequences = db.transaction(() => {
+      return b.creators.map((c, u) =>
+        Array.from({ length: Math.min(perUser, b.buyable.length) }, (_, i) => {
+          const line = insert.get(c.userId, b.buyable[(u * 7919 + i) % b.buyable.length], now, now);
+          orderKeys += 1;
+          return {
+            path: '/api/v1/orders',
+            method: 'POST',
+            headers: { Authorization: `Bearer ${c.token}` },
+            body: { item_ids: [line.id], address_id: c.addressId, remark: '', idempotency_key: `bench-${process.pid}-${orderKeys}` },
+          };
+        }),
+      );
+    })();
+    return sequences;
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Paid orders at `perSecond`, by the buyers in turn: a line into the cart, the order, the order
+ * string and the sandbox cashier's success, booked at once. Runs until stopped; gives { paid, errors }.
+ */
+function steadyPaidOrders(b, perSecond) {
+  let stopped = false;
+  let paid = 0;
+  let errors = 0;
+  const run = async () => {
+    let next = performance.now();
+    for (let i = 0; !stopped; i += 1) {
+      const buyer = b.buyers[i % b.buyers.length];
+      try {
+        const added = await api(b.origin, 'POST', '/v1/cart/items', { sku_id: b.buyable[(i * 31) % b.buyable.length], quantity: 1 }, buyer.token);
+        const order = await api(b.origin, 'POST', '/v1/orders', { item_ids: [added.item_id], address_id: buyer.addressId, idempotency_key: `paid-${process.pid}-${i}-${Date.now()}` }, buyer.token);
+        const pay = await api(b.origin, 'POST', `/v1/orders/${order.order_no}/pay`, { channel: 'app' }, buyer.token);
+        await api(b.origin, 'POST', '/v1/sandbox/cashier', { order_string: pay.order_string, result: 'success' });
+        paid += 1;
+      } catch {
+        errors += 1;
+      }
+      next += 1000 / perSecond;
+      await sleep(Math.max(0, next - performance.now()));
+    }
+  };
+  const done = run();
+  return {
+    async stop() {
+      stopped = true;
+      await done;
+      return { paid, errors };
+    },
+  };
 }
 
 main().catch((error) => {
