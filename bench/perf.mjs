@@ -29,6 +29,9 @@
  *   npm run bench -- --runs 7          more start-up runs (default 5)
  *   npm run bench -- --skip-build      reuse the builds of the previous run (in $TMPDIR/huanfang-bench)
  *   npm run bench -- --only backend    one group: startup, opens, bundles, backend, heap, richhtml
+ *   npm run bench -- --only backend --target cart --cpu-prof DIR
+ *                                      the backend targets whose name holds "cart", each backend
+ *                                      writing a CPU profile into DIR when it stops
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -59,6 +62,8 @@ const option = (name, fallback) => {
 const RUNS = Number(option('--runs', '5'));
 const ONLY = option('--only', null);
 const SKIP_BUILD = args.includes('--skip-build');
+const TARGET = option('--target', null);
+const CPU_PROF = option('--cpu-prof', null);
 const wants = (group) => ONLY === null || ONLY === group;
 
 const CLI_ENV = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
@@ -866,10 +871,11 @@ async function backendFigures() {
       cpSync(seeded, dir, { recursive: true });
       const products = scaleCatalogue(join(dir, 'store.db'), scale);
       plentyOfStock(join(dir, 'store.db'));
+      const profile = CPU_PROF ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${resolve(CPU_PROF)}` } : {};
       const backend = await startBackend(await freePort(), join(WORK, 'no-web-build'), {
         dataDir: dir,
         fresh: false,
-        env: { LIST_CACHE_SIZE: '0', SANDBOX_PAY_DELAY_MS: '0' },
+        env: { LIST_CACHE_SIZE: '0', SANDBOX_PAY_DELAY_MS: '0', ...profile },
       });
       backends.push(backend);
       const { token, skuIds } = await signedInWithCart(backend.origin);
@@ -902,7 +908,7 @@ async function backendFigures() {
       { name: 'order creation', goal: 0.1, only: 100, of: (b, rps) => ({ origin: b.origin, sequences: orderSequences(b, Math.ceil((rps * (SECONDS + 1) * 2) / CREATORS) + 50) }) },
     ];
     const runs = { hello: [] };
-    const targetsOf = (b) => targets.filter((t) => t.only === undefined || t.only === b.scale);
+    const targetsOf = (b) => targets.filter((t) => (t.only === undefined || t.only === b.scale) && (TARGET === null || t.name.includes(TARGET)));
     for (const b of backends) for (const t of targetsOf(b)) runs[`${t.name} ×${b.scale}`] = [];
     log(`Backend: ${ROUNDS} rounds of ${SECONDS} s per target, 20 connections, ${threads} client threads …`);
     log('  no list answer kept (LIST_CACHE_SIZE=0): each is made again from the product summaries, shelf order and');
