@@ -43,6 +43,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import { chromiumPath, localBackendEnv, SAMPLE_ADDRESS } from '../e2e/harness.mjs';
 import { localAppEnv } from '../scripts/local-env.mjs';
@@ -112,9 +113,10 @@ function exportBundle(projectDir, platform, outDir, env) {
   // Android: the debug information goes to the source map, as in a release build.
   const extra = platform === 'android' ? ['--dump-sourcemap'] : [];
   run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear', ...extra], { cwd: projectDir, env: { ...CLI_ENV, ...env } });
-  // The app's web build as it is deployed: brotli and gzip copies beside the scripts, which the
+  // The web builds as the app's is deployed: brotli and gzip copies beside the scripts, which the
   // backend sends to a browser that accepts them.
-  if (platform === 'web' && projectDir === ROOT) compressFiles(outDir);
+  // The empty app gets the same copies, so bytes on the wire compare like for like.
+  if (platform === 'web') compressFiles(outDir);
   log(`  ${platform} build of ${projectDir === ROOT ? 'the app' : 'the empty app'}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 
@@ -171,15 +173,24 @@ function hermesSize(dist) {
     .reduce((n, f) => n + statSync(join(dir, f)).size, 0);
 }
 
-/** Serves a web export (index.html for every path that is not a file) on a random port. */
+/**
+ * Serves a web export (index.html for every path that is not a file) on a random port; a file with
+ * a brotli or gzip copy beside it is sent as that copy when the browser accepts it, as the backend
+ * sends the app's.
+ */
 async function serveStatic(dist) {
   const types = { '.html': 'text/html', '.js': 'text/javascript', '.ico': 'image/x-icon', '.png': 'image/png', '.ttf': 'font/ttf', '.json': 'application/json' };
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
     let file = join(dist, path);
     if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
+    const accepted = String(req.headers['accept-encoding'] ?? '');
+    const encoding = [['br', '.br'], ['gzip', '.gz']].find(([name, ext]) => accepted.includes(name) && existsSync(file + ext));
+    res.writeHead(200, {
+      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+      ...(encoding ? { 'Content-Encoding': encoding[0], Vary: 'Accept-Encoding' } : {}),
+    });
+    res.end(readFileSync(encoding ? file + encoding[1] : file));
   });
   await new Promise((r) => server.listen(0, '127.0.0.1', r));
   return { origin: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((r) => server.close(r)) };
@@ -189,9 +200,9 @@ async function serveStatic(dist) {
  * The reference backend in local mode on `port`, serving `dist`: with a fresh database, or with the
  * data folder `dataDir` (removed when it stops); `env` adds settings.
  */
-async function startBackend(port, dist, { dataDir = join(WORK, `backend-${port}`), fresh = true, env = {} } = {}) {
+async function startBackend(port, dist, { dataDir = join(WORK, `backend-${port}`), fresh = true, env = {}, nodeArgs = [] } = {}) {
   if (fresh) rmSync(dataDir, { recursive: true, force: true });
-  const child = spawn(process.execPath, [join(ROOT, 'server/node_modules/tsx/dist/cli.mjs'), 'src/main.ts'], {
+  const child = spawn(process.execPath, [join(ROOT, 'server/node_modules/tsx/dist/cli.mjs'), ...nodeArgs, 'src/main.ts'], {
     cwd: join(ROOT, 'server'),
     env: { ...localBackendEnv(port, dataDir, dist), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -285,20 +296,32 @@ async function launchBrowser() {
 }
 
 /**
- * Page-time marks: `fcp`, the browser's first contentful paint; `home`, the first animation frame
- * after the launch overlay has gone and the page holds `homeTitle` (a product of the backend's home
- * answer, which no built-in record carries).
+ * Page-time marks: `fcp`, the browser's first contentful paint; `launch`, the first animation frame
+ * that holds the launch screen; `home`, the first animation frame after the launch overlay has gone
+ * and the page holds `homeTitle` (a product of the backend's home answer, which no built-in record
+ * carries); `gap`, the longest time between two animation frames from the first one until home (or,
+ * for the empty app, until its first paint and a second after).
  */
 function installMarks(homeTitle) {
-  const marks = { fcp: null, home: null, launchSeen: false };
+  const marks = { fcp: null, home: null, launch: null, launchSeen: false, gap: 0, lastFrame: null, done: false };
   window.__benchMarks = marks;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
+  const frame = (t) => {
+    if (marks.lastFrame !== null) marks.gap = Math.max(marks.gap, t - marks.lastFrame);
+    marks.lastFrame = t;
+    const over = homeTitle ? marks.home > 0 : marks.fcp !== null && t > marks.fcp + 1000;
+    if (over) marks.done = true;
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
   if (!homeTitle) return;
   const check = () => {
-    if (document.querySelector('[data-testid="launch-screen"]')) marks.launchSeen = true;
-    else if (marks.launchSeen && marks.home === null && (document.body?.textContent ?? '').includes(homeTitle)) {
+    if (document.querySelector('[data-testid="launch-screen"]')) {
+      if (!marks.launchSeen) requestAnimationFrame((t) => (marks.launch = t));
+      marks.launchSeen = true;
+    } else if (marks.launchSeen && marks.home === null && (document.body?.textContent ?? '').includes(homeTitle)) {
       marks.home = -1;
       requestAnimationFrame(() => (marks.home = performance.now()));
     }
@@ -325,6 +348,38 @@ async function watchWire(cdp) {
   return () => ({ scripts: totals.scripts, all: totals.all, encodings: [...totals.encodings].sort().join('+') });
 }
 
+/** A pixel is dark below this luma (0–255): black text, or a logo drawn opaque. */
+const DARK_LUMA = 96;
+/** Dark pixels a frame needs to count as showing something legible (a line of text or more). */
+const LEGIBLE_PIXELS = 200;
+
+/**
+ * The screen as the compositor draws it: every frame of a screencast (PNG), with the time it was
+ * drawn. Gives a function that stops it and tells, in page time, the first frame holding at least
+ * LEGIBLE_PIXELS dark pixels (null when none did).
+ */
+async function watchFrames(cdp) {
+  const frames = [];
+  cdp.on('Page.screencastFrame', (e) => {
+    frames.push({ at: e.metadata.timestamp * 1000, data: e.data });
+    cdp.send('Page.screencastFrameAck', { sessionId: e.sessionId }).catch(() => undefined);
+  });
+  await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+  return async (timeOrigin) => {
+    await cdp.send('Page.stopScreencast').catch(() => undefined);
+    for (const f of frames) {
+      const png = PNG.sync.read(Buffer.from(f.data, 'base64'));
+      let dark = 0;
+      for (let i = 0; i < png.data.length; i += 4) {
+        const luma = 0.299 * png.data[i] + 0.587 * png.data[i + 1] + 0.114 * png.data[i + 2];
+        if (luma < DARK_LUMA && png.data[i + 3] > 200) dark += 1;
+      }
+      if (dark >= LEGIBLE_PIXELS) return f.at - timeOrigin;
+    }
+    return null;
+  };
+}
+
 async function coldStart(browser, url, throttle, homeTitle) {
   const context = await browser.newContext(PHONE_CONTEXT);
   try {
@@ -332,13 +387,19 @@ async function coldStart(browser, url, throttle, homeTitle) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const wire = await watchWire(cdp);
+    // Over plain http Chromium offers gzip but not brotli; both sides are offered brotli here, as a
+    // phone's browser on https is.
+    await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'br, gzip, deflate' } });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const legible = await watchFrames(cdp);
     await page.goto(url);
-    await page.waitForFunction(() => window.__benchMarks?.fcp > 0, null, { timeout: 120_000 });
-    if (homeTitle) await page.waitForFunction(() => window.__benchMarks?.home > 0, null, { timeout: 120_000 });
+    await page.waitForFunction(() => window.__benchMarks?.done, null, { timeout: 120_000, polling: 100 });
+    // The empty app's requests after its first text (icons, fonts), if any, count too.
+    if (!homeTitle) await page.waitForLoadState('networkidle');
     const bytes = wire();
-    const marks = await page.evaluate(() => ({ fcp: window.__benchMarks.fcp, home: window.__benchMarks.home }));
-    return { ...marks, ...bytes };
+    const marks = await page.evaluate(() => ({ ...window.__benchMarks, timeOrigin: performance.timeOrigin }));
+    const firstLegible = await legible(marks.timeOrigin);
+    return { fcp: marks.fcp, home: marks.home, launch: marks.launch, gap: marks.gap, firstLegible, ...bytes };
   } finally {
     await context.close();
   }
@@ -521,6 +582,36 @@ function nameStartingWith(text) {
   return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(，|$)`);
 }
 
+/**
+ * What the empty app shows on a quiet machine (its first text at ×1 and ×4, measured so): far
+ * above it in this run, every browser figure is slower for the machine's other work, not the app.
+ */
+const QUIET_EMPTY_TEXT = { 1: 90, 4: 210 };
+
+function warnIfLoaded(throttle, baseLegible) {
+  const quiet = QUIET_EMPTY_TEXT[throttle];
+  const spreadWide = max(baseLegible) > 1.5 * min(baseLegible);
+  if (median(baseLegible) > 1.5 * quiet || spreadWide) {
+    log(
+      `  WARNING: the machine is loaded: the empty app's first text ×${throttle} took ${ms(median(baseLegible))} ` +
+        `(${spreadOf(baseLegible, ms)}; about ${quiet} ms on a quiet machine). Compare the ratios, not the times.`,
+    );
+    warnings.push(`machine loaded during the cold starts ×${throttle} (empty app's first text ${ms(median(baseLegible))}, quiet ≈ ${quiet} ms)`);
+  }
+}
+
+/** One Lighthouse run at its defaults (a phone on slow 4G, CPU ×4), in Chromium from PATH. */
+function lighthouse(url) {
+  const cli = join(ROOT, 'node_modules/lighthouse/cli/index.js');
+  const flags = ['--headless=new', '--disable-gpu', ...(typeof process.getuid === 'function' && process.getuid() === 0 ? ['--no-sandbox'] : [])];
+  const result = run(
+    process.execPath,
+    [cli, url, '--output=json', '--output-path=stdout', '--quiet', `--chrome-flags=${flags.join(' ')}`, '--only-categories=performance,accessibility,best-practices,seo'],
+    { env: { ...process.env, CHROME_PATH: chromiumPath() }, maxBuffer: 256 * MiB },
+  );
+  return JSON.parse(result.stdout);
+}
+
 // ---------------------------------------------------------------------------------------------
 // Backend measurements
 
@@ -637,6 +728,7 @@ async function seededData(dir) {
 // Figures
 
 const rows = [];
+const warnings = [];
 /**
  * One row of the table: `value` and `baseline` as shown, `measured` the median the goal is checked
  * on, `spread` the runs' range beside it. `ceiling`: the goal is an upper bound.
@@ -669,7 +761,7 @@ async function main() {
   const emptyAndroid = join(WORK, 'empty-android');
   const portFile = join(WORK, 'port');
 
-  const needsWeb = wants('startup') || wants('opens') || wants('bundles') || wants('heap');
+  const needsWeb = wants('startup') || wants('opens') || wants('bundles') || wants('heap') || wants('lighthouse');
   let port = SKIP_BUILD && existsSync(portFile) ? Number(readFileSync(portFile, 'utf8')) : await freePort();
   if (!SKIP_BUILD && (needsWeb || wants('bundles'))) {
     log('Building (every build from a cleared Metro cache) …');
@@ -692,12 +784,12 @@ async function main() {
     figure({ name: 'web JS all scripts, gzip -9 offline', value: kb(app.all), baseline: `${kb(empty.all)} empty` });
     const hbc = hermesSize(appAndroid);
     const emptyHbc = hermesSize(emptyAndroid);
-    figure({ name: 'Android Hermes bundle', value: mib(hbc), baseline: `${mib(emptyHbc)} empty`, measured: Number((hbc / MiB).toFixed(2)), goal: 3.8, note: 'MiB' });
+    figure({ name: 'Android Hermes bundle', value: mib(hbc), baseline: `${mib(emptyHbc)} empty`, measured: Number((hbc / MiB).toFixed(2)), goal: 3.79, note: 'MiB (does not grow)' });
   }
 
   let backendForPages = null;
   try {
-    if (wants('startup') || wants('opens') || wants('heap')) {
+    if (wants('startup') || wants('opens') || wants('heap') || wants('lighthouse')) {
       port = Number(readFileSync(portFile, 'utf8'));
       backendForPages = await startBackend(port, appWeb);
     }
@@ -718,42 +810,80 @@ async function main() {
           }
           const fcp = app.map((r) => r.fcp);
           const baseFcp = base.map((r) => r.fcp);
+          figure({ name: `first contentful paint ×${throttle}`, value: ms(median(fcp)), baseline: `${ms(median(baseFcp))} empty`, spread: `${spreadOf(fcp, ms)} / ${spreadOf(baseFcp, ms)}` });
+          const legible = app.map((r) => r.firstLegible ?? Number.POSITIVE_INFINITY);
+          const baseLegible = base.map((r) => r.firstLegible ?? Number.POSITIVE_INFINITY);
           figure({
-            name: `first contentful paint ×${throttle}`,
-            value: ms(median(fcp)),
-            baseline: `${ms(median(baseFcp))} empty`,
-            spread: `${spreadOf(fcp, ms)} / ${spreadOf(baseFcp, ms)}`,
-            measured: Number((median(fcp) / median(baseFcp)).toFixed(2)),
-            goal: 2,
+            name: `first frame with the brand legible ×${throttle}`,
+            value: ms(median(legible)),
+            baseline: `${ms(median(baseLegible))} empty's text`,
+            spread: `${spreadOf(legible, ms)} / ${spreadOf(baseLegible, ms)}`,
+            measured: Number((median(legible) / median(baseLegible)).toFixed(2)),
+            goal: 1.2,
             note: '× empty',
           });
-          const homes = app.map((r) => r.home);
+          const gaps = app.map((r) => r.gap);
           figure({
-            name: `home shows the backend's products ×${throttle}`,
-            value: ms(median(homes)),
-            baseline: '1500 ms overlay',
-            spread: spreadOf(homes, ms),
-            measured: Math.round(median(homes)),
-            goal: throttle === 1 ? 1700 : 2300,
+            name: `longest frame gap until home ×${throttle}`,
+            value: ms(median(gaps)),
+            baseline: `${ms(median(base.map((r) => r.gap)))} empty`,
+            spread: spreadOf(gaps, ms),
+            ...(throttle === 4 ? { measured: Math.round(median(gaps)), goal: 100, note: 'ms' } : {}),
+          });
+          const margins = app.map((r) => r.home - (r.launch + 1500));
+          figure({
+            name: `home shown after the floor ×${throttle}`,
+            value: `+${ms(median(margins))}`,
+            baseline: `home ${ms(median(app.map((r) => r.home)))}, launch +1500 ms`,
+            spread: spreadOf(margins, ms),
+            measured: Math.round(median(margins)),
+            goal: throttle === 1 ? 50 : 150,
             note: 'ms',
           });
           if (throttle === 1) {
             const scripts = app.map((r) => r.scripts);
             figure({
-              name: 'scripts on the wire at start',
+              name: 'start scripts on the wire',
               value: kb(median(scripts)),
-              baseline: `${kb(median(base.map((r) => r.scripts)))} empty (served plain)`,
+              baseline: `${kb(median(base.map((r) => r.scripts)))} empty (${base[0].encodings})`,
               spread: `${spreadOf(scripts, kb)} (${app[0].encodings})`,
               measured: Math.round(median(scripts) / KB),
-              goal: 400,
+              goal: 200,
               note: 'KB',
             });
-            figure({ name: 'everything on the wire until home shows', value: kb(median(app.map((r) => r.all))), baseline: `${kb(median(base.map((r) => r.all)))} empty`, spread: spreadOf(app.map((r) => r.all), kb) });
+            const all = app.map((r) => r.all);
+            figure({
+              name: 'everything on the wire until home',
+              value: kb(median(all)),
+              baseline: `${kb(median(base.map((r) => r.all)))} empty`,
+              spread: spreadOf(all, kb),
+              measured: Math.round(median(all) / KB),
+              goal: 450,
+              note: 'KB',
+            });
           }
+          warnIfLoaded(throttle, baseLegible);
         }
       } finally {
         await browser.close();
         await empty.close();
+      }
+    }
+
+    if (wants('lighthouse')) {
+      for (const [name, path] of [['home', '/home'], ['product', '/product/42'], ['shop', '/shop']]) {
+        log(`Lighthouse (mobile defaults) on ${path}, 3 runs …`);
+        const reports = [];
+        for (let i = 0; i < 3; i += 1) reports.push(lighthouse(`${backendForPages.origin}${path}`));
+        const score = (category) => reports.map((r) => Math.round((r.categories[category]?.score ?? 0) * 100));
+        const row = (label, category, goal) => {
+          const scores = score(category);
+          figure({ name: `Lighthouse ${label}: ${name}`, value: String(median(scores)), spread: spreadOf(scores, String), measured: median(scores), goal, ceiling: false });
+        };
+        row('performance', 'performance', 90);
+        row('accessibility', 'accessibility', 100);
+        row('best practices', 'best-practices', 100);
+        row('SEO', 'seo', 90);
       }
     }
 
@@ -829,6 +959,7 @@ async function main() {
   }
 
   printTable();
+  for (const w of warnings) console.log(`\nWARNING: ${w}`);
   const missed = rows.filter((r) => r.status === 'MISSED');
   if (missed.length > 0) {
     console.log(`\nMissed: ${missed.map((r) => r.name.trim()).join(', ')}`);
@@ -871,11 +1002,11 @@ async function backendFigures() {
       cpSync(seeded, dir, { recursive: true });
       const products = scaleCatalogue(join(dir, 'store.db'), scale);
       plentyOfStock(join(dir, 'store.db'));
-      const profile = CPU_PROF ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${resolve(CPU_PROF)}` } : {};
       const backend = await startBackend(await freePort(), join(WORK, 'no-web-build'), {
         dataDir: dir,
         fresh: false,
-        env: { LIST_CACHE_SIZE: '0', SANDBOX_PAY_DELAY_MS: '0', ...profile },
+        env: { LIST_CACHE_SIZE: '0', SANDBOX_PAY_DELAY_MS: '0' },
+        nodeArgs: CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${resolve(CPU_PROF)}`] : [],
       });
       backends.push(backend);
       const { token, skuIds } = await signedInWithCart(backend.origin);
