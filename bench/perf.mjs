@@ -6,17 +6,16 @@
  * - Builds the app and the empty app (Expo's blank template: one screen of text, with the app's
  *   dependency list; Metro bundles only what is imported, so it carries none of the app's libraries)
  *   for the web and Android, every build from a cleared Metro cache.
- * - Cold start in Chromium at 390×844, at full speed and with the CPU throttled four times: first
- *   contentful paint (the browser's paint timing) against the empty app's, and (app only) when home
- *   shows a product that only the backend's answer holds, not a built-in sample record.
- * - Bytes on the wire at start: what Chromium received for the scripts (and for everything) by the
- *   time home shows, as served, compressed or not (DevTools' encoded data length, headers included).
+ * - Cold start in Chromium at 390×844, at full speed and with the CPU throttled four times, beside
+ *   the empty app: the first frame with something legible (screencast, dark pixels), first
+ *   contentful paint, the longest frame gap, and home as a margin over the launch overlay's floor.
+ * - Bytes on the wire at start, brotli offered to both sides: the scripts, and everything until home.
+ * - Lighthouse at its mobile defaults on home, a product page and the shop.
  * - First opening of each screen fetched on first use: tap → the screen's content, and whether any
  *   frame in between showed an empty card.
  * - Android Hermes bundle size.
- * - Backend: catalogue pages (categories and pages varied), keyword search and the cart, no list
- *   answer kept (each made again from the summaries, shelf order and search index the backend holds
- *   in memory for the catalogue version), with other users' cart writes interleaved, at the
+ * - Backend: catalogue pages, keyword search, product detail, the cart, the order preview and order
+ *   creation, no list answer kept, with other users' cart writes and paid orders interleaved, at the
  *   seed catalogue and at 100 times it, against a Fastify hello-world driven to saturation by the
  *   same load client.
  * - JS heap over 50 product openings.
@@ -28,7 +27,7 @@
  *   npm run bench                      everything
  *   npm run bench -- --runs 7          more start-up runs (default 5)
  *   npm run bench -- --skip-build      reuse the builds of the previous run (in $TMPDIR/huanfang-bench)
- *   npm run bench -- --only backend    one group: startup, opens, bundles, backend, heap, richhtml
+ *   npm run bench -- --only backend    one group: startup, lighthouse, opens, bundles, backend, heap, richhtml
  *   npm run bench -- --only backend --target cart --cpu-prof DIR
  *                                      the backend targets whose name holds "cart", each backend
  *                                      writing a CPU profile into DIR when it stops
