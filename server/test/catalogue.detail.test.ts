@@ -2,6 +2,7 @@
 // answer made afresh from the database, after every kind of write that changes what it shows.
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { productDetails } from '../src/catalogue/detail.ts';
 import { getProductRow, toProduct } from '../src/catalogue/records.ts';
 import { ok } from '../src/http.ts';
 import { startServer, type TestServer } from './helpers.ts';
@@ -114,6 +115,15 @@ describe('product detail kept between requests', () => {
     const after = (await body(42)).text;
     assert.notEqual(after, inside);
     assert.equal(after, fresh(42));
+  });
+
+  test('keeps no more bytes than its bound, the newest answers first', () => {
+    const sizes = [42, 12, 11].map((id) => Buffer.byteLength(fresh(id)));
+    const details = productDetails(server.ctx, sizes[1] + sizes[2]);
+    for (const id of [42, 12, 11]) assert.equal(details.answer(id)?.toString(), fresh(id));
+    assert.deepEqual(details.kept(), { answers: 2, bytes: sizes[1] + sizes[2] });
+    assert.equal(details.answer(42)?.toString(), fresh(42));
+    assert.ok(details.kept().bytes <= sizes[1] + sizes[2]);
   });
 
   test('answers follow the public address', async () => {

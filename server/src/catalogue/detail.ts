@@ -15,8 +15,9 @@ const bumpOfGroup = (groupId: string) =>
 /**
  * A stamp per product, moved by every write to what its detail shows: the product row (sales
  * included), its SKUs (stock included) and its specification groups and values. A product without
- * a row has stamp 0 (a new product has no kept answer to tell apart). Unlike the catalogue version, which moves for the whole shelf and not with
- * stock, a stamp tells one product's detail apart from another's.
+ * a row has stamp 0 (a new product has no kept answer to tell apart). Unlike the catalogue
+ * version, which moves for the whole shelf and not with stock, a stamp tells when one product's
+ * detail changed.
  */
 export const PRODUCT_STAMPS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS product_stamps (
@@ -62,26 +63,37 @@ CREATE TRIGGER IF NOT EXISTS product_stamps_value_delete AFTER DELETE ON spec_va
 END;
 `;
 
-/** How many product details are kept (the oldest made is dropped beyond it). */
-export const DETAIL_KEPT = 10_000;
+/** How many bytes of product details are kept (the oldest made are dropped beyond it). */
+export const DETAIL_KEPT_BYTES = 64 * 1024 * 1024;
 
 const STAMP_SQL = 'SELECT stamp FROM product_stamps WHERE product_id = ?';
 
 export interface ProductDetails {
   /** The answer's JSON (UTF-8) for the product on the shelf, or null when it is not on the shelf. */
   answer(id: number): Buffer | null;
+  /** How many answers are kept, and their bytes. */
+  kept(): { answers: number; bytes: number };
 }
 
 /**
- * Product details, each kept as its answer's JSON until its product's stamp moves (or the public
- * address answers are written with changes). A kept answer costs one read of the stamp; one made
- * again reads the stamp and the product in one snapshot, so it is kept under the stamp it was made at.
+ * Product details, each kept as its answer's JSON until its product's stamp moves or the public
+ * address that answers are written with changes. A kept answer costs one read of the stamp; one
+ * made again reads the stamp and the product in one snapshot, so it is kept under the stamp it was
+ * made at.
  */
-export function productDetails(ctx: AppContext, kept = DETAIL_KEPT): ProductDetails {
+export function productDetails(ctx: AppContext, keptBytes = DETAIL_KEPT_BYTES): ProductDetails {
   const { db } = ctx;
   const entries = new Map<number, { stamp: number; base: string; json: Buffer }>();
+  let bytes = 0;
+  const drop = (id: number) => {
+    const entry = entries.get(id);
+    if (entry === undefined) return;
+    bytes -= entry.json.length;
+    entries.delete(id);
+  };
   const stampOf = (id: number) => (db.prepare(STAMP_SQL).get(id) as { stamp: number } | undefined)?.stamp ?? 0;
   return {
+    kept: () => ({ answers: entries.size, bytes }),
     answer(id) {
       const hit = entries.get(id);
       if (hit !== undefined && hit.stamp === stampOf(id) && hit.base === ctx.config.publicBaseUrl) return hit.json;
@@ -91,15 +103,13 @@ export function productDetails(ctx: AppContext, kept = DETAIL_KEPT): ProductDeta
       return inReadSnapshot(db, () => {
         const stamp = stampOf(id);
         const row = getProductRow(db, id);
-        if (!row) {
-          entries.delete(id);
-          return null;
-        }
+        drop(id);
+        if (!row) return null;
         const json = Buffer.from(JSON.stringify(ok(toProduct(ctx, row))), 'utf8');
-        entries.delete(id);
-        if (!keep) return json;
-        if (entries.size >= kept) entries.delete(entries.keys().next().value as number);
+        if (!keep || json.length > keptBytes) return json;
+        while (entries.size > 0 && bytes + json.length > keptBytes) drop(entries.keys().next().value as number);
         entries.set(id, { stamp, base: ctx.config.publicBaseUrl, json });
+        bytes += json.length;
         return json;
       });
     },
