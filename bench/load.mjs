@@ -12,6 +12,7 @@
  * `sequences`: requests that must each go out once (an order per request): connection c sends
  * sequences[c] in order; one that runs out before the end fails the load.
  */
+import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import { availableParallelism } from 'node:os';
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';

@@ -32,6 +32,7 @@
  *                                      the backend targets whose name holds "cart", each backend
  *                                      writing a CPU profile into DIR when it stops
  */
+import { Buffer } from 'node:buffer';
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
