@@ -3,27 +3,34 @@ import { inReadSnapshot } from '../db/index.ts';
 import { ok } from '../http.ts';
 import { getProductRow, toProduct } from './records.ts';
 
+const NEXT_SEQ = '(SELECT COALESCE(MAX(seq), 0) + 1 FROM product_stamps)';
 /** Moves the stamp of the product whose id is `productId` (an SQL expression over one row). */
 const bump = (productId: string, where = '') =>
-  `INSERT INTO product_stamps (product_id, stamp) SELECT ${productId}, 1 WHERE ${productId} IS NOT NULL ${where}
-    ON CONFLICT (product_id) DO UPDATE SET stamp = stamp + 1;`;
+  `INSERT INTO product_stamps (product_id, stamp, seq) SELECT ${productId}, 1, ${NEXT_SEQ} WHERE ${productId} IS NOT NULL ${where}
+    ON CONFLICT (product_id) DO UPDATE SET stamp = stamp + 1, seq = excluded.seq;`;
 /** The same for the product of the specification group `groupId`. */
 const bumpOfGroup = (groupId: string) =>
-  `INSERT INTO product_stamps (product_id, stamp) SELECT product_id, 1 FROM spec_groups WHERE id = ${groupId}
-    ON CONFLICT (product_id) DO UPDATE SET stamp = stamp + 1;`;
+  `INSERT INTO product_stamps (product_id, stamp, seq) SELECT product_id, 1, ${NEXT_SEQ} FROM spec_groups WHERE id = ${groupId}
+    ON CONFLICT (product_id) DO UPDATE SET stamp = stamp + 1, seq = excluded.seq;`;
 
 /**
  * A stamp per product, moved by every write to what its detail shows: the product row (sales
- * included), its SKUs (stock included) and its specification groups and values. A product without
- * a row has stamp 0 (a new product has no kept answer to tell apart). Unlike the catalogue
- * version, which moves for the whole shelf and not with stock, a stamp tells when one product's
- * detail changed.
+ * included; its insertion too), its SKUs (stock included) and its specification groups and values.
+ * A product without a row has stamp 0. Unlike the catalogue version, which moves for the whole
+ * shelf and not with stock, a stamp tells when one product changed. `seq` orders the moves of all
+ * products: the products with a seq above n are those changed since the move numbered n (the
+ * shelf in memory writes again only their summaries).
  */
 export const PRODUCT_STAMPS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS product_stamps (
   product_id INTEGER PRIMARY KEY,
-  stamp      INTEGER NOT NULL
+  stamp      INTEGER NOT NULL,
+  seq        INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS product_stamps_seq ON product_stamps(seq);
+CREATE TRIGGER IF NOT EXISTS product_stamps_product_insert AFTER INSERT ON products BEGIN
+  ${bump('new.id')}
+END;
 CREATE TRIGGER IF NOT EXISTS product_stamps_product_update AFTER UPDATE ON products BEGIN
   ${bump('old.id')}
   ${bump('new.id', 'AND new.id IS NOT old.id')}
