@@ -118,12 +118,16 @@ describe('product detail kept between requests', () => {
   });
 
   test('keeps no more bytes than its bound, the newest answers first', () => {
-    const sizes = [42, 12, 11].map((id) => Buffer.byteLength(fresh(id)));
-    const details = productDetails(server.ctx, sizes[1] + sizes[2]);
-    for (const id of [42, 12, 11]) assert.equal(details.answer(id)?.toString(), fresh(id));
-    assert.deepEqual(details.kept(), { answers: 2, bytes: sizes[1] + sizes[2] });
-    assert.equal(details.answer(42)?.toString(), fresh(42));
-    assert.ok(details.kept().bytes <= sizes[1] + sizes[2]);
+    // The largest first: it is the one dropped to make room for the third.
+    const [a, b, c] = [42, 12, 11].map((id) => ({ id, size: Buffer.byteLength(fresh(id)) })).sort((x, y) => y.size - x.size);
+    const bound = a.size + b.size;
+    const details = productDetails(server.ctx, bound);
+    for (const { id } of [a, b, c]) assert.equal(details.answer(id)?.toString(), fresh(id));
+    assert.deepEqual(details.kept(), { answers: 2, bytes: b.size + c.size });
+    // One larger than the bound alone is answered, not kept.
+    const small = productDetails(server.ctx, c.size - 1);
+    assert.equal(small.answer(c.id)?.toString(), fresh(c.id));
+    assert.deepEqual(small.kept(), { answers: 0, bytes: 0 });
   });
 
   test('answers follow the public address', async () => {
