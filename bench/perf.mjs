@@ -252,10 +252,17 @@ async function waitForServer(child, origin, probe, cleanUp = () => undefined) {
 }
 
 async function api(origin, method, path, body, token) {
-  const res = await fetch(`${origin}/api${path}`, {
-    method,
-    headers: { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
+  const send = () =>
+    fetch(`${origin}/api${path}`, {
+      method,
+      headers: { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  // A kept-alive connection the backend closed while the bench was busy elsewhere (minutes of
+  // Lighthouse) fails once with "other side closed"; a backend that is gone fails again.
+  const res = await send().catch((error) => {
+    if (error?.cause?.code !== 'UND_ERR_SOCKET') throw error;
+    return send();
   });
   const envelope = await res.json();
   if (envelope.code !== 0) throw new Error(`${method} ${path}: ${envelope.message}`);
