@@ -126,7 +126,8 @@ FROM cart_items c
 LEFT JOIN skus s ON s.id = c.sku_id
 LEFT JOIN products p ON p.id = s.product_id`;
 const USER_LINES_SQL = `SELECT ${LINE_COLUMNS} WHERE c.user_id = ? ORDER BY c.id DESC`;
-const USER_LINE_SQL = `SELECT ${LINE_COLUMNS} WHERE c.id = ? AND c.user_id = ?`;
+/** The user's lines among the ids of a JSON array. */
+const USER_CHOSEN_LINES_SQL = `SELECT ${LINE_COLUMNS} WHERE c.user_id = ? AND c.id IN (SELECT value FROM json_each(?))`;
 
 type LineTuple = [
   number, number, number, number, number, number | null, number, string, string, string, string, number, number, number, number, number,
@@ -163,17 +164,18 @@ export function userLines(db: Db, userId: number): CartLine[] {
 }
 
 /**
- * The user's lines with these ids, in the order given (each once), each read with its SKU in one
+ * The user's lines with these ids, in the order given (each once), read with their SKUs in one
  * query; 404 when any is not the user's.
  */
 export function requireUserLines(db: Db, userId: number, ids: readonly number[]): CartLine[] {
-  const lines: CartLine[] = [];
-  for (const id of new Set(ids)) {
-    const row = db.prepare(USER_LINE_SQL).raw().get(id, userId) as LineTuple | undefined;
-    if (!row) throw notFound('购物车商品不存在');
-    lines.push(toLine(row));
-  }
-  return lines;
+  const wanted = [...new Set(ids)];
+  const rows = db.prepare(USER_CHOSEN_LINES_SQL).raw().all(userId, JSON.stringify(wanted)) as LineTuple[];
+  const byId = new Map(rows.map((row) => [row[0], row]));
+  return wanted.map((id) => {
+    const row = byId.get(id);
+    if (row === undefined) throw notFound('购物车商品不存在');
+    return toLine(row);
+  });
 }
 
 /** 409 naming the first line that cannot be bought as it stands. */
