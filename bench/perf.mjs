@@ -6,17 +6,16 @@
  * - Builds the app and the empty app (Expo's blank template: one screen of text, with the app's
  *   dependency list; Metro bundles only what is imported, so it carries none of the app's libraries)
  *   for the web and Android, every build from a cleared Metro cache.
- * - Cold start in Chromium at 390×844, at full speed and with the CPU throttled four times: first
- *   contentful paint (the browser's paint timing) against the empty app's, and (app only) when home
- *   shows a product that only the backend's answer holds, not a built-in sample record.
- * - Bytes on the wire at start: what Chromium received for the scripts (and for everything) by the
- *   time home shows, as served, compressed or not (DevTools' encoded data length, headers included).
+ * - Cold start in Chromium at 390×844, at full speed and with the CPU throttled four times, beside
+ *   the empty app: the first frame with something legible (screencast, dark pixels), first
+ *   contentful paint, the longest frame gap, and home as a margin over the launch overlay's floor.
+ * - Bytes on the wire at start, brotli offered to both sides: the scripts, and everything until home.
+ * - Lighthouse at its mobile defaults on home, a product page and the shop.
  * - First opening of each screen fetched on first use: tap → the screen's content, and whether any
  *   frame in between showed an empty card.
  * - Android Hermes bundle size.
- * - Backend: catalogue pages (categories and pages varied), keyword search and the cart, no list
- *   answer kept (each made again from the summaries, shelf order and search index the backend holds
- *   in memory for the catalogue version), with other users' cart writes interleaved, at the
+ * - Backend: catalogue pages, keyword search, product detail, the cart, the order preview and order
+ *   creation, no list answer kept, with other users' cart writes and paid orders interleaved, at the
  *   seed catalogue and at 100 times it, against a Fastify hello-world driven to saturation by the
  *   same load client.
  * - JS heap over 50 product openings.
@@ -28,23 +27,31 @@
  *   npm run bench                      everything
  *   npm run bench -- --runs 7          more start-up runs (default 5)
  *   npm run bench -- --skip-build      reuse the builds of the previous run (in $TMPDIR/huanfang-bench)
- *   npm run bench -- --only backend    one group: startup, opens, bundles, backend, heap, richhtml
+ *   npm run bench -- --only backend    one group: startup, lighthouse, opens, bundles, backend, heap, richhtml
+ *   npm run bench -- --only backend --target cart --cpu-prof DIR
+ *                                      the backend targets whose name holds "cart", each backend
+ *                                      writing a CPU profile into DIR when it stops
  */
+import { Buffer } from 'node:buffer';
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import { chromiumPath, localBackendEnv, SAMPLE_ADDRESS } from '../e2e/harness.mjs';
 import { localAppEnv } from '../scripts/local-env.mjs';
 import { compressFiles } from '../scripts/web-export.mjs';
 import { DEFAULT_THREADS, load } from './load.mjs';
 import { scaleCatalogue } from './scaleCatalogue.mjs';
+
+const Database = createRequire(join(import.meta.dirname, '../server/package.json'))('better-sqlite3');
 
 const ROOT = resolve(import.meta.dirname, '..');
 const WORK = join(tmpdir(), 'huanfang-bench');
@@ -56,6 +63,8 @@ const option = (name, fallback) => {
 const RUNS = Number(option('--runs', '5'));
 const ONLY = option('--only', null);
 const SKIP_BUILD = args.includes('--skip-build');
+const TARGET = option('--target', null);
+const CPU_PROF = option('--cpu-prof', null);
 const wants = (group) => ONLY === null || ONLY === group;
 
 const CLI_ENV = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
@@ -104,9 +113,10 @@ function exportBundle(projectDir, platform, outDir, env) {
   // Android: the debug information goes to the source map, as in a release build.
   const extra = platform === 'android' ? ['--dump-sourcemap'] : [];
   run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear', ...extra], { cwd: projectDir, env: { ...CLI_ENV, ...env } });
-  // The app's web build as it is deployed: brotli and gzip copies beside the scripts, which the
+  // The web builds as the app's is deployed: brotli and gzip copies beside the scripts, which the
   // backend sends to a browser that accepts them.
-  if (platform === 'web' && projectDir === ROOT) compressFiles(outDir);
+  // The empty app gets the same copies, so bytes on the wire compare like for like.
+  if (platform === 'web') compressFiles(outDir);
   log(`  ${platform} build of ${projectDir === ROOT ? 'the app' : 'the empty app'}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 
@@ -163,15 +173,24 @@ function hermesSize(dist) {
     .reduce((n, f) => n + statSync(join(dir, f)).size, 0);
 }
 
-/** Serves a web export (index.html for every path that is not a file) on a random port. */
+/**
+ * Serves a web export (index.html for every path that is not a file) on a random port; a file with
+ * a brotli or gzip copy beside it is sent as that copy when the browser accepts it, as the backend
+ * sends the app's.
+ */
 async function serveStatic(dist) {
   const types = { '.html': 'text/html', '.js': 'text/javascript', '.ico': 'image/x-icon', '.png': 'image/png', '.ttf': 'font/ttf', '.json': 'application/json' };
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
     let file = join(dist, path);
     if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
+    const accepted = String(req.headers['accept-encoding'] ?? '');
+    const encoding = [['br', '.br'], ['gzip', '.gz']].find(([name, ext]) => accepted.includes(name) && existsSync(file + ext));
+    res.writeHead(200, {
+      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+      ...(encoding ? { 'Content-Encoding': encoding[0], Vary: 'Accept-Encoding' } : {}),
+    });
+    res.end(readFileSync(encoding ? file + encoding[1] : file));
   });
   await new Promise((r) => server.listen(0, '127.0.0.1', r));
   return { origin: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((r) => server.close(r)) };
@@ -181,9 +200,9 @@ async function serveStatic(dist) {
  * The reference backend in local mode on `port`, serving `dist`: with a fresh database, or with the
  * data folder `dataDir` (removed when it stops); `env` adds settings.
  */
-async function startBackend(port, dist, { dataDir = join(WORK, `backend-${port}`), fresh = true, env = {} } = {}) {
+async function startBackend(port, dist, { dataDir = join(WORK, `backend-${port}`), fresh = true, env = {}, nodeArgs = [] } = {}) {
   if (fresh) rmSync(dataDir, { recursive: true, force: true });
-  const child = spawn(process.execPath, [join(ROOT, 'server/node_modules/tsx/dist/cli.mjs'), 'src/main.ts'], {
+  const child = spawn(process.execPath, [join(ROOT, 'server/node_modules/tsx/dist/cli.mjs'), ...nodeArgs, 'src/main.ts'], {
     cwd: join(ROOT, 'server'),
     env: { ...localBackendEnv(port, dataDir, dist), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -233,10 +252,17 @@ async function waitForServer(child, origin, probe, cleanUp = () => undefined) {
 }
 
 async function api(origin, method, path, body, token) {
-  const res = await fetch(`${origin}/api${path}`, {
-    method,
-    headers: { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
+  const send = () =>
+    fetch(`${origin}/api${path}`, {
+      method,
+      headers: { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  // A kept-alive connection the backend closed while the bench was busy elsewhere (minutes of
+  // Lighthouse) fails once with "other side closed"; a backend that is gone fails again.
+  const res = await send().catch((error) => {
+    if (error?.cause?.code !== 'UND_ERR_SOCKET') throw error;
+    return send();
   });
   const envelope = await res.json();
   if (envelope.code !== 0) throw new Error(`${method} ${path}: ${envelope.message}`);
@@ -277,20 +303,32 @@ async function launchBrowser() {
 }
 
 /**
- * Page-time marks: `fcp`, the browser's first contentful paint; `home`, the first animation frame
- * after the launch overlay has gone and the page holds `homeTitle` (a product of the backend's home
- * answer, which no built-in record carries).
+ * Page-time marks: `fcp`, the browser's first contentful paint; `launch`, the first animation frame
+ * that holds the launch screen; `home`, the first animation frame after the launch overlay has gone
+ * and the page holds `homeTitle` (a product of the backend's home answer, which no built-in record
+ * carries); `gap`, the longest time between two animation frames from the first one until home (or,
+ * for the empty app, until its first paint and a second after).
  */
 function installMarks(homeTitle) {
-  const marks = { fcp: null, home: null, launchSeen: false };
+  const marks = { fcp: null, home: null, launch: null, launchSeen: false, gap: 0, lastFrame: null, done: false };
   window.__benchMarks = marks;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
+  const frame = (t) => {
+    if (marks.lastFrame !== null) marks.gap = Math.max(marks.gap, t - marks.lastFrame);
+    marks.lastFrame = t;
+    const over = homeTitle ? marks.home > 0 : marks.fcp !== null && t > marks.fcp + 1000;
+    if (over) marks.done = true;
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
   if (!homeTitle) return;
   const check = () => {
-    if (document.querySelector('[data-testid="launch-screen"]')) marks.launchSeen = true;
-    else if (marks.launchSeen && marks.home === null && (document.body?.textContent ?? '').includes(homeTitle)) {
+    if (document.querySelector('[data-testid="launch-screen"]')) {
+      if (!marks.launchSeen) requestAnimationFrame((t) => (marks.launch = t));
+      marks.launchSeen = true;
+    } else if (marks.launchSeen && marks.home === null && (document.body?.textContent ?? '').includes(homeTitle)) {
       marks.home = -1;
       requestAnimationFrame(() => (marks.home = performance.now()));
     }
@@ -317,6 +355,38 @@ async function watchWire(cdp) {
   return () => ({ scripts: totals.scripts, all: totals.all, encodings: [...totals.encodings].sort().join('+') });
 }
 
+/** A pixel is dark below this luma (0–255): black text, or a logo drawn opaque. */
+const DARK_LUMA = 96;
+/** Dark pixels a frame needs to count as showing something legible (a line of text or more). */
+const LEGIBLE_PIXELS = 200;
+
+/**
+ * The screen as the compositor draws it: every frame of a screencast (PNG), with the time it was
+ * drawn. Gives a function that stops it and tells, in page time, the first frame holding at least
+ * LEGIBLE_PIXELS dark pixels (null when none did).
+ */
+async function watchFrames(cdp) {
+  const frames = [];
+  cdp.on('Page.screencastFrame', (e) => {
+    frames.push({ at: e.metadata.timestamp * 1000, data: e.data });
+    cdp.send('Page.screencastFrameAck', { sessionId: e.sessionId }).catch(() => undefined);
+  });
+  await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+  return async (timeOrigin) => {
+    await cdp.send('Page.stopScreencast').catch(() => undefined);
+    for (const f of frames) {
+      const png = PNG.sync.read(Buffer.from(f.data, 'base64'));
+      let dark = 0;
+      for (let i = 0; i < png.data.length; i += 4) {
+        const luma = 0.299 * png.data[i] + 0.587 * png.data[i + 1] + 0.114 * png.data[i + 2];
+        if (luma < DARK_LUMA && png.data[i + 3] > 200) dark += 1;
+      }
+      if (dark >= LEGIBLE_PIXELS) return f.at - timeOrigin;
+    }
+    return null;
+  };
+}
+
 async function coldStart(browser, url, throttle, homeTitle) {
   const context = await browser.newContext(PHONE_CONTEXT);
   try {
@@ -324,13 +394,19 @@ async function coldStart(browser, url, throttle, homeTitle) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const wire = await watchWire(cdp);
+    // Over plain http Chromium offers gzip but not brotli; both sides are offered brotli here, as a
+    // phone's browser on https is.
+    await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'br, gzip, deflate' } });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const legible = await watchFrames(cdp);
     await page.goto(url);
-    await page.waitForFunction(() => window.__benchMarks?.fcp > 0, null, { timeout: 120_000 });
-    if (homeTitle) await page.waitForFunction(() => window.__benchMarks?.home > 0, null, { timeout: 120_000 });
+    await page.waitForFunction(() => window.__benchMarks?.done, null, { timeout: 120_000, polling: 100 });
+    // The empty app's requests after its first text (icons, fonts), if any, count too.
+    if (!homeTitle) await page.waitForLoadState('networkidle');
     const bytes = wire();
-    const marks = await page.evaluate(() => ({ fcp: window.__benchMarks.fcp, home: window.__benchMarks.home }));
-    return { ...marks, ...bytes };
+    const marks = await page.evaluate(() => ({ ...window.__benchMarks, timeOrigin: performance.timeOrigin }));
+    const firstLegible = await legible(marks.timeOrigin);
+    return { fcp: marks.fcp, home: marks.home, launch: marks.launch, gap: marks.gap, firstLegible, ...bytes };
   } finally {
     await context.close();
   }
@@ -513,6 +589,36 @@ function nameStartingWith(text) {
   return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(，|$)`);
 }
 
+/**
+ * What the empty app shows on a quiet machine (its first text at ×1 and ×4, measured so): far
+ * above it in this run, every browser figure is slower for the machine's other work, not the app.
+ */
+const QUIET_EMPTY_TEXT = { 1: 90, 4: 210 };
+
+function warnIfLoaded(throttle, baseLegible) {
+  const quiet = QUIET_EMPTY_TEXT[throttle];
+  const spreadWide = max(baseLegible) > 1.5 * min(baseLegible);
+  if (median(baseLegible) > 1.5 * quiet || spreadWide) {
+    log(
+      `  WARNING: the machine is loaded: the empty app's first text ×${throttle} took ${ms(median(baseLegible))} ` +
+        `(${spreadOf(baseLegible, ms)}; about ${quiet} ms on a quiet machine). Compare the ratios, not the times.`,
+    );
+    warnings.push(`machine loaded during the cold starts ×${throttle} (empty app's first text ${ms(median(baseLegible))}, quiet ≈ ${quiet} ms)`);
+  }
+}
+
+/** One Lighthouse run at its defaults (a phone on slow 4G, CPU ×4), in Chromium from PATH. */
+function lighthouse(url) {
+  const cli = join(ROOT, 'node_modules/lighthouse/cli/index.js');
+  const flags = ['--headless=new', '--disable-gpu', ...(typeof process.getuid === 'function' && process.getuid() === 0 ? ['--no-sandbox'] : [])];
+  const result = run(
+    process.execPath,
+    [cli, url, '--output=json', '--output-path=stdout', '--quiet', `--chrome-flags=${flags.join(' ')}`, '--only-categories=performance,accessibility,best-practices,seo'],
+    { env: { ...process.env, CHROME_PATH: chromiumPath() }, maxBuffer: 256 * MiB },
+  );
+  return JSON.parse(result.stdout);
+}
+
 // ---------------------------------------------------------------------------------------------
 // Backend measurements
 
@@ -593,7 +699,8 @@ async function catalogueMixes(origin) {
   const categoryOf = new Map();
   for (const c of categories) for (const p of await everything(`category_id=${c.id}&`)) categoryOf.set(p.id, c.id);
   const titles = new Map();
-  for (const p of await everything('')) {
+  const shelf = await everything('');
+  for (const p of shelf) {
     const title = p.title.replace(/\s+\d+$/, '');
     if (!titles.has(title)) titles.set(title, categoryOf.get(p.id) ?? null);
   }
@@ -614,7 +721,8 @@ async function catalogueMixes(origin) {
     searches.push(`/api/v1/products?${filter}${keyword}&page=1&page_size=50`);
     if (searches.length % 3 === 0) searches.push(`/api/v1/products?${filter}${keyword}&page=2&page_size=50`);
   }
-  return { pages: shuffled(pages), searches: shuffled(searches) };
+  const details = shelf.map((p) => `/api/v1/products/${p.id}`);
+  return { pages: shuffled(pages), searches: shuffled(searches), details: shuffled(details) };
 }
 
 /** The seeded database of a fresh backend, in `dir`. */
@@ -627,6 +735,7 @@ async function seededData(dir) {
 // Figures
 
 const rows = [];
+const warnings = [];
 /**
  * One row of the table: `value` and `baseline` as shown, `measured` the median the goal is checked
  * on, `spread` the runs' range beside it. `ceiling`: the goal is an upper bound.
@@ -659,7 +768,7 @@ async function main() {
   const emptyAndroid = join(WORK, 'empty-android');
   const portFile = join(WORK, 'port');
 
-  const needsWeb = wants('startup') || wants('opens') || wants('bundles') || wants('heap');
+  const needsWeb = wants('startup') || wants('opens') || wants('bundles') || wants('heap') || wants('lighthouse');
   let port = SKIP_BUILD && existsSync(portFile) ? Number(readFileSync(portFile, 'utf8')) : await freePort();
   if (!SKIP_BUILD && (needsWeb || wants('bundles'))) {
     log('Building (every build from a cleared Metro cache) …');
@@ -682,12 +791,12 @@ async function main() {
     figure({ name: 'web JS all scripts, gzip -9 offline', value: kb(app.all), baseline: `${kb(empty.all)} empty` });
     const hbc = hermesSize(appAndroid);
     const emptyHbc = hermesSize(emptyAndroid);
-    figure({ name: 'Android Hermes bundle', value: mib(hbc), baseline: `${mib(emptyHbc)} empty`, measured: Number((hbc / MiB).toFixed(2)), goal: 3.8, note: 'MiB' });
+    figure({ name: 'Android Hermes bundle', value: mib(hbc), baseline: `${mib(emptyHbc)} empty`, measured: Number((hbc / MiB).toFixed(2)), goal: 3.79, note: 'MiB (does not grow)' });
   }
 
   let backendForPages = null;
   try {
-    if (wants('startup') || wants('opens') || wants('heap')) {
+    if (wants('startup') || wants('opens') || wants('heap') || wants('lighthouse')) {
       port = Number(readFileSync(portFile, 'utf8'));
       backendForPages = await startBackend(port, appWeb);
     }
@@ -708,42 +817,80 @@ async function main() {
           }
           const fcp = app.map((r) => r.fcp);
           const baseFcp = base.map((r) => r.fcp);
+          figure({ name: `first contentful paint ×${throttle}`, value: ms(median(fcp)), baseline: `${ms(median(baseFcp))} empty`, spread: `${spreadOf(fcp, ms)} / ${spreadOf(baseFcp, ms)}` });
+          const legible = app.map((r) => r.firstLegible ?? Number.POSITIVE_INFINITY);
+          const baseLegible = base.map((r) => r.firstLegible ?? Number.POSITIVE_INFINITY);
           figure({
-            name: `first contentful paint ×${throttle}`,
-            value: ms(median(fcp)),
-            baseline: `${ms(median(baseFcp))} empty`,
-            spread: `${spreadOf(fcp, ms)} / ${spreadOf(baseFcp, ms)}`,
-            measured: Number((median(fcp) / median(baseFcp)).toFixed(2)),
-            goal: 2,
+            name: `first frame with the brand legible ×${throttle}`,
+            value: ms(median(legible)),
+            baseline: `${ms(median(baseLegible))} empty's text`,
+            spread: `${spreadOf(legible, ms)} / ${spreadOf(baseLegible, ms)}`,
+            measured: Number((median(legible) / median(baseLegible)).toFixed(2)),
+            goal: 1.2,
             note: '× empty',
           });
-          const homes = app.map((r) => r.home);
+          const gaps = app.map((r) => r.gap);
           figure({
-            name: `home shows the backend's products ×${throttle}`,
-            value: ms(median(homes)),
-            baseline: '1500 ms overlay',
-            spread: spreadOf(homes, ms),
-            measured: Math.round(median(homes)),
-            goal: throttle === 1 ? 1700 : 2300,
+            name: `longest frame gap until home ×${throttle}`,
+            value: ms(median(gaps)),
+            baseline: `${ms(median(base.map((r) => r.gap)))} empty`,
+            spread: spreadOf(gaps, ms),
+            ...(throttle === 4 ? { measured: Math.round(median(gaps)), goal: 100, note: 'ms' } : {}),
+          });
+          const margins = app.map((r) => r.home - (r.launch + 1500));
+          figure({
+            name: `home shown after the floor ×${throttle}`,
+            value: `+${ms(median(margins))}`,
+            baseline: `home ${ms(median(app.map((r) => r.home)))}, launch +1500 ms`,
+            spread: spreadOf(margins, ms),
+            measured: Math.round(median(margins)),
+            goal: throttle === 1 ? 50 : 150,
             note: 'ms',
           });
           if (throttle === 1) {
             const scripts = app.map((r) => r.scripts);
             figure({
-              name: 'scripts on the wire at start',
+              name: 'start scripts on the wire',
               value: kb(median(scripts)),
-              baseline: `${kb(median(base.map((r) => r.scripts)))} empty (served plain)`,
+              baseline: `${kb(median(base.map((r) => r.scripts)))} empty (${base[0].encodings})`,
               spread: `${spreadOf(scripts, kb)} (${app[0].encodings})`,
               measured: Math.round(median(scripts) / KB),
-              goal: 400,
+              goal: 200,
               note: 'KB',
             });
-            figure({ name: 'everything on the wire until home shows', value: kb(median(app.map((r) => r.all))), baseline: `${kb(median(base.map((r) => r.all)))} empty`, spread: spreadOf(app.map((r) => r.all), kb) });
+            const all = app.map((r) => r.all);
+            figure({
+              name: 'everything on the wire until home',
+              value: kb(median(all)),
+              baseline: `${kb(median(base.map((r) => r.all)))} empty`,
+              spread: spreadOf(all, kb),
+              measured: Math.round(median(all) / KB),
+              goal: 450,
+              note: 'KB',
+            });
           }
+          warnIfLoaded(throttle, baseLegible);
         }
       } finally {
         await browser.close();
         await empty.close();
+      }
+    }
+
+    if (wants('lighthouse')) {
+      for (const [name, path] of [['home', '/home'], ['product', '/product/42'], ['shop', '/shop']]) {
+        log(`Lighthouse (mobile defaults) on ${path}, 3 runs …`);
+        const reports = [];
+        for (let i = 0; i < 3; i += 1) reports.push(lighthouse(`${backendForPages.origin}${path}`));
+        const score = (category) => reports.map((r) => Math.round((r.categories[category]?.score ?? 0) * 100));
+        const row = (label, category, goal) => {
+          const scores = score(category);
+          figure({ name: `Lighthouse ${label}: ${name}`, value: String(median(scores)), spread: spreadOf(scores, String), measured: median(scores), goal, ceiling: false });
+        };
+        row('performance', 'performance', 90);
+        row('accessibility', 'accessibility', 100);
+        row('best practices', 'best-practices', 100);
+        row('SEO', 'seo', 90);
       }
     }
 
@@ -819,6 +966,7 @@ async function main() {
   }
 
   printTable();
+  for (const w of warnings) console.log(`\nWARNING: ${w}`);
   const missed = rows.filter((r) => r.status === 'MISSED');
   if (missed.length > 0) {
     console.log(`\nMissed: ${missed.map((r) => r.name.trim()).join(', ')}`);
@@ -828,8 +976,10 @@ async function main() {
 }
 
 /**
- * The backend on cache misses: catalogue pages, searches and the cart, each at 20 connections, with
- * 50 cart writes a second by other users meanwhile, at the seed catalogue and at 100 times it; the
+ * The backend on cache misses: catalogue pages, searches, product detail, the cart, the order
+ * preview and order creation, each at 20 connections, at the seed catalogue and at 100 times it,
+ * with 50 cart writes a second by other users meanwhile and paid orders (each moves the catalogue
+ * version, as a sale changes a product's sales count, so the shelf in memory is built again); the
  * hello-world measured by the same client in every round.
  */
 async function backendFigures() {
@@ -837,6 +987,8 @@ async function backendFigures() {
   const ROUNDS = 3;
   const SECONDS = 4;
   const WRITES_PER_SECOND = 50;
+  const PAID_PER_SECOND = 10;
+  const CREATORS = 20;
   log('Backend: seeding, growing the catalogue 100 times (a copy in the bench folder) …');
   const seeded = join(WORK, 'seeded');
   await seededData(seeded);
@@ -856,47 +1008,89 @@ async function backendFigures() {
       rmSync(dir, { recursive: true, force: true });
       cpSync(seeded, dir, { recursive: true });
       const products = scaleCatalogue(join(dir, 'store.db'), scale);
-      const backend = await startBackend(await freePort(), join(WORK, 'no-web-build'), { dataDir: dir, fresh: false, env: { LIST_CACHE_SIZE: '0' } });
+      plentyOfStock(join(dir, 'store.db'));
+      const backend = await startBackend(await freePort(), join(WORK, 'no-web-build'), {
+        dataDir: dir,
+        fresh: false,
+        env: { LIST_CACHE_SIZE: '0', SANDBOX_PAY_DELAY_MS: '0' },
+        nodeArgs: CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${resolve(CPU_PROF)}`] : [],
+      });
       backends.push(backend);
       const { token, skuIds } = await signedInWithCart(backend.origin);
+      const cart = await api(backend.origin, 'GET', '/v1/cart', undefined, token);
       const writers = [];
       for (let i = 0; i < 8; i += 1) writers.push((await signedIn(backend.origin, `1390013${String(8000 + i)}`)).access_token);
+      const buyers = [];
+      for (let i = 0; i < 4; i += 1) buyers.push(await withAddress(backend.origin, await signedIn(backend.origin, `1390014${String(8000 + i)}`)));
+      const creators = [];
+      for (let i = 0; i < CREATORS; i += 1) creators.push(await withAddress(backend.origin, await signedIn(backend.origin, `1390015${String(8000 + i)}`)));
       const mixes = await catalogueMixes(backend.origin);
-      log(`  ×${scale}: ${products} products; ${mixes.pages.length} pages, ${mixes.searches.length} searches in the mix`);
-      Object.assign(backend, { scale, products, token, skuIds, writers, mixes });
+      const buyable = buyableSkus(join(dir, 'store.db'));
+      log(`  ×${scale}: ${products} products; ${mixes.pages.length} pages, ${mixes.searches.length} searches, ${mixes.details.length} products in the mix`);
+      Object.assign(backend, { scale, products, token, skuIds, writers, buyers, creators, mixes, buyable, dbFile: join(dir, 'store.db') });
+      backend.itemIds = cart.items.map((i) => i.id);
     }
+    const bearer = (token) => ({ Authorization: `Bearer ${token}` });
     const targets = [
-      { name: 'catalogue pages', of: (b) => ({ origin: b.origin, paths: b.mixes.pages }) },
-      { name: 'keyword search', of: (b) => ({ origin: b.origin, paths: b.mixes.searches }) },
-      { name: 'GET /v1/cart', of: (b) => ({ url: `${b.origin}/api/v1/cart`, headers: { Authorization: `Bearer ${b.token}` } }) },
+      { name: 'catalogue pages', goal: 0.25, of: (b) => ({ origin: b.origin, paths: b.mixes.pages }) },
+      { name: 'keyword search', goal: 0.25, of: (b) => ({ origin: b.origin, paths: b.mixes.searches }) },
+      { name: 'product detail', goal: 0.5, of: (b) => ({ origin: b.origin, paths: b.mixes.details }) },
+      { name: 'GET /v1/cart', goal: 0.5, of: (b) => ({ url: `${b.origin}/api/v1/cart`, headers: bearer(b.token) }) },
+      {
+        name: 'order preview',
+        goal: 0.5,
+        of: (b) => ({ origin: b.origin, paths: [{ path: '/api/v1/cart/preview', method: 'POST', body: { item_ids: b.itemIds }, headers: bearer(b.token) }] }),
+      },
+      // Each request one new order of one line, from carts filled for the round (at ×1 the seed's
+      // SKUs are too few to fill them for a saturated round).
+      { name: 'order creation', goal: 0.1, only: 100, of: (b, rps) => ({ origin: b.origin, sequences: orderSequences(b, Math.ceil((rps * (SECONDS + 1) * 2) / CREATORS) + 50) }) },
     ];
     const runs = { hello: [] };
-    for (const b of backends) for (const t of targets) runs[`${t.name} ×${b.scale}`] = [];
+    const targetsOf = (b) => targets.filter((t) => (t.only === undefined || t.only === b.scale) && (TARGET === null || t.name.includes(TARGET)));
+    for (const b of backends) for (const t of targetsOf(b)) runs[`${t.name} ×${b.scale}`] = [];
     log(`Backend: ${ROUNDS} rounds of ${SECONDS} s per target, 20 connections, ${threads} client threads …`);
     log('  no list answer kept (LIST_CACHE_SIZE=0): each is made again from the product summaries, shelf order and');
-    log('  search index the backend holds in memory for the catalogue version (cart writes leave them as they are)');
-    for (const b of backends) for (const t of targets) await load({ ...t.of(b), threads, seconds: 1 }); // warm-up
-    const writeStats = { writes: 0, errors: 0 };
+    log('  search index the backend holds in memory for the catalogue version; meanwhile other users write to their carts');
+    log(`  (${WRITES_PER_SECOND}/s) and pay orders (${PAID_PER_SECOND}/s, each moving the catalogue version)`);
+    const expected = new Map();
+    for (const b of backends) {
+      for (const t of targetsOf(b)) {
+        // Warm-up, which also sizes the order sequences (more than twice what the warm-up reached).
+        const guess = t.name === 'order creation' ? best * 0.3 : 0;
+        const r = await load({ ...t.of(b, guess), threads, seconds: 1 });
+        if (r.errors > 0) throw new Error(`The backend answered ${r.errors} warm-up requests of ${t.name} ×${b.scale} with an error.`);
+        expected.set(`${t.name} ×${b.scale}`, Math.max(r.rps, 100));
+      }
+    }
+    const writeStats = { writes: 0, errors: 0, paid: 0, payErrors: 0 };
     for (let round = 0; round < ROUNDS; round += 1) {
       runs.hello.push(await load({ url: `${hello.origin}/`, threads, connections: 20, seconds: SECONDS }));
       for (const b of backends) {
-        for (const t of targets) {
+        for (const t of targetsOf(b)) {
+          const key = `${t.name} ×${b.scale}`;
+          const plan = t.of(b, expected.get(key));
           const writes = steadyWrites(b.origin, b.writers, b.skuIds, WRITES_PER_SECOND);
-          const result = await load({ ...t.of(b), threads, connections: 20, seconds: SECONDS });
+          const paid = steadyPaidOrders(b, PAID_PER_SECOND);
+          const result = await load({ ...plan, threads, connections: 20, seconds: SECONDS });
+          if (round === 0) log(`    ${key}: ${Math.round(result.rps)}/s, p99 ${result.p99.toFixed(1)} ms`);
           const w = await writes.stop();
+          const p = await paid.stop();
           writeStats.writes += w.writes;
           writeStats.errors += w.errors;
-          runs[`${t.name} ×${b.scale}`].push(result);
+          writeStats.paid += p.paid;
+          writeStats.payErrors += p.errors;
+          runs[key].push(result);
         }
       }
     }
-    for (const r of Object.values(runs).flat()) if (r.errors > 0) throw new Error('The backend answered a load request with an error.');
+    for (const [name, list] of Object.entries(runs)) for (const r of list) if (r.errors > 0) throw new Error(`The backend answered ${r.errors} requests of ${name} with an error.`);
     if (writeStats.errors > 0) throw new Error(`${writeStats.errors} of the interleaved cart writes failed.`);
+    if (writeStats.payErrors > 0) throw new Error(`${writeStats.payErrors} of the interleaved paid orders failed.`);
     const helloRps = runs.hello.map((r) => r.rps);
     const helloP99 = runs.hello.map((r) => r.p99);
     figure({ name: 'hello-world (saturated)', value: `${Math.round(median(helloRps))}/s`, baseline: `${threads} client threads`, spread: spreadOf(helloRps, (x) => `${Math.round(x)}`) + `; p99 ${median(helloP99).toFixed(1)} ms` });
     for (const b of backends) {
-      for (const t of targets) {
+      for (const t of targetsOf(b)) {
         const list = runs[`${t.name} ×${b.scale}`];
         const rps = list.map((r) => r.rps);
         const p99 = list.map((r) => r.p99);
@@ -908,7 +1102,7 @@ async function backendFigures() {
           baseline: `${ratio2(median(rps) / median(helloRps))} of hello`,
           spread: `ratio ${spreadOf(ratios, ratio2)}`,
           measured: Number((median(rps) / median(helloRps)).toFixed(3)),
-          goal: withGoal ? 0.25 : undefined,
+          goal: withGoal ? t.goal : undefined,
           ceiling: false,
           note: withGoal ? 'of hello' : '',
         });
@@ -923,12 +1117,108 @@ async function backendFigures() {
         });
       }
     }
-    log(`  ${writeStats.writes} cart writes interleaved (${WRITES_PER_SECOND}/s while a backend target ran)`);
+    log(`  ${writeStats.writes} cart writes and ${writeStats.paid} paid orders interleaved while a backend target ran`);
   } finally {
     for (const b of backends) await b.stop();
     await hello.stop();
     rmSync(seeded, { recursive: true, force: true });
   }
+}
+
+/** The sign-in with a default address of its own. */
+async function withAddress(origin, login) {
+  const address = await api(origin, 'POST', '/v1/addresses', { ...SAMPLE_ADDRESS, is_default: true }, login.access_token);
+  return { token: login.access_token, userId: login.user.id, addressId: address.id };
+}
+
+/**
+ * Every SKU in stock gets a million more pieces, so the orders of a round (they take stock) never
+ * run a SKU out and the cart reads and previews see the same lines throughout.
+ */
+function plentyOfStock(dbFile) {
+  const db = new Database(dbFile);
+  try {
+    db.prepare('UPDATE skus SET stock = stock + 1000000 WHERE stock > 0').run();
+  } finally {
+    db.close();
+  }
+}
+
+/** SKUs on sale and in stock, of products on the shelf. */
+function buyableSkus(dbFile) {
+  const db = new Database(dbFile, { readonly: true });
+  try {
+    return db.prepare('SELECT s.id FROM skus s JOIN products p ON p.id = s.product_id WHERE s.status = 1 AND p.status = 1 AND s.stock > 0 ORDER BY s.id').pluck().all();
+  } finally {
+    db.close();
+  }
+}
+
+let orderKeys = 0;
+/**
+ * For each order-creating user, `perUser` new one-line orders: the lines are put into the carts
+ * straight in the database (a user's cart holds each SKU once, so the SKUs go round), then each
+ * request orders one line under a key of its own.
+ */
+function orderSequences(b, perUser) {
+  const db = new Database(b.dbFile);
+  try {
+    db.pragma('busy_timeout = 5000');
+    const now = Date.now();
+    const insert = db.prepare('INSERT INTO cart_items (user_id, sku_id, quantity, selected, created_at, updated_at) VALUES (?, ?, 1, 1, ?, ?) ON CONFLICT (user_id, sku_id) DO UPDATE SET quantity = 1 RETURNING id');
+    const sequences = db.transaction(() => {
+      return b.creators.map((c, u) =>
+        Array.from({ length: Math.min(perUser, b.buyable.length) }, (_, i) => {
+          const line = insert.get(c.userId, b.buyable[(u * 7919 + i) % b.buyable.length], now, now);
+          orderKeys += 1;
+          return {
+            path: '/api/v1/orders',
+            method: 'POST',
+            headers: { Authorization: `Bearer ${c.token}` },
+            body: { item_ids: [line.id], address_id: c.addressId, remark: '', idempotency_key: `bench-${process.pid}-${orderKeys}` },
+          };
+        }),
+      );
+    })();
+    return sequences;
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Paid orders at `perSecond`, by the buyers in turn: a line into the cart, the order, the order
+ * string and the sandbox cashier's success, booked at once. Runs until stopped; gives { paid, errors }.
+ */
+function steadyPaidOrders(b, perSecond) {
+  let stopped = false;
+  let paid = 0;
+  let errors = 0;
+  const run = async () => {
+    let next = performance.now();
+    for (let i = 0; !stopped; i += 1) {
+      const buyer = b.buyers[i % b.buyers.length];
+      try {
+        const added = await api(b.origin, 'POST', '/v1/cart/items', { sku_id: b.buyable[(i * 31) % b.buyable.length], quantity: 1 }, buyer.token);
+        const order = await api(b.origin, 'POST', '/v1/orders', { item_ids: [added.item_id], address_id: buyer.addressId, idempotency_key: `paid-${process.pid}-${i}-${Date.now()}` }, buyer.token);
+        const pay = await api(b.origin, 'POST', `/v1/orders/${order.order_no}/pay`, { channel: 'app' }, buyer.token);
+        await api(b.origin, 'POST', '/v1/sandbox/cashier', { order_string: pay.order_string, result: 'success' });
+        paid += 1;
+      } catch {
+        errors += 1;
+      }
+      next += 1000 / perSecond;
+      await sleep(Math.max(0, next - performance.now()));
+    }
+  };
+  const done = run();
+  return {
+    async stop() {
+      stopped = true;
+      await done;
+      return { paid, errors };
+    },
+  };
 }
 
 main().catch((error) => {

@@ -348,3 +348,98 @@ describe('kept pages', () => {
     }
   });
 });
+
+describe('the shelf after a few products changed', () => {
+  let shop: TestServer;
+  before(async () => {
+    shop = await startServer({ env: { LIST_CACHE_SIZE: '0' } });
+    // More products than a patch takes at once.
+    const product = shop.ctx.db.prepare("INSERT INTO products (id, category_id, title, status, sort_order) VALUES (?, 3, ?, 1, 5)");
+    for (let i = 0; i < 70; i += 1) product.run(9400 + i, `批量 ${i}`);
+  });
+  after(async () => {
+    await shop.close();
+  });
+  const run = (sql: string, ...args: unknown[]) => shop.ctx.db.prepare(sql).run(...args);
+
+  /** Every page of every shelf, and a search, against the grouped summary query and a scan. */
+  async function assertShelfRight(what: string) {
+    const { db } = shop.ctx;
+    const categories = (db.prepare('SELECT id FROM product_categories').all() as Array<{ id: number }>).map((c) => c.id);
+    for (const categoryId of [undefined, ...categories]) {
+      const items: unknown[] = [];
+      for (let page = 1; ; page += 1) {
+        const filter = categoryId === undefined ? '' : `category_id=${categoryId}&`;
+        const data = (await call<any>(shop, 'GET', `/v1/products?${filter}page=${page}&page_size=9`)).body.data;
+        items.push(...data.items);
+        if (!data.has_more) break;
+      }
+      const where = categoryId === undefined ? 'p.status = 1' : `p.status = 1 AND p.category_id = ${categoryId}`;
+      const rows = db.prepare(summarySql(where, 'ORDER BY p.sort_order, p.id')).all() as ProductSummaryRow[];
+      assert.deepEqual(items, rows.map((r) => toProductSummary(shop.ctx, r)), `${what}, category ${categoryId ?? 'all'}`);
+    }
+    const found = (await call<any>(shop, 'GET', `/v1/products?keyword=${encodeURIComponent('新名字')}&page_size=100`)).body.data;
+    const scan = db.prepare("SELECT COUNT(*) AS n FROM products WHERE status = 1 AND (title LIKE '%新名字%' OR subtitle LIKE '%新名字%')").get() as { n: number };
+    assert.equal(found.total, scan.n, what);
+  }
+
+  /** How often the whole shelf is read from the database during fn. */
+  async function wholeBuilds(fn: () => Promise<unknown>): Promise<number> {
+    const { db } = shop.ctx;
+    const prepare = db.prepare;
+    let n = 0;
+    db.prepare = ((sql: string) => {
+      if (sql.startsWith('SELECT p.id, p.category_id,') && sql.includes('ORDER BY p.sort_order')) n += 1;
+      return prepare.call(db, sql);
+    }) as typeof db.prepare;
+    try {
+      await fn();
+    } finally {
+      db.prepare = prepare;
+    }
+    return n;
+  }
+
+  const first = (n = 1) => (shop.ctx.db.prepare('SELECT id FROM products WHERE status = 1 ORDER BY id LIMIT ?').all(n) as Array<{ id: number }>).map((r) => r.id);
+  const sku = () => (shop.ctx.db.prepare('SELECT id FROM skus WHERE product_id = ? ORDER BY price_cents LIMIT 1').get(first()[0]) as { id: number }).id;
+  const shelfFirst = () => (shop.ctx.db.prepare('SELECT id FROM products WHERE status = 1 ORDER BY sort_order, id LIMIT 1').get() as { id: number }).id;
+  // [what, the write, whether the shelf must be read whole again]
+  const writes: Array<[string, () => void, boolean]> = [
+    ['a sale', () => run('UPDATE products SET sales_count = sales_count + 4 WHERE id = ?', first()[0]), false],
+    ['sales of two products at once', () => run('UPDATE products SET sales_count = sales_count + 1 WHERE id IN (?, ?)', ...first(2)), false],
+    ['a price', () => run('UPDATE skus SET price_cents = 1 WHERE id = ?', sku()), false],
+    ['a SKU off sale', () => run('UPDATE skus SET status = 0 WHERE id = ?', sku()), false],
+    ['a cover', () => run("UPDATE products SET cover_url = '/media/new.png' WHERE id = ?", first()[0]), false],
+    ['a new title', () => run("UPDATE products SET title = '新名字' WHERE id = ?", first()[0]), true],
+    ['a new subtitle', () => run("UPDATE products SET subtitle = '新名字 副' WHERE id = ?", first(2)[1]), true],
+    ['another category', () => run('UPDATE products SET category_id = 4 WHERE id = ?', first()[0]), true],
+    ['another place on the shelf', () => run('UPDATE products SET sort_order = -5 WHERE id = ?', first(3)[2]), true],
+    ['a product off the shelf', () => run('UPDATE products SET status = 0 WHERE id = ?', first(3)[2]), true],
+    ['a product back on the shelf', () => run('UPDATE products SET status = 1 WHERE status = 0 AND sort_order = -5'), true],
+    ['a new product', () => run("INSERT INTO products (id, category_id, title, status, sort_order) VALUES (9301, 2, '新名字 三', 1, 0)"), true],
+    ['a product deleted', () => run('DELETE FROM products WHERE id = 9301'), true],
+    [
+      'a new product and a sale together',
+      () => {
+        run("INSERT INTO products (id, category_id, title, status, sort_order) VALUES (9302, 1, '新名字 四', 1, 0)");
+        run('UPDATE products SET sales_count = sales_count + 1 WHERE id = ?', first()[0]);
+      },
+      true,
+    ],
+    ['the first product placed further first, in the same order', () => run('UPDATE products SET sort_order = sort_order - 100 WHERE id = ?', shelfFirst()), true],
+    ['then its sale', () => run('UPDATE products SET sales_count = sales_count + 1 WHERE id = ?', shelfFirst()), false],
+    ['the version moved by hand', () => run('UPDATE catalogue_version SET version = version + 1'), true],
+    ['sales of very many products', () => run('UPDATE products SET sales_count = sales_count + 1 WHERE id IN (SELECT id FROM products LIMIT 80)'), true],
+  ];
+
+  test('every page stays right, and only a sale, a price or a picture spares reading the whole shelf', async () => {
+    await assertShelfRight('at first');
+    for (const [what, write, whole] of writes) {
+      const builds = await wholeBuilds(async () => {
+        write();
+        await assertShelfRight(what);
+      });
+      assert.equal(builds, whole ? 1 : 0, what);
+    }
+  });
+});

@@ -5,7 +5,7 @@ import type { AppContext, Db } from '../context.ts';
 import { inReadSnapshot, inTransaction } from '../db/index.ts';
 import { conflict, notFound } from '../errors.ts';
 import { ok, parseBody, parseId, publicUrl, requireUser } from '../http.ts';
-import { findSku, findSkus, toView, type SkuView } from './catalog.ts';
+import { findSku, toView, type SkuView } from './catalog.ts';
 import {
   DEFAULT_TIER_RULES,
   isAvailable,
@@ -119,33 +119,22 @@ export function toCartItem(ctx: AppContext, l: CartLine): CartItem {
   };
 }
 
-function withSkus(db: Db, rows: CartRow[]): CartLine[] {
-  const skus = findSkus(
-    db,
-    rows.map((r) => r.sku_id),
-  );
-  return rows.map((row) => ({ row, sku: skus.get(row.sku_id) ?? null }));
-}
-
-const USER_LINES_SQL = `
-SELECT c.id, c.user_id, c.sku_id, c.quantity, c.selected, p.id,
+const LINE_COLUMNS = `c.id, c.user_id, c.sku_id, c.quantity, c.selected, p.id,
        s.product_id, p.title, s.spec_text, s.image_url, p.cover_url, s.price_cents, s.freight_cents, s.stock,
        s.status, p.status
 FROM cart_items c
 LEFT JOIN skus s ON s.id = c.sku_id
-LEFT JOIN products p ON p.id = s.product_id
-WHERE c.user_id = ?
-ORDER BY c.id DESC`;
+LEFT JOIN products p ON p.id = s.product_id`;
+const USER_LINES_SQL = `SELECT ${LINE_COLUMNS} WHERE c.user_id = ? ORDER BY c.id DESC`;
+/** The user's lines among the ids of a JSON array. */
+const USER_CHOSEN_LINES_SQL = `SELECT ${LINE_COLUMNS} WHERE c.user_id = ? AND c.id IN (SELECT value FROM json_each(?))`;
 
-/**
- * The user's lines, newest first, with their SKUs read in the same query (as arrays: naming the
- * columns of every row costs more than the query itself). The SKU is null when it or its product is gone.
- */
-export function userLines(db: Db, userId: number): CartLine[] {
-  const rows = db.prepare(USER_LINES_SQL).raw().all(userId) as Array<
-    [number, number, number, number, number, number | null, number, string, string, string, string, number, number, number, number, number]
-  >;
-  return rows.map(([id, user_id, sku_id, quantity, selected, productId, ...sku]) => ({
+type LineTuple = [
+  number, number, number, number, number, number | null, number, string, string, string, string, number, number, number, number, number,
+];
+
+function toLine([id, user_id, sku_id, quantity, selected, productId, ...sku]: LineTuple): CartLine {
+  return {
     row: { id, user_id, sku_id, quantity, selected },
     sku:
       productId === null
@@ -163,19 +152,30 @@ export function userLines(db: Db, userId: number): CartLine[] {
             sku_status: sku[8],
             product_status: sku[9],
           }),
-  }));
+  };
 }
 
-/** The user's lines with these ids, in the order given; 404 when any is not the user's. */
+/**
+ * The user's lines, newest first, with their SKUs read in the same query (as arrays: naming the
+ * columns of every row costs more than the query itself). The SKU is null when it or its product is gone.
+ */
+export function userLines(db: Db, userId: number): CartLine[] {
+  return (db.prepare(USER_LINES_SQL).raw().all(userId) as LineTuple[]).map(toLine);
+}
+
+/**
+ * The user's lines with these ids, in the order given (each once), read with their SKUs in one
+ * query; 404 when any is not the user's.
+ */
 export function requireUserLines(db: Db, userId: number, ids: readonly number[]): CartLine[] {
-  const stmt = db.prepare('SELECT * FROM cart_items WHERE id = ? AND user_id = ?');
-  const rows: CartRow[] = [];
-  for (const id of new Set(ids)) {
-    const row = stmt.get(id, userId) as CartRow | undefined;
-    if (!row) throw notFound('购物车商品不存在');
-    rows.push(row);
-  }
-  return withSkus(db, rows);
+  const wanted = [...new Set(ids)];
+  const rows = db.prepare(USER_CHOSEN_LINES_SQL).raw().all(userId, JSON.stringify(wanted)) as LineTuple[];
+  const byId = new Map(rows.map((row) => [row[0], row]));
+  return wanted.map((id) => {
+    const row = byId.get(id);
+    if (row === undefined) throw notFound('购物车商品不存在');
+    return toLine(row);
+  });
 }
 
 /** 409 naming the first line that cannot be bought as it stands. */
@@ -330,11 +330,14 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     return ok(buildCart(ctx, userId));
   });
 
-  app.post('/v1/cart/preview', async (req) => {
-    const userId = requireUser(req);
-    const { item_ids } = parseBody(idsSchema, req.body);
-    const lines = requireUserLines(db, userId, item_ids);
-    assertPurchasable(lines);
-    return ok({ items: lines.map((l) => toCartItem(ctx, l)), pricing: priceCartLines(db, lines) });
-  });
+  // Like the cart's read: the sign-in check and the preview's queries read one snapshot.
+  app.post('/v1/cart/preview', async (req) =>
+    inReadSnapshot(db, () => {
+      const userId = requireUser(req);
+      const { item_ids } = parseBody(idsSchema, req.body);
+      const lines = requireUserLines(db, userId, item_ids);
+      assertPurchasable(lines);
+      return ok({ items: lines.map((l) => toCartItem(ctx, l)), pricing: priceCartLines(db, lines) });
+    }),
+  );
 }

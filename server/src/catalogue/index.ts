@@ -6,24 +6,22 @@ import { answerCache } from '../db/index.ts';
 import { ok, parseId, parseQuery } from '../http.ts';
 import { ruledText } from '../text.ts';
 import {
-  PRODUCT_COLUMNS,
   summarySql,
   toArticle,
   toArticleSummary,
   toHomeAd,
-  toProduct,
   toProductSummary,
   type AdRow,
   type ArticleRow,
-  type ProductRow,
   type ProductSummaryRow,
 } from './records.ts';
 import { CATALOGUE_SCHEMA } from './schema.ts';
 import { catalogueVersion } from './shelf.ts';
 import { shelfMemory } from './shelfMemory.ts';
+import { PRODUCT_STAMPS_SCHEMA, productDetails } from './detail.ts';
 import { seedCatalogue } from '../seed/catalogue.ts';
 
-export const schema = CATALOGUE_SCHEMA;
+export const schema = CATALOGUE_SCHEMA + PRODUCT_STAMPS_SCHEMA;
 export const seed = seedCatalogue;
 
 const empty = (v: unknown) => (v === '' || v === null ? undefined : v);
@@ -117,13 +115,13 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     return reply.type('application/json; charset=utf-8').send(productPages(key, () => productPage(q)));
   });
 
-  app.get<{ Params: { id: string } }>('/v1/products/:id', async (req) => {
+  // The most visited read of the store: each product's answer is kept until its stamp moves.
+  const details = productDetails(ctx);
+  app.get<{ Params: { id: string } }>('/v1/products/:id', async (req, reply) => {
     const id = parseId(req.params.id, '商品编号无效');
-    const row = db.prepare(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.id = ? AND p.status = 1`).get(id) as
-      | ProductRow
-      | undefined;
-    if (!row) throw notFound('商品不存在或已下架');
-    return ok(toProduct(ctx, row));
+    const json = details.answer(id);
+    if (json === null) throw notFound('商品不存在或已下架');
+    return reply.type('application/json; charset=utf-8').send(json);
   });
 
   app.get('/v1/article-categories', async () =>
