@@ -158,11 +158,15 @@ describe('a native package offer put off with "稍后再说"', () => {
       const { box, press } = dialog(page);
       await box.getByText('发现新版本', { exact: true }).waitFor({ timeout: 60_000 });
       await press('稍后再说');
-      // Two returns: the second check starts only once the first has ended, with whatever it started.
+      // Two returns that each check again. A return while the last check still runs starts none (by
+      // design), so the page goes away and back until the record is asked for again.
       for (let i = 0; i < 2; i += 1) {
-        const before = versionRequests;
-        await hideAndShow(page);
-        await versionRequested(before + 1);
+        const wanted = versionRequests + 1;
+        const asked = versionRequested(wanted);
+        while (versionRequests < wanted) {
+          await hideAndShow(page);
+          await Promise.race([asked, new Promise((resolve) => setTimeout(resolve, 500))]);
+        }
       }
       assert.deepEqual(manifestRequests, []);
       assert.equal(await box.count(), 0, 'neither the package (put off) nor a bundle is offered');

@@ -22,7 +22,6 @@ export type OutsideTripKind =
   | 'browser'
   | 'install-settings'
   | 'system-installer'
-  | 'permission-dialog'
   | 'package-download';
 
 interface Trip {
