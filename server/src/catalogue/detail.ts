@@ -8,7 +8,7 @@ const NEXT_SEQ = '(SELECT COALESCE(MAX(seq), 0) + 1 FROM product_stamps)';
 const bump = (productId: string, where = '') =>
   `INSERT INTO product_stamps (product_id, stamp, seq) SELECT ${productId}, 1, ${NEXT_SEQ} WHERE ${productId} IS NOT NULL ${where}
     ON CONFLICT (product_id) DO UPDATE SET stamp = stamp + 1, seq = excluded.seq;`;
-/** The same for the product of the specification group `groupId`. */
+/** The same for the product that owns spec group `groupId`. */
 const bumpOfGroup = (groupId: string) =>
   `INSERT INTO product_stamps (product_id, stamp, seq) SELECT product_id, 1, ${NEXT_SEQ} FROM spec_groups WHERE id = ${groupId}
     ON CONFLICT (product_id) DO UPDATE SET stamp = stamp + 1, seq = excluded.seq;`;
