@@ -1,7 +1,8 @@
 /** What the tests do with the app in a page: open it, wait out the launch, find what the shopper sees. */
+import { spawn } from 'node:child_process';
 import { after, afterEach, before } from 'node:test';
 
-import { callApi, startBackend, startBrowser, PHONE } from './harness.mjs';
+import { callApi, REPO_ROOT, startBackend, startBrowser, PHONE } from './harness.mjs';
 
 /** One backend and one browser for a test file; `page()` opens a fresh page in its own context state. */
 export async function openSuite({ viewport = PHONE } = {}) {
@@ -178,4 +179,33 @@ export async function waitForStill(locator, timeout = 5000) {
  */
 export function nameStartingWith(text) {
   return new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(，|$)`);
+}
+
+/** Runs the operator's over-the-air release command against `releasesDir`; gives its summary. */
+export function releaseOta(releasesDir, args, env = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npm', ['run', '--silent', 'release:ota', '--', ...args, '--releases-dir', releasesDir], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (c) => (out += c));
+    child.stderr.on('data', (c) => (err = (err + c).slice(-8000)));
+    child.on('exit', (code) => {
+      if (code !== 0) reject(new Error(`release:ota failed (${code}):\n${err}`));
+      else resolve(JSON.parse(out.trim().split('\n').pop()));
+    });
+  });
+}
+
+/** Sends the page to the background and back, as switching away from the tab and returning does. */
+export async function hideAndShow(page) {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
 }

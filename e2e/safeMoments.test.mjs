@@ -5,14 +5,13 @@
  * "稍后再说", no over-the-air check runs at all. The backend serves a temporary release folder.
  */
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { buttonWithText, dialog, headerTitle, openPath, pressBack, visible, waitForStill } from './app.mjs';
-import { callApi, freshPhone, REPO_ROOT, resetStorage, SAMPLE_ADDRESS, screenshot, signInThroughApi, startBackend, startBrowser } from './harness.mjs';
+import { buttonWithText, dialog, headerTitle, hideAndShow, openPath, pressBack, releaseOta as releaseAt, visible, waitForStill } from './app.mjs';
+import { callApi, freshPhone, resetStorage, SAMPLE_ADDRESS, screenshot, signInThroughApi, startBackend, startBrowser } from './harness.mjs';
 
 // The backend reads its release folder from the environment it is started with.
 const releasesDir = mkdtempSync(join(tmpdir(), 'huanfang-e2e-safe-'));
@@ -41,27 +40,8 @@ after(async () => {
 });
 
 /** Publishes `file` as the web bundle with the operator's release command; gives its summary. */
-function releaseOta(file) {
-  const args = ['--platform', 'web', '--channel', 'production', '--app-version', '1.0.0', '--bundle', file, '--releases-dir', releasesDir];
-  return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', '--silent', 'release:ota', '--', ...args], { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (c) => (out += c));
-    child.stderr.on('data', (c) => (err = (err + c).slice(-8000)));
-    child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').pop())) : reject(new Error(err))));
-  });
-}
-
-/** Sends the page to the background and back, as switching away from the tab and returning does. */
-async function hideAndShow(page) {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((value) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
-}
+const releaseOta = (file) =>
+  releaseAt(releasesDir, ['--platform', 'web', '--channel', 'production', '--app-version', '1.0.0', '--bundle', file]);
 
 /** A return to the foreground that must leave the page as it is. */
 async function returnKeepsThePage(page, where) {

@@ -4,15 +4,14 @@
  * digest does not match, which is downloaded and refused. The backend serves a temporary release folder.
  */
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { localAppEnv } from '../scripts/local-env.mjs';
-import { dialog, openPath, openSuite } from './app.mjs';
-import { DIST, REPO_ROOT, resetStorage, screenshot, signInThroughApi, startBrowser } from './harness.mjs';
+import { dialog, hideAndShow, openPath, openSuite, releaseOta as releaseAt } from './app.mjs';
+import { DIST, resetStorage, screenshot, signInThroughApi, startBrowser } from './harness.mjs';
 
 // The backend reads its release folder from the environment it is started with.
 const releasesDir = mkdtempSync(join(tmpdir(), 'huanfang-e2e-releases-'));
@@ -39,37 +38,10 @@ after(async () => {
   if (scratch) rmSync(scratch, { recursive: true, force: true });
 });
 
-/** Runs the operator's release command against the test's release folder; gives its summary. */
-function releaseOta(args, env = {}) {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', '--silent', 'release:ota', '--', ...args, '--releases-dir', releasesDir], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (c) => (out += c));
-    child.stderr.on('data', (c) => (err = (err + c).slice(-8000)));
-    child.on('exit', (code) => {
-      if (code !== 0) reject(new Error(`release:ota failed (${code}):\n${err}`));
-      else resolve(JSON.parse(out.trim().split('\n').pop()));
-    });
-  });
-}
+const releaseOta = (args, env) => releaseAt(releasesDir, args, env);
 
 /** The bundle the page started: the loader's mark ('' for the built-in script). */
 const runningBundle = (page) => page.evaluate(() => document.documentElement.getAttribute('data-ota-bundle'));
-
-/** Sends the page to the background and back, as switching away from the tab and returning does. */
-async function hideAndShow(page) {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((value) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
-}
 
 async function openSettings(page, login) {
   await resetStorage(page, suite.backend.origin, login);
