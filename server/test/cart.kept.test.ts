@@ -144,8 +144,7 @@ describe('cart and preview kept between requests', () => {
           () => user.userId,
           String,
           (id) => ({ data: buildCart(server.ctx, id), productIds: userLines(db, id).map((l) => l.sku!.product_id) }),
-        )
-        .toString('utf8');
+        );
     answer();
     assert.throws(() =>
       db.transaction(() => {
@@ -156,6 +155,29 @@ describe('cart and preview kept between requests', () => {
     );
     // The same stamp again, with another quantity.
     run('UPDATE cart_items SET quantity = 9 WHERE id = ?', lineIds[0]);
+    assert.equal(answer(), freshCart(user));
+  });
+
+  test('a move of another product inside a write that is rolled back is not taken for none', () => {
+    const { db } = server.ctx;
+    const kept = keptCartAnswers(server.ctx);
+    const answer = () =>
+      kept.answer(
+        () => user.userId,
+        String,
+        (id) => ({ data: buildCart(server.ctx, id), productIds: userLines(db, id).map((l) => l.sku!.product_id) }),
+      );
+    const elsewhere = newProduct(server);
+    answer();
+    assert.throws(() =>
+      db.transaction(() => {
+        run('UPDATE skus SET stock = stock - 1 WHERE id = ?', elsewhere.skuIds[0]);
+        answer();
+        throw new Error('undone');
+      })(),
+    );
+    // The same move number again, now for a product in the cart.
+    run('UPDATE skus SET price_cents = price_cents + 1 WHERE id = ?', products[0].skuIds[0]);
     assert.equal(answer(), freshCart(user));
   });
 

@@ -36,11 +36,15 @@ CREATE TRIGGER IF NOT EXISTS cart_stamps_rule_delete AFTER DELETE ON cart_tier_r
 END;
 `;
 
-/** The user's cart stamp, the tiers' stamp and the sum of the stamps of the products in a JSON array. */
+/**
+ * The user's cart stamp with the tiers' stamp, and the number of the latest move of any product's
+ * stamp: while that number stands, no product changed.
+ */
 const STAMPS_SQL = `SELECT
-  COALESCE((SELECT stamp FROM cart_stamps WHERE user_id = ?), 0),
-  COALESCE((SELECT stamp FROM cart_stamps WHERE user_id = 0), 0),
-  (SELECT COALESCE(SUM(stamp), 0) FROM product_stamps WHERE product_id IN (SELECT value FROM json_each(?)))`;
+  COALESCE((SELECT stamp FROM cart_stamps WHERE user_id = ?), 0) || ':' || COALESCE((SELECT stamp FROM cart_stamps WHERE user_id = 0), 0) AS carts,
+  (SELECT COALESCE(MAX(seq), 0) FROM product_stamps) AS seq`;
+/** The sum of the stamps of the products in a JSON array. */
+const PRODUCTS_SQL = 'SELECT COALESCE(SUM(stamp), 0) AS sum FROM product_stamps WHERE product_id IN (SELECT value FROM json_each(?))';
 
 /** How many bytes of answers each of the two memories keeps (the oldest made are dropped beyond it). */
 export const CART_KEPT_BYTES = 32 * 1024 * 1024;
@@ -51,18 +55,26 @@ export interface CartAnswerParts {
   productIds: readonly number[] | null;
 }
 
-interface Entry {
-  stamps: string;
+interface Stamps {
+  carts: string;
+  seq: number;
+}
+
+interface Entry extends Stamps {
+  /** The sum of the stamps of the products shown. */
+  sum: number;
   base: string;
   products: string;
-  json: Buffer;
+  /** Kept as text: Node sends a text body in one write with the headers, a Buffer in a second one. */
+  json: string;
+  bytes: number;
 }
 
 /**
  * Answers of one kind, each kept under a key of one user until that user's cart, the quantity tiers
  * or one of the products it shows changes, or the public address answers are written with does.
- * A kept answer costs one query of the stamps; one made again reads the stamps and its data in one
- * snapshot, so it is kept under the stamps it was made at.
+ * A kept answer costs one query of the stamps (two when some product changed); one made again
+ * reads the stamps and its data in one snapshot, so it is kept under the stamps it was made at.
  */
 export function keptCartAnswers(ctx: AppContext, keptBytes = CART_KEPT_BYTES) {
   const { db } = ctx;
@@ -71,11 +83,24 @@ export function keptCartAnswers(ctx: AppContext, keptBytes = CART_KEPT_BYTES) {
   const drop = (key: string) => {
     const entry = entries.get(key);
     if (entry === undefined) return;
-    bytes -= entry.json.length;
+    bytes -= entry.bytes;
     entries.delete(key);
   };
-  const stampsOf = (userId: number, products: string) =>
-    (db.prepare(STAMPS_SQL).raw().get(userId, products) as number[]).join(':');
+  const stampsOf = (userId: number) => db.prepare(STAMPS_SQL).get(userId) as Stamps;
+  const sumOf = (products: string) => (db.prepare(PRODUCTS_SQL).get(products) as { sum: number }).sum;
+  /**
+   * Whether the entry still holds. A move of other products only is noted in it, except inside a
+   * write (rolled back, its move's number may come again for another product).
+   */
+  const holds = (entry: Entry, userId: number, note: boolean): boolean => {
+    if (entry.base !== ctx.config.publicBaseUrl) return false;
+    const now = stampsOf(userId);
+    if (now.carts !== entry.carts) return false;
+    if (now.seq === entry.seq) return true;
+    if (sumOf(entry.products) !== entry.sum) return false;
+    if (note) entry.seq = now.seq;
+    return true;
+  };
   return {
     kept: () => ({ answers: entries.size, bytes }),
     /**
@@ -83,7 +108,7 @@ export function keptCartAnswers(ctx: AppContext, keptBytes = CART_KEPT_BYTES) {
      * builds it when none is kept or the one kept is stale. Both run in one read snapshot; what
      * they throw goes to the caller and nothing is kept.
      */
-    answer(signedIn: () => number, key: (userId: number) => string, make: (userId: number) => CartAnswerParts): Buffer {
+    answer(signedIn: () => number, key: (userId: number) => string, make: (userId: number) => CartAnswerParts): string {
       // Inside a write of this connection, stamps read may yet be rolled back (and moved to the
       // same number by a later write): an answer made there is not kept.
       const keep = !db.inTransaction;
@@ -91,18 +116,18 @@ export function keptCartAnswers(ctx: AppContext, keptBytes = CART_KEPT_BYTES) {
         const userId = signedIn();
         const k = key(userId);
         const hit = entries.get(k);
-        if (hit !== undefined && hit.base === ctx.config.publicBaseUrl && hit.stamps === stampsOf(userId, hit.products)) {
-          return hit.json;
-        }
+        if (hit !== undefined && holds(hit, userId, keep)) return hit.json;
         drop(k);
         const parts = make(userId);
-        const json = Buffer.from(JSON.stringify(ok(parts.data)), 'utf8');
-        if (!keep || parts.productIds === null || json.length > keptBytes) return json;
+        const json = JSON.stringify(ok(parts.data));
+        const size = Buffer.byteLength(json, 'utf8');
+        if (!keep || parts.productIds === null || size > keptBytes) return json;
         const products = JSON.stringify([...new Set(parts.productIds)]);
-        const stamps = stampsOf(userId, products);
-        while (entries.size > 0 && bytes + json.length > keptBytes) drop(entries.keys().next().value as string);
-        entries.set(k, { stamps, base: ctx.config.publicBaseUrl, products, json });
-        bytes += json.length;
+        const stamps = stampsOf(userId);
+        const sum = sumOf(products);
+        while (entries.size > 0 && bytes + size > keptBytes) drop(entries.keys().next().value as string);
+        entries.set(k, { ...stamps, sum, base: ctx.config.publicBaseUrl, products, json, bytes: size });
+        bytes += size;
         return json;
       });
     },
