@@ -5,6 +5,13 @@ import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { Db } from '../context.ts';
 
+/**
+ * Past this many pages in the log, the connection checkpoints itself after a commit (SQLite's
+ * automatic checkpoint): the thread has copied most of the log by then, so this copies only the
+ * rest, and it is what lets the log start over while requests keep writing (a checkpoint from the
+ * thread alone never finds the whole log copied while writes go on).
+ */
+export const WAL_PAGES_BOUND = 4000;
 /** How long the thread rests after a checkpoint that found nothing to copy. */
 const IDLE_MS = 50;
 /** How long it rests after one that copied pages (the log is being written). */
@@ -58,11 +65,11 @@ export interface Checkpointer {
 }
 
 /**
- * Turns the connection's own checkpoints off and runs them from a thread instead: a passive
- * checkpoint (it never waits for the connection) every few milliseconds while the log is being
- * written. Once a checkpoint has copied the whole log, the connection's next write starts the log
- * over from its beginning, so the log stays as long as what is written between two checkpoints.
- * If the thread fails, the connection checkpoints itself again.
+ * Runs checkpoints from a thread: a passive checkpoint (it never waits for the connection) every
+ * few milliseconds while the log is being written, so the pages are copied back off the
+ * connection's thread. The connection's own checkpoint comes only past WAL_PAGES_BOUND pages and
+ * then finds little left to copy. If the thread fails, the connection checkpoints itself at
+ * SQLite's usual 1000 pages again.
  */
 export function checkpointFromThread(
   db: Db,
@@ -95,7 +102,7 @@ export function checkpointFromThread(
   });
   worker.on('error', fail);
   worker.on('exit', () => fail(new Error('the checkpoint thread has stopped')));
-  db.pragma('wal_autocheckpoint = 0');
+  db.pragma(`wal_autocheckpoint = ${WAL_PAGES_BOUND}`);
   return {
     nextPass() {
       if (failed !== null) return Promise.reject(failed);
