@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { checkpointFromThread, WAL_PAGES_BOUND, type CheckpointResult } from '../src/db/checkpoints.ts';
+import { checkpointFromThread, type CheckpointResult } from '../src/db/checkpoints.ts';
 import { checkpointerOf, openDatabase } from '../src/db/index.ts';
 
 const PAGE = 4096;
@@ -52,7 +52,7 @@ test('a connection whose checkpoint thread fails checkpoints itself again', asyn
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
-    const checkpointer = checkpointFromThread(db, file, join(dir, 'no-such-driver.js'));
+    const checkpointer = checkpointFromThread(db, file, { driver: join(dir, 'no-such-driver.js') });
     await assert.rejects(checkpointer.nextPass());
     assert.equal(db.pragma('wal_autocheckpoint', { simple: true }), 1000);
   } finally {
@@ -64,15 +64,17 @@ test('a connection whose checkpoint thread fails checkpoints itself again', asyn
 test('a connection writing without a pause keeps its log bounded, even with the thread behind', () => {
   const dir = mkdtempSync(join(tmpdir(), 'hf-wal-'));
   const file = join(dir, 'store.db');
-  const db = openDatabase(file);
+  const db = new Database(file);
+  const bound = 400;
   try {
-    // The thread stopped: it is as far behind as it can be.
-    checkpointerOf(db)?.stop();
+    db.pragma('journal_mode = WAL');
+    // The thread stopped at once: it is as far behind as it can be.
+    checkpointFromThread(db, file, { pagesBound: bound }).stop();
     db.exec('CREATE TABLE blobs (id INTEGER PRIMARY KEY, body BLOB NOT NULL)');
     const insert = db.prepare('INSERT INTO blobs (body) VALUES (?)');
-    for (let i = 0; i < WAL_PAGES_BOUND; i += 1) insert.run(Buffer.alloc(PAGE, i % 251));
+    for (let i = 0; i < bound * 2; i += 1) insert.run(Buffer.alloc(PAGE, i % 251));
     const walPages = statSync(`${file}-wal`).size / PAGE;
-    assert.ok(walPages < 1.5 * WAL_PAGES_BOUND, `log of ${walPages} pages`);
+    assert.ok(walPages < 2 * bound, `log of ${walPages} pages`);
   } finally {
     db.close();
     rmSync(dir, { recursive: true, force: true });

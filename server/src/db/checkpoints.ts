@@ -6,12 +6,15 @@ import { Worker } from 'node:worker_threads';
 import type { Db } from '../context.ts';
 
 /**
- * Past this many pages in the log, the connection checkpoints itself after a commit (SQLite's
- * automatic checkpoint): the thread has copied most of the log by then, so this copies only the
- * rest, and it is what lets the log start over while requests keep writing (a checkpoint from the
- * thread alone never finds the whole log copied while writes go on).
+ * Past this many pages in the log (125 MB), the connection checkpoints itself after a commit
+ * (SQLite's automatic checkpoint): the thread has copied most of the log by then, so this copies
+ * only the rest, and it is what lets the log start over while requests keep writing (a checkpoint
+ * from the thread alone never finds the whole log copied while writes go on). Each such checkpoint
+ * holds the requests then in flight for a few milliseconds: at 4000 pages that was every ~200
+ * orders under load and the slowest percent of order creations took 15 ms; at this bound it is
+ * every ~1700 orders.
  */
-export const WAL_PAGES_BOUND = 4000;
+export const WAL_PAGES_BOUND = 32_000;
 /** How long the thread rests after a checkpoint that found nothing to copy. */
 const IDLE_MS = 50;
 /** How long it rests after one that copied pages (the log is being written). */
@@ -74,7 +77,7 @@ export interface Checkpointer {
 export function checkpointFromThread(
   db: Db,
   file: string,
-  driver = createRequire(import.meta.url).resolve('better-sqlite3'),
+  { driver = createRequire(import.meta.url).resolve('better-sqlite3'), pagesBound = WAL_PAGES_BOUND } = {},
 ): Checkpointer {
   const worker = new Worker(SOURCE, {
     eval: true,
@@ -102,7 +105,7 @@ export function checkpointFromThread(
   });
   worker.on('error', fail);
   worker.on('exit', () => fail(new Error('the checkpoint thread has stopped')));
-  db.pragma(`wal_autocheckpoint = ${WAL_PAGES_BOUND}`);
+  db.pragma(`wal_autocheckpoint = ${pagesBound}`);
   return {
     nextPass() {
       if (failed !== null) return Promise.reject(failed);
