@@ -2,7 +2,7 @@
 // and start over, so that it does not grow with every order.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -37,6 +37,8 @@ test('the log is copied back and starts over while the connection keeps writing'
   } finally {
     db.close();
   }
+  // The thread's connection closed first: the last one to close took the log away.
+  assert.equal(existsSync(`${file}-wal`), false);
   const again = openDatabase(file);
   try {
     assert.equal((again.prepare('SELECT COUNT(*) AS n FROM blobs').get() as { n: number }).n, 8 * ROUND_ROWS);

@@ -15,6 +15,8 @@ import type { Db } from '../context.ts';
  * every ~1700 orders.
  */
 export const WAL_PAGES_BOUND = 32_000;
+/** The longest a stop waits for the thread to close its connection. */
+const STOP_WAIT_MS = 5000;
 /** How long the thread rests after a checkpoint that found nothing to copy. */
 const IDLE_MS = 50;
 /** How long it rests after one that copied pages (the log is being written). */
@@ -45,6 +47,8 @@ parentPort.on('message', (message) => {
     stopped = true;
     if (timer !== null) clearTimeout(timer);
     db.close();
+    Atomics.store(workerData.closed, 0, 1);
+    Atomics.notify(workerData.closed, 0);
     parentPort.close();
   } else if (message.type === 'pass') {
     waiting.push(message.id);
@@ -64,6 +68,7 @@ export interface CheckpointResult {
 export interface Checkpointer {
   /** The result of the next checkpoint the thread runs. */
   nextPass(): Promise<CheckpointResult>;
+  /** Ends the thread once its connection is closed. */
   stop(): void;
 }
 
@@ -79,9 +84,11 @@ export function checkpointFromThread(
   file: string,
   { driver = createRequire(import.meta.url).resolve('better-sqlite3'), pagesBound = WAL_PAGES_BOUND } = {},
 ): Checkpointer {
+  // Set by the thread once its connection is closed.
+  const closed = new Int32Array(new SharedArrayBuffer(4));
   const worker = new Worker(SOURCE, {
     eval: true,
-    workerData: { file, driver, idleMs: IDLE_MS, busyMs: BUSY_MS },
+    workerData: { file, driver, idleMs: IDLE_MS, busyMs: BUSY_MS, closed },
   });
   worker.unref();
   let nextId = 0;
@@ -122,6 +129,9 @@ export function checkpointFromThread(
       for (const w of waiting.values()) w.reject(failed);
       waiting.clear();
       worker.postMessage({ type: 'stop' });
+      // Waits (a checkpoint at most) for the thread's connection to close, so that the caller's
+      // connection is the last one and the files are left as it leaves them (the log removed).
+      Atomics.wait(closed, 0, 0, STOP_WAIT_MS);
     },
   };
 }
