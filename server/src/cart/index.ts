@@ -2,10 +2,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext, Db } from '../context.ts';
-import { inReadSnapshot, inTransaction } from '../db/index.ts';
+import { inTransaction } from '../db/index.ts';
 import { conflict, notFound } from '../errors.ts';
 import { ok, parseBody, parseId, publicUrl, requireUser } from '../http.ts';
 import { findSku, toView, type SkuView } from './catalog.ts';
+import { CART_STAMPS_SCHEMA, keptCartAnswers, type CartAnswerParts } from './kept.ts';
 import {
   DEFAULT_TIER_RULES,
   isAvailable,
@@ -38,7 +39,7 @@ CREATE TABLE IF NOT EXISTS cart_tier_rules (
   title            TEXT NOT NULL,
   enabled          INTEGER NOT NULL DEFAULT 1
 );
-`;
+${CART_STAMPS_SCHEMA}`;
 
 /** Seeds the default tiers: 满 5 件 95 折, 满 10 件 9 折. */
 export function seed(db: Db): void {
@@ -199,7 +200,20 @@ export function priceCartLines(db: Db, lines: readonly CartLine[]): CartPricing 
 }
 
 export function buildCart(ctx: AppContext, userId: number): Cart {
-  const lines = userLines(ctx.db, userId);
+  return cartOfLines(ctx, userLines(ctx.db, userId));
+}
+
+/** The products the lines show; null when a line's SKU is gone (nothing then tells if it comes back). */
+function productsOf(lines: readonly CartLine[]): number[] | null {
+  const ids: number[] = [];
+  for (const l of lines) {
+    if (l.sku === null) return null;
+    ids.push(l.sku.product_id);
+  }
+  return ids;
+}
+
+function cartOfLines(ctx: AppContext, lines: CartLine[]): Cart {
   const chosen = lines.filter((l) => l.row.selected === 1 && lineAvailable(l));
   const pricing = lines.length === 0 ? null : priceCartLines(ctx.db, chosen);
   return {
@@ -242,8 +256,18 @@ function stockMessage(stock: number): string {
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
+  const JSON_TYPE = 'application/json; charset=utf-8';
+  const carts = keptCartAnswers(ctx);
+  const previews = keptCartAnswers(ctx);
+  const cartParts = (userId: number): CartAnswerParts => {
+    const lines = userLines(db, userId);
+    return { data: cartOfLines(ctx, lines), productIds: productsOf(lines) };
+  };
+
   // The sign-in check and the cart's queries read one snapshot (one read lock for the request).
-  app.get('/v1/cart', async (req) => inReadSnapshot(db, () => ok(buildCart(ctx, requireUser(req)))));
+  app.get('/v1/cart', async (req, reply) =>
+    reply.type(JSON_TYPE).send(carts.answer(() => requireUser(req), String, cartParts)),
+  );
 
   app.post('/v1/cart/items', async (req) => {
     const userId = requireUser(req);
@@ -331,13 +355,25 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   });
 
   // Like the cart's read: the sign-in check and the preview's queries read one snapshot.
-  app.post('/v1/cart/preview', async (req) =>
-    inReadSnapshot(db, () => {
-      const userId = requireUser(req);
-      const { item_ids } = parseBody(idsSchema, req.body);
-      const lines = requireUserLines(db, userId, item_ids);
-      assertPurchasable(lines);
-      return ok({ items: lines.map((l) => toCartItem(ctx, l)), pricing: priceCartLines(db, lines) });
-    }),
-  );
+  // Kept per user and chosen lines (in their order): the same lines give the same answer.
+  app.post('/v1/cart/preview', async (req, reply) => {
+    let itemIds: number[] = [];
+    const json = previews.answer(
+      () => {
+        const userId = requireUser(req);
+        itemIds = parseBody(idsSchema, req.body).item_ids;
+        return userId;
+      },
+      (userId) => `${userId}:${itemIds.join(',')}`,
+      (userId) => {
+        const lines = requireUserLines(db, userId, itemIds);
+        assertPurchasable(lines);
+        return {
+          data: { items: lines.map((l) => toCartItem(ctx, l)), pricing: priceCartLines(db, lines) },
+          productIds: productsOf(lines),
+        };
+      },
+    );
+    return reply.type(JSON_TYPE).send(json);
+  });
 }

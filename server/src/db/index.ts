@@ -2,6 +2,14 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Db } from '../context.ts';
+import { checkpointFromThread, type Checkpointer } from './checkpoints.ts';
+
+const checkpointers = new WeakMap<Db, Checkpointer>();
+
+/** The thread that checkpoints the log of a database opened by openDatabase (none in memory). */
+export function checkpointerOf(db: Db): Checkpointer | undefined {
+  return checkpointers.get(db);
+}
 
 /** Opens (and creates) the SQLite file with the settings every module relies on. */
 export function openDatabase(file: string): Db {
@@ -12,6 +20,15 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(CORE_SCHEMA);
+  if (file !== ':memory:') {
+    const checkpointer = checkpointFromThread(db, file);
+    checkpointers.set(db, checkpointer);
+    const close = db.close.bind(db);
+    db.close = () => {
+      checkpointer.stop();
+      return close();
+    };
+  }
   return db;
 }
 
