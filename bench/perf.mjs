@@ -336,23 +336,44 @@ function installMarks(homeTitle) {
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-/** Bytes Chromium received (encoded, headers included) per request, by resource type. */
+/**
+ * Bytes Chromium received (encoded, headers included) per request, by resource type. Gives a function
+ * that sums them over the requests sent by the page-time `until` (all when null): what a page fetches
+ * once it has shown home (screens fetched ahead of use) is not part of reaching home.
+ */
 async function watchWire(cdp) {
-  const types = new Map();
-  const totals = { scripts: 0, all: 0, encodings: new Set() };
+  const requests = new Map();
+  // Request times come on the browser's monotonic clock; the offset to the wall clock is taken from
+  // the first request, which carries both.
+  let wallOffset = null;
   await cdp.send('Network.enable');
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (wallOffset === null && typeof e.wallTime === 'number') wallOffset = e.wallTime - e.timestamp;
+    if (!requests.has(e.requestId)) requests.set(e.requestId, { sentAt: e.timestamp, type: null, encoding: null, bytes: 0 });
+  });
   cdp.on('Network.responseReceived', (e) => {
-    types.set(e.requestId, e.type);
-    if (e.type === 'Script') {
-      const headers = Object.fromEntries(Object.entries(e.response.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
-      totals.encodings.add(headers['content-encoding'] ?? 'none');
-    }
+    const r = requests.get(e.requestId);
+    if (!r) return;
+    r.type = e.type;
+    const headers = Object.fromEntries(Object.entries(e.response.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+    r.encoding = headers['content-encoding'] ?? 'none';
   });
   cdp.on('Network.loadingFinished', (e) => {
-    totals.all += e.encodedDataLength;
-    if (types.get(e.requestId) === 'Script') totals.scripts += e.encodedDataLength;
+    const r = requests.get(e.requestId);
+    if (r) r.bytes = e.encodedDataLength;
   });
-  return () => ({ scripts: totals.scripts, all: totals.all, encodings: [...totals.encodings].sort().join('+') });
+  return (timeOrigin, until) => {
+    const totals = { scripts: 0, all: 0, encodings: new Set() };
+    for (const r of requests.values()) {
+      if (until !== null && wallOffset !== null && (r.sentAt + wallOffset) * 1000 - timeOrigin > until) continue;
+      totals.all += r.bytes;
+      if (r.type === 'Script') {
+        totals.scripts += r.bytes;
+        totals.encodings.add(r.encoding);
+      }
+    }
+    return { scripts: totals.scripts, all: totals.all, encodings: [...totals.encodings].sort().join('+') };
+  };
 }
 
 /** A pixel is dark below this luma (0–255): black text, or a logo drawn opaque. */
@@ -403,8 +424,8 @@ async function coldStart(browser, url, throttle, homeTitle) {
     await page.waitForFunction(() => window.__benchMarks?.done, null, { timeout: 120_000, polling: 100 });
     // The empty app's requests after its first text (icons, fonts), if any, count too.
     if (!homeTitle) await page.waitForLoadState('networkidle');
-    const bytes = wire();
     const marks = await page.evaluate(() => ({ ...window.__benchMarks, timeOrigin: performance.timeOrigin }));
+    const bytes = wire(marks.timeOrigin, homeTitle ? marks.home : null);
     const firstLegible = await legible(marks.timeOrigin);
     return { fcp: marks.fcp, home: marks.home, launch: marks.launch, gap: marks.gap, firstLegible, ...bytes };
   } finally {
