@@ -47,7 +47,7 @@ import { PNG } from 'pngjs';
 
 import { chromiumPath, localBackendEnv, SAMPLE_ADDRESS } from '../e2e/harness.mjs';
 import { localAppEnv } from '../scripts/local-env.mjs';
-import { compressFiles } from '../scripts/web-export.mjs';
+import { compressFiles, placePageAssets, WEB_BUILD_ENV } from '../scripts/web-export.mjs';
 import { DEFAULT_THREADS, load } from './load.mjs';
 import { scaleCatalogue } from './scaleCatalogue.mjs';
 
@@ -112,11 +112,16 @@ function exportBundle(projectDir, platform, outDir, env) {
   const started = Date.now();
   // Android: the debug information goes to the source map, as in a release build.
   const extra = platform === 'android' ? ['--dump-sourcemap'] : [];
-  run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear', ...extra], { cwd: projectDir, env: { ...CLI_ENV, ...env } });
-  // The web builds as the app's is deployed: brotli and gzip copies beside the scripts, which the
-  // backend sends to a browser that accepts them.
+  // The app's web is built with the settings its deploy uses (scripts/web-export.mjs).
+  const deployed = platform === 'web' && projectDir === ROOT ? WEB_BUILD_ENV : {};
+  run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear', ...extra], { cwd: projectDir, env: { ...CLI_ENV, ...deployed, ...env } });
+  // The web builds as the app's is deployed: the page's pictures placed (the splash's logo),
+  // brotli and gzip copies beside the scripts, which the backend sends to a browser that accepts them.
   // The empty app gets the same copies, so bytes on the wire compare like for like.
-  if (platform === 'web') compressFiles(outDir);
+  if (platform === 'web') {
+    placePageAssets(outDir);
+    compressFiles(outDir);
+  }
   log(`  ${platform} build of ${projectDir === ROOT ? 'the app' : 'the empty app'}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 
@@ -307,16 +312,19 @@ async function launchBrowser() {
  * that holds the launch screen; `home`, the first animation frame after the launch overlay has gone
  * and the page holds `homeTitle` (a product of the backend's home answer, which no built-in record
  * carries); `gap`, the longest time between two animation frames from the first one until home (or,
- * for the empty app, until its first paint and a second after).
+ * for the empty app, until its first paint and a second after); `launchGap`, the same from the launch
+ * screen's first frame on.
  */
 function installMarks(homeTitle) {
-  const marks = { fcp: null, home: null, launch: null, launchSeen: false, gap: 0, lastFrame: null, done: false };
+  const marks = { fcp: null, home: null, launch: null, launchSeen: false, gap: 0, launchGap: 0, lastFrame: null, done: false };
   window.__benchMarks = marks;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
   const frame = (t) => {
     if (marks.lastFrame !== null) marks.gap = Math.max(marks.gap, t - marks.lastFrame);
+    // From the launch screen's first frame on, its animations run.
+    if (marks.lastFrame !== null && marks.launch !== null && marks.lastFrame >= marks.launch) marks.launchGap = Math.max(marks.launchGap, t - marks.lastFrame);
     marks.lastFrame = t;
     const over = homeTitle ? marks.home > 0 : marks.fcp !== null && t > marks.fcp + 1000;
     if (over) marks.done = true;
@@ -336,23 +344,44 @@ function installMarks(homeTitle) {
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-/** Bytes Chromium received (encoded, headers included) per request, by resource type. */
+/**
+ * Bytes Chromium received (encoded, headers included) per request, by resource type. Gives a function
+ * that sums them over the requests sent by the page-time `until` (all when null): what a page fetches
+ * once it has shown home (screens fetched ahead of use) is not part of reaching home.
+ */
 async function watchWire(cdp) {
-  const types = new Map();
-  const totals = { scripts: 0, all: 0, encodings: new Set() };
+  const requests = new Map();
+  // Request times come on the browser's monotonic clock; the offset to the wall clock is taken from
+  // the first request, which carries both.
+  let wallOffset = null;
   await cdp.send('Network.enable');
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (wallOffset === null && typeof e.wallTime === 'number') wallOffset = e.wallTime - e.timestamp;
+    if (!requests.has(e.requestId)) requests.set(e.requestId, { sentAt: e.timestamp, type: null, encoding: null, bytes: 0 });
+  });
   cdp.on('Network.responseReceived', (e) => {
-    types.set(e.requestId, e.type);
-    if (e.type === 'Script') {
-      const headers = Object.fromEntries(Object.entries(e.response.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
-      totals.encodings.add(headers['content-encoding'] ?? 'none');
-    }
+    const r = requests.get(e.requestId);
+    if (!r) return;
+    r.type = e.type;
+    const headers = Object.fromEntries(Object.entries(e.response.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+    r.encoding = headers['content-encoding'] ?? 'none';
   });
   cdp.on('Network.loadingFinished', (e) => {
-    totals.all += e.encodedDataLength;
-    if (types.get(e.requestId) === 'Script') totals.scripts += e.encodedDataLength;
+    const r = requests.get(e.requestId);
+    if (r) r.bytes = e.encodedDataLength;
   });
-  return () => ({ scripts: totals.scripts, all: totals.all, encodings: [...totals.encodings].sort().join('+') });
+  return (timeOrigin, until) => {
+    const totals = { scripts: 0, all: 0, encodings: new Set() };
+    for (const r of requests.values()) {
+      if (until !== null && wallOffset !== null && (r.sentAt + wallOffset) * 1000 - timeOrigin > until) continue;
+      totals.all += r.bytes;
+      if (r.type === 'Script') {
+        totals.scripts += r.bytes;
+        totals.encodings.add(r.encoding);
+      }
+    }
+    return { scripts: totals.scripts, all: totals.all, encodings: [...totals.encodings].sort().join('+') };
+  };
 }
 
 /** A pixel is dark below this luma (0–255): black text, or a logo drawn opaque. */
@@ -403,10 +432,10 @@ async function coldStart(browser, url, throttle, homeTitle) {
     await page.waitForFunction(() => window.__benchMarks?.done, null, { timeout: 120_000, polling: 100 });
     // The empty app's requests after its first text (icons, fonts), if any, count too.
     if (!homeTitle) await page.waitForLoadState('networkidle');
-    const bytes = wire();
     const marks = await page.evaluate(() => ({ ...window.__benchMarks, timeOrigin: performance.timeOrigin }));
+    const bytes = wire(marks.timeOrigin, homeTitle ? marks.home : null);
     const firstLegible = await legible(marks.timeOrigin);
-    return { fcp: marks.fcp, home: marks.home, launch: marks.launch, gap: marks.gap, firstLegible, ...bytes };
+    return { fcp: marks.fcp, home: marks.home, launch: marks.launch, gap: marks.gap, launchGap: marks.launchGap, firstLegible, ...bytes };
   } finally {
     await context.close();
   }
@@ -835,7 +864,16 @@ async function main() {
             value: ms(median(gaps)),
             baseline: `${ms(median(base.map((r) => r.gap)))} empty`,
             spread: spreadOf(gaps, ms),
-            ...(throttle === 4 ? { measured: Math.round(median(gaps)), goal: 100, note: 'ms' } : {}),
+          });
+          // While the page's still splash shows, the start script runs and nothing moves; the
+          // launch screen's animations run from its first frame until home.
+          const launchGaps = app.map((r) => r.launchGap);
+          figure({
+            name: `longest frame gap, launch to home ×${throttle}`,
+            value: ms(median(launchGaps)),
+            baseline: 'the launch screen animating',
+            spread: spreadOf(launchGaps, ms),
+            ...(throttle === 4 ? { measured: Math.round(median(launchGaps)), goal: 100, note: 'ms' } : {}),
           });
           const margins = app.map((r) => r.home - (r.launch + 1500));
           figure({

@@ -137,6 +137,12 @@ export function installBuild(stagedDir, outDir) {
 }
 
 /**
+ * Build settings of the browser's export: Expo's tree shaking drops the exports no module imports
+ * (most of React Navigation's and Expo's index modules), about 10 KB brotli off the start script.
+ */
+export const WEB_BUILD_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
+/**
  * Builds the web app with `env` added to the environment (the EXPO_PUBLIC_* values), compresses it
  * and installs it into `outDir` next to the previous build. Throws when the build fails; the folder
  * is then left as it was.
@@ -147,7 +153,7 @@ export function exportWeb({ outDir, env = {}, stdio = 'inherit' }) {
     const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', staged, '--clear'], {
       cwd: REPO_ROOT,
       stdio,
-      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...env },
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...WEB_BUILD_ENV, ...env },
       maxBuffer: 64 * 1024 * 1024,
     });
     if (build.status !== 0) {

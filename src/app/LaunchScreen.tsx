@@ -97,10 +97,11 @@ export function runLaunchSequence(): void {
   startSplash.hide();
   startEntrance();
 
-  // The minimum time counts from the overlay's first frame on screen.
+  // The minimum time counts from the overlay's first frame on screen, not from when the page got
+  // round to noticing it.
   const minimum = new Promise<void>((resolve) => {
-    afterPaint(() => {
-      wait(LAUNCH_MIN_MS).then(resolve);
+    afterPaint((sinceFrame) => {
+      wait(LAUNCH_MIN_MS - sinceFrame).then(resolve);
     });
   });
   useSessionStore

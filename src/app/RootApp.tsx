@@ -4,11 +4,11 @@ import { AppState } from 'react-native';
 import { ensureFreshAuthSession } from '@/api/client';
 import { startSplash } from '@/platform/startSplash';
 import { RootNavigator } from '@/navigation/RootNavigator';
-import { finishPendingAvatarChange } from '@/screens/profile/avatarChange';
 import { installGlobalErrorHandler } from '@/telemetry/errors';
 import { installUpdateLogger } from '@/updates/updateLog';
 
 import { AppProviders } from './AppProviders';
+import { finishPendingPick } from './pendingPick';
 import { Providers } from './Providers';
 import { setupStorage } from './setupStorage';
 
@@ -24,7 +24,7 @@ function useStartup() {
   }, []);
   // A picture picked while Android had ended the app is saved once the session is known.
   useEffect(() => {
-    void finishPendingAvatarChange();
+    void finishPendingPick();
   }, []);
 }
 

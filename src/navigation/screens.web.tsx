@@ -6,11 +6,14 @@
  */
 import type { ComponentType } from 'react';
 
-import { fetchProduct } from '@/api/catalogue';
+import { fetchProduct, type Product } from '@/api/catalogue';
 import { lazyWhenShown, type LazyComponent } from '@/components/ui/lazyWhenShown';
+import { pictureSource } from '@/components/ui/pictureSource';
 // The browser's module by name: the phone's (earlyLoad.ts) only loads for itself.
 import { startEarly } from '@/hooks/earlyLoad.web';
+import { getAppWindowWidth } from '@/hooks/useAppWindowDimensions';
 import { HomeScreen } from '@/screens/home/HomeScreen';
+import { heroGeometry, heroMediaOf } from '@/screens/product/productMedia';
 
 import { fetchAheadOnceStarted } from './fetchAhead';
 import { ScreenFetchFrame } from './ScreenFetchFrame';
@@ -26,6 +29,25 @@ const onFirstShow = <P extends object>(
   return lazyWhenShown(load, { frame: ({ failed, retry }) => <ScreenFetchFrame failed={failed} retry={retry} />, whileFetching });
 };
 
+/**
+ * Asks for the product's first hero picture (a video's poster where the video comes first), at the
+ * width the screen draws it, as soon as the product is known: the screen's script may still be on its
+ * way, and that picture is the largest thing the screen shows.
+ */
+function pictureAhead(product: Product): Product {
+  const first = heroMediaOf(product).items[0];
+  const picture = first?.kind === 'video' ? first.poster : first?.url;
+  if (picture) {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = pictureSource(picture, heroGeometry(getAppWindowWidth()).slideWidth).uri;
+    link.setAttribute('fetchpriority', 'high');
+    document.head.appendChild(link);
+  }
+  return product;
+}
+
 export const TAB_SCREENS: TabScreens = {
   Home: HomeScreen,
   Shop: onFirstShow(() => import('@/screens/shop/ShopScreen').then((m) => m.ShopScreen)),
@@ -39,7 +61,7 @@ export const STACK_SCREENS: StackScreens = {
     () => import('@/screens/product/ProductDetailScreen').then((m) => m.ProductDetailScreen),
     ({ route }: RootStackScreenProps<'ProductDetail'>) => {
       const id = route.params?.id;
-      if (typeof id === 'number') startEarly('product', id, () => fetchProduct(id));
+      if (typeof id === 'number') startEarly('product', id, () => fetchProduct(id).then(pictureAhead));
     },
   ),
   ProductList: onFirstShow(() => import('@/screens/product/ProductListScreen').then((m) => m.ProductListScreen)),

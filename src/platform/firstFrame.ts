@@ -8,12 +8,12 @@ export function useUnderLaunchDrawn(_overlayShown: boolean, _startFirstLoads?: (
 }
 
 /**
- * Runs `callback` once the frame just drawn is on screen. On the phone the launch overlay takes
- * over from the native splash in that same step, so it runs at once. Returns a function that cancels
- * it (nothing left to cancel here).
+ * Runs `callback` once the frame just drawn is on screen, telling it how long ago that frame began
+ * (ms). On the phone the launch overlay takes over from the native splash in that same step, so it
+ * runs at once. Returns a function that cancels it (nothing left to cancel here).
  */
-export function afterPaint(callback: () => void): () => void {
-  callback();
+export function afterPaint(callback: (sinceFrame: number) => void): () => void {
+  callback(0);
   return () => undefined;
 }
 

@@ -4,17 +4,18 @@ let overlayPainted = false;
 
 /**
  * Runs `callback` once the browser has painted the frame just drawn: a frame callback runs before its
- * paint, a timer set there fires after it. A page in the background paints no frames; it runs soon.
- * Returns a function that cancels it.
+ * paint, a timer set there fires after it. The timer may wait behind other work (the rest of the
+ * start), so `callback` is told how long ago that frame began (ms). A page in the background paints
+ * no frames; it runs soon. Returns a function that cancels it.
  */
-export function afterPaint(callback: () => void): () => void {
+export function afterPaint(callback: (sinceFrame: number) => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   if (document.visibilityState === 'hidden') {
-    timer = setTimeout(callback, 0);
+    timer = setTimeout(() => callback(0), 0);
     return () => clearTimeout(timer);
   }
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(callback, 0);
+  const frame = requestAnimationFrame((frameStart) => {
+    timer = setTimeout(() => callback(performance.now() - frameStart), 0);
   });
   return () => {
     cancelAnimationFrame(frame);

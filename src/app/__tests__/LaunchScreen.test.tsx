@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { LaunchScreen, resetLaunchSequenceForTests } from '@/app/LaunchScreen';
 import { RootNavigator } from '@/navigation/RootNavigator';
+import * as firstFrame from '@/platform/firstFrame';
 import { useSessionStore } from '@/session/useSessionStore';
 import { createMemoryAdapter, setStorageAdapter } from '@/utils/storage';
 
@@ -88,6 +89,21 @@ describe('launch timing', () => {
     expect(screen.queryByTestId('launch-screen')).toBeNull();
     // The home tab was built beneath the overlay all along.
     expect(screen.getAllByText('首页').length).toBeGreaterThan(0);
+  });
+
+  it('counts the minimum from the overlay\'s first frame, also when the page noticed that frame late', async () => {
+    const painted = jest.spyOn(firstFrame, 'afterPaint').mockImplementation((run) => {
+      run(300);
+      return () => undefined;
+    });
+    slowStorage(0);
+    render(<LaunchScreen />);
+    await advance(1199);
+    expect(useSessionStore.getState().isLoading).toBe(true);
+    await advance(1);
+    await advance(0);
+    expect(useSessionStore.getState().isLoading).toBe(false);
+    painted.mockRestore();
   });
 
   it('restores a stored session behind the overlay', async () => {

@@ -1,7 +1,7 @@
 /** The browser's stack under the launch overlay: drawn after the overlay's first frame, and after the first screen's loads (a short while at most). */
 import { act, renderHook } from '@testing-library/react-native';
 
-import { resetFirstFrameForTests, usePaintedOnce, useUnderLaunchDrawn } from '@/platform/firstFrame.web';
+import { afterPaint, resetFirstFrameForTests, usePaintedOnce, useUnderLaunchDrawn } from '@/platform/firstFrame.web';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -56,4 +56,17 @@ it('a part that comes a frame late is left out of the first drawing and drawn on
   expect(result.current).toBe(false);
   await pass(40);
   expect(result.current).toBe(true);
+});
+
+it('tells how long ago the painted frame began, when the page gets to it late', async () => {
+  // The frame began 120 ms before its callback ran: the rest of the start held the page meanwhile.
+  const frame = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((run) => {
+    run(performance.now() - 120);
+    return 1;
+  });
+  const told: number[] = [];
+  afterPaint((sinceFrame) => told.push(sinceFrame));
+  await pass(0);
+  expect(told).toEqual([120]);
+  frame.mockRestore();
 });
