@@ -656,23 +656,39 @@ function lighthouse(url) {
  * so carts stay small. Runs until stopped; gives { writes, errors }.
  */
 function steadyWrites(origin, tokens, skuIds, perSecond) {
-  let stopped = false;
-  let writes = 0;
-  let errors = 0;
   const lines = new Map();
+  const paced = pacedLoop(perSecond, async (i) => {
+    const user = i % tokens.length;
+    if (lines.has(user)) {
+      await api(origin, 'DELETE', '/v1/cart/items', { item_ids: [lines.get(user)] }, tokens[user]);
+      lines.delete(user);
+    } else {
+      const added = await api(origin, 'POST', '/v1/cart/items', { sku_id: skuIds[i % skuIds.length], quantity: 1 }, tokens[user]);
+      lines.set(user, added.item_id);
+    }
+  });
+  return {
+    async stop() {
+      const { done, errors } = await paced.stop();
+      return { writes: done, errors };
+    },
+  };
+}
+
+/**
+ * Runs `step(i)` for i = 0, 1, … at `perSecond` until stopped, one at a time; a step that throws
+ * counts as an error. Gives { done, errors } when stopped.
+ */
+function pacedLoop(perSecond, step) {
+  let stopped = false;
+  let done = 0;
+  let errors = 0;
   const run = async () => {
     let next = performance.now();
     for (let i = 0; !stopped; i += 1) {
-      const user = i % tokens.length;
       try {
-        if (lines.has(user)) {
-          await api(origin, 'DELETE', '/v1/cart/items', { item_ids: [lines.get(user)] }, tokens[user]);
-          lines.delete(user);
-        } else {
-          const added = await api(origin, 'POST', '/v1/cart/items', { sku_id: skuIds[i % skuIds.length], quantity: 1 }, tokens[user]);
-          lines.set(user, added.item_id);
-        }
-        writes += 1;
+        await step(i);
+        done += 1;
       } catch {
         errors += 1;
       }
@@ -680,12 +696,12 @@ function steadyWrites(origin, tokens, skuIds, perSecond) {
       await sleep(Math.max(0, next - performance.now()));
     }
   };
-  const done = run();
+  const running = run();
   return {
     async stop() {
       stopped = true;
-      await done;
-      return { writes, errors };
+      await running;
+      return { done, errors };
     },
   };
 }
@@ -1229,32 +1245,17 @@ function orderSequences(b, perUser) {
  * string and the sandbox cashier's success, booked at once. Runs until stopped; gives { paid, errors }.
  */
 function steadyPaidOrders(b, perSecond) {
-  let stopped = false;
-  let paid = 0;
-  let errors = 0;
-  const run = async () => {
-    let next = performance.now();
-    for (let i = 0; !stopped; i += 1) {
-      const buyer = b.buyers[i % b.buyers.length];
-      try {
-        const added = await api(b.origin, 'POST', '/v1/cart/items', { sku_id: b.buyable[(i * 31) % b.buyable.length], quantity: 1 }, buyer.token);
-        const order = await api(b.origin, 'POST', '/v1/orders', { item_ids: [added.item_id], address_id: buyer.addressId, idempotency_key: `paid-${process.pid}-${i}-${Date.now()}` }, buyer.token);
-        const pay = await api(b.origin, 'POST', `/v1/orders/${order.order_no}/pay`, { channel: 'app' }, buyer.token);
-        await api(b.origin, 'POST', '/v1/sandbox/cashier', { order_string: pay.order_string, result: 'success' });
-        paid += 1;
-      } catch {
-        errors += 1;
-      }
-      next += 1000 / perSecond;
-      await sleep(Math.max(0, next - performance.now()));
-    }
-  };
-  const done = run();
+  const paced = pacedLoop(perSecond, async (i) => {
+    const buyer = b.buyers[i % b.buyers.length];
+    const added = await api(b.origin, 'POST', '/v1/cart/items', { sku_id: b.buyable[(i * 31) % b.buyable.length], quantity: 1 }, buyer.token);
+    const order = await api(b.origin, 'POST', '/v1/orders', { item_ids: [added.item_id], address_id: buyer.addressId, idempotency_key: `paid-${process.pid}-${i}-${Date.now()}` }, buyer.token);
+    const pay = await api(b.origin, 'POST', `/v1/orders/${order.order_no}/pay`, { channel: 'app' }, buyer.token);
+    await api(b.origin, 'POST', '/v1/sandbox/cashier', { order_string: pay.order_string, result: 'success' });
+  });
   return {
     async stop() {
-      stopped = true;
-      await done;
-      return { paid, errors };
+      const { done, errors } = await paced.stop();
+      return { paid: done, errors };
     },
   };
 }
