@@ -13,6 +13,19 @@ const bumpOfGroup = (groupId: string) =>
   `INSERT INTO product_stamps (product_id, stamp, seq) SELECT product_id, 1, ${NEXT_SEQ} FROM spec_groups WHERE id = ${groupId}
     ON CONFLICT (product_id) DO UPDATE SET stamp = stamp + 1, seq = excluded.seq;`;
 
+/** Insert, update and delete triggers on `table` moving the stamp of the product named by `column`. */
+const rowTriggers = (name: string, table: string, column: string) => `
+CREATE TRIGGER IF NOT EXISTS product_stamps_${name}_insert AFTER INSERT ON ${table} BEGIN
+  ${bump(`new.${column}`)}
+END;
+CREATE TRIGGER IF NOT EXISTS product_stamps_${name}_update AFTER UPDATE ON ${table} BEGIN
+  ${bump(`old.${column}`)}
+  ${bump(`new.${column}`, `AND new.${column} IS NOT old.${column}`)}
+END;
+CREATE TRIGGER IF NOT EXISTS product_stamps_${name}_delete AFTER DELETE ON ${table} BEGIN
+  ${bump(`old.${column}`)}
+END;`;
+
 /**
  * A stamp per product, moved by every write to what its detail shows: the product row (sales
  * included; its insertion too), its SKUs (stock included) and its specification groups and values.
@@ -28,36 +41,9 @@ CREATE TABLE IF NOT EXISTS product_stamps (
   seq        INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS product_stamps_seq ON product_stamps(seq);
-CREATE TRIGGER IF NOT EXISTS product_stamps_product_insert AFTER INSERT ON products BEGIN
-  ${bump('new.id')}
-END;
-CREATE TRIGGER IF NOT EXISTS product_stamps_product_update AFTER UPDATE ON products BEGIN
-  ${bump('old.id')}
-  ${bump('new.id', 'AND new.id IS NOT old.id')}
-END;
-CREATE TRIGGER IF NOT EXISTS product_stamps_product_delete AFTER DELETE ON products BEGIN
-  ${bump('old.id')}
-END;
-CREATE TRIGGER IF NOT EXISTS product_stamps_sku_insert AFTER INSERT ON skus BEGIN
-  ${bump('new.product_id')}
-END;
-CREATE TRIGGER IF NOT EXISTS product_stamps_sku_update AFTER UPDATE ON skus BEGIN
-  ${bump('old.product_id')}
-  ${bump('new.product_id', 'AND new.product_id IS NOT old.product_id')}
-END;
-CREATE TRIGGER IF NOT EXISTS product_stamps_sku_delete AFTER DELETE ON skus BEGIN
-  ${bump('old.product_id')}
-END;
-CREATE TRIGGER IF NOT EXISTS product_stamps_group_insert AFTER INSERT ON spec_groups BEGIN
-  ${bump('new.product_id')}
-END;
-CREATE TRIGGER IF NOT EXISTS product_stamps_group_update AFTER UPDATE ON spec_groups BEGIN
-  ${bump('old.product_id')}
-  ${bump('new.product_id', 'AND new.product_id IS NOT old.product_id')}
-END;
-CREATE TRIGGER IF NOT EXISTS product_stamps_group_delete AFTER DELETE ON spec_groups BEGIN
-  ${bump('old.product_id')}
-END;
+${rowTriggers('product', 'products', 'id')}
+${rowTriggers('sku', 'skus', 'product_id')}
+${rowTriggers('group', 'spec_groups', 'product_id')}
 CREATE TRIGGER IF NOT EXISTS product_stamps_value_insert AFTER INSERT ON spec_values BEGIN
   ${bumpOfGroup('new.group_id')}
 END;
