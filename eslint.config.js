@@ -1,14 +1,27 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier/flat');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
 const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'server/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.expo/*',
+      'e2e/artifacts/*',
+      'server/node_modules/*',
+      'server/data/*',
+      'server/dist/*',
+    ],
   },
   {
+    plugins: { 'simple-import-sort': simpleImportSort },
     rules: {
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
       // The load, running-flag and paged-list hooks keep their latest callback and sequence numbers in
       // refs and start loads from effects on purpose; these compiler-oriented checks forbid both.
       'react-hooks/refs': 'off',
@@ -18,8 +31,10 @@ module.exports = defineConfig([
       'no-restricted-syntax': [
         'error',
         {
-          selector: "JSXOpeningElement:not([name.name='View']):not([name.property.name='View']) > JSXSpreadAttribute[argument.name='cardFace']",
-          message: 'cardFace goes on a View: wrap the text in <View {...cardFace}> (Android ignores pointerEvents on Text).',
+          selector:
+            "JSXOpeningElement:not([name.name='View']):not([name.property.name='View']) > JSXSpreadAttribute[argument.name='cardFace']",
+          message:
+            'cardFace goes on a View: wrap the text in <View {...cardFace}> (Android ignores pointerEvents on Text).',
         },
         {
           selector: "JSXOpeningElement[name.name=/Text$/] > JSXAttribute[name.name='pointerEvents']",
@@ -37,4 +52,11 @@ module.exports = defineConfig([
       'react/display-name': 'off',
     },
   },
+  {
+    // The backend and the command-line tools run on Node.
+    files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', 'plugins/**', '**/*.mjs', '**/*.cjs'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  // Layout is prettier's; the rules that would fight it are off.
+  prettierConfig,
 ]);

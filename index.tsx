@@ -1,9 +1,10 @@
+import '@/session/useSessionStore';
+
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { RootApp } from '@/app/RootApp';
 import { hotUpdater } from '@/updates/hotUpdater';
-import '@/session/useSessionStore';
 
 // Held until the launch screen first shows.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);

@@ -27,7 +27,9 @@ jest.mock('expo-video', () => {
       if (setup) setup(player);
       return player;
     },
-    VideoView: React.forwardRef((props, ref) => React.createElement(View, { ...props, ref, testID: props.testID ?? 'video-view' })),
+    VideoView: React.forwardRef((props, ref) =>
+      React.createElement(View, { ...props, ref, testID: props.testID ?? 'video-view' }),
+    ),
     __player: player,
   };
 });
@@ -52,7 +54,11 @@ jest.mock('react-native-keyboard-controller', () => {
   const useKeyboard = () => React.useSyncExternalStore(subscribe, () => state);
   const KeyboardAvoidingView = ({ behavior, style, ...props }) => {
     const { height } = useKeyboard();
-    return React.createElement(View, { ...props, keyboardAvoidance: behavior, style: [style, behavior === 'padding' && { paddingBottom: height }] });
+    return React.createElement(View, {
+      ...props,
+      keyboardAvoidance: behavior,
+      style: [style, behavior === 'padding' && { paddingBottom: height }],
+    });
   };
   const KeyboardAwareScrollView = React.forwardRef((props, ref) =>
     React.createElement(ScrollView, { ...props, ref, keyboardAvoidance: 'scroll' }),
@@ -66,7 +72,10 @@ jest.mock('react-native-keyboard-controller', () => {
       const current = useKeyboard();
       return selector ? selector(current) : current;
     },
-    __keyboard: { show: (height) => set({ isVisible: true, height }), hide: () => set({ isVisible: false, height: 0 }) },
+    __keyboard: {
+      show: (height) => set({ isVisible: true, height }),
+      hide: () => set({ isVisible: false, height: 0 }),
+    },
   };
 });
 

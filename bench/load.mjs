@@ -15,16 +15,28 @@
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import { availableParallelism } from 'node:os';
-import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 /** Client threads by default: enough to saturate one server process, leaving it cores of its own. */
 export const DEFAULT_THREADS = Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2)));
 
 /** Runs the load and gives { rps, p50, p99, errors, statuses }. */
-export async function load({ url, origin, paths, sequences, headers = {}, connections = 20, seconds = 5, threads = DEFAULT_THREADS }) {
+export async function load({
+  url,
+  origin,
+  paths,
+  sequences,
+  headers = {},
+  connections = 20,
+  seconds = 5,
+  threads = DEFAULT_THREADS,
+}) {
   if (sequences) connections = sequences.length;
   const workers = Math.max(1, Math.min(threads, connections));
-  const share = Array.from({ length: workers }, (_, i) => Math.floor(connections / workers) + (i < connections % workers ? 1 : 0));
+  const share = Array.from(
+    { length: workers },
+    (_, i) => Math.floor(connections / workers) + (i < connections % workers ? 1 : 0),
+  );
   const target = (p) => (typeof p === 'string' ? { url: origin + p } : { ...p, url: origin + p.path, path: undefined });
   const targets = paths ? paths.map(target) : sequences ? [] : [{ url }];
   const started = Date.now() + 300;
@@ -55,12 +67,22 @@ export async function load({ url, origin, paths, sequences, headers = {}, connec
   const count = results.reduce((n, r) => n + r.count, 0);
   const errors = results.reduce((n, r) => n + r.errors, 0);
   // A connection whose sequence ran out before the end: the figure would be too low.
-  if (results.some((r) => r.ranOut > 0)) throw new Error('A connection ran out of its requests before the end of the load.');
+  if (results.some((r) => r.ranOut > 0))
+    throw new Error('A connection ran out of its requests before the end of the load.');
   const at = (q) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? Number.NaN;
   return { rps: count / seconds, p50: at(0.5), p99: at(0.99), errors };
 }
 
-async function runWorker({ targets, sequences, headers, connections, firstConnection, allConnections, startAt, endAt }) {
+async function runWorker({
+  targets,
+  sequences,
+  headers,
+  connections,
+  firstConnection,
+  allConnections,
+  startAt,
+  endAt,
+}) {
   const prepared = (t) => {
     const body = t.body === undefined ? undefined : Buffer.from(JSON.stringify(t.body));
     const own = body === undefined ? {} : { 'Content-Type': 'application/json', 'Content-Length': String(body.length) };
@@ -76,7 +98,14 @@ async function runWorker({ targets, sequences, headers, connections, firstConnec
     new Promise((resolve) => {
       const t0 = performance.now();
       const req = http.request(
-        { host: target.hostname, port: target.port, path: target.pathname + target.search, method, agent, headers: sent },
+        {
+          host: target.hostname,
+          port: target.port,
+          path: target.pathname + target.search,
+          method,
+          agent,
+          headers: sent,
+        },
         (res) => {
           res.on('data', () => undefined);
           res.on('end', () => {

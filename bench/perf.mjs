@@ -34,7 +34,17 @@
  */
 import { Buffer } from 'node:buffer';
 import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import { createServer as createNetServer } from 'node:net';
@@ -102,7 +112,9 @@ async function freePort() {
 function run(cmd, argv, options) {
   const result = spawnSync(cmd, argv, { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', ...options });
   if (result.status !== 0) {
-    throw new Error(`${cmd} ${argv.join(' ')} failed:\n${(result.stdout ?? '').slice(-3000)}\n${(result.stderr ?? '').slice(-3000)}`);
+    throw new Error(
+      `${cmd} ${argv.join(' ')} failed:\n${(result.stdout ?? '').slice(-3000)}\n${(result.stderr ?? '').slice(-3000)}`,
+    );
   }
   return result;
 }
@@ -114,7 +126,10 @@ function exportBundle(projectDir, platform, outDir, env) {
   const extra = platform === 'android' ? ['--dump-sourcemap'] : [];
   // The app's web is built with the settings its deploy uses (scripts/web-export.mjs).
   const deployed = platform === 'web' && projectDir === ROOT ? WEB_BUILD_ENV : {};
-  run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear', ...extra], { cwd: projectDir, env: { ...CLI_ENV, ...deployed, ...env } });
+  run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear', ...extra], {
+    cwd: projectDir,
+    env: { ...CLI_ENV, ...deployed, ...env },
+  });
   // The web builds as the app's is deployed: the page's pictures placed (the splash's logo),
   // brotli and gzip copies beside the scripts, which the backend sends to a browser that accepts them.
   // The empty app gets the same copies, so bytes on the wire compare like for like.
@@ -122,7 +137,9 @@ function exportBundle(projectDir, platform, outDir, env) {
     placePageAssets(outDir);
     compressFiles(outDir);
   }
-  log(`  ${platform} build of ${projectDir === ROOT ? 'the app' : 'the empty app'}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  log(
+    `  ${platform} build of ${projectDir === ROOT ? 'the app' : 'the empty app'}: ${((Date.now() - started) / 1000).toFixed(0)} s`,
+  );
 }
 
 /** An empty Expo app (the blank template's screen) with the app's dependency list. */
@@ -132,10 +149,31 @@ function makeEmptyApp(dir) {
   const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
   writeFileSync(
     join(dir, 'package.json'),
-    JSON.stringify({ name: 'empty-app', version: '1.0.0', main: 'index.js', private: true, dependencies: pkg.dependencies, devDependencies: pkg.devDependencies }, null, 2),
+    JSON.stringify(
+      {
+        name: 'empty-app',
+        version: '1.0.0',
+        main: 'index.js',
+        private: true,
+        dependencies: pkg.dependencies,
+        devDependencies: pkg.devDependencies,
+      },
+      null,
+      2,
+    ),
   );
-  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'empty-app', slug: 'empty-app', web: { bundler: 'metro', output: 'single' } } }, null, 2));
-  writeFileSync(join(dir, 'index.js'), "import { registerRootComponent } from 'expo';\nimport App from './App';\n\nregisterRootComponent(App);\n");
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify(
+      { expo: { name: 'empty-app', slug: 'empty-app', web: { bundler: 'metro', output: 'single' } } },
+      null,
+      2,
+    ),
+  );
+  writeFileSync(
+    join(dir, 'index.js'),
+    "import { registerRootComponent } from 'expo';\nimport App from './App';\n\nregisterRootComponent(App);\n",
+  );
   writeFileSync(
     join(dir, 'App.js'),
     `import { StatusBar } from 'expo-status-bar';
@@ -184,13 +222,23 @@ function hermesSize(dist) {
  * sends the app's.
  */
 async function serveStatic(dist) {
-  const types = { '.html': 'text/html', '.js': 'text/javascript', '.ico': 'image/x-icon', '.png': 'image/png', '.ttf': 'font/ttf', '.json': 'application/json' };
+  const types = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.ico': 'image/x-icon',
+    '.png': 'image/png',
+    '.ttf': 'font/ttf',
+    '.json': 'application/json',
+  };
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
     let file = join(dist, path);
     if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
     const accepted = String(req.headers['accept-encoding'] ?? '');
-    const encoding = [['br', '.br'], ['gzip', '.gz']].find(([name, ext]) => accepted.includes(name) && existsSync(file + ext));
+    const encoding = [
+      ['br', '.br'],
+      ['gzip', '.gz'],
+    ].find(([name, ext]) => accepted.includes(name) && existsSync(file + ext));
     res.writeHead(200, {
       'Content-Type': types[extname(file)] ?? 'application/octet-stream',
       ...(encoding ? { 'Content-Encoding': encoding[0], Vary: 'Accept-Encoding' } : {}),
@@ -205,14 +253,24 @@ async function serveStatic(dist) {
  * The reference backend in local mode on `port`, serving `dist`: with a fresh database, or with the
  * data folder `dataDir` (removed when it stops); `env` adds settings.
  */
-async function startBackend(port, dist, { dataDir = join(WORK, `backend-${port}`), fresh = true, env = {}, nodeArgs = [] } = {}) {
+async function startBackend(
+  port,
+  dist,
+  { dataDir = join(WORK, `backend-${port}`), fresh = true, env = {}, nodeArgs = [] } = {},
+) {
   if (fresh) rmSync(dataDir, { recursive: true, force: true });
-  const child = spawn(process.execPath, [join(ROOT, 'server/node_modules/tsx/dist/cli.mjs'), ...nodeArgs, 'src/main.ts'], {
-    cwd: join(ROOT, 'server'),
-    env: { ...localBackendEnv(port, dataDir, dist), ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return waitForServer(child, `http://127.0.0.1:${port}`, '/api/v1/settings', () => rmSync(dataDir, { recursive: true, force: true }));
+  const child = spawn(
+    process.execPath,
+    [join(ROOT, 'server/node_modules/tsx/dist/cli.mjs'), ...nodeArgs, 'src/main.ts'],
+    {
+      cwd: join(ROOT, 'server'),
+      env: { ...localBackendEnv(port, dataDir, dist), ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  return waitForServer(child, `http://127.0.0.1:${port}`, '/api/v1/settings', () =>
+    rmSync(dataDir, { recursive: true, force: true }),
+  );
 }
 
 /** A Fastify hello-world in its own process, like the backend. */
@@ -260,7 +318,10 @@ async function api(origin, method, path, body, token) {
   const send = () =>
     fetch(`${origin}/api${path}`, {
       method,
-      headers: { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      headers: {
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   // A kept-alive connection the backend closed while the bench was busy elsewhere (minutes of
@@ -298,7 +359,14 @@ async function signedInWithCart(origin, phone = '13800138123') {
 // ---------------------------------------------------------------------------------------------
 // Browser measurements
 
-const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 const PHONE_CONTEXT = { viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
 
 async function launchBrowser() {
@@ -316,7 +384,16 @@ async function launchBrowser() {
  * screen's first frame on.
  */
 function installMarks(homeTitle) {
-  const marks = { fcp: null, home: null, launch: null, launchSeen: false, gap: 0, launchGap: 0, lastFrame: null, done: false };
+  const marks = {
+    fcp: null,
+    home: null,
+    launch: null,
+    launchSeen: false,
+    gap: 0,
+    launchGap: 0,
+    lastFrame: null,
+    done: false,
+  };
   window.__benchMarks = marks;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
@@ -324,7 +401,8 @@ function installMarks(homeTitle) {
   const frame = (t) => {
     if (marks.lastFrame !== null) marks.gap = Math.max(marks.gap, t - marks.lastFrame);
     // From the launch screen's first frame on, its animations run.
-    if (marks.lastFrame !== null && marks.launch !== null && marks.lastFrame >= marks.launch) marks.launchGap = Math.max(marks.launchGap, t - marks.lastFrame);
+    if (marks.lastFrame !== null && marks.launch !== null && marks.lastFrame >= marks.launch)
+      marks.launchGap = Math.max(marks.launchGap, t - marks.lastFrame);
     marks.lastFrame = t;
     const over = homeTitle ? marks.home > 0 : marks.fcp !== null && t > marks.fcp + 1000;
     if (over) marks.done = true;
@@ -357,7 +435,8 @@ async function watchWire(cdp) {
   await cdp.send('Network.enable');
   cdp.on('Network.requestWillBeSent', (e) => {
     if (wallOffset === null && typeof e.wallTime === 'number') wallOffset = e.wallTime - e.timestamp;
-    if (!requests.has(e.requestId)) requests.set(e.requestId, { sentAt: e.timestamp, type: null, encoding: null, bytes: 0 });
+    if (!requests.has(e.requestId))
+      requests.set(e.requestId, { sentAt: e.timestamp, type: null, encoding: null, bytes: 0 });
   });
   cdp.on('Network.responseReceived', (e) => {
     const r = requests.get(e.requestId);
@@ -435,7 +514,15 @@ async function coldStart(browser, url, throttle, homeTitle) {
     const marks = await page.evaluate(() => ({ ...window.__benchMarks, timeOrigin: performance.timeOrigin }));
     const bytes = wire(marks.timeOrigin, homeTitle ? marks.home : null);
     const firstLegible = await legible(marks.timeOrigin);
-    return { fcp: marks.fcp, home: marks.home, launch: marks.launch, gap: marks.gap, launchGap: marks.launchGap, firstLegible, ...bytes };
+    return {
+      fcp: marks.fcp,
+      home: marks.home,
+      launch: marks.launch,
+      gap: marks.gap,
+      launchGap: marks.launchGap,
+      firstLegible,
+      ...bytes,
+    };
   } finally {
     await context.close();
   }
@@ -465,21 +552,31 @@ function installTapProbe() {
   };
   const seen = (el) => {
     const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    return (
+      r.width > 0 &&
+      r.height > 0 &&
+      r.bottom > 0 &&
+      r.top < innerHeight &&
+      r.right > 0 &&
+      r.left < innerWidth &&
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+    );
   };
   /** The elements in the front card holding exactly `text`, drawn within the screen. */
   const shown = (text) => {
     const card = frontCard();
     const out = [];
     const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
-    for (let t = walker.nextNode(); t; t = walker.nextNode()) if (t.data.trim() === text && t.parentElement && seen(t.parentElement)) out.push(t.parentElement);
+    for (let t = walker.nextNode(); t; t = walker.nextNode())
+      if (t.data.trim() === text && t.parentElement && seen(t.parentElement)) out.push(t.parentElement);
     return out;
   };
   /** The card in front draws nothing: no text, picture or vector drawing within the screen. */
   const blank = () => {
     const card = frontCard();
     const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
-    for (let t = walker.nextNode(); t; t = walker.nextNode()) if (t.data.trim() !== '' && t.parentElement && seen(t.parentElement)) return false;
+    for (let t = walker.nextNode(); t; t = walker.nextNode())
+      if (t.data.trim() !== '' && t.parentElement && seen(t.parentElement)) return false;
     for (const e of card.querySelectorAll('img, svg, canvas')) if (seen(e)) return false;
     return true;
   };
@@ -520,7 +617,11 @@ async function firstOpenPlan(origin) {
   const allProducts = await api(origin, 'GET', '/v1/products?page=1&page_size=50');
   const articles = await api(origin, 'GET', '/v1/articles?page=1&page_size=4');
   const byText = (text) => (page) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
-  const button = (name) => (page) => page.getByRole('button', { name: nameStartingWith(name) }).filter({ visible: true }).first();
+  const button = (name) => (page) =>
+    page
+      .getByRole('button', { name: nameStartingWith(name) })
+      .filter({ visible: true })
+      .first();
   const tab = (name) => (page) => page.getByRole('tab').filter({ hasText: name }).first();
   const back = (page) => page.goBack();
   const homeTab = (page) => tab('首页')(page).click();
@@ -528,15 +629,34 @@ async function firstOpenPlan(origin) {
     { screen: 'ProductDetail', tap: button(home.hot_products[0].title), content: '加入购物车', back },
     { screen: 'ProductList', tap: byText(category.name), content: inCategory.items[0].title, back },
     { screen: 'ArticleDetail', tap: byText(articles.items[0].title), content: '文章详情', back },
-    { screen: 'ArticleList', tap: (page) => page.getByText('查看更多', { exact: true }).filter({ visible: true }).nth(1), content: articles.items[0].title, back },
+    {
+      screen: 'ArticleList',
+      tap: (page) => page.getByText('查看更多', { exact: true }).filter({ visible: true }).nth(1),
+      content: articles.items[0].title,
+      back,
+    },
     { screen: 'Support', tap: byText('即时咨询'), content: '人工客服', back },
     { screen: 'Shop', tap: tab('商城'), content: allProducts.items[0].title, back: homeTab },
     { screen: 'Cart', tap: tab('购物车'), content: '全选', back: null },
-    { screen: 'Checkout', tap: (page) => page.getByText(/^去结算/).filter({ visible: true }).first(), content: '确认订单', back },
+    {
+      screen: 'Checkout',
+      tap: (page) =>
+        page
+          .getByText(/^去结算/)
+          .filter({ visible: true })
+          .first(),
+      content: '确认订单',
+      back,
+    },
     { screen: 'Profile', tap: tab('我的'), content: '收货地址管理', back: null },
     { screen: 'AddressList', tap: byText('收货地址管理'), content: '新增收货地址', back },
     { screen: 'OrderList', tap: byText('全部订单'), content: '我的订单', back },
-    { screen: 'Settings', tap: (page) => page.getByRole('button', { name: '设置', exact: true }).filter({ visible: true }).first(), content: '账号与资料', back },
+    {
+      screen: 'Settings',
+      tap: (page) => page.getByRole('button', { name: '设置', exact: true }).filter({ visible: true }).first(),
+      content: '账号与资料',
+      back,
+    },
   ];
 }
 
@@ -559,7 +679,11 @@ async function firstOpens(browser, origin, login, plan) {
     const page = await context.newPage();
     await page.goto(`${origin}/home`);
     await page.locator('[data-testid="launch-screen"]').waitFor({ state: 'detached', timeout: 60_000 });
-    await page.getByText('爆款热销推荐', { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 60_000 });
+    await page
+      .getByText('爆款热销推荐', { exact: true })
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: 60_000 });
     // Home idle, as a shopper would find it a moment after the start.
     await sleep(1500);
     const results = {};
@@ -568,9 +692,11 @@ async function firstOpens(browser, origin, login, plan) {
       await target.waitFor({ timeout: 30_000 });
       await page.evaluate((text) => window.__benchTap.arm(text), step.content);
       await target.click();
-      await page.waitForFunction(() => window.__benchTap.result().contentAt !== null, null, { timeout: 30_000 }).catch(() => {
-        throw new Error(`First opening of ${step.screen}: "${step.content}" did not show within 30 s`);
-      });
+      await page
+        .waitForFunction(() => window.__benchTap.result().contentAt !== null, null, { timeout: 30_000 })
+        .catch(() => {
+          throw new Error(`First opening of ${step.screen}: "${step.content}" did not show within 30 s`);
+        });
       const r = await page.evaluate(() => window.__benchTap.result());
       results[step.screen] = { ms: r.contentAt - r.tapAt, blankFrames: r.blankFrames };
       await sleep(400);
@@ -599,10 +725,21 @@ async function heapOverOpenings(browser, origin, openings) {
     const heaps = [];
     for (let i = 0; i < openings; i += 1) {
       const title = titles[i % titles.length];
-      await page.getByRole('button', { name: nameStartingWith(title) }).first().click();
-      await page.getByText('加入购物车', { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
+      await page
+        .getByRole('button', { name: nameStartingWith(title) })
+        .first()
+        .click();
+      await page
+        .getByText('加入购物车', { exact: true })
+        .filter({ visible: true })
+        .first()
+        .waitFor({ timeout: 30_000 });
       await page.goBack();
-      await page.getByText('爆款热销推荐', { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 30_000 });
+      await page
+        .getByText('爆款热销推荐', { exact: true })
+        .filter({ visible: true })
+        .first()
+        .waitFor({ timeout: 30_000 });
       await cdp.send('HeapProfiler.collectGarbage');
       const { metrics } = await cdp.send('Performance.getMetrics');
       heaps.push(metrics.find((m) => m.name === 'JSHeapUsedSize').value);
@@ -632,17 +769,31 @@ function warnIfLoaded(throttle, baseLegible) {
       `  WARNING: the machine is loaded: the empty app's first text ×${throttle} took ${ms(median(baseLegible))} ` +
         `(${spreadOf(baseLegible, ms)}; about ${quiet} ms on a quiet machine). Compare the ratios, not the times.`,
     );
-    warnings.push(`machine loaded during the cold starts ×${throttle} (empty app's first text ${ms(median(baseLegible))}, quiet ≈ ${quiet} ms)`);
+    warnings.push(
+      `machine loaded during the cold starts ×${throttle} (empty app's first text ${ms(median(baseLegible))}, quiet ≈ ${quiet} ms)`,
+    );
   }
 }
 
 /** One Lighthouse run at its defaults (a phone on slow 4G, CPU ×4), in Chromium from PATH. */
 function lighthouse(url) {
   const cli = join(ROOT, 'node_modules/lighthouse/cli/index.js');
-  const flags = ['--headless=new', '--disable-gpu', ...(typeof process.getuid === 'function' && process.getuid() === 0 ? ['--no-sandbox'] : [])];
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    ...(typeof process.getuid === 'function' && process.getuid() === 0 ? ['--no-sandbox'] : []),
+  ];
   const result = run(
     process.execPath,
-    [cli, url, '--output=json', '--output-path=stdout', '--quiet', `--chrome-flags=${flags.join(' ')}`, '--only-categories=performance,accessibility,best-practices,seo'],
+    [
+      cli,
+      url,
+      '--output=json',
+      '--output-path=stdout',
+      '--quiet',
+      `--chrome-flags=${flags.join(' ')}`,
+      '--only-categories=performance,accessibility,best-practices,seo',
+    ],
     { env: { ...process.env, CHROME_PATH: chromiumPath() }, maxBuffer: 256 * MiB },
   );
   return JSON.parse(result.stdout);
@@ -663,7 +814,13 @@ function steadyWrites(origin, tokens, skuIds, perSecond) {
       await api(origin, 'DELETE', '/v1/cart/items', { item_ids: [lines.get(user)] }, tokens[user]);
       lines.delete(user);
     } else {
-      const added = await api(origin, 'POST', '/v1/cart/items', { sku_id: skuIds[i % skuIds.length], quantity: 1 }, tokens[user]);
+      const added = await api(
+        origin,
+        'POST',
+        '/v1/cart/items',
+        { sku_id: skuIds[i % skuIds.length], quantity: 1 },
+        tokens[user],
+      );
       lines.set(user, added.item_id);
     }
   });
@@ -729,7 +886,9 @@ async function catalogueMixes(origin) {
   for (const category of [undefined, ...categories.map((c) => c.id)]) {
     const filter = category === undefined ? '' : `category_id=${category}&`;
     const { total } = await api(origin, 'GET', `/v1/products?${filter}page=1&page_size=1`);
-    for (const size of [20, 50]) for (let page = 1; page <= Math.ceil(total / size); page += 1) pages.push(`/api/v1/products?${filter}page=${page}&page_size=${size}`);
+    for (const size of [20, 50])
+      for (let page = 1; page <= Math.ceil(total / size); page += 1)
+        pages.push(`/api/v1/products?${filter}page=${page}&page_size=${size}`);
   }
   // Every product of the shelf once, with its category; copies of a product (its title and a number)
   // count as that product, so the keywords are those of the seed catalogue at every size.
@@ -752,8 +911,17 @@ async function catalogueMixes(origin) {
   const keywords = new Set();
   for (const [title, category] of titles) {
     const chars = [...title];
-    for (const [from, length] of [[0, 2], [0, 3], [2, 2], [2, 4], [1, 1]]) {
-      const word = chars.slice(from, from + length).join('').trim();
+    for (const [from, length] of [
+      [0, 2],
+      [0, 3],
+      [2, 2],
+      [2, 4],
+      [1, 1],
+    ]) {
+      const word = chars
+        .slice(from, from + length)
+        .join('')
+        .trim();
       if (word) keywords.add(JSON.stringify([word, null]));
     }
     keywords.add(JSON.stringify([chars.slice(0, 3).join(''), category]));
@@ -787,7 +955,14 @@ const warnings = [];
  */
 function figure({ name, value, baseline = '', measured, spread = '', goal, ceiling = true, note = '' }) {
   const status = goal === undefined ? 'info' : (ceiling ? measured <= goal : measured >= goal) ? 'ok' : 'MISSED';
-  rows.push({ name, value, baseline, spread, goal: goal === undefined ? '' : `${ceiling ? '≤' : '≥'} ${goal}${note ? ` ${note}` : ''}`, status });
+  rows.push({
+    name,
+    value,
+    baseline,
+    spread,
+    goal: goal === undefined ? '' : `${ceiling ? '≤' : '≥'} ${goal}${note ? ` ${note}` : ''}`,
+    status,
+  });
 }
 
 const ms = (x) => `${Math.round(x)} ms`;
@@ -799,7 +974,8 @@ function printTable() {
   const header = ['figure', 'app (median)', 'baseline', 'spread (runs)', 'goal', 'status'];
   const body = rows.map((r) => [r.name, r.value, r.baseline, r.spread, r.goal, r.status]);
   const widths = header.map((h, i) => Math.max([...h].length, ...body.map((b) => [...String(b[i])].length)));
-  const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i] + (String(c).length - [...String(c)].length))).join('  ');
+  const line = (cells) =>
+    cells.map((c, i) => String(c).padEnd(widths[i] + (String(c).length - [...String(c)].length))).join('  ');
   console.log(`\n${line(header)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
   for (const b of body) console.log(line(b));
 }
@@ -836,7 +1012,14 @@ async function main() {
     figure({ name: 'web JS all scripts, gzip -9 offline', value: kb(app.all), baseline: `${kb(empty.all)} empty` });
     const hbc = hermesSize(appAndroid);
     const emptyHbc = hermesSize(emptyAndroid);
-    figure({ name: 'Android Hermes bundle', value: mib(hbc), baseline: `${mib(emptyHbc)} empty`, measured: Number((hbc / MiB).toFixed(2)), goal: 3.79, note: 'MiB (does not grow)' });
+    figure({
+      name: 'Android Hermes bundle',
+      value: mib(hbc),
+      baseline: `${mib(emptyHbc)} empty`,
+      measured: Number((hbc / MiB).toFixed(2)),
+      goal: 3.79,
+      note: 'MiB (does not grow)',
+    });
   }
 
   let backendForPages = null;
@@ -862,7 +1045,12 @@ async function main() {
           }
           const fcp = app.map((r) => r.fcp);
           const baseFcp = base.map((r) => r.fcp);
-          figure({ name: `first contentful paint ×${throttle}`, value: ms(median(fcp)), baseline: `${ms(median(baseFcp))} empty`, spread: `${spreadOf(fcp, ms)} / ${spreadOf(baseFcp, ms)}` });
+          figure({
+            name: `first contentful paint ×${throttle}`,
+            value: ms(median(fcp)),
+            baseline: `${ms(median(baseFcp))} empty`,
+            spread: `${spreadOf(fcp, ms)} / ${spreadOf(baseFcp, ms)}`,
+          });
           const legible = app.map((r) => r.firstLegible ?? Number.POSITIVE_INFINITY);
           const baseLegible = base.map((r) => r.firstLegible ?? Number.POSITIVE_INFINITY);
           figure({
@@ -932,14 +1120,25 @@ async function main() {
     }
 
     if (wants('lighthouse')) {
-      for (const [name, path] of [['home', '/home'], ['product', '/product/42'], ['shop', '/shop']]) {
+      for (const [name, path] of [
+        ['home', '/home'],
+        ['product', '/product/42'],
+        ['shop', '/shop'],
+      ]) {
         log(`Lighthouse (mobile defaults) on ${path}, 3 runs …`);
         const reports = [];
         for (let i = 0; i < 3; i += 1) reports.push(lighthouse(`${backendForPages.origin}${path}`));
         const score = (category) => reports.map((r) => Math.round((r.categories[category]?.score ?? 0) * 100));
         const row = (label, category, goal) => {
           const scores = score(category);
-          figure({ name: `Lighthouse ${label}: ${name}`, value: String(median(scores)), spread: spreadOf(scores, String), measured: median(scores), goal, ceiling: false });
+          figure({
+            name: `Lighthouse ${label}: ${name}`,
+            value: String(median(scores)),
+            spread: spreadOf(scores, String),
+            measured: median(scores),
+            goal,
+            ceiling: false,
+          });
         };
         row('performance', 'performance', 90);
         row('accessibility', 'accessibility', 100);
@@ -963,10 +1162,21 @@ async function main() {
       }
       const perScreen = plan.map(({ screen }) => {
         const times = sessions.map((s) => s[screen].ms);
-        return { screen, times, median: median(times), blankRuns: sessions.filter((s) => s[screen].blankFrames > 0).length };
+        return {
+          screen,
+          times,
+          median: median(times),
+          blankRuns: sessions.filter((s) => s[screen].blankFrames > 0).length,
+        };
       });
       const slowest = perScreen.reduce((a, b) => (b.median > a.median ? b : a));
-      for (const s of perScreen) figure({ name: `  first open: ${s.screen}`, value: ms(s.median), spread: spreadOf(s.times, ms), baseline: s.blankRuns ? `blank in ${s.blankRuns}/${RUNS}` : 'never blank' });
+      for (const s of perScreen)
+        figure({
+          name: `  first open: ${s.screen}`,
+          value: ms(s.median),
+          spread: spreadOf(s.times, ms),
+          baseline: s.blankRuns ? `blank in ${s.blankRuns}/${RUNS}` : 'never blank',
+        });
       figure({
         name: 'tap → content, slowest first open ×1',
         value: `${ms(slowest.median)} (${slowest.screen})`,
@@ -993,7 +1203,15 @@ async function main() {
         const heaps = await heapOverOpenings(browser, backendForPages.origin, 50);
         const warm = median(heaps.slice(5, 10));
         const end = median(heaps.slice(-5));
-        figure({ name: 'JS heap after 50 openings', value: mib(end), baseline: `${mib(warm)} after 10`, spread: spreadOf(heaps.slice(-5), mib), measured: Number((end / warm).toFixed(2)), goal: 1.2, note: '× after 10' });
+        figure({
+          name: 'JS heap after 50 openings',
+          value: mib(end),
+          baseline: `${mib(warm)} after 10`,
+          spread: spreadOf(heaps.slice(-5), mib),
+          measured: Number((end / warm).toFixed(2)),
+          goal: 1.2,
+          note: '× after 10',
+        });
       } finally {
         await browser.close();
       }
@@ -1008,15 +1226,30 @@ async function main() {
     log('Rich HTML growth cases, 3 attempts …');
     const attempts = [];
     for (let attempt = 0; attempt < 3; attempt += 1) {
-      const result = spawnSync(process.execPath, [join(ROOT, 'bench/run.cjs'), join(ROOT, 'bench/richHtml.bench.ts'), '--check'], { cwd: ROOT, encoding: 'utf8' });
+      const result = spawnSync(
+        process.execPath,
+        [join(ROOT, 'bench/run.cjs'), join(ROOT, 'bench/richHtml.bench.ts'), '--check'],
+        { cwd: ROOT, encoding: 'utf8' },
+      );
       const output = result.stdout + result.stderr;
       if (attempt === 0) log(output.trim());
-      attempts.push({ passed: result.status === 0, worst: Math.max(...[...output.matchAll(/4x\s+[\d.]+ ms \(×([\d.]+)\)/g)].map((m) => Number(m[1]))) });
+      attempts.push({
+        passed: result.status === 0,
+        worst: Math.max(...[...output.matchAll(/4x\s+[\d.]+ ms \(×([\d.]+)\)/g)].map((m) => Number(m[1]))),
+      });
     }
     const failed = attempts.filter((a) => !a.passed).length;
     const worst = attempts.map((a) => a.worst);
     // The check itself says linear or not; it holds when most attempts say linear.
-    figure({ name: 'rich HTML 4× input, worst case', value: `×${median(worst)}`, baseline: '×4 linear', spread: spreadOf(worst, (x) => `×${x}`), measured: failed, goal: 1, note: 'of 3 attempts super-linear' });
+    figure({
+      name: 'rich HTML 4× input, worst case',
+      value: `×${median(worst)}`,
+      baseline: '×4 linear',
+      spread: spreadOf(worst, (x) => `×${x}`),
+      measured: failed,
+      goal: 1,
+      note: 'of 3 attempts super-linear',
+    });
   }
 
   printTable();
@@ -1073,15 +1306,31 @@ async function backendFigures() {
       const { token, skuIds } = await signedInWithCart(backend.origin);
       const cart = await api(backend.origin, 'GET', '/v1/cart', undefined, token);
       const writers = [];
-      for (let i = 0; i < 8; i += 1) writers.push((await signedIn(backend.origin, `1390013${String(8000 + i)}`)).access_token);
+      for (let i = 0; i < 8; i += 1)
+        writers.push((await signedIn(backend.origin, `1390013${String(8000 + i)}`)).access_token);
       const buyers = [];
-      for (let i = 0; i < 4; i += 1) buyers.push(await withAddress(backend.origin, await signedIn(backend.origin, `1390014${String(8000 + i)}`)));
+      for (let i = 0; i < 4; i += 1)
+        buyers.push(await withAddress(backend.origin, await signedIn(backend.origin, `1390014${String(8000 + i)}`)));
       const creators = [];
-      for (let i = 0; i < CREATORS; i += 1) creators.push(await withAddress(backend.origin, await signedIn(backend.origin, `1390015${String(8000 + i)}`)));
+      for (let i = 0; i < CREATORS; i += 1)
+        creators.push(await withAddress(backend.origin, await signedIn(backend.origin, `1390015${String(8000 + i)}`)));
       const mixes = await catalogueMixes(backend.origin);
       const buyable = buyableSkus(join(dir, 'store.db'));
-      log(`  ×${scale}: ${products} products; ${mixes.pages.length} pages, ${mixes.searches.length} searches, ${mixes.details.length} products in the mix`);
-      Object.assign(backend, { scale, products, token, skuIds, writers, buyers, creators, mixes, buyable, dbFile: join(dir, 'store.db') });
+      log(
+        `  ×${scale}: ${products} products; ${mixes.pages.length} pages, ${mixes.searches.length} searches, ${mixes.details.length} products in the mix`,
+      );
+      Object.assign(backend, {
+        scale,
+        products,
+        token,
+        skuIds,
+        writers,
+        buyers,
+        creators,
+        mixes,
+        buyable,
+        dbFile: join(dir, 'store.db'),
+      });
       backend.itemIds = cart.items.map((i) => i.id);
     }
     const bearer = (token) => ({ Authorization: `Bearer ${token}` });
@@ -1093,18 +1342,36 @@ async function backendFigures() {
       {
         name: 'order preview',
         goal: 0.5,
-        of: (b) => ({ origin: b.origin, paths: [{ path: '/api/v1/cart/preview', method: 'POST', body: { item_ids: b.itemIds }, headers: bearer(b.token) }] }),
+        of: (b) => ({
+          origin: b.origin,
+          paths: [
+            { path: '/api/v1/cart/preview', method: 'POST', body: { item_ids: b.itemIds }, headers: bearer(b.token) },
+          ],
+        }),
       },
       // Each request one new order of one line, from carts filled for the round (at ×1 the seed's
       // SKUs are too few to fill them for a saturated round).
-      { name: 'order creation', goal: 0.1, only: 100, of: (b, rps) => ({ origin: b.origin, sequences: orderSequences(b, Math.ceil((rps * (SECONDS + 1) * 2) / CREATORS) + 50) }) },
+      {
+        name: 'order creation',
+        goal: 0.1,
+        only: 100,
+        of: (b, rps) => ({
+          origin: b.origin,
+          sequences: orderSequences(b, Math.ceil((rps * (SECONDS + 1) * 2) / CREATORS) + 50),
+        }),
+      },
     ];
     const runs = { hello: [] };
-    const targetsOf = (b) => targets.filter((t) => (t.only === undefined || t.only === b.scale) && (TARGET === null || t.name.includes(TARGET)));
+    const targetsOf = (b) =>
+      targets.filter(
+        (t) => (t.only === undefined || t.only === b.scale) && (TARGET === null || t.name.includes(TARGET)),
+      );
     for (const b of backends) for (const t of targetsOf(b)) runs[`${t.name} ×${b.scale}`] = [];
     log(`Backend: ${ROUNDS} rounds of ${SECONDS} s per target, 20 connections, ${threads} client threads …`);
     log('  no list answer kept (LIST_CACHE_SIZE=0): each is made again from the product summaries, shelf order and');
-    log('  search index the backend holds in memory for the catalogue version; meanwhile other users write to their carts');
+    log(
+      '  search index the backend holds in memory for the catalogue version; meanwhile other users write to their carts',
+    );
     log(`  (${WRITES_PER_SECOND}/s) and pay orders (${PAID_PER_SECOND}/s, each moving the catalogue version)`);
     const expected = new Map();
     for (const b of backends) {
@@ -1112,7 +1379,8 @@ async function backendFigures() {
         // Warm-up, which also sizes the order sequences (more than twice what the warm-up reached).
         const guess = t.name === 'order creation' ? best * 0.3 : 0;
         const r = await load({ ...t.of(b, guess), threads, seconds: 1 });
-        if (r.errors > 0) throw new Error(`The backend answered ${r.errors} warm-up requests of ${t.name} ×${b.scale} with an error.`);
+        if (r.errors > 0)
+          throw new Error(`The backend answered ${r.errors} warm-up requests of ${t.name} ×${b.scale} with an error.`);
         expected.set(`${t.name} ×${b.scale}`, Math.max(r.rps, 100));
       }
     }
@@ -1137,12 +1405,19 @@ async function backendFigures() {
         }
       }
     }
-    for (const [name, list] of Object.entries(runs)) for (const r of list) if (r.errors > 0) throw new Error(`The backend answered ${r.errors} requests of ${name} with an error.`);
+    for (const [name, list] of Object.entries(runs))
+      for (const r of list)
+        if (r.errors > 0) throw new Error(`The backend answered ${r.errors} requests of ${name} with an error.`);
     if (writeStats.errors > 0) throw new Error(`${writeStats.errors} of the interleaved cart writes failed.`);
     if (writeStats.payErrors > 0) throw new Error(`${writeStats.payErrors} of the interleaved paid orders failed.`);
     const helloRps = runs.hello.map((r) => r.rps);
     const helloP99 = runs.hello.map((r) => r.p99);
-    figure({ name: 'hello-world (saturated)', value: `${Math.round(median(helloRps))}/s`, baseline: `${threads} client threads`, spread: spreadOf(helloRps, (x) => `${Math.round(x)}`) + `; p99 ${median(helloP99).toFixed(1)} ms` });
+    figure({
+      name: 'hello-world (saturated)',
+      value: `${Math.round(median(helloRps))}/s`,
+      baseline: `${threads} client threads`,
+      spread: spreadOf(helloRps, (x) => `${Math.round(x)}`) + `; p99 ${median(helloP99).toFixed(1)} ms`,
+    });
     for (const b of backends) {
       for (const t of targetsOf(b)) {
         const list = runs[`${t.name} ×${b.scale}`];
@@ -1181,7 +1456,13 @@ async function backendFigures() {
 
 /** The sign-in with a default address of its own. */
 async function withAddress(origin, login) {
-  const address = await api(origin, 'POST', '/v1/addresses', { ...SAMPLE_ADDRESS, is_default: true }, login.access_token);
+  const address = await api(
+    origin,
+    'POST',
+    '/v1/addresses',
+    { ...SAMPLE_ADDRESS, is_default: true },
+    login.access_token,
+  );
   return { token: login.access_token, userId: login.user.id, addressId: address.id };
 }
 
@@ -1202,7 +1483,12 @@ function plentyOfStock(dbFile) {
 function buyableSkus(dbFile) {
   const db = new Database(dbFile, { readonly: true });
   try {
-    return db.prepare('SELECT s.id FROM skus s JOIN products p ON p.id = s.product_id WHERE s.status = 1 AND p.status = 1 AND s.stock > 0 ORDER BY s.id').pluck().all();
+    return db
+      .prepare(
+        'SELECT s.id FROM skus s JOIN products p ON p.id = s.product_id WHERE s.status = 1 AND p.status = 1 AND s.stock > 0 ORDER BY s.id',
+      )
+      .pluck()
+      .all();
   } finally {
     db.close();
   }
@@ -1219,7 +1505,9 @@ function orderSequences(b, perUser) {
   try {
     db.pragma('busy_timeout = 5000');
     const now = Date.now();
-    const insert = db.prepare('INSERT INTO cart_items (user_id, sku_id, quantity, selected, created_at, updated_at) VALUES (?, ?, 1, 1, ?, ?) ON CONFLICT (user_id, sku_id) DO UPDATE SET quantity = 1 RETURNING id');
+    const insert = db.prepare(
+      'INSERT INTO cart_items (user_id, sku_id, quantity, selected, created_at, updated_at) VALUES (?, ?, 1, 1, ?, ?) ON CONFLICT (user_id, sku_id) DO UPDATE SET quantity = 1 RETURNING id',
+    );
     const sequences = db.transaction(() => {
       return b.creators.map((c, u) =>
         Array.from({ length: Math.min(perUser, b.buyable.length) }, (_, i) => {
@@ -1229,7 +1517,12 @@ function orderSequences(b, perUser) {
             path: '/api/v1/orders',
             method: 'POST',
             headers: { Authorization: `Bearer ${c.token}` },
-            body: { item_ids: [line.id], address_id: c.addressId, remark: '', idempotency_key: `bench-${process.pid}-${orderKeys}` },
+            body: {
+              item_ids: [line.id],
+              address_id: c.addressId,
+              remark: '',
+              idempotency_key: `bench-${process.pid}-${orderKeys}`,
+            },
           };
         }),
       );
@@ -1247,8 +1540,24 @@ function orderSequences(b, perUser) {
 function steadyPaidOrders(b, perSecond) {
   const paced = pacedLoop(perSecond, async (i) => {
     const buyer = b.buyers[i % b.buyers.length];
-    const added = await api(b.origin, 'POST', '/v1/cart/items', { sku_id: b.buyable[(i * 31) % b.buyable.length], quantity: 1 }, buyer.token);
-    const order = await api(b.origin, 'POST', '/v1/orders', { item_ids: [added.item_id], address_id: buyer.addressId, idempotency_key: `paid-${process.pid}-${i}-${Date.now()}` }, buyer.token);
+    const added = await api(
+      b.origin,
+      'POST',
+      '/v1/cart/items',
+      { sku_id: b.buyable[(i * 31) % b.buyable.length], quantity: 1 },
+      buyer.token,
+    );
+    const order = await api(
+      b.origin,
+      'POST',
+      '/v1/orders',
+      {
+        item_ids: [added.item_id],
+        address_id: buyer.addressId,
+        idempotency_key: `paid-${process.pid}-${i}-${Date.now()}`,
+      },
+      buyer.token,
+    );
     const pay = await api(b.origin, 'POST', `/v1/orders/${order.order_no}/pay`, { channel: 'app' }, buyer.token);
     await api(b.origin, 'POST', '/v1/sandbox/cashier', { order_string: pay.order_string, result: 'success' });
   });

@@ -112,7 +112,9 @@ function report(normalize: (html: string) => string, list: Case[], scale = 1): b
     const cells = FACTORS.map((f, i) => `${f}x ${times[i].toFixed(1).padStart(8)} ms (×${ratios[i].toFixed(1)})`);
     const grows = ratios[2] > SUPERLINEAR_RATIO && times[2] > 20;
     if (grows) linear = false;
-    console.log(`${c.name}\n  1x = ${Math.round(c.base * scale).toLocaleString('en')} ${c.unit}: ${cells.join('   ')}${grows ? '   SUPERLINEAR' : ''}`);
+    console.log(
+      `${c.name}\n  1x = ${Math.round(c.base * scale).toLocaleString('en')} ${c.unit}: ${cells.join('   ')}${grows ? '   SUPERLINEAR' : ''}`,
+    );
   }
   return linear;
 }
@@ -123,7 +125,10 @@ function regexNormalize(html: string): string {
   const EMPTY = `<p\\b[^>]*>${WS}*(?:<br${WS}*\\/?>)?${WS}*<\\/p>`;
   let out = html;
   if (out.includes('<img')) {
-    out = out.replace(new RegExp(`<p\\b([^>]*)>${WS}*((?:<img\\b[^>]*>${WS}*)+)<\\/p>`, 'gi'), (_m, attrs: string, imgs: string) => `<div${attrs}>${imgs.trim()}</div>`);
+    out = out.replace(
+      new RegExp(`<p\\b([^>]*)>${WS}*((?:<img\\b[^>]*>${WS}*)+)<\\/p>`, 'gi'),
+      (_m, attrs: string, imgs: string) => `<div${attrs}>${imgs.trim()}</div>`,
+    );
     out = out.replace(new RegExp(`<\\/div>${WS}*${EMPTY}${WS}*(?=<div>)`, 'gi'), '</div>');
   }
   return out;

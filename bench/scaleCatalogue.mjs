@@ -16,7 +16,9 @@ export function scaleCatalogue(dbFile, factor) {
   const db = new Database(dbFile);
   try {
     db.pragma('journal_mode = WAL');
-    const { products, skus } = db.prepare('SELECT (SELECT MAX(id) FROM products) AS products, (SELECT MAX(id) FROM skus) AS skus').get();
+    const { products, skus } = db
+      .prepare('SELECT (SELECT MAX(id) FROM products) AS products, (SELECT MAX(id) FROM skus) AS skus')
+      .get();
     const productStride = 10 ** String(products).length;
     const skuStride = 10 ** String(skus).length;
     const copy = db.transaction(() => {

@@ -59,14 +59,26 @@ export async function auditPage(page) {
           const nodes = v.nodes.filter((n) => failing.includes(n.impact ?? v.impact) && !isKnown(v.id, n));
           const describe = (n) => {
             const data = contrastOf(n);
-            const contrast = data ? ` [${data.fgColor} on ${data.bgColor}, ${data.contrastRatio}:1, ${data.fontSize} ${data.fontWeight}]` : '';
+            const contrast = data
+              ? ` [${data.fgColor} on ${data.bgColor}, ${data.contrastRatio}:1, ${data.fontSize} ${data.fontWeight}]`
+              : '';
             return n.html.slice(0, 160) + contrast;
           };
-          return { id: v.id, impact: v.impact, help: v.help, targets: nodes.map((n) => n.target.join(' ')), html: nodes.map(describe) };
+          return {
+            id: v.id,
+            impact: v.impact,
+            help: v.help,
+            targets: nodes.map((n) => n.target.join(' ')),
+            html: nodes.map(describe),
+          };
         })
         .filter((v) => v.targets.length > 0);
     },
-    { options: { resultTypes: ['violations'], elementRef: true, rules, ...(inFrame ? { preload: false } : {}) }, known, failing: FAILING_IMPACTS },
+    {
+      options: { resultTypes: ['violations'], elementRef: true, rules, ...(inFrame ? { preload: false } : {}) },
+      known,
+      failing: FAILING_IMPACTS,
+    },
   );
 }
 

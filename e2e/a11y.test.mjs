@@ -58,7 +58,11 @@ describe('signed out', () => {
     await audit(t, page, 'sign-in');
 
     await page.route('**/api/v1/products?**', (route) =>
-      route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 50000, message: '服务异常', data: null }) }),
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 50000, message: '服务异常', data: null }),
+      }),
     );
     await openPath(page, suite.backend.origin, '/shop');
     await visible(page.getByRole('button', { name: '重新加载', exact: true })).waitFor();
@@ -112,7 +116,15 @@ describe('signed in', () => {
     await api(
       'POST',
       '/v1/addresses',
-      { receiver_name: '李四', receiver_phone: '13800001111', province: '广东省', city: '深圳市', district: '南山区', detail: '科技园路 1 号', is_default: true },
+      {
+        receiver_name: '李四',
+        receiver_phone: '13800001111',
+        province: '广东省',
+        city: '深圳市',
+        district: '南山区',
+        detail: '科技园路 1 号',
+        is_default: true,
+      },
       token,
     );
     const product = await api('GET', '/v1/products/42');
@@ -203,7 +215,11 @@ describe('signed in', () => {
     const card = visible(page.getByLabel(/^订单 /));
     await card.waitFor();
     await audit(t, page, 'order list');
-    await card.getByRole('button', { name: '查看详情' }).or(card.getByRole('button', { name: '去支付' })).first().waitFor();
+    await card
+      .getByRole('button', { name: '查看详情' })
+      .or(card.getByRole('button', { name: '去支付' }))
+      .first()
+      .waitFor();
     const orderNo = (await card.getAttribute('aria-label')).replace(/^订单 /, '');
     await visible(card.getByText(orderNo, { exact: true })).click();
     await headerTitle(page, '订单详情').waitFor();

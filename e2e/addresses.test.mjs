@@ -43,11 +43,13 @@ async function pickerShows() {
   const chosen = [];
   for (const level of ['province', 'city', 'district']) {
     const column = page.getByTestId(`region-picker-${level}`);
-    const codes = await column.locator(`[data-testid^="region-picker-${level}-"]`).evaluateAll((rows) =>
-      rows
-        .filter((row) => getComputedStyle(row.firstElementChild).color === 'rgb(37, 99, 235)')
-        .map((row) => row.dataset.testid.split('-').pop()),
-    );
+    const codes = await column
+      .locator(`[data-testid^="region-picker-${level}-"]`)
+      .evaluateAll((rows) =>
+        rows
+          .filter((row) => getComputedStyle(row.firstElementChild).color === 'rgb(37, 99, 235)')
+          .map((row) => row.dataset.testid.split('-').pop()),
+      );
     chosen.push(codes.join(','));
   }
   return chosen;
@@ -81,7 +83,8 @@ async function defaultCards() {
   const cards = page.locator('[data-testid^="address-card-"]').filter({ visible: true });
   const ids = [];
   for (const card of await cards.all()) {
-    if ((await card.getByText('默认', { exact: true }).count()) > 0) ids.push(Number((await card.getAttribute('data-testid')).split('-').pop()));
+    if ((await card.getByText('默认', { exact: true }).count()) > 0)
+      ids.push(Number((await card.getAttribute('data-testid')).split('-').pop()));
   }
   return ids;
 }
@@ -116,7 +119,10 @@ describe('address book', () => {
     for (const message of ['请填写收货人姓名', '请填写正确的手机号', '请填写详细地址']) {
       await page.getByText(message, { exact: true }).filter({ visible: true }).first().waitFor();
     }
-    const focused = await page.evaluate(() => [document.activeElement?.getAttribute('aria-label'), document.activeElement?.getAttribute('aria-invalid')]);
+    const focused = await page.evaluate(() => [
+      document.activeElement?.getAttribute('aria-label'),
+      document.activeElement?.getAttribute('aria-invalid'),
+    ]);
     assert.deepEqual(focused, ['收货人', 'true']);
     assert.equal((await stored()).length, 0);
 
@@ -181,7 +187,15 @@ describe('address book', () => {
       suite.backend.apiBase,
       'POST',
       '/v1/addresses',
-      { receiver_name: '王五', receiver_phone: '13700002222', province: '广东', city: '深圳市', district: '南山区', detail: '后海大道 2 号', is_default: false },
+      {
+        receiver_name: '王五',
+        receiver_phone: '13700002222',
+        province: '广东',
+        city: '深圳市',
+        district: '南山区',
+        detail: '后海大道 2 号',
+        is_default: false,
+      },
       token,
     );
     ids.short = created.id;
@@ -198,7 +212,10 @@ describe('address book', () => {
     await page.getByLabel('街道、门牌号等', { exact: true }).fill('后海大道 3 号');
     await saveAndReturn('地址已更新', 3);
     const saved = (await stored()).find((a) => a.id === created.id);
-    assert.deepEqual([saved.province, saved.city, saved.district, saved.detail], ['广东', '深圳市', '南山区', '后海大道 3 号']);
+    assert.deepEqual(
+      [saved.province, saved.city, saved.district, saved.detail],
+      ['广东', '深圳市', '南山区', '后海大道 3 号'],
+    );
   });
 
   it('makes another address the default', async () => {
@@ -207,10 +224,17 @@ describe('address book', () => {
     await page.getByTestId('address-default-switch').click();
     await saveAndReturn('地址已更新', 3);
     const book = await stored();
-    assert.deepEqual(book.filter((a) => a.is_default).map((a) => a.id), [ids.hainan]);
+    assert.deepEqual(
+      book.filter((a) => a.is_default).map((a) => a.id),
+      [ids.hainan],
+    );
     assert.deepEqual(await defaultCards(), [ids.hainan]);
     // The list keeps the backend's order: the default first.
-    const first = await page.locator('[data-testid^="address-card-"]').filter({ visible: true }).first().getAttribute('data-testid');
+    const first = await page
+      .locator('[data-testid^="address-card-"]')
+      .filter({ visible: true })
+      .first()
+      .getAttribute('data-testid');
     assert.equal(first, `address-card-${book[0].id}`);
     await screenshot(page, 'address-list');
   });

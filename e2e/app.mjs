@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { after, afterEach, before } from 'node:test';
 
-import { callApi, REPO_ROOT, startBackend, startBrowser, PHONE } from './harness.mjs';
+import { callApi, PHONE, REPO_ROOT, startBackend, startBrowser } from './harness.mjs';
 
 /** One backend and one browser for a test file; `page()` opens a fresh page in its own context state. */
 export async function openSuite({ viewport = PHONE } = {}) {
@@ -147,7 +147,10 @@ export const ACCENT = 'rgb(37, 99, 235)';
 
 /** The colour of the text with exactly this content inside `scope`. */
 export async function textColor(scope, text) {
-  return scope.getByText(text, { exact: true }).first().evaluate((el) => getComputedStyle(el).color);
+  return scope
+    .getByText(text, { exact: true })
+    .first()
+    .evaluate((el) => getComputedStyle(el).color);
 }
 
 /** Scrolls a list the way a mouse wheel does, until `done()` holds or the steps run out. */

@@ -23,7 +23,11 @@ let suite;
 function releaseApk(args) {
   const result = spawnSync(
     process.execPath,
-    [join(REPO_ROOT, 'server', 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(REPO_ROOT, 'scripts', 'release-apk.ts'), ...args],
+    [
+      join(REPO_ROOT, 'server', 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      join(REPO_ROOT, 'scripts', 'release-apk.ts'),
+      ...args,
+    ],
     { cwd: REPO_ROOT, encoding: 'utf8', env: { ...process.env, RELEASES_DIR: releasesDir } },
   );
   assert.equal(result.status, 0, `release:apk failed:\n${result.stdout}${result.stderr}`);
@@ -62,7 +66,16 @@ describe('native package update', () => {
   });
 
   it('offers a higher build and reports that the browser cannot install it', async () => {
-    releaseApk(['--version', app.version, '--build', String(app.android.versionCode + 1), '--apk', apk, '--message', '修复支付页面的问题']);
+    releaseApk([
+      '--version',
+      app.version,
+      '--build',
+      String(app.android.versionCode + 1),
+      '--apk',
+      apk,
+      '--message',
+      '修复支付页面的问题',
+    ]);
     const served = await (await fetch(`${suite.backend.origin}/files/version.json`)).json();
     assert.equal(served.Android.Build, app.android.versionCode + 1);
     assert.match(served.Android.Url, /^http:\/\/127\.0\.0\.1:\d+\/files\/android\/huanfang-/);

@@ -47,7 +47,10 @@ describe('home tab', () => {
     const web = await api('GET', '/v1/home?platform=web');
     assert.ok(home.banners.length > web.banners.length, 'the demo store has banners for Android only');
     const articles = (await api('GET', '/v1/articles?page=1&page_size=4')).items;
-    assert.ok(home.banners.length >= 2 && home.hot_products.length > 5 && articles.length > 0, 'the demo store fills the page');
+    assert.ok(
+      home.banners.length >= 2 && home.hot_products.length > 5 && articles.length > 0,
+      'the demo store fills the page',
+    );
 
     const { page } = await freshPage();
     await openPath(page, suite.backend.origin, '/home');
@@ -73,25 +76,35 @@ describe('home tab', () => {
 
     await page.getByText('爆款热销推荐', { exact: true }).waitFor();
     const hot = home.hot_products.slice(0, 5);
-    for (const product of hot) await page.getByRole('button', { name: nameStartingWith(product.title) }).first().waitFor({ state: 'attached' });
+    for (const product of hot)
+      await page
+        .getByRole('button', { name: nameStartingWith(product.title) })
+        .first()
+        .waitFor({ state: 'attached' });
     assert.equal(
       await page.getByRole('button', { name: nameStartingWith(home.hot_products[5].title) }).count(),
       0,
       'five hot cards at most',
     );
 
-    for (const category of home.categories.slice(0, 4)) await page.getByText(category.name, { exact: true }).first().waitFor();
-    if (home.middles[0]?.image_url) await page.locator(pictureOf(home.middles[0].image_url)).waitFor({ state: 'attached' });
+    for (const category of home.categories.slice(0, 4))
+      await page.getByText(category.name, { exact: true }).first().waitFor();
+    if (home.middles[0]?.image_url)
+      await page.locator(pictureOf(home.middles[0].image_url)).waitFor({ state: 'attached' });
 
     await page.getByText('行业解决方案矩阵', { exact: true }).waitFor();
-    for (const article of articles) await page.getByRole('button', { name: nameStartingWith(article.title) }).waitFor({ state: 'attached' });
+    for (const article of articles)
+      await page.getByRole('button', { name: nameStartingWith(article.title) }).waitFor({ state: 'attached' });
 
     await page.getByText(home.consult[0].title, { exact: true }).waitFor();
     await page.getByText(home.consult[0].subtitle, { exact: true }).waitFor();
     await screenshot(page, 'catalogue-home');
 
     // A hot card opens its product.
-    await page.getByRole('button', { name: nameStartingWith(hot[0].title) }).first().click();
+    await page
+      .getByRole('button', { name: nameStartingWith(hot[0].title) })
+      .first()
+      .click();
     await page.waitForFunction(() => document.title === '商品详情');
     await productShown(page, hot[0].title);
     await page.close();
@@ -104,7 +117,8 @@ describe('home tab', () => {
     const carousel = page.getByTestId('banner-carousel');
     await carousel.getByText('焕坊 · 新品首发', { exact: true }).waitFor();
     await carousel.getByText('满 10 件 9 折', { exact: true }).waitFor({ state: 'attached' });
-    for (const tile of ['热销爆款', '新品上市', '家用套装', '会员专区']) await page.getByText(tile, { exact: true }).waitFor();
+    for (const tile of ['热销爆款', '新品上市', '家用套装', '会员专区'])
+      await page.getByText(tile, { exact: true }).waitFor();
     for (const card of ['经典黑 500ml', '珍珠白 500ml', '品牌红 1000ml']) {
       await page.getByRole('button', { name: nameStartingWith(card) }).waitFor({ state: 'attached' });
     }
@@ -128,9 +142,14 @@ describe('home tab', () => {
     });
     await openPath(page, suite.backend.origin, '/home');
     await page.getByTestId('banner-carousel').waitFor();
-    assert.ok(asked.some((url) => url.pathname === '/api/v1/home'), 'the home page was asked for');
+    assert.ok(
+      asked.some((url) => url.pathname === '/api/v1/home'),
+      'the home page was asked for',
+    );
     assert.deepEqual(
-      asked.map((url) => `${url.pathname} ${url.searchParams.get('platform')}`).filter((line) => !line.endsWith(' android')),
+      asked
+        .map((url) => `${url.pathname} ${url.searchParams.get('platform')}`)
+        .filter((line) => !line.endsWith(' android')),
       [],
       'every request names the android platform',
     );
@@ -151,7 +170,11 @@ describe('home tab', () => {
     await page.getByText('会员专区', { exact: true }).waitFor();
     release();
     await page.getByText(home.categories[0].name, { exact: true }).first().waitFor();
-    assert.equal(await page.getByText('会员专区', { exact: true }).count(), 0, 'the built-in tiles are gone once the answer is in');
+    assert.equal(
+      await page.getByText('会员专区', { exact: true }).count(),
+      0,
+      'the built-in tiles are gone once the answer is in',
+    );
     await page.close();
   });
 });
@@ -182,7 +205,10 @@ describe('shop tab', () => {
     assert.equal(shown, listed.length, 'only the products of 上色补漆');
     await screenshot(page, 'catalogue-shop');
 
-    await page.getByTestId(`product-row-${listed[0].id}`).getByRole('button', { name: `加车 ${listed[0].title}`, exact: true }).click();
+    await page
+      .getByTestId(`product-row-${listed[0].id}`)
+      .getByRole('button', { name: `加车 ${listed[0].title}`, exact: true })
+      .click();
     await expectToast(page, '请先登录');
     await page.getByPlaceholder('请输入手机号码').waitFor();
     await page.close();
@@ -195,14 +221,19 @@ describe('shop tab', () => {
     const listed = (await api('GET', `/v1/products?category_id=${paint.id}&page=1&page_size=50`)).items;
     const details = await Promise.all(listed.map((p) => api('GET', `/v1/products/${p.id}`)));
     const available = (p) => p.skus.filter((s) => s.status === 1 && s.stock > 0);
-    const withSpecs = details.find((p) => p.spec_groups.length > 0 && p.spec_groups.some((g) => g.values.length > 1) && available(p).length > 0);
+    const withSpecs = details.find(
+      (p) => p.spec_groups.length > 0 && p.spec_groups.some((g) => g.values.length > 1) && available(p).length > 0,
+    );
     const single = details.find((p) => p.spec_groups.length === 0 && available(p).length > 0);
     assert.ok(withSpecs && single, 'the category holds a product with specs and one without');
 
     await openPath(page, suite.backend.origin, '/shop');
     await page.getByTestId('shop-rail').getByRole('radio', { name: '上色补漆', exact: true }).click();
 
-    await page.getByTestId(`product-row-${withSpecs.id}`).getByRole('button', { name: `加车 ${withSpecs.title}`, exact: true }).click();
+    await page
+      .getByTestId(`product-row-${withSpecs.id}`)
+      .getByRole('button', { name: `加车 ${withSpecs.title}`, exact: true })
+      .click();
     const sheet = page.getByTestId('sku-sheet');
     await sheet.waitFor();
     await sheet.getByText(withSpecs.title, { exact: true }).waitFor();
@@ -210,7 +241,10 @@ describe('shop tab', () => {
     await sheet.waitFor({ state: 'detached' });
     assert.equal((await api('GET', '/v1/cart', undefined, token)).total_qty, 0, 'opening the sheet adds nothing');
 
-    await page.getByTestId(`product-row-${single.id}`).getByRole('button', { name: `加车 ${single.title}`, exact: true }).click();
+    await page
+      .getByTestId(`product-row-${single.id}`)
+      .getByRole('button', { name: `加车 ${single.title}`, exact: true })
+      .click();
     await expectToast(page, '已加入购物车');
     const cart = await api('GET', '/v1/cart', undefined, token);
     assert.equal(cart.total_qty, 1);
@@ -218,7 +252,10 @@ describe('shop tab', () => {
 
     // A tap on the row's face (its title) falls through to the row, which opens the product.
     const row = page.getByTestId(`product-row-${single.id}`);
-    const [rowBox, titleBox] = [await row.boundingBox(), await row.getByText(single.title, { exact: true }).boundingBox()];
+    const [rowBox, titleBox] = [
+      await row.boundingBox(),
+      await row.getByText(single.title, { exact: true }).boundingBox(),
+    ];
     await row.click({ position: { x: titleBox.x - rowBox.x + 4, y: titleBox.y - rowBox.y + 4 } });
     await page.waitForFunction(() => document.title === '商品详情');
     await page.getByTestId('product-price').filter({ visible: true }).waitFor();
@@ -252,14 +289,24 @@ describe('product detail', () => {
     await sheet.getByTestId(`sku-value-${white.id}`).click();
     // The chosen value is marked, and the head shows the chosen SKU's picture.
     await waitFor(async () => (await textColor(sheet.getByTestId(`sku-value-${white.id}`), white.value)) === ACCENT);
-    assert.equal(await sheet.getByTestId(`sku-value-${white.id}`).getAttribute('aria-checked'), 'true', 'the chosen value is checked');
+    assert.equal(
+      await sheet.getByTestId(`sku-value-${white.id}`).getAttribute('aria-checked'),
+      'true',
+      'the chosen value is checked',
+    );
     await sheet.locator(pictureOf(whiteSmall.image_url)).first().waitFor({ state: 'attached' });
     // 珍珠白 1000ml has no stock, so 1000ml cannot be chosen beside 珍珠白.
     assert.equal(await sheet.getByTestId(`sku-value-${large.id}`).getAttribute('aria-disabled'), 'true');
     await sheet.getByRole('button', { name: '增加', exact: true }).click();
     await sheet.getByTestId('sku-quantity').filter({ hasText: /^2$/ }).waitFor();
-    assert.equal(await sheet.getByTestId('sku-sheet-price').textContent(), `¥${(whiteSmall.price_cents / 100).toFixed(2)}`);
-    assert.equal(await sheet.getByTestId('sku-sheet-total').textContent(), `¥${((whiteSmall.price_cents * 2) / 100).toFixed(2)}`);
+    assert.equal(
+      await sheet.getByTestId('sku-sheet-price').textContent(),
+      `¥${(whiteSmall.price_cents / 100).toFixed(2)}`,
+    );
+    assert.equal(
+      await sheet.getByTestId('sku-sheet-total').textContent(),
+      `¥${((whiteSmall.price_cents * 2) / 100).toFixed(2)}`,
+    );
     await screenshot(page, 'catalogue-product-sku-sheet-chosen');
 
     await buttonWithText(sheet, '加入购物车').click();
@@ -270,7 +317,10 @@ describe('product detail', () => {
     assert.equal(cart.total_qty, 3);
     assert.equal(cart.items.find((item) => item.sku_id === whiteSmall.id)?.quantity, 2);
     // The detail now shows the chosen SKU.
-    await page.getByTestId('product-price').filter({ hasText: `¥${(whiteSmall.price_cents / 100).toFixed(2)}` }).waitFor();
+    await page
+      .getByTestId('product-price')
+      .filter({ hasText: `¥${(whiteSmall.price_cents / 100).toFixed(2)}` })
+      .waitFor();
     await screenshot(page, 'catalogue-product-detail');
     await page.close();
   });
@@ -312,7 +362,10 @@ describe('personal lists', () => {
     const { page } = await freshPage();
     await openPath(page, suite.backend.origin, '/home');
     for (const product of [first, second]) {
-      await page.getByRole('button', { name: nameStartingWith(product.title) }).first().click();
+      await page
+        .getByRole('button', { name: nameStartingWith(product.title) })
+        .first()
+        .click();
       await productShown(page, product.title);
       await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();
       await selectedTab(page).filter({ hasText: '首页' }).waitFor();
@@ -323,7 +376,10 @@ describe('personal lists', () => {
     await page.getByText('共 2 件', { exact: true }).waitFor();
     await page.getByText('最近浏览', { exact: true }).waitFor();
     await page.getByText('仅保留最近 60 条浏览记录', { exact: true }).waitFor();
-    const titles = await page.getByRole('button', { name: new RegExp(`^(${first.title}|${second.title})(，|$)`) }).filter({ visible: true }).allInnerTexts();
+    const titles = await page
+      .getByRole('button', { name: new RegExp(`^(${first.title}|${second.title})(，|$)`) })
+      .filter({ visible: true })
+      .allInnerTexts();
     assert.deepEqual(
       titles.map((t) => (t.includes(second.title) ? second.id : first.id)),
       [second.id, first.id],
@@ -358,13 +414,17 @@ describe('personal lists', () => {
     const list = page.getByTestId('favorite-list');
     await list.waitFor();
     await page.getByText(`共 ${marked.length} 件`, { exact: true }).waitFor();
-    const cards = list.locator('[data-testid^="favorite-card-"]').filter({ has: page.getByRole('button', { name: '取消收藏', exact: true }) });
+    const cards = list
+      .locator('[data-testid^="favorite-card-"]')
+      .filter({ has: page.getByRole('button', { name: '取消收藏', exact: true }) });
     await waitForCount(cards.filter({ has: page.getByText(/ 收藏$/) }), 20);
     await page.waitForTimeout(500);
     assert.deepEqual(pages, [1], 'only page 1 before scrolling');
     await screenshot(page, 'catalogue-favorites');
 
-    const secondPage = page.waitForResponse((r) => r.url().includes('/api/v1/favorites?') && r.url().includes('page=2'));
+    const secondPage = page.waitForResponse(
+      (r) => r.url().includes('/api/v1/favorites?') && r.url().includes('page=2'),
+    );
     const all = cards.filter({ has: page.getByText(/ 收藏$/) });
     await wheelThrough(page, list, async () => (await all.count()) === marked.length);
     await secondPage;

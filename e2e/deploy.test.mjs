@@ -44,7 +44,10 @@ function nextBuildOf(dir) {
   const current = new Set(scripts.map((s) => s.split('/').pop()));
   // The build on the site is the start scripts and what they name; older builds lying beside it are left out.
   const names = readdirSync(join(dir, JS)).filter((f) => f.endsWith('.js'));
-  const entry = names.filter((f) => current.has(f)).map((f) => readFileSync(join(dir, JS, f), 'utf8')).join('\n');
+  const entry = names
+    .filter((f) => current.has(f))
+    .map((f) => readFileSync(join(dir, JS, f), 'utf8'))
+    .join('\n');
   const ours = names.filter((f) => current.has(f) || entry.includes(f));
   const renames = ours.map((f) => [f, f.replace(/-([0-9a-f]+)\.js$/, '-$1beef.js')]);
   const rewrite = (text) => renames.reduce((t, [from, to]) => t.split(from).join(to), text);
@@ -63,7 +66,9 @@ describe('a deploy while a tab is open', () => {
     let deployed = false;
     const old = await browser.context.newPage();
     // Until the deploy this tab fetches only its start scripts: its screens must come after it.
-    await old.route(/\/_expo\/static\/js\/web\/(?!index-|__)/, (route) => (deployed ? route.continue() : route.abort()));
+    await old.route(/\/_expo\/static\/js\/web\/(?!index-|__)/, (route) =>
+      deployed ? route.continue() : route.abort(),
+    );
     await openPath(old, backend.origin, '/home');
     await visible(old.getByText('爆款热销推荐', { exact: true })).waitFor();
     browser.takeProblems(); // the aborted fetches ahead
@@ -84,14 +89,14 @@ describe('a deploy while a tab is open', () => {
     await old.getByRole('tab').filter({ hasText: '商城' }).click();
     await selectedTab(old).filter({ hasText: '商城' }).waitFor();
     await visible(old.getByTestId('shop-rail')).waitFor({ timeout: 15_000 });
-    assert.ok(opened.includes(shopScript), 'the old tab fetched its own build\'s script');
+    assert.ok(opened.includes(shopScript), "the old tab fetched its own build's script");
 
     const fresh = await browser.context.newPage();
     const fetched = [];
     fresh.on('request', (r) => fetched.push(new URL(r.url()).pathname.split('/').pop()));
     await openPath(fresh, backend.origin, '/shop');
     await visible(fresh.getByTestId('shop-rail')).waitFor({ timeout: 15_000 });
-    assert.ok(fetched.includes(renamed.get(shopScript)), 'the new tab fetched the new build\'s script');
+    assert.ok(fetched.includes(renamed.get(shopScript)), "the new tab fetched the new build's script");
     await old.close();
     await fresh.close();
   });

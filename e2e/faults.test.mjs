@@ -21,13 +21,25 @@ const api = (method, path, body, token) => callApi(suite.backend.apiBase, method
 
 /** The faults, as the page's request for the screen's load is answered. */
 const FAULTS = {
-  '500': (route) =>
-    route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 50000, message: '服务异常', data: null }) }),
+  500: (route) =>
+    route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 50000, message: '服务异常', data: null }),
+    }),
   'HTML 502': (route) =>
-    route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1><hr>nginx</body></html>' }),
+    route.fulfill({
+      status: 502,
+      contentType: 'text/html',
+      body: '<html><body><h1>502 Bad Gateway</h1><hr>nginx</body></html>',
+    }),
   'non-JSON 200': (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'OK' }),
   'data: null': (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, message: 'ok', data: null }) }),
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 0, message: 'ok', data: null }),
+    }),
   reset: (route) => route.abort('connectionreset'),
 };
 
@@ -82,7 +94,8 @@ const SCREENS = [
   },
   {
     name: 'order list',
-    matches: (req) => req.method() === 'GET' && path(req.url()) === '/v1/orders' && query(req.url()).get('page_size') === '20',
+    matches: (req) =>
+      req.method() === 'GET' && path(req.url()) === '/v1/orders' && query(req.url()).get('page_size') === '20',
     enter: (page) => buttonWithText(page, '全部订单').filter({ visible: true }).click(),
     content: (page) => page.getByLabel(`订单 ${fixture.orderNo}`, { exact: true }),
     absence: '暂无订单',
@@ -93,7 +106,9 @@ const SCREENS = [
     matches: (req) => req.method() === 'GET' && path(req.url()) === `/v1/orders/${fixture.orderNo}`,
     enter: async (page) => {
       await buttonWithText(page, '全部订单').filter({ visible: true }).click();
-      await visible(page.getByLabel(`订单 ${fixture.orderNo}`, { exact: true })).getByText(fixture.orderNo, { exact: true }).click();
+      await visible(page.getByLabel(`订单 ${fixture.orderNo}`, { exact: true }))
+        .getByText(fixture.orderNo, { exact: true })
+        .click();
       await headerTitle(page, '订单详情').waitFor();
     },
     content: (page) => page.getByTestId('order-detail'),
@@ -146,7 +161,8 @@ const SCREENS = [
   {
     name: 'article list',
     // The home tab asks for its few latest articles by the same path; the list asks for 50.
-    matches: (req) => req.method() === 'GET' && path(req.url()) === '/v1/articles' && query(req.url()).get('page_size') === '50',
+    matches: (req) =>
+      req.method() === 'GET' && path(req.url()) === '/v1/articles' && query(req.url()).get('page_size') === '50',
     enter: async (page) => {
       await openTab(page, '首页');
       await visible(page.getByText('行业解决方案矩阵', { exact: true })).waitFor();
@@ -181,7 +197,8 @@ const SCREENS = [
   },
   {
     name: 'repurchase list',
-    matches: (req) => req.method() === 'GET' && path(req.url()) === '/v1/orders' && query(req.url()).get('page_size') === '50',
+    matches: (req) =>
+      req.method() === 'GET' && path(req.url()) === '/v1/orders' && query(req.url()).get('page_size') === '50',
     enter: (page) => page.getByTestId('profile-list-repurchase').click(),
     content: (page) => page.getByText('常购好物', { exact: true }),
     absence: '还没有常购记录',
@@ -196,7 +213,15 @@ before(async () => {
   const address = await api(
     'POST',
     '/v1/addresses',
-    { receiver_name: '王五', receiver_phone: '13800002222', province: '广东省', city: '深圳市', district: '南山区', detail: '科技园路 2 号', is_default: true },
+    {
+      receiver_name: '王五',
+      receiver_phone: '13800002222',
+      province: '广东省',
+      city: '深圳市',
+      district: '南山区',
+      detail: '科技园路 2 号',
+      is_default: true,
+    },
     token,
   );
   const product = await api('GET', '/v1/products/42');
@@ -204,14 +229,28 @@ before(async () => {
   assert.ok(sku, 'product 42 has a SKU in stock');
   // A paid order (for the repurchase list) and a pending one (for the order screens).
   const paidLine = await api('POST', '/v1/cart/items', { sku_id: sku.id, quantity: 1 }, token);
-  const paid = await api('POST', '/v1/orders', { item_ids: [paidLine.item_id], address_id: address.id, remark: '', idempotency_key: `app-${Date.now()}-f1` }, token);
+  const paid = await api(
+    'POST',
+    '/v1/orders',
+    { item_ids: [paidLine.item_id], address_id: address.id, remark: '', idempotency_key: `app-${Date.now()}-f1` },
+    token,
+  );
   const { order_string: orderString } = await api('POST', `/v1/orders/${paid.order_no}/pay`, { channel: 'app' }, token);
   await api('POST', '/v1/sandbox/cashier', { order_string: orderString, result: 'success' });
-  for (let i = 0; i < 50 && !(await api('GET', `/v1/orders/${paid.order_no}/pay-status`, undefined, token)).paid; i += 1) {
+  for (
+    let i = 0;
+    i < 50 && !(await api('GET', `/v1/orders/${paid.order_no}/pay-status`, undefined, token)).paid;
+    i += 1
+  ) {
     await new Promise((r) => setTimeout(r, 200));
   }
   const pendingLine = await api('POST', '/v1/cart/items', { sku_id: sku.id, quantity: 1 }, token);
-  const pending = await api('POST', '/v1/orders', { item_ids: [pendingLine.item_id], address_id: address.id, remark: '', idempotency_key: `app-${Date.now()}-f2` }, token);
+  const pending = await api(
+    'POST',
+    '/v1/orders',
+    { item_ids: [pendingLine.item_id], address_id: address.id, remark: '', idempotency_key: `app-${Date.now()}-f2` },
+    token,
+  );
   // A cart line for checkout, a favourite, a support message.
   const cartLine = await api('POST', '/v1/cart/items', { sku_id: sku.id, quantity: 1 }, token);
   await api('POST', '/v1/favorites/42', undefined, token);
@@ -268,7 +307,11 @@ describe('a failed load shows the failure with "重新加载", and the retry sho
               const retry = retryButton(page);
               await retry.waitFor({ timeout: 15_000 });
               assert.ok(state.hits > 0, 'the load met the fault');
-              assert.equal(await visible(page.getByText(screen.absence, { exact: true })).count(), 0, `no "${screen.absence}"`);
+              assert.equal(
+                await visible(page.getByText(screen.absence, { exact: true })).count(),
+                0,
+                `no "${screen.absence}"`,
+              );
               if (fault === 'HTML 502') await screenshot(page, `faults-${screen.name}`);
 
               state.fault = null;

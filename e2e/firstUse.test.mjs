@@ -12,7 +12,9 @@ import { openPath, selectedTab, suiteOfFile, visible } from './app.mjs';
 import { screenshot } from './harness.mjs';
 
 const suite = suiteOfFile();
-const MATERIAL_ICONS = createRequire(import.meta.url)('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json');
+const MATERIAL_ICONS = createRequire(import.meta.url)(
+  '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json',
+);
 
 const SCRIPTS = '/_expo/static/js/web/';
 /** Requests for the script of one screen or widget (its file name starts with the module's name). */
@@ -170,18 +172,23 @@ describe('icons', () => {
     return seen;
   };
 
-  it('the start draws the seeded store\'s icons without the whole table or font', async () => {
+  it("the start draws the seeded store's icons without the whole table or font", async () => {
     const categories = await suite.api('GET', '/v1/product-categories');
     const named = categories.filter((c) => c.icon && c.icon in MATERIAL_ICONS);
     assert.ok(named.length > 0, 'the seeded catalogue names icons');
-    assert.deepEqual(named.filter((c) => !(c.icon in appIcons)), [], 'the start carries every icon the seed names');
+    assert.deepEqual(
+      named.filter((c) => !(c.icon in appIcons)),
+      [],
+      'the start carries every icon the seed names',
+    );
     const page = await suite.page();
     const seen = wholeSetRequests(page);
     await openPath(page, suite.backend.origin, '/home');
     const tile = visible(page.getByRole('button', { name: named[0].name, exact: true }));
     await tile.waitFor();
     await page.waitForFunction(
-      ([name, char]) => [...document.querySelectorAll('[role="button"]')].some((b) => b.textContent === `${char}${name}`),
+      ([name, char]) =>
+        [...document.querySelectorAll('[role="button"]')].some((b) => b.textContent === `${char}${name}`),
       [named[0].name, String.fromCodePoint(MATERIAL_ICONS[named[0].icon])],
       { timeout: 15_000 },
     );
@@ -190,7 +197,7 @@ describe('icons', () => {
     await page.close();
   });
 
-  it('an icon the backend names, outside the start\'s own, is drawn once the whole table and font arrive', async () => {
+  it("an icon the backend names, outside the start's own, is drawn once the whole table and font arrive", async () => {
     const outsideIcon = Object.keys(MATERIAL_ICONS).find((name) => !(name in appIcons) && /^[a-z]+$/.test(name));
     const [first] = (await suite.api('GET', '/v1/home')).categories;
     const page = await suite.page();
@@ -203,14 +210,20 @@ describe('icons', () => {
     const seen = wholeSetRequests(page);
     await openPath(page, suite.backend.origin, '/home');
     await page.waitForFunction(
-      ([name, char]) => [...document.querySelectorAll('[role="button"]')].some((b) => b.textContent === `${char}${name}`),
+      ([name, char]) =>
+        [...document.querySelectorAll('[role="button"]')].some((b) => b.textContent === `${char}${name}`),
       [first.name, String.fromCodePoint(MATERIAL_ICONS[outsideIcon])],
       { timeout: 15_000 },
     );
     assert.equal(seen.length, 2, `the whole table and font, once each: ${seen.join(', ')}`);
     // The font is really there: the character is drawn with it, not with a fallback.
-    const loaded = await page.evaluate(() => [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family));
-    assert.ok(loaded.some((family) => /material/i.test(family) && !/start/.test(family)), loaded.join(', '));
+    const loaded = await page.evaluate(() =>
+      [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family),
+    );
+    assert.ok(
+      loaded.some((family) => /material/i.test(family) && !/start/.test(family)),
+      loaded.join(', '),
+    );
     await page.close();
   });
 });

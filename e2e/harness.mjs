@@ -5,8 +5,8 @@
  */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createServer } from 'node:net';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -60,7 +60,9 @@ export function backendPort(dist = DIST) {
 function assertPortFree(port) {
   return new Promise((resolvePort, reject) => {
     const probe = createServer();
-    probe.once('error', () => reject(new Error(`Port ${port} is already in use; stop what listens there or set E2E_PORT (and export again).`)));
+    probe.once('error', () =>
+      reject(new Error(`Port ${port} is already in use; stop what listens there or set E2E_PORT (and export again).`)),
+    );
     probe.listen(port, '127.0.0.1', () => probe.close(() => resolvePort()));
   });
 }
@@ -207,7 +209,9 @@ export async function startBrowser({ viewport = PHONE, timezoneId = 'Asia/Shangh
       problems.push(`console ${message.type()} on ${message.page()?.url() ?? '?'}: ${message.text()}`);
     }
   });
-  context.on('weberror', (error) => problems.push(`page error on ${error.page()?.url() ?? '?'}: ${error.error().message}`));
+  context.on('weberror', (error) =>
+    problems.push(`page error on ${error.page()?.url() ?? '?'}: ${error.error().message}`),
+  );
   return {
     context,
     problems,
@@ -252,7 +256,11 @@ export async function signInThroughApi(apiBase, phone) {
 }
 
 /** The keys under which the web build keeps the session (its secure-store stand-in). */
-export const STORED_KEYS = { token: 'huanfang.auth_token', refresh: 'huanfang.refresh_token', user: 'huanfang.user_info' };
+export const STORED_KEYS = {
+  token: 'huanfang.auth_token',
+  refresh: 'huanfang.refresh_token',
+  user: 'huanfang.user_info',
+};
 
 /** Stores a session in the page's origin before any of its scripts run. */
 export async function storeSession(context, login) {

@@ -54,8 +54,14 @@ const HOSTILE_DESCRIPTIONS = [
   ['srcdoc', '<iframe srcdoc="<script>parent.alert(\'srcdoc\')</script>"></iframe>'],
   ['svg onload', '<svg onload="alert(\'svg\')"><circle r="4"></circle></svg>'],
   ['object', '<object data="javascript:alert(\'object\')"></object><embed src="javascript:alert(\'embed\')">'],
-  ['form', '<form action="javascript:alert(\'form\')"><input name="q" autofocus onfocus="alert(\'focus\')"><button>提交</button></form>'],
-  ['link and meta refresh', '<a id="x" href="javascript:alert(\'link\')">点我</a><meta http-equiv="refresh" content="0;url=javascript:alert(\'meta\')">'],
+  [
+    'form',
+    '<form action="javascript:alert(\'form\')"><input name="q" autofocus onfocus="alert(\'focus\')"><button>提交</button></form>',
+  ],
+  [
+    'link and meta refresh',
+    '<a id="x" href="javascript:alert(\'link\')">点我</a><meta http-equiv="refresh" content="0;url=javascript:alert(\'meta\')">',
+  ],
 ];
 
 describe('the H5 product page with a hostile description', () => {
@@ -220,7 +226,11 @@ describe('paying from checkout', () => {
     await headerTitle(page, '支付结果').filter({ visible: true }).waitFor();
     // Back from the result goes below checkout, into the app.
     await page.evaluate(() => history.back());
-    await page.getByTestId(`cart-line-${lineId}`).or(page.getByText('购物车', { exact: true })).first().waitFor();
+    await page
+      .getByTestId(`cart-line-${lineId}`)
+      .or(page.getByText('购物车', { exact: true }))
+      .first()
+      .waitFor();
     assert.ok(page.url().startsWith(suite.backend.origin), 'still in the app');
     await page.close();
   });

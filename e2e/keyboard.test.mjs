@@ -7,7 +7,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { buttonWithText, headerTitle, openPath, openProfileTab, selectedTab, suiteOfFile, visible, waitForStill } from './app.mjs';
+import {
+  buttonWithText,
+  headerTitle,
+  openPath,
+  openProfileTab,
+  selectedTab,
+  suiteOfFile,
+  visible,
+  waitForStill,
+} from './app.mjs';
 import { freshPhone, resetStorage, signInThroughApi } from './harness.mjs';
 
 const suite = suiteOfFile();
@@ -22,7 +31,9 @@ const TABS = [
     name: 'Cart',
     label: '购物车',
     drawn: (page, signedIn) =>
-      signedIn ? visible(page.getByTestId('cart-checkout')) : visible(page.getByRole('button', { name: '立即登录', exact: true })),
+      signedIn
+        ? visible(page.getByTestId('cart-checkout'))
+        : visible(page.getByRole('button', { name: '立即登录', exact: true })),
   },
   { name: 'Profile', label: '我的', drawn: (page) => visible(page.getByTestId('profile-account')) },
 ];
@@ -133,8 +144,15 @@ async function walkEveryTab(t, page, signedIn) {
       }
       const stops = await tabAround(page);
       const strays = stops.filter((stop) => stop.pane !== null && stop.pane !== `tab-pane-${tab.name}`);
-      assert.deepEqual(strays.map((s) => `${s.pane}: ${s.name}`), [], `Tab from ${tab.name} reached another tab`);
-      assert.ok(stops.some((stop) => stop.pane === `tab-pane-${tab.name}`), `Tab reached the controls of ${tab.name}`);
+      assert.deepEqual(
+        strays.map((s) => `${s.pane}: ${s.name}`),
+        [],
+        `Tab from ${tab.name} reached another tab`,
+      );
+      assert.ok(
+        stops.some((stop) => stop.pane === `tab-pane-${tab.name}`),
+        `Tab reached the controls of ${tab.name}`,
+      );
       // The tab bar is one stop, on the tab shown: the arrow keys move within it (see tabBar.test.mjs).
       const bar = stops.filter((stop) => stop.role === 'tab').map((stop) => stop.name);
       assert.deepEqual(bar, [tab.label], 'Tab stops once in the tab bar, on the tab shown');
@@ -200,7 +218,6 @@ describe('keyboard', () => {
     }
     await page.close();
   });
-
 });
 
 /** What has the keyboard focus: its name, role, checked state and the test ids around it. */
@@ -213,14 +230,18 @@ function focused(page) {
       role: el.getAttribute('role'),
       checked: el.getAttribute('aria-checked'),
       testid: el.getAttribute('data-testid'),
-      within: [...document.querySelectorAll('[data-testid]')].filter((node) => node !== el && node.contains(el)).map((node) => node.dataset.testid),
+      within: [...document.querySelectorAll('[data-testid]')]
+        .filter((node) => node !== el && node.contains(el))
+        .map((node) => node.dataset.testid),
     };
   });
 }
 
 /** The radios of a group as [name, checked] pairs, in order. */
 function radios(group) {
-  return group.locator('[role="radio"]').evaluateAll((nodes) => nodes.map((node) => [node.getAttribute('aria-label'), node.getAttribute('aria-checked')]));
+  return group
+    .locator('[role="radio"]')
+    .evaluateAll((nodes) => nodes.map((node) => [node.getAttribute('aria-label'), node.getAttribute('aria-checked')]));
 }
 
 describe('keys of choices, steppers, sheets and the chat box', () => {
@@ -265,7 +286,10 @@ describe('keys of choices, steppers, sheets and the chat box', () => {
     const before = await tick.getAttribute('aria-checked');
     await tick.focus();
     await page.keyboard.press('Space');
-    await tick.filter({ has: page.locator(':scope') }).and(page.locator(`[aria-checked="${before === 'true' ? 'false' : 'true'}"]`)).waitFor();
+    await tick
+      .filter({ has: page.locator(':scope') })
+      .and(page.locator(`[aria-checked="${before === 'true' ? 'false' : 'true'}"]`))
+      .waitFor();
     await page.waitForLoadState('networkidle');
     assert.equal((await focused(page))?.role, 'checkbox', 'focus stays on the tick');
     await page.keyboard.press('Space');
@@ -302,7 +326,10 @@ describe('keys of choices, steppers, sheets and the chat box', () => {
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('ArrowUp');
     // From the first entry up wraps round to the last.
-    await rail.locator('[role="radio"][aria-checked="true"]').filter({ hasText: names.at(-1) }).waitFor();
+    await rail
+      .locator('[role="radio"][aria-checked="true"]')
+      .filter({ hasText: names.at(-1) })
+      .waitFor();
     await entries.nth(2).focus();
     await page.keyboard.press('Space');
     await rail.locator('[role="radio"][aria-checked="true"]').filter({ hasText: names[2] }).waitFor();
@@ -314,7 +341,10 @@ describe('keys of choices, steppers, sheets and the chat box', () => {
     const sheet = page.getByTestId('sku-sheet');
     await waitForStill(sheet);
     await page.waitForFunction(() => document.activeElement?.closest('[aria-modal="true"]'));
-    assert.ok((await focused(page))?.within.includes('sku-sheet'), 'the first focus lies inside the sheet, not on its backdrop');
+    assert.ok(
+      (await focused(page))?.within.includes('sku-sheet'),
+      'the first focus lies inside the sheet, not on its backdrop',
+    );
     const group = sheet.getByRole('radiogroup').first();
     const values = group.locator('[role="radio"]');
     await values.first().focus();
@@ -366,7 +396,7 @@ describe('keys of choices, steppers, sheets and the chat box', () => {
     // The box empties once the send is answered (a poll may show the message a moment earlier).
     await page.waitForFunction(() => document.querySelector('[data-testid="support-input"]')?.value === '');
     const sent = await api('GET', '/v1/support/messages', undefined, login.access_token);
-    const contents = (Array.isArray(sent) ? sent : sent.items ?? []).map((m) => m.content);
+    const contents = (Array.isArray(sent) ? sent : (sent.items ?? [])).map((m) => m.content);
     assert.ok(contents.includes('第一行\n第二行'), 'the message reached the backend once');
     assert.equal(contents.filter((c) => c === '第一行\n第二行').length, 1);
   });

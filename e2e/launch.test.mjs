@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { expectAccessible } from './a11y.mjs';
 import {
   headerTitle,
   isPlaceholder,
@@ -12,8 +13,7 @@ import {
   selectedTab,
   watchLaunch,
 } from './app.mjs';
-import { expectAccessible } from './a11y.mjs';
-import { DESKTOP, callApi, screenshot, signInThroughApi, startBrowser, storeSession } from './harness.mjs';
+import { callApi, DESKTOP, screenshot, signInThroughApi, startBrowser, storeSession } from './harness.mjs';
 
 let suite;
 
@@ -82,7 +82,8 @@ describe('the first frame', () => {
   const brandOf = () => {
     const shown = (el) => {
       let opacity = 1;
-      for (let node = el; node && node.nodeType === 1; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+      for (let node = el; node && node.nodeType === 1; node = node.parentElement)
+        opacity *= Number(getComputedStyle(node).opacity);
       const r = el.getBoundingClientRect();
       return { x: r.x, y: r.y, width: r.width, height: r.height, opacity };
     };
@@ -99,7 +100,8 @@ describe('the first frame', () => {
         if (window.__handOver || document.getElementById('start-splash')) return;
         const logo = document.querySelector('[data-testid="launch-logo"]');
         const name = document.querySelector('[data-testid="launch-name"]');
-        const picture = logo && [...logo.querySelectorAll('div')].some((d) => getComputedStyle(d).backgroundImage.startsWith('url('));
+        const picture =
+          logo && [...logo.querySelectorAll('div')].some((d) => getComputedStyle(d).backgroundImage.startsWith('url('));
         window.__handOver = logo && name ? { ...window.__brandOf(logo, name), picture } : { missing: true };
       }).observe(document, { childList: true, subtree: true });
     });
@@ -122,7 +124,10 @@ describe('the first frame', () => {
     await screenshot(page, 'launch-page-splash');
     // The logo is drawn opaque, centred in the column, with the name under it.
     assert.equal(splash.text, '焕坊');
-    assert.deepEqual([splash.logo.width, splash.logo.height, splash.logo.opacity, splash.name.opacity], [112, 112, 1, 1]);
+    assert.deepEqual(
+      [splash.logo.width, splash.logo.height, splash.logo.opacity, splash.name.opacity],
+      [112, 112, 1, 1],
+    );
     assert.equal(splash.logo.x + 56, 390 / 2);
     assert.ok(splash.name.y >= splash.logo.y + 112 + 28 - 0.5, 'the name sits under the logo');
 
@@ -135,7 +140,10 @@ describe('the first frame', () => {
     assert.equal(handOver.text, splash.text);
     for (const part of ['logo', 'name']) {
       for (const key of ['x', 'y', 'width', 'height']) {
-        assert.ok(Math.abs(handOver[part][key] - splash[part][key]) <= 0.5, `${part} ${key}: ${handOver[part][key]} after, ${splash[part][key]} before`);
+        assert.ok(
+          Math.abs(handOver[part][key] - splash[part][key]) <= 0.5,
+          `${part} ${key}: ${handOver[part][key]} after, ${splash[part][key]} before`,
+        );
       }
       assert.equal(handOver[part].opacity, 1, `${part} opacity at the hand-over`);
     }
@@ -169,7 +177,12 @@ describe('web addresses', () => {
     const params = await placeholderParams(page);
     if (params) assert.deepEqual(params, { id: 42 });
     // The home tab beneath may draw the same product (its hot sellers): the detail's is the visible one.
-    else await page.getByText(product.name ?? product.title, { exact: false }).filter({ visible: true }).first().waitFor();
+    else
+      await page
+        .getByText(product.name ?? product.title, { exact: false })
+        .filter({ visible: true })
+        .first()
+        .waitFor();
     await screenshot(page, 'product-42');
     // Back inside the app (the browser's own history starts at this page).
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click();
@@ -238,7 +251,9 @@ describe('web addresses', () => {
       const bar = await page.getByRole('tablist').evaluate((el) => {
         const box = el.parentElement.getBoundingClientRect();
         const label = (tab) => {
-          const leaf = [...tab.querySelectorAll('*')].find((n) => n.children.length === 0 && /[\u4e00-\u9fff]/.test(n.textContent));
+          const leaf = [...tab.querySelectorAll('*')].find(
+            (n) => n.children.length === 0 && /[\u4e00-\u9fff]/.test(n.textContent),
+          );
           const style = getComputedStyle(leaf);
           return [style.fontSize, style.fontWeight, style.color];
         };

@@ -2,7 +2,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { headerTitle, isPlaceholder, openPath, openProfileTab, placeholderParams, selectedTab, suiteOfFile, visible } from './app.mjs';
+import {
+  headerTitle,
+  isPlaceholder,
+  openPath,
+  openProfileTab,
+  placeholderParams,
+  selectedTab,
+  suiteOfFile,
+  visible,
+} from './app.mjs';
 import { callApi, resetStorage, screenshot, signInThroughApi } from './harness.mjs';
 
 const suite = suiteOfFile();
@@ -148,7 +157,8 @@ describe('two tabs of one browser', () => {
     const seen = [];
     page.on('request', (request) => {
       const { pathname } = new URL(request.url());
-      if (pathname.startsWith('/api/')) seen.push({ path: pathname, authorization: request.headers().authorization ?? null });
+      if (pathname.startsWith('/api/'))
+        seen.push({ path: pathname, authorization: request.headers().authorization ?? null });
     });
     return seen;
   }

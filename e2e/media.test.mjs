@@ -9,8 +9,17 @@ import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
 import { ACCENT, expectToast, headerTitle, openPath, openSuite, textColor, waitForStill } from './app.mjs';
-import { callApi, freshPhone, resetStorage, screenshot, signInThroughApi, ARTIFACTS } from './harness.mjs';
-import { animationsDone, h5BaseURL, isPng, pngSize, readQrCodes, shootElement, until, wheelSideways } from './media.mjs';
+import { ARTIFACTS, callApi, freshPhone, resetStorage, screenshot, signInThroughApi } from './harness.mjs';
+import {
+  animationsDone,
+  h5BaseURL,
+  isPng,
+  pngSize,
+  readQrCodes,
+  shootElement,
+  until,
+  wheelSideways,
+} from './media.mjs';
 
 let suite;
 /** Product 42 as the backend gives it: a video, eight pictures, every kind of description block. */
@@ -61,7 +70,10 @@ describe('product description', () => {
     const grids = rich.getByTestId('rich-table-grid');
     assert.equal(await grids.count(), 2);
     const paramsGrid = grids.nth(0);
-    assert.deepEqual(await paramsGrid.getByTestId('rich-table-head-row').getByTestId('rich-table-cell').allInnerTexts(), ['项目', '说明']);
+    assert.deepEqual(
+      await paramsGrid.getByTestId('rich-table-head-row').getByTestId('rich-table-cell').allInnerTexts(),
+      ['项目', '说明'],
+    );
     // One data row per parameter plus the storage row, each with the key and the value.
     const paramRows = paramsGrid.getByTestId('rich-table-row');
     assert.equal(await paramRows.count(), Object.keys(flagship.params).length + 1);
@@ -73,7 +85,10 @@ describe('product description', () => {
     assert.equal(Math.round((await keyCell.boundingBox()).width), 104);
     assert.ok((await valueCell.boundingBox()).width > gridBox.width - 110, 'the value cell fills the row');
     const stepsGrid = grids.nth(1);
-    assert.deepEqual(await stepsGrid.getByTestId('rich-table-head-row').getByTestId('rich-table-cell').allInnerTexts(), ['步骤', '用时', '要点']);
+    assert.deepEqual(
+      await stepsGrid.getByTestId('rich-table-head-row').getByTestId('rich-table-cell').allInnerTexts(),
+      ['步骤', '用时', '要点'],
+    );
     assert.equal(await stepsGrid.getByTestId('rich-table-row').count(), 3);
 
     const cardTables = rich.getByTestId('rich-table-cards');
@@ -99,9 +114,15 @@ describe('product description', () => {
     // Pictures: the three of the picture paragraphs, in order, drawn with a size.
     const pictures = rich.locator('img');
     const sources = await pictures.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
-    assert.deepEqual(sources, [1, 2, 3].map((n) => `${suite.backend.origin}/media/detail/detail-${n}.png`));
+    assert.deepEqual(
+      sources,
+      [1, 2, 3].map((n) => `${suite.backend.origin}/media/detail/detail-${n}.png`),
+    );
     for (const picture of await pictures.all()) {
-      await until(async () => (await picture.evaluate((img) => img.complete && img.naturalWidth > 0)), 'the picture to load');
+      await until(
+        async () => await picture.evaluate((img) => img.complete && img.naturalWidth > 0),
+        'the picture to load',
+      );
       const box = await picture.boundingBox();
       assert.ok(box.width > 50 && box.height > 50, `a picture is drawn at ${box.width}×${box.height}`);
     }
@@ -168,7 +189,11 @@ describe('picture preview', () => {
       const counter = page.getByTestId('image-preview-counter');
       await waitForText(counter, `${open} / ${PICTURES}`);
       // The preview loads the picture at a larger width than the hero's: the same picture all the same.
-      assert.equal(pictureOf(await shownPreviewPicture(page)), pictureOf(pressedUrl), 'the preview opens on the pressed picture');
+      assert.equal(
+        pictureOf(await shownPreviewPicture(page)),
+        pictureOf(pressedUrl),
+        'the preview opens on the pressed picture',
+      );
       if (open === 3) {
         await animationsDone(page);
         await screenshot(page, 'media-preview');
@@ -212,7 +237,9 @@ async function shownPreviewPicture(page) {
 async function shownHeroPicture(page) {
   return page.getByTestId('product-hero').evaluate((hero) => {
     const left = hero.getBoundingClientRect().left;
-    const shown = [...hero.querySelectorAll('[aria-label="查看大图"]')].find((p) => Math.abs(p.getBoundingClientRect().left - left) < 2);
+    const shown = [...hero.querySelectorAll('[aria-label="查看大图"]')].find(
+      (p) => Math.abs(p.getBoundingClientRect().left - left) < 2,
+    );
     return shown?.querySelector('img')?.getAttribute('src') ?? null;
   });
 }
@@ -250,7 +277,10 @@ describe('share poster', () => {
     assert.equal(await sheet.getByTestId('share-poster-price').innerText(), yuan(sku.price_cents));
     assert.equal(await sheet.getByTestId('share-poster-list-price').innerText(), yuan(sku.original_price_cents));
     assert.deepEqual(await sheet.getByTestId('share-poster-tag').allInnerTexts(), ['补色', '修复', '封层三合一']);
-    assert.equal(await sheet.getByTestId('share-poster-picture').locator('img').first().getAttribute('src'), sku.image_url);
+    assert.equal(
+      await sheet.getByTestId('share-poster-picture').locator('img').first().getAttribute('src'),
+      sku.image_url,
+    );
     for (const line of ['长按识别二维码', '查看商品详情']) await card.getByText(line, { exact: true }).waitFor();
 
     const shareUrl = `${h5BaseURL(suite.backend.origin)}/product/42?skuId=${sku.id}`;
@@ -260,7 +290,10 @@ describe('share poster', () => {
     const h5 = await fetch(shareUrl);
     assert.equal(h5.status, 200);
     const h5Page = await h5.text();
-    assert.ok(h5Page.includes(flagship.title) && h5Page.includes(sku.spec_text), 'the H5 page names the product and the variant');
+    assert.ok(
+      h5Page.includes(flagship.title) && h5Page.includes(sku.spec_text),
+      'the H5 page names the product and the variant',
+    );
 
     // No Web Share in this browser: the poster is downloaded.
     const download = page.waitForEvent('download');
@@ -303,14 +336,19 @@ describe('share poster', () => {
     const sheet = await openShareSheet(page);
     await sheet.getByText(`规格：${redLarge.spec_text}`, { exact: true }).waitFor();
     assert.equal(await sheet.getByTestId('share-poster-price').innerText(), yuan(redLarge.price_cents));
-    assert.deepEqual(await qrOnCard(page, 'media-share-qr-chosen'), [`${h5BaseURL(suite.backend.origin)}/product/42?skuId=${redLarge.id}`]);
+    assert.deepEqual(await qrOnCard(page, 'media-share-qr-chosen'), [
+      `${h5BaseURL(suite.backend.origin)}/product/42?skuId=${redLarge.id}`,
+    ]);
     await page.close();
   });
 
   it('shares the bare product address when no SKU can be shown', async () => {
     // Product 18 has one SKU, sold out: nothing is shown, so the poster carries the product's price.
     const product = await api('GET', '/v1/products/18');
-    assert.ok(product.skus.length > 0 && product.skus.every((s) => s.stock === 0), 'the demo store: product 18 is sold out');
+    assert.ok(
+      product.skus.length > 0 && product.skus.every((s) => s.stock === 0),
+      'the demo store: product 18 is sold out',
+    );
 
     const page = await freshPage();
     await openProduct(page, product);
@@ -330,11 +368,16 @@ describe('home pictures', () => {
     const page = await freshPage();
     const pictures = [];
     page.on('response', (res) => {
-      if (new URL(res.url()).pathname.startsWith('/media/')) pictures.push({ url: res.url(), type: res.headers()['content-type'] });
+      if (new URL(res.url()).pathname.startsWith('/media/'))
+        pictures.push({ url: res.url(), type: res.headers()['content-type'] });
     });
     await openPath(page, suite.backend.origin, '/home');
     const banner = page.getByRole('button', { name: '专业版修复套装 新品首发', exact: true }).locator('img');
-    await until(async () => (await banner.count()) > 0 && (await banner.first().evaluate((img) => img.complete && img.naturalWidth > 0)), 'the first banner to load');
+    await until(
+      async () =>
+        (await banner.count()) > 0 && (await banner.first().evaluate((img) => img.complete && img.naturalWidth > 0)),
+      'the first banner to load',
+    );
     const drawn = await banner.first().evaluate((img) => ({
       src: img.currentSrc || img.src,
       natural: img.naturalWidth,
@@ -354,7 +397,11 @@ describe('home pictures', () => {
     for (const src of await hot.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')))) {
       assert.match(src, /\/media\/products\/cover-\d+\.w(160|240|320)\.webp$/);
     }
-    assert.deepEqual(pictures.filter((p) => p.url.endsWith('.png')), [], 'no PNG is fetched for home');
+    assert.deepEqual(
+      pictures.filter((p) => p.url.endsWith('.png')),
+      [],
+      'no PNG is fetched for home',
+    );
     await page.close();
   });
 });
@@ -365,7 +412,10 @@ describe('articles', () => {
     const all = (await api('GET', '/v1/articles?page=1&page_size=50')).items;
     const tutorials = categories.find((c) => c.name === '修复教程');
     const inTutorials = (await api('GET', `/v1/articles?category_id=${tutorials.id}&page=1&page_size=50`)).items;
-    assert.ok(inTutorials.length > 0 && inTutorials.length < all.length, 'the demo store: a category holds some of the articles');
+    assert.ok(
+      inTutorials.length > 0 && inTutorials.length < all.length,
+      'the demo store: a category holds some of the articles',
+    );
 
     const page = await freshPage();
     await openPath(page, suite.backend.origin, '/home');
@@ -375,19 +425,26 @@ describe('articles', () => {
 
     const chips = page.getByTestId('article-chips');
     const cards = page.getByTestId('article-card').filter({ visible: true });
-    const titlesShown = async () => (await cards.locator('div[dir="auto"]').allInnerTexts()).filter((t) => all.some((a) => a.title === t));
+    const titlesShown = async () =>
+      (await cards.locator('div[dir="auto"]').allInnerTexts()).filter((t) => all.some((a) => a.title === t));
     await until(async () => (await cards.count()) === all.length, `${all.length} article cards`);
-    assert.deepEqual(await titlesShown(), all.map((a) => a.title));
     assert.deepEqual(
-      await chips.getByRole('button').allInnerTexts(),
-      ['全部', ...categories.map((c) => c.name)],
+      await titlesShown(),
+      all.map((a) => a.title),
     );
+    assert.deepEqual(await chips.getByRole('button').allInnerTexts(), ['全部', ...categories.map((c) => c.name)]);
     assert.equal(await textColor(chips, '全部'), WHITE, 'the selected chip has white text on the accent colour');
     await screenshot(page, 'media-article-list');
 
     await chips.getByRole('button', { name: tutorials.name, exact: true }).click();
-    await until(async () => (await cards.count()) === inTutorials.length, `${inTutorials.length} cards of ${tutorials.name}`);
-    assert.deepEqual(await titlesShown(), inTutorials.map((a) => a.title));
+    await until(
+      async () => (await cards.count()) === inTutorials.length,
+      `${inTutorials.length} cards of ${tutorials.name}`,
+    );
+    assert.deepEqual(
+      await titlesShown(),
+      inTutorials.map((a) => a.title),
+    );
     assert.equal(await textColor(chips, tutorials.name), WHITE);
     assert.notEqual(await textColor(chips, '全部'), WHITE);
     const chipFill = await chips
@@ -411,8 +468,15 @@ describe('articles', () => {
     await body.getByText('猫抓、钥匙刮出的划痕，用补色膏就能修复。', { exact: true }).waitFor();
     assert.deepEqual(await body.getByTestId('rich-list-marker').allInnerTexts(), ['1.', '2.', '3.']);
     assert.equal(await body.getByTestId('rich-table-grid').count(), 1);
-    assert.deepEqual(await body.getByTestId('rich-table-head-row').getByTestId('rich-table-cell').allInnerTexts(), ['步骤', '用时', '工具']);
-    assert.equal(await body.getByTestId('rich-video').locator('video').getAttribute('src'), `${suite.backend.origin}/media/video/tutorial-repair.mp4`);
+    assert.deepEqual(await body.getByTestId('rich-table-head-row').getByTestId('rich-table-cell').allInnerTexts(), [
+      '步骤',
+      '用时',
+      '工具',
+    ]);
+    assert.equal(
+      await body.getByTestId('rich-video').locator('video').getAttribute('src'),
+      `${suite.backend.origin}/media/video/tutorial-repair.mp4`,
+    );
     await detail.getByText('内容由焕坊技术团队整理', { exact: true }).waitFor({ state: 'attached' });
     await screenshot(page, 'media-article-detail');
     assert.deepEqual(suite.pageErrors, []);

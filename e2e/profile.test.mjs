@@ -106,7 +106,13 @@ describe('signed out', () => {
     await openProfileTab(page);
     await visible(page.getByTestId('profile-account').getByText('登录 / 注册', { exact: true })).waitFor();
     for (const key of ['favorites', 'history', 'repurchase']) assert.equal(await listCount(page, key), '0', key);
-    assert.equal(await page.getByTestId(/^profile-order-badge-/).filter({ visible: true }).count(), 0);
+    assert.equal(
+      await page
+        .getByTestId(/^profile-order-badge-/)
+        .filter({ visible: true })
+        .count(),
+      0,
+    );
     await audit(t, page, 'profile signed out');
 
     const needsAccount = [
@@ -150,13 +156,26 @@ describe('signed in', () => {
     const address = await api(
       'POST',
       '/v1/addresses',
-      { receiver_name: '王五', receiver_phone: '13800002222', province: '浙江省', city: '杭州市', district: '西湖区', detail: '文三路 8 号', is_default: true },
+      {
+        receiver_name: '王五',
+        receiver_phone: '13800002222',
+        province: '浙江省',
+        city: '杭州市',
+        district: '西湖区',
+        detail: '文三路 8 号',
+        is_default: true,
+      },
       token,
     );
     const product = await api('GET', '/v1/products/42');
     const sku = product.skus.find((s) => s.status === 1 && s.stock > 2);
     const line = await api('POST', '/v1/cart/items', { sku_id: sku.id, quantity: 1 }, token);
-    await api('POST', '/v1/orders', { item_ids: [line.item_id], address_id: address.id, remark: '', idempotency_key: `app-${Date.now()}-p1` }, token);
+    await api(
+      'POST',
+      '/v1/orders',
+      { item_ids: [line.item_id], address_id: address.id, remark: '', idempotency_key: `app-${Date.now()}-p1` },
+      token,
+    );
     await api('POST', '/v1/favorites/42', undefined, token);
     await resetStorage(page, suite.backend.origin, login);
     await openPath(page, suite.backend.origin, '/profile');
@@ -171,14 +190,20 @@ describe('signed in', () => {
     const card = visible(page.getByTestId('profile-user-card'));
     await card.getByText(`${phone.slice(0, 3)}****${phone.slice(7)}`, { exact: false }).waitFor();
     await visible(page.getByTestId('profile-order-badge-pending').getByText('1', { exact: true })).waitFor();
-    await page.waitForFunction(() => document.querySelector('[data-testid="profile-list-favorites"]')?.innerText.trim().startsWith('1'));
+    await page.waitForFunction(() =>
+      document.querySelector('[data-testid="profile-list-favorites"]')?.innerText.trim().startsWith('1'),
+    );
     await screenshot(page, 'profile-signed-in');
     await audit(t, page, 'profile signed in');
 
     // Each entry opens its screen, and going back returns to the tab.
     const entries = [
       { press: () => visible(buttonWithText(page, '全部订单')).click(), title: '我的订单' },
-      { press: () => visible(page.getByTestId('profile-order-pending')).click(), title: '我的订单', selected: '待付款' },
+      {
+        press: () => visible(page.getByTestId('profile-order-pending')).click(),
+        title: '我的订单',
+        selected: '待付款',
+      },
       { press: () => visible(page.getByTestId('profile-list-favorites')).click(), title: '我的收藏' },
       { press: () => visible(page.getByTestId('profile-list-history')).click(), title: '浏览足迹' },
       { press: () => visible(page.getByTestId('profile-list-repurchase')).click(), title: '常购清单' },
@@ -402,7 +427,10 @@ describe('account deletion', () => {
     await page.getByTestId('deletion-send-code').click();
     const { debug_code: code } = (await (await sent).json()).data;
     await page.getByTestId('deletion-info').getByText(`本地调试验证码：${code}`, { exact: true }).waitFor();
-    await page.getByTestId('deletion-send-code').filter({ hasText: /^\d+s 后重发$/ }).waitFor();
+    await page
+      .getByTestId('deletion-send-code')
+      .filter({ hasText: /^\d+s 后重发$/ })
+      .waitFor();
     assert.equal(await page.getByTestId('deletion-send-code').isDisabled(), true);
 
     await page.getByTestId('deletion-code').fill(code);
@@ -435,7 +463,11 @@ describe('account deletion', () => {
 
     // A withdrawal that fails keeps the card and says why under it.
     await page.route('**/api/v1/users/deletion/cancel', (route) =>
-      route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 50000, message: '服务繁忙，请稍后再试', data: null }) }),
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 50000, message: '服务繁忙，请稍后再试', data: null }),
+      }),
     );
     await page.getByTestId('deletion-withdraw').click();
     await page.getByTestId('deletion-error').getByText('服务繁忙，请稍后再试', { exact: true }).waitFor();

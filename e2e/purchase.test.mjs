@@ -75,7 +75,11 @@ async function expectCheckout(page, token, lineIds, address) {
     await row.getByText(yuan(item.price_cents), { exact: true }).waitFor();
     await row.getByText(`× ${item.quantity}`, { exact: true }).waitFor();
   }
-  assert.equal(await page.locator('[data-testid^="checkout-line-"]').count(), lineIds.length, 'only the lines asked for');
+  assert.equal(
+    await page.locator('[data-testid^="checkout-line-"]').count(),
+    lineIds.length,
+    'only the lines asked for',
+  );
   const card = page.getByTestId('checkout-address');
   for (const text of [address.receiver_name, address.receiver_phone, '默认', address.full_address]) {
     await card.getByText(text, { exact: true }).waitFor();
@@ -144,7 +148,10 @@ describe('buying product 42 at once', () => {
     await sheet.waitFor();
     await waitForStill(sheet);
     for (const id of valueIds) await sheet.getByTestId(`sku-value-${id}`).click();
-    await sheet.getByTestId('sku-sheet-price').filter({ hasText: yuan(sku.price_cents) }).waitFor();
+    await sheet
+      .getByTestId('sku-sheet-price')
+      .filter({ hasText: yuan(sku.price_cents) })
+      .waitFor();
     await buttonWithText(sheet, '提交订单').click();
 
     await headerTitle(page, '确认订单').waitFor();
@@ -182,7 +189,8 @@ describe('buying product 42 at once', () => {
     await detail.getByText(`${yuan(sku.price_cents)} × 1`, { exact: true }).waitFor();
     await detail.getByText('实付款', { exact: true }).waitFor();
     // A paid order offers no action.
-    for (const action of ['去支付', '取消订单', '确认收货']) assert.equal(await buttonWithText(page, action).count(), 0, action);
+    for (const action of ['去支付', '取消订单', '确认收货'])
+      assert.equal(await buttonWithText(page, action).count(), 0, action);
     await screenshot(page, 'purchase-order-detail-paid');
 
     const order = await api('GET', `/v1/orders/${orderNo}`, undefined, token);
@@ -224,7 +232,9 @@ describe('cart tab', () => {
     await buttonWithText(page, '去结算 (4件)').waitFor();
     const stepped = await api('GET', '/v1/cart', undefined, token);
     assert.equal(stepped.items.find((item) => item.id === a.id).quantity, 2);
-    await waitFor(async () => (await page.getByTestId('cart-total').textContent()) === yuan(stepped.pricing.payable_cents));
+    await waitFor(
+      async () => (await page.getByTestId('cart-total').textContent()) === yuan(stepped.pricing.payable_cents),
+    );
     await screenshot(page, 'purchase-cart');
 
     // Untick the second line: checkout gets the first alone.
@@ -297,7 +307,10 @@ describe('shipment and receipt', () => {
     const { order_string: orderString } = await api('POST', `/v1/orders/${orderNo}/pay`, { channel: 'app' }, token);
     await api('POST', '/v1/sandbox/cashier', { order_string: orderString, result: 'success' });
     await waitFor(async () => (await api('GET', `/v1/orders/${orderNo}/pay-status`, undefined, token)).paid);
-    const shipped = await api('POST', `/v1/sandbox/orders/${orderNo}/ship`, { carrier: '顺丰速运', tracking_no: 'SF100200300400' });
+    const shipped = await api('POST', `/v1/sandbox/orders/${orderNo}/ship`, {
+      carrier: '顺丰速运',
+      tracking_no: 'SF100200300400',
+    });
     assert.equal(shipped.status, 'shipped');
 
     await openPath(page, suite.backend.origin, '/home');

@@ -10,8 +10,27 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { buttonWithText, dialog, headerTitle, hideAndShow, openPath, pressBack, releaseOta as releaseAt, visible, waitForStill } from './app.mjs';
-import { callApi, freshPhone, resetStorage, SAMPLE_ADDRESS, screenshot, signInThroughApi, startBackend, startBrowser } from './harness.mjs';
+import {
+  buttonWithText,
+  dialog,
+  headerTitle,
+  hideAndShow,
+  openPath,
+  pressBack,
+  releaseOta as releaseAt,
+  visible,
+  waitForStill,
+} from './app.mjs';
+import {
+  callApi,
+  freshPhone,
+  resetStorage,
+  SAMPLE_ADDRESS,
+  screenshot,
+  signInThroughApi,
+  startBackend,
+  startBrowser,
+} from './harness.mjs';
 
 // The backend reads its release folder from the environment it is started with.
 const releasesDir = mkdtempSync(join(tmpdir(), 'huanfang-e2e-safe-'));
@@ -52,65 +71,81 @@ async function returnKeepsThePage(page, where) {
 }
 
 describe('a bundle put off with "稍后重启"', () => {
-  it('is not applied on a return with a sheet open, on a product page or at checkout; a return on 首页 applies it', { timeout: 300_000 }, async () => {
-    const stub = join(releasesDir, 'stub.js');
-    // Marks the page it runs in; the app itself does not start on it, which the test does not need.
-    writeFileSync(stub, 'document.documentElement.setAttribute("data-stub-bundle", "ran");\n');
-    const published = await releaseOta(stub);
+  it(
+    'is not applied on a return with a sheet open, on a product page or at checkout; a return on 首页 applies it',
+    { timeout: 300_000 },
+    async () => {
+      const stub = join(releasesDir, 'stub.js');
+      // Marks the page it runs in; the app itself does not start on it, which the test does not need.
+      writeFileSync(stub, 'document.documentElement.setAttribute("data-stub-bundle", "ran");\n');
+      const published = await releaseOta(stub);
 
-    const login = await signInThroughApi(backend.apiBase, freshPhone('136'));
-    await callApi(backend.apiBase, 'POST', '/v1/addresses', { ...SAMPLE_ADDRESS, is_default: true }, login.access_token);
-    const page = await browser.context.newPage();
-    await resetStorage(page, backend.origin, login);
-    await openPath(page, backend.origin, '/shop');
-    const { box, press } = dialog(page);
-    await box.getByText('更新已就绪', { exact: true }).waitFor({ timeout: 60_000 });
-    await press('稍后重启');
-    await page.evaluate(() => {
-      window.__samePage = true;
-    });
-    const loads = [];
-    page.on('load', () => loads.push(page.url()));
+      const login = await signInThroughApi(backend.apiBase, freshPhone('136'));
+      await callApi(
+        backend.apiBase,
+        'POST',
+        '/v1/addresses',
+        { ...SAMPLE_ADDRESS, is_default: true },
+        login.access_token,
+      );
+      const page = await browser.context.newPage();
+      await resetStorage(page, backend.origin, login);
+      await openPath(page, backend.origin, '/shop');
+      const { box, press } = dialog(page);
+      await box.getByText('更新已就绪', { exact: true }).waitFor({ timeout: 60_000 });
+      await press('稍后重启');
+      await page.evaluate(() => {
+        window.__samePage = true;
+      });
+      const loads = [];
+      page.on('load', () => loads.push(page.url()));
 
-    // The shop tab's root, with the quick-add sheet of product 42 open.
-    await visible(page.getByTestId('product-row-42')).getByLabel('加车').click();
-    const sheet = page.getByTestId('sku-sheet');
-    await sheet.waitFor();
-    await waitForStill(sheet);
-    await returnKeepsThePage(page, 'with a sheet open');
-    await visible(sheet.getByLabel('关闭')).click();
-    await sheet.waitFor({ state: 'detached' });
+      // The shop tab's root, with the quick-add sheet of product 42 open.
+      await visible(page.getByTestId('product-row-42')).getByLabel('加车').click();
+      const sheet = page.getByTestId('sku-sheet');
+      await sheet.waitFor();
+      await waitForStill(sheet);
+      await returnKeepsThePage(page, 'with a sheet open');
+      await visible(sheet.getByLabel('关闭')).click();
+      await sheet.waitFor({ state: 'detached' });
 
-    await visible(page.getByTestId('product-open-42')).click();
-    await buttonWithText(page, '立即购买').waitFor();
-    await returnKeepsThePage(page, 'on a product page');
+      await visible(page.getByTestId('product-open-42')).click();
+      await buttonWithText(page, '立即购买').waitFor();
+      await returnKeepsThePage(page, 'on a product page');
 
-    await buttonWithText(page, '立即购买').click();
-    await sheet.waitFor();
-    await waitForStill(sheet);
-    const product = await callApi(backend.apiBase, 'GET', '/v1/products/42');
-    const sku = product.skus.find((s) => s.stock > 0);
-    for (const valueId of sku.spec_value_ids) await sheet.getByTestId(`sku-value-${valueId}`).click();
-    await buttonWithText(sheet, '提交订单').click();
-    await headerTitle(page, '确认订单').waitFor();
-    await returnKeepsThePage(page, 'at checkout');
-    await screenshot(page, 'safe-moment-checkout');
-    assert.deepEqual(loads, []);
-    assert.equal(await page.evaluate(() => document.documentElement.getAttribute('data-ota-staged')), published.bundleId);
+      await buttonWithText(page, '立即购买').click();
+      await sheet.waitFor();
+      await waitForStill(sheet);
+      const product = await callApi(backend.apiBase, 'GET', '/v1/products/42');
+      const sku = product.skus.find((s) => s.stock > 0);
+      for (const valueId of sku.spec_value_ids) await sheet.getByTestId(`sku-value-${valueId}`).click();
+      await buttonWithText(sheet, '提交订单').click();
+      await headerTitle(page, '确认订单').waitFor();
+      await returnKeepsThePage(page, 'at checkout');
+      await screenshot(page, 'safe-moment-checkout');
+      assert.deepEqual(loads, []);
+      assert.equal(
+        await page.evaluate(() => document.documentElement.getAttribute('data-ota-staged')),
+        published.bundleId,
+      );
 
-    // Back to the tabs, on 首页: the next return starts the bundle.
-    await pressBack(page);
-    await buttonWithText(page, '立即购买').waitFor();
-    await pressBack(page);
-    await visible(page.getByRole('tab').filter({ hasText: '首页' })).click();
-    const restarted = page.waitForEvent('load');
-    await hideAndShow(page);
-    await restarted;
-    await page.waitForFunction(() => document.documentElement.getAttribute('data-stub-bundle') === 'ran');
-    assert.equal(await page.evaluate(() => window.__samePage), undefined, 'the page started afresh');
-    assert.equal(await page.evaluate(() => document.documentElement.getAttribute('data-ota-bundle')), published.bundleId);
-    await page.close();
-  });
+      // Back to the tabs, on 首页: the next return starts the bundle.
+      await pressBack(page);
+      await buttonWithText(page, '立即购买').waitFor();
+      await pressBack(page);
+      await visible(page.getByRole('tab').filter({ hasText: '首页' })).click();
+      const restarted = page.waitForEvent('load');
+      await hideAndShow(page);
+      await restarted;
+      await page.waitForFunction(() => document.documentElement.getAttribute('data-stub-bundle') === 'ran');
+      assert.equal(await page.evaluate(() => window.__samePage), undefined, 'the page started afresh');
+      assert.equal(
+        await page.evaluate(() => document.documentElement.getAttribute('data-ota-bundle')),
+        published.bundleId,
+      );
+      await page.close();
+    },
+  );
 });
 
 describe('a native package offer put off with "稍后再说"', () => {

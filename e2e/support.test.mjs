@@ -26,7 +26,15 @@ import {
   suiteOfFile,
   visible,
 } from './app.mjs';
-import { freshPhone, REPO_ROOT, resetStorage, SAMPLE_ADDRESS as ADDRESS, screenshot, signInThroughApi, startBrowser } from './harness.mjs';
+import {
+  freshPhone,
+  REPO_ROOT,
+  resetStorage,
+  SAMPLE_ADDRESS as ADDRESS,
+  screenshot,
+  signInThroughApi,
+  startBrowser,
+} from './harness.mjs';
 
 const Database = createRequire(join(REPO_ROOT, 'server', 'package.json'))('better-sqlite3');
 
@@ -77,7 +85,10 @@ async function paidOrder(token, addressId, lines) {
   );
   const { order_string: orderString } = await api('POST', `/v1/orders/${orderNo}/pay`, { channel: 'app' }, token);
   await api('POST', '/v1/sandbox/cashier', { order_string: orderString, result: 'success' });
-  await until(async () => (await api('GET', `/v1/orders/${orderNo}/pay-status`, undefined, token)).paid, `payment of ${orderNo}`);
+  await until(
+    async () => (await api('GET', `/v1/orders/${orderNo}/pay-status`, undefined, token)).paid,
+    `payment of ${orderNo}`,
+  );
   return orderNo;
 }
 let orderSerial = 0;
@@ -171,7 +182,11 @@ describe('support chat', () => {
         user_id: login.user.id,
         content: '您好，这款面漆今天下单，明天上午发出。',
       });
-      assert.equal(await page.getByText(reply.content, { exact: true }).count(), 0, 'nothing but the poll brings the answer');
+      assert.equal(
+        await page.getByText(reply.content, { exact: true }).count(),
+        0,
+        'nothing but the poll brings the answer',
+      );
 
       await page.clock.runFor(SUPPORT_POLL_MS);
       const answer = visible(page.getByTestId(`support-message-${reply.id}`));
@@ -243,13 +258,16 @@ describe('support chat', () => {
     await page.close();
   });
 
-  it('on a phone outside the shop\'s time zone, shows a message time as an order time of that moment reads', async () => {
+  it("on a phone outside the shop's time zone, shows a message time as an order time of that moment reads", async () => {
     const login = await signInThroughApi(suite.backend.apiBase, freshPhone('134'));
     // The shop's clock is UTC+8; this phone keeps UTC, as one abroad does (a browser of its own).
     const abroad = await startBrowser({ timezoneId: 'UTC' });
     try {
       const page = await abroad.context.newPage();
-      const reply = await api('POST', '/v1/sandbox/support/messages', { user_id: login.user.id, content: '您好，请问有什么可以帮您？' });
+      const reply = await api('POST', '/v1/sandbox/support/messages', {
+        user_id: login.user.id,
+        content: '您好，请问有什么可以帮您？',
+      });
       const [day, time] = reply.created_at.split(' ');
       const moment = new Date(`${day}T${time}+08:00`);
       const utc = moment.toISOString();
@@ -296,7 +314,12 @@ describe('repurchase list', () => {
     ]);
     // An order never paid counts for nothing.
     const { item_id: pendingLine } = await api('POST', '/v1/cart/items', { sku_id: unpaid.sku.id, quantity: 1 }, token);
-    await api('POST', '/v1/orders', { item_ids: [pendingLine], address_id: address.id, remark: '', idempotency_key: idempotencyKey() }, token);
+    await api(
+      'POST',
+      '/v1/orders',
+      { item_ids: [pendingLine], address_id: address.id, remark: '', idempotency_key: idempotencyKey() },
+      token,
+    );
     await resetStorage(page, suite.backend.origin, login);
 
     await openPath(page, suite.backend.origin, '/home');
@@ -305,14 +328,16 @@ describe('repurchase list', () => {
     await headerTitle(page, '常购清单').waitFor();
     await visibleText(page, '共 2 件').waitFor();
     const cards = page.getByTestId(/^repurchase-\d+$/).filter({ visible: true });
-    assert.deepEqual(
-      await cards.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid'))),
-      [`repurchase-${often.sku.id}`, `repurchase-${once.sku.id}`],
-    );
+    assert.deepEqual(await cards.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid'))), [
+      `repurchase-${often.sku.id}`,
+      `repurchase-${once.sku.id}`,
+    ]);
     const oftenCard = visible(page.getByTestId(`repurchase-${often.sku.id}`));
     await oftenCard.getByText('已购 2 次', { exact: true }).waitFor();
     await oftenCard.getByText(yuan(often.sku.price_cents), { exact: true }).waitFor();
-    await visible(page.getByTestId(`repurchase-${once.sku.id}`)).getByText('已购 1 次', { exact: true }).waitFor();
+    await visible(page.getByTestId(`repurchase-${once.sku.id}`))
+      .getByText('已购 1 次', { exact: true })
+      .waitFor();
     await visibleText(page, '来自最近 50 笔订单 · 仅统计已付款商品').waitFor();
     await expectAccessible(page, 'repurchase list');
     await screenshot(page, 'repurchase-list');

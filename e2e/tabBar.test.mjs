@@ -20,15 +20,30 @@ async function tabGeometry(page) {
       .map((tab) => {
         const box = tab.getBoundingClientRect();
         // The label is the Chinese text; the icon is the font glyph drawn as text of its own.
-        const leaves = [...tab.querySelectorAll('*')].filter((n) => n.children.length === 0 && n.textContent.trim() !== '');
+        const leaves = [...tab.querySelectorAll('*')].filter(
+          (n) => n.children.length === 0 && n.textContent.trim() !== '',
+        );
         const label = leaves.find((n) => /[\u4e00-\u9fff]/.test(n.textContent));
         const icon = leaves.find((n) => n !== label);
         const rect = (n) => {
           if (!n) return null;
           const r = n.getBoundingClientRect();
-          return { top: r.top, bottom: r.bottom, height: r.height, scrollHeight: n.scrollHeight, clientHeight: n.clientHeight };
+          return {
+            top: r.top,
+            bottom: r.bottom,
+            height: r.height,
+            scrollHeight: n.scrollHeight,
+            clientHeight: n.clientHeight,
+          };
         };
-        return { name: tab.textContent.trim(), top: box.top, bottom: box.bottom, height: box.height, label: rect(label), icon: rect(icon) };
+        return {
+          name: tab.textContent.trim(),
+          top: box.top,
+          bottom: box.bottom,
+          height: box.height,
+          label: rect(label),
+          icon: rect(icon),
+        };
       }),
   );
 }
@@ -48,13 +63,20 @@ describe('tab bar with Android bottom insets', () => {
       for (const tab of tabs) {
         assert.ok(tab.label, `${tab.name}: a label`);
         // Whole: not cut by the tab's box, not clipped inside itself, clear of the inset.
-        assert.ok(tab.label.top >= tab.top - 0.5 && tab.label.bottom <= tab.bottom + 0.5, `${tab.name}: label inside the tab`);
+        assert.ok(
+          tab.label.top >= tab.top - 0.5 && tab.label.bottom <= tab.bottom + 0.5,
+          `${tab.name}: label inside the tab`,
+        );
         assert.ok(tab.label.scrollHeight <= tab.label.clientHeight + 1, `${tab.name}: label not clipped`);
-        assert.ok(tab.icon && tab.icon.top >= tab.top - 0.5 && tab.icon.bottom <= tab.bottom + 0.5, `${tab.name}: icon inside the tab`);
+        assert.ok(
+          tab.icon && tab.icon.top >= tab.top - 0.5 && tab.icon.bottom <= tab.bottom + 0.5,
+          `${tab.name}: icon inside the tab`,
+        );
         assert.ok(tab.bottom <= viewport.height - inset + 0.5, `${tab.name}: above the inset`);
       }
       if (inset === 0) plain = tabs[0].height;
-      else assert.ok(Math.abs(tabs[0].height - plain) <= 1, `tab items keep their height (${tabs[0].height} vs ${plain})`);
+      else
+        assert.ok(Math.abs(tabs[0].height - plain) <= 1, `tab items keep their height (${tabs[0].height} vs ${plain})`);
       await screenshot(page, `tab-bar-inset-${inset}`);
       await page.close();
     });
@@ -65,9 +87,17 @@ describe('tab bar with Android bottom insets', () => {
 async function rowState(page, row) {
   const tabs = row.locator('[role="tab"]');
   return {
-    focused: await page.evaluate(() => document.activeElement?.getAttribute('role') === 'tab' ? document.activeElement.textContent.replace(/[\uE000-\uF8FF]/g, '').trim() : null),
-    selected: (await row.locator('[role="tab"][aria-selected="true"]').allTextContents()).map((t) => t.replace(/[\uE000-\uF8FF]/g, '').trim()),
-    stops: (await tabs.evaluateAll((all) => all.filter((tab) => tab.tabIndex === 0).map((tab) => tab.textContent))).map((t) => t.replace(/[\uE000-\uF8FF]/g, '').trim()),
+    focused: await page.evaluate(() =>
+      document.activeElement?.getAttribute('role') === 'tab'
+        ? document.activeElement.textContent.replace(/[\uE000-\uF8FF]/g, '').trim()
+        : null,
+    ),
+    selected: (await row.locator('[role="tab"][aria-selected="true"]').allTextContents()).map((t) =>
+      t.replace(/[\uE000-\uF8FF]/g, '').trim(),
+    ),
+    stops: (await tabs.evaluateAll((all) => all.filter((tab) => tab.tabIndex === 0).map((tab) => tab.textContent))).map(
+      (t) => t.replace(/[\uE000-\uF8FF]/g, '').trim(),
+    ),
   };
 }
 
@@ -76,7 +106,11 @@ async function walkRow(page, row, steps) {
   for (const [key, expected] of steps) {
     await page.keyboard.press(key);
     await row.locator('[role="tab"][aria-selected="true"]').filter({ hasText: expected }).waitFor();
-    assert.deepEqual(await rowState(page, row), { focused: expected, selected: [expected], stops: [expected] }, `after ${key}`);
+    assert.deepEqual(
+      await rowState(page, row),
+      { focused: expected, selected: [expected], stops: [expected] },
+      `after ${key}`,
+    );
   }
 }
 
@@ -114,7 +148,8 @@ describe('rows of tabs and the keyboard', () => {
     page.on('request', (request) => {
       const url = new URL(request.url());
       // The list's own pages (counters ask for one order).
-      if (url.pathname === '/api/v1/orders' && url.searchParams.get('page_size') !== '1') asked.push(url.searchParams.get('status') ?? '');
+      if (url.pathname === '/api/v1/orders' && url.searchParams.get('page_size') !== '1')
+        asked.push(url.searchParams.get('status') ?? '');
     });
     await all.focus();
     await walkRow(page, row, [
@@ -125,7 +160,10 @@ describe('rows of tabs and the keyboard', () => {
       ['Home', '全部'],
     ]);
     // Each step chose its filter, as a tap does.
-    assert.ok(asked.includes('pending') && asked.includes('completed'), `the list was asked for each filter: ${asked.join(', ')}`);
+    assert.ok(
+      asked.includes('pending') && asked.includes('completed'),
+      `the list was asked for each filter: ${asked.join(', ')}`,
+    );
     await page.close();
   });
 });

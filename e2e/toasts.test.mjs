@@ -34,11 +34,18 @@ async function expectToastClear(page, text, keepClear) {
   }
   const region = await toast.evaluate((el) => {
     const live = el.closest('[aria-live]');
-    return { live: live?.getAttribute('aria-live'), focusable: el.querySelectorAll('a, button, input, [tabindex]').length + (el.matches('[tabindex]') ? 1 : 0) };
+    return {
+      live: live?.getAttribute('aria-live'),
+      focusable: el.querySelectorAll('a, button, input, [tabindex]').length + (el.matches('[tabindex]') ? 1 : 0),
+    };
   });
   assert.deepEqual(region, { live: 'polite', focusable: 0 });
   await toast.waitFor({ state: 'detached', timeout: 10_000 });
-  assert.equal(await page.locator('[aria-live="polite"]').filter({ hasText: text }).count(), 0, 'nothing of the toast stays in the page');
+  assert.equal(
+    await page.locator('[aria-live="polite"]').filter({ hasText: text }).count(),
+    0,
+    'nothing of the toast stays in the page',
+  );
 }
 
 /** A page whose app starts signed in as a new user with a cart line; its storage starts empty. */
@@ -77,7 +84,10 @@ describe('toasts', () => {
     for (const id of sku.spec_value_ids) await sheet.getByTestId(`sku-value-${id}`).click();
     await buttonWithText(sheet, '加入购物车').click();
     await sheet.waitFor({ state: 'detached' });
-    await expectToastClear(page, '已加入购物车', [buttonWithText(page, '加入购物车'), buttonWithText(page, '立即购买')]);
+    await expectToastClear(page, '已加入购物车', [
+      buttonWithText(page, '加入购物车'),
+      buttonWithText(page, '立即购买'),
+    ]);
     assert.equal((await api('GET', '/v1/cart', undefined, token)).total_qty, 1);
     await page.close();
   });

@@ -4,7 +4,7 @@
  * digest does not match, which is downloaded and refused. The backend serves a temporary release folder.
  */
 import assert from 'node:assert/strict';
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -21,7 +21,6 @@ writeFileSync(
   join(releasesDir, 'version.json'),
   JSON.stringify({ Android: { Version: '1.0.0', Build: 0, Url: '/files/android/huanfang-1.0.0.apk' } }),
 );
-
 
 const NEW_COMPANY_LINE = '焕坊皮革护理（在线更新版）';
 let suite;
@@ -89,64 +88,84 @@ describe('manual check in Settings', () => {
 });
 
 describe('a web bundle published while the app runs', () => {
-  it('is downloaded, offered, postponed, and applied on the next return to the foreground', { timeout: 600_000 }, async () => {
-    const page = await suite.page();
-    await resetStorage(page, suite.backend.origin);
-    await openPath(page, suite.backend.origin, '/home');
-    assert.equal(await runningBundle(page), '', 'the built-in script runs');
+  it(
+    'is downloaded, offered, postponed, and applied on the next return to the foreground',
+    { timeout: 600_000 },
+    async () => {
+      const page = await suite.page();
+      await resetStorage(page, suite.backend.origin);
+      await openPath(page, suite.backend.origin, '/home');
+      assert.equal(await runningBundle(page), '', 'the built-in script runs');
 
-    const published = await releaseOta(
-      ['--platform', 'web', '--channel', 'production', '--app-version', '1.0.0', '--message', '新版本：在线更新测试'],
-      { ...localAppEnv(suite.backend.origin), EXPO_PUBLIC_COMPANY_LINE: NEW_COMPANY_LINE },
-    );
-    assert.match(published.sha256, /^[0-9a-f]{64}$/);
+      const published = await releaseOta(
+        ['--platform', 'web', '--channel', 'production', '--app-version', '1.0.0', '--message', '新版本：在线更新测试'],
+        { ...localAppEnv(suite.backend.origin), EXPO_PUBLIC_COMPANY_LINE: NEW_COMPANY_LINE },
+      );
+      assert.match(published.sha256, /^[0-9a-f]{64}$/);
 
-    // The shopper opens the app again: the launch check finds the bundle and downloads it in the background.
-    await page.reload();
-    const { box, press } = dialog(page);
-    await box.getByText('更新已就绪', { exact: true }).waitFor({ timeout: 60_000 });
-    await box.getByText('新版本：在线更新测试', { exact: true }).waitFor();
-    await screenshot(page, 'ota-ready');
-    assert.equal(await page.evaluate(() => document.documentElement.getAttribute('data-ota-staged')), published.bundleId);
-    await press('稍后重启');
-    await page.evaluate(() => {
-      window.__beforeRestart = true;
-    });
-    assert.equal(await runningBundle(page), '', 'postponed: still the built-in script');
+      // The shopper opens the app again: the launch check finds the bundle and downloads it in the background.
+      await page.reload();
+      const { box, press } = dialog(page);
+      await box.getByText('更新已就绪', { exact: true }).waitFor({ timeout: 60_000 });
+      await box.getByText('新版本：在线更新测试', { exact: true }).waitFor();
+      await screenshot(page, 'ota-ready');
+      assert.equal(
+        await page.evaluate(() => document.documentElement.getAttribute('data-ota-staged')),
+        published.bundleId,
+      );
+      await press('稍后重启');
+      await page.evaluate(() => {
+        window.__beforeRestart = true;
+      });
+      assert.equal(await runningBundle(page), '', 'postponed: still the built-in script');
 
-    const restarted = page.waitForEvent('load');
-    await hideAndShow(page);
-    await restarted;
-    await page.waitForFunction(() => document.documentElement.hasAttribute('data-ota-bundle'));
-    assert.equal(await page.evaluate(() => window.__beforeRestart), undefined, 'the page started afresh');
-    assert.equal(await runningBundle(page), published.bundleId);
-    const blobScripts = await page.evaluate(() => [...document.scripts].filter((s) => s.src.startsWith('blob:')).length);
-    assert.equal(blobScripts, 1, 'the staged script runs in place of the built-in one');
-    await page.getByRole('tab').filter({ hasText: '首页' }).waitFor();
-    await page.locator('[data-testid="launch-screen"]').waitFor({ state: 'detached', timeout: 20_000 });
+      const restarted = page.waitForEvent('load');
+      await hideAndShow(page);
+      await restarted;
+      await page.waitForFunction(() => document.documentElement.hasAttribute('data-ota-bundle'));
+      assert.equal(await page.evaluate(() => window.__beforeRestart), undefined, 'the page started afresh');
+      assert.equal(await runningBundle(page), published.bundleId);
+      const blobScripts = await page.evaluate(
+        () => [...document.scripts].filter((s) => s.src.startsWith('blob:')).length,
+      );
+      assert.equal(blobScripts, 1, 'the staged script runs in place of the built-in one');
+      await page.getByRole('tab').filter({ hasText: '首页' }).waitFor();
+      await page.locator('[data-testid="launch-screen"]').waitFor({ state: 'detached', timeout: 20_000 });
 
-    // The new bundle carries its own build settings: the sign-in footer shows them, also on later starts.
-    await openPath(page, suite.backend.origin, '/login');
-    await page.getByText(NEW_COMPANY_LINE, { exact: true }).filter({ visible: true }).waitFor();
-    assert.equal(await runningBundle(page), published.bundleId);
-    await screenshot(page, 'ota-new-bundle');
-    await page.close();
-  });
+      // The new bundle carries its own build settings: the sign-in footer shows them, also on later starts.
+      await openPath(page, suite.backend.origin, '/login');
+      await page.getByText(NEW_COMPANY_LINE, { exact: true }).filter({ visible: true }).waitFor();
+      assert.equal(await runningBundle(page), published.bundleId);
+      await screenshot(page, 'ota-new-bundle');
+      await page.close();
+    },
+  );
 });
 
 describe('a bundle whose digest does not match', () => {
   it('is downloaded and refused; the app keeps running the built-in script', async () => {
     // The built-in entry script, as the page names it (the build also has chunks loaded later).
-    const entry = /<script[^>]*src="\/(_expo\/static\/js\/web\/[^"]+\.js)"/.exec(readFileSync(join(DIST, 'index.html'), 'utf8'));
+    const entry = /<script[^>]*src="\/(_expo\/static\/js\/web\/[^"]+\.js)"/.exec(
+      readFileSync(join(DIST, 'index.html'), 'utf8'),
+    );
     assert.ok(entry, 'the page names its entry script');
     const builtIn = join(DIST, entry[1]);
     const file = join(scratch, 'index.js');
     copyFileSync(builtIn, file);
-    const published = await releaseOta(['--platform', 'web', '--channel', 'production', '--app-version', '1.0.0', '--bundle', file]);
+    const published = await releaseOta([
+      '--platform',
+      'web',
+      '--channel',
+      'production',
+      '--app-version',
+      '1.0.0',
+      '--bundle',
+      file,
+    ]);
     // Changed after publication, keeping its size: the size bound lets it through, only the digest refuses it.
     const bytes = readFileSync(published.files.bundle);
     const at = bytes.lastIndexOf('"');
-    bytes[at] = '\''.charCodeAt(0);
+    bytes[at] = "'".charCodeAt(0);
     writeFileSync(published.files.bundle, bytes);
 
     const browser = await startBrowser();
@@ -159,7 +178,10 @@ describe('a bundle whose digest does not match', () => {
       const downloaded = page.waitForResponse((res) => res.url().endsWith(published.url) && res.status() === 200);
       await openPath(page, suite.backend.origin, '/home');
       await downloaded;
-      await page.waitForFunction((id) => document.documentElement.getAttribute('data-ota-refused') === id, published.bundleId);
+      await page.waitForFunction(
+        (id) => document.documentElement.getAttribute('data-ota-refused') === id,
+        published.bundleId,
+      );
       assert.equal(await page.evaluate(() => document.documentElement.getAttribute('data-ota-staged')), null);
       assert.equal(await dialog(page).box.count(), 0, 'no update is offered');
 
@@ -184,7 +206,16 @@ describe('a verified bundle that cannot start', () => {
   it('runs once, and the next start goes back to the built-in script', async () => {
     const file = join(scratch, 'broken.js');
     writeFileSync(file, 'throw new Error("this bundle cannot start");\n');
-    const published = await releaseOta(['--platform', 'web', '--channel', 'production', '--app-version', '1.0.0', '--bundle', file]);
+    const published = await releaseOta([
+      '--platform',
+      'web',
+      '--channel',
+      'production',
+      '--app-version',
+      '1.0.0',
+      '--bundle',
+      file,
+    ]);
 
     const browser = await startBrowser();
     try {
@@ -192,7 +223,9 @@ describe('a verified bundle that cannot start', () => {
       await openPath(page, suite.backend.origin, '/home');
       const { box, press } = dialog(page);
       await box.getByText('更新已就绪', { exact: true }).waitFor({ timeout: 60_000 });
-      const failedToStart = page.waitForEvent('pageerror', (error) => error.message.includes('this bundle cannot start'));
+      const failedToStart = page.waitForEvent('pageerror', (error) =>
+        error.message.includes('this bundle cannot start'),
+      );
       const restarted = page.waitForEvent('load');
       await press('立即重启');
       await restarted;
@@ -201,12 +234,18 @@ describe('a verified bundle that cannot start', () => {
       await failedToStart;
       // The failure made on purpose is the only one the page reported.
       const problems = browser.takeProblems();
-      assert.ok(problems.length > 0 && problems.every((p) => p.includes('this bundle cannot start')), problems.join('\n'));
+      assert.ok(
+        problems.length > 0 && problems.every((p) => p.includes('this bundle cannot start')),
+        problems.join('\n'),
+      );
 
       await page.reload();
       await page.locator('[data-testid="launch-screen"]').waitFor({ state: 'detached', timeout: 20_000 });
       assert.equal(await runningBundle(page), '', 'the built-in script runs again');
-      assert.equal(await page.evaluate(() => document.documentElement.getAttribute('data-ota-refused')), published.bundleId);
+      assert.equal(
+        await page.evaluate(() => document.documentElement.getAttribute('data-ota-refused')),
+        published.bundleId,
+      );
     } finally {
       await browser.close();
     }

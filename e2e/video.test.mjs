@@ -56,7 +56,10 @@ function assertSameBox(inner, outer, what) {
 async function contrastFindings(page, selector) {
   await auditPage(page); // injects axe-core
   return page.evaluate(async (sel) => {
-    const result = await window.axe.run(document.querySelector(sel), { runOnly: ['color-contrast'], resultTypes: ['violations'] });
+    const result = await window.axe.run(document.querySelector(sel), {
+      runOnly: ['color-contrast'],
+      resultTypes: ['violations'],
+    });
     return result.violations.flatMap((v) => v.nodes.map((n) => `${n.html.slice(0, 120)} ${n.any[0]?.message ?? ''}`));
   }, selector);
 }
@@ -72,7 +75,13 @@ describe('hero video', () => {
       await timeAdvancesPast(video, 0.5);
       const playing = await videoState(video);
       assert.deepEqual(
-        { paused: playing.paused, muted: playing.muted, loop: playing.loop, controls: playing.controls, objectFit: playing.objectFit },
+        {
+          paused: playing.paused,
+          muted: playing.muted,
+          loop: playing.loop,
+          controls: playing.controls,
+          objectFit: playing.objectFit,
+        },
         { paused: false, muted: true, loop: true, controls: false, objectFit: 'cover' },
       );
       // The element is exactly the box (the hero's slide), not its own 480-wide size inside it.
@@ -93,10 +102,18 @@ describe('hero video', () => {
     await timeAdvancesPast(video, 0.2);
     await page.getByRole('button', { name: '全屏播放视频', exact: true }).click();
     await page.waitForFunction(() => document.fullscreenElement instanceof HTMLVideoElement);
-    await until(async () => (await videoState(video)).objectFit === 'contain', 'the full-screen video to show the whole frame');
+    await until(
+      async () => (await videoState(video)).objectFit === 'contain',
+      'the full-screen video to show the whole frame',
+    );
     assert.equal((await videoState(video)).controls, true);
     // The whole frame: the picture drawn at the video's aspect ratio inside the screen.
-    const frame = await video.evaluate((el) => ({ w: el.videoWidth, h: el.videoHeight, boxW: el.clientWidth, boxH: el.clientHeight }));
+    const frame = await video.evaluate((el) => ({
+      w: el.videoWidth,
+      h: el.videoHeight,
+      boxW: el.clientWidth,
+      boxH: el.clientHeight,
+    }));
     assert.deepEqual([frame.boxW, frame.boxH], [page.viewportSize().width, page.viewportSize().height]);
     await screenshot(page, 'video-fullscreen');
 
@@ -104,7 +121,11 @@ describe('hero video', () => {
     await page.waitForFunction(() => document.fullscreenElement === null);
     await until(async () => (await videoState(video)).objectFit === 'cover', 'the box to crop again');
     assert.equal((await videoState(video)).controls, false);
-    assertSameBox(await video.boundingBox(), await page.getByTestId('hero-video').boundingBox(), 'the video element after full screen');
+    assertSameBox(
+      await video.boundingBox(),
+      await page.getByTestId('hero-video').boundingBox(),
+      'the video element after full screen',
+    );
     assert.deepEqual(suite.pageErrors, []);
     await page.close();
   });
@@ -124,14 +145,20 @@ describe('hero video', () => {
     assert.ok(Math.abs(b.x - (a.x + a.width) - 8) <= 0.5, `gap ${b.x - (a.x + a.width)}`);
     assert.ok(Math.abs(a.y + a.height / 2 - (b.y + b.height / 2)) <= 1, 'on one line');
     const hero = await page.getByTestId('product-hero').boundingBox();
-    assert.ok(a.x >= hero.x && b.x + b.width <= hero.x + hero.width && b.y + b.height <= hero.y + hero.height, 'inside the hero');
+    assert.ok(
+      a.x >= hero.x && b.x + b.width <= hero.x + hero.width && b.y + b.height <= hero.y + hero.height,
+      'inside the hero',
+    );
 
     // The veil under the gallery's white texts reads, over the video and over a picture.
     assert.deepEqual(await contrastFindings(page, '[data-testid="product-hero"]'), []);
     await expectAccessible(page, 'product detail on the video slide');
 
     await page.getByRole('button', { name: '第 2 张', exact: true }).click();
-    await until(async () => (await page.getByTestId('hero-counter').innerText()) === `2 / ${items}`, 'the second slide');
+    await until(
+      async () => (await page.getByTestId('hero-counter').innerText()) === `2 / ${items}`,
+      'the second slide',
+    );
     await chip.waitFor({ state: 'detached' });
     assert.deepEqual(await contrastFindings(page, '[data-testid="product-hero"]'), []);
     assert.deepEqual(suite.pageErrors, []);
@@ -152,9 +179,15 @@ describe('description videos', () => {
       const video = box.locator('video');
       const outer = await box.boundingBox();
       assertSameBox(await video.boundingBox(), outer, 'a description video');
-      assert.ok(outer.x >= content.x - 0.5 && outer.x + outer.width <= content.x + content.width + 0.5, 'inside the description');
+      assert.ok(
+        outer.x >= content.x - 0.5 && outer.x + outer.width <= content.x + content.width + 0.5,
+        'inside the description',
+      );
       const state = await videoState(video);
-      assert.deepEqual({ controls: state.controls, paused: state.paused, objectFit: state.objectFit }, { controls: true, paused: true, objectFit: 'contain' });
+      assert.deepEqual(
+        { controls: state.controls, paused: state.paused, objectFit: state.objectFit },
+        { controls: true, paused: true, objectFit: 'contain' },
+      );
     }
     // The first one starts from its own controls: a press on the middle of the player.
     const first = boxes.nth(0).locator('video');

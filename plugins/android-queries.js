@@ -24,7 +24,10 @@ function withAndroidQueries(config) {
     const intents = queries.intent ?? [];
     for (const scheme of VIEW_SCHEMES) {
       if (intents.some((intent) => schemeOf(intent) === scheme)) continue;
-      intents.push({ action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }], data: [{ $: { 'android:scheme': scheme } }] });
+      intents.push({
+        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+        data: [{ $: { 'android:scheme': scheme } }],
+      });
     }
     queries.intent = intents;
     manifest.queries = [queries, ...(manifest.queries ?? []).slice(1)];

@@ -40,7 +40,18 @@ test('two builds of one version get different OTA fingerprints; the channel stay
 });
 
 test('the engine keys its bundles on that fingerprint and drops them when the key changes', () => {
-  const engine = join(projectRoot, 'node_modules', '@hot-updater', 'react-native', 'android', 'src', 'main', 'java', 'com', 'hotupdater');
+  const engine = join(
+    projectRoot,
+    'node_modules',
+    '@hot-updater',
+    'react-native',
+    'android',
+    'src',
+    'main',
+    'java',
+    'com',
+    'hotupdater',
+  );
   const impl = readFileSync(join(engine, 'HotUpdaterImpl.kt'), 'utf8');
   const config = readFileSync(join(engine, 'NativeConfigUtils.kt'), 'utf8');
   const storage = readFileSync(join(engine, 'BundleFileStorageService.kt'), 'utf8');

@@ -69,6 +69,8 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   } else {
     writeFileSync(OUT_TABLE, table);
     writeFileSync(OUT_FONT, font);
-    console.log(`${relative(ROOT, OUT_TABLE)}: ${Object.keys(glyphs).length} icons; ${relative(ROOT, OUT_FONT)}: ${font.length} bytes`);
+    console.log(
+      `${relative(ROOT, OUT_TABLE)}: ${Object.keys(glyphs).length} icons; ${relative(ROOT, OUT_FONT)}: ${font.length} bytes`,
+    );
   }
 }

@@ -85,7 +85,8 @@ function checkPinnedVersion() {
 function entries(record, label) {
   if (record === null || typeof record !== 'object') fail(`${PACKAGE}: ${label} is missing`);
   const list = Object.entries(record).map(([code, name]) => {
-    if (!CODE.test(code)) fail(`${PACKAGE}: ${label} has a code that is not six digits without a leading 0: ${JSON.stringify(code)}`);
+    if (!CODE.test(code))
+      fail(`${PACKAGE}: ${label} has a code that is not six digits without a leading 0: ${JSON.stringify(code)}`);
     if (typeof name !== 'string' || name.trim() === '') fail(`${PACKAGE}: ${label} ${code} has no name`);
     return [code, name.trim()];
   });

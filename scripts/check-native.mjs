@@ -24,7 +24,7 @@
  * The checks themselves are the exported `checkNativeProject`, tested in check-native.test.mjs.
  */
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -54,7 +54,11 @@ export const EXPECTED = {
    * Must be removed explicitly, so that no library manifest brings them back at build time (CAMERA comes
    * with expo-image-picker; the app only picks from the photo library).
    */
-  blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.CAMERA'],
+  blockedPermissions: [
+    'android.permission.RECORD_AUDIO',
+    'android.permission.SYSTEM_ALERT_WINDOW',
+    'android.permission.CAMERA',
+  ],
   /** Packages the app looks for on the phone (`<queries>`): the Alipay app, for the SDK's app payment. */
   queriedPackages: ['com.eg.android.AlipayGphone'],
   /** VIEW intents the app looks for: the web page screen hands these links to the dialler and the mail app. */
@@ -164,7 +168,10 @@ export function linkedModules(rnConfig, expoModules) {
   }
   for (const entry of expoModules?.modules ?? []) {
     const classes = (entry.projects ?? []).flatMap((p) => (p.modules ?? []).map((m) => m.classifier));
-    linked.set(entry.packageName, { kind: 'expo', classes: [...(linked.get(entry.packageName)?.classes ?? []), ...classes] });
+    linked.set(entry.packageName, {
+      kind: 'expo',
+      classes: [...(linked.get(entry.packageName)?.classes ?? []), ...classes],
+    });
   }
   return linked;
 }
@@ -181,10 +188,12 @@ export function checkNativeProject(project, expected = EXPECTED) {
 
   const applicationId = /applicationId\s+['"]([^'"]+)['"]/.exec(appBuildGradle)?.[1];
   const namespace = /namespace\s+['"]([^'"]+)['"]/.exec(appBuildGradle)?.[1];
-  if (applicationId !== expected.packageName) problems.push(`applicationId is ${applicationId}, not ${expected.packageName}`);
+  if (applicationId !== expected.packageName)
+    problems.push(`applicationId is ${applicationId}, not ${expected.packageName}`);
   if (namespace !== expected.packageName) problems.push(`namespace is ${namespace}, not ${expected.packageName}`);
   const rnPackage = project.rnConfig?.project?.android?.packageName;
-  if (rnPackage !== expected.packageName) problems.push(`autolinking sees package ${rnPackage}, not ${expected.packageName}`);
+  if (rnPackage !== expected.packageName)
+    problems.push(`autolinking sees package ${rnPackage}, not ${expected.packageName}`);
 
   const deepLink = intentFiltersOf(manifest).some(
     (f) =>
@@ -197,8 +206,12 @@ export function checkNativeProject(project, expected = EXPECTED) {
   const { requested, removed } = permissionsOf(manifest);
   const requestedNames = requested.map((p) => p.name);
   for (const permission of requested) {
-    if (!expected.allowedPermissions.includes(permission.name)) problems.push(`permission not needed by the app: ${permission.name}`);
-    if (/_EXTERNAL_STORAGE$/.test(permission.name) && (permission.maxSdkVersion === null || !(Number(permission.maxSdkVersion) <= 32))) {
+    if (!expected.allowedPermissions.includes(permission.name))
+      problems.push(`permission not needed by the app: ${permission.name}`);
+    if (
+      /_EXTERNAL_STORAGE$/.test(permission.name) &&
+      (permission.maxSdkVersion === null || !(Number(permission.maxSdkVersion) <= 32))
+    ) {
       problems.push(`${permission.name} must be capped at maxSdkVersion 32`);
     }
   }
@@ -206,26 +219,36 @@ export function checkNativeProject(project, expected = EXPECTED) {
     if (!requestedNames.includes(permission)) problems.push(`missing permission ${permission}`);
   }
   for (const permission of expected.blockedPermissions) {
-    if (!removed.includes(permission)) problems.push(`${permission} is not blocked (android.blockedPermissions in app.json)`);
+    if (!removed.includes(permission))
+      problems.push(`${permission} is not blocked (android.blockedPermissions in app.json)`);
   }
   const allowedMerged = [...expected.allowedPermissions, ...expected.allowedLibraryPermissions];
   for (const permission of mergedPermissions(manifest, project.libraries)) {
     if (permission.from === 'app') continue; // checked above
     if (!allowedMerged.includes(permission.name)) {
-      problems.push(`${permission.from} adds a permission not needed by the app: ${permission.name} (block it in app.json)`);
+      problems.push(
+        `${permission.from} adds a permission not needed by the app: ${permission.name} (block it in app.json)`,
+      );
     }
-    if (/_EXTERNAL_STORAGE$/.test(permission.name) && (permission.maxSdkVersion === null || !(Number(permission.maxSdkVersion) <= 32))) {
+    if (
+      /_EXTERNAL_STORAGE$/.test(permission.name) &&
+      (permission.maxSdkVersion === null || !(Number(permission.maxSdkVersion) <= 32))
+    ) {
       problems.push(`${permission.from} adds ${permission.name} without the cap at maxSdkVersion 32`);
     }
   }
 
-  const queried = elements(manifest, 'queries').flatMap(({ body }) => elements(body, 'package').map((e) => e.attrs['android:name']));
+  const queried = elements(manifest, 'queries').flatMap(({ body }) =>
+    elements(body, 'package').map((e) => e.attrs['android:name']),
+  );
   for (const name of expected.queriedPackages) {
     if (!queried.includes(name)) problems.push(`<queries> does not declare the package ${name}`);
   }
   const queriedSchemes = elements(manifest, 'queries')
     .flatMap(({ body }) => elements(body, 'intent'))
-    .filter(({ body }) => elements(body, 'action').some((a) => a.attrs['android:name'] === 'android.intent.action.VIEW'))
+    .filter(({ body }) =>
+      elements(body, 'action').some((a) => a.attrs['android:name'] === 'android.intent.action.VIEW'),
+    )
     .flatMap(({ body }) => elements(body, 'data').map((d) => d.attrs['android:scheme']));
   for (const scheme of expected.queriedViewSchemes) {
     if (!queriedSchemes.includes(scheme)) problems.push(`<queries> does not declare VIEW ${scheme}: links`);
@@ -249,15 +272,21 @@ export function checkNativeProject(project, expected = EXPECTED) {
     for (const [key, value] of Object.entries(want)) {
       if (provider.attrs[key] !== value) problems.push(`provider ${key} is ${provider.attrs[key]}, not ${value}`);
     }
-    const paths = elements(provider.body, 'meta-data').find((m) => m.attrs['android:name'] === 'android.support.FILE_PROVIDER_PATHS');
+    const paths = elements(provider.body, 'meta-data').find(
+      (m) => m.attrs['android:name'] === 'android.support.FILE_PROVIDER_PATHS',
+    );
     if (paths?.attrs['android:resource'] !== `@xml/${expected.provider.pathsResource}`) {
       problems.push(`provider paths are not @xml/${expected.provider.pathsResource}`);
     }
   }
   if (project.installerPaths === null || project.installerPaths === undefined) {
     problems.push(`res/xml/${expected.provider.pathsResource}.xml was not written`);
-  } else if (!elements(project.installerPaths, 'cache-path').some((p) => p.attrs.path === expected.provider.cachePath)) {
-    problems.push(`res/xml/${expected.provider.pathsResource}.xml does not expose cache/${expected.provider.cachePath}`);
+  } else if (
+    !elements(project.installerPaths, 'cache-path').some((p) => p.attrs.path === expected.provider.cachePath)
+  ) {
+    problems.push(
+      `res/xml/${expected.provider.pathsResource}.xml does not expose cache/${expected.provider.cachePath}`,
+    );
   }
 
   const linked = linkedModules(project.rnConfig, project.expoModules);
@@ -270,8 +299,10 @@ export function checkNativeProject(project, expected = EXPECTED) {
   }
 
   const style = /<string name="expo_system_ui_user_interface_style"[^>]*>([^<]*)<\/string>/.exec(strings)?.[1];
-  if (style !== expected.userInterfaceStyle) problems.push(`userInterfaceStyle is not applied (expo-system-ui; found ${style})`);
-  if (/Install expo-system-ui/.test(project.prebuildLog ?? '')) problems.push('prebuild warns that expo-system-ui is missing');
+  if (style !== expected.userInterfaceStyle)
+    problems.push(`userInterfaceStyle is not applied (expo-system-ui; found ${style})`);
+  if (/Install expo-system-ui/.test(project.prebuildLog ?? ''))
+    problems.push('prebuild warns that expo-system-ui is missing');
 
   return problems;
 }
@@ -279,12 +310,17 @@ export function checkNativeProject(project, expected = EXPECTED) {
 /** What the manifest holds, for the report. */
 export function describeManifest(manifest, libraries = []) {
   const { removed } = permissionsOf(manifest);
-  const named = (p) => `${p.name}${p.maxSdkVersion ? ` (maxSdkVersion ${p.maxSdkVersion})` : ''}${p.from === 'app' ? '' : ` [${p.from}]`}`;
+  const named = (p) =>
+    `${p.name}${p.maxSdkVersion ? ` (maxSdkVersion ${p.maxSdkVersion})` : ''}${p.from === 'app' ? '' : ` [${p.from}]`}`;
   return {
     permissions: mergedPermissions(manifest, libraries).map(named),
     removed,
-    providers: elements(manifest, 'provider').map((p) => `${p.attrs['android:name']} ${p.attrs['android:authorities']}`),
-    intentFilters: intentFiltersOf(manifest).map((f) => [...f.actions, ...f.categories, ...f.schemes.map((s) => `scheme=${s}`)].join(' ')),
+    providers: elements(manifest, 'provider').map(
+      (p) => `${p.attrs['android:name']} ${p.attrs['android:authorities']}`,
+    ),
+    intentFilters: intentFiltersOf(manifest).map((f) =>
+      [...f.actions, ...f.categories, ...f.schemes.map((s) => `scheme=${s}`)].join(' '),
+    ),
   };
 }
 
@@ -383,8 +419,10 @@ export function linkedLibraryFolders(rnConfig, expoModules) {
     if (sourceDir) folders.push({ name, sourceDir });
   }
   for (const entry of expoModules?.modules ?? []) {
-    for (const p of entry.projects ?? []) if (p.sourceDir) folders.push({ name: entry.packageName, sourceDir: p.sourceDir });
-    for (const p of entry.plugins ?? []) if (p.sourceDir) folders.push({ name: entry.packageName, sourceDir: p.sourceDir });
+    for (const p of entry.projects ?? [])
+      if (p.sourceDir) folders.push({ name: entry.packageName, sourceDir: p.sourceDir });
+    for (const p of entry.plugins ?? [])
+      if (p.sourceDir) folders.push({ name: entry.packageName, sourceDir: p.sourceDir });
   }
   const seen = new Set();
   return folders.filter((f) => !seen.has(f.sourceDir) && seen.add(f.sourceDir));
@@ -423,7 +461,16 @@ function run(command, args, cwd) {
 function autolinking(androidDir, args) {
   const { stdout } = run(
     process.execPath,
-    ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking', ...args, '--json', '--platform', 'android'],
+    [
+      '--no-warnings',
+      '--eval',
+      "require('expo/bin/autolinking')",
+      'expo-modules-autolinking',
+      ...args,
+      '--json',
+      '--platform',
+      'android',
+    ],
     androidDir,
   );
   return JSON.parse(stdout);

@@ -57,22 +57,33 @@ function manifest({ permissions = PERMISSIONS, provider = PROVIDER, deepLink = D
 </manifest>`;
 }
 
-const rnDependency = (name) => ({ root: `/nm/${name}`, name, platforms: { android: { sourceDir: `/nm/${name}/android` } } });
+const rnDependency = (name) => ({
+  root: `/nm/${name}`,
+  name,
+  platforms: { android: { sourceDir: `/nm/${name}/android` } },
+});
 
 function project(over = {}) {
   return {
     manifest: manifest(),
-    appBuildGradle: "android {\n    namespace 'com.huanfang.shop'\n    defaultConfig {\n        applicationId 'com.huanfang.shop'\n    }\n}",
-    strings: '<resources><string name="expo_system_ui_user_interface_style" translatable="false">light</string></resources>',
+    appBuildGradle:
+      "android {\n    namespace 'com.huanfang.shop'\n    defaultConfig {\n        applicationId 'com.huanfang.shop'\n    }\n}",
+    strings:
+      '<resources><string name="expo_system_ui_user_interface_style" translatable="false">light</string></resources>',
     installerPaths: '<paths>\n  <cache-path name="apk_updates" path="apk-updates/" />\n</paths>',
     rnConfig: {
       project: { android: { packageName: 'com.huanfang.shop' } },
-      dependencies: Object.fromEntries(['@uiw/react-native-alipay', '@hot-updater/react-native', 'react-native-svg'].map((n) => [n, rnDependency(n)])),
+      dependencies: Object.fromEntries(
+        ['@uiw/react-native-alipay', '@hot-updater/react-native', 'react-native-svg'].map((n) => [n, rnDependency(n)]),
+      ),
     },
     expoModules: {
       modules: [
         { packageName: 'expo-image', projects: [{ modules: [{ classifier: 'expo.modules.image.ExpoImageModule' }] }] },
-        { packageName: 'apk-installer', projects: [{ modules: [{ classifier: 'expo.modules.apkinstaller.ApkInstallerModule' }] }] },
+        {
+          packageName: 'apk-installer',
+          projects: [{ modules: [{ classifier: 'expo.modules.apkinstaller.ApkInstallerModule' }] }],
+        },
       ],
     },
     prebuildLog: '✔ Finished prebuild',
@@ -93,7 +104,10 @@ const drifts = [
   [
     'a blocked permission comes back',
     { manifest: manifest({ permissions: PERMISSIONS.replace('RECORD_AUDIO" tools:node="remove"', 'RECORD_AUDIO"') }) },
-    ['permission not needed by the app: android.permission.RECORD_AUDIO', 'android.permission.RECORD_AUDIO is not blocked (android.blockedPermissions in app.json)'],
+    [
+      'permission not needed by the app: android.permission.RECORD_AUDIO',
+      'android.permission.RECORD_AUDIO is not blocked (android.blockedPermissions in app.json)',
+    ],
   ],
   [
     'a blocked permission is no longer removed',
@@ -102,7 +116,11 @@ const drifts = [
   ],
   [
     'some other permission is requested',
-    { manifest: manifest({ permissions: `${PERMISSIONS}\n<uses-permission android:name="android.permission.CAMERA"/>` }) },
+    {
+      manifest: manifest({
+        permissions: `${PERMISSIONS}\n<uses-permission android:name="android.permission.CAMERA"/>`,
+      }),
+    },
     ['permission not needed by the app: android.permission.CAMERA'],
   ],
   [
@@ -120,7 +138,18 @@ const drifts = [
     'a library manifest adds storage without the SDK cap',
     {
       manifest: manifest({ permissions: PERMISSIONS.replace(/.*WRITE_EXTERNAL_STORAGE.*\n/, '') }),
-      libraries: [{ name: 'old-storage', buildFiles: [], manifests: [{ path: 'src/main/AndroidManifest.xml', text: '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE"/>' }] }],
+      libraries: [
+        {
+          name: 'old-storage',
+          buildFiles: [],
+          manifests: [
+            {
+              path: 'src/main/AndroidManifest.xml',
+              text: '<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE"/>',
+            },
+          ],
+        },
+      ],
     },
     ['old-storage adds android.permission.WRITE_EXTERNAL_STORAGE without the cap at maxSdkVersion 32'],
   ],
@@ -193,19 +222,42 @@ const drifts = [
     { expoModules: { modules: base.expoModules.modules.filter((m) => m.packageName !== 'apk-installer') } },
     ['native module not linked: apk-installer'],
   ],
-  ['the provider is missing', { manifest: manifest({ provider: '' }) }, ['no provider expo.modules.apkinstaller.ApkInstallerFileProvider']],
+  [
+    'the provider is missing',
+    { manifest: manifest({ provider: '' }) },
+    ['no provider expo.modules.apkinstaller.ApkInstallerFileProvider'],
+  ],
   [
     'the provider is exported',
     { manifest: manifest({ provider: PROVIDER.replace('android:exported="false"', 'android:exported="true"') }) },
     ['provider android:exported is true, not false'],
   ],
   ['the path file is missing', { installerPaths: null }, ['res/xml/apk_installer_paths.xml was not written']],
-  ['another application id', { appBuildGradle: base.appBuildGradle.replace("applicationId 'com.huanfang.shop'", "applicationId 'com.example.app'") }, ['applicationId is com.example.app, not com.huanfang.shop']],
-  ['no dovara deep link', { manifest: manifest({ deepLink: '' }) }, ['no VIEW/BROWSABLE intent filter for the scheme dovara']],
+  [
+    'another application id',
+    {
+      appBuildGradle: base.appBuildGradle.replace(
+        "applicationId 'com.huanfang.shop'",
+        "applicationId 'com.example.app'",
+      ),
+    },
+    ['applicationId is com.example.app, not com.huanfang.shop'],
+  ],
+  [
+    'no dovara deep link',
+    { manifest: manifest({ deepLink: '' }) },
+    ['no VIEW/BROWSABLE intent filter for the scheme dovara'],
+  ],
   [
     'userInterfaceStyle without expo-system-ui',
-    { strings: '<resources/>', prebuildLog: '» android: userInterfaceStyle: Install expo-system-ui in your project to enable this feature.' },
-    ['userInterfaceStyle is not applied (expo-system-ui; found undefined)', 'prebuild warns that expo-system-ui is missing'],
+    {
+      strings: '<resources/>',
+      prebuildLog: '» android: userInterfaceStyle: Install expo-system-ui in your project to enable this feature.',
+    },
+    [
+      'userInterfaceStyle is not applied (expo-system-ui; found undefined)',
+      'prebuild warns that expo-system-ui is missing',
+    ],
   ],
 ];
 
@@ -221,12 +273,32 @@ test('a library blocked in the app adds nothing to the merged manifest', () => {
 });
 
 const gradleCases = [
-  ['jcenter() in a repositories block', 'repositories {\n  jcenter()\n}', ['jcenter() (removed in Gradle 9; use mavenCentral())']],
+  [
+    'jcenter() in a repositories block',
+    'repositories {\n  jcenter()\n}',
+    ['jcenter() (removed in Gradle 9; use mavenCentral())'],
+  ],
   ['jcenter() only in a comment', '// jcenter() was here\n/* jcenter() */\nrepositories { mavenCentral() }', []],
-  ['compile with a project', "dependencies {\n  compile project(':core')\n}", ['the removed compile configuration (use implementation, api or compileOnly)']],
-  ['provided in Kotlin call form', 'dependencies {\n  provided("a:b:1")\n}', ['the removed provided configuration (use implementation, api or compileOnly)']],
-  ['testCompile', "dependencies {\n    testCompile 'junit:junit:4.12'\n}", ['the removed testCompile configuration (use implementation, api or compileOnly)']],
-  ['configurations.compile', 'task copy { from configurations.compile }', ['the removed compile configuration (configurations.compile)']],
+  [
+    'compile with a project',
+    "dependencies {\n  compile project(':core')\n}",
+    ['the removed compile configuration (use implementation, api or compileOnly)'],
+  ],
+  [
+    'provided in Kotlin call form',
+    'dependencies {\n  provided("a:b:1")\n}',
+    ['the removed provided configuration (use implementation, api or compileOnly)'],
+  ],
+  [
+    'testCompile',
+    "dependencies {\n    testCompile 'junit:junit:4.12'\n}",
+    ['the removed testCompile configuration (use implementation, api or compileOnly)'],
+  ],
+  [
+    'configurations.compile',
+    'task copy { from configurations.compile }',
+    ['the removed compile configuration (configurations.compile)'],
+  ],
   ["apply plugin: 'maven'", "apply plugin: 'maven'", ["apply plugin: 'maven' (removed; use maven-publish)"]],
   ["plugins { id 'maven' }", "plugins {\n  id 'maven'\n}", ["the removed plugin 'maven' (use maven-publish)"]],
   [
@@ -241,7 +313,13 @@ test('what Gradle 9.3 and AGP 8.12 refuse in a build script', () => {
 });
 
 test('the Alipay binding as installed (with its patch) configures under Gradle 9', () => {
-  const alipay = readLibrary('@uiw/react-native-alipay', join(HERE, '..', 'node_modules', '@uiw', 'react-native-alipay', 'android'));
+  const alipay = readLibrary(
+    '@uiw/react-native-alipay',
+    join(HERE, '..', 'node_modules', '@uiw', 'react-native-alipay', 'android'),
+  );
   assert.ok(alipay.buildFiles.length > 0, 'the library has its build.gradle');
-  assert.deepEqual(alipay.buildFiles.flatMap((f) => refusedGradleContent(f.text)), []);
+  assert.deepEqual(
+    alipay.buildFiles.flatMap((f) => refusedGradleContent(f.text)),
+    [],
+  );
 });

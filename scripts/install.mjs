@@ -19,7 +19,12 @@ export function installKey(root) {
   const hash = createHash('sha256');
   const files = ['package-lock.json', join('server', 'package-lock.json')];
   const patches = join(root, 'patches');
-  if (existsSync(patches)) files.push(...readdirSync(patches).sort().map((name) => join('patches', name)));
+  if (existsSync(patches))
+    files.push(
+      ...readdirSync(patches)
+        .sort()
+        .map((name) => join('patches', name)),
+    );
   for (const file of files) {
     const path = join(root, file);
     hash.update(`${file}\0`);

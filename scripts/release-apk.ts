@@ -17,7 +17,18 @@
  * or a package file of the same name with other content, is refused unless --replace is given.
  */
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, openSync, readFileSync, readSync, closeSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  readSync,
+  renameSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -68,13 +79,15 @@ function main() {
   const version = values.version?.trim() ?? '';
   if (!VERSION.test(version)) fail(`--version must be a version such as 1.0.1, got "${values.version ?? ''}"`);
   const buildText = values.build?.trim() ?? '';
-  if (!/^[1-9][0-9]{0,9}$/.test(buildText)) fail(`--build must be a positive whole number, got "${values.build ?? ''}"`);
+  if (!/^[1-9][0-9]{0,9}$/.test(buildText))
+    fail(`--build must be a positive whole number, got "${values.build ?? ''}"`);
   const build = readInteger(buildText);
   const apk = values.apk ? resolve(values.apk) : fail('--apk <file> is required');
   if (!existsSync(apk) || !statSync(apk).isFile()) fail(`no APK at ${apk}`);
   if (!isZip(apk)) fail(`${apk} is not an APK (no zip header)`);
   const baseUrl = values['base-url'].replace(/\/+$/, '');
-  if (!/^(https?:\/\/[^/\s]+(\/[^\s]*)?|\/[^\s]*)?$/.test(baseUrl)) fail(`--base-url must be an http(s) address or a site path, got "${baseUrl}"`);
+  if (!/^(https?:\/\/[^/\s]+(\/[^\s]*)?|\/[^\s]*)?$/.test(baseUrl))
+    fail(`--base-url must be an http(s) address or a site path, got "${baseUrl}"`);
 
   const given = values['releases-dir'] ?? (process.env.RELEASES_DIR?.trim() || undefined);
   const releasesDir = resolve(given ?? join(REPO_ROOT, 'server', 'data', 'releases'));
@@ -104,7 +117,9 @@ function main() {
   if (existsSync(servedRecord)) {
     let current: { version: string; build: number } | null = null;
     try {
-      const parsed = JSON.parse(readFileSync(servedRecord, 'utf8')) as { Android?: { Version?: unknown; Build?: unknown } };
+      const parsed = JSON.parse(readFileSync(servedRecord, 'utf8')) as {
+        Android?: { Version?: unknown; Build?: unknown };
+      };
       if (typeof parsed.Android?.Version === 'string') {
         current = { version: parsed.Android.Version.trim(), build: readInteger(parsed.Android.Build) };
       }
@@ -115,7 +130,9 @@ function main() {
       const order = compareNativeVersion(version, current.version);
       const newer = order > 0 || (order === 0 && build > current.build);
       if (!newer && !values.replace) {
-        fail(`${version} (${build}) is not newer than the published ${current.version} (${current.build}); pass --replace to publish it anyway`);
+        fail(
+          `${version} (${build}) is not newer than the published ${current.version} (${current.build}); pass --replace to publish it anyway`,
+        );
       }
     }
   }

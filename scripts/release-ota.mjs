@@ -32,13 +32,23 @@
  * EXPO_PUBLIC_* settings from the environment, as every build does: use those of the build being updated.
  * The manifest's `sha256` is the hex digest of the bundle file, which both engines check before staging.
  */
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Buffer } from 'node:buffer';
 import { gzipSync } from 'node:zlib';
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -79,12 +89,14 @@ export function parseArgs(argv) {
     i += 1;
   }
   if (!PLATFORMS.includes(options.platform)) throw new UsageError('--platform must be android or web');
-  if (!CHANNEL.test(options.channel ?? '')) throw new UsageError('--channel must be a name of letters, digits, "-" or "_"');
+  if (!CHANNEL.test(options.channel ?? ''))
+    throw new UsageError('--channel must be a name of letters, digits, "-" or "_"');
   if (!VERSION.test(options['app-version'] ?? '') || options['app-version'].includes('..')) {
     throw new UsageError('--app-version must be a version such as 1.0.0');
   }
   const minNative = options['min-native-version'] ?? options['app-version'];
-  if (!VERSION.test(minNative) || minNative.includes('..')) throw new UsageError('--min-native-version must be a version');
+  if (!VERSION.test(minNative) || minNative.includes('..'))
+    throw new UsageError('--min-native-version must be a version');
   if (options['public-url'] !== undefined && !/^https?:\/\/[^\s]+$/.test(options['public-url'])) {
     throw new UsageError('--public-url must be an http(s) address');
   }
@@ -113,7 +125,8 @@ export const WEB_NATIVE_BUILD = 'web';
 function nativeBuildNames(platform, given) {
   const values = given.map((value) => value.trim()).filter((value) => value !== '');
   if (platform === 'web') {
-    if (values.some((value) => value !== WEB_NATIVE_BUILD)) throw new UsageError('--native-build of a web bundle can only be "web"');
+    if (values.some((value) => value !== WEB_NATIVE_BUILD))
+      throw new UsageError('--native-build of a web bundle can only be "web"');
     return [WEB_NATIVE_BUILD];
   }
   if (values.length === 0) {
@@ -207,7 +220,8 @@ export function tarFolder(dir) {
     let base = name;
     if (Buffer.byteLength(name) > 100) {
       const cut = name.lastIndexOf('/', 155);
-      if (cut <= 0 || Buffer.byteLength(name.slice(cut + 1)) > 100) throw new Error(`Name too long for the archive: ${name}`);
+      if (cut <= 0 || Buffer.byteLength(name.slice(cut + 1)) > 100)
+        throw new Error(`Name too long for the archive: ${name}`);
       prefix = name.slice(0, cut);
       base = name.slice(cut + 1);
     }
@@ -216,7 +230,13 @@ export function tarFolder(dir) {
     header.write('0000000\0', 108, 'ascii');
     header.write('0000000\0', 116, 'ascii');
     header.write(data.length.toString(8).padStart(11, '0') + '\0', 124, 'ascii');
-    header.write(Math.floor(Date.now() / 1000).toString(8).padStart(11, '0') + '\0', 136, 'ascii');
+    header.write(
+      Math.floor(Date.now() / 1000)
+        .toString(8)
+        .padStart(11, '0') + '\0',
+      136,
+      'ascii',
+    );
     header.write('        ', 148, 'ascii');
     header.write('0', 156, 'ascii');
     header.write('ustar\0', 257, 'ascii');
@@ -236,10 +256,13 @@ function buildWeb(work) {
   // A web bundle runs as one script from the browser's store: the scripts that the built-in build
   // fetches when a screen is first shown are not on the server for another build, so this export
   // keeps everything in one script.
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], { EXPO_NO_BUNDLE_SPLITTING: '1' });
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
+    EXPO_NO_BUNDLE_SPLITTING: '1',
+  });
   const jsDir = join(out, '_expo', 'static', 'js', 'web');
   const scripts = readdirSync(jsDir).filter((f) => f.endsWith('.js'));
-  if (scripts.length !== 1) throw new Error(`The web export has ${scripts.length} scripts; a web bundle is exactly one`);
+  if (scripts.length !== 1)
+    throw new Error(`The web export has ${scripts.length} scripts; a web bundle is exactly one`);
   return { fileName: 'index.js', data: readFileSync(join(jsDir, scripts[0])) };
 }
 
@@ -314,14 +337,17 @@ function main() {
     options = parseArgs(process.argv.slice(2));
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
-    console.error(`${error.message}\n\nUsage: npm run release:ota -- --platform android|web --channel production --app-version 1.0.0 [--native-build <versionCode>] [--force] [--message "…"]`);
+    console.error(
+      `${error.message}\n\nUsage: npm run release:ota -- --platform android|web --channel production --app-version 1.0.0 [--native-build <versionCode>] [--force] [--message "…"]`,
+    );
     process.exit(2);
   }
   let bundle;
   const work = mkdtempSync(join(tmpdir(), 'huanfang-ota-'));
   try {
     if (options.bundle) {
-      if (!isAbsolute(options.bundle) || !existsSync(options.bundle)) throw new Error(`No bundle file at ${options.bundle}`);
+      if (!isAbsolute(options.bundle) || !existsSync(options.bundle))
+        throw new Error(`No bundle file at ${options.bundle}`);
       const fileName = options.platform === 'web' ? 'index.js' : 'bundle.tar.gz';
       bundle = { fileName, data: readFileSync(options.bundle) };
     } else {
@@ -331,9 +357,20 @@ function main() {
     rmSync(work, { recursive: true, force: true });
   }
   const published = publish(options, bundle);
-  console.error(`Published ${options.platform} bundle ${published.bundleId} (${published.size} bytes, sha256 ${published.sha256})`);
-  console.error(`  ${published.files.versionManifest}\n  ${published.files.channelManifest}\n  ${published.files.bundle}`);
-  console.log(JSON.stringify({ bundleId: published.bundleId, sha256: published.sha256, url: published.url, files: published.files }));
+  console.error(
+    `Published ${options.platform} bundle ${published.bundleId} (${published.size} bytes, sha256 ${published.sha256})`,
+  );
+  console.error(
+    `  ${published.files.versionManifest}\n  ${published.files.channelManifest}\n  ${published.files.bundle}`,
+  );
+  console.log(
+    JSON.stringify({
+      bundleId: published.bundleId,
+      sha256: published.sha256,
+      url: published.url,
+      files: published.files,
+    }),
+  );
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -34,7 +34,9 @@ async function shoot(page, name) {
 /** A spec value of the product and another group's value that no available SKU pairs it with. */
 function unsellablePair(product) {
   const sellable = (sku) => sku.status === 1 && sku.stock > 0;
-  const blocked = product.skus.find((sku) => !sellable(sku) && sku.spec_value_ids.length === product.spec_groups.length);
+  const blocked = product.skus.find(
+    (sku) => !sellable(sku) && sku.spec_value_ids.length === product.spec_groups.length,
+  );
   if (!blocked) throw new Error(`product ${product.id} has no combination that cannot be chosen`);
   return { choose: blocked.spec_value_ids[0], blocked: blocked.spec_value_ids[1] };
 }
@@ -66,7 +68,10 @@ async function main() {
     const sheet = page.getByTestId('sku-sheet');
     await sheet.waitFor();
     await sheet.getByTestId(`sku-value-${pair.choose}`).click();
-    await sheet.getByTestId(`sku-value-${pair.blocked}`).getByText(/^(搭配已选|不与已选)/).waitFor();
+    await sheet
+      .getByTestId(`sku-value-${pair.blocked}`)
+      .getByText(/^(搭配已选|不与已选)/)
+      .waitFor();
     await sheet.getByTestId(`sku-value-${pair.blocked}`).scrollIntoViewIfNeeded();
     await shoot(page, 'sku-sheet-unselectable');
 

@@ -25,8 +25,8 @@ import {
   readdirSync,
   readFileSync,
   renameSync,
-  rmSync,
   rmdirSync,
+  rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
@@ -79,8 +79,13 @@ export function placePageAssets(dir) {
   const placed = page.replace(/data-asset="([^"]+)"/g, (_, source) => {
     const ext = extname(source);
     const stem = `assets/${source.slice(0, source.length - ext.length)}.`;
-    const found = files.filter((name) => name.startsWith(stem) && name.endsWith(ext) && /^[0-9a-f]+$/.test(name.slice(stem.length, -ext.length)));
-    if (found.length !== 1) throw new Error(`The page draws ${source}, but the build holds ${found.length ? found.join(', ') : 'no file'} for it`);
+    const found = files.filter(
+      (name) => name.startsWith(stem) && name.endsWith(ext) && /^[0-9a-f]+$/.test(name.slice(stem.length, -ext.length)),
+    );
+    if (found.length !== 1)
+      throw new Error(
+        `The page draws ${source}, but the build holds ${found.length ? found.join(', ') : 'no file'} for it`,
+      );
     return `src="/${found[0]}"`;
   });
   if (placed !== page) writeFileSync(pagePath, placed);
@@ -116,7 +121,9 @@ export function installBuild(stagedDir, outDir) {
   const before = readRecord(outDir);
   const present = new Set(filesUnder(outDir));
   present.delete(BUILD_RECORD);
-  const previous = (before ? before.current : [...present]).filter((name) => present.has(name) && !incoming.includes(name));
+  const previous = (before ? before.current : [...present]).filter(
+    (name) => present.has(name) && !incoming.includes(name),
+  );
 
   // Scripts and assets first, the page that names them last (through a rename, so it is never torn).
   for (const name of incoming) {
@@ -158,7 +165,10 @@ export function exportWeb({ outDir, env = {}, stdio = 'inherit' }) {
     });
     if (build.status !== 0) {
       // Output kept back (stdio 'pipe') is shown when the build fails: that is when it matters.
-      const kept = [build.stdout, build.stderr].map((out) => out?.toString('utf8') ?? '').join('').trim();
+      const kept = [build.stdout, build.stderr]
+        .map((out) => out?.toString('utf8') ?? '')
+        .join('')
+        .trim();
       const tail = kept ? `\n${kept.split('\n').slice(-40).join('\n')}` : '';
       throw new Error(`The web export failed (exit ${build.status ?? build.signal})${tail}`);
     }
@@ -199,7 +209,9 @@ export function startScripts(outDir) {
 
 /** True when the start scripts of the build in `outDir` hold `text` (such as the API base URL). */
 export function buildMentions(outDir, text) {
-  return startScripts(outDir).some((name) => existsSync(join(outDir, name)) && readFileSync(join(outDir, name), 'utf8').includes(text));
+  return startScripts(outDir).some(
+    (name) => existsSync(join(outDir, name)) && readFileSync(join(outDir, name), 'utf8').includes(text),
+  );
 }
 
 /** The first http(s) API base URL (".../api") that the build's start scripts hold, or null. */
@@ -219,7 +231,9 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const outDir = resolve(at >= 0 && args[at + 1] ? args[at + 1] : join(REPO_ROOT, 'dist'));
   try {
     const record = exportWeb({ outDir });
-    console.log(`Web build in ${outDir}: ${record.current.length} files, ${record.previous.length} kept from the previous build.`);
+    console.log(
+      `Web build in ${outDir}: ${record.current.length} files, ${record.previous.length} kept from the previous build.`,
+    );
   } catch (error) {
     console.error(error.message);
     process.exit(1);

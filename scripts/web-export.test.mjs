@@ -23,18 +23,36 @@ function build(files) {
   return dir;
 }
 
-const page = (script) => `<!doctype html><!-- <script src="/_expo/static/js/web/${script}" defer></script> --><div id="root"></div>`;
+const page = (script) =>
+  `<!doctype html><!-- <script src="/_expo/static/js/web/${script}" defer></script> --><div id="root"></div>`;
 
 describe('installing a web build', () => {
   it('keeps the previous build beside the new one and drops older builds', () => {
     const site = join(work, 'site');
-    installBuild(build({ 'index.html': page('index-a.js'), '_expo/static/js/web/index-a.js': 'a', '_expo/static/js/web/Shop-a.js': 'shop a' }), site);
-    installBuild(build({ 'index.html': page('index-b.js'), '_expo/static/js/web/index-b.js': 'b', '_expo/static/js/web/Shop-b.js': 'shop b' }), site);
+    installBuild(
+      build({
+        'index.html': page('index-a.js'),
+        '_expo/static/js/web/index-a.js': 'a',
+        '_expo/static/js/web/Shop-a.js': 'shop a',
+      }),
+      site,
+    );
+    installBuild(
+      build({
+        'index.html': page('index-b.js'),
+        '_expo/static/js/web/index-b.js': 'b',
+        '_expo/static/js/web/Shop-b.js': 'shop b',
+      }),
+      site,
+    );
     const js = (name) => join(site, '_expo/static/js/web', name);
     assert.equal(readFileSync(join(site, 'index.html'), 'utf8'), page('index-b.js'));
     for (const name of ['index-a.js', 'Shop-a.js', 'index-b.js', 'Shop-b.js']) assert.ok(existsSync(js(name)), name);
 
-    const record = installBuild(build({ 'index.html': page('index-c.js'), '_expo/static/js/web/index-c.js': 'c' }), site);
+    const record = installBuild(
+      build({ 'index.html': page('index-c.js'), '_expo/static/js/web/index-c.js': 'c' }),
+      site,
+    );
     assert.deepEqual(
       ['index-a.js', 'Shop-a.js', 'index-b.js', 'Shop-b.js', 'index-c.js'].map((name) => existsSync(js(name))),
       [false, false, true, true, true],
@@ -94,7 +112,11 @@ describe('pictures the page draws before its scripts', () => {
   const splash = '<img data-asset="assets/logo.png" alt="">';
 
   it('take the address the build gave the file', () => {
-    const dir = build({ 'index.html': splash, 'assets/assets/logo.0a1b2c.png': 'p', 'assets/assets/logo.x2.0a1b.png': 'q' });
+    const dir = build({
+      'index.html': splash,
+      'assets/assets/logo.0a1b2c.png': 'p',
+      'assets/assets/logo.x2.0a1b.png': 'q',
+    });
     placePageAssets(dir);
     assert.equal(readFileSync(join(dir, 'index.html'), 'utf8'), '<img src="/assets/assets/logo.0a1b2c.png" alt="">');
   });
@@ -102,7 +124,10 @@ describe('pictures the page draws before its scripts', () => {
   it('fail the export when the build holds no such file, or several', () => {
     assert.throws(() => placePageAssets(build({ 'index.html': splash, 'assets/assets/icon.0a.png': 'p' })), /no file/);
     assert.throws(
-      () => placePageAssets(build({ 'index.html': splash, 'assets/assets/logo.0a.png': 'p', 'assets/assets/logo.0b.png': 'q' })),
+      () =>
+        placePageAssets(
+          build({ 'index.html': splash, 'assets/assets/logo.0a.png': 'p', 'assets/assets/logo.0b.png': 'q' }),
+        ),
       /logo\.0a\.png, assets\/assets\/logo\.0b\.png/,
     );
   });

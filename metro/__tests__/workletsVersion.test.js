@@ -37,15 +37,25 @@ describe('the worklets version check', () => {
   });
 
   it("stops the build with Reanimated's message when the installed worklets do not fit", () => {
-    jest.doMock(CHECK, () => () => ({ ok: false, message: 'Your installed version of Worklets (0.1.0) is not compatible' }));
+    jest.doMock(CHECK, () => () => ({
+      ok: false,
+      message: 'Your installed version of Worklets (0.1.0) is not compatible',
+    }));
     expect(loadConfig).toThrow('[Reanimated] Your installed version of Worklets (0.1.0) is not compatible');
   });
 
   it("hands Reanimated the passed answer, and leaves everyone else's import of the check alone", () => {
     const config = loadConfig();
-    const fromReanimated = resolveFrom(config, 'node_modules/react-native-reanimated/src/platform-specific/workletsVersion.ts', CHECK);
+    const fromReanimated = resolveFrom(
+      config,
+      'node_modules/react-native-reanimated/src/platform-specific/workletsVersion.ts',
+      CHECK,
+    );
     expect(fromReanimated.type).toBe('sourceFile');
     expect(require(fromReanimated.filePath)('4.3.1')).toEqual({ ok: true });
-    expect(resolveFrom(config, 'src/app/RootApp.tsx', CHECK)).toEqual({ type: 'sourceFile', filePath: `default:${CHECK}` });
+    expect(resolveFrom(config, 'src/app/RootApp.tsx', CHECK)).toEqual({
+      type: 'sourceFile',
+      filePath: `default:${CHECK}`,
+    });
   });
 });

@@ -32,7 +32,9 @@ function withInstallerProvider(config) {
           'android:grantUriPermissions': 'true',
         },
         'meta-data': [
-          { $: { 'android:name': 'android.support.FILE_PROVIDER_PATHS', 'android:resource': `@xml/${PATHS_RESOURCE}` } },
+          {
+            $: { 'android:name': 'android.support.FILE_PROVIDER_PATHS', 'android:resource': `@xml/${PATHS_RESOURCE}` },
+          },
         ],
       },
     ];

@@ -14,9 +14,10 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import sharp from 'sharp';
 
-import { ADS, ARTICLES, P, type AdDef, type ProductDef } from '../src/seed/catalogue.ts';
+import { type AdDef, ADS, ARTICLES, P, type ProductDef } from '../src/seed/catalogue.ts';
 
 export const MEDIA = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'media');
 
@@ -120,15 +121,39 @@ function text(x: number, y: number, s: string, o: TextOpts): string {
 type Kind = 'tin' | 'bottle' | 'pump' | 'spray' | 'tube' | 'pen' | 'kit' | 'box' | 'sponge';
 
 /** Per cover number (1-based): how the product is packed and the colour of its pack. */
-const COVER_ART: Array<[Kind, string]> = [
-  ['tin', C.espresso], ['tin', C.caramel], ['bottle', C.brand], ['tube', C.cream],
-  ['box', C.leather], ['tube', C.cognac], ['bottle', C.sand], ['bottle', '#5E6B3A'],
-  ['pump', C.brand], ['bottle', '#9A5B1E'], ['sponge', '#E2B15B'], ['spray', C.brandDark],
-  ['kit', C.leather], ['box', '#8C7B6B'], ['bottle', '#4E6B5A'], ['spray', C.espresso],
-  ['tin', C.oxblood], ['bottle', '#D8E2E6'], ['tin', '#24384F'], ['pen', C.espresso],
-  ['kit', C.brand], ['tin', C.cognac], ['bottle', C.oxblood], ['spray', C.cream],
-  ['box', C.brand], ['box', C.caramel], ['sponge', '#7C8A9A'], ['box', C.espresso],
-  ['box', '#9A7B5B'], ['box', '#5E6B3A'], ['box', C.cognac], ['kit', C.espresso],
+const COVER_ART: [Kind, string][] = [
+  ['tin', C.espresso],
+  ['tin', C.caramel],
+  ['bottle', C.brand],
+  ['tube', C.cream],
+  ['box', C.leather],
+  ['tube', C.cognac],
+  ['bottle', C.sand],
+  ['bottle', '#5E6B3A'],
+  ['pump', C.brand],
+  ['bottle', '#9A5B1E'],
+  ['sponge', '#E2B15B'],
+  ['spray', C.brandDark],
+  ['kit', C.leather],
+  ['box', '#8C7B6B'],
+  ['bottle', '#4E6B5A'],
+  ['spray', C.espresso],
+  ['tin', C.oxblood],
+  ['bottle', '#D8E2E6'],
+  ['tin', '#24384F'],
+  ['pen', C.espresso],
+  ['kit', C.brand],
+  ['tin', C.cognac],
+  ['bottle', C.oxblood],
+  ['spray', C.cream],
+  ['box', C.brand],
+  ['box', C.caramel],
+  ['sponge', '#7C8A9A'],
+  ['box', C.espresso],
+  ['box', '#9A7B5B'],
+  ['box', '#5E6B3A'],
+  ['box', C.cognac],
+  ['kit', C.espresso],
 ];
 
 /** Where a title's name is best broken into a name and a second line, when its own spaces do not say. */
@@ -182,14 +207,30 @@ function labelPanel(x: number, y: number, w: number, h: number, label: Label, pa
   const line2Size = label.line2 ? fit(label.line2, inner, Math.min(h * 0.11, nameSize * 0.8)) : 0;
   const volSize = label.volume ? Math.min(h * 0.1, fit(label.volume, inner, h * 0.1)) : 0;
   const parts = [`<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${Math.min(w, h) * 0.06}" fill="${paper}"/>`];
-  parts.push(`<rect x="${x + 5}" y="${y + 5}" width="${w - 10}" height="${h - 10}" rx="${Math.min(w, h) * 0.04}" fill="none" stroke="${C.gold}" stroke-width="1.2" stroke-dasharray="4 3"/>`);
+  parts.push(
+    `<rect x="${x + 5}" y="${y + 5}" width="${w - 10}" height="${h - 10}" rx="${Math.min(w, h) * 0.04}" fill="none" stroke="${C.gold}" stroke-width="1.2" stroke-dasharray="4 3"/>`,
+  );
   const gap = h * 0.065;
-  const block = brandSize + gap + nameSize + (line2Size ? gap * 0.6 + line2Size : 0) + (volSize ? gap * 1.2 + volSize : 0);
+  const block =
+    brandSize + gap + nameSize + (line2Size ? gap * 0.6 + line2Size : 0) + (volSize ? gap * 1.2 + volSize : 0);
   let at = y + (h - block) / 2;
-  parts.push(text(cx, at + brandSize * 0.88, '焕坊', { size: brandSize, fill: C.espresso, family: SERIF, weight: 700, anchor: 'middle', spacing: brandSize * 0.12 }));
+  parts.push(
+    text(cx, at + brandSize * 0.88, '焕坊', {
+      size: brandSize,
+      fill: C.espresso,
+      family: SERIF,
+      weight: 700,
+      anchor: 'middle',
+      spacing: brandSize * 0.12,
+    }),
+  );
   at += brandSize + gap;
-  parts.push(`<rect x="${cx - w * 0.12}" y="${at - gap * 0.45}" width="${w * 0.24}" height="1.2" fill="${C.caramel}"/>`);
-  parts.push(text(cx, at + nameSize * 0.88, label.name, { size: nameSize, fill: C.ink, weight: 700, anchor: 'middle' }));
+  parts.push(
+    `<rect x="${cx - w * 0.12}" y="${at - gap * 0.45}" width="${w * 0.24}" height="1.2" fill="${C.caramel}"/>`,
+  );
+  parts.push(
+    text(cx, at + nameSize * 0.88, label.name, { size: nameSize, fill: C.ink, weight: 700, anchor: 'middle' }),
+  );
   at += nameSize;
   if (line2Size) {
     at += gap * 0.6;
@@ -198,7 +239,15 @@ function labelPanel(x: number, y: number, w: number, h: number, label: Label, pa
   }
   if (volSize) {
     at += gap * 1.2;
-    parts.push(text(cx, at + volSize * 0.88, label.volume, { size: volSize, fill: C.cognac, weight: 500, anchor: 'middle', spacing: 0.5 }));
+    parts.push(
+      text(cx, at + volSize * 0.88, label.volume, {
+        size: volSize,
+        fill: C.cognac,
+        weight: 500,
+        anchor: 'middle',
+        spacing: 0.5,
+      }),
+    );
   }
   return parts.join('');
 }
@@ -288,8 +337,12 @@ function productArt(kind: Kind, color: string, label: Label): string {
       out.push(
         `<rect x="70" y="160" width="260" height="150" rx="30" fill="${fill}"/>`,
         `<rect x="70" y="160" width="260" height="44" rx="22" fill="${shade(color, 0.35)}"/>`,
-        ...[0, 1, 2, 3, 4, 5].map((i) => `<circle cx="${96 + i * 10}" cy="${240 + (i % 2) * 30}" r="5" fill="${dark}" fill-opacity="0.5"/>`),
-        ...[0, 1, 2, 3, 4, 5].map((i) => `<circle cx="${254 + i * 10}" cy="${236 + (i % 2) * 34}" r="5" fill="${dark}" fill-opacity="0.5"/>`),
+        ...[0, 1, 2, 3, 4, 5].map(
+          (i) => `<circle cx="${96 + i * 10}" cy="${240 + (i % 2) * 30}" r="5" fill="${dark}" fill-opacity="0.5"/>`,
+        ),
+        ...[0, 1, 2, 3, 4, 5].map(
+          (i) => `<circle cx="${254 + i * 10}" cy="${236 + (i % 2) * 34}" r="5" fill="${dark}" fill-opacity="0.5"/>`,
+        ),
         labelPanel(148, 136, 104, 196, label),
       );
       break;
@@ -366,15 +419,26 @@ function banner(ad: AdDef, style: BannerStyle, w: number, h: number): string {
   const ctaSize = tall ? 25 : 17;
   const gap = tall ? 16 : 9;
   const block =
-    kickerSize + gap + head1Size + (head2Size ? gap * 0.5 + head2Size : 0) + (copySize ? gap + copySize : 0) + (cta ? gap * 1.8 + ctaSize * 2.1 : 0);
+    kickerSize +
+    gap +
+    head1Size +
+    (head2Size ? gap * 0.5 + head2Size : 0) +
+    (copySize ? gap + copySize : 0) +
+    (cta ? gap * 1.8 + ctaSize * 2.1 : 0);
   let at = (h - block) / 2;
-  out.push(text(left, at + kickerSize * 0.88, style.kicker, { size: kickerSize, fill: style.accent, weight: 500, spacing: 3 }));
+  out.push(
+    text(left, at + kickerSize * 0.88, style.kicker, { size: kickerSize, fill: style.accent, weight: 500, spacing: 3 }),
+  );
   at += kickerSize + gap;
-  out.push(text(left - 2, at + head1Size * 0.88, head1, { size: head1Size, fill: style.text, family: SERIF, weight: 700 }));
+  out.push(
+    text(left - 2, at + head1Size * 0.88, head1, { size: head1Size, fill: style.text, family: SERIF, weight: 700 }),
+  );
   at += head1Size;
   if (head2Size) {
     at += gap * 0.5;
-    out.push(text(left - 2, at + head2Size * 0.88, head2, { size: head2Size, fill: style.accent, family: SERIF, weight: 700 }));
+    out.push(
+      text(left - 2, at + head2Size * 0.88, head2, { size: head2Size, fill: style.accent, family: SERIF, weight: 700 }),
+    );
     at += head2Size;
   }
   if (copySize) {
@@ -388,7 +452,12 @@ function banner(ad: AdDef, style: BannerStyle, w: number, h: number): string {
     const bw = advance(cta) * ctaSize + ctaSize * 3.3;
     out.push(
       `<rect x="${left}" y="${at}" width="${bw}" height="${bh}" rx="${bh / 2}" fill="${style.button[0]}"/>`,
-      text(left + ctaSize * 1.1, at + bh / 2 + ctaSize * 0.36, `${cta}`, { size: ctaSize, fill: style.button[1], weight: 700, spacing: 1 }),
+      text(left + ctaSize * 1.1, at + bh / 2 + ctaSize * 0.36, `${cta}`, {
+        size: ctaSize,
+        fill: style.button[1],
+        weight: 700,
+        spacing: 1,
+      }),
       `<path d="M${left + bw - ctaSize * 1.45} ${at + bh / 2 - ctaSize * 0.32} l${ctaSize * 0.32} ${ctaSize * 0.32} l${-ctaSize * 0.32} ${ctaSize * 0.32}" fill="none" stroke="${style.button[1]}" stroke-width="${ctaSize * 0.12}" stroke-linecap="round" stroke-linejoin="round"/>`,
     );
   }
@@ -399,7 +468,9 @@ function banner(ad: AdDef, style: BannerStyle, w: number, h: number): string {
   const step = size * 0.7;
   const x0 = left + column + 12 + (area - step * (n - 1) - size) / 2;
   const y0 = (h - size) / 2 + (tall ? 8 : 4);
-  out.push(`<ellipse cx="${left + column + 12 + area / 2}" cy="${h / 2}" rx="${area * 0.6}" ry="${h * 0.42}" fill="url(#glow)" fill-opacity="0.35"/>`);
+  out.push(
+    `<ellipse cx="${left + column + 12 + area / 2}" cy="${h / 2}" rx="${area * 0.6}" ry="${h * 0.42}" fill="url(#glow)" fill-opacity="0.35"/>`,
+  );
   style.covers.forEach((cover, i) => {
     const [kind, color] = COVER_ART[cover - 1];
     const s = size / 400;
@@ -413,24 +484,54 @@ function banner(ad: AdDef, style: BannerStyle, w: number, h: number): string {
 
 const BANNER_STYLES: Record<string, BannerStyle> = {
   'banners/banner-1': {
-    from: C.espresso, to: C.leather, text: C.cream, soft: C.gold, accent: C.gold, button: [C.cream, C.espresso],
-    kicker: '焕坊 · NEW', covers: [32],
+    from: C.espresso,
+    to: C.leather,
+    text: C.cream,
+    soft: C.gold,
+    accent: C.gold,
+    button: [C.cream, C.espresso],
+    kicker: '焕坊 · NEW',
+    covers: [32],
   },
   'banners/banner-2': {
-    from: C.cream, to: C.sand, text: C.espresso, soft: C.caramel, accent: C.oxblood, button: [C.oxblood, C.cream],
-    kicker: '焕坊 · 多件优惠', covers: [1, 10],
+    from: C.cream,
+    to: C.sand,
+    text: C.espresso,
+    soft: C.caramel,
+    accent: C.oxblood,
+    button: [C.oxblood, C.cream],
+    kicker: '焕坊 · 多件优惠',
+    covers: [1, 10],
   },
   'banners/banner-3': {
-    from: C.brand, to: C.brandDark, text: C.cream, soft: '#7D92A0', accent: '#E9D7B5', button: [C.cream, C.brand],
-    kicker: '焕坊 · 清洁养护', covers: [11, 9],
+    from: C.brand,
+    to: C.brandDark,
+    text: C.cream,
+    soft: '#7D92A0',
+    accent: '#E9D7B5',
+    button: [C.cream, C.brand],
+    kicker: '焕坊 · 清洁养护',
+    covers: [11, 9],
   },
   'banners/middle-1': {
-    from: C.creamDeep, to: C.cream, text: C.espresso, soft: C.caramel, accent: C.cognac, button: [C.espresso, C.cream],
-    kicker: '修复教程', covers: [1, 26],
+    from: C.creamDeep,
+    to: C.cream,
+    text: C.espresso,
+    soft: C.caramel,
+    accent: C.cognac,
+    button: [C.espresso, C.cream],
+    kicker: '修复教程',
+    covers: [1, 26],
   },
   'banners/middle-2': {
-    from: C.caramel, to: C.cognac, text: C.cream, soft: C.gold, accent: '#F3DFB8', button: [C.cream, C.cognac],
-    kicker: '限时优惠', covers: [13],
+    from: C.caramel,
+    to: C.cognac,
+    text: C.cream,
+    soft: C.gold,
+    accent: '#F3DFB8',
+    button: [C.cream, C.cognac],
+    kicker: '限时优惠',
+    covers: [13],
   },
 };
 
@@ -449,7 +550,7 @@ function leather(x: number, y: number, w: number, h: number, color: string, rota
   ].join('');
 }
 
-const ARTICLE_STYLES: Array<[from: string, to: string, leather: string]> = [
+const ARTICLE_STYLES: [from: string, to: string, leather: string][] = [
   [C.cream, C.creamDeep, C.caramel],
   ['#EFE4D4', C.sand, C.espresso],
   [C.creamDeep, '#D7BE9A', C.oxblood],
@@ -478,10 +579,24 @@ function articleCover(n: number): string {
     leather(-40, 230, 300, 170, skin, -8),
     leather(420, 210, 280, 180, shade(skin, 0.25), 10),
     `<rect x="140" y="36" width="360" height="${70 + lines.length * size * 1.3}" rx="14" fill="${dark ? C.ink : C.white}" fill-opacity="${dark ? 0.35 : 0.72}"/>`,
-    text(320, 72, `焕坊 · ${ARTICLE_CATEGORY[a?.cat ?? 1]}`, { size: 17, fill: dark ? C.gold : C.cognac, weight: 500, anchor: 'middle', spacing: 3 }),
+    text(320, 72, `焕坊 · ${ARTICLE_CATEGORY[a?.cat ?? 1]}`, {
+      size: 17,
+      fill: dark ? C.gold : C.cognac,
+      weight: 500,
+      anchor: 'middle',
+      spacing: 3,
+    }),
   ];
   lines.forEach((line, i) => {
-    out.push(text(320, 96 + size * 0.9 + i * size * 1.3, line, { size, fill: ink, family: SERIF, weight: 700, anchor: 'middle' }));
+    out.push(
+      text(320, 96 + size * 0.9 + i * size * 1.3, line, {
+        size,
+        fill: ink,
+        family: SERIF,
+        weight: 700,
+        anchor: 'middle',
+      }),
+    );
   });
   return out.join('');
 }
@@ -489,10 +604,17 @@ function articleCover(n: number): string {
 /** Scratches across a leather piece: how a worn surface looks before it is mended. */
 function scratches(x: number, y: number, color: string): string {
   const lines = [
-    [20, 30, 150, 80], [40, 90, 180, 60], [60, 140, 200, 120], [110, 40, 170, 160], [30, 170, 120, 150],
+    [20, 30, 150, 80],
+    [40, 90, 180, 60],
+    [60, 140, 200, 120],
+    [110, 40, 170, 160],
+    [30, 170, 120, 150],
   ];
   return lines
-    .map(([x1, y1, x2, y2]) => `<path d="M${x + x1} ${y + y1} Q${x + (x1 + x2) / 2 + 14} ${y + (y1 + y2) / 2 - 10} ${x + x2} ${y + y2}" stroke="${color}" stroke-width="3" fill="none" stroke-linecap="round"/>`)
+    .map(
+      ([x1, y1, x2, y2]) =>
+        `<path d="M${x + x1} ${y + y1} Q${x + (x1 + x2) / 2 + 14} ${y + (y1 + y2) / 2 - 10} ${x + x2} ${y + y2}" stroke="${color}" stroke-width="3" fill="none" stroke-linecap="round"/>`,
+    )
     .join('');
 }
 
@@ -505,16 +627,29 @@ function detailPicture(n: number): string {
     `<rect width="750" height="500" fill="url(#bg)"/>`,
   ];
   if (n === 1) {
-    out.push(leather(50, 90, 300, 300, C.caramel), scratches(70, 120, shade(C.caramel, 0.55)), leather(400, 90, 300, 300, C.cognac));
+    out.push(
+      leather(50, 90, 300, 300, C.caramel),
+      scratches(70, 120, shade(C.caramel, 0.55)),
+      leather(400, 90, 300, 300, C.cognac),
+    );
     out.push(tag(200, 430, '修复前'), tag(550, 430, '修复后'));
   } else if (n === 2) {
-    out.push(leather(90, 70, 570, 340, C.leather, -3), `<path d="M180 250 Q375 200 570 250" stroke="${shade(C.leather, 0.2)}" stroke-width="10" fill="none" stroke-linecap="round"/>`);
+    out.push(
+      leather(90, 70, 570, 340, C.leather, -3),
+      `<path d="M180 250 Q375 200 570 250" stroke="${shade(C.leather, 0.2)}" stroke-width="10" fill="none" stroke-linecap="round"/>`,
+    );
     out.push(tag(375, 460, caption));
   } else if (n === 3) {
-    out.push(leather(90, 70, 570, 340, C.oxblood, 2), `<rect x="120" y="90" width="510" height="300" rx="24" fill="url(#sheen)"/>`);
+    out.push(
+      leather(90, 70, 570, 340, C.oxblood, 2),
+      `<rect x="120" y="90" width="510" height="300" rx="24" fill="url(#sheen)"/>`,
+    );
     out.push(tag(375, 460, caption));
   } else {
-    out.push(leather(120, 80, 510, 320, C.espresso, -4), `<rect x="120" y="370" width="510" height="14" rx="7" fill="${C.caramel}" transform="rotate(-4 375 240)"/>`);
+    out.push(
+      leather(120, 80, 510, 320, C.espresso, -4),
+      `<rect x="120" y="370" width="510" height="14" rx="7" fill="${C.caramel}" transform="rotate(-4 375 240)"/>`,
+    );
     out.push(tag(375, 460, caption));
   }
   return out.join('');
@@ -561,9 +696,15 @@ export function pictures(): Picture[] {
   const list: Picture[] = [];
   COVER_ART.forEach((_, i) => {
     const cover = i + 1;
-    list.push({ name: `products/cover-${String(cover).padStart(2, '0')}`, width: 400, height: 400, draw: () => productPicture(cover, coverLabel(cover)) });
+    list.push({
+      name: `products/cover-${String(cover).padStart(2, '0')}`,
+      width: 400,
+      height: 400,
+      draw: () => productPicture(cover, coverLabel(cover)),
+    });
   });
-  for (const [file, color] of Object.entries(SWATCHES)) list.push({ name: `swatches/${file}`, width: 120, height: 120, draw: () => swatch(color) });
+  for (const [file, color] of Object.entries(SWATCHES))
+    list.push({ name: `swatches/${file}`, width: 120, height: 120, draw: () => swatch(color) });
   for (const ad of ADS) {
     const name = ad.image.replace(/^\/media\//, '').replace(/\.png$/, '');
     if (!ad.image || list.some((p) => p.name === name)) continue;
@@ -572,8 +713,10 @@ export function pictures(): Picture[] {
     const [w, h] = ad.ratio === '3:1' ? [750, 250] : [750, 450];
     list.push({ name, width: w, height: h, draw: () => banner(ad, style, w, h) });
   }
-  for (let n = 1; n <= 6; n++) list.push({ name: `articles/article-${n}`, width: 640, height: 360, draw: () => articleCover(n) });
-  for (let n = 1; n <= 4; n++) list.push({ name: `detail/detail-${n}`, width: 750, height: 500, draw: () => detailPicture(n) });
+  for (let n = 1; n <= 6; n++)
+    list.push({ name: `articles/article-${n}`, width: 640, height: 360, draw: () => articleCover(n) });
+  for (let n = 1; n <= 4; n++)
+    list.push({ name: `detail/detail-${n}`, width: 750, height: 500, draw: () => detailPicture(n) });
   return list;
 }
 
@@ -586,8 +729,9 @@ const WEBP = { quality: 82, effort: 6, smartSubsample: true } as const;
 export async function render(picture: Picture, dir: string): Promise<number> {
   gradientIds = 0;
   const inner = picture.draw();
-  const at = (w: number) => Buffer.from(svg(w, Math.round((w * picture.height) / picture.width), picture.width, picture.height, inner));
-  const files: Array<[string, Buffer]> = [
+  const at = (w: number) =>
+    Buffer.from(svg(w, Math.round((w * picture.height) / picture.width), picture.width, picture.height, inner));
+  const files: [string, Buffer][] = [
     [`${picture.name}.png`, await sharp(at(picture.width)).png({ compressionLevel: 9, palette: false }).toBuffer()],
   ];
   for (const w of WIDTHS) files.push([variantName(picture.name, w), await sharp(at(w)).webp(WEBP).toBuffer()]);
@@ -597,12 +741,13 @@ export async function render(picture: Picture, dir: string): Promise<number> {
 /** The WebP widths of a picture drawn elsewhere (a video poster), made from its PNG. */
 export async function renderFromPng(name: string, dir: string, source = MEDIA): Promise<number> {
   const png = readFileSync(join(source, `${name}.png`));
-  const files: Array<[string, Buffer]> = [];
-  for (const w of WIDTHS) files.push([variantName(name, w), await sharp(png).resize({ width: w, kernel: 'lanczos3' }).webp(WEBP).toBuffer()]);
+  const files: [string, Buffer][] = [];
+  for (const w of WIDTHS)
+    files.push([variantName(name, w), await sharp(png).resize({ width: w, kernel: 'lanczos3' }).webp(WEBP).toBuffer()]);
   return save(dir, files);
 }
 
-function save(dir: string, files: Array<[string, Buffer]>): number {
+function save(dir: string, files: [string, Buffer][]): number {
   let total = 0;
   for (const [rel, bytes] of files) {
     const file = join(dir, rel);
@@ -614,7 +759,12 @@ function save(dir: string, files: Array<[string, Buffer]>): number {
 }
 
 /** The posters of make-video.ts. */
-const POSTERS = ['video/product-19-cover', 'video/product-42-cover', 'video/tutorial-repair-cover', 'video/tutorial-edge-cover'];
+const POSTERS = [
+  'video/product-19-cover',
+  'video/product-42-cover',
+  'video/tutorial-repair-cover',
+  'video/tutorial-edge-cover',
+];
 
 async function main(args: string[]): Promise<void> {
   const [dir = MEDIA, ...prefixes] = args;
@@ -623,7 +773,8 @@ async function main(args: string[]): Promise<void> {
   sharp.concurrency(1);
   let total = 0;
   for (const picture of pictures()) if (wanted(picture.name)) total += await render(picture, dir);
-  for (const poster of POSTERS) if (wanted(poster) && existsSync(join(MEDIA, `${poster}.png`))) total += await renderFromPng(poster, dir);
+  for (const poster of POSTERS)
+    if (wanted(poster) && existsSync(join(MEDIA, `${poster}.png`))) total += await renderFromPng(poster, dir);
   console.log(`wrote ${(total / 1024).toFixed(0)} KiB of pictures under ${dir}`);
 }
 

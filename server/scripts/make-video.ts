@@ -11,7 +11,22 @@ import { mkdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ACCENT, BRAND, Canvas, drawProduct, hex, lcg, MEDIA, mix, PALE, TOP, WHITE, write, type Kind, type RGB } from './raster.ts';
+import {
+  ACCENT,
+  BRAND,
+  Canvas,
+  drawProduct,
+  hex,
+  type Kind,
+  lcg,
+  MEDIA,
+  mix,
+  PALE,
+  type RGB,
+  TOP,
+  WHITE,
+  write,
+} from './raster.ts';
 
 const FPS = 24;
 
@@ -47,7 +62,12 @@ function shine(c: Canvas, x: number, y: number, w: number, h: number, v: number)
   if (v <= 0 || v >= 1) return;
   const centre = x - w * 0.3 + v * w * 1.6;
   const half = w * 0.07;
-  c.shape([x, y, x + w, y + h], (px, py) => Math.abs(px - centre + (py - y) * 0.35) - half, WHITE, 0.28 * Math.sin(Math.PI * v));
+  c.shape(
+    [x, y, x + w, y + h],
+    (px, py) => Math.abs(px - centre + (py - y) * 0.35) - half,
+    WHITE,
+    0.28 * Math.sin(Math.PI * v),
+  );
 }
 
 function softBackdrop(w: number, h: number, tint: RGB): Canvas {
@@ -143,8 +163,17 @@ function steps(c: Canvas, current: number): void {
 }
 
 // The repair: dirt wiped off, the scratch filled in as the sponge passes, then the seal's shine.
-const SCRATCH = Array.from({ length: 24 }, (_, i) => ({ x: 120 + i * 10.5, y: 118 + Math.sin(i * 0.9) * 9 + (i % 3) * 2 }));
-const DIRT = [[150, 90], [205, 150], [300, 95], [350, 160], [260, 170]] as const;
+const SCRATCH = Array.from({ length: 24 }, (_, i) => ({
+  x: 120 + i * 10.5,
+  y: 118 + Math.sin(i * 0.9) * 9 + (i % 3) * 2,
+}));
+const DIRT = [
+  [150, 90],
+  [205, 150],
+  [300, 95],
+  [350, 160],
+  [260, 170],
+] as const;
 
 const repairFilm: Film = {
   name: 'tutorial-repair',
@@ -202,10 +231,37 @@ export const FILMS: Film[] = [kitFilm, cleanerFilm, repairFilm, edgeFilm];
 function encode(film: Film): Promise<void> {
   const out = join(MEDIA, 'video', `${film.name}.mp4`);
   const args = [
-    '-y', '-loglevel', 'error',
-    '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', `${film.width}x${film.height}`, '-r', String(FPS), '-i', '-',
-    '-c:v', 'libx264', '-preset', 'veryslow', '-tune', 'animation', '-crf', '28', '-g', String(FPS * 2),
-    '-pix_fmt', 'yuv420p', '-profile:v', 'main', '-movflags', '+faststart', '-an', out,
+    '-y',
+    '-loglevel',
+    'error',
+    '-f',
+    'rawvideo',
+    '-pix_fmt',
+    'rgb24',
+    '-s',
+    `${film.width}x${film.height}`,
+    '-r',
+    String(FPS),
+    '-i',
+    '-',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'veryslow',
+    '-tune',
+    'animation',
+    '-crf',
+    '28',
+    '-g',
+    String(FPS * 2),
+    '-pix_fmt',
+    'yuv420p',
+    '-profile:v',
+    'main',
+    '-movflags',
+    '+faststart',
+    '-an',
+    out,
   ];
   const ffmpeg = spawn('ffmpeg', args, { stdio: ['pipe', 'inherit', 'inherit'] });
   const done = new Promise<void>((ok, fail) => {
@@ -234,7 +290,9 @@ async function main(): Promise<void> {
     write(`video/${film.name}-cover.png`, poster);
     await encode(film);
     const size = statSync(join(MEDIA, 'video', `${film.name}.mp4`)).size;
-    console.log(`video/${film.name}.mp4: ${film.width}×${film.height}, ${film.seconds} s, ${(size / 1024).toFixed(0)} KiB`);
+    console.log(
+      `video/${film.name}.mp4: ${film.width}×${film.height}, ${film.seconds} s, ${(size / 1024).toFixed(0)} KiB`,
+    );
   }
 }
 

@@ -64,7 +64,12 @@ export class Canvas {
     alpha = 1,
   ): this {
     const [ox, oy] = this.origin;
-    const [x0, y0, x1, y1] = [box[0] + ox, box[1] + oy, box[2] + ox, box[3] + oy].map(Math.round) as [number, number, number, number];
+    const [x0, y0, x1, y1] = [box[0] + ox, box[1] + oy, box[2] + ox, box[3] + oy].map(Math.round) as [
+      number,
+      number,
+      number,
+      number,
+    ];
     for (let y = Math.max(0, y0 - 1); y < Math.min(this.height, y1 + 2); y++) {
       for (let x = Math.max(0, x0 - 1); x < Math.min(this.width, x1 + 2); x++) {
         const cover = Math.min(1, Math.max(0, 0.5 - distance(x - ox + 0.5, y - oy + 0.5)));
@@ -255,7 +260,8 @@ export function drawProduct(c: Canvas, kind: Kind, body: RGB, s: number): void {
     case 'sponge': {
       c.rect(105 * s, 170 * s, 190 * s, 120 * s, 26 * s, (x) => Canvas.shaded(body, 105 * s, 190 * s)(x));
       c.rect(105 * s, 170 * s, 190 * s, 40 * s, 20 * s, mix(body, WHITE, 0.45));
-      for (let i = 0; i < 7; i++) c.circle((135 + i * 22) * s, (240 + (i % 2) * 18) * s, 6 * s, mix(body, BRAND, 0.3), 0.7);
+      for (let i = 0; i < 7; i++)
+        c.circle((135 + i * 22) * s, (240 + (i % 2) * 18) * s, 6 * s, mix(body, BRAND, 0.3), 0.7);
       break;
     }
     case 'kit': {

@@ -1,30 +1,36 @@
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
+
+import * as addresses from './addresses/index.ts';
+import * as auth from './auth/index.ts';
+import * as cart from './cart/index.ts';
+import * as catalogue from './catalogue/index.ts';
 import type { Config } from './config.ts';
 import type { AppContext, Db, DomainModule } from './context.ts';
 import { openDatabase } from './db/index.ts';
 import { AppError, Codes, Messages } from './errors.ts';
-import { fail } from './http.ts';
-import { seedIfEmpty } from './seed/index.ts';
-import { WEB_PATH_MAX, isBuildFolderPath, webFileCaching, webFileFor } from './webFallback.ts';
-
-import * as users from './users/index.ts';
-import * as auth from './auth/index.ts';
-import * as catalogue from './catalogue/index.ts';
-import * as settings from './settings/index.ts';
-import * as releases from './releases/index.ts';
-import * as legal from './legal/index.ts';
+import * as favorites from './favorites/index.ts';
 import * as h5 from './h5/index.ts';
-// Commerce domains:
-import * as addresses from './addresses/index.ts';
-import * as cart from './cart/index.ts';
+import { fail } from './http.ts';
+import * as legal from './legal/index.ts';
 import * as orders from './orders/index.ts';
 import * as pay from './pay/index.ts';
-import * as favorites from './favorites/index.ts';
+import * as releases from './releases/index.ts';
+import { seedIfEmpty } from './seed/index.ts';
+import * as settings from './settings/index.ts';
 import * as support from './support/index.ts';
+import * as users from './users/index.ts';
+import { isBuildFolderPath, WEB_PATH_MAX, webFileCaching, webFileFor } from './webFallback.ts';
 
 export type { AppContext, DomainModule } from './context.ts';
 
@@ -32,7 +38,7 @@ export type { AppContext, DomainModule } from './context.ts';
  * Every domain module in the order its schema is applied (tables that others reference first).
  * `register` adds routes under /api, `registerSite` at the site root.
  */
-export const MODULES: Array<[name: string, mod: DomainModule]> = [
+export const MODULES: [name: string, mod: DomainModule][] = [
   ['users', users],
   ['auth', auth],
   ['catalogue', catalogue],
@@ -229,7 +235,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // The folder is made now, so that a package published while the backend runs is served at once.
   if (config.localReleasesDir) mkdirSync(config.localReleasesDir, { recursive: true });
   const releaseRoots = [config.localReleasesDir, config.releasesDir].filter((dir): dir is string => dir !== null);
-  const statics: Array<[prefix: string, roots: string[]]> = [
+  const statics: [prefix: string, roots: string[]][] = [
     ['/media/', [config.mediaDir]],
     ['/uploads/', [config.uploadsDir]],
     ['/files/', releaseRoots],
@@ -266,14 +272,21 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     }
     const file = path === '/' ? null : webFileFor(config.webDist, path);
     if (file) {
-      void reply.code(200).header('Cache-Control', webFileCaching(file)).sendFile(file, config.webDist, { cacheControl: false });
+      void reply
+        .code(200)
+        .header('Cache-Control', webFileCaching(file))
+        .sendFile(file, config.webDist, { cacheControl: false });
       return true;
     }
     // A script or asset that is not (or no longer) in the build.
     if (isBuildFolderPath(path)) return false;
     // Routes of the web app (e.g. /product/42) load the app, which then reads the path. Read
     // here rather than through sendFile: Fastify's replies to unroutable paths lack it.
-    reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(createReadStream(webIndex));
+    reply
+      .code(200)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(createReadStream(webIndex));
     return true;
   };
 
@@ -290,14 +303,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         .type('text/html; charset=utf-8')
         .send(
           '<!doctype html><meta charset="utf-8"><title>焕坊</title><p>焕坊 backend is running. API: <code>/api/v1/...</code>. ' +
-            'Export the app\'s web build into <code>dist/</code> to serve it here.</p>',
+            "Export the app's web build into <code>dist/</code> to serve it here.</p>",
         );
       return;
     }
     reply.code(404).type('text/plain; charset=utf-8').send('页面不存在');
   });
 
-  const stops: Array<() => void> = [];
+  const stops: (() => void)[] = [];
   app.addHook('onReady', async () => {
     for (const [, mod] of MODULES) {
       const stop = mod.start?.(ctx);

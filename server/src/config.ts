@@ -1,4 +1,4 @@
-import { createPrivateKey, createPublicKey, randomBytes, type KeyObject } from 'node:crypto';
+import { createPrivateKey, createPublicKey, type KeyObject, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -149,7 +149,7 @@ function keyBody(raw: string): { pem: string | null; der: Buffer } {
 
 function privateKeyFrom(name: string, raw: string): KeyObject {
   const { pem, der } = keyBody(raw);
-  const attempts: Array<() => KeyObject> = pem
+  const attempts: (() => KeyObject)[] = pem
     ? [() => createPrivateKey(pem)]
     : [
         () => createPrivateKey({ key: der, format: 'der', type: 'pkcs8' }),
@@ -194,7 +194,9 @@ function alipayFrom(env: Env): AlipaySettings | null {
   if (missing.length > 0) throw new ConfigError(`Alipay settings are incomplete: ${missing.join(', ')} missing`);
   if (!/^\d{8,32}$/.test(appId)) throw new ConfigError('ALIPAY_APP_ID must be the digits of the Alipay application id');
   if (!env.PUBLIC_BASE_URL?.trim()) {
-    throw new ConfigError('PUBLIC_BASE_URL is required with the Alipay settings (Alipay posts payment notifications there)');
+    throw new ConfigError(
+      'PUBLIC_BASE_URL is required with the Alipay settings (Alipay posts payment notifications there)',
+    );
   }
   const gateway = gatewayRaw || ALIPAY_LIVE_GATEWAY;
   let url: URL;
@@ -203,10 +205,11 @@ function alipayFrom(env: Env): AlipaySettings | null {
   } catch {
     throw new ConfigError('ALIPAY_GATEWAY must be an absolute http(s) URL');
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new ConfigError('ALIPAY_GATEWAY must be an absolute http(s) URL');
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new ConfigError('ALIPAY_GATEWAY must be an absolute http(s) URL');
   const sellerId = env.ALIPAY_SELLER_ID?.trim() || null;
   if (sellerId !== null && !/^2088\d{12}$/.test(sellerId)) {
-    throw new ConfigError('ALIPAY_SELLER_ID must be the 16 digits of the merchant\'s Alipay seller id (2088...)');
+    throw new ConfigError("ALIPAY_SELLER_ID must be the 16 digits of the merchant's Alipay seller id (2088...)");
   }
   return {
     appId,
@@ -279,7 +282,8 @@ export function loadConfig(env: Env = process.env, options: LoadOptions = {}): C
     uploadsDir: pathFrom(env, 'UPLOADS_DIR', join(dataDir, 'uploads')),
     mediaDir: pathFrom(env, 'MEDIA_DIR', join(SERVER_ROOT, 'media')),
     releasesDir: pathFrom(env, 'RELEASES_DIR', join(SERVER_ROOT, 'releases')),
-    localReleasesDir: pathFrom(env, 'LOCAL_RELEASES_DIR', env.RELEASES_DIR?.trim() ? '' : join(dataDir, 'releases')) || null,
+    localReleasesDir:
+      pathFrom(env, 'LOCAL_RELEASES_DIR', env.RELEASES_DIR?.trim() ? '' : join(dataDir, 'releases')) || null,
     corsOrigins,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     listCacheSize: intFrom(env, 'LIST_CACHE_SIZE', 200),

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+
 import type { Config } from './config.ts';
 
 export type Db = Database.Database;
@@ -13,7 +14,7 @@ export interface AppContext {
    * Clean-ups run when an account's deletion takes effect (cart, addresses, favourites...),
    * collected from the modules' `purgeUser` exports. Orders are kept on purpose.
    */
-  userPurgers: Array<(db: Db, userId: number) => void>;
+  userPurgers: ((db: Db, userId: number) => void)[];
   /** The SMS gateway; absent in the local run, where codes come back as `debug_code`. */
   smsSender?: (phone: string, code: string) => void | Promise<void>;
 }

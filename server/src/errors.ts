@@ -31,10 +31,8 @@ export class AppError extends Error {
   }
 }
 
-export const badRequest = (message: string = Messages.badRequest) =>
-  new AppError(400, Codes.BAD_REQUEST, message);
-export const unauthorized = (message: string = Messages.unauthorized) =>
-  new AppError(401, Codes.UNAUTHORIZED, message);
+export const badRequest = (message: string = Messages.badRequest) => new AppError(400, Codes.BAD_REQUEST, message);
+export const unauthorized = (message: string = Messages.unauthorized) => new AppError(401, Codes.UNAUTHORIZED, message);
 export const forbidden = (message = '没有权限') => new AppError(403, Codes.FORBIDDEN, message);
 export const notFound = (message: string = Messages.notFound) => new AppError(404, Codes.NOT_FOUND, message);
 export const conflict = (message: string) => new AppError(409, Codes.CONFLICT, message);

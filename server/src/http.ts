@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { z } from 'zod';
-import { AppError, badRequest, Messages, unauthorized } from './errors.ts';
+
 import { accessTokenClaims } from './auth/tokens.ts';
+import { AppError, badRequest, Messages, unauthorized } from './errors.ts';
 import { checkSignedInAccount } from './users/account.ts';
 
 export interface Envelope<T> {

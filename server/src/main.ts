@@ -31,7 +31,9 @@ async function main(): Promise<void> {
   if (config.localMode) {
     // The token itself stays out of the console (and of any log it is copied to).
     const where = config.staffTokenFile ? `in ${config.staffTokenFile}` : 'from STAFF_TOKEN';
-    console.log(`Sandbox operator routes (ship, refund, staff message) take the header X-Staff-Token: the token is ${where}`);
+    console.log(
+      `Sandbox operator routes (ship, refund, staff message) take the header X-Staff-Token: the token is ${where}`,
+    );
   }
 }
 

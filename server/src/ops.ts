@@ -3,9 +3,11 @@
 // `payments` lists money that needs attention: orphan payments not yet refunded, refunds pending
 // or failed, overdue orders holding stock while Alipay could not be reached, and closed trades still
 // watched for a late payment.
-import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
+
+import Database from 'better-sqlite3';
+
 import { SERVER_ROOT } from './config.ts';
 import { paymentsAttention, renderPaymentsAttention } from './pay/attention.ts';
 
@@ -33,7 +35,9 @@ function main(args: string[]): number {
     db.pragma('busy_timeout = 5000');
     const now = Date.now();
     const report = paymentsAttention(db, now);
-    process.stdout.write(rest.includes('--json') ? JSON.stringify(report, null, 2) + '\n' : renderPaymentsAttention(report, now));
+    process.stdout.write(
+      rest.includes('--json') ? JSON.stringify(report, null, 2) + '\n' : renderPaymentsAttention(report, now),
+    );
   } finally {
     db.close();
   }

@@ -2,7 +2,9 @@
 // staff accounts, so one staff token stands for the operator's desk. It comes from STAFF_TOKEN or
 // is made at the first start and kept in server/data/staff-token.
 import { createHash, timingSafeEqual } from 'node:crypto';
+
 import type { FastifyRequest } from 'fastify';
+
 import type { Config } from './config.ts';
 import { AppError, Codes, forbidden } from './errors.ts';
 

@@ -1,7 +1,8 @@
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, startServer, type TestServer } from './helpers.ts';
+import { after, before, describe, test } from 'node:test';
+
 import { ADDRESS, newAddress, newUser, type TestUser } from './cart.fixtures.ts';
+import { call, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
@@ -14,10 +15,10 @@ after(async () => {
 async function list(user: TestUser) {
   const res = await call(server, 'GET', '/v1/addresses', { token: user.token });
   assert.equal(res.status, 200);
-  return res.body.data as Array<{ id: number; receiver_name: string; is_default: boolean; full_address: string }>;
+  return res.body.data as { id: number; receiver_name: string; is_default: boolean; full_address: string }[];
 }
 
-function defaults(rows: Array<{ id: number; is_default: boolean }>): number[] {
+function defaults(rows: { id: number; is_default: boolean }[]): number[] {
   return rows.filter((r) => r.is_default).map((r) => r.id);
 }
 
@@ -53,7 +54,12 @@ describe('addresses', () => {
         is_default: true,
       },
     );
-    const munic = await newAddress(server, user, { province: '北京市', city: '北京市', district: '朝阳区', detail: '建国路 1 号' });
+    const munic = await newAddress(server, user, {
+      province: '北京市',
+      city: '北京市',
+      district: '朝阳区',
+      detail: '建国路 1 号',
+    });
     assert.equal(munic.full_address, '北京市 朝阳区 建国路 1 号');
   });
 
@@ -71,7 +77,10 @@ describe('addresses', () => {
     assert.deepEqual(defaults(await list(user)), [b.id]);
 
     // Switching the default off hands it to another address.
-    await call(server, 'PATCH', `/v1/addresses/${b.id}`, { token: user.token, body: { ...ADDRESS, is_default: false } });
+    await call(server, 'PATCH', `/v1/addresses/${b.id}`, {
+      token: user.token,
+      body: { ...ADDRESS, is_default: false },
+    });
     rows = await list(user);
     assert.equal(defaults(rows).length, 1);
     assert.notEqual(defaults(rows)[0], b.id);
@@ -90,7 +99,10 @@ describe('addresses', () => {
   test('the only address stays the default', async () => {
     const user = newUser(server);
     const a = await newAddress(server, user);
-    const res = await call(server, 'PATCH', `/v1/addresses/${a.id}`, { token: user.token, body: { ...ADDRESS, is_default: false } });
+    const res = await call(server, 'PATCH', `/v1/addresses/${a.id}`, {
+      token: user.token,
+      body: { ...ADDRESS, is_default: false },
+    });
     assert.equal(res.body.data.is_default, true);
   });
 
@@ -104,7 +116,10 @@ describe('addresses', () => {
     assert.equal(res.status, 200);
     assert.equal(res.body.data.receiver_name, '赵六');
     assert.equal(res.body.data.full_address, '上海市 浦东新区 新地址 2 号');
-    const partial = await call(server, 'PATCH', `/v1/addresses/${a.id}`, { token: user.token, body: { receiver_phone: '13700000000' } });
+    const partial = await call(server, 'PATCH', `/v1/addresses/${a.id}`, {
+      token: user.token,
+      body: { receiver_phone: '13700000000' },
+    });
     assert.equal(partial.body.data.receiver_phone, '13700000000');
     assert.equal(partial.body.data.receiver_name, '赵六');
   });
@@ -118,9 +133,15 @@ describe('addresses', () => {
       assert.equal(res.body.data.full_address, '上海市 浦东新区 科苑路 88 号 3 号楼');
     }
     const stored = await list(user);
-    assert.deepEqual(new Set(stored.map((a) => (a as unknown as { detail: string }).detail)), new Set(['科苑路 88 号\n3 号楼', '科苑路 88 号\r\n3 号楼', '科苑路 88 号\r3 号楼']));
+    assert.deepEqual(
+      new Set(stored.map((a) => (a as unknown as { detail: string }).detail)),
+      new Set(['科苑路 88 号\n3 号楼', '科苑路 88 号\r\n3 号楼', '科苑路 88 号\r3 号楼']),
+    );
     const [first] = stored;
-    const upd = await call(server, 'PATCH', `/v1/addresses/${first.id}`, { token: user.token, body: { detail: '一号\n\n二号' } });
+    const upd = await call(server, 'PATCH', `/v1/addresses/${first.id}`, {
+      token: user.token,
+      body: { detail: '一号\n\n二号' },
+    });
     assert.equal(upd.status, 200);
     assert.equal(upd.body.data.detail, '一号\n\n二号');
     assert.equal(upd.body.data.full_address, '上海市 浦东新区 一号 二号');
@@ -128,7 +149,7 @@ describe('addresses', () => {
 
   test('invalid forms are refused with the reason and store nothing', async () => {
     const user = newUser(server);
-    const cases: Array<[string, Record<string, unknown>, string]> = [
+    const cases: [string, Record<string, unknown>, string][] = [
       ['blank name', { receiver_name: '   ' }, '请填写收货人姓名'],
       ['long name', { receiver_name: '名'.repeat(33) }, '收货人姓名不能超过 32 个字'],
       ['missing name', { receiver_name: undefined }, '请填写收货人姓名'],
@@ -158,7 +179,10 @@ describe('addresses', () => {
     }
     assert.deepEqual(await list(user), []);
     const a = await newAddress(server, user);
-    const bad = await call(server, 'PATCH', `/v1/addresses/${a.id}`, { token: user.token, body: { receiver_phone: '123' } });
+    const bad = await call(server, 'PATCH', `/v1/addresses/${a.id}`, {
+      token: user.token,
+      body: { receiver_phone: '123' },
+    });
     assert.equal(bad.status, 400);
     assert.equal((await list(user))[0].full_address, a.full_address);
     const badId = await call(server, 'PATCH', '/v1/addresses/x1', { token: user.token, body: ADDRESS });
@@ -185,7 +209,9 @@ describe('addresses', () => {
       ['PATCH', '/v1/addresses/1'],
       ['DELETE', '/v1/addresses/1'],
     ]) {
-      const res = await call(server, method, path, { body: method === 'GET' || method === 'DELETE' ? undefined : ADDRESS });
+      const res = await call(server, method, path, {
+        body: method === 'GET' || method === 'DELETE' ? undefined : ADDRESS,
+      });
       assert.equal(res.status, 401, `${method} ${path}`);
       assert.equal(res.body.message, '登录已失效，请重新登录');
     }

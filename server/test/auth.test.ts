@@ -1,7 +1,9 @@
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash, createHmac } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+
 import jwt from 'jsonwebtoken';
+
 import { call, signIn, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -17,7 +19,8 @@ after(async () => {
 let nextPhone = 13900000000;
 const freshPhone = () => String(++nextPhone);
 
-const send = (phone: unknown) => call<{ expires_in: number; debug_code?: string }>(server, 'POST', '/v1/auth/sms/send', { body: { phone } });
+const send = (phone: unknown) =>
+  call<{ expires_in: number; debug_code?: string }>(server, 'POST', '/v1/auth/sms/send', { body: { phone } });
 const login = (phone: unknown, code: unknown) => call(server, 'POST', '/v1/auth/sms/login', { body: { phone, code } });
 const refresh = (refresh_token: unknown) => call(server, 'POST', '/v1/auth/refresh', { body: { refresh_token } });
 
@@ -27,7 +30,7 @@ function jwtPayload(token: string): Record<string, unknown> {
 
 describe('SMS code sending', () => {
   test('accepts mainland mobile numbers only', async () => {
-    const cases: Array<[unknown, number]> = [
+    const cases: [unknown, number][] = [
       ['13912345678', 200],
       ['19912345678', 200],
       ['12912345678', 400], // second digit 2
@@ -94,7 +97,7 @@ describe('SMS code sending', () => {
   });
 
   test('production mode never shows the code and refuses to send without a gateway', async () => {
-    const sent: Array<[string, string]> = [];
+    const sent: [string, string][] = [];
     const prod = await startServer({ env: { LOCAL_MODE: '0' } });
     try {
       const res = await call(prod, 'POST', '/v1/auth/sms/send', { body: { phone: '13700000001' } });
@@ -105,7 +108,11 @@ describe('SMS code sending', () => {
     }
     const { buildApp } = await import('../src/app.ts');
     const { loadConfig } = await import('../src/config.ts');
-    const config = loadConfig({ JWT_SECRET: 'production-secret-0123456789', DB_FILE: ':memory:', UPLOADS_DIR: '/tmp/hf-uploads-test' });
+    const config = loadConfig({
+      JWT_SECRET: 'production-secret-0123456789',
+      DB_FILE: ':memory:',
+      UPLOADS_DIR: '/tmp/hf-uploads-test',
+    });
     const app = await buildApp(config, { smsSender: (phone, code) => void sent.push([phone, code]) });
     try {
       const res = await app.inject({ method: 'POST', url: '/api/v1/auth/sms/send', payload: { phone: '13700000002' } });
@@ -113,7 +120,11 @@ describe('SMS code sending', () => {
       assert.deepEqual(res.json().data, { expires_in: 300 });
       assert.equal(sent.length, 1);
       assert.equal(sent[0][0], '13700000002');
-      const ok = await app.inject({ method: 'POST', url: '/api/v1/auth/sms/login', payload: { phone: '13700000002', code: sent[0][1] } });
+      const ok = await app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/sms/login',
+        payload: { phone: '13700000002', code: sent[0][1] },
+      });
       assert.equal(ok.statusCode, 200);
     } finally {
       await app.close();
@@ -127,7 +138,7 @@ describe('SMS sign-in', () => {
     const first = await send(phone);
     const res = await login(phone, first.body.data.debug_code);
     assert.equal(res.status, 200);
-    const data = res.body.data as any; // eslint-disable-line @typescript-eslint/no-explicit-any -- shape checked field by field
+    const data = res.body.data as any;
     assert.equal(data.is_new_user, true);
     assert.equal(data.expires_in, 7200);
     assert.equal(typeof data.access_token, 'string');
@@ -197,7 +208,7 @@ describe('SMS sign-in', () => {
 
   test('bad input answers 400 with a message', async () => {
     const phone = freshPhone();
-    const cases: Array<[unknown, string]> = [
+    const cases: [unknown, string][] = [
       [{ phone, code: '123' }, '请输入验证码'],
       [{ phone, code: 'abcdef' }, '请输入验证码'],
       [{ phone }, '请输入验证码'],
@@ -224,7 +235,12 @@ describe('tokens', () => {
     const s = await signIn(server, freshPhone());
     const r1 = await refresh(s.refresh);
     assert.equal(r1.status, 200);
-    const d1 = r1.body.data as { access_token: string; refresh_token: string; user: { id: number }; expires_in: number };
+    const d1 = r1.body.data as {
+      access_token: string;
+      refresh_token: string;
+      user: { id: number };
+      expires_in: number;
+    };
     assert.notEqual(d1.refresh_token, s.refresh);
     assert.equal(d1.user.id, s.userId);
     assert.equal(d1.expires_in, 7200);
@@ -241,9 +257,9 @@ describe('tokens', () => {
 
   test('refresh tokens are kept only as sha-256 digests', async () => {
     const s = await signIn(server, freshPhone());
-    const rows = server.ctx.db.prepare('SELECT token_hash FROM refresh_tokens WHERE user_id = ?').all(s.userId) as Array<{
+    const rows = server.ctx.db.prepare('SELECT token_hash FROM refresh_tokens WHERE user_id = ?').all(s.userId) as {
       token_hash: string;
-    }>;
+    }[];
     assert.deepEqual(
       rows.map((r) => r.token_hash),
       [createHash('sha256').update(s.refresh).digest('hex')],
@@ -268,7 +284,8 @@ describe('tokens', () => {
       server.ctx.db.prepare('SELECT * FROM refresh_tokens WHERE user_id = ?').all(s.userId),
       server.ctx.db.prepare('SELECT * FROM refresh_grace').all(),
     ]);
-    for (const secret of [s.refresh, r1.body.data.refresh_token, r1.body.data.access_token]) assert.ok(!dump.includes(secret));
+    for (const secret of [s.refresh, r1.body.data.refresh_token, r1.body.data.access_token])
+      assert.ok(!dump.includes(secret));
   });
 
   test('logout revokes the refresh token and is harmless to repeat', async () => {
@@ -288,7 +305,10 @@ describe('tokens', () => {
     const none = `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${p}.`;
     const payload = jwtPayload(s.token);
     const otherAlg = jwt.sign(payload, server.config.jwtSecret, { algorithm: 'HS512', noTimestamp: true });
-    const notYet = jwt.sign({ ...payload, nbf: Number(payload.iat) + 60 }, server.config.jwtSecret, { algorithm: 'HS256', noTimestamp: true });
+    const notYet = jwt.sign({ ...payload, nbf: Number(payload.iat) + 60 }, server.config.jwtSecret, {
+      algorithm: 'HS256',
+      noTimestamp: true,
+    });
     const signedRaw = (body: unknown, header = '{"alg":"HS256","typ":"JWT"}') => {
       const head = `${Buffer.from(header).toString('base64url')}.${Buffer.from(JSON.stringify(body)).toString('base64url')}`;
       return `${head}.${createHmac('sha256', server.config.jwtSecret).update(head).digest('base64url')}`;
@@ -298,7 +318,19 @@ describe('tokens', () => {
     const badNbf = signedRaw({ ...payload, nbf: String(Number(payload.iat) + 60) });
     const padded = `${s.token}=`;
     const namesOtherAlg = signedRaw(payload, '{"alg":"HS512","typ":"JWT"}');
-    for (const token of [forged, none, 'garbage', `${s.token}x`, otherAlg, namesOtherAlg, notYet, badExp, badNbf, padded, `${s.token}.x`]) {
+    for (const token of [
+      forged,
+      none,
+      'garbage',
+      `${s.token}x`,
+      otherAlg,
+      namesOtherAlg,
+      notYet,
+      badExp,
+      badNbf,
+      padded,
+      `${s.token}.x`,
+    ]) {
       const res = await call(server, 'GET', '/v1/users/me', { token });
       assert.equal(res.status, 401);
       assert.equal(res.body.message, '登录已失效，请重新登录');
@@ -315,7 +347,10 @@ describe('access tokens die with their sign-in', () => {
     [
       'signed out',
       async (s: { refresh: string }) => {
-        assert.equal((await call(server, 'POST', '/v1/auth/logout', { body: { refresh_token: s.refresh } })).status, 200);
+        assert.equal(
+          (await call(server, 'POST', '/v1/auth/logout', { body: { refresh_token: s.refresh } })).status,
+          200,
+        );
       },
     ],
     [
@@ -375,7 +410,10 @@ describe('an access token used again', () => {
   test('its not-before and the secret it was signed with still count at every use', async () => {
     const s = await signIn(server, freshPhone());
     const payload = jwtPayload(s.token) as { iat: number };
-    const from = jwt.sign({ ...payload, nbf: payload.iat }, server.config.jwtSecret, { algorithm: 'HS256', noTimestamp: true });
+    const from = jwt.sign({ ...payload, nbf: payload.iat }, server.config.jwtSecret, {
+      algorithm: 'HS256',
+      noTimestamp: true,
+    });
     assert.equal((await me(from)).status, 200);
     server.advance(-60_000);
     try {
@@ -407,7 +445,12 @@ describe('refresh reuse grace', () => {
     assert.equal(server.config.refreshReuseGraceSeconds, 10);
   });
 
-  const cases: Array<{ label: string; between: (first: Pair) => Promise<void> | void; again: number; familyLives: boolean }> = [
+  const cases: {
+    label: string;
+    between: (first: Pair) => Promise<void> | void;
+    again: number;
+    familyLives: boolean;
+  }[] = [
     { label: 'at once', between: () => undefined, again: 200, familyLives: true },
     { label: 'at the end of the grace', between: () => server.advance(grace()), again: 200, familyLives: true },
     { label: 'just after the grace', between: () => server.advance(grace() + 1), again: 401, familyLives: false },
@@ -482,7 +525,9 @@ describe('refresh reuse grace', () => {
       assert.equal(first.status, 200);
       const again = await call(strict, 'POST', '/v1/auth/refresh', { body: { refresh_token: s.refresh } });
       assert.equal(again.status, 401);
-      const next = await call(strict, 'POST', '/v1/auth/refresh', { body: { refresh_token: first.body.data.refresh_token } });
+      const next = await call(strict, 'POST', '/v1/auth/refresh', {
+        body: { refresh_token: first.body.data.refresh_token },
+      });
       assert.equal(next.status, 401);
     } finally {
       await strict.close();

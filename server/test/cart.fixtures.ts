@@ -1,6 +1,7 @@
 // Small fixtures for the commerce tests: signed-in users, products with SKUs
 // written straight into the catalogue tables, and an address.
 import jwt from 'jsonwebtoken';
+
 import { issueRefreshToken, signAccessToken } from '../src/auth/tokens.ts';
 import { createUser } from '../src/users/account.ts';
 import { call, type TestServer } from './helpers.ts';
@@ -50,9 +51,14 @@ export function newProduct(
   const { db } = server.ctx;
   const { next } = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS next FROM products').get() as { next: number };
   const title = product.title ?? `测试商品${next}`;
-  db.prepare(
-    'INSERT INTO products (id, title, subtitle, cover_url, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(next, title, '测试 · 卖点', product.cover_url ?? '/media/test/cover.png', product.status ?? 1, server.ctx.now());
+  db.prepare('INSERT INTO products (id, title, subtitle, cover_url, status, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    next,
+    title,
+    '测试 · 卖点',
+    product.cover_url ?? '/media/test/cover.png',
+    product.status ?? 1,
+    server.ctx.now(),
+  );
   const skuIds: number[] = [];
   for (const s of skus) {
     const res = db
@@ -93,7 +99,7 @@ export async function newAddress(server: TestServer, user: TestUser, fields: Par
 }
 
 /** Adds SKUs to the user's cart and gives the line ids in the same order. */
-export async function addLines(server: TestServer, user: TestUser, lines: Array<[skuId: number, qty: number]>) {
+export async function addLines(server: TestServer, user: TestUser, lines: [skuId: number, qty: number][]) {
   const ids: number[] = [];
   for (const [sku_id, quantity] of lines) {
     const res = await call(server, 'POST', '/v1/cart/items', { token: user.token, body: { sku_id, quantity } });
@@ -113,14 +119,19 @@ export function idemKey(): string {
 export async function placeOrder(
   server: TestServer,
   user: TestUser,
-  lines: Array<[skuId: number, qty: number]>,
+  lines: [skuId: number, qty: number][],
   extra: { remark?: string; key?: string } = {},
 ) {
   const itemIds = await addLines(server, user, lines);
   const address = await newAddress(server, user);
   const res = await call(server, 'POST', '/v1/orders', {
     token: user.token,
-    body: { item_ids: itemIds, address_id: address.id, remark: extra.remark ?? '', idempotency_key: extra.key ?? idemKey() },
+    body: {
+      item_ids: itemIds,
+      address_id: address.id,
+      remark: extra.remark ?? '',
+      idempotency_key: extra.key ?? idemKey(),
+    },
   });
   if (res.status !== 200) throw new Error(`order: ${JSON.stringify(res.body)}`);
   return res.body.data as { order_no: string; payable_cents: number; status: string };

@@ -1,7 +1,8 @@
 // The cart and the checkout preview are kept between requests: these check that each answer is,
 // byte for byte, the one made afresh from the database, after every kind of write that changes it.
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
 import { revokeAllRefreshTokens } from '../src/auth/tokens.ts';
 import { buildCart, priceCartLines, requireUserLines, toCartItem, userLines } from '../src/cart/index.ts';
 import { keptCartAnswers } from '../src/cart/kept.ts';
@@ -38,7 +39,9 @@ async function previewText(user: TestUser, itemIds: number[]): Promise<string> {
 const freshCart = (user: TestUser) => JSON.stringify(ok(buildCart(server.ctx, user.userId)));
 function freshPreview(user: TestUser, itemIds: number[]): string {
   const lines = requireUserLines(server.ctx.db, user.userId, itemIds);
-  return JSON.stringify(ok({ items: lines.map((l) => toCartItem(server.ctx, l)), pricing: priceCartLines(server.ctx.db, lines) }));
+  return JSON.stringify(
+    ok({ items: lines.map((l) => toCartItem(server.ctx, l)), pricing: priceCartLines(server.ctx.db, lines) }),
+  );
 }
 
 describe('cart and preview kept between requests', () => {
@@ -55,10 +58,13 @@ describe('cart and preview kept between requests', () => {
   });
 
   // Each write changes both answers.
-  const writes: Array<[string, () => void]> = [
+  const writes: [string, () => void][] = [
     ['a line quantity', () => run('UPDATE cart_items SET quantity = quantity + 1 WHERE id = ?', lineIds[0])],
     ['a tier renamed', () => run("UPDATE cart_tier_rules SET title = title || '！'")],
-    ['a tier added', () => run("INSERT INTO cart_tier_rules (threshold_qty, discount_percent, title) VALUES (2, 98, '满 2 件 98 折')")],
+    [
+      'a tier added',
+      () => run("INSERT INTO cart_tier_rules (threshold_qty, discount_percent, title) VALUES (2, 98, '满 2 件 98 折')"),
+    ],
     ['a tier removed', () => run('DELETE FROM cart_tier_rules WHERE id = (SELECT MAX(id) FROM cart_tier_rules)')],
     ['a price', () => run('UPDATE skus SET price_cents = price_cents + 100 WHERE id = ?', products[1].skuIds[0])],
     ['a product title', () => run("UPDATE products SET title = title || '新' WHERE id = ?", products[0].productId)],
@@ -80,7 +86,7 @@ describe('cart and preview kept between requests', () => {
   }
 
   // The cart shows every line, the preview only those chosen.
-  const cartWrites: Array<[string, () => void]> = [
+  const cartWrites: [string, () => void][] = [
     [
       'a line added',
       () =>
@@ -90,7 +96,10 @@ describe('cart and preview kept between requests', () => {
           products[1].skuIds[1],
         ),
     ],
-    ['a line removed', () => run('DELETE FROM cart_items WHERE user_id = ? AND sku_id = ?', user.userId, products[1].skuIds[1])],
+    [
+      'a line removed',
+      () => run('DELETE FROM cart_items WHERE user_id = ? AND sku_id = ?', user.userId, products[1].skuIds[1]),
+    ],
   ];
   for (const [what, write] of cartWrites) {
     test(`after ${what}, the cart is made again`, async () => {
@@ -129,7 +138,10 @@ describe('cart and preview kept between requests', () => {
     run('DELETE FROM skus WHERE id = ?', p.skuIds[0]);
     assert.match(await cartText(other), /商品已失效/);
     const columns = Object.keys(sku);
-    run(`INSERT INTO skus (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, ...Object.values(sku));
+    run(
+      `INSERT INTO skus (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      ...Object.values(sku),
+    );
     const cart = await cartText(other);
     assert.doesNotMatch(cart, /商品已失效/);
     assert.equal(cart, freshCart(other));
@@ -139,12 +151,11 @@ describe('cart and preview kept between requests', () => {
     const { db } = server.ctx;
     const kept = keptCartAnswers(server.ctx);
     const answer = () =>
-      kept
-        .answer(
-          () => user.userId,
-          String,
-          (id) => ({ data: buildCart(server.ctx, id), productIds: userLines(db, id).map((l) => l.sku!.product_id) }),
-        );
+      kept.answer(
+        () => user.userId,
+        String,
+        (id) => ({ data: buildCart(server.ctx, id), productIds: userLines(db, id).map((l) => l.sku!.product_id) }),
+      );
     answer();
     assert.throws(() =>
       db.transaction(() => {

@@ -1,9 +1,10 @@
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
 import { DEFAULT_TIER_RULES, lineCap, matchTier, priceLines, tierDiscount } from '../src/cart/pricing.ts';
 
 test('tier lookup across the seeded 5 and 10 piece rules', () => {
-  const cases: Array<[qty: number, applied: number | null, next: number | null, toNext: number]> = [
+  const cases: [qty: number, applied: number | null, next: number | null, toNext: number][] = [
     [0, null, 5, 5],
     [1, null, 5, 4],
     [4, null, 5, 1],
@@ -33,7 +34,7 @@ test('rules given out of order are still matched by threshold', () => {
 });
 
 test('discount rounding stays in whole cents', () => {
-  const cases: Array<[subtotal: number, percent: number, discount: number]> = [
+  const cases: [subtotal: number, percent: number, discount: number][] = [
     [10000, 95, 500],
     [10000, 90, 1000],
     [999, 95, 50], // 49.95 -> 50

@@ -1,7 +1,8 @@
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, startServer, type TestServer } from './helpers.ts';
+import { after, before, describe, test } from 'node:test';
+
 import { addLines, newProduct, newUser, setSku } from './cart.fixtures.ts';
+import { call, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
@@ -13,7 +14,7 @@ after(async () => {
 
 describe('cart access', () => {
   test('every cart operation needs a valid token', async () => {
-    const cases: Array<[string, string, unknown]> = [
+    const cases: [string, string, unknown][] = [
       ['GET', '/v1/cart', undefined],
       ['POST', '/v1/cart/items', { sku_id: 1, quantity: 1 }],
       ['PATCH', '/v1/cart/items/1', { quantity: 2 }],
@@ -36,7 +37,7 @@ describe('cart access', () => {
     const other = newUser(server);
     const p = newProduct(server);
     const [line] = await addLines(server, owner, [[p.skuIds[0], 2]]);
-    const attempts: Array<[string, string, unknown]> = [
+    const attempts: [string, string, unknown][] = [
       ['PATCH', `/v1/cart/items/${line}`, { quantity: 1 }],
       ['PATCH', `/v1/cart/items/${line}`, { selected: false }],
       ['DELETE', '/v1/cart/items', { item_ids: [line] }],
@@ -58,10 +59,17 @@ describe('cart access', () => {
 describe('adding and stock', () => {
   test('a line carries the SKU and product fields the screens read', async () => {
     const user = newUser(server);
-    const p = newProduct(server, [{ price: 12900, stock: 7, spec_text: '经典黑 / 500ml', image_url: '/media/sku.png' }], {
-      title: '皮革修复膏',
+    const p = newProduct(
+      server,
+      [{ price: 12900, stock: 7, spec_text: '经典黑 / 500ml', image_url: '/media/sku.png' }],
+      {
+        title: '皮革修复膏',
+      },
+    );
+    const res = await call(server, 'POST', '/v1/cart/items', {
+      token: user.token,
+      body: { sku_id: p.skuIds[0], quantity: 2 },
     });
-    const res = await call(server, 'POST', '/v1/cart/items', { token: user.token, body: { sku_id: p.skuIds[0], quantity: 2 } });
     assert.equal(res.status, 200);
     assert.equal(res.body.code, 0);
     const { item_id, cart } = res.body.data;
@@ -86,10 +94,16 @@ describe('adding and stock', () => {
     const user = newUser(server);
     const p = newProduct(server, [{ stock: 5 }]);
     const [first] = await addLines(server, user, [[p.skuIds[0], 3]]);
-    const again = await call(server, 'POST', '/v1/cart/items', { token: user.token, body: { sku_id: p.skuIds[0], quantity: 2 } });
+    const again = await call(server, 'POST', '/v1/cart/items', {
+      token: user.token,
+      body: { sku_id: p.skuIds[0], quantity: 2 },
+    });
     assert.equal(again.body.data.item_id, first);
     assert.equal(again.body.data.cart.items[0].quantity, 5);
-    const over = await call(server, 'POST', '/v1/cart/items', { token: user.token, body: { sku_id: p.skuIds[0], quantity: 1 } });
+    const over = await call(server, 'POST', '/v1/cart/items', {
+      token: user.token,
+      body: { sku_id: p.skuIds[0], quantity: 1 },
+    });
     assert.equal(over.status, 409);
     assert.match(over.body.message, /库存/);
     const cart = await call(server, 'GET', '/v1/cart', { token: user.token });
@@ -100,7 +114,10 @@ describe('adding and stock', () => {
     const user = newUser(server);
     const p = newProduct(server, [{ stock: 500 }]);
     const [line] = await addLines(server, user, [[p.skuIds[0], 60]]);
-    const again = await call(server, 'POST', '/v1/cart/items', { token: user.token, body: { sku_id: p.skuIds[0], quantity: 60 } });
+    const again = await call(server, 'POST', '/v1/cart/items', {
+      token: user.token,
+      body: { sku_id: p.skuIds[0], quantity: 60 },
+    });
     assert.equal(again.status, 409);
     assert.equal(again.body.message, '单个商品最多购买 99 件，购物车中已有 60 件');
     const cart = await call(server, 'GET', '/v1/cart', { token: user.token });
@@ -115,7 +132,7 @@ describe('adding and stock', () => {
     const offSale = newProduct(server, [{ status: 2, stock: 50 }]);
     const soldOut = newProduct(server, [{ stock: 0 }]);
     const hiddenProduct = newProduct(server, [{ stock: 9 }], { status: 0 });
-    const cases: Array<[skuId: number, qty: number, status: number, message: RegExp]> = [
+    const cases: [skuId: number, qty: number, status: number, message: RegExp][] = [
       [offSale.skuIds[0], 1, 409, /下架/],
       [soldOut.skuIds[0], 1, 409, /库存/],
       [hiddenProduct.skuIds[0], 1, 409, /下架/],
@@ -124,7 +141,10 @@ describe('adding and stock', () => {
       [999999, 1, 404, /商品不存在/],
     ];
     for (const [skuId, quantity, status, message] of cases) {
-      const res = await call(server, 'POST', '/v1/cart/items', { token: user.token, body: { sku_id: skuId, quantity } });
+      const res = await call(server, 'POST', '/v1/cart/items', {
+        token: user.token,
+        body: { sku_id: skuId, quantity },
+      });
       assert.equal(res.status, status, `sku ${skuId} x ${quantity}`);
       assert.match(res.body.message, message);
     }
@@ -136,7 +156,7 @@ describe('adding and stock', () => {
     const user = newUser(server);
     const p = newProduct(server);
     const line = (await addLines(server, user, [[p.skuIds[0], 1]]))[0];
-    const cases: Array<[string, string, unknown]> = [
+    const cases: [string, string, unknown][] = [
       ['POST', '/v1/cart/items', {}],
       ['POST', '/v1/cart/items', { sku_id: 'x', quantity: 1 }],
       ['POST', '/v1/cart/items', { sku_id: p.skuIds[0], quantity: 0 }],
@@ -206,7 +226,7 @@ describe('pricing', () => {
       [p.skuIds[0], 3],
       [p.skuIds[1], 1],
     ]);
-    const steps: Array<{
+    const steps: {
       change: [line: number, qty: number];
       qty: number;
       subtotal: number;
@@ -215,13 +235,43 @@ describe('pricing', () => {
       applied: string | null;
       next: string | null;
       toNext: number;
-    }> = [
-      { change: [l1, 3], qty: 4, subtotal: 5550, discount: 0, freight: 300, applied: null, next: '满 5 件 95 折', toNext: 1 },
-      { change: [l1, 4], qty: 5, subtotal: 6550, discount: 328, freight: 300, applied: '满 5 件 95 折', next: '满 10 件 9 折', toNext: 5 },
-      { change: [l2, 6], qty: 10, subtotal: 19300, discount: 1930, freight: 1800, applied: '满 10 件 9 折', next: null, toNext: 0 },
+    }[] = [
+      {
+        change: [l1, 3],
+        qty: 4,
+        subtotal: 5550,
+        discount: 0,
+        freight: 300,
+        applied: null,
+        next: '满 5 件 95 折',
+        toNext: 1,
+      },
+      {
+        change: [l1, 4],
+        qty: 5,
+        subtotal: 6550,
+        discount: 328,
+        freight: 300,
+        applied: '满 5 件 95 折',
+        next: '满 10 件 9 折',
+        toNext: 5,
+      },
+      {
+        change: [l2, 6],
+        qty: 10,
+        subtotal: 19300,
+        discount: 1930,
+        freight: 1800,
+        applied: '满 10 件 9 折',
+        next: null,
+        toNext: 0,
+      },
     ];
     for (const s of steps) {
-      const res = await call(server, 'PATCH', `/v1/cart/items/${s.change[0]}`, { token: user.token, body: { quantity: s.change[1] } });
+      const res = await call(server, 'PATCH', `/v1/cart/items/${s.change[0]}`, {
+        token: user.token,
+        body: { quantity: s.change[1] },
+      });
       assert.equal(res.status, 200);
       const pr = res.body.data.pricing;
       const label = `at ${s.qty} pieces`;
@@ -252,17 +302,20 @@ describe('pricing', () => {
     await call(server, 'PATCH', `/v1/cart/items/${lg}`, { token: user.token, body: { selected: false } });
     setSku(server, gone.skuIds[0], { status: 2 });
 
-    let cart = (await call(server, 'PATCH', `/v1/cart/items/${la}`, { token: user.token, body: { selected: false } })).body.data;
+    let cart = (await call(server, 'PATCH', `/v1/cart/items/${la}`, { token: user.token, body: { selected: false } }))
+      .body.data;
     assert.equal(cart.pricing.subtotal_cents, 3000);
     assert.equal(cart.selected_qty, 1);
 
-    cart = (await call(server, 'POST', '/v1/cart/select-all', { token: user.token, body: { selected: false } })).body.data;
+    cart = (await call(server, 'POST', '/v1/cart/select-all', { token: user.token, body: { selected: false } })).body
+      .data;
     assert.equal(cart.selected_qty, 0);
     assert.equal(cart.pricing.payable_cents, 0);
     assert.equal(cart.pricing.next_rule.threshold_qty, 5);
     assert.equal(cart.pricing.qty_to_next, 5);
 
-    cart = (await call(server, 'POST', '/v1/cart/select-all', { token: user.token, body: { selected: true } })).body.data;
+    cart = (await call(server, 'POST', '/v1/cart/select-all', { token: user.token, body: { selected: true } })).body
+      .data;
     const selected = Object.fromEntries(cart.items.map((i: { id: number; selected: boolean }) => [i.id, i.selected]));
     assert.deepEqual(selected, { [la]: true, [lb]: true, [lg]: false });
     assert.equal(cart.pricing.subtotal_cents, 5000);
@@ -325,14 +378,21 @@ describe('pricing', () => {
 });
 
 describe('removal', () => {
-  test('batch removal takes the lines asked for, or nothing when one is not the user\'s', async () => {
+  test("batch removal takes the lines asked for, or nothing when one is not the user's", async () => {
     const user = newUser(server);
     const other = newUser(server);
     const p = newProduct(server, [{}, {}, {}]);
-    const [l1, l2, l3] = await addLines(server, user, p.skuIds.map((s) => [s, 1] as [number, number]));
+    const [l1, l2, l3] = await addLines(
+      server,
+      user,
+      p.skuIds.map((s) => [s, 1] as [number, number]),
+    );
     const [foreign] = await addLines(server, other, [[p.skuIds[0], 1]]);
 
-    const mixed = await call(server, 'DELETE', '/v1/cart/items', { token: user.token, body: { item_ids: [l1, foreign] } });
+    const mixed = await call(server, 'DELETE', '/v1/cart/items', {
+      token: user.token,
+      body: { item_ids: [l1, foreign] },
+    });
     assert.equal(mixed.status, 404);
     assert.equal((await call(server, 'GET', '/v1/cart', { token: user.token })).body.data.items.length, 3);
 
@@ -357,26 +417,41 @@ describe('the cart answer', () => {
     const p = newProduct(server);
     await addLines(server, user, [[p.skuIds[0], 1]]);
     const { db } = server.ctx;
-    db.prepare('UPDATE users SET deletion_requested_at = ?, deletion_effective_at = ? WHERE id = ?').run(0, server.ctx.now(), user.userId);
+    db.prepare('UPDATE users SET deletion_requested_at = ?, deletion_effective_at = ? WHERE id = ?').run(
+      0,
+      server.ctx.now(),
+      user.userId,
+    );
     const res = await call(server, 'GET', '/v1/cart', { token: user.token });
     assert.equal(res.status, 401);
     assert.equal(res.body.message, '登录已失效，请重新登录');
-    const row = db.prepare('SELECT deleted_at FROM users WHERE id = ?').get(user.userId) as { deleted_at: number | null };
+    const row = db.prepare('SELECT deleted_at FROM users WHERE id = ?').get(user.userId) as {
+      deleted_at: number | null;
+    };
     assert.notEqual(row.deleted_at, null);
-    assert.equal((db.prepare('SELECT COUNT(*) AS n FROM cart_items WHERE user_id = ?').get(user.userId) as { n: number }).n, 0);
+    assert.equal(
+      (db.prepare('SELECT COUNT(*) AS n FROM cart_items WHERE user_id = ?').get(user.userId) as { n: number }).n,
+      0,
+    );
   });
-
 
   test('GET /v1/cart answers these exact bytes for a cart of every kind of line', async () => {
     const user = newUser(server);
-    const own = newProduct(server, [{ price: 12900, freight: 500, stock: 7, spec_text: '经典黑 / 500ml', image_url: '/media/sku.png' }], {
-      title: '皮革修复膏 "专业版"',
-    });
+    const own = newProduct(
+      server,
+      [{ price: 12900, freight: 500, stock: 7, spec_text: '经典黑 / 500ml', image_url: '/media/sku.png' }],
+      {
+        title: '皮革修复膏 "专业版"',
+      },
+    );
     const cover = newProduct(server, [{ price: 1000 }], { title: '护理油', cover_url: 'media/cover-b.png' });
     const offShelf = newProduct(server, [{ price: 2000 }], { title: '下架商品' });
     const gone = newProduct(server, [{ price: 3000 }], { title: '已删除' });
     const empty = newProduct(server, [{ price: 4000, stock: 5 }], { title: '售罄' });
-    const unticked = newProduct(server, [{ price: 500 }], { title: '未勾选', cover_url: 'https://cdn.example.com/u.png' });
+    const unticked = newProduct(server, [{ price: 500 }], {
+      title: '未勾选',
+      cover_url: 'https://cdn.example.com/u.png',
+    });
     const [lOwn, lCover, lOff, lGone, lEmpty, lUnticked] = await addLines(server, user, [
       [own.skuIds[0], 2],
       [cover.skuIds[0], 3],
@@ -397,12 +472,36 @@ describe('the cart answer', () => {
     const code = (id: number) => `HF${String(id).padStart(6, '0')}`;
     const line = (id: number, skuId: number, rest: string) => `{"id":${id},"sku_id":${skuId},${rest}}`;
     const items = [
-      line(lUnticked, unticked.skuIds[0], `"product_id":${unticked.productId},"product_title":"未勾选","spec_text":"","sku_code":"${code(unticked.skuIds[0])}","image_url":"https://cdn.example.com/u.png","price_cents":500,"freight_cents":0,"quantity":4,"stock":50,"available":true,"selected":false`),
-      line(lEmpty, empty.skuIds[0], `"product_id":${empty.productId},"product_title":"售罄","spec_text":"","sku_code":"${code(empty.skuIds[0])}","image_url":"${o}/media/test/cover.png","price_cents":4000,"freight_cents":0,"quantity":1,"stock":0,"available":false,"selected":true`),
-      line(lGone, gone.skuIds[0], `"product_id":0,"product_title":"商品已失效","spec_text":"","sku_code":"","image_url":"","price_cents":0,"freight_cents":0,"quantity":1,"stock":0,"available":false,"selected":true`),
-      line(lOff, offShelf.skuIds[0], `"product_id":${offShelf.productId},"product_title":"下架商品","spec_text":"","sku_code":"${code(offShelf.skuIds[0])}","image_url":"${o}/media/test/cover.png","price_cents":2000,"freight_cents":0,"quantity":1,"stock":50,"available":false,"selected":true`),
-      line(lCover, cover.skuIds[0], `"product_id":${cover.productId},"product_title":"护理油","spec_text":"","sku_code":"${code(cover.skuIds[0])}","image_url":"${o}/media/cover-b.png","price_cents":1000,"freight_cents":0,"quantity":3,"stock":50,"available":true,"selected":true`),
-      line(lOwn, own.skuIds[0], `"product_id":${own.productId},"product_title":"皮革修复膏 \\"专业版\\"","spec_text":"经典黑 / 500ml","sku_code":"${code(own.skuIds[0])}","image_url":"${o}/media/sku.png","price_cents":12900,"freight_cents":500,"quantity":2,"stock":7,"available":true,"selected":true`),
+      line(
+        lUnticked,
+        unticked.skuIds[0],
+        `"product_id":${unticked.productId},"product_title":"未勾选","spec_text":"","sku_code":"${code(unticked.skuIds[0])}","image_url":"https://cdn.example.com/u.png","price_cents":500,"freight_cents":0,"quantity":4,"stock":50,"available":true,"selected":false`,
+      ),
+      line(
+        lEmpty,
+        empty.skuIds[0],
+        `"product_id":${empty.productId},"product_title":"售罄","spec_text":"","sku_code":"${code(empty.skuIds[0])}","image_url":"${o}/media/test/cover.png","price_cents":4000,"freight_cents":0,"quantity":1,"stock":0,"available":false,"selected":true`,
+      ),
+      line(
+        lGone,
+        gone.skuIds[0],
+        `"product_id":0,"product_title":"商品已失效","spec_text":"","sku_code":"","image_url":"","price_cents":0,"freight_cents":0,"quantity":1,"stock":0,"available":false,"selected":true`,
+      ),
+      line(
+        lOff,
+        offShelf.skuIds[0],
+        `"product_id":${offShelf.productId},"product_title":"下架商品","spec_text":"","sku_code":"${code(offShelf.skuIds[0])}","image_url":"${o}/media/test/cover.png","price_cents":2000,"freight_cents":0,"quantity":1,"stock":50,"available":false,"selected":true`,
+      ),
+      line(
+        lCover,
+        cover.skuIds[0],
+        `"product_id":${cover.productId},"product_title":"护理油","spec_text":"","sku_code":"${code(cover.skuIds[0])}","image_url":"${o}/media/cover-b.png","price_cents":1000,"freight_cents":0,"quantity":3,"stock":50,"available":true,"selected":true`,
+      ),
+      line(
+        lOwn,
+        own.skuIds[0],
+        `"product_id":${own.productId},"product_title":"皮革修复膏 \\"专业版\\"","spec_text":"经典黑 / 500ml","sku_code":"${code(own.skuIds[0])}","image_url":"${o}/media/sku.png","price_cents":12900,"freight_cents":500,"quantity":2,"stock":7,"available":true,"selected":true`,
+      ),
     ];
     // 5 selected pieces that can be bought: 2 × 129.00 + 3 × 10.00 = 288.00, 5% off, 2 × 5.00 freight.
     const pricing =

@@ -1,7 +1,8 @@
 // A product's detail answer is kept between requests: these check that it is, byte for byte, the
 // answer made afresh from the database, after every kind of write that changes what it shows.
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
 import { productDetails } from '../src/catalogue/detail.ts';
 import { getProductRow, toProduct } from '../src/catalogue/records.ts';
 import { ok } from '../src/http.ts';
@@ -30,14 +31,21 @@ function fresh(id: number): string {
 
 const one = <T>(sql: string, ...args: unknown[]) => server.ctx.db.prepare(sql).get(...args) as T;
 const run = (sql: string, ...args: unknown[]) => server.ctx.db.prepare(sql).run(...args);
-const skuOf = (id: number) => one<{ id: number }>('SELECT id FROM skus WHERE product_id = ? ORDER BY id LIMIT 1', id).id;
-const groupOf = (id: number) => one<{ id: number }>('SELECT id FROM spec_groups WHERE product_id = ? ORDER BY id LIMIT 1', id).id;
+const skuOf = (id: number) =>
+  one<{ id: number }>('SELECT id FROM skus WHERE product_id = ? ORDER BY id LIMIT 1', id).id;
+const groupOf = (id: number) =>
+  one<{ id: number }>('SELECT id FROM spec_groups WHERE product_id = ? ORDER BY id LIMIT 1', id).id;
 const valueOf = (id: number) =>
-  one<{ id: number }>('SELECT v.id FROM spec_values v JOIN spec_groups g ON g.id = v.group_id WHERE g.product_id = ? ORDER BY v.id LIMIT 1', id).id;
+  one<{ id: number }>(
+    'SELECT v.id FROM spec_values v JOIN spec_groups g ON g.id = v.group_id WHERE g.product_id = ? ORDER BY v.id LIMIT 1',
+    id,
+  ).id;
 
 describe('product detail kept between requests', () => {
   test('every product on the shelf answers as made afresh, first and again', async () => {
-    const ids = (server.ctx.db.prepare('SELECT id FROM products WHERE status = 1 ORDER BY id').all() as Array<{ id: number }>).map((r) => r.id);
+    const ids = (
+      server.ctx.db.prepare('SELECT id FROM products WHERE status = 1 ORDER BY id').all() as { id: number }[]
+    ).map((r) => r.id);
     for (const id of ids) {
       for (let i = 0; i < 2; i += 1) {
         const answer = await body(id);
@@ -48,7 +56,7 @@ describe('product detail kept between requests', () => {
   });
 
   // Product 42 has specification groups with values and several SKUs.
-  const writes: Array<[string, (id: number) => void]> = [
+  const writes: [string, (id: number) => void][] = [
     ['a sale (sales count)', (id) => run('UPDATE products SET sales_count = sales_count + 3 WHERE id = ?', id)],
     ['a delivery text', (id) => run("UPDATE products SET delivery_text = '次日达' WHERE id = ?", id)],
     ['stock taken', (id) => run('UPDATE skus SET stock = stock - 1 WHERE id = ?', skuOf(id))],
@@ -66,9 +74,16 @@ describe('product detail kept between requests', () => {
     ['a group renamed', (id) => run("UPDATE spec_groups SET name = '款式' WHERE id = ?", groupOf(id))],
     ['a value renamed', (id) => run("UPDATE spec_values SET value = '月光白' WHERE id = ?", valueOf(id))],
     ['a value added', (id) => run("INSERT INTO spec_values (group_id, value) VALUES (?, '新色')", groupOf(id))],
-    ['a value removed', (id) => run('DELETE FROM spec_values WHERE id = (SELECT MAX(id) FROM spec_values WHERE group_id = ?)', groupOf(id))],
+    [
+      'a value removed',
+      (id) =>
+        run('DELETE FROM spec_values WHERE id = (SELECT MAX(id) FROM spec_values WHERE group_id = ?)', groupOf(id)),
+    ],
     ['a group added', (id) => run("INSERT INTO spec_groups (product_id, name, sort_order) VALUES (?, '套装', 9)", id)],
-    ['a group removed', (id) => run('DELETE FROM spec_groups WHERE id = (SELECT MAX(id) FROM spec_groups WHERE product_id = ?)', id)],
+    [
+      'a group removed',
+      (id) => run('DELETE FROM spec_groups WHERE id = (SELECT MAX(id) FROM spec_groups WHERE product_id = ?)', id),
+    ],
   ];
   for (const [what, write] of writes) {
     test(`after ${what}, the answer is made again`, async () => {
@@ -119,7 +134,9 @@ describe('product detail kept between requests', () => {
 
   test('keeps no more bytes than its bound, the newest answers first', () => {
     // The largest first: it is the one dropped to make room for the third.
-    const [a, b, c] = [42, 12, 11].map((id) => ({ id, size: Buffer.byteLength(fresh(id)) })).sort((x, y) => y.size - x.size);
+    const [a, b, c] = [42, 12, 11]
+      .map((id) => ({ id, size: Buffer.byteLength(fresh(id)) }))
+      .sort((x, y) => y.size - x.size);
     const bound = a.size + b.size;
     const details = productDetails(server.ctx, bound);
     for (const { id } of [a, b, c]) assert.equal(details.answer(id)?.toString(), fresh(id));

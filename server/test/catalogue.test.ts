@@ -1,5 +1,6 @@
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
 import { call, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -10,7 +11,6 @@ after(async () => {
   await server.close();
 });
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- answers are checked field by field below */
 const get = (path: string) => call<any>(server, 'GET', path);
 
 const SUMMARY_KEYS = [
@@ -30,9 +30,24 @@ describe('home', () => {
     const res = await get('/v1/home?platform=android');
     assert.equal(res.status, 200);
     const home = res.body.data;
-    assert.deepEqual(Object.keys(home).sort(), ['banners', 'categories', 'consult', 'entries', 'hot_products', 'middles']);
+    assert.deepEqual(Object.keys(home).sort(), [
+      'banners',
+      'categories',
+      'consult',
+      'entries',
+      'hot_products',
+      'middles',
+    ]);
     for (const ad of [...home.banners, ...home.middles]) {
-      assert.deepEqual(Object.keys(ad).sort(), ['id', 'image_ratio', 'image_url', 'link_type', 'link_value', 'subtitle', 'title']);
+      assert.deepEqual(Object.keys(ad).sort(), [
+        'id',
+        'image_ratio',
+        'image_url',
+        'link_type',
+        'link_value',
+        'subtitle',
+        'title',
+      ]);
     }
     assert.ok(home.banners.some((b: any) => b.image_url === ''));
     assert.ok(home.banners.some((b: any) => b.link_type === ''));
@@ -88,7 +103,10 @@ describe('product list', () => {
       assert.equal(res.body.data.page, page);
       if (!res.body.data.has_more) break;
     }
-    assert.deepEqual(seen, all.body.data.items.map((p: any) => p.id));
+    assert.deepEqual(
+      seen,
+      all.body.data.items.map((p: any) => p.id),
+    );
     const beyond = await get('/v1/products?page=99&page_size=7');
     assert.deepEqual(beyond.body.data.items, []);
   });
@@ -97,13 +115,13 @@ describe('product list', () => {
     const tools = await get('/v1/products?category_id=4&page_size=100');
     assert.ok(tools.body.data.items.length > 0);
     const ids = new Set(
-      (server.ctx.db.prepare('SELECT id FROM products WHERE category_id = 4 AND status = 1').all() as Array<{ id: number }>).map(
-        (r) => r.id,
-      ),
+      (
+        server.ctx.db.prepare('SELECT id FROM products WHERE category_id = 4 AND status = 1').all() as { id: number }[]
+      ).map((r) => r.id),
     );
     assert.deepEqual(new Set(tools.body.data.items.map((p: any) => p.id)), ids);
 
-    const cases: Array<[string, (p: any) => boolean, boolean]> = [
+    const cases: [string, (p: any) => boolean, boolean][] = [
       ['清洁', (p) => p.title.includes('清洁') || p.subtitle.includes('清洁'), true],
       ['  光油  ', (p) => p.title.includes('光油'), true],
       ['%', () => false, false], // LIKE wildcards are literal
@@ -119,11 +137,20 @@ describe('product list', () => {
     const both = await get(`/v1/products?category_id=2&keyword=${encodeURIComponent('清洁')}&page_size=100`);
     assert.ok(both.body.data.items.length > 0);
     const inCategory = server.ctx.db.prepare('SELECT category_id FROM products WHERE id = ?');
-    for (const p of both.body.data.items) assert.equal((inCategory.get(p.id) as { category_id: number }).category_id, 2);
+    for (const p of both.body.data.items)
+      assert.equal((inCategory.get(p.id) as { category_id: number }).category_id, 2);
   });
 
   test('bad paging and filters answer 400', async () => {
-    for (const q of ['page=0', 'page=x', 'page_size=0', 'page_size=101', 'category_id=-1', 'category_id=abc', `keyword=${'长'.repeat(51)}`]) {
+    for (const q of [
+      'page=0',
+      'page=x',
+      'page_size=0',
+      'page_size=101',
+      'category_id=-1',
+      'category_id=abc',
+      `keyword=${'长'.repeat(51)}`,
+    ]) {
       const res = await get(`/v1/products?${q}`);
       assert.equal(res.status, 400, q);
       assert.equal(res.body.code, 40000);
@@ -141,16 +168,36 @@ describe('product detail', () => {
     const p = res.body.data;
     assert.deepEqual(
       Object.keys(p).sort(),
-      [...SUMMARY_KEYS, 'delivery_text', 'detail_html', 'images', 'params', 'skus', 'spec_groups', 'video_cover_url', 'video_url'].sort(),
+      [
+        ...SUMMARY_KEYS,
+        'delivery_text',
+        'detail_html',
+        'images',
+        'params',
+        'skus',
+        'spec_groups',
+        'video_cover_url',
+        'video_url',
+      ].sort(),
     );
-    assert.deepEqual(p.spec_groups.map((g: any) => g.name), ['颜色', '容量']);
+    assert.deepEqual(
+      p.spec_groups.map((g: any) => g.name),
+      ['颜色', '容量'],
+    );
     const [colour, capacity] = p.spec_groups;
     assert.ok(colour.values.every((v: any) => v.image_url.startsWith(`${server.origin}/media/`)));
     for (const sku of p.skus) {
-      assert.deepEqual(
-        Object.keys(sku).sort(),
-        ['freight_cents', 'id', 'image_url', 'original_price_cents', 'price_cents', 'spec_text', 'spec_value_ids', 'status', 'stock'],
-      );
+      assert.deepEqual(Object.keys(sku).sort(), [
+        'freight_cents',
+        'id',
+        'image_url',
+        'original_price_cents',
+        'price_cents',
+        'spec_text',
+        'spec_value_ids',
+        'status',
+        'stock',
+      ]);
       assert.equal(sku.spec_value_ids.length, 2);
       assert.ok(colour.values.some((v: any) => v.id === sku.spec_value_ids[0]));
       assert.ok(capacity.values.some((v: any) => v.id === sku.spec_value_ids[1]));
@@ -165,14 +212,25 @@ describe('product detail', () => {
     assert.ok(p.params['形态'] && p.params['适用']);
     assert.ok(p.images.length > 1);
     assert.ok(p.video_url.endsWith('.mp4'));
-    for (const needle of ['<table', '<thead', '<ol start="3"', '<ul>', '<video src="http', '<source src="http', '<img src="http', '&nbsp;<img']) {
+    for (const needle of [
+      '<table',
+      '<thead',
+      '<ol start="3"',
+      '<ul>',
+      '<video src="http',
+      '<source src="http',
+      '<img src="http',
+      '&nbsp;<img',
+    ]) {
       assert.ok(p.detail_html.includes(needle), needle);
     }
   });
 
   test('the price span leaves out SKUs that are not on sale', async () => {
     const { db } = server.ctx;
-    const cheapest = db.prepare('SELECT id, price_cents FROM skus WHERE product_id = 12 ORDER BY price_cents LIMIT 1').get() as {
+    const cheapest = db
+      .prepare('SELECT id, price_cents FROM skus WHERE product_id = 12 ORDER BY price_cents LIMIT 1')
+      .get() as {
       id: number;
       price_cents: number;
     };
@@ -182,7 +240,9 @@ describe('product detail', () => {
     try {
       const after = (await get('/v1/products/12')).body.data;
       assert.ok(after.price_min_cents > cheapest.price_cents);
-      const listed = (await get('/v1/products?category_id=1&page_size=100')).body.data.items.find((x: any) => x.id === 12);
+      const listed = (await get('/v1/products?category_id=1&page_size=100')).body.data.items.find(
+        (x: any) => x.id === 12,
+      );
       assert.equal(listed.price_min_cents, after.price_min_cents);
     } finally {
       db.prepare('UPDATE skus SET status = 1 WHERE id = ?').run(cheapest.id);
@@ -204,7 +264,8 @@ describe('product detail', () => {
     assert.ok(products.every((p) => '形态' in p.params && '适用' in p.params));
     const tableColumns = new Set<number>();
     for (const p of products) {
-      for (const row of p.detail_html.match(/<tr>.*?<\/tr>/g) ?? []) tableColumns.add((row.match(/<t[dh]>/g) ?? []).length);
+      for (const row of p.detail_html.match(/<tr>.*?<\/tr>/g) ?? [])
+        tableColumns.add((row.match(/<t[dh]>/g) ?? []).length);
     }
     for (const n of [2, 3, 4]) assert.ok(tableColumns.has(n), `${n}-column table`);
   });
@@ -231,7 +292,15 @@ describe('articles', () => {
     const all = (await get('/v1/articles?page=1&page_size=50')).body.data;
     assert.ok(all.items.length >= 5);
     for (const a of all.items) {
-      assert.deepEqual(Object.keys(a).sort(), ['cover_url', 'id', 'published_at', 'summary', 'tagline', 'title', 'view_count']);
+      assert.deepEqual(Object.keys(a).sort(), [
+        'cover_url',
+        'id',
+        'published_at',
+        'summary',
+        'tagline',
+        'title',
+        'view_count',
+      ]);
     }
     assert.ok(all.items.some((a: any) => a.published_at === ''));
     assert.ok(all.items.some((a: any) => a.cover_url === ''));
@@ -240,7 +309,9 @@ describe('articles', () => {
     assert.equal(four.items.length, 4);
 
     const firstCat = (await get(`/v1/articles?category_id=${cats[0].id}&page_size=50`)).body.data.items;
-    const rows = server.ctx.db.prepare('SELECT id FROM articles WHERE category_id = ?').all(cats[0].id) as Array<{ id: number }>;
+    const rows = server.ctx.db.prepare('SELECT id FROM articles WHERE category_id = ?').all(cats[0].id) as {
+      id: number;
+    }[];
     assert.deepEqual(new Set(firstCat.map((a: any) => a.id)), new Set(rows.map((r) => r.id)));
 
     const id = all.items[0].id;
@@ -273,7 +344,13 @@ describe('seeded media', () => {
     for (const b of [...home.banners, ...home.middles]) if (b.image_url) urls.add(b.image_url);
     for (const p of (await get('/v1/products?page_size=100')).body.data.items) {
       const d = (await get(`/v1/products/${p.id}`)).body.data;
-      for (const u of [d.cover_url, ...d.images, d.video_url, d.video_cover_url, ...d.skus.map((s: any) => s.image_url)]) {
+      for (const u of [
+        d.cover_url,
+        ...d.images,
+        d.video_url,
+        d.video_cover_url,
+        ...d.skus.map((s: any) => s.image_url),
+      ]) {
         if (u) urls.add(u);
       }
       for (const m of d.detail_html.matchAll(/(?:src|poster)="([^"]+)"/g)) urls.add(m[1]);

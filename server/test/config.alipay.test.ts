@@ -1,7 +1,8 @@
 // The merchant's Alipay settings: all or nothing, keys in the forms Alipay's tools hand out,
 // clear errors that never repeat a key, and no key text in the loaded configuration.
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { rsaPair } from './pay.alipay.fixtures.ts';
 
@@ -28,7 +29,7 @@ test('keys as PEM, PEM with escaped line breaks, bare base64, PKCS#1 or PKCS#8',
   const pkcs1Base64 = merchant.privateKey.export({ type: 'pkcs1', format: 'der' }).toString('base64');
   const publicBase64 = alipay.publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
   const escaped = (pem: string) => pem.replace(/\n/g, '\\n');
-  const forms: Array<[string, string, string]> = [
+  const forms: [string, string, string][] = [
     ['base64 PKCS#8 and PEM', privateBase64, publicPem],
     ['escaped PEM', escaped(pkcs1Pem), escaped(publicPem)],
     ['base64 PKCS#1 and base64 public', pkcs1Base64, publicBase64],
@@ -56,14 +57,22 @@ test('the loaded configuration shows no key text', () => {
 });
 
 test('incomplete or wrong settings fail at start with a clear message that repeats no key', () => {
-  const cases: Array<[string, Record<string, string>, RegExp]> = [
+  const cases: [string, Record<string, string>, RegExp][] = [
     ['app id alone', { ...BASE, ALIPAY_APP_ID: '2021000000000001' }, /ALIPAY_PRIVATE_KEY, ALIPAY_PUBLIC_KEY missing/],
     ['no public key', { ...FULL, ALIPAY_PUBLIC_KEY: '' }, /ALIPAY_PUBLIC_KEY missing/],
     ['no notify host', { ...FULL, PUBLIC_BASE_URL: '' }, /PUBLIC_BASE_URL is required/],
     ['app id not digits', { ...FULL, ALIPAY_APP_ID: 'app-1' }, /ALIPAY_APP_ID/],
-    ['private key garbage', { ...FULL, ALIPAY_PRIVATE_KEY: 'c2VjcmV0LWJ1dC1ub3QtYS1rZXk=' }, /ALIPAY_PRIVATE_KEY is not an RSA private key/],
+    [
+      'private key garbage',
+      { ...FULL, ALIPAY_PRIVATE_KEY: 'c2VjcmV0LWJ1dC1ub3QtYS1rZXk=' },
+      /ALIPAY_PRIVATE_KEY is not an RSA private key/,
+    ],
     ['public key in the private slot', { ...FULL, ALIPAY_PRIVATE_KEY: publicPem }, /ALIPAY_PRIVATE_KEY is not/],
-    ['private key in the public slot', { ...FULL, ALIPAY_PUBLIC_KEY: privateBase64 }, /ALIPAY_PUBLIC_KEY is not an RSA public key/],
+    [
+      'private key in the public slot',
+      { ...FULL, ALIPAY_PUBLIC_KEY: privateBase64 },
+      /ALIPAY_PUBLIC_KEY is not an RSA public key/,
+    ],
     ['gateway not a URL', { ...FULL, ALIPAY_GATEWAY: 'openapi.alipay.com' }, /ALIPAY_GATEWAY/],
     ['gateway of another scheme', { ...FULL, ALIPAY_GATEWAY: 'file:///etc/passwd' }, /ALIPAY_GATEWAY/],
     ['seller id not a PID', { ...FULL, ALIPAY_SELLER_ID: '2021000000000001' }, /ALIPAY_SELLER_ID/],

@@ -1,11 +1,13 @@
 // The log is checkpointed by a thread of its own: it must still be copied into the database file
 // and start over, so that it does not grow with every order.
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { test } from 'node:test';
+
 import Database from 'better-sqlite3';
+
 import { checkpointFromThread, type CheckpointResult } from '../src/db/checkpoints.ts';
 import { checkpointerOf, openDatabase } from '../src/db/index.ts';
 

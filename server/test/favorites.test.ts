@@ -1,7 +1,8 @@
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, startServer, type TestServer } from './helpers.ts';
+import { after, before, describe, test } from 'node:test';
+
 import { newProduct, newUser, type TestUser } from './cart.fixtures.ts';
+import { call, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
@@ -75,14 +76,16 @@ describe('favourites', () => {
       [2, 20],
       [3, 5],
     ]) {
-      const page = (await call(server, 'GET', `/v1/favorites?page=${pageNo}&page_size=20`, { token: user.token })).body.data;
+      const page = (await call(server, 'GET', `/v1/favorites?page=${pageNo}&page_size=20`, { token: user.token })).body
+        .data;
       assert.equal(page.total, 45);
       assert.equal(page.page, pageNo);
       assert.equal(page.items.length, size);
       seen.push(...page.items.map((i: { id: number }) => i.id));
     }
     assert.deepEqual(seen, [...ids].reverse());
-    const last = (await call(server, 'GET', '/v1/favorites?page=3&page_size=20', { token: user.token })).body.data.items;
+    const last = (await call(server, 'GET', '/v1/favorites?page=3&page_size=20', { token: user.token })).body.data
+      .items;
     assert.equal(last[last.length - 1].status, 2);
   });
 
@@ -103,7 +106,7 @@ describe('favourites', () => {
     const missing = await call(server, 'POST', '/v1/favorites/987654', { token: user.token });
     assert.equal(missing.status, 404);
     assert.equal(missing.body.message, '商品不存在');
-    const cases: Array<[string, string]> = [
+    const cases: [string, string][] = [
       ['POST', '/v1/favorites/abc'],
       ['DELETE', '/v1/favorites/0'],
       ['GET', '/v1/favorites/status'],

@@ -1,20 +1,33 @@
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
 import { startServer, type TestServer } from './helpers.ts';
 
 /** Descriptions an editor account (or a hostile import) could store, and what must not survive. */
-const HOSTILE_DESCRIPTIONS: Array<[name: string, html: string, gone: RegExp[]]> = [
+const HOSTILE_DESCRIPTIONS: [name: string, html: string, gone: RegExp[]][] = [
   ['script', '<p>a</p><script>alert(1)</script>', [/<script/i, /alert/]],
   ['img onerror', '<img src="x" onerror="alert(2)">', [/onerror/i]],
   ['javascript: link', '<a href="javascript:alert(3)">点我</a>', [/javascript:/i]],
   ['javascript: iframe', '<iframe src="javascript:alert(4)"></iframe>', [/<iframe/i, /javascript:/i]],
   ['srcdoc', '<iframe srcdoc="<script>alert(5)</script>"></iframe>', [/srcdoc/i, /<iframe/i, /alert/]],
   ['svg onload', '<svg onload="alert(6)"><circle r="4"/></svg>', [/<svg/i, /onload/i]],
-  ['object', '<object data="javascript:alert(7)"><embed src="x.swf"></object>', [/<object/i, /<embed/i, /javascript:/i]],
-  ['form', '<form action="https://evil.test/"><input name="p"><button formaction="javascript:alert(8)">go</button></form>', [/<form/i, /<input/i, /<button/i, /formaction/i]],
+  [
+    'object',
+    '<object data="javascript:alert(7)"><embed src="x.swf"></object>',
+    [/<object/i, /<embed/i, /javascript:/i],
+  ],
+  [
+    'form',
+    '<form action="https://evil.test/"><input name="p"><button formaction="javascript:alert(8)">go</button></form>',
+    [/<form/i, /<input/i, /<button/i, /formaction/i],
+  ],
   ['style url', '<p style="background:url(javascript:alert(9))">x</p>', [/javascript:/i, /url\(/i]],
   ['data: picture link', '<a href="data:text/html,<script>alert(10)</script>">x</a>', [/data:/i, /<script/i]],
-  ['meta refresh', '<meta http-equiv="refresh" content="0;url=javascript:alert(11)">', [/<meta http-equiv/i, /javascript:/i]],
+  [
+    'meta refresh',
+    '<meta http-equiv="refresh" content="0;url=javascript:alert(11)">',
+    [/<meta http-equiv/i, /javascript:/i],
+  ],
   ['base', '<base href="https://evil.test/"><a href="/x">x</a>', [/<base/i]],
 ];
 
@@ -66,7 +79,7 @@ describe('H5 product page with a hostile description', () => {
     assert.match(detail, /<img src="[^"]*\/media\/detail\/detail-1\.png" alt="图" width="640" \/>/);
   });
 
-  test('every picture has a text alternative: the editor\'s, else an empty one', async () => {
+  test("every picture has a text alternative: the editor's, else an empty one", async () => {
     const { detail } = await page('<img src="/a.png"><img src="/b.png" alt="  修复后  "><img src="/c.png" alt="">');
     const alts = [...detail.matchAll(/<img [^>]*>/g)].map(([tag]) => /alt="([^"]*)"/.exec(tag)?.[1] ?? null);
     assert.deepEqual(alts, ['', '修复后', '']);

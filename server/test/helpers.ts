@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
+
 import { buildApp } from '../src/app.ts';
-import { loadConfig, type Config } from '../src/config.ts';
+import { type Config, loadConfig } from '../src/config.ts';
 import type { AppContext } from '../src/context.ts';
 
 export interface TestServer {
@@ -76,7 +78,7 @@ export interface Answer<T = unknown> {
  * One JSON call to the API; `token` goes out as a bearer token. Calls of the sandbox routes carry the
  * server's staff token unless `staff` names another one (null: none).
  */
-export async function call<T = any>( // eslint-disable-line @typescript-eslint/no-explicit-any -- tests read loose shapes
+export async function call<T = any>(
   server: TestServer,
   method: string,
   path: string,
@@ -115,5 +117,9 @@ export async function signIn(
     { body: { phone, code: sent.body.data.debug_code } },
   );
   if (login.status !== 200) throw new Error(`login failed: ${JSON.stringify(login.body)}`);
-  return { token: login.body.data.access_token, refresh: login.body.data.refresh_token, userId: login.body.data.user.id };
+  return {
+    token: login.body.data.access_token,
+    refresh: login.body.data.refresh_token,
+    userId: login.body.data.user.id,
+  };
 }

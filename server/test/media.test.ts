@@ -1,8 +1,8 @@
 /* The checked-in demo videos play on phones and in browsers and stay small enough for the repository. */
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 const VIDEO_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'media', 'video');
@@ -10,7 +10,7 @@ const VIDEO_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'media', '
 /** The top-level boxes of an MP4 file, in order. */
 function topLevelBoxes(file: Buffer): string[] {
   const types: string[] = [];
-  for (let at = 0; at + 8 <= file.length; ) {
+  for (let at = 0; at + 8 <= file.length;) {
     const size = file.readUInt32BE(at);
     types.push(file.toString('latin1', at + 4, at + 8));
     if (size < 8) break;

@@ -1,8 +1,9 @@
 // One purchase from sign-in to receipt against the seeded store, the way the
 // app walks it: product -> cart -> preview -> order -> pay -> cashier ->
 // pay-status -> ship -> confirm, then the order list the repurchase list reads.
-import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
 import { call, signIn, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -25,7 +26,7 @@ test('a seeded product bought, paid, shipped and received', async () => {
 
   const list = await call(server, 'GET', '/v1/products?page=1&page_size=50');
   let chosen: { productId: number; sku: Sku } | null = null;
-  for (const summary of list.body.data.items as Array<{ id: number }>) {
+  for (const summary of list.body.data.items as { id: number }[]) {
     const product = (await call(server, 'GET', `/v1/products/${summary.id}`)).body.data as { skus: Sku[] };
     const sku = product.skus.find((s) => s.status === 1 && s.stock >= 6);
     if (sku) {
@@ -57,7 +58,12 @@ test('a seeded product bought, paid, shipped and received', async () => {
   });
   const created = await call(server, 'POST', '/v1/orders', {
     token,
-    body: { item_ids: [itemId], address_id: address.body.data.id, remark: '', idempotency_key: 'app-1736128800000-x1y2z3' },
+    body: {
+      item_ids: [itemId],
+      address_id: address.body.data.id,
+      remark: '',
+      idempotency_key: 'app-1736128800000-x1y2z3',
+    },
   });
   assert.equal(created.status, 200, JSON.stringify(created.body));
   const order = created.body.data;
@@ -73,7 +79,9 @@ test('a seeded product bought, paid, shipped and received', async () => {
   assert.equal(status.paid, true);
   assert.equal(status.payable_cents, order.payable_cents);
 
-  await call(server, 'POST', `/v1/sandbox/orders/${order.order_no}/ship`, { body: { carrier: '中通快递', tracking_no: 'ZT998877' } });
+  await call(server, 'POST', `/v1/sandbox/orders/${order.order_no}/ship`, {
+    body: { carrier: '中通快递', tracking_no: 'ZT998877' },
+  });
   const confirm = await call(server, 'POST', `/v1/orders/${order.order_no}/confirm`, { token });
   assert.equal(confirm.status, 200);
 

@@ -1,7 +1,8 @@
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, startServer, type TestServer } from './helpers.ts';
+import { after, before, describe, test } from 'node:test';
+
 import { addLines, idemKey, newAddress, newProduct, newUser, stockOf } from './cart.fixtures.ts';
+import { call, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
@@ -14,7 +15,10 @@ after(async () => {
 /** A user with two cart lines and two addresses, and a first order placed with one key. */
 async function firstOrder() {
   const user = newUser(server);
-  const p = newProduct(server, [{ price: 1200, stock: 10 }, { price: 800, stock: 10 }]);
+  const p = newProduct(server, [
+    { price: 1200, stock: 10 },
+    { price: 800, stock: 10 },
+  ]);
   const [la, lb] = await addLines(server, user, [
     [p.skuIds[0], 2],
     [p.skuIds[1], 1],
@@ -32,7 +36,12 @@ const post = (token: string, body: unknown) => call(server, 'POST', '/v1/orders'
 describe('an idempotency key is bound to the request it first carried', () => {
   test('the same request again answers the same order, also in another line order or with other white space', async () => {
     const { user, p, la, lb, body, orderNo } = await firstOrder();
-    for (const again of [body, { ...body, item_ids: [lb, la] }, { ...body, item_ids: [la, lb, la] }, { ...body, remark: '  请尽快发货 ' }]) {
+    for (const again of [
+      body,
+      { ...body, item_ids: [lb, la] },
+      { ...body, item_ids: [la, lb, la] },
+      { ...body, remark: '  请尽快发货 ' },
+    ]) {
       const res = await post(user.token, again);
       assert.equal(res.status, 200, JSON.stringify(again));
       assert.equal(res.body.data.order_no, orderNo);
@@ -42,7 +51,7 @@ describe('an idempotency key is bound to the request it first carried', () => {
 
   test('another body with the same key answers 409 with a clear message and makes nothing', async () => {
     const { user, p, la, office, body, orderNo } = await firstOrder();
-    const cases: Array<[name: string, change: Record<string, unknown>]> = [
+    const cases: [name: string, change: Record<string, unknown>][] = [
       ['fewer lines', { item_ids: [la] }],
       ['another line', { item_ids: [la, 987654] }],
       ['another address', { address_id: office.id }],

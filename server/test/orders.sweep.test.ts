@@ -1,7 +1,8 @@
 // The sweep's read of shipped orders past the receipt window goes through an index on status and
 // shipped_at, also in a database made before that index existed.
-import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
 import { applySchemas } from '../src/app.ts';
 import { SHIPPED_DUE_OF_USER_SQL, SHIPPED_DUE_SQL } from '../src/orders/sweep.ts';
 import { startServer, type TestServer } from './helpers.ts';
@@ -15,7 +16,7 @@ after(async () => {
 });
 
 function plan(sql: string, ...args: number[]): string {
-  const rows = server.ctx.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as Array<{ detail: string }>;
+  const rows = server.ctx.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[];
   return rows.map((r) => r.detail).join('; ');
 }
 

@@ -1,6 +1,6 @@
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, startServer, type TestServer } from './helpers.ts';
+import { after, before, describe, test } from 'node:test';
+
 import {
   addLines,
   idemKey,
@@ -13,6 +13,7 @@ import {
   stockOf,
   type TestUser,
 } from './cart.fixtures.ts';
+import { call, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
@@ -25,7 +26,9 @@ after(async () => {
 async function pay(orderNo: string, user: TestUser) {
   const p = await call(server, 'POST', `/v1/orders/${orderNo}/pay`, { token: user.token, body: { channel: 'app' } });
   assert.equal(p.status, 200, JSON.stringify(p.body));
-  const c = await call(server, 'POST', '/v1/sandbox/cashier', { body: { order_string: p.body.data.order_string, result: 'success' } });
+  const c = await call(server, 'POST', '/v1/sandbox/cashier', {
+    body: { order_string: p.body.data.order_string, result: 'success' },
+  });
   assert.equal(c.status, 200, JSON.stringify(c.body));
 }
 
@@ -70,13 +73,15 @@ describe('creating an order', () => {
       { name: '张三', phone: '13912345678', full: address.full_address },
     );
     assert.deepEqual(
-      o.items.map((i: { product_title: string; spec_text: string; price_cents: number; quantity: number; subtotal_cents: number }) => [
-        i.product_title,
-        i.spec_text,
-        i.price_cents,
-        i.quantity,
-        i.subtotal_cents,
-      ]),
+      o.items.map(
+        (i: {
+          product_title: string;
+          spec_text: string;
+          price_cents: number;
+          quantity: number;
+          subtotal_cents: number;
+        }) => [i.product_title, i.spec_text, i.price_cents, i.quantity, i.subtotal_cents],
+      ),
       [
         ['补漆笔', '黑色', 1000, 3, 3000],
         ['清洁剂', '', 2500, 2, 5000],
@@ -110,7 +115,12 @@ describe('creating an order', () => {
     const p = newProduct(server, [{ price: 1500, stock: 10 }]);
     const [line] = await addLines(server, user, [[p.skuIds[0], 4]]);
     const address = await newAddress(server, user);
-    const body = { item_ids: [line], address_id: address.id, remark: '', idempotency_key: 'app-1735700000000-ab12cd34' };
+    const body = {
+      item_ids: [line],
+      address_id: address.id,
+      remark: '',
+      idempotency_key: 'app-1735700000000-ab12cd34',
+    };
     const first = await call(server, 'POST', '/v1/orders', { token: user.token, body });
     const [second, third] = await Promise.all([
       call(server, 'POST', '/v1/orders', { token: user.token, body }),
@@ -145,7 +155,7 @@ describe('creating an order', () => {
     const foreignAddress = await newAddress(server, other);
     const [foreignLine] = await addLines(server, other, [[p.skuIds[0], 1]]);
     const good = { item_ids: [line], address_id: address.id, remark: '', idempotency_key: 'k' };
-    const cases: Array<[name: string, body: unknown, status: number, message: RegExp]> = [
+    const cases: [name: string, body: unknown, status: number, message: RegExp][] = [
       ['no lines', { ...good, item_ids: [] }, 400, /没有可结算的商品/],
       ['lines not a list', { ...good, item_ids: 3 }, 400, /./],
       ['no address', { ...good, address_id: undefined }, 400, /请选择收货地址/],
@@ -162,7 +172,10 @@ describe('creating an order', () => {
       assert.match(res.body.message, message, name);
     }
     setSku(server, p.skuIds[0], { stock: 2 });
-    const short = await call(server, 'POST', '/v1/orders', { token: user.token, body: { ...good, idempotency_key: 'k2' } });
+    const short = await call(server, 'POST', '/v1/orders', {
+      token: user.token,
+      body: { ...good, idempotency_key: 'k2' },
+    });
     assert.equal(short.status, 409);
     assert.equal(short.body.message, '「修复膏」库存不足，仅剩 2 件');
     assert.equal(stockOf(server, p.skuIds[0]), 2);
@@ -170,7 +183,10 @@ describe('creating an order', () => {
     assert.equal(cart.items[0].quantity, 3);
     // A refused key is not used up: the same submission can succeed later.
     setSku(server, p.skuIds[0], { stock: 5 });
-    const retry = await call(server, 'POST', '/v1/orders', { token: user.token, body: { ...good, idempotency_key: 'k2' } });
+    const retry = await call(server, 'POST', '/v1/orders', {
+      token: user.token,
+      body: { ...good, idempotency_key: 'k2' },
+    });
     assert.equal(retry.status, 200);
     assert.equal(stockOf(server, p.skuIds[0]), 2);
   });
@@ -210,7 +226,7 @@ describe('reading orders', () => {
       page3.items.map((o: { order_no: string }) => o.order_no),
       [placed[0]],
     );
-    const counts: Array<[string, number]> = [
+    const counts: [string, number][] = [
       ['pending', 3],
       ['paid', 1],
       ['shipped', 1],
@@ -218,7 +234,8 @@ describe('reading orders', () => {
       ['refunded', 0],
     ];
     for (const [status, n] of counts) {
-      const res = (await call(server, 'GET', `/v1/orders?status=${status}&page=1&page_size=1`, { token: user.token })).body.data;
+      const res = (await call(server, 'GET', `/v1/orders?status=${status}&page=1&page_size=1`, { token: user.token }))
+        .body.data;
       assert.equal(res.total, n, status);
       for (const o of res.items) assert.equal(o.status, status);
     }
@@ -261,7 +278,7 @@ describe('reading orders', () => {
   });
 
   test('order endpoints need a valid token', async () => {
-    const cases: Array<[string, string]> = [
+    const cases: [string, string][] = [
       ['GET', '/v1/orders'],
       ['POST', '/v1/orders'],
       ['GET', '/v1/orders/20250101000000000000'],
@@ -354,12 +371,15 @@ describe('order moves', () => {
     assert.equal(Date.parse(d.closed_at) - Date.parse(d.created_at), 30 * 60_000);
     assert.match(d.logs[0].note, /超时/);
     assert.equal(stockOf(server, p.skuIds[0]), 6);
-    const payLate = await call(server, 'POST', `/v1/orders/${o.order_no}/pay`, { token: user.token, body: { channel: 'app' } });
+    const payLate = await call(server, 'POST', `/v1/orders/${o.order_no}/pay`, {
+      token: user.token,
+      body: { channel: 'app' },
+    });
     assert.equal(payLate.status, 409);
     assert.match(payLate.body.message, /关闭/);
   });
 
-  test('a shipped order confirms itself after the settings\' auto_confirm_days', async () => {
+  test("a shipped order confirms itself after the settings' auto_confirm_days", async () => {
     const { setSetting } = await import('../src/settings/index.ts');
     setSetting(server.ctx.db, 'auto_confirm_days', 7);
     try {
@@ -393,7 +413,8 @@ describe('order moves', () => {
     sweepOrders(server.ctx);
     assert.equal(stockOf(server, p.skuIds[0]), 10);
     const statuses = nos.map(
-      (no) => (server.ctx.db.prepare('SELECT status FROM orders WHERE order_no = ?').get(no) as { status: string }).status,
+      (no) =>
+        (server.ctx.db.prepare('SELECT status FROM orders WHERE order_no = ?').get(no) as { status: string }).status,
     );
     assert.deepEqual(statuses, ['closed', 'closed']);
   });

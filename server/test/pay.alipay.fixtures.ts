@@ -2,9 +2,10 @@
 // a stand-in of Alipay's OpenAPI gateway on 127.0.0.1 that checks the merchant's request signature
 // and answers alipay.trade.query, alipay.trade.close and alipay.trade.refund with answers signed by
 // "Alipay", and signed notifications.
-import { createServer, type Server } from 'node:http';
 import { createSign, createVerify, generateKeyPairSync, type KeyObject } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { startServer, type TestServer } from './helpers.ts';
 
 export interface KeyPair {
@@ -78,7 +79,7 @@ export interface Gateway {
 export async function startGateway(alipayKeys: KeyPair, merchantPublicKey: KeyObject, appId: string): Promise<Gateway> {
   const trades = new Map<string, TradeAnswer>();
   const queries: string[] = [];
-  let held: Array<() => void> | null = null;
+  let held: (() => void)[] | null = null;
   let heldMethod: string | undefined;
   /** Refunds done, by out_request_no: a repeat answers success without moving money again. */
   const refunded = new Set<string>();
@@ -123,10 +124,18 @@ export async function startGateway(alipayKeys: KeyPair, merchantPublicKey: KeyOb
     const method = 'alipay.trade.close';
     if (t.kind !== 'trade') return answer(notExist, undefined, method);
     if (t.trade_status !== 'WAIT_BUYER_PAY') {
-      return answer({ code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_STATUS_ERROR', sub_msg: '交易状态不合法' }, undefined, method);
+      return answer(
+        { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_STATUS_ERROR', sub_msg: '交易状态不合法' },
+        undefined,
+        method,
+      );
     }
     trades.set(orderNo, { ...t, trade_status: 'TRADE_CLOSED' });
-    return answer({ code: '10000', msg: 'Success', out_trade_no: orderNo, trade_no: t.trade_no ?? `20250106${orderNo.slice(-12)}` }, undefined, method);
+    return answer(
+      { code: '10000', msg: 'Success', out_trade_no: orderNo, trade_no: t.trade_no ?? `20250106${orderNo.slice(-12)}` },
+      undefined,
+      method,
+    );
   }
 
   /** alipay.trade.refund: once per out_request_no; a repeat answers success with no fund change. */
@@ -134,7 +143,11 @@ export async function startGateway(alipayKeys: KeyPair, merchantPublicKey: KeyOb
     const method = 'alipay.trade.refund';
     if (gateway.refundFailures > 0) {
       gateway.refundFailures -= 1;
-      return answer({ code: '20000', msg: 'Service Currently Unavailable', sub_code: 'ACQ.SYSTEM_ERROR', sub_msg: '系统错误' }, undefined, method);
+      return answer(
+        { code: '20000', msg: 'Service Currently Unavailable', sub_code: 'ACQ.SYSTEM_ERROR', sub_msg: '系统错误' },
+        undefined,
+        method,
+      );
     }
     const first = !refunded.has(biz.out_request_no);
     refunded.add(biz.out_request_no);
@@ -167,10 +180,13 @@ export async function startGateway(alipayKeys: KeyPair, merchantPublicKey: KeyOb
       for (const [k, v] of url.searchParams) fields[k] = v;
       for (const [k, v] of new URLSearchParams(Buffer.concat(chunks).toString('utf8'))) fields[k] = v;
       res.setHeader('Content-Type', 'application/json; charset=utf-8');
-      const signedByMerchant = fields.sign !== undefined && rsa2Verify(merchantPublicKey, signContent(fields, true), fields.sign);
+      const signedByMerchant =
+        fields.sign !== undefined && rsa2Verify(merchantPublicKey, signContent(fields, true), fields.sign);
       if (!signedByMerchant || fields.app_id !== appId || fields.sign_type !== 'RSA2') {
         gateway.badRequests += 1;
-        res.end(answer({ code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature', sub_msg: '验签出错' }));
+        res.end(
+          answer({ code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature', sub_msg: '验签出错' }),
+        );
         return;
       }
       const method = fields.method ?? '';
@@ -212,7 +228,9 @@ export async function startGateway(alipayKeys: KeyPair, merchantPublicKey: KeyOb
           return;
         }
         if (t.kind === 'absent') {
-          res.end(answer({ code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_EXIST', sub_msg: '交易不存在' }));
+          res.end(
+            answer({ code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_EXIST', sub_msg: '交易不存在' }),
+          );
           return;
         }
         const inner = {

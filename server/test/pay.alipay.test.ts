@@ -1,21 +1,22 @@
 // Alipay app pay with merchant settings, offline: the order string, the notification table,
 // recovery of a lost notification by the trade query, and cancel and the close sweep against a
 // payment, all against the real HTTP server and a stand-in of Alipay's gateway.
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, startServer, type TestServer } from './helpers.ts';
+import { after, before, describe, test } from 'node:test';
+
+import { reconcileOverdueTrades } from '../src/pay/index.ts';
 import { newProduct, newUser, placeOrder, stockOf, type TestUser } from './cart.fixtures.ts';
+import { call, startServer, type TestServer } from './helpers.ts';
 import {
+  type Gateway,
+  type KeyPair,
   notification,
   postNotification,
   rsa2Verify,
   rsaPair,
   signContent,
   startGateway,
-  type Gateway,
-  type KeyPair,
 } from './pay.alipay.fixtures.ts';
-import { reconcileOverdueTrades } from '../src/pay/index.ts';
 
 const APP_ID = '2021000000000001';
 const DEADLINE_MS = 30 * 60_000;
@@ -98,7 +99,12 @@ describe('the app-pay order string', () => {
       const text = await issue(user, o.order_no);
       const fields = Object.fromEntries(new URLSearchParams(text));
       // The string is the sorted, URL-encoded form of the fields, and the signature covers them all.
-      assert.equal(text, Object.keys(fields).map((k) => `${k}=${encodeURIComponent(fields[k])}`).join('&'));
+      assert.equal(
+        text,
+        Object.keys(fields)
+          .map((k) => `${k}=${encodeURIComponent(fields[k])}`)
+          .join('&'),
+      );
       assert.ok(rsa2Verify(merchant.publicKey, signContent(fields, true), fields.sign), 'signature');
       assert.ok(!rsa2Verify(alipay.publicKey, signContent(fields, true), fields.sign));
       assert.equal(fields.app_id, APP_ID);
@@ -129,7 +135,10 @@ describe('the app-pay order string', () => {
     const { user, o } = await pendingOrder();
     await issue(user, o.order_no);
     server.advance(DEADLINE_MS);
-    const res = await call(server, 'POST', `/v1/orders/${o.order_no}/pay`, { token: user.token, body: { channel: 'app' } });
+    const res = await call(server, 'POST', `/v1/orders/${o.order_no}/pay`, {
+      token: user.token,
+      body: { channel: 'app' },
+    });
     assert.equal(res.status, 409);
     assert.equal(res.body.message, '订单已超过支付时限，无法支付');
   });
@@ -144,8 +153,11 @@ describe('notifications', () => {
     tampered.total_amount = '0.01';
     const noSign = genuine(o.order_no, '42.00');
     delete noSign.sign;
-    const cases: Array<[string, Record<string, string>]> = [
-      ['forged (signed with another key)', notification(forger.privateKey, { app_id: APP_ID, out_trade_no: o.order_no, total_amount: '42.00' })],
+    const cases: [string, Record<string, string>][] = [
+      [
+        'forged (signed with another key)',
+        notification(forger.privateKey, { app_id: APP_ID, out_trade_no: o.order_no, total_amount: '42.00' }),
+      ],
       ['edited after signing', tampered],
       ['unsigned', noSign],
       ['wrong amount, signed', genuine(o.order_no, '41.99')],
@@ -180,7 +192,10 @@ describe('notifications', () => {
     assert.ok(paid.paid_at);
 
     server.advance(60_000);
-    for (const replay of [fields, genuine(o.order_no, '42.00', { trade_no: '2025010622001499999999', notify_id: 'n-2' })]) {
+    for (const replay of [
+      fields,
+      genuine(o.order_no, '42.00', { trade_no: '2025010622001499999999', notify_id: 'n-2' }),
+    ]) {
       assert.equal(await postNotification(server.api, replay), 'success');
     }
     const after = await orderOf(user, o.order_no);
@@ -230,9 +245,15 @@ describe('the status query recovers a lost notification', () => {
     ['the buyer has not paid yet', { kind: 'trade', trade_status: 'WAIT_BUYER_PAY', total_amount: '42.00' }],
     ['no trade yet', { kind: 'absent' }],
     ['the gateway fails', { kind: 'http-error' }],
-    ['the answer is not signed by Alipay', { kind: 'bad-signature', trade_status: 'TRADE_SUCCESS', total_amount: '42.00' }],
+    [
+      'the answer is not signed by Alipay',
+      { kind: 'bad-signature', trade_status: 'TRADE_SUCCESS', total_amount: '42.00' },
+    ],
     ['another amount', { kind: 'trade', trade_status: 'TRADE_SUCCESS', total_amount: '0.01' }],
-    ['another order', { kind: 'trade', trade_status: 'TRADE_SUCCESS', total_amount: '42.00', out_trade_no: '20990101000000000002' }],
+    [
+      'another order',
+      { kind: 'trade', trade_status: 'TRADE_SUCCESS', total_amount: '42.00', out_trade_no: '20990101000000000002' },
+    ],
   ] as const) {
     test(`stays unpaid when ${what}`, async () => {
       const { user, o } = await pendingOrder(4200);
@@ -256,12 +277,44 @@ describe('the status query recovers a lost notification', () => {
 describe('cancel against a payment', () => {
   const table = [
     ['no trade at Alipay', { kind: 'absent' }, null, 200, 'closed', null, 1],
-    ['a closed trade', { kind: 'trade', trade_status: 'TRADE_CLOSED', total_amount: '42.00' }, null, 200, 'closed', null, 0],
+    [
+      'a closed trade',
+      { kind: 'trade', trade_status: 'TRADE_CLOSED', total_amount: '42.00' },
+      null,
+      200,
+      'closed',
+      null,
+      0,
+    ],
     // The buyer left the cashier without paying: the trade is closed at Alipay, then the order.
-    ['the buyer in the cashier', { kind: 'trade', trade_status: 'WAIT_BUYER_PAY', total_amount: '42.00' }, null, 200, 'closed', null, 1],
-    ['a payment without notification', { kind: 'trade', trade_status: 'TRADE_SUCCESS', total_amount: '42.00' }, null, 409, 'paid', '订单已支付，不能取消', 0],
+    [
+      'the buyer in the cashier',
+      { kind: 'trade', trade_status: 'WAIT_BUYER_PAY', total_amount: '42.00' },
+      null,
+      200,
+      'closed',
+      null,
+      1,
+    ],
+    [
+      'a payment without notification',
+      { kind: 'trade', trade_status: 'TRADE_SUCCESS', total_amount: '42.00' },
+      null,
+      409,
+      'paid',
+      '订单已支付，不能取消',
+      0,
+    ],
     ['Alipay unreachable', { kind: 'http-error' }, null, 503, 'pending', '暂时无法确认支付结果，请稍后再试', 0],
-    ['the close unreachable', { kind: 'trade', trade_status: 'WAIT_BUYER_PAY', total_amount: '42.00' }, 'alipay.trade.close', 503, 'pending', '暂时无法关闭支付宝交易，订单未取消，请稍后再试', 1],
+    [
+      'the close unreachable',
+      { kind: 'trade', trade_status: 'WAIT_BUYER_PAY', total_amount: '42.00' },
+      'alipay.trade.close',
+      503,
+      'pending',
+      '暂时无法关闭支付宝交易，订单未取消，请稍后再试',
+      1,
+    ],
   ] as const;
   for (const [what, answer, down, status, after, message, closes] of table) {
     test(`with an order string out and ${what}: ${status}, ${after}`, async () => {
@@ -334,7 +387,6 @@ describe('cancel against a payment', () => {
       assert.equal((await orderOf(user, o.order_no)).status, 'paid');
     }
   });
-
 });
 
 describe('the close sweep against a payment', () => {

@@ -1,8 +1,9 @@
 // Cancel and the close sweep against a sandbox payment that is waiting to be booked (local mode).
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, startServer, type TestServer } from './helpers.ts';
+import { after, before, describe, test } from 'node:test';
+
 import { newProduct, newUser, placeOrder, stockOf, type TestUser } from './cart.fixtures.ts';
+import { call, startServer, type TestServer } from './helpers.ts';
 
 const DELAY_MS = 3000;
 let server: TestServer;
@@ -25,21 +26,23 @@ async function pendingOrder(stock = 10) {
 
 const cashier = (orderString: string, result = 'success') =>
   call(server, 'POST', '/v1/sandbox/cashier', { body: { order_string: orderString, result } });
-const cancel = (user: TestUser, orderNo: string) => call(server, 'POST', `/v1/orders/${orderNo}/cancel`, { token: user.token });
+const cancel = (user: TestUser, orderNo: string) =>
+  call(server, 'POST', `/v1/orders/${orderNo}/cancel`, { token: user.token });
 
 async function statusOf(user: TestUser, orderNo: string): Promise<string> {
   return (await call(server, 'GET', `/v1/orders/${orderNo}`, { token: user.token })).body.data.status;
 }
 
 describe('cancel against a sandbox payment', () => {
-  const table: Array<[what: string, result: string | null, waitMs: number, status: number, message: string, after: string]> = [
-    ['nothing paid', null, 0, 200, '', 'closed'],
-    ['a cancelled cashier', 'cancel', 0, 200, '', 'closed'],
-    ['a failed cashier', 'fail', 0, 200, '', 'closed'],
-    ['a success still being booked', 'success', 0, 409, '订单支付处理中，暂不能取消', 'pending'],
-    ['a success one moment before booking', 'success', DELAY_MS - 1, 409, '订单支付处理中，暂不能取消', 'pending'],
-    ['a success booked', 'success', DELAY_MS, 409, '当前订单状态不可取消', 'paid'],
-  ];
+  const table: [what: string, result: string | null, waitMs: number, status: number, message: string, after: string][] =
+    [
+      ['nothing paid', null, 0, 200, '', 'closed'],
+      ['a cancelled cashier', 'cancel', 0, 200, '', 'closed'],
+      ['a failed cashier', 'fail', 0, 200, '', 'closed'],
+      ['a success still being booked', 'success', 0, 409, '订单支付处理中，暂不能取消', 'pending'],
+      ['a success one moment before booking', 'success', DELAY_MS - 1, 409, '订单支付处理中，暂不能取消', 'pending'],
+      ['a success booked', 'success', DELAY_MS, 409, '当前订单状态不可取消', 'paid'],
+    ];
   for (const [what, result, waitMs, status, message, after] of table) {
     test(`${what}: cancel answers ${status}`, async () => {
       const { user, orderNo, orderString, skuId } = await pendingOrder();
@@ -55,7 +58,9 @@ describe('cancel against a sandbox payment', () => {
       assert.equal(final, after === 'closed' ? 'closed' : 'paid');
       assert.equal(stockOf(server, skuId), final === 'closed' ? 10 : 9);
       const voided = server.ctx.db
-        .prepare("SELECT COUNT(*) AS n FROM pay_transactions t JOIN orders o ON o.id = t.order_id WHERE o.order_no = ? AND t.status = 'void'")
+        .prepare(
+          "SELECT COUNT(*) AS n FROM pay_transactions t JOIN orders o ON o.id = t.order_id WHERE o.order_no = ? AND t.status = 'void'",
+        )
         .get(orderNo) as { n: number };
       assert.equal(voided.n, 0);
     });
@@ -68,7 +73,11 @@ describe('cancel against a sandbox payment', () => {
         i % 2 === 0
           ? await Promise.all([cashier(orderString), cancel(user, orderNo)])
           : await Promise.all([cancel(user, orderNo), cashier(orderString)]).then(([c, p]) => [p, c] as const);
-      assert.equal([paid.status, cancelled.status].filter((s) => s === 200).length, 1, `${paid.status} ${cancelled.status}`);
+      assert.equal(
+        [paid.status, cancelled.status].filter((s) => s === 200).length,
+        1,
+        `${paid.status} ${cancelled.status}`,
+      );
       server.advance(DELAY_MS);
       const final = await statusOf(user, orderNo);
       if (paid.status === 200) {
@@ -105,7 +114,10 @@ describe('the close sweep against a sandbox payment', () => {
     assert.equal((await cashier(orderString)).status, 200); // due 2 s after the deadline
     server.advance(1500);
     assert.equal(await statusOf(user, orderNo), 'pending');
-    const refused = await call(server, 'POST', `/v1/orders/${orderNo}/pay`, { token: user.token, body: { channel: 'app' } });
+    const refused = await call(server, 'POST', `/v1/orders/${orderNo}/pay`, {
+      token: user.token,
+      body: { channel: 'app' },
+    });
     assert.equal(refused.status, 409);
     server.advance(DELAY_MS);
     // The cashier took the payment before the deadline: it is booked, though it fell due after.

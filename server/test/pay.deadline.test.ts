@@ -1,9 +1,10 @@
 // One deadline for a whole gateway call: a gateway that sends its headers at once and then trickles
 // the answer, piece by piece, does not hold the call past ALIPAY_TIMEOUT_MS.
-import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { after, before, test } from 'node:test';
+
 import { createAlipayMerchant, GatewayError } from '../src/pay/alipay.ts';
 import { rsaPair } from './pay.alipay.fixtures.ts';
 

@@ -2,16 +2,14 @@
 // cancel and the issue of an order string take turns, payments that arrive for a closed order are
 // refunded once, overdue orders are closed at Alipay by the sweep, the operator's report lists what
 // needs attention, a configured seller id is checked, and a hanging gateway is answered in time.
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
-import { call, type Answer, type TestServer } from './helpers.ts';
-import { newProduct, newUser, placeOrder, stockOf, type TestUser } from './cart.fixtures.ts';
-import { notification, postNotification, startAlipayStore, TEST_APP_ID, type AlipayStore } from './pay.alipay.fixtures.ts';
+
 import { SERVER_ROOT } from '../src/config.ts';
-import { paymentsAttention, STUCK_AFTER_MS, type PaymentsAttention } from '../src/pay/attention.ts';
+import { type PaymentsAttention, paymentsAttention, STUCK_AFTER_MS } from '../src/pay/attention.ts';
 import { paymentRound, reconcileOverdueTrades } from '../src/pay/index.ts';
 import {
   REFUND_RETRY_FIRST_MS,
@@ -22,6 +20,15 @@ import {
   WATCH_MARGIN_MS,
 } from '../src/pay/trades.ts';
 import { queuedTurns } from '../src/pay/turns.ts';
+import { newProduct, newUser, placeOrder, stockOf, type TestUser } from './cart.fixtures.ts';
+import { type Answer, call, type TestServer } from './helpers.ts';
+import {
+  type AlipayStore,
+  notification,
+  postNotification,
+  startAlipayStore,
+  TEST_APP_ID,
+} from './pay.alipay.fixtures.ts';
 
 const DEADLINE_MS = 30 * 60_000;
 const MSG_CLOSED = '订单已关闭，无法支付';
@@ -63,7 +70,11 @@ const cancel = (s: AlipayStore, user: TestUser, orderNo: string) =>
 async function orderOf(user: TestUser, orderNo: string, s: AlipayStore = store) {
   const res = await call(s.server, 'GET', `/v1/orders/${orderNo}`, { token: user.token });
   assert.equal(res.status, 200);
-  return res.body.data as { status: string; logs: Array<{ note: string }>; returned_payment: { amount_cents: number } | null };
+  return res.body.data as {
+    status: string;
+    logs: { note: string }[];
+    returned_payment: { amount_cents: number } | null;
+  };
 }
 
 const refundsOf = (orderNo: string) => store.gateway.refunds.filter((r) => r.out_trade_no === orderNo);
@@ -105,10 +116,10 @@ describe('money for a closed order', () => {
     const { user, orderNo, skuId } = await closedWithStringOut();
     // Alipay had no trade to close: the buyer pays the string all the same.
     const fields = genuine(store, orderNo);
-    assert.deepEqual(
-      await Promise.all([postNotification(server.api, fields), postNotification(server.api, fields)]),
-      ['success', 'success'],
-    );
+    assert.deepEqual(await Promise.all([postNotification(server.api, fields), postNotification(server.api, fields)]), [
+      'success',
+      'success',
+    ]);
     assert.equal(refundsOf(orderNo).length, 1);
     const [refund] = refundsOf(orderNo);
     assert.equal(refund.refund_amount, '42.00');
@@ -209,7 +220,11 @@ describe('cancel and the issue of an order string take turns', () => {
     return { pay: await paid, cancel: await cancelled };
   }
 
-  const interleavings: Array<[string, (o: Order) => Promise<{ pay: Answer | null; cancel: Answer }>, [number | null, number, string]]> = [
+  const interleavings: [
+    string,
+    (o: Order) => Promise<{ pay: Answer | null; cancel: Answer }>,
+    [number | null, number, string],
+  ][] = [
     [
       'the string is issued, then the cancel comes',
       async (o) => {
@@ -319,7 +334,11 @@ describe('the close sweep against a payment', () => {
 
     assert.equal((await orderOf(left.user, left.orderNo)).status, 'closed');
     assert.ok(store.gateway.closes.includes(left.orderNo));
-    assert.deepEqual(store.gateway.trades.get(left.orderNo), { kind: 'trade', trade_status: 'TRADE_CLOSED', total_amount: '42.00' });
+    assert.deepEqual(store.gateway.trades.get(left.orderNo), {
+      kind: 'trade',
+      trade_status: 'TRADE_CLOSED',
+      total_amount: '42.00',
+    });
     assert.equal(stockOf(server, left.skuId), 10);
 
     assert.equal((await orderOf(unreachable.user, unreachable.orderNo)).status, 'pending');
@@ -387,7 +406,10 @@ describe('with a seller id and a short gateway deadline', () => {
       assert.equal(await postNotification(strict.server.api, fields), 'failure', what);
     }
     assert.equal((await orderOf(o.user, o.orderNo, strict)).status, 'pending');
-    assert.equal(await postNotification(strict.server.api, genuine(strict, o.orderNo, { seller_id: SELLER })), 'success');
+    assert.equal(
+      await postNotification(strict.server.api, genuine(strict, o.orderNo, { seller_id: SELLER })),
+      'success',
+    );
     assert.equal((await orderOf(o.user, o.orderNo, strict)).status, 'paid');
   });
 
@@ -401,13 +423,19 @@ describe('with a seller id and a short gateway deadline', () => {
       assert.equal(st.status, 200);
       assert.deepEqual([st.body.data.paid, st.body.data.status, st.body.data.result_known], [false, 'pending', false]);
       const refused = await cancel(strict, o.user, o.orderNo);
-      assert.deepEqual([refused.status, refused.body.code, refused.body.message], [503, 50000, '暂时无法确认支付结果，请稍后再试']);
+      assert.deepEqual(
+        [refused.status, refused.body.code, refused.body.message],
+        [503, 50000, '暂时无法确认支付结果，请稍后再试'],
+      );
       strict.gateway.release();
 
       // The query answers, the close hangs: nothing is closed here either.
       strict.gateway.hold('alipay.trade.close');
       const notClosed = await cancel(strict, o.user, o.orderNo);
-      assert.deepEqual([notClosed.status, notClosed.body.message], [503, '暂时无法关闭支付宝交易，订单未取消，请稍后再试']);
+      assert.deepEqual(
+        [notClosed.status, notClosed.body.message],
+        [503, '暂时无法关闭支付宝交易，订单未取消，请稍后再试'],
+      );
     } finally {
       strict.gateway.release();
     }
@@ -432,7 +460,12 @@ describe('a payment nobody tells us about', () => {
     assert.equal((await orderOf(user, orderNo)).returned_payment, null);
     // The buyer pays the order string still in hand; Alipay's notification never reaches us.
     server.advance(60_000);
-    store.gateway.trades.set(orderNo, { kind: 'trade', trade_status: 'TRADE_SUCCESS', total_amount: '42.00', trade_no: '2025010622001499990001' });
+    store.gateway.trades.set(orderNo, {
+      kind: 'trade',
+      trade_status: 'TRADE_SUCCESS',
+      total_amount: '42.00',
+      trade_no: '2025010622001499990001',
+    });
     await paymentRound(server.ctx);
     assert.deepEqual(
       refundsOf(orderNo).map((r) => [r.refund_amount, r.out_request_no, r.trade_no]),
@@ -450,7 +483,10 @@ describe('a payment nobody tells us about', () => {
     // Later rounds and a late notification refund nothing more.
     server.advance(REFUND_RETRY_MAX_MS);
     await paymentRound(server.ctx);
-    assert.equal(await postNotification(server.api, genuine(store, orderNo, { trade_no: '2025010622001499990001' })), 'success');
+    assert.equal(
+      await postNotification(server.api, genuine(store, orderNo, { trade_no: '2025010622001499990001' })),
+      'success',
+    );
     assert.equal(refundsOf(orderNo).length, 1);
   });
 
@@ -462,7 +498,11 @@ describe('a payment nobody tells us about', () => {
     const isWatched = async (orderNo: string) => (await attention()).watched.some((w) => w.order_no === orderNo);
 
     await paymentRound(server.ctx);
-    assert.deepEqual(store.gateway.trades.get(opened.orderNo), { kind: 'trade', trade_status: 'TRADE_CLOSED', total_amount: '42.00' });
+    assert.deepEqual(store.gateway.trades.get(opened.orderNo), {
+      kind: 'trade',
+      trade_status: 'TRADE_CLOSED',
+      total_amount: '42.00',
+    });
     assert.equal(await isWatched(opened.orderNo), false, 'a trade closed at Alipay takes no money');
     const openedAsked = asked(opened.orderNo);
 
@@ -501,7 +541,8 @@ describe('a round against many failing orders', () => {
     own.server.advance(1000);
     const later = await pendingOrder(own);
     const cancelled = await pendingOrder(own);
-    for (const o of [...failing, ...failingWatched, later, cancelled]) assert.equal((await pay(own, o.user, o.orderNo)).status, 200);
+    for (const o of [...failing, ...failingWatched, later, cancelled])
+      assert.equal((await pay(own, o.user, o.orderNo)).status, 200);
     for (const o of [...failingWatched, cancelled]) assert.equal((await cancel(own, o.user, o.orderNo)).status, 200);
     for (const o of [...failing, ...failingWatched]) own.gateway.trades.set(o.orderNo, { kind: 'http-error' });
     own.gateway.trades.set(later.orderNo, { kind: 'trade', trade_status: 'TRADE_SUCCESS', total_amount: '42.00' });

@@ -1,5 +1,6 @@
-import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
 import { deriveKey, signOrderString, verifyOrderString } from '../src/pay/orderString.ts';
 
 const key = deriveKey('server-secret');
@@ -21,7 +22,7 @@ test('a signed order string names the order and amount and verifies', () => {
 
 test('edited, foreign or malformed strings are refused', () => {
   const s = signOrderString(key, fields);
-  const cases: Array<[string, string]> = [
+  const cases: [string, string][] = [
     ['amount changed', s.replace('total_amount=123.45', 'total_amount=0.01')],
     ['order changed', s.replace('20250101120000123456', '20250101120000999999')],
     ['signed with another secret', signOrderString(deriveKey('other'), fields)],

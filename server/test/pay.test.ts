@@ -1,11 +1,12 @@
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
 import { ConfigError, loadConfig } from '../src/config.ts';
-import { call, startServer, type TestServer } from './helpers.ts';
 import { newProduct, newUser, placeOrder, stockOf, type TestUser } from './cart.fixtures.ts';
+import { call, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
@@ -53,14 +54,20 @@ describe('order string and pay status', () => {
     const user = newUser(server);
     const p = newProduct(server);
     const o = await placeOrder(server, user, [[p.skuIds[0], 1]]);
-    const bad = await call(server, 'POST', `/v1/orders/${o.order_no}/pay`, { token: user.token, body: { channel: 'wechat' } });
+    const bad = await call(server, 'POST', `/v1/orders/${o.order_no}/pay`, {
+      token: user.token,
+      body: { channel: 'wechat' },
+    });
     assert.equal(bad.status, 400);
     assert.equal(bad.body.message, '不支持的支付方式');
     // The app sends the channel, but a body-less call means "app".
     const noBody = await call(server, 'POST', `/v1/orders/${o.order_no}/pay`, { token: user.token });
     assert.equal(noBody.status, 200);
     await call(server, 'POST', `/v1/orders/${o.order_no}/cancel`, { token: user.token });
-    const closed = await call(server, 'POST', `/v1/orders/${o.order_no}/pay`, { token: user.token, body: { channel: 'app' } });
+    const closed = await call(server, 'POST', `/v1/orders/${o.order_no}/pay`, {
+      token: user.token,
+      body: { channel: 'app' },
+    });
     assert.equal(closed.status, 409);
     assert.equal(closed.body.message, '订单已关闭，无法支付');
   });
@@ -105,7 +112,10 @@ describe('sandbox cashier', () => {
     const again = await call(server, 'POST', '/v1/sandbox/cashier', { body: { order_string: s, result: 'success' } });
     assert.equal(again.status, 409);
     assert.equal(again.body.message, '订单已支付');
-    const repay = await call(server, 'POST', `/v1/orders/${o.order_no}/pay`, { token: user.token, body: { channel: 'app' } });
+    const repay = await call(server, 'POST', `/v1/orders/${o.order_no}/pay`, {
+      token: user.token,
+      body: { channel: 'app' },
+    });
     assert.equal(repay.status, 409);
   });
 
@@ -156,7 +166,9 @@ describe('sandbox cashier', () => {
     const s = await orderString(user, o.order_no);
     server.advance(30 * 60_000 - 1000); // one second before the deadline; the booking waits three
     const acceptedAt = server.ctx.now();
-    const accepted = await call(server, 'POST', '/v1/sandbox/cashier', { body: { order_string: s, result: 'success' } });
+    const accepted = await call(server, 'POST', '/v1/sandbox/cashier', {
+      body: { order_string: s, result: 'success' },
+    });
     assert.equal(accepted.body.data.resultStatus, '9000');
     server.advance(5000);
     const st = await payStatus(user, o.order_no);
@@ -172,9 +184,15 @@ describe('sandbox cashier', () => {
     const s = await orderString(user, o.order_no);
     // A first success still being booked keeps the order pending past the deadline.
     server.advance(30 * 60_000 - 1000);
-    assert.equal((await call(server, 'POST', '/v1/sandbox/cashier', { body: { order_string: s, result: 'success' } })).status, 200);
+    assert.equal(
+      (await call(server, 'POST', '/v1/sandbox/cashier', { body: { order_string: s, result: 'success' } })).status,
+      200,
+    );
     server.advance(1000);
-    const pay = await call(server, 'POST', `/v1/orders/${o.order_no}/pay`, { token: user.token, body: { channel: 'app' } });
+    const pay = await call(server, 'POST', `/v1/orders/${o.order_no}/pay`, {
+      token: user.token,
+      body: { channel: 'app' },
+    });
     for (const result of ['success', 'cancel']) {
       const late = await call(server, 'POST', '/v1/sandbox/cashier', { body: { order_string: s, result } });
       assert.deepEqual([late.status, late.body.message], [409, '订单已超过支付时限，无法支付'], result);
@@ -184,8 +202,13 @@ describe('sandbox cashier', () => {
     const idle = await placeOrder(server, user, [[p.skuIds[0], 1]]);
     const idleString = await orderString(user, idle.order_no);
     server.advance(30 * 60_000 + 1000);
-    const idlePay = await call(server, 'POST', `/v1/orders/${idle.order_no}/pay`, { token: user.token, body: { channel: 'app' } });
-    const idleCashier = await call(server, 'POST', '/v1/sandbox/cashier', { body: { order_string: idleString, result: 'success' } });
+    const idlePay = await call(server, 'POST', `/v1/orders/${idle.order_no}/pay`, {
+      token: user.token,
+      body: { channel: 'app' },
+    });
+    const idleCashier = await call(server, 'POST', '/v1/sandbox/cashier', {
+      body: { order_string: idleString, result: 'success' },
+    });
     assert.deepEqual([idleCashier.status, idleCashier.body.message], [409, '订单已关闭，无法支付']);
     assert.deepEqual([idlePay.status, idlePay.body.message], [409, '订单已关闭，无法支付']);
     server.advance(5000);
@@ -198,13 +221,17 @@ describe('sandbox cashier', () => {
     const user = newUser(server);
     const p = newProduct(server, [{ stock: 3 }]);
     const o = await placeOrder(server, user, [[p.skuIds[0], 1]]);
-    const row = server.ctx.db.prepare('SELECT id, pay_deadline_at, payable_cents FROM orders WHERE order_no = ?').get(o.order_no) as {
+    const row = server.ctx.db
+      .prepare('SELECT id, pay_deadline_at, payable_cents FROM orders WHERE order_no = ?')
+      .get(o.order_no) as {
       id: number;
       pay_deadline_at: number;
       payable_cents: number;
     };
     server.ctx.db
-      .prepare('INSERT INTO pay_transactions (order_id, channel, amount_cents, settle_at, created_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO pay_transactions (order_id, channel, amount_cents, settle_at, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(row.id, 'sandbox', row.payable_cents, row.pay_deadline_at + 3000, row.pay_deadline_at);
     server.advance(30 * 60_000 + 5000);
     const st = await payStatus(user, o.order_no);
@@ -234,7 +261,9 @@ describe('sandbox cashier', () => {
     assert.equal(early.body.message, '订单未支付，不能发货');
     const unknown = await call(server, 'POST', '/v1/sandbox/orders/20990101000000000000/ship', { body: {} });
     assert.equal(unknown.status, 404);
-    const badNo = await call(server, 'POST', `/v1/sandbox/orders/${a.order_no}/ship`, { body: { tracking_no: 'a b;c' } });
+    const badNo = await call(server, 'POST', `/v1/sandbox/orders/${a.order_no}/ship`, {
+      body: { tracking_no: 'a b;c' },
+    });
     assert.equal(badNo.status, 400);
 
     await call(server, 'POST', '/v1/sandbox/cashier', { body: { order_string: await orderString(user, a.order_no) } });
@@ -264,12 +293,14 @@ describe('the operator routes take the staff token', () => {
     const p = newProduct(server, [{ stock: 5 }]);
     const paidOrder = async () => {
       const o = await placeOrder(server, user, [[p.skuIds[0], 1]]);
-      await call(server, 'POST', '/v1/sandbox/cashier', { body: { order_string: await orderString(user, o.order_no) } });
+      await call(server, 'POST', '/v1/sandbox/cashier', {
+        body: { order_string: await orderString(user, o.order_no) },
+      });
       assert.equal((await payStatus(user, o.order_no)).status, 'paid');
       return o.order_no;
     };
     const staffReply = () => call(server, 'GET', '/v1/support/messages', { token: user.token });
-    const routes: Array<[string, () => Promise<string>, (no: string) => Promise<unknown>]> = [
+    const routes: [string, () => Promise<string>, (no: string) => Promise<unknown>][] = [
       ['ship', paidOrder, async (no) => (await payStatus(user, no)).status],
       ['refund', paidOrder, async (no) => (await payStatus(user, no)).status],
       ['support/messages', async () => '', async () => JSON.stringify((await staffReply()).body.data)],
@@ -322,12 +353,15 @@ describe('outside local mode', () => {
       const user = newUser(prod);
       const p = newProduct(prod);
       const o = await placeOrder(prod, user, [[p.skuIds[0], 1]]);
-      const s = await call(prod, 'POST', `/v1/orders/${o.order_no}/pay`, { token: user.token, body: { channel: 'app' } });
+      const s = await call(prod, 'POST', `/v1/orders/${o.order_no}/pay`, {
+        token: user.token,
+        body: { channel: 'app' },
+      });
       assert.equal(s.status, 503);
       assert.equal(s.body.message, '支付服务暂未开通，请稍后再试');
       assert.equal(s.body.data, null);
       const sandboxString = `out_trade_no=${o.order_no}&total_amount=10.00&sign_type=HMAC-SHA256&sign=${'a'.repeat(64)}`;
-      const cases: Array<[string, string, unknown]> = [
+      const cases: [string, string, unknown][] = [
         ['POST', '/v1/sandbox/cashier', { order_string: sandboxString, result: 'success' }],
         ['GET', `/v1/sandbox/cashier?order_string=${encodeURIComponent(sandboxString)}`, undefined],
         ['POST', `/v1/sandbox/orders/${o.order_no}/ship`, {}],

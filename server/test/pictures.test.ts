@@ -3,15 +3,16 @@
  * looking), they are served with their type and validators, and drawing them again gives the
  * same bytes.
  */
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
+import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+
 import sharp from 'sharp';
 
 import { WIDTHS } from '../scripts/make-media.ts';
@@ -49,7 +50,10 @@ test('every picture has a WebP at each width, of that width and the PNG’s prop
  * A plain GET with the given headers. Not fetch: it adds "Cache-Control: no-cache" to a request that
  * carries a validator, which a server rightly answers in full.
  */
-function get(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+function get(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
   return new Promise((done, fail) => {
     httpGet(url, { headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -79,7 +83,7 @@ describe('media over HTTP', () => {
     const maxAge = Number(/max-age=(\d+)/.exec(first.headers['cache-control'] ?? '')?.[1]);
     assert.ok(maxAge >= 7 * 86400, `max-age ${maxAge}`);
 
-    const validators: Array<Record<string, string>> = [{ 'If-None-Match': etag }, { 'If-Modified-Since': lastModified }];
+    const validators: Record<string, string>[] = [{ 'If-None-Match': etag }, { 'If-Modified-Since': lastModified }];
     for (const validator of validators) {
       const again = await get(url, validator);
       assert.equal(again.status, 304, JSON.stringify(validator));
@@ -100,12 +104,26 @@ test('drawing the pictures twice gives the same bytes', async () => {
   try {
     // Two separate processes: nothing carried over in memory can make them agree.
     for (const dir of dirs) {
-      await run(process.execPath, ['--import', 'tsx', 'scripts/make-media.ts', dir, 'banners/banner-1', 'products/cover-32', 'articles/article-2', 'video/product-42-cover'], { cwd: SERVER_DIR });
+      await run(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          'scripts/make-media.ts',
+          dir,
+          'banners/banner-1',
+          'products/cover-32',
+          'articles/article-2',
+          'video/product-42-cover',
+        ],
+        { cwd: SERVER_DIR },
+      );
     }
     const [a, b] = dirs.map(filesUnder);
     assert.ok(a.length >= 4 * WIDTHS.length, a.join(' '));
     assert.deepEqual(a, b);
-    for (const file of a) assert.ok(readFileSync(join(dirs[0], file)).equals(readFileSync(join(dirs[1], file))), `${file} differs`);
+    for (const file of a)
+      assert.ok(readFileSync(join(dirs[0], file)).equals(readFileSync(join(dirs[1], file))), `${file} differs`);
   } finally {
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   }

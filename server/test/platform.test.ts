@@ -1,17 +1,18 @@
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+
 import { buildApp } from '../src/app.ts';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
-import { call, startServer, type TestServer } from './helpers.ts';
 import { newProduct } from './cart.fixtures.ts';
+import { call, startServer, type TestServer } from './helpers.ts';
 
 const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'media');
 
@@ -28,7 +29,7 @@ describe('envelope and errors', () => {
     const unknown = await call(server, 'GET', '/v1/nothing-here');
     assert.deepEqual([unknown.status, unknown.body], [404, { code: 40400, message: '接口不存在', data: null }]);
 
-    const cases: Array<[string, Record<string, string>, number]> = [
+    const cases: [string, Record<string, string>, number][] = [
       ['{"phone":', { 'Content-Type': 'application/json' }, 400],
       ['phone=1', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
     ];
@@ -43,15 +44,25 @@ describe('envelope and errors', () => {
   });
 
   test('a JSON content type without a body reads as no body', async () => {
-    const res = await fetch(`${server.api}/v1/settings`, { method: 'GET', headers: { 'Content-Type': 'application/json' } });
+    const res = await fetch(`${server.api}/v1/settings`, {
+      method: 'GET',
+      headers: { 'Content-Type': 'application/json' },
+    });
     assert.equal(res.status, 200);
-    const post = await fetch(`${server.api}/v1/auth/sms/send`, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
+    const post = await fetch(`${server.api}/v1/auth/sms/send`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+    });
     assert.equal(post.status, 400);
     assert.equal((await post.json()).message, '请输入正确的手机号');
   });
 
   test('an unexpected failure answers 500 "服务异常" without details', async () => {
-    const config = loadConfig({ JWT_SECRET: 'x'.repeat(32), DB_FILE: ':memory:', UPLOADS_DIR: join(tmpdir(), 'hf-500') });
+    const config = loadConfig({
+      JWT_SECRET: 'x'.repeat(32),
+      DB_FILE: ':memory:',
+      UPLOADS_DIR: join(tmpdir(), 'hf-500'),
+    });
     const app = await buildApp(config);
     app.get('/api/v1/boom', async () => {
       throw new Error('secret internals');
@@ -142,7 +153,9 @@ describe('site pages', () => {
   });
 
   test('the H5 page escapes product texts', async () => {
-    server.ctx.db.prepare("UPDATE products SET title = ?, subtitle = ? WHERE id = 41").run('<script>x</script>', 'a"b · <i>');
+    server.ctx.db
+      .prepare('UPDATE products SET title = ?, subtitle = ? WHERE id = 41')
+      .run('<script>x</script>', 'a"b · <i>');
     const html = await (await fetch(`${server.origin}/h5/product/41`)).text();
     assert.ok(!html.includes('<script>x</script>'));
     assert.ok(html.includes('&lt;script&gt;x&lt;/script&gt;'));
@@ -167,7 +180,8 @@ describe('releases made on this machine', () => {
   });
 
   test('are served in place of the release folder, which answers while none is made', async () => {
-    const served = async () => (await (await fetch(`${server.origin}/files/version.json`)).json()) as { Android: { Version: string } };
+    const served = async () =>
+      (await (await fetch(`${server.origin}/files/version.json`)).json()) as { Android: { Version: string } };
     assert.equal((await served()).Android.Version, '1.0.0');
     // Published while the backend runs: the record and its package are served at once.
     mkdirSync(join(local, 'android'), { recursive: true });
@@ -206,7 +220,9 @@ describe('release folder', () => {
 
   test('the version record is served as dropped, with a site path made absolute', async () => {
     assert.equal((await getJson('/files/version.json')).status, 404);
-    put('version.json', { Android: { Version: '1.0.1', Build: 2, Url: '/files/android/app-1.0.1.apk', Force: 'true' } });
+    put('version.json', {
+      Android: { Version: '1.0.1', Build: 2, Url: '/files/android/app-1.0.1.apk', Force: 'true' },
+    });
     const res = await getJson('/files/version.json');
     assert.equal(res.status, 200);
     assert.equal(res.cache, 'no-store');
@@ -288,7 +304,7 @@ describe('web build', () => {
   });
 
   test('files are served and app routes fall back to index.html', async () => {
-    const cases: Array<[string, number, string | null]> = [
+    const cases: [string, number, string | null][] = [
       ['/', 200, 'app'],
       ['/_expo/app.js', 200, 'console.log(1)'],
       ['/assets/@expo/Icons.ttf', 200, 'font'],
@@ -340,7 +356,7 @@ describe('web build', () => {
     writeFileSync(join(dir, 'index-abc.js.gz'), gzipSync(script));
     writeFileSync(join(dir, 'plain-abc.js'), script);
     const url = `${server.origin}/_expo/static/js/web/index-abc.js`;
-    const cases: Array<[file: string, accept: string, encoding: string | null]> = [
+    const cases: [file: string, accept: string, encoding: string | null][] = [
       ['index-abc.js', 'gzip, deflate, br', 'br'],
       ['index-abc.js', 'gzip', 'gzip'],
       ['index-abc.js', 'identity', null],
@@ -353,7 +369,8 @@ describe('web build', () => {
       assert.equal(res.headers['content-encoding'], encoding ?? undefined, `${file} ${accept}`);
       assert.match(String(res.headers['content-type']), /javascript/, `${file} ${accept}`);
       assert.match(String(res.headers.vary), /accept-encoding/i, `${file} ${accept}`);
-      const body = encoding === 'br' ? brotliDecompressSync(res.body) : encoding === 'gzip' ? gunzipSync(res.body) : res.body;
+      const body =
+        encoding === 'br' ? brotliDecompressSync(res.body) : encoding === 'gzip' ? gunzipSync(res.body) : res.body;
       assert.equal(body.toString('utf8'), script, `${file} ${accept}`);
     }
   });
@@ -387,7 +404,7 @@ describe('caching of the web build', () => {
 
   test('files named by their hash are kept a year; the page and unhashed files are revalidated', async () => {
     const year = 'public, max-age=31536000, immutable';
-    const cases: Array<[path: string, cache: string, type: RegExp]> = [
+    const cases: [path: string, cache: string, type: RegExp][] = [
       ['/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js', year, /javascript/],
       ['/assets/assets/logo.0123456789abcdef0123456789abcdef.png', year, /image\/png/],
       ['/assets/assets/logo.png', 'no-cache', /image\/png/],
@@ -421,12 +438,17 @@ describe('caching of the web build', () => {
 });
 
 /** A GET with exactly these headers (fetch would add and undo its own Accept-Encoding). */
-function request(url: string, headers: Record<string, string>): Promise<{ statusCode: number; headers: IncomingHttpHeaders; body: Buffer }> {
+function request(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ statusCode: number; headers: IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
     httpGet(url, { headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ statusCode: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        resolve({ statusCode: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
       res.on('error', reject);
     }).on('error', reject);
   });
@@ -446,21 +468,31 @@ describe('configuration and start-up', () => {
     assert.equal(prod.refreshTokenTtlSeconds, 30 * 24 * 3600);
     assert.deepEqual(prod.corsOrigins, []);
     assert.equal(prod.publicBaseUrl, 'http://127.0.0.1:8787');
-    assert.equal(loadConfig({ JWT_SECRET: 'x'.repeat(20), PUBLIC_BASE_URL: 'https://shop.example/' }).publicBaseUrl, 'https://shop.example');
+    assert.equal(
+      loadConfig({ JWT_SECRET: 'x'.repeat(20), PUBLIC_BASE_URL: 'https://shop.example/' }).publicBaseUrl,
+      'https://shop.example',
+    );
   });
 
-  test('SMS limits: production\'s by default, wide in local mode, what is set wins in both', () => {
+  test("SMS limits: production's by default, wide in local mode, what is set wins in both", () => {
     const limits = (env: Record<string, string>) => {
-      const { resendIntervalSeconds, dailyLimit, ipHourlyLimit } = loadConfig({ JWT_SECRET: 'x'.repeat(20), DB_FILE: ':memory:', ...env }).sms;
+      const { resendIntervalSeconds, dailyLimit, ipHourlyLimit } = loadConfig({
+        JWT_SECRET: 'x'.repeat(20),
+        DB_FILE: ':memory:',
+        ...env,
+      }).sms;
       return { resendIntervalSeconds, dailyLimit, ipHourlyLimit };
     };
     assert.deepEqual(limits({}), { resendIntervalSeconds: 60, dailyLimit: 10, ipHourlyLimit: 30 });
     assert.deepEqual(limits({ LOCAL_MODE: '1' }), { resendIntervalSeconds: 5, dailyLimit: 1000, ipHourlyLimit: 1000 });
-    assert.deepEqual(limits({ LOCAL_MODE: '1', SMS_RESEND_SECONDS: '60', SMS_DAILY_LIMIT: '10', SMS_IP_HOURLY_LIMIT: '30' }), {
-      resendIntervalSeconds: 60,
-      dailyLimit: 10,
-      ipHourlyLimit: 30,
-    });
+    assert.deepEqual(
+      limits({ LOCAL_MODE: '1', SMS_RESEND_SECONDS: '60', SMS_DAILY_LIMIT: '10', SMS_IP_HOURLY_LIMIT: '30' }),
+      {
+        resendIntervalSeconds: 60,
+        dailyLimit: 10,
+        ipHourlyLimit: 30,
+      },
+    );
   });
 
   test('local mode keeps one generated secret beside the database', () => {
@@ -477,7 +509,10 @@ describe('configuration and start-up', () => {
 
   test('the demo store is seeded once', async () => {
     const db = openDatabase(':memory:');
-    const app = await buildApp(loadConfig({ JWT_SECRET: 'x'.repeat(20), UPLOADS_DIR: join(tmpdir(), 'hf-seed') }), { db, seed: true });
+    const app = await buildApp(loadConfig({ JWT_SECRET: 'x'.repeat(20), UPLOADS_DIR: join(tmpdir(), 'hf-seed') }), {
+      db,
+      seed: true,
+    });
     try {
       const count = () => (db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n;
       const seeded = count();

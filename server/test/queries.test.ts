@@ -1,12 +1,20 @@
 // The lean list queries answer exactly what the straightforward per-row queries answer, also for
 // the awkward catalogue states: no SKUs, only SKUs off sale, SKUs or products gone from a cart.
-import Database from 'better-sqlite3';
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { userLines } from '../src/cart/index.ts';
+import { after, before, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
 import { findSkus } from '../src/cart/catalog.ts';
+import { userLines } from '../src/cart/index.ts';
+import {
+  PRODUCT_COLUMNS,
+  type ProductRow,
+  type ProductSummaryRow,
+  summarySql,
+  toProductSummary,
+} from '../src/catalogue/records.ts';
 import { cacheStatements, inReadSnapshot, inTransaction } from '../src/db/index.ts';
-import { PRODUCT_COLUMNS, summarySql, toProductSummary, type ProductRow, type ProductSummaryRow } from '../src/catalogue/records.ts';
 import { call, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -34,13 +42,20 @@ describe('product summaries', () => {
   for (const [name, where, tail, args] of [
     ['every product on the shelf', 'p.status = 1', 'ORDER BY p.sort_order, p.id', []],
     ['hidden ones too', '1 = 1', 'ORDER BY p.sort_order, p.id', []],
-    ['a page of a category', 'p.status = 1 AND p.category_id = ?', 'ORDER BY p.sort_order, p.id LIMIT ? OFFSET ?', [1, 3, 1]],
+    [
+      'a page of a category',
+      'p.status = 1 AND p.category_id = ?',
+      'ORDER BY p.sort_order, p.id LIMIT ? OFFSET ?',
+      [1, 3, 1],
+    ],
     ['the hot ones', 'p.status = 1 AND p.is_hot = 1', 'ORDER BY p.sort_order, p.id LIMIT 10', []],
-  ] as Array<[string, string, string, number[]]>) {
+  ] as [string, string, string, number[]][]) {
     test(`${name}: the grouped query matches the per-row sub-queries`, () => {
       const { db } = server.ctx;
       const lean = db.prepare(summarySql(where, tail)).all(...args) as ProductSummaryRow[];
-      const full = db.prepare(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE ${where} ${tail}`).all(...args) as ProductRow[];
+      const full = db
+        .prepare(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE ${where} ${tail}`)
+        .all(...args) as ProductRow[];
       assert.ok(full.length > 0);
       assert.deepEqual(
         lean.map((r) => toProductSummary(server.ctx, r)),
@@ -71,7 +86,9 @@ describe('cart lines', () => {
     const line = db.prepare(
       'INSERT INTO cart_items (user_id, sku_id, quantity, selected, created_at, updated_at) VALUES (?, ?, ?, ?, 0, 0)',
     );
-    const someSku = (db.prepare('SELECT id FROM skus WHERE status = 1 AND product_id < 9000 LIMIT 1').get() as { id: number }).id;
+    const someSku = (
+      db.prepare('SELECT id FROM skus WHERE status = 1 AND product_id < 9000 LIMIT 1').get() as { id: number }
+    ).id;
     line.run(userId, someSku, 2, 1);
     line.run(userId, 90021, 1, 0);
     line.run(userId, 90041, 1, 1);
@@ -79,13 +96,13 @@ describe('cart lines', () => {
     line.run(userId + 1, someSku, 1, 1);
 
     const lines = userLines(db, userId);
-    const rows = db.prepare('SELECT * FROM cart_items WHERE user_id = ? ORDER BY id DESC').all(userId) as Array<{
+    const rows = db.prepare('SELECT * FROM cart_items WHERE user_id = ? ORDER BY id DESC').all(userId) as {
       id: number;
       user_id: number;
       sku_id: number;
       quantity: number;
       selected: number;
-    }>;
+    }[];
     const skus = findSkus(
       db,
       rows.map((r) => r.sku_id),
@@ -104,7 +121,11 @@ describe('cart lines', () => {
 
 describe('kept list pages', () => {
   const firstTitle = async () => {
-    const res = await call<{ items: Array<{ id: number; title: string; sales_count: number }> }>(server, 'GET', '/v1/products?page=1&page_size=1');
+    const res = await call<{ items: { id: number; title: string; sales_count: number }[] }>(
+      server,
+      'GET',
+      '/v1/products?page=1&page_size=1',
+    );
     return res.body.data.items[0];
   };
 
@@ -145,17 +166,19 @@ describe('one read snapshot', () => {
         parent_id INTEGER NOT NULL REFERENCES parents(id) DEFERRABLE INITIALLY DEFERRED)`);
     return db;
   };
-  const count = (db: Database.Database, table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const count = (db: Database.Database, table: string) =>
+    (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
   test('a throw keeps what was written on the way; inside a transaction it joins it', () => {
     const db = memoryDb();
     try {
-      assert.throws(() =>
-        inReadSnapshot(db, () => {
-          db.prepare('INSERT INTO parents (id) VALUES (1)').run();
-          throw new Error('refused');
-        }),
-      /refused/,
+      assert.throws(
+        () =>
+          inReadSnapshot(db, () => {
+            db.prepare('INSERT INTO parents (id) VALUES (1)').run();
+            throw new Error('refused');
+          }),
+        /refused/,
       );
       assert.equal(db.inTransaction, false);
       assert.equal(count(db, 'parents'), 1);
@@ -175,7 +198,10 @@ describe('one read snapshot', () => {
     const db = memoryDb();
     try {
       // The deferred reference is checked at COMMIT, which then fails.
-      assert.throws(() => inReadSnapshot(db, () => db.prepare('INSERT INTO children (id, parent_id) VALUES (1, 99)').run()), /FOREIGN KEY/);
+      assert.throws(
+        () => inReadSnapshot(db, () => db.prepare('INSERT INTO children (id, parent_id) VALUES (1, 99)').run()),
+        /FOREIGN KEY/,
+      );
       assert.equal(db.inTransaction, false);
       assert.equal(count(db, 'children'), 0);
       inReadSnapshot(db, () => db.prepare('INSERT INTO parents (id) VALUES (3)').run());

@@ -1,8 +1,9 @@
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
 import { startServer, type TestServer } from './helpers.ts';
 
 describe('web OTA releases', () => {
@@ -23,7 +24,13 @@ describe('web OTA releases', () => {
   };
 
   test('the web platform has manifests of its own and its bundle files are served uncached', async () => {
-    const release = { bundleId: 'b-web', appVersion: '1.0.0', minNativeVersion: '1.0.0', url: '/files/ota/bundles/web/production/b-web/index.js', sha256: 'ab' };
+    const release = {
+      bundleId: 'b-web',
+      appVersion: '1.0.0',
+      minNativeVersion: '1.0.0',
+      url: '/files/ota/bundles/web/production/b-web/index.js',
+      sha256: 'ab',
+    };
     put('ota/manifest/web/production/1.0.0.json', JSON.stringify({ platform: 'web', channel: 'production', release }));
     put('ota/bundles/web/production/b-web/index.js', 'console.log("web bundle")');
 
@@ -37,7 +44,9 @@ describe('web OTA releases', () => {
     assert.equal(bundle.headers.get('cache-control'), 'no-store');
     assert.equal(await bundle.text(), 'console.log("web bundle")');
 
-    assert.deepEqual(await (await fetch(`${server.origin}/api/v1/ota/manifest/web/production.json`)).json(), { manifest: null });
+    assert.deepEqual(await (await fetch(`${server.origin}/api/v1/ota/manifest/web/production.json`)).json(), {
+      manifest: null,
+    });
     assert.equal((await fetch(`${server.origin}/api/v1/ota/manifest/webx/production.json`)).status, 404);
   });
 });

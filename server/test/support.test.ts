@@ -1,8 +1,9 @@
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, startServer, type TestServer } from './helpers.ts';
-import { newProduct, newUser, type TestUser } from './cart.fixtures.ts';
+import { after, before, describe, test } from 'node:test';
+
 import { STAFF_REPLY_DELAY_MS } from '../src/support/rules.ts';
+import { newProduct, newUser, type TestUser } from './cart.fixtures.ts';
+import { call, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
@@ -101,9 +102,13 @@ describe('support conversation', () => {
 
   test('a product card carries the product and SKU', async () => {
     const user = newUser(server);
-    const p = newProduct(server, [{ price: 3900, spec_text: '棕色 / 30ml', image_url: '/media/brown.png' }, { price: 2900 }], {
-      title: '皮革补色膏',
-    });
+    const p = newProduct(
+      server,
+      [{ price: 3900, spec_text: '棕色 / 30ml', image_url: '/media/brown.png' }, { price: 2900 }],
+      {
+        title: '皮革补色膏',
+      },
+    );
     const card = await send(user, { content: '', product_id: p.productId, sku_id: p.skuIds[0] });
     assert.equal(card.status, 200);
     assert.equal(card.body.data.message_type, 'product');
@@ -127,7 +132,7 @@ describe('support conversation', () => {
     const user = newUser(server);
     const p = newProduct(server);
     const q = newProduct(server);
-    const cases: Array<[string, unknown, number, string]> = [
+    const cases: [string, unknown, number, string][] = [
       ['empty', { content: '' }, 400, '请输入消息内容'],
       ['blank', { content: '   ' }, 400, '请输入消息内容'],
       ['missing', {}, 400, '请输入消息内容'],
@@ -247,7 +252,7 @@ describe('support conversation', () => {
     );
     assert.deepEqual(await after_(user, staff.id), []);
 
-    const cases: Array<[string, unknown, number, string]> = [
+    const cases: [string, unknown, number, string][] = [
       ['unknown user', { user_id: 987654, content: '你好' }, 404, '用户不存在'],
       ['blank', { user_id: user.userId, content: '   ' }, 400, '请输入消息内容'],
       ['too long', { user_id: user.userId, content: '字'.repeat(2001) }, 400, '消息不能超过 2000 个字'],
@@ -265,7 +270,9 @@ describe('support conversation', () => {
     const prod = await startServer({ env: { LOCAL_MODE: '0' } });
     try {
       const user = newUser(prod);
-      const res = await call(prod, 'POST', '/v1/sandbox/support/messages', { body: { user_id: user.userId, content: '你好' } });
+      const res = await call(prod, 'POST', '/v1/sandbox/support/messages', {
+        body: { user_id: user.userId, content: '你好' },
+      });
       assert.equal(res.status, 404);
       assert.deepEqual((await call(prod, 'GET', '/v1/support/thread', { token: user.token })).body.data.messages, []);
     } finally {

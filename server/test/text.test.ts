@@ -1,9 +1,10 @@
 // Every free-text field the backend takes, against the same characters: what is refused, what is
 // kept as typed, and what counts as empty.
-import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, startServer, type Answer, type TestServer } from './helpers.ts';
-import { ADDRESS, addLines, idemKey, newAddress, newProduct, newUser, type TestUser } from './cart.fixtures.ts';
+import { after, before, test } from 'node:test';
+
+import { addLines, ADDRESS, idemKey, newAddress, newProduct, newUser, type TestUser } from './cart.fixtures.ts';
+import { type Answer, call, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let shopper: TestUser;
@@ -32,8 +33,13 @@ async function newOrder(remark: string): Promise<Answer> {
 async function paidOrderNo(): Promise<string> {
   const order = await newOrder('');
   const orderNo = data(order).order_no as string;
-  const pay = await call(server, 'POST', `/v1/orders/${orderNo}/pay`, { token: shopper.token, body: { channel: 'app' } });
-  await call(server, 'POST', '/v1/sandbox/cashier', { body: { order_string: pay.body.data.order_string, result: 'success' } });
+  const pay = await call(server, 'POST', `/v1/orders/${orderNo}/pay`, {
+    token: shopper.token,
+    body: { channel: 'app' },
+  });
+  await call(server, 'POST', '/v1/sandbox/cashier', {
+    body: { order_string: pay.body.data.order_string, result: 'success' },
+  });
   return orderNo;
 }
 
@@ -52,12 +58,19 @@ interface Field {
   takesLoneSurrogates?: boolean;
 }
 
-const addressField = (name: string, field: keyof typeof ADDRESS, invalid: string, empty: string | null, lineBreaks = ''): Field => ({
+const addressField = (
+  name: string,
+  field: keyof typeof ADDRESS,
+  invalid: string,
+  empty: string | null,
+  lineBreaks = '',
+): Field => ({
   name,
   lineBreaks,
   invalid,
   empty,
-  send: (value) => call(server, 'POST', '/v1/addresses', { token: newUser(server).token, body: { ...ADDRESS, [field]: value } }),
+  send: (value) =>
+    call(server, 'POST', '/v1/addresses', { token: newUser(server).token, body: { ...ADDRESS, [field]: value } }),
   stored: (a) => data(a)[field] as string,
 });
 
@@ -88,7 +101,8 @@ const FIELDS: Field[] = [
     lineBreaks: '\n',
     invalid: '消息包含无效字符',
     empty: '请输入消息内容',
-    send: (content) => call(server, 'POST', '/v1/support/messages', { token: newUser(server).token, body: { content } }),
+    send: (content) =>
+      call(server, 'POST', '/v1/support/messages', { token: newUser(server).token, body: { content } }),
     stored: (a) => data(a).content as string,
   },
   {
@@ -96,7 +110,8 @@ const FIELDS: Field[] = [
     lineBreaks: '\n',
     invalid: '消息包含无效字符',
     empty: '请输入消息内容',
-    send: (content) => call(server, 'POST', '/v1/sandbox/support/messages', { body: { user_id: shopper.userId, content } }),
+    send: (content) =>
+      call(server, 'POST', '/v1/sandbox/support/messages', { body: { user_id: shopper.userId, content } }),
     stored: (a) => data(a).content as string,
   },
   {
@@ -105,7 +120,9 @@ const FIELDS: Field[] = [
     invalid: '物流公司无效',
     empty: '请填写物流公司',
     send: async (carrier) =>
-      call(server, 'POST', `/v1/sandbox/orders/${await paidOrderNo()}/ship`, { body: { carrier, tracking_no: 'SF1234567890' } }),
+      call(server, 'POST', `/v1/sandbox/orders/${await paidOrderNo()}/ship`, {
+        body: { carrier, tracking_no: 'SF1234567890' },
+      }),
     stored: (a) => (data(a).shipment as { carrier: string }).carrier,
   },
   {
@@ -121,7 +138,7 @@ const FIELDS: Field[] = [
 
 type Expect = 'refused' | 'kept' | 'empty' | { lineBreak: string };
 
-const CASES: Array<[string, string, Expect]> = [
+const CASES: [string, string, Expect][] = [
   ['plain, with blanks around', '  皮具 护理  ', 'kept'],
   ['family emoji (joiners between pictographs)', '👨\u200d👩\u200d👧皮匠', 'kept'],
   ['line feed', '一号\n二号', { lineBreak: '\n' }],

@@ -1,7 +1,8 @@
-import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
 import { call, signIn, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -30,7 +31,11 @@ async function upload(
   options: { field?: string; type?: string; name?: string } = {},
 ): Promise<{ status: number; body: { code: number; message: string; data: { url: string } } }> {
   const form = new FormData();
-  form.append(options.field ?? 'file', new Blob([new Uint8Array(data)], { type: options.type ?? 'image/png' }), options.name ?? 'a.png');
+  form.append(
+    options.field ?? 'file',
+    new Blob([new Uint8Array(data)], { type: options.type ?? 'image/png' }),
+    options.name ?? 'a.png',
+  );
   const res = await fetch(`${server.api}/v1/uploads/avatar`, {
     method: 'POST',
     headers: token ? { Authorization: `Bearer ${token}` } : {},
@@ -41,7 +46,10 @@ async function upload(
 
 describe('profile', () => {
   test('GET and PATCH need a token', async () => {
-    for (const [method, body] of [['GET', undefined], ['PATCH', { nickname: 'x' }]] as const) {
+    for (const [method, body] of [
+      ['GET', undefined],
+      ['PATCH', { nickname: 'x' }],
+    ] as const) {
       const res = await call(server, method, '/v1/users/me', { body });
       assert.equal(res.status, 401);
       assert.equal(res.body.message, '登录已失效，请重新登录');
@@ -52,7 +60,7 @@ describe('profile', () => {
   test('nickname changes are trimmed and checked; only the caller changes', async () => {
     const a = await signIn(server, '13800000011');
     const b = await signIn(server, '13800000012');
-    const cases: Array<[unknown, number, string]> = [
+    const cases: [unknown, number, string][] = [
       [{ nickname: '  皮具修复师  ' }, 200, '皮具修复师'],
       [{ nickname: '焕'.repeat(20) }, 200, '焕'.repeat(20)],
       [{ nickname: '焕'.repeat(21) }, 400, '昵称最多 20 个字符'],
@@ -93,7 +101,8 @@ describe('avatar upload', () => {
 
   test('a new avatar removes the file it replaced; an upload that never became one goes at the next', async () => {
     const user = await signIn(server, '13800000041');
-    const setAvatar = (avatar_url: string) => call(server, 'PATCH', '/v1/users/me', { token: user.token, body: { avatar_url } });
+    const setAvatar = (avatar_url: string) =>
+      call(server, 'PATCH', '/v1/users/me', { token: user.token, body: { avatar_url } });
     const first = (await upload(user.token, padded(PNG, 3000))).body.data.url;
     assert.equal((await setAvatar(first)).status, 200);
     const second = (await upload(user.token, padded(JPEG, 3000))).body.data.url;
@@ -122,7 +131,8 @@ describe('avatar upload', () => {
     for (let i = 0; i < server.config.avatarUploadHourlyLimit; i += 1) {
       assert.equal((await upload(user.token, PNG)).status, 200, `upload ${i + 1}`);
     }
-    const files = () => server.ctx.db.prepare('SELECT COUNT(*) AS n FROM avatar_uploads WHERE user_id = ?').get(user.userId);
+    const files = () =>
+      server.ctx.db.prepare('SELECT COUNT(*) AS n FROM avatar_uploads WHERE user_id = ?').get(user.userId);
     const before = files();
     const refused = await upload(user.token, padded(PNG, 1024 * 1024));
     assert.equal(refused.status, 429);
@@ -165,7 +175,7 @@ describe('avatar upload', () => {
     const user = await signIn(server, '13800000022');
     const max = 10 * 1024 * 1024;
     const badType = '暂不支持该图片格式，请选择 JPG、PNG 或 WebP 图片';
-    const cases: Array<[string, Buffer, { field?: string; type?: string }, number, string | null]> = [
+    const cases: [string, Buffer, { field?: string; type?: string }, number, string | null][] = [
       ['gif', GIF, {}, 400, badType],
       ['heic', HEIC, { type: 'image/heic' }, 400, badType],
       ['text named png', Buffer.from('hello'), { type: 'image/png' }, 400, badType],

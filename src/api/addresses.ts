@@ -1,5 +1,5 @@
 /** Delivery address calls and records. Which address is the default is the backend's business. */
-import { field, idSegment, listOf, readAnswer, record, type Reader } from './answer';
+import { field, idSegment, listOf, readAnswer, type Reader, record } from './answer';
 import { api } from './client';
 
 export interface Address {

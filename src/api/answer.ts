@@ -133,7 +133,12 @@ export const field = {
 
   // Display, defaulted.
   /** A text; a number is written out, anything else reads as "". */
-  text: ((value) => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')) as Reader<string>,
+  text: ((value) =>
+    typeof value === 'string'
+      ? value
+      : typeof value === 'number' && Number.isFinite(value)
+        ? String(value)
+        : '') as Reader<string>,
   /** A counter or status code; anything but a finite number reads as 0. */
   int: ((value) => (typeof value === 'number' && Number.isFinite(value) ? value : 0)) as Reader<number>,
   /** true or 1 read as true; anything else as false. */
@@ -141,13 +146,16 @@ export const field = {
   /** A timestamp text; empty or anything but a text reads as null. */
   time: ((value) => (typeof value === 'string' && value !== '' ? value : null)) as Reader<string | null>,
   /** Picture addresses; entries that are not non-empty texts are left out, anything but a list reads as []. */
-  pictures: ((value) => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : [])) as Reader<
+  pictures: ((value) =>
+    Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : []) as Reader<
     string[]
   >,
 };
 
 /** A record of the given fields; fields not named are left out. Anything but a record fails. */
-export function record<S extends Record<string, Reader<unknown>>>(shape: S): Reader<{ [K in keyof S]: ReturnType<S[K]> }> {
+export function record<S extends Record<string, Reader<unknown>>>(
+  shape: S,
+): Reader<{ [K in keyof S]: ReturnType<S[K]> }> {
   const keys = Object.keys(shape) as (keyof S & string)[];
   return (value, scope) => {
     if (!isRecord(value)) throw new Mismatch(scope.at, 'a record', value);
@@ -266,7 +274,12 @@ export function readAnswer<T>(read: Reader<T>, value: unknown, domain: AnswerDom
     return read(value, scope);
   } catch (problem) {
     if (!(problem instanceof Mismatch)) throw problem;
-    reportError(new Error('malformed answer'), { source, at: problem.at || '(data)', expected: problem.expected, got: problem.got });
+    reportError(new Error('malformed answer'), {
+      source,
+      at: problem.at || '(data)',
+      expected: problem.expected,
+      got: problem.got,
+    });
     throw new ApiError(BAD_ANSWER[domain], CODE_SERVICE_FAILURE, 200);
   }
 }

@@ -1,8 +1,8 @@
 /** Authentication calls: SMS code, sign-in, remote sign-out and account deletion. */
-import { trackEvent } from '@/telemetry/events';
 import type { User } from '@/session/types';
+import { trackEvent } from '@/telemetry/events';
 
-import { BAD_ANSWER, field, readAnswer, record, type Reader } from './answer';
+import { BAD_ANSWER, field, readAnswer, type Reader, record } from './answer';
 import { api, ApiError } from './client';
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
@@ -26,7 +26,8 @@ export interface SmsLoginResult {
 }
 
 /** A text that may be left out; present, it must be a text. */
-const optionalText: Reader<string | undefined> = (value, scope) => (value === undefined ? undefined : field.string(value, scope));
+const optionalText: Reader<string | undefined> = (value, scope) =>
+  value === undefined ? undefined : field.string(value, scope);
 
 const sendCodeReader: Reader<SendCodeResult> = (value, scope) => {
   const read = record({ expires_in: field.number, debug_code: optionalText })(value, scope);

@@ -1,5 +1,5 @@
 /** Cart calls and records. The cart lives on the backend; every amount and count here is the server's. */
-import { field, idSegment, listOf, nullable, orNone, orZero, readAnswer, record, type Reader } from './answer';
+import { field, idSegment, listOf, nullable, orNone, orZero, readAnswer, type Reader, record } from './answer';
 import { api } from './client';
 
 export interface TierRule {

@@ -6,7 +6,7 @@
 import { AD_PLATFORM } from '@/platform/adPlatform';
 import { appColors } from '@/theme/colors';
 
-import { displayListOf, field, idSegment, listOf, orZero, readAnswer, record, type Reader } from './answer';
+import { displayListOf, field, idSegment, listOf, orZero, readAnswer, type Reader, record } from './answer';
 import { api, type Query } from './client';
 
 // ---------------------------------------------------------------------------------------------
@@ -179,7 +179,11 @@ const skuReader: Reader<Sku> = record({
 
 /** The backend sends parameters as an object, or as an ordered list of [name, value] pairs. Display only. */
 const paramsReader: Reader<ProductParams> = (value) => {
-  const entries: unknown[] = Array.isArray(value) ? value : value !== null && typeof value === 'object' ? Object.entries(value) : [];
+  const entries: unknown[] = Array.isArray(value)
+    ? value
+    : value !== null && typeof value === 'object'
+      ? Object.entries(value)
+      : [];
   const out: ProductParams = {};
   for (const entry of entries) {
     if (!Array.isArray(entry) || typeof entry[0] !== 'string') continue;

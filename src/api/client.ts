@@ -195,7 +195,11 @@ interface Answer {
  * One HTTP exchange, body included, ended by `timeoutMs` at the latest. No answer in time, or a
  * transport failure, fails with `NoAnswer`; a body that cannot be read reads as the empty text.
  */
-async function exchangeText(target: string, init: RequestInit, timeoutMs: number): Promise<{ status: number; text: string }> {
+async function exchangeText(
+  target: string,
+  init: RequestInit,
+  timeoutMs: number,
+): Promise<{ status: number; text: string }> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -422,7 +426,8 @@ async function request<T>(spec: RequestSpec): Promise<T> {
       throw new ApiError(messageOf(parsed) ?? MSG_SERVICE, code ?? CODE_SERVICE_FAILURE, status, code !== undefined);
     }
     if (code !== 0) {
-      const message = isRecord(parsed) && typeof parsed.message === 'string' && parsed.message ? parsed.message : MSG_FAILED;
+      const message =
+        isRecord(parsed) && typeof parsed.message === 'string' && parsed.message ? parsed.message : MSG_FAILED;
       throw new ApiError(message, code ?? CODE_SERVICE_FAILURE, status, code !== undefined);
     }
     return (parsed as Envelope<T>).data;

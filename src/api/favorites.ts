@@ -1,5 +1,5 @@
 /** Favourite calls and records. Favourites are keyed by product and live on the backend. */
-import { field, idSegment, listOf, readAnswer, record, type Reader } from './answer';
+import { field, idSegment, listOf, readAnswer, type Reader, record } from './answer';
 import { api } from './client';
 
 export interface FavoriteItem {
@@ -80,6 +80,7 @@ export async function removeFavorite(productId: number): Promise<FavoriteStatus>
 }
 
 function favoritedOf(answer: unknown, carriedOut: boolean): boolean {
-  const favorited = answer !== null && typeof answer === 'object' ? (answer as { favorited?: unknown }).favorited : undefined;
+  const favorited =
+    answer !== null && typeof answer === 'object' ? (answer as { favorited?: unknown }).favorited : undefined;
   return typeof favorited === 'boolean' ? favorited : carriedOut;
 }

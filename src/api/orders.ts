@@ -5,7 +5,7 @@
 import { trackEvent } from '@/telemetry';
 import { isRecord } from '@/utils/isRecord';
 
-import { field, listOf, orNone, readAnswer, record, type Reader } from './answer';
+import { field, listOf, orNone, readAnswer, type Reader, record } from './answer';
 import { api, ApiError, CODE_SERVICE_FAILURE } from './client';
 
 /** The statuses the app knows. The backend may send others; they are shown by their `status_text`. */

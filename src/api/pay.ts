@@ -6,7 +6,7 @@ import { appConfig } from '@/config/appConfig';
 import { alipaySdk } from '@/platform/alipay';
 import type { AlipaySdkResult } from '@/platform/alipay.types';
 
-import { field, readAnswer, record, type Reader } from './answer';
+import { field, readAnswer, type Reader, record } from './answer';
 import { api } from './client';
 import { orderNoSegment } from './orders';
 

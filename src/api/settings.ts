@@ -51,11 +51,17 @@ export function defaultSettings(): AppSettings {
 export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze(defaultSettings());
 
 const TEXT_SETTINGS = ['service_phone', 'service_time', 'agreement_url', 'privacy_url'] as const;
-const NUMBER_SETTINGS = ['agreement_article_id', 'privacy_article_id', 'auto_confirm_days', 'default_delivery_hours'] as const;
+const NUMBER_SETTINGS = [
+  'agreement_article_id',
+  'privacy_article_id',
+  'auto_confirm_days',
+  'default_delivery_hours',
+] as const;
 
 /** Every setting is optional: one of the wrong kind is left out, so its reader's fallback applies. */
 const settingsReader: Reader<AppSettings> = (value, scope) => {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Mismatch(scope.at, 'a record', value);
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw new Mismatch(scope.at, 'a record', value);
   const data = value as Record<string, unknown>;
   const out: AppSettings = {};
   for (const key of TEXT_SETTINGS) if (typeof data[key] === 'string') out[key] = data[key];

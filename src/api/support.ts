@@ -1,5 +1,5 @@
 /** Support calls and records: the user's one conversation with the shop's support staff. */
-import { field, listOf, nullable, readAnswer, record, type Reader } from './answer';
+import { field, listOf, nullable, readAnswer, type Reader, record } from './answer';
 import { api } from './client';
 
 export interface SupportProductCard {
@@ -57,7 +57,8 @@ export async function fetchSupportThread(): Promise<SupportThread> {
 /** The messages after `cursor`, in id order; the whole conversation's start when the cursor is 0 or less. */
 export async function fetchSupportMessages(cursor = 0): Promise<SupportMessage[]> {
   const query = cursor > 0 ? { after_id: cursor } : undefined;
-  return readAnswer(batchReader, await api.get('/v1/support/messages', query), 'support', 'GET /v1/support/messages').items;
+  return readAnswer(batchReader, await api.get('/v1/support/messages', query), 'support', 'GET /v1/support/messages')
+    .items;
 }
 
 /** Sends a text, or with a product id (and optionally a SKU id) a product card; answers the stored message. */
@@ -65,7 +66,12 @@ export async function sendSupportMessage(content: string, productId?: number, sk
   const body: { content: string; product_id?: number; sku_id?: number } = { content };
   if (productId !== undefined) body.product_id = productId;
   if (skuId !== undefined) body.sku_id = skuId;
-  return readAnswer(messageReader, await api.post('/v1/support/messages', body), 'support', 'POST /v1/support/messages');
+  return readAnswer(
+    messageReader,
+    await api.post('/v1/support/messages', body),
+    'support',
+    'POST /v1/support/messages',
+  );
 }
 
 export async function markSupportRead(): Promise<void> {

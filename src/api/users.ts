@@ -6,7 +6,14 @@ import type { User } from '@/session/types';
 import { isRecord } from '@/utils/isRecord';
 
 import { Mismatch, readAnswer, type Reader } from './answer';
-import { api, ApiError, CODE_SERVICE_FAILURE, CODE_SESSION_ENDED, ensureFreshAuthSession, sendWithDeadline } from './client';
+import {
+  api,
+  ApiError,
+  CODE_SERVICE_FAILURE,
+  CODE_SESSION_ENDED,
+  ensureFreshAuthSession,
+  sendWithDeadline,
+} from './client';
 
 export type { PickedFile } from '@/platform/imagePicker';
 
@@ -109,7 +116,10 @@ export async function uploadAvatar(file: PickedFile): Promise<AvatarUpload> {
   }
   const inRange = answer.status >= 200 && answer.status < 300;
   if (!inRange || !isRecord(envelope) || envelope.code !== 0) {
-    const message = isRecord(envelope) && typeof envelope.message === 'string' && envelope.message ? envelope.message : MSG_UPLOAD_FAILED;
+    const message =
+      isRecord(envelope) && typeof envelope.message === 'string' && envelope.message
+        ? envelope.message
+        : MSG_UPLOAD_FAILED;
     const code = isRecord(envelope) && typeof envelope.code === 'number' ? envelope.code : CODE_SERVICE_FAILURE;
     throw new ApiError(message, code, answer.status);
   }

@@ -47,7 +47,9 @@ export function launchMotion(windowWidth: number): LaunchMotion {
     },
     // Phase 0 → 1 → 0 in 2000 ms each way: scale 1 → 1.08, opacity 0.6 → 0.9.
     auraPulse: {
-      animationKeyframes: [{ '0%': { opacity: 0.6, transform: 'scale(1)' }, '100%': { opacity: 0.9, transform: 'scale(1.08)' } }],
+      animationKeyframes: [
+        { '0%': { opacity: 0.6, transform: 'scale(1)' }, '100%': { opacity: 0.9, transform: 'scale(1.08)' } },
+      ],
       animationDuration: '2000ms',
       animationTimingFunction: 'ease-in-out',
       animationIterationCount: 'infinite',

@@ -3,8 +3,8 @@
  * the logo and the name over a quiet animated background. It takes over from the native splash and
  * stays at least LAUNCH_MIN_MS, so a fast restore does not flash.
  */
-import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 
@@ -223,7 +223,15 @@ export function LaunchScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  screen: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: '#FFFFFF',
+    overflow: 'hidden',
+  },
   dot: { position: 'absolute' },
   arc: {
     position: 'absolute',

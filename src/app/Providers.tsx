@@ -1,5 +1,5 @@
-import { NavigationContainer, type InitialState } from '@react-navigation/native';
-import { useState, type ReactNode } from 'react';
+import { type InitialState, NavigationContainer } from '@react-navigation/native';
+import { type ReactNode, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 

@@ -1,8 +1,8 @@
 import { Component, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { appColors } from '@/theme/colors';
 import { reportError } from '@/telemetry/errors';
+import { appColors } from '@/theme/colors';
 
 export const RENDER_ERROR_TITLE = '应用渲染异常';
 export const RENDER_ERROR_DESCRIPTION = '应用遇到渲染异常，请重新加载后重试。';

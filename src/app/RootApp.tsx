@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
 import { ensureFreshAuthSession } from '@/api/client';
-import { startSplash } from '@/platform/startSplash';
 import { RootNavigator } from '@/navigation/RootNavigator';
+import { startSplash } from '@/platform/startSplash';
 import { installGlobalErrorHandler } from '@/telemetry/errors';
 import { installUpdateLogger } from '@/updates/updateLog';
 

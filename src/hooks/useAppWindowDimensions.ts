@@ -5,8 +5,8 @@
 import { getWindowWidth, useWindowSize } from '@/platform/windowDimensions';
 import type { AppWindowDimensions } from '@/platform/windowDimensions.types';
 
-export { WEB_PHONE_WIDTH } from '@/platform/windowDimensions.types';
 export type { AppWindowDimensions } from '@/platform/windowDimensions.types';
+export { WEB_PHONE_WIDTH } from '@/platform/windowDimensions.types';
 
 export function useAppWindowDimensions(): AppWindowDimensions {
   return useWindowSize();

@@ -6,7 +6,12 @@ import { useCallback, useEffect, useRef } from 'react';
  * no newer load of this hook started meanwhile and the screen is still mounted.
  */
 export interface LatestLoad {
-  start<T>(load: () => Promise<T>, onSuccess: (value: T) => void, onError?: (error: unknown) => void, onSettled?: () => void): Promise<void>;
+  start<T>(
+    load: () => Promise<T>,
+    onSuccess: (value: T) => void,
+    onError?: (error: unknown) => void,
+    onSettled?: () => void,
+  ): Promise<void>;
   /** Drops the answer of any load in flight. */
   cancel(): void;
 }

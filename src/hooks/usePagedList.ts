@@ -74,20 +74,22 @@ export function usePagedList<T>(
     };
   }, []);
 
-  const apply = useCallback((page: Page<T>, pageNo: number, previous: number, previousDropped: number) => {
-    const count = previous + page.items.length;
-    const dropped = previousDropped + (page.dropped ?? 0);
-    const total = page.total !== undefined ? Math.max(0, page.total - dropped) : undefined;
-    const more =
-      page.hasMore ??
-      (total !== undefined ? count < total : page.items.length + (page.dropped ?? 0) >= pageSize);
-    state.current.page = pageNo;
-    state.current.hasMore = more;
-    state.current.count = count;
-    state.current.dropped = dropped;
-    setHasMore(more);
-    if (total !== undefined) setTotal(total);
-  }, [pageSize]);
+  const apply = useCallback(
+    (page: Page<T>, pageNo: number, previous: number, previousDropped: number) => {
+      const count = previous + page.items.length;
+      const dropped = previousDropped + (page.dropped ?? 0);
+      const total = page.total !== undefined ? Math.max(0, page.total - dropped) : undefined;
+      const more =
+        page.hasMore ?? (total !== undefined ? count < total : page.items.length + (page.dropped ?? 0) >= pageSize);
+      state.current.page = pageNo;
+      state.current.hasMore = more;
+      state.current.count = count;
+      state.current.dropped = dropped;
+      setHasMore(more);
+      if (total !== undefined) setTotal(total);
+    },
+    [pageSize],
+  );
 
   const reload = useCallback(
     async (opts: { refreshing?: boolean } = {}) => {

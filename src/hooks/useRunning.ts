@@ -15,7 +15,7 @@ export function useRunning(): [running: boolean, run: <T>(task: () => Promise<T>
     };
   }, []);
 
-  const run = useCallback(async <T,>(task: () => Promise<T>): Promise<T | undefined> => {
+  const run = useCallback(async <T>(task: () => Promise<T>): Promise<T | undefined> => {
     if (busy.current) return undefined;
     busy.current = true;
     setRunning(true);

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { DEFAULT_SETTINGS, fetchSettings, type AppSettings } from '@/api/settings';
+import { type AppSettings, DEFAULT_SETTINGS, fetchSettings } from '@/api/settings';
 import { failureText } from '@/utils/failureText';
 
 import { useLatestLoad, useMountEffect } from './useLatestLoad';

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
 import { appColors } from '@/theme/colors';
 
-import { TAB_ROUTES, routeTitle } from './routes';
+import { routeTitle, TAB_ROUTES } from './routes';
 
 /** Stands in for a screen that is not built yet: the route's header and its parameters. */
 export function PlaceholderScreen() {

@@ -5,7 +5,7 @@ import { LazyFallback } from '@/components/ui/lazyWhenShown';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
 import { appColors } from '@/theme/colors';
 
-import { TAB_ROUTES, routeTitle } from './routes';
+import { routeTitle, TAB_ROUTES } from './routes';
 
 /**
  * A screen whose code is still on its way, or failed to arrive: the route's header (with its back

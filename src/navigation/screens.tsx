@@ -22,9 +22,9 @@ import { ProfileScreen } from '@/screens/profile/ProfileScreen';
 import { RepurchaseListScreen } from '@/screens/profile/RepurchaseListScreen';
 import { UserInfoScreen } from '@/screens/profile/UserInfoScreen';
 import { AboutScreen } from '@/screens/settings/AboutScreen';
+import { AccountDeletionScreen } from '@/screens/settings/AccountDeletionScreen';
 import { SettingsScreen } from '@/screens/settings/SettingsScreen';
 import { WebViewScreen } from '@/screens/settings/WebViewScreen';
-import { AccountDeletionScreen } from '@/screens/settings/AccountDeletionScreen';
 import { ShopScreen } from '@/screens/shop/ShopScreen';
 import { SupportScreen } from '@/screens/support/SupportScreen';
 
@@ -61,4 +61,3 @@ export const STACK_SCREENS: StackScreens = {
   About: AboutScreen,
   WebView: WebViewScreen,
 };
-

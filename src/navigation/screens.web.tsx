@@ -7,7 +7,7 @@
 import type { ComponentType } from 'react';
 
 import { fetchProduct, type Product } from '@/api/catalogue';
-import { lazyWhenShown, type LazyComponent } from '@/components/ui/lazyWhenShown';
+import { type LazyComponent, lazyWhenShown } from '@/components/ui/lazyWhenShown';
 import { pictureSource } from '@/components/ui/pictureSource';
 // The browser's module by name: the phone's (earlyLoad.ts) only loads for itself.
 import { startEarly } from '@/hooks/earlyLoad.web';
@@ -26,7 +26,10 @@ const onFirstShow = <P extends object>(
   load: () => Promise<ComponentType<P>>,
   whileFetching?: (props: P) => void,
 ): NoInfer<LazyComponent<P>> => {
-  return lazyWhenShown(load, { frame: ({ failed, retry }) => <ScreenFetchFrame failed={failed} retry={retry} />, whileFetching });
+  return lazyWhenShown(load, {
+    frame: ({ failed, retry }) => <ScreenFetchFrame failed={failed} retry={retry} />,
+    whileFetching,
+  });
 };
 
 /**
@@ -77,10 +80,14 @@ export const STACK_SCREENS: StackScreens = {
   UserInfo: onFirstShow(() => import('@/screens/profile/UserInfoScreen').then((m) => m.UserInfoScreen)),
   FavoriteList: onFirstShow(() => import('@/screens/profile/FavoriteListScreen').then((m) => m.FavoriteListScreen)),
   HistoryList: onFirstShow(() => import('@/screens/profile/HistoryListScreen').then((m) => m.HistoryListScreen)),
-  RepurchaseList: onFirstShow(() => import('@/screens/profile/RepurchaseListScreen').then((m) => m.RepurchaseListScreen)),
+  RepurchaseList: onFirstShow(() =>
+    import('@/screens/profile/RepurchaseListScreen').then((m) => m.RepurchaseListScreen),
+  ),
   Support: onFirstShow(() => import('@/screens/support/SupportScreen').then((m) => m.SupportScreen)),
   Settings: onFirstShow(() => import('@/screens/settings/SettingsScreen').then((m) => m.SettingsScreen)),
-  AccountDeletion: onFirstShow(() => import('@/screens/settings/AccountDeletionScreen').then((m) => m.AccountDeletionScreen)),
+  AccountDeletion: onFirstShow(() =>
+    import('@/screens/settings/AccountDeletionScreen').then((m) => m.AccountDeletionScreen),
+  ),
   About: onFirstShow(() => import('@/screens/settings/AboutScreen').then((m) => m.AboutScreen)),
   WebView: onFirstShow(() => import('@/screens/settings/WebViewScreen').then((m) => m.WebViewScreen)),
 };

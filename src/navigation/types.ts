@@ -1,6 +1,6 @@
 /** Route parameters of the root stack and the tabs. */
-import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 
 /** How the payment SDK's answer was read; the pay result screen takes it as a parameter. */

@@ -33,7 +33,11 @@ interface AlipayNativeModule {
 
 function nativeModule(): AlipayNativeModule | null {
   const candidate: unknown = (NativeModules as Record<string, unknown>)[ALIPAY_MODULE_NAME];
-  if (candidate !== null && typeof candidate === 'object' && typeof (candidate as AlipayNativeModule).alipay === 'function') {
+  if (
+    candidate !== null &&
+    typeof candidate === 'object' &&
+    typeof (candidate as AlipayNativeModule).alipay === 'function'
+  ) {
     return candidate as AlipayNativeModule;
   }
   return null;

@@ -45,7 +45,9 @@ export function cashierAmount(orderString: string): string | null {
 /** The dialog's lines: the amount first, then the two short lines (no word is left alone on a line). */
 export function cashierMessage(orderString: string): string {
   const amount = cashierAmount(orderString);
-  return [amount ? `应付金额 ${amount}` : null, '本地版本不接入支付宝', '请选择本次支付的结果'].filter(Boolean).join('\n');
+  return [amount ? `应付金额 ${amount}` : null, '本地版本不接入支付宝', '请选择本次支付的结果']
+    .filter(Boolean)
+    .join('\n');
 }
 
 /**

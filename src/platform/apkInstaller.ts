@@ -9,8 +9,8 @@ import * as Application from 'expo-application';
 import type { ApkInstallerNativeModule, ApkInstallerPlatform } from './apkInstaller.types';
 import { createApkInstaller } from './apkInstallerOperations';
 
-export { APK_INSTALLER_MISSING_MESSAGE, isAndroidApkInstallerPermissionError } from './apkInstallerOperations';
 export type { ApkInstaller } from './apkInstallerOperations';
+export { APK_INSTALLER_MISSING_MESSAGE, isAndroidApkInstallerPermissionError } from './apkInstallerOperations';
 
 export const apkInstallerPlatform: ApkInstallerPlatform = {
   loadModule: () => requireOptionalNativeModule<ApkInstallerNativeModule>('ApkInstallerModule'),

@@ -4,12 +4,11 @@
  * build was made from, so the browser sees the version record the way a phone with the same release does.
  */
 import appJson from '../../app.json';
-
 import type { ApkInstallerPlatform } from './apkInstaller.types';
 import { createApkInstaller } from './apkInstallerOperations';
 
-export { APK_INSTALLER_MISSING_MESSAGE, isAndroidApkInstallerPermissionError } from './apkInstallerOperations';
 export type { ApkInstaller } from './apkInstallerOperations';
+export { APK_INSTALLER_MISSING_MESSAGE, isAndroidApkInstallerPermissionError } from './apkInstallerOperations';
 
 export const apkInstallerPlatform: ApkInstallerPlatform = {
   loadModule: () => null,

@@ -90,7 +90,12 @@ export function createApkInstaller(platform: Pick<ApkInstallerPlatform, 'loadMod
     return found;
   };
 
-  async function download(native: ApkInstallerNativeModule, url: string, fileName: string, options: DownloadAndInstallOptions) {
+  async function download(
+    native: ApkInstallerNativeModule,
+    url: string,
+    fileName: string,
+    options: DownloadAndInstallOptions,
+  ) {
     const subscription = options.onProgress
       ? native.addListener('onDownloadProgress', (event) => {
           if (event.fileName !== fileName) return;
@@ -162,7 +167,6 @@ export function createApkInstaller(platform: Pick<ApkInstallerPlatform, 'loadMod
       }
     },
   };
-
 }
 
 /** True for the native module's "installs from this app are not allowed" failure. */

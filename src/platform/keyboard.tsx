@@ -7,11 +7,10 @@
  * Source modules, because the library's native view specs are compiled from them; typed by the
  * library's index. keyboardLibrary.test.ts checks that each module still exports what is taken.
  */
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { Animated, BackHandler, Platform, StyleSheet } from 'react-native';
 
 import { NATIVE_ANIMATION_DRIVER } from './animationDriver';
-
 import type { InputLayerProps, KeyboardAvoidingBoxProps, KeyboardAwareScrollProps } from './keyboard.types';
 import { ModalLayer } from './keyboardLayer';
 import { keyboardFollowsModalWindow } from './keyboardWindow';
@@ -22,17 +21,28 @@ type Library = typeof import('react-native-keyboard-controller');
 // Required, not imported: an import would have the type checker check the library's sources too,
 // which are not written for this project's settings.
 /* eslint-disable @typescript-eslint/no-require-imports */
-const { KeyboardProvider } = require('react-native-keyboard-controller/src/animated') as Pick<Library, 'KeyboardProvider'>;
-const { useKeyboardState } = require('react-native-keyboard-controller/src/hooks/useKeyboardState') as Pick<Library, 'useKeyboardState'>;
-const KeyboardAvoidingView = (require('react-native-keyboard-controller/src/components/KeyboardAvoidingView') as { default: Library['KeyboardAvoidingView'] })
-  .default;
+const { KeyboardProvider } = require('react-native-keyboard-controller/src/animated') as Pick<
+  Library,
+  'KeyboardProvider'
+>;
+const { useKeyboardState } = require('react-native-keyboard-controller/src/hooks/useKeyboardState') as Pick<
+  Library,
+  'useKeyboardState'
+>;
+const KeyboardAvoidingView = (
+  require('react-native-keyboard-controller/src/components/KeyboardAvoidingView') as {
+    default: Library['KeyboardAvoidingView'];
+  }
+).default;
 const KeyboardAwareScrollView = (
-  require('react-native-keyboard-controller/src/components/KeyboardAwareScrollView') as { default: Library['KeyboardAwareScrollView'] }
+  require('react-native-keyboard-controller/src/components/KeyboardAwareScrollView') as {
+    default: Library['KeyboardAwareScrollView'];
+  }
 ).default;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-export { ModalLayer } from './keyboardLayer';
 export type { InputLayerProps, KeyboardAvoidingBoxProps, KeyboardAwareScrollProps } from './keyboard.types';
+export { ModalLayer } from './keyboardLayer';
 
 /** Above every screen: follows the keyboard of the activity's window and of each Modal's. */
 export function KeyboardRoot({ children }: { children: ReactNode }) {
@@ -56,13 +66,22 @@ export function useKeyboardShown(): boolean {
 export function InputLayer({ visible, onRequestClose, animationType, accessibilityLabel, children }: InputLayerProps) {
   if (keyboardFollowsModalWindow(Platform.OS, Platform.Version)) {
     return (
-      <ModalLayer visible={visible} animationType={animationType} onRequestClose={onRequestClose} accessibilityLabel={accessibilityLabel}>
+      <ModalLayer
+        visible={visible}
+        animationType={animationType}
+        onRequestClose={onRequestClose}
+        accessibilityLabel={accessibilityLabel}
+      >
         {children}
       </ModalLayer>
     );
   }
   return visible ? (
-    <InWindowLayer onRequestClose={onRequestClose} animationType={animationType} accessibilityLabel={accessibilityLabel}>
+    <InWindowLayer
+      onRequestClose={onRequestClose}
+      animationType={animationType}
+      accessibilityLabel={accessibilityLabel}
+    >
       {children}
     </InWindowLayer>
   ) : null;
@@ -75,7 +94,12 @@ const OPENING_MS = 300;
  * Over the screen in its own window: the keyboard of this window is the one the library follows. It
  * opens as the Modal would (slide or fade) and takes the back key while shown.
  */
-function InWindowLayer({ onRequestClose, animationType = 'none', accessibilityLabel, children }: Omit<InputLayerProps, 'visible'>) {
+function InWindowLayer({
+  onRequestClose,
+  animationType = 'none',
+  accessibilityLabel,
+  children,
+}: Omit<InputLayerProps, 'visible'>) {
   const close = useRef(onRequestClose);
   close.current = onRequestClose;
   const { height } = useWindowSize();
@@ -95,7 +119,12 @@ function InWindowLayer({ onRequestClose, animationType = 'none', accessibilityLa
         ? { opacity: opening }
         : null;
   return (
-    <Animated.View style={[styles.layer, motion]} accessibilityViewIsModal accessibilityLabel={accessibilityLabel} testID="input-layer">
+    <Animated.View
+      style={[styles.layer, motion]}
+      accessibilityViewIsModal
+      accessibilityLabel={accessibilityLabel}
+      testID="input-layer"
+    >
       {children}
     </Animated.View>
   );

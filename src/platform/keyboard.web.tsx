@@ -2,11 +2,11 @@
 import type { ReactNode } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { ModalLayer } from './keyboardLayer';
 import type { KeyboardAvoidingBoxProps, KeyboardAwareScrollProps } from './keyboard.types';
+import { ModalLayer } from './keyboardLayer';
 
-export { ModalLayer } from './keyboardLayer';
 export type { InputLayerProps, KeyboardAvoidingBoxProps, KeyboardAwareScrollProps } from './keyboard.types';
+export { ModalLayer } from './keyboardLayer';
 
 export function KeyboardRoot({ children }: { children: ReactNode }) {
   return <>{children}</>;

@@ -36,7 +36,9 @@ function onChoiceKey(event: KeyEventLike): void {
   if (!step || choice.getAttribute('role') !== 'radio') return;
   const group = choice.closest<HTMLElement>('[role="radiogroup"]');
   if (!group) return;
-  const radios = [...group.querySelectorAll<HTMLElement>('[role="radio"]')].filter((radio) => radio.closest('[role="radiogroup"]') === group);
+  const radios = [...group.querySelectorAll<HTMLElement>('[role="radio"]')].filter(
+    (radio) => radio.closest('[role="radiogroup"]') === group,
+  );
   const from = radios.indexOf(choice);
   event.preventDefault();
   for (let hop = 1; hop < radios.length; hop += 1) {

@@ -5,7 +5,14 @@ import type { InputLayerProps } from './keyboard.types';
 
 export function ModalLayer({ visible, onRequestClose, animationType, accessibilityLabel, children }: InputLayerProps) {
   return (
-    <Modal visible={visible} transparent animationType={animationType} onRequestClose={onRequestClose} statusBarTranslucent accessibilityLabel={accessibilityLabel}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={animationType}
+      onRequestClose={onRequestClose}
+      statusBarTranslucent
+      accessibilityLabel={accessibilityLabel}
+    >
       {children}
     </Modal>
   );

@@ -66,7 +66,10 @@ function isHandover(value: unknown): value is Handover {
 }
 
 /** Runs one transaction on the store; resolves once it has committed (null on any failure). */
-function transact<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T> | void): Promise<T | null> {
+function transact<T>(
+  mode: IDBTransactionMode,
+  work: (store: IDBObjectStore) => IDBRequest<T> | void,
+): Promise<T | null> {
   return openDatabase().then(
     (db) =>
       new Promise<T | null>((resolve) => {

@@ -5,7 +5,13 @@ import { captureRef } from 'react-native-view-shot';
 import { withOutsideTrip } from './outsideTrip';
 import type { PosterCaptureRequest, ShareImageOptions, ShareImagePlatform } from './shareImage.types';
 
-export type { PosterCaptureRequest, PosterContent, ShareImageOptions, ShareImagePlatform, ShareOutcome } from './shareImage.types';
+export type {
+  PosterCaptureRequest,
+  PosterContent,
+  ShareImageOptions,
+  ShareImagePlatform,
+  ShareOutcome,
+} from './shareImage.types';
 
 /** A path as a file URL: "file://" in front unless it is there already. */
 export function toFileUrl(path: string): string {

@@ -5,10 +5,22 @@
  */
 import genMatrix from 'react-native-qrcode-svg/src/genMatrix';
 
-import type { PosterCaptureRequest, PosterContent, ShareImageOptions, ShareImagePlatform, ShareOutcome } from './shareImage.types';
+import type {
+  PosterCaptureRequest,
+  PosterContent,
+  ShareImageOptions,
+  ShareImagePlatform,
+  ShareOutcome,
+} from './shareImage.types';
 import { drawPoster, layoutPoster, POSTER_WIDTH, type PosterPicture } from './shareImageCanvas';
 
-export type { PosterCaptureRequest, PosterContent, ShareImageOptions, ShareImagePlatform, ShareOutcome } from './shareImage.types';
+export type {
+  PosterCaptureRequest,
+  PosterContent,
+  ShareImageOptions,
+  ShareImagePlatform,
+  ShareOutcome,
+} from './shareImage.types';
 
 /** Pixels per point of the drawn poster. */
 const POSTER_SCALE = 3;

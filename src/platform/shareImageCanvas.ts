@@ -37,7 +37,17 @@ export interface PosterCanvas {
   save(): void;
   restore(): void;
   clip(): void;
-  drawImage(image: CanvasImageSource, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void;
+  drawImage(
+    image: CanvasImageSource,
+    sx: number,
+    sy: number,
+    sw: number,
+    sh: number,
+    dx: number,
+    dy: number,
+    dw: number,
+    dh: number,
+  ): void;
 }
 
 /** A picture ready to draw, with its natural size. */
@@ -57,7 +67,12 @@ type Measure = (text: string, fontSpec: string) => number;
  * Breaks a text into at most `maxLines` lines of at most `maxWidth`, character by character (the
  * texts are Chinese); a cut-off last line ends in "…".
  */
-export function wrapText(measure: (text: string) => number, text: string, maxWidth: number, maxLines: number): string[] {
+export function wrapText(
+  measure: (text: string) => number,
+  text: string,
+  maxWidth: number,
+  maxLines: number,
+): string[] {
   const chars = [...text.replace(/\s+/g, ' ').trim()];
   const lines: string[] = [];
   let line = '';
@@ -160,7 +175,15 @@ function roundedRect(ctx: PosterCanvas, x: number, y: number, w: number, h: numb
   ctx.closePath();
 }
 
-function text(ctx: PosterCanvas, value: string, x: number, y: number, fontSpec: string, color: string, align: CanvasTextAlign = 'left'): void {
+function text(
+  ctx: PosterCanvas,
+  value: string,
+  x: number,
+  y: number,
+  fontSpec: string,
+  color: string,
+  align: CanvasTextAlign = 'left',
+): void {
   ctx.font = fontSpec;
   ctx.fillStyle = color;
   ctx.textAlign = align;
@@ -264,8 +287,11 @@ export function drawPoster(
 
   drawPicture(ctx, picture, PAD, layout.pictureY);
 
-  layout.titleLines.forEach((line, i) => text(ctx, line, PAD, layout.titleY + i * TITLE_LINE + 2, font(15, 600), appColors.text));
-  if (layout.specY !== null && layout.specText !== null) text(ctx, layout.specText, PAD, layout.specY + 1, font(12), appColors.textMuted);
+  layout.titleLines.forEach((line, i) =>
+    text(ctx, line, PAD, layout.titleY + i * TITLE_LINE + 2, font(15, 600), appColors.text),
+  );
+  if (layout.specY !== null && layout.specText !== null)
+    text(ctx, layout.specText, PAD, layout.specY + 1, font(12), appColors.textMuted);
 
   for (const tag of layout.tags) {
     ctx.fillStyle = appColors.info.light;

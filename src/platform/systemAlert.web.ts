@@ -1,7 +1,7 @@
 /** The browser's own dialogs: one button is an alert, two are a confirm (the cancel-style button is "cancel"). */
 import type { ShowSystemAlert } from './systemAlert.types';
 
-export type { SystemAlertButton, ShowSystemAlert } from './systemAlert.types';
+export type { ShowSystemAlert, SystemAlertButton } from './systemAlert.types';
 
 export const showSystemAlert: ShowSystemAlert = (title, message, buttons = []) => {
   const text = message ? `${title}\n\n${message}` : title;

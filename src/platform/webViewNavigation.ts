@@ -27,7 +27,12 @@ export interface TappedLink {
  * counts, and only a tapped-link message naming a web page of another site than the one the page was
  * opened on and the one it shows.
  */
-export function tappedLinkToOpen(data: string, openedOrigin: string, currentAddress: string, sender: string): string | null {
+export function tappedLinkToOpen(
+  data: string,
+  openedOrigin: string,
+  currentAddress: string,
+  sender: string,
+): string | null {
   const current = originOf(currentAddress);
   if (current === null || originOf(sender) !== current) return null;
   let message: unknown;

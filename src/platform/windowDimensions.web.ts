@@ -5,7 +5,7 @@
 import { useMemo } from 'react';
 import { Dimensions, useWindowDimensions } from 'react-native';
 
-import { WEB_PHONE_WIDTH, type AppWindowDimensions } from './windowDimensions.types';
+import { type AppWindowDimensions, WEB_PHONE_WIDTH } from './windowDimensions.types';
 
 function column(width: number): number {
   return Math.min(width, WEB_PHONE_WIDTH);

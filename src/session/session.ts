@@ -120,7 +120,13 @@ export const session = {
       if (generation !== startedIn) return false;
       const from = memory && memory.source === getStorageAdapter() ? memory.refresh : null;
       await writeTokens(renewed.accessToken, renewed.refreshToken);
-      if (from) sessionSignal.announce({ kind: 'renewed', from, accessToken: renewed.accessToken, refreshToken: renewed.refreshToken });
+      if (from)
+        sessionSignal.announce({
+          kind: 'renewed',
+          from,
+          accessToken: renewed.accessToken,
+          refreshToken: renewed.refreshToken,
+        });
       if (isRecord(renewed.user)) {
         await storage.set(STORAGE_KEYS.USER_INFO, JSON.stringify(renewed.user));
         sessionSignal.announce({ kind: 'user', user: renewed.user });

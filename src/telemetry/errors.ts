@@ -18,7 +18,11 @@ interface ErrorUtilsLike {
 
 function platformErrorUtils(): ErrorUtilsLike | undefined {
   const candidate = (globalThis as { ErrorUtils?: Partial<ErrorUtilsLike> }).ErrorUtils;
-  if (candidate && typeof candidate.setGlobalHandler === 'function' && typeof candidate.getGlobalHandler === 'function') {
+  if (
+    candidate &&
+    typeof candidate.setGlobalHandler === 'function' &&
+    typeof candidate.getGlobalHandler === 'function'
+  ) {
     return candidate as ErrorUtilsLike;
   }
   return undefined;

@@ -1,5 +1,5 @@
+export { type AppLogEntry, type AppLogLevel, recentAppLog, writeAppLog } from './appLog';
+export { installGlobalErrorHandler, reportError } from './errors';
+export type { EventProperties, TelemetryEvent } from './events';
 export { trackEvent } from './events';
-export type { TelemetryEvent, EventProperties } from './events';
-export { redact, isSensitiveKey } from './redact';
-export { reportError, installGlobalErrorHandler } from './errors';
-export { writeAppLog, recentAppLog, type AppLogEntry, type AppLogLevel } from './appLog';
+export { isSensitiveKey, redact } from './redact';

@@ -5,7 +5,7 @@
  */
 import type { ApkDownloadProgressEvent, ApkInstallerNativeModule } from '@/platform/apkInstaller.types';
 
-import { deferred, type Deferred } from './deferred';
+import { type Deferred, deferred } from './deferred';
 
 function coded(code: string, message: string): Error {
   return Object.assign(new Error(message), { code });

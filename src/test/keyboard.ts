@@ -12,7 +12,8 @@ interface FakeKeyboard {
   hide: () => void;
 }
 
-export const fakeKeyboard: FakeKeyboard = (require('react-native-keyboard-controller') as { __keyboard: FakeKeyboard }).__keyboard;
+export const fakeKeyboard: FakeKeyboard = (require('react-native-keyboard-controller') as { __keyboard: FakeKeyboard })
+  .__keyboard;
 
 export async function showKeyboard(height: number) {
   await act(async () => fakeKeyboard.show(height));
@@ -68,6 +69,8 @@ export function keyboardKeeperOf(node: ReactTestInstance): { kind: string; eleme
 
 /** The bottom padding a keeper gives its content now. */
 export function bottomPaddingOf(element: ReactTestInstance): number {
-  const flat = [element.props.style].flat(Infinity).reduce<Record<string, unknown>>((acc, s) => (s ? { ...acc, ...s } : acc), {});
+  const flat = [element.props.style]
+    .flat(Infinity)
+    .reduce<Record<string, unknown>>((acc, s) => (s ? { ...acc, ...s } : acc), {});
   return Number(flat.paddingBottom ?? 0);
 }

@@ -47,7 +47,9 @@ export async function startTestServer(prefix = '/api'): Promise<TestServer> {
       seen.push(seenReq);
       const pathOnly = seenReq.path.split('?')[0];
       const handler = handlers.get(`${seenReq.method} ${pathOnly}`);
-      const reply: Reply = handler ? await handler(seenReq) : { status: 404, json: { code: 404, message: '未找到', data: null } };
+      const reply: Reply = handler
+        ? await handler(seenReq)
+        : { status: 404, json: { code: 404, message: '未找到', data: null } };
       if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
       if (reply.destroy) {
         req.socket.destroy();

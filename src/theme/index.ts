@@ -1,4 +1,4 @@
-export { appColors, inputRestBorder, noFocusGlow, designTokens } from './colors';
 export type { AppColors } from './colors';
-export { lightTheme, darkTheme, isDarkMode } from './themes';
+export { appColors, designTokens, inputRestBorder, noFocusGlow } from './colors';
 export { FocusAwareStatusBar } from './FocusAwareStatusBar';
+export { darkTheme, isDarkMode, lightTheme } from './themes';

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { AppState, Linking } from 'react-native';
 
 import { showAlert, showConfirm } from '@/components/ui/dialog';
@@ -9,7 +9,7 @@ import { useHotUpdaterContext } from '@/updates/HotUpdaterProvider';
 import { holdOtaForNativeOffer } from '@/updates/restartHolds';
 
 import { checkForAppVersionUpdate } from './appVersionCheck';
-import { createAppVersionController, type AppStateName, type AppVersionDeps } from './appVersionController';
+import { type AppStateName, type AppVersionDeps, createAppVersionController } from './appVersionController';
 
 /**
  * Checks for a new native package at mount and on each return to the foreground, offers it in a dialog
@@ -26,9 +26,25 @@ export function AppVersionUpdateProvider({ children }: { children: ReactNode }) 
     installer: apkInstaller,
     isPermissionError: isAndroidApkInstallerPermissionError,
     alert: ({ title, message, confirmText, onConfirm, onDismiss }) =>
-      showAlert({ title, message, buttonText: confirmText, onClose: onConfirm, dismissible: onDismiss !== undefined, onDismiss }),
+      showAlert({
+        title,
+        message,
+        buttonText: confirmText,
+        onClose: onConfirm,
+        dismissible: onDismiss !== undefined,
+        onDismiss,
+      }),
     confirm: ({ title, message, cancelText, confirmText, onCancel, onConfirm, onDismiss }) =>
-      showConfirm({ title, message, cancelText, confirmText, onCancel, onConfirm, dismissible: onDismiss !== undefined, onDismiss }),
+      showConfirm({
+        title,
+        message,
+        cancelText,
+        confirmText,
+        onCancel,
+        onConfirm,
+        dismissible: onDismiss !== undefined,
+        onDismiss,
+      }),
     toastInfo: (text) => toast.info(text),
     toastSuccess: (text) => toast.success(text),
     toastError: (text) => toast.error(text),

@@ -2,15 +2,15 @@
 import { startTestServer, type TestServer } from '@/test/testServer';
 
 import {
-  DEFAULT_UPDATE_MESSAGE,
   apkFileName,
+  type AppVersionCheckOptions,
   compareNativeVersion,
+  DEFAULT_UPDATE_MESSAGE,
   fetchAppVersionOffer,
   offerFor,
   parseVersionRecord,
   readInteger,
   withTimeParam,
-  type AppVersionCheckOptions,
 } from './appVersion';
 
 describe('readInteger', () => {
@@ -55,8 +55,16 @@ const android = (entry: Record<string, unknown>) => ({ Android: { Version: '1.0.
 
 describe('parseVersionRecord', () => {
   test.each<[string, unknown, Partial<ReturnType<typeof parseVersionRecord>>]>([
-    ['a full record', android({ Force: false, Message: ' 新版本 ', PackageType: 'apk' }), { version: '1.0.1', build: 2, url: https, force: false, message: '新版本' }],
-    ['spaces trimmed from version and url', android({ Version: ' 1.0.1 ', Url: ` ${https} ` }), { version: '1.0.1', url: https }],
+    [
+      'a full record',
+      android({ Force: false, Message: ' 新版本 ', PackageType: 'apk' }),
+      { version: '1.0.1', build: 2, url: https, force: false, message: '新版本' },
+    ],
+    [
+      'spaces trimmed from version and url',
+      android({ Version: ' 1.0.1 ', Url: ` ${https} ` }),
+      { version: '1.0.1', url: https },
+    ],
     ['Build as a text with spaces', android({ Build: ' 12 ' }), { build: 12 }],
     ['Force as the text "true"', android({ Force: 'true' }), { force: true }],
     ['Force as another text', android({ Force: 'yes' }), { force: false }],
@@ -91,7 +99,13 @@ describe('parseVersionRecord', () => {
 });
 
 describe('offerFor', () => {
-  const record = (version: string, build: number, message = '') => ({ version, build, url: https, force: false, message });
+  const record = (version: string, build: number, message = '') => ({
+    version,
+    build,
+    url: https,
+    force: false,
+    message,
+  });
   test.each<[string, ReturnType<typeof record>, string, number, boolean]>([
     ['same version and build', record('1.0.0', 1), '1.0.0', 1, false],
     ['same version, build one higher', record('1.0.0', 2), '1.0.0', 1, true],

@@ -86,7 +86,9 @@ export interface RecordRules {
  */
 export function parseVersionRecord(body: unknown, rules: RecordRules = { requireHttps: false }): AppVersionRecord {
   const android =
-    typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>).Android : null;
+    typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? (body as Record<string, unknown>).Android
+      : null;
   if (typeof android !== 'object' || android === null || Array.isArray(android)) {
     throw new VersionRecordError('版本信息无效: Android');
   }
@@ -111,7 +113,11 @@ export function parseVersionRecord(body: unknown, rules: RecordRules = { require
 }
 
 /** The record's package when it is newer than the installed one, else null. */
-export function offerFor(record: AppVersionRecord, currentVersion: string, currentBuild: number): AppUpdateOffer | null {
+export function offerFor(
+  record: AppVersionRecord,
+  currentVersion: string,
+  currentBuild: number,
+): AppUpdateOffer | null {
   const order = compareNativeVersion(record.version, currentVersion);
   if (order < 0) return null;
   if (order === 0 && record.build <= currentBuild) return null;
@@ -163,7 +169,10 @@ export async function fetchAppVersionOffer(options: AppVersionCheckOptions): Pro
   try {
     let res: Response;
     try {
-      res = await fetch(withTimeParam(options.url, now), { headers: { Accept: 'application/json' }, signal: controller.signal });
+      res = await fetch(withTimeParam(options.url, now), {
+        headers: { Accept: 'application/json' },
+        signal: controller.signal,
+      });
     } catch (error) {
       if (controller.signal.aborted) throw new Error('版本检查超时');
       throw error;

@@ -2,7 +2,7 @@
 import { appConfig } from '@/config/appConfig';
 import { apkInstallerPlatform } from '@/platform/apkInstaller';
 
-import { fetchAppVersionOffer, type AppUpdateOffer } from './appVersion';
+import { type AppUpdateOffer, fetchAppVersionOffer } from './appVersion';
 
 /**
  * The offer of a newer native package, or null when there is none (or no record URL is configured);

@@ -1,15 +1,15 @@
 import { createApkInstaller, isAndroidApkInstallerPermissionError } from '@/platform/apkInstallerOperations';
+import { deferred } from '@/test/deferred';
 import { fakeApkDevice } from '@/test/fakeApkDevice';
 
 import type { AppUpdateOffer } from './appVersion';
 import {
-  createAppVersionController,
   type AlertRequest,
   type AppVersionDeps,
   type ConfirmRequest,
+  createAppVersionController,
 } from './appVersionController';
-import { isOtaHeldForNativeOffer, holdOtaForNativeOffer, resetRestartHolds } from './restartHolds';
-import { deferred } from '@/test/deferred';
+import { holdOtaForNativeOffer, isOtaHeldForNativeOffer, resetRestartHolds } from './restartHolds';
 
 afterEach(resetRestartHolds);
 
@@ -285,10 +285,21 @@ describe('the installation', () => {
 
   // The module's failures arrive wrapped in the native layer's English; the shopper reads ours.
   const rejected = (code: string | undefined, cause: string) =>
-    Object.assign(new Error(`Call to function 'ApkInstallerModule.download' has been rejected.\n→ Caused by: ${cause}`), { code });
+    Object.assign(
+      new Error(`Call to function 'ApkInstallerModule.download' has been rejected.\n→ Caused by: ${cause}`),
+      { code },
+    );
   test.each<[string, unknown, string]>([
-    ['a failed download', rejected('ERR_DOWNLOAD_FAILED', '下载安装包失败 (404)'), 'error:安装包下载失败，请检查网络后重试'],
-    ['a refused address', rejected('ERR_INVALID_PACKAGE_REQUEST', '安装包地址无效'), 'error:安装包信息有误，请稍后重试'],
+    [
+      'a failed download',
+      rejected('ERR_DOWNLOAD_FAILED', '下载安装包失败 (404)'),
+      'error:安装包下载失败，请检查网络后重试',
+    ],
+    [
+      'a refused address',
+      rejected('ERR_INVALID_PACKAGE_REQUEST', '安装包地址无效'),
+      'error:安装包信息有误，请稍后重试',
+    ],
     ['an unknown failure', rejected(undefined, 'java.lang.IllegalStateException'), 'error:操作失败，请稍后重试'],
     ['a failure that is no error', { code: 'E_IO' }, 'error:操作失败，请稍后重试'],
   ])('%s: an error toast of ours, the detail to the log', async (_name, failure, text) => {
@@ -342,7 +353,9 @@ describe('the installation', () => {
   test('settings that cannot be opened drop the pending install with an error toast', async () => {
     const t = setup();
     t.device.allowed = false;
-    t.device.settingsFailure = new Error("Call to function 'ApkInstallerModule.openInstallPermissionSettings' has been rejected.");
+    t.device.settingsFailure = new Error(
+      "Call to function 'ApkInstallerModule.openInstallPermissionSettings' has been rejected.",
+    );
     await startInstall(t);
     t.lastDialog().request.onConfirm();
     await settle();

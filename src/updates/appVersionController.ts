@@ -6,7 +6,7 @@
 import type { ApkInstaller } from '@/platform/apkInstallerOperations';
 import { failureText } from '@/utils/failureText';
 
-import { apkFileName, withTimeParam, type AppUpdateOffer } from './appVersion';
+import { apkFileName, type AppUpdateOffer, withTimeParam } from './appVersion';
 
 export type AppStateName = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
 export type CheckTrigger = 'cold-start' | 'foreground';
@@ -73,7 +73,10 @@ export interface AppVersionController {
 }
 
 /** `deps` is read at each use, so the provider can hand in its latest context. */
-export function createAppVersionController(getDeps: () => AppVersionDeps, initialAppState: AppStateName): AppVersionController {
+export function createAppVersionController(
+  getDeps: () => AppVersionDeps,
+  initialAppState: AppStateName,
+): AppVersionController {
   const guards: AppVersionGuards = {
     checkRunning: false,
     installRunning: false,
@@ -99,7 +102,11 @@ export function createAppVersionController(getDeps: () => AppVersionDeps, initia
   };
 
   const anyGuard = () =>
-    guards.checkRunning || guards.installRunning || guards.dialogOpen || guards.pendingInstall !== null || guards.recheckRunning;
+    guards.checkRunning ||
+    guards.installRunning ||
+    guards.dialogOpen ||
+    guards.pendingInstall !== null ||
+    guards.recheckRunning;
 
   function showPermissionDialog(offer: AppUpdateOffer) {
     const deps = getDeps();

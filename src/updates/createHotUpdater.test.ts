@@ -6,8 +6,8 @@ import type { OtaManifest } from './manifest';
 import { APP_VERSION_UNRESOLVED_MESSAGE } from './manifestSource';
 import { createOssHotUpdater } from './ossHotUpdater';
 import type { ManualPromptPayload } from './prompts';
+import { captureLogs, deferred, type FakeEngine, fakeEngine, updateHandle } from './testing/fakeEngine';
 import { DEFAULT_HOT_UPDATER_TEXTS as TEXTS } from './texts';
-import { captureLogs, deferred, fakeEngine, updateHandle, type FakeEngine } from './testing/fakeEngine';
 import { setGlobalLogger } from './updateLog';
 
 const manifest: OtaManifest = {
@@ -102,7 +102,10 @@ describe('prepareLaunch', () => {
   });
 
   test('a forced update shows its notes, or the default text, while updating', async () => {
-    for (const [message, shown] of [['关键修复', '关键修复'], [null, TEXTS.launchForceUpdatingMessage]] as const) {
+    for (const [message, shown] of [
+      ['关键修复', '关键修复'],
+      [null, TEXTS.launchForceUpdatingMessage],
+    ] as const) {
       engine.checkForUpdate.mockResolvedValue(updateHandle({ shouldForceUpdate: true, message }));
       const states: LaunchStateNotification[] = [];
       await updater().prepareLaunch({ onStateChange: (s) => states.push(s) });
@@ -120,12 +123,18 @@ describe('prepareLaunch', () => {
     expect(result).toEqual({ status: 'ready', message: null, shouldPromptReload: false });
     expect(update.download).toHaveBeenCalledTimes(1);
     expect(onOptionalUpdateReady).not.toHaveBeenCalled();
-    expect(logs.messages().slice(-2)).toEqual(['[HotUpdater] 后台下载更新开始', '[HotUpdater] 启动检查完成，允许进入应用']);
+    expect(logs.messages().slice(-2)).toEqual([
+      '[HotUpdater] 后台下载更新开始',
+      '[HotUpdater] 启动检查完成，允许进入应用',
+    ]);
 
     download.resolve(true);
     await settle();
     expect(logs.find('[HotUpdater] 后台下载更新完成')?.payload).toEqual({ id: 'bundle-2-new', updated: true });
-    expect(onOptionalUpdateReady).toHaveBeenCalledWith({ message: TEXTS.launchOptionalUpdateReadyMessage, shouldReload: true });
+    expect(onOptionalUpdateReady).toHaveBeenCalledWith({
+      message: TEXTS.launchOptionalUpdateReadyMessage,
+      shouldReload: true,
+    });
   });
 
   test('an optional update with notes hands them on', async () => {
@@ -147,11 +156,17 @@ describe('prepareLaunch', () => {
     const onOptionalUpdateReady = jest.fn();
     const onError = jest.fn();
     const states: LaunchStateNotification[] = [];
-    const result = await updater().prepareLaunch({ onOptionalUpdateReady, onError, onStateChange: (s) => states.push(s) });
+    const result = await updater().prepareLaunch({
+      onOptionalUpdateReady,
+      onError,
+      onStateChange: (s) => states.push(s),
+    });
     await settle();
     expect(result.status).toBe('ready');
     const errors = logs.entries.filter((e) => e.level === 'error');
-    expect(errors.map((e) => [e.message, (e.payload as Error).message])).toEqual([['[HotUpdater] 后台下载更新失败', message]]);
+    expect(errors.map((e) => [e.message, (e.payload as Error).message])).toEqual([
+      ['[HotUpdater] 后台下载更新失败', message],
+    ]);
     expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message }));
     expect(onOptionalUpdateReady).not.toHaveBeenCalled();
     expect(states.map((s) => s.phase)).toEqual(['checking', 'ready']);
@@ -162,7 +177,9 @@ describe('prepareLaunch', () => {
     const onError = jest.fn();
     await updater().prepareLaunch({ onOptionalUpdateReady: () => Promise.reject('no'), onError });
     await settle();
-    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message: TEXTS.launchBackgroundUpdateFailedMessage }));
+    expect(onError).toHaveBeenCalledWith(
+      expect.objectContaining({ message: TEXTS.launchBackgroundUpdateFailedMessage }),
+    );
   });
 
   test('without background download the optional bundle is left alone', async () => {
@@ -170,7 +187,9 @@ describe('prepareLaunch', () => {
     engine.checkForUpdate.mockResolvedValue(update);
     await updater().prepareLaunch({ downloadOptionalUpdateInBackground: false });
     expect(update.download).not.toHaveBeenCalled();
-    expect(logs.find('[HotUpdater] 启动检查开始')?.payload).toMatchObject({ downloadOptionalUpdateInBackground: false });
+    expect(logs.find('[HotUpdater] 启动检查开始')?.payload).toMatchObject({
+      downloadOptionalUpdateInBackground: false,
+    });
   });
 
   test('logs the diagnostics, with the default channel when the engine cannot answer', async () => {
@@ -182,7 +201,10 @@ describe('prepareLaunch', () => {
         throw new Error('no flag');
       },
     });
-    await updater({ defaultChannel: 'beta', describeManifestSource: () => 'https://m.test/android/beta/1.0.0.json' }).prepareLaunch();
+    await updater({
+      defaultChannel: 'beta',
+      describeManifestSource: () => 'https://m.test/android/beta/1.0.0.json',
+    }).prepareLaunch();
     expect(logs.find('[HotUpdater] 启动检查开始')?.payload).toEqual({
       platform: 'android',
       appVersion: '1.0.0',
@@ -194,7 +216,12 @@ describe('prepareLaunch', () => {
       manifestSource: 'https://m.test/android/beta/1.0.0.json',
       downloadOptionalUpdateInBackground: true,
     });
-    expect(logs.find('[HotUpdater] 启动检查结果')?.payload).toMatchObject({ hasUpdate: false, shouldForceUpdate: false, id: null, message: null });
+    expect(logs.find('[HotUpdater] 启动检查结果')?.payload).toMatchObject({
+      hasUpdate: false,
+      shouldForceUpdate: false,
+      id: null,
+      message: null,
+    });
   });
 });
 
@@ -267,16 +294,25 @@ describe('checkManually', () => {
     engine.checkForUpdate.mockResolvedValue(updateHandle({ shouldForceUpdate: true }));
     await updater().checkManually();
     expect(logs.messages()).toEqual(
-      ['手动检查开始', '手动检查结果', '手动检查开始下载更新包', '手动检查下载完成', '手动检查触发强制重启'].map((m) => `[HotUpdater] ${m}`),
+      ['手动检查开始', '手动检查结果', '手动检查开始下载更新包', '手动检查下载完成', '手动检查触发强制重启'].map(
+        (m) => `[HotUpdater] ${m}`,
+      ),
     );
-    expect(logs.find('[HotUpdater] 手动检查开始下载更新包')?.payload).toEqual({ id: 'bundle-2-new', shouldForceUpdate: true });
+    expect(logs.find('[HotUpdater] 手动检查开始下载更新包')?.payload).toEqual({
+      id: 'bundle-2-new',
+      shouldForceUpdate: true,
+    });
   });
 });
 
 describe('checkManuallyAndPrompt', () => {
   test.each<[string, () => void, string]>([
     ['ready to restart', () => engine.checkForUpdate.mockResolvedValue(updateHandle()), '更新已就绪'],
-    ['after a forced restart', () => engine.checkForUpdate.mockResolvedValue(updateHandle({ shouldForceUpdate: true })), '更新完成'],
+    [
+      'after a forced restart',
+      () => engine.checkForUpdate.mockResolvedValue(updateHandle({ shouldForceUpdate: true })),
+      '更新完成',
+    ],
   ])('titles the result %s', async (_name, arrange, title) => {
     arrange();
     const promptHandler = jest.fn();
@@ -327,7 +363,10 @@ describe('the resolver', () => {
 
   test('an offered bundle: the update record and an info entry with the manifest summary', async () => {
     getManifest.mockResolvedValue(manifest);
-    await expect(updater().resolver.checkUpdate(context)).resolves.toMatchObject({ id: 'bundle-2-new', fileHash: 'ab' });
+    await expect(updater().resolver.checkUpdate(context)).resolves.toMatchObject({
+      id: 'bundle-2-new',
+      fileHash: 'ab',
+    });
     expect(getManifest).toHaveBeenCalledWith({ platform: 'android', channel: 'production', requestHeaders: undefined });
     expect(logs.entries).toEqual([
       {
@@ -385,7 +424,9 @@ describe('creation, texts, summary and preview', () => {
   test('without any app version creation fails', () => {
     engine = fakeEngine({ getNativeAppVersion: () => '' });
     expect(() => createHotUpdater({ getManifest }, engine)).toThrow(APP_VERSION_UNRESOLVED_MESSAGE);
-    expect(() => createOssHotUpdater({ manifestBaseURL: 'https://m.test' }, engine)).toThrow(APP_VERSION_UNRESOLVED_MESSAGE);
+    expect(() => createOssHotUpdater({ manifestBaseURL: 'https://m.test' }, engine)).toThrow(
+      APP_VERSION_UNRESOLVED_MESSAGE,
+    );
   });
 
   test('takes the native app version when none is configured', () => {
@@ -399,7 +440,11 @@ describe('creation, texts, summary and preview', () => {
   });
 
   test.each<[string, Partial<HotUpdaterConfig>, object]>([
-    ['without a manifest source', {}, { appVersion: '1.0.0', channel: 'production', platform: 'android', manifestSource: 'custom-manifest' }],
+    [
+      'without a manifest source',
+      {},
+      { appVersion: '1.0.0', channel: 'production', platform: 'android', manifestSource: 'custom-manifest' },
+    ],
     [
       'with the configured channel and source',
       { getChannel: () => 'beta', describeManifestSource: ({ channel }) => `src/${channel}` },
@@ -410,7 +455,10 @@ describe('creation, texts, summary and preview', () => {
   });
 
   test('the OSS updater names the per-version file as its source', () => {
-    const oss = createOssHotUpdater({ manifestBaseURL: 'https://m.test/ota//', appVersion: '1.0.0', defaultChannel: 'production' }, engine);
+    const oss = createOssHotUpdater(
+      { manifestBaseURL: 'https://m.test/ota//', appVersion: '1.0.0', defaultChannel: 'production' },
+      engine,
+    );
     expect(oss.getSummary().manifestSource).toBe('https://m.test/ota/android/production/1.0.0.json');
   });
 
@@ -419,11 +467,20 @@ describe('creation, texts, summary and preview', () => {
     const subject = updater();
     await expect(subject.previewManifest()).resolves.toBe(manifest);
     expect(logs.find('[HotUpdater] 预览 manifest 开始')?.payload).toMatchObject({
-      decisionContext: { platform: 'android', appVersion: '1.0.0', channel: 'production', bundleId: '', minBundleId: '' },
+      decisionContext: {
+        platform: 'android',
+        appVersion: '1.0.0',
+        channel: 'production',
+        bundleId: '',
+        minBundleId: '',
+      },
     });
     expect(logs.find('[HotUpdater] 预览 manifest 成功')?.payload).toEqual(manifest);
     await expect(subject.previewManifest()).resolves.toBeNull();
-    expect(logs.find('[HotUpdater] 预览 manifest 失败')).toMatchObject({ level: 'error', payload: new Error('offline') });
+    expect(logs.find('[HotUpdater] 预览 manifest 失败')).toMatchObject({
+      level: 'error',
+      payload: new Error('offline'),
+    });
   });
 
   test('wrapApp hands the engine the resolver in manual mode, reloading on forced updates', () => {
@@ -431,9 +488,16 @@ describe('creation, texts, summary and preview', () => {
     const Root = () => null;
     expect(subject.wrapApp(Root)).toBe(Root);
     expect(engine.wrap).toHaveBeenCalledWith(
-      expect.objectContaining({ resolver: subject.resolver, updateStrategy: 'appVersion', updateMode: 'manual', reloadOnForceUpdate: true }),
+      expect.objectContaining({
+        resolver: subject.resolver,
+        updateStrategy: 'appVersion',
+        updateMode: 'manual',
+        reloadOnForceUpdate: true,
+      }),
     );
     subject.wrapApp(Root, { updateMode: 'auto', reloadOnForceUpdate: false });
-    expect(engine.wrap).toHaveBeenLastCalledWith(expect.objectContaining({ updateMode: 'auto', reloadOnForceUpdate: false }));
+    expect(engine.wrap).toHaveBeenLastCalledWith(
+      expect.objectContaining({ updateMode: 'auto', reloadOnForceUpdate: false }),
+    );
   });
 });

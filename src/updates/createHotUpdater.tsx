@@ -8,12 +8,12 @@ import { otaEngine as platformEngine } from '@/platform/otaEngine';
 import type { OtaEngine, OtaFallbackProps, OtaResolver, OtaUpdateHandle } from '@/platform/otaEngine.types';
 
 import { resolveUpdateDecisionFromManifest, type UpdateDecisionContext } from './decision';
-import { DefaultHotUpdaterFallback, type FallbackUI } from './fallbacks';
 import { checkFailureText, type CheckStep } from './failures';
+import { DefaultHotUpdaterFallback, type FallbackUI } from './fallbacks';
 import type { OtaManifest, OtaPlatform } from './manifest';
 import { APP_VERSION_UNRESOLVED_MESSAGE, type HeaderMap } from './manifestSource';
-import { promptWithDefaultAlert, type ManualPromptPayload } from './prompts';
-import { mergeTexts, type HotUpdaterTexts } from './texts';
+import { type ManualPromptPayload, promptWithDefaultAlert } from './prompts';
+import { type HotUpdaterTexts, mergeTexts } from './texts';
 import { HOT_UPDATER_LOG_PREFIX, hotUpdaterLogger, type HotUpdaterLogLevel } from './updateLog';
 
 export interface HotUpdaterConfig {
@@ -21,7 +21,11 @@ export interface HotUpdaterConfig {
   defaultChannel?: string;
   getChannel?: () => string;
   texts?: Partial<HotUpdaterTexts>;
-  getManifest: (request: { platform: OtaPlatform; channel: string; requestHeaders?: HeaderMap }) => Promise<OtaManifest | null>;
+  getManifest: (request: {
+    platform: OtaPlatform;
+    channel: string;
+    requestHeaders?: HeaderMap;
+  }) => Promise<OtaManifest | null>;
   describeManifestSource?: (request: { platform: OtaPlatform; channel: string }) => string;
   /** Refuse updates whose bundle address is not https (production builds). */
   requireHttpsBundles?: boolean;

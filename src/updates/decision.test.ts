@@ -69,7 +69,13 @@ describe('resolveUpdateDecisionFromManifest', () => {
       null,
       {},
       'manifest-missing',
-      { platform: 'android', channel: 'production', appVersion: '1.0.0', bundleId: 'bundle-1-running', minBundleId: 'bundle-0-min' },
+      {
+        platform: 'android',
+        channel: 'production',
+        appVersion: '1.0.0',
+        bundleId: 'bundle-1-running',
+        minBundleId: 'bundle-0-min',
+      },
     ],
     [
       'a manifest with a null release',
@@ -174,7 +180,7 @@ describe('resolveUpdateDecisionFromManifest', () => {
       },
     ],
     [
-      'a bundle newer than the running one but older than the installed package\'s own script',
+      "a bundle newer than the running one but older than the installed package's own script",
       manifestWith({}, { bundleId: '0190a800-0000-7000-8000-000000000000' }),
       { bundleId: '0190a000-0000-7000-8000-000000000000', minBundleId: '0190b000-0000-7000-8000-000000000000' },
       'bundle-not-newer',
@@ -185,7 +191,7 @@ describe('resolveUpdateDecisionFromManifest', () => {
       },
     ],
     [
-      'a bundle older than the installed package\'s own script while the engine reports no running bundle',
+      "a bundle older than the installed package's own script while the engine reports no running bundle",
       manifestWith({}, { bundleId: '0190a800-0000-7000-8000-000000000000' }),
       { bundleId: '', minBundleId: '0190b000-0000-7000-8000-000000000000' },
       'bundle-not-newer',
@@ -234,17 +240,41 @@ describe('resolveUpdateDecisionFromManifest', () => {
     [
       'all fields',
       { force: true },
-      { id: 'bundle-2-new', shouldForceUpdate: true, status: 'UPDATE', fileUrl: release.url, fileHash: 'abc123', fileSize: null, message: '修复已知问题' },
+      {
+        id: 'bundle-2-new',
+        shouldForceUpdate: true,
+        status: 'UPDATE',
+        fileUrl: release.url,
+        fileHash: 'abc123',
+        fileSize: null,
+        message: '修复已知问题',
+      },
     ],
     [
       'force as the text "true", no digest and no notes',
       { force: 'true', sha256: undefined, notes: undefined },
-      { id: 'bundle-2-new', shouldForceUpdate: false, status: 'UPDATE', fileUrl: release.url, fileHash: null, fileSize: null, message: null },
+      {
+        id: 'bundle-2-new',
+        shouldForceUpdate: false,
+        status: 'UPDATE',
+        fileUrl: release.url,
+        fileHash: null,
+        fileSize: null,
+        message: null,
+      },
     ],
     [
       'force 1 and null digest and notes',
       { force: 1, sha256: null, notes: null, size: 2048 },
-      { id: 'bundle-2-new', shouldForceUpdate: false, status: 'UPDATE', fileUrl: release.url, fileHash: null, fileSize: 2048, message: null },
+      {
+        id: 'bundle-2-new',
+        shouldForceUpdate: false,
+        status: 'UPDATE',
+        fileUrl: release.url,
+        fileHash: null,
+        fileSize: 2048,
+        message: null,
+      },
     ],
   ])('the update record with %s', (_name, releaseOverrides, expected) => {
     expect(resolveUpdateFromManifest(manifestWith({}, releaseOverrides), context)).toEqual(expected);

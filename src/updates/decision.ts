@@ -147,7 +147,10 @@ export function resolveUpdateDecisionFromManifest(
   }
   const minNativeVersion = release.minNativeVersion?.trim();
   if (!minNativeVersion) {
-    throw new ManifestError('invalid', `Manifest 的 release 缺少 minNativeVersion，无法判定更新 (bundleId ${release.bundleId})`);
+    throw new ManifestError(
+      'invalid',
+      `Manifest 的 release 缺少 minNativeVersion，无法判定更新 (bundleId ${release.bundleId})`,
+    );
   }
   if (compareVersion(context.appVersion, minNativeVersion) < 0) {
     return noUpdate('min-native-version-not-satisfied', {

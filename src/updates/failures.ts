@@ -3,7 +3,7 @@
  * (`UPDATE_FAILURE_TEXTS`); the message with its detail, and any library's own English text, goes to
  * the update log only.
  */
-import { UPDATE_FAILURE_TEXTS, type HotUpdaterTexts } from './texts';
+import { type HotUpdaterTexts, UPDATE_FAILURE_TEXTS } from './texts';
 
 export type ManifestFailureKind = 'network' | 'http' | 'invalid';
 

@@ -1,21 +1,21 @@
 /** The update context: launch check once per process, and when a downloaded bundle is applied. */
 import { act, render } from '@testing-library/react-native';
-import { Alert, AppState, Linking, NativeModules, type AppStateStatus } from 'react-native';
+import { Alert, AppState, type AppStateStatus, Linking, NativeModules } from 'react-native';
 
-import { createHotUpdater } from './createHotUpdater';
-import {
-  createHotUpdaterContext,
-  OUTSIDE_PROVIDER_MESSAGE,
-  type HotUpdaterContextOptions,
-  type HotUpdaterContextValue,
-} from './hotUpdaterContext';
 import { openRichHtmlLink } from '@/components/richHtml/links';
 import { alipaySdk } from '@/platform/alipay';
 import { pickerFromModule } from '@/platform/imagePicker';
 import { markOutsideTripUntilReturn, resetOutsideTrips, withOutsideTrip } from '@/platform/outsideTrip';
 
-import { captureLogs, deferred, fakeEngine, updateHandle, type FakeEngine } from './testing/fakeEngine';
+import { createHotUpdater } from './createHotUpdater';
+import {
+  createHotUpdaterContext,
+  type HotUpdaterContextOptions,
+  type HotUpdaterContextValue,
+  OUTSIDE_PROVIDER_MESSAGE,
+} from './hotUpdaterContext';
 import { holdOtaForNativeOffer, holdRestart, markRestartSafePlace, resetRestartHolds } from './restartHolds';
+import { captureLogs, deferred, type FakeEngine, fakeEngine, updateHandle } from './testing/fakeEngine';
 import { setGlobalLogger } from './updateLog';
 
 let engine: FakeEngine;
@@ -110,7 +110,11 @@ describe('when a downloaded bundle is applied', () => {
     expect(optionalUpdatePromptHandler).toHaveBeenCalledTimes(1);
     const payload = optionalUpdatePromptHandler.mock.calls[0][0];
     expect(payload.message).toBe('新增收藏夹');
-    expect(payload.titles).toEqual({ downloadedTitle: '更新已就绪', restartNowText: '立即重启', restartLaterText: '稍后重启' });
+    expect(payload.titles).toEqual({
+      downloadedTitle: '更新已就绪',
+      restartNowText: '立即重启',
+      restartLaterText: '稍后重启',
+    });
     expect(engine.reload).not.toHaveBeenCalled();
 
     payload.actions.markPending();
@@ -148,7 +152,11 @@ describe('when a downloaded bundle is applied', () => {
     engine.checkForUpdate.mockResolvedValue(updateHandle({ shouldForceUpdate: true, result: false }));
     const { launch, value } = mount();
     await launch();
-    expect(value().launchUpdateState).toEqual({ phase: 'error', message: '强制更新下载失败，请稍后重试。', progress: 0 });
+    expect(value().launchUpdateState).toEqual({
+      phase: 'error',
+      message: '强制更新下载失败，请稍后重试。',
+      progress: 0,
+    });
     // A later optional bundle finishes while the app is away.
     engine.checkForUpdate.mockResolvedValue(updateHandle({ id: 'bundle-later' }));
     await changeAppState('inactive');
@@ -159,7 +167,12 @@ describe('when a downloaded bundle is applied', () => {
     const last = logs.entries.filter((e) => e.message === '[HotUpdater] 应用状态切换').pop();
     expect(last).toMatchObject({
       level: 'debug',
-      payload: { previousAppState: 'inactive', nextAppState: 'active', hasPendingDownloadedUpdate: true, hasForceUpdate: true },
+      payload: {
+        previousAppState: 'inactive',
+        nextAppState: 'active',
+        hasPendingDownloadedUpdate: true,
+        hasForceUpdate: true,
+      },
     });
   });
 
@@ -175,7 +188,10 @@ describe('when a downloaded bundle is applied', () => {
       message: '更新包已下载完成，重启应用后即可生效。',
       shouldReload: true,
     });
-    expect(logs.find('[HotUpdater] 使用自定义手动检查提示框')).toMatchObject({ level: 'debug', payload: { status: 'downloaded' } });
+    expect(logs.find('[HotUpdater] 使用自定义手动检查提示框')).toMatchObject({
+      level: 'debug',
+      payload: { status: 'downloaded' },
+    });
     await changeAppState('background');
     await changeAppState('active');
     expect(engine.reload).not.toHaveBeenCalled();
@@ -398,7 +414,11 @@ describe('the launch check', () => {
     engine.checkForUpdate.mockRejectedValueOnce('offline').mockResolvedValueOnce(null);
     const { launch, value } = mount();
     await launch();
-    expect(value().launchUpdateState).toEqual({ phase: 'error', message: '启动时检查更新失败，请稍后重试。', progress: 0 });
+    expect(value().launchUpdateState).toEqual({
+      phase: 'error',
+      message: '启动时检查更新失败，请稍后重试。',
+      progress: 0,
+    });
     await launch();
     expect(engine.checkForUpdate).toHaveBeenCalledTimes(2);
     expect(value().launchUpdateState.phase).toBe('ready');
@@ -416,7 +436,11 @@ describe('the launch check', () => {
     });
     await settle();
     act(() => engine.progress(0.4));
-    expect(value().launchUpdateState).toEqual({ phase: 'updating-force', message: '检测到关键更新，正在完成更新…', progress: 0.4 });
+    expect(value().launchUpdateState).toEqual({
+      phase: 'updating-force',
+      message: '检测到关键更新，正在完成更新…',
+      progress: 0.4,
+    });
     await act(async () => download.resolve(false));
     await act(() => running);
     expect(value().launchUpdateState.progress).toBe(0);
@@ -431,7 +455,11 @@ describe('the launch check', () => {
     await launch();
     await settle();
     const [title, message, buttons] = alert.mock.calls[0];
-    expect([title, message, buttons?.map((b) => b.text)]).toEqual(['更新已就绪', '新版本已准备完成，重启应用后即可生效。', ['稍后重启', '立即重启']]);
+    expect([title, message, buttons?.map((b) => b.text)]).toEqual([
+      '更新已就绪',
+      '新版本已准备完成，重启应用后即可生效。',
+      ['稍后重启', '立即重启'],
+    ]);
     expect(logs.find('[HotUpdater] 使用默认 Alert 可选更新提示框')?.level).toBe('debug');
     act(() => buttons![0].onPress!());
     expect(logs.find('[HotUpdater] 用户选择稍后更新，下次打开应用时自动生效')).toMatchObject({ level: 'info' });

@@ -6,7 +6,7 @@
  * (restartHolds: a tab's root, nothing open or unsaved, no trip to another app under way). Anywhere else
  * the bundle stays pending for the next safe return, "立即重启" or the next start.
  */
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { outsideTripsHoldingReturn, settleOutsideTripReturn } from '@/platform/outsideTrip';
@@ -244,7 +244,11 @@ export function createHotUpdaterContext(updater: HotUpdater, options: HotUpdater
         if (cameBack) settleOutsideTripReturn();
         if (cameBack && state.hasPendingDownloadedUpdate && !state.hasForceUpdate) {
           if (heldBy.length > 0) {
-            info('[HotUpdater] 应用回到前台，现在重启会丢失内容，暂不自动应用已下载更新', { previousAppState, nextAppState, heldBy });
+            info('[HotUpdater] 应用回到前台，现在重启会丢失内容，暂不自动应用已下载更新', {
+              previousAppState,
+              nextAppState,
+              heldBy,
+            });
             return;
           }
           info('[HotUpdater] 应用重新回到前台，自动应用已下载更新', { previousAppState, nextAppState });
@@ -277,7 +281,15 @@ export function createHotUpdaterContext(updater: HotUpdater, options: HotUpdater
         launchUpdateState,
         reload: updater.reload,
       }),
-      [summary, manifest, isRefreshingManifest, refreshManifest, checkForUpdates, startLaunchUpdateCheck, launchUpdateState],
+      [
+        summary,
+        manifest,
+        isRefreshingManifest,
+        refreshManifest,
+        checkForUpdates,
+        startLaunchUpdateCheck,
+        launchUpdateState,
+      ],
     );
 
     return <Context.Provider value={value}>{children}</Context.Provider>;

@@ -9,11 +9,20 @@ const manifest = { platform: 'android', channel: 'production', updatedAt: '2025-
 
 describe('parseOtaManifest', () => {
   test.each<[string, unknown]>([
-    ['a full release', { ...manifest, release: { ...release, sha256: 'ab', notes: 'n', force: true, disabled: false } }],
+    [
+      'a full release',
+      { ...manifest, release: { ...release, sha256: 'ab', notes: 'n', force: true, disabled: false } },
+    ],
     ['a null release', { ...manifest, release: null }],
     ['no release', { platform: 'android', channel: 'production', updatedAt: 'x' }],
-    ['force and disabled as texts (they simply do not count)', { ...manifest, release: { ...release, force: 'true', disabled: 'yes' } }],
-    ['no minimum native version (the decision refuses it later)', { ...manifest, release: { ...release, minNativeVersion: undefined } }],
+    [
+      'force and disabled as texts (they simply do not count)',
+      { ...manifest, release: { ...release, force: 'true', disabled: 'yes' } },
+    ],
+    [
+      'no minimum native version (the decision refuses it later)',
+      { ...manifest, release: { ...release, minNativeVersion: undefined } },
+    ],
     ['null digest and notes', { ...manifest, release: { ...release, sha256: null, notes: null } }],
     ['an unknown platform (reported as a mismatch, not a format fault)', { ...manifest, platform: 'web' }],
   ])('accepts %s', (_name, value) => {
@@ -32,8 +41,16 @@ describe('parseOtaManifest', () => {
     ['a size in text', { ...manifest, release: { ...release, size: '2048' } }, /release\.size/],
     ['a negative size', { ...manifest, release: { ...release, size: -1 } }, /release\.size/],
     ['a fractional size', { ...manifest, release: { ...release, size: 1.5 } }, /release\.size/],
-    ['native builds as one text', { ...manifest, release: { ...release, nativeBuilds: 'build-3' } }, /release\.nativeBuilds/],
-    ['native builds that are numbers', { ...manifest, release: { ...release, nativeBuilds: [3] } }, /release\.nativeBuilds/],
+    [
+      'native builds as one text',
+      { ...manifest, release: { ...release, nativeBuilds: 'build-3' } },
+      /release\.nativeBuilds/,
+    ],
+    [
+      'native builds that are numbers',
+      { ...manifest, release: { ...release, nativeBuilds: [3] } },
+      /release\.nativeBuilds/,
+    ],
   ])('refuses %s, naming the field', (_name, value, message) => {
     expect(() => parseOtaManifest(value)).toThrow(message);
   });

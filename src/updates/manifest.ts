@@ -83,8 +83,12 @@ function readRelease(value: Record<string, unknown>, problems: Problems): OtaRel
   release.url = requiredText(value, 'url', at, problems);
   optionalText(value, 'sha256', at, problems, release);
   if (value.size !== undefined && value.size !== null) {
-    if (typeof value.size === 'number' && Number.isSafeInteger(value.size) && value.size >= 0) release.size = value.size;
-    else problems.push(`${at}size: expected a whole number of bytes, received ${kindOf(value.size)} ${String(value.size)}`);
+    if (typeof value.size === 'number' && Number.isSafeInteger(value.size) && value.size >= 0)
+      release.size = value.size;
+    else
+      problems.push(
+        `${at}size: expected a whole number of bytes, received ${kindOf(value.size)} ${String(value.size)}`,
+      );
   }
   optionalText(value, 'notes', at, problems, release);
   if (value.nativeBuilds !== undefined && value.nativeBuilds !== null) {

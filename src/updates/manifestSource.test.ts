@@ -1,10 +1,7 @@
 /** @jest-environment ./src/test/httpEnvironment.js */
-import { startTestServer, type Reply, type TestServer } from '@/test/testServer';
+import { type Reply, startTestServer, type TestServer } from '@/test/testServer';
 
 import { resolveUpdateDecisionFromManifest } from './decision';
-import { createOssHotUpdater } from './ossHotUpdater';
-import { captureLogs, fakeEngine, updateHandle } from './testing/fakeEngine';
-import { setGlobalLogger } from './updateLog';
 import type { OtaManifest } from './manifest';
 import {
   APP_VERSION_UNRESOLVED_MESSAGE,
@@ -13,6 +10,9 @@ import {
   type OssManifestSourceConfig,
   type OssManifestSourceOptions,
 } from './manifestSource';
+import { createOssHotUpdater } from './ossHotUpdater';
+import { captureLogs, fakeEngine, updateHandle } from './testing/fakeEngine';
+import { setGlobalLogger } from './updateLog';
 
 const PER_VERSION = '/v1/ota/manifest/android/production/1.0.0.json';
 const PER_CHANNEL = '/v1/ota/manifest/android/production.json';
@@ -60,32 +60,55 @@ const reply = (r: Reply | OtaManifest) => () => ('platform' in r ? { json: r } :
 
 describe('getManifest', () => {
   test.each<[string, Reply | OtaManifest | null, Reply | OtaManifest | null, OtaManifest | null, string[]]>([
-    ['the per-version file when it exists', manifestFor('1.0.0'), manifestFor('1.0.0'), manifestFor('1.0.0'), [
-      `${PER_VERSION}?t=1700000000001`,
-    ]],
-    ['the channel file for the same app version after a 404', null, manifestFor('1.0.0'), manifestFor('1.0.0'), [
-      `${PER_VERSION}?t=1700000000001`,
-      `${PER_CHANNEL}?t=1700000000002`,
-    ]],
-    ['nothing when the channel file is for another app version', null, manifestFor('1.0.1'), null, [
-      `${PER_VERSION}?t=1700000000001`,
-      `${PER_CHANNEL}?t=1700000000002`,
-    ]],
-    ['nothing when the channel file has no release', null, manifestFor(null), null, [
-      `${PER_VERSION}?t=1700000000001`,
-      `${PER_CHANNEL}?t=1700000000002`,
-    ]],
-    ['nothing when both files are missing', null, null, null, [
-      `${PER_VERSION}?t=1700000000001`,
-      `${PER_CHANNEL}?t=1700000000002`,
-    ]],
-    ['the channel file after a 200 that says there is no manifest', { json: { manifest: null } }, manifestFor('1.0.0'), manifestFor('1.0.0'), [
-      `${PER_VERSION}?t=1700000000001`,
-      `${PER_CHANNEL}?t=1700000000002`,
-    ]],
-    ['the per-version file even without a release', manifestFor(null), manifestFor('1.0.0'), manifestFor(null), [
-      `${PER_VERSION}?t=1700000000001`,
-    ]],
+    [
+      'the per-version file when it exists',
+      manifestFor('1.0.0'),
+      manifestFor('1.0.0'),
+      manifestFor('1.0.0'),
+      [`${PER_VERSION}?t=1700000000001`],
+    ],
+    [
+      'the channel file for the same app version after a 404',
+      null,
+      manifestFor('1.0.0'),
+      manifestFor('1.0.0'),
+      [`${PER_VERSION}?t=1700000000001`, `${PER_CHANNEL}?t=1700000000002`],
+    ],
+    [
+      'nothing when the channel file is for another app version',
+      null,
+      manifestFor('1.0.1'),
+      null,
+      [`${PER_VERSION}?t=1700000000001`, `${PER_CHANNEL}?t=1700000000002`],
+    ],
+    [
+      'nothing when the channel file has no release',
+      null,
+      manifestFor(null),
+      null,
+      [`${PER_VERSION}?t=1700000000001`, `${PER_CHANNEL}?t=1700000000002`],
+    ],
+    [
+      'nothing when both files are missing',
+      null,
+      null,
+      null,
+      [`${PER_VERSION}?t=1700000000001`, `${PER_CHANNEL}?t=1700000000002`],
+    ],
+    [
+      'the channel file after a 200 that says there is no manifest',
+      { json: { manifest: null } },
+      manifestFor('1.0.0'),
+      manifestFor('1.0.0'),
+      [`${PER_VERSION}?t=1700000000001`, `${PER_CHANNEL}?t=1700000000002`],
+    ],
+    [
+      'the per-version file even without a release',
+      manifestFor(null),
+      manifestFor('1.0.0'),
+      manifestFor(null),
+      [`${PER_VERSION}?t=1700000000001`],
+    ],
   ])('%s', async (_name, perVersion, perChannel, expected, requested) => {
     if (perVersion) server.on('GET', PER_VERSION, reply(perVersion));
     if (perChannel) server.on('GET', PER_CHANNEL, reply(perChannel));
@@ -110,7 +133,12 @@ describe('getManifest', () => {
     ['a 403 for the per-version file', { status: 403, text: 'denied' }, null, 'Manifest 请求失败: 403'],
     ['a 503 for the channel file', null, { status: 503, text: '' }, 'Manifest 请求失败: 503'],
     ['a body that is not JSON', { text: '<html>not json</html>' }, null, /JSON/],
-    ['JSON that is no manifest', { json: { platform: 'android', channel: 'production', release: { bundleId: 'b' } } }, null, /Manifest 格式无效: release\.appVersion/],
+    [
+      'JSON that is no manifest',
+      { json: { platform: 'android', channel: 'production', release: { bundleId: 'b' } } },
+      null,
+      /Manifest 格式无效: release\.appVersion/,
+    ],
   ])('fails on %s', async (_name, perVersion, perChannel, message) => {
     if (perVersion) server.on('GET', PER_VERSION, () => perVersion);
     if (perChannel) server.on('GET', PER_CHANNEL, () => perChannel);
@@ -141,8 +169,10 @@ describe('getManifest', () => {
   test('takes the real clock for the cache-busting query by default', async () => {
     server.on('GET', PER_VERSION, reply(manifestFor('1.0.0')));
     const before = Date.now();
-    await createOssManifestSource({ manifestBaseURL: `${server.baseURL}/v1/ota/manifest`, appVersion: '1.0.0' })
-      .getManifest({ platform: 'android', channel: 'production' });
+    await createOssManifestSource({
+      manifestBaseURL: `${server.baseURL}/v1/ota/manifest`,
+      appVersion: '1.0.0',
+    }).getManifest({ platform: 'android', channel: 'production' });
     const t = Number(/\?t=(\d+)$/.exec(paths()[0])?.[1]);
     expect(t).toBeGreaterThanOrEqual(before);
     expect(t).toBeLessThanOrEqual(Date.now());
@@ -160,8 +190,9 @@ describe('getManifest', () => {
   test('sends Accept, then the configured headers, then the call headers, later ones winning by name', async () => {
     server.on('GET', PER_VERSION, () => ({ status: 404, json: {} }));
     server.on('GET', PER_CHANNEL, reply(manifestFor('1.0.0')));
-    await source({ requestHeaders: { 'X-Client': 'config', 'X-Config-Only': 'c', accept: 'application/vnd.ota+json' } })
-      .getManifest({ platform: 'android', channel: 'production', requestHeaders: { 'x-client': 'call' } });
+    await source({
+      requestHeaders: { 'X-Client': 'config', 'X-Config-Only': 'c', accept: 'application/vnd.ota+json' },
+    }).getManifest({ platform: 'android', channel: 'production', requestHeaders: { 'x-client': 'call' } });
     for (const { headers } of server.seen) {
       expect(headers).toMatchObject({ accept: 'application/vnd.ota+json', 'x-client': 'call', 'x-config-only': 'c' });
     }
@@ -177,9 +208,17 @@ describe('getManifest', () => {
   test.each<[string, string | undefined, string | null, string]>([
     ['the configured app version', '2.1.0', '9.9.9', '/v1/ota/manifest/ios/beta/2.1.0.json'],
     ['the native app version when none is configured', '', '1.4.2', '/v1/ota/manifest/ios/beta/1.4.2.json'],
-    ['the native app version when the configuration omits it', undefined, '1.4.3', '/v1/ota/manifest/ios/beta/1.4.3.json'],
+    [
+      'the native app version when the configuration omits it',
+      undefined,
+      '1.4.3',
+      '/v1/ota/manifest/ios/beta/1.4.3.json',
+    ],
   ])('asks for %s', async (_name, appVersion, native, path) => {
-    await source({ appVersion }, { getNativeAppVersion: () => native }).getManifest({ platform: 'ios', channel: 'beta' });
+    await source({ appVersion }, { getNativeAppVersion: () => native }).getManifest({
+      platform: 'ios',
+      channel: 'beta',
+    });
     expect(paths()[0]).toBe(`${path}?t=1700000000001`);
   });
 
@@ -233,8 +272,10 @@ describe('fetchJsonManifest', () => {
 
 describe('describeManifestSource', () => {
   test('names the per-version file without the query, trailing slashes removed', () => {
-    const described = createOssManifestSource({ manifestBaseURL: 'https://ota.example.test/m//', appVersion: '1.0.0' })
-      .describeManifestSource({ platform: 'android', channel: 'production' });
+    const described = createOssManifestSource({
+      manifestBaseURL: 'https://ota.example.test/m//',
+      appVersion: '1.0.0',
+    }).describeManifestSource({ platform: 'android', channel: 'production' });
     expect(described).toBe('https://ota.example.test/m/android/production/1.0.0.json');
   });
 });
@@ -264,7 +305,12 @@ describe('a manual check tells the shopper the kind of failure in a sentence of 
   afterEach(() => setGlobalLogger(null));
 
   test.each<[string, Reply, string, RegExp]>([
-    ['a manifest with data: null', { json: { data: null } }, '更新信息有误，请稍后重试。', /Manifest 格式无效: platform: expected string/],
+    [
+      'a manifest with data: null',
+      { json: { data: null } },
+      '更新信息有误，请稍后重试。',
+      /Manifest 格式无效: platform: expected string/,
+    ],
     ['a body that is not JSON', { text: '<html>' }, '更新信息有误，请稍后重试。', /Manifest 不是 JSON/],
     ['a 500', { status: 500, text: '' }, '更新服务暂时不可用，请稍后重试。', /Manifest 请求失败: 500/],
   ])('%s', async (_name, reply, shown, logged) => {
@@ -274,9 +320,14 @@ describe('a manual check tells the shopper the kind of failure in a sentence of 
     expect((logs.find('[HotUpdater] 手动检查失败')?.payload as Error).message).toMatch(logged);
   });
 
-  test('a forced bundle older than the installed package\'s own script is no update, told as such', async () => {
+  test("a forced bundle older than the installed package's own script is no update, told as such", async () => {
     const older = manifestFor('1.0.0');
-    server.on('GET', PER_VERSION, () => ({ json: { ...older, release: { ...older.release, bundleId: 'bundle-0-aaa', force: true, nativeBuilds: ['build-1'] } } }));
+    server.on('GET', PER_VERSION, () => ({
+      json: {
+        ...older,
+        release: { ...older.release, bundleId: 'bundle-0-aaa', force: true, nativeBuilds: ['build-1'] },
+      },
+    }));
     const { logs, run } = checkAgainst(`${server.baseURL}/v1/ota/manifest`);
     await expect(run()).resolves.toEqual({ status: 'up-to-date', message: '当前已经是最新版本。' });
     expect(logs.find('[HotUpdater] 更新判定结果：不需要更新')?.payload).toMatchObject({ reason: 'bundle-not-newer' });
@@ -291,4 +342,3 @@ describe('a manual check tells the shopper the kind of failure in a sentence of 
     expect((logs.find('[HotUpdater] 手动检查失败')?.payload as Error).message).toMatch(/Manifest 请求未完成/);
   });
 });
-

@@ -3,10 +3,10 @@
  * per app version first and per channel as the fallback. Plain JSON, no envelope and no sign-in, so it
  * talks to the service directly rather than through the API client.
  */
-import { ManifestError } from './failures';
 import { isRecord } from '@/utils/isRecord';
 
-import { parseOtaManifest, type OtaManifest, type OtaPlatform } from './manifest';
+import { ManifestError } from './failures';
+import { type OtaManifest, type OtaPlatform, parseOtaManifest } from './manifest';
 
 export type HeaderMap = Record<string, string>;
 
@@ -82,7 +82,8 @@ function pathSegment(kind: string, value: string): string {
 }
 
 function platformSegment(platform: string): string {
-  if (platform !== 'android' && platform !== 'ios' && platform !== 'web') throw new Error(`Manifest 路径无效: platform "${platform}"`);
+  if (platform !== 'android' && platform !== 'ios' && platform !== 'web')
+    throw new Error(`Manifest 路径无效: platform "${platform}"`);
   return platform;
 }
 
@@ -104,7 +105,10 @@ export async function fetchJsonManifest(
   } catch (error) {
     if (error instanceof ManifestError) throw error;
     if (controller.signal.aborted) throw new ManifestError('network', `Manifest 请求超时 (${timeoutMs} ms)`);
-    throw new ManifestError('network', `Manifest 请求未完成: ${error instanceof Error ? error.message : String(error)}`);
+    throw new ManifestError(
+      'network',
+      `Manifest 请求未完成: ${error instanceof Error ? error.message : String(error)}`,
+    );
   } finally {
     clearTimeout(timer);
   }

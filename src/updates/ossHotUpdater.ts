@@ -5,7 +5,7 @@ import { otaEngine as platformEngine } from '@/platform/otaEngine';
 import type { OtaEngine } from '@/platform/otaEngine.types';
 
 import { createHotUpdater, type HotUpdater, type WrapAppOptions } from './createHotUpdater';
-import { createOssManifestSource, resolveManifestAppVersion, type HeaderMap } from './manifestSource';
+import { createOssManifestSource, type HeaderMap, resolveManifestAppVersion } from './manifestSource';
 import type { HotUpdaterTexts } from './texts';
 
 export interface OssHotUpdaterConfig {

@@ -1,11 +1,11 @@
 /** The application's in-app update prompts and the default system-alert prompt. */
 import { Alert } from 'react-native';
 
-import { pressDialogButton, resetDialogs, subscribeDialogs, type DialogRequest } from '@/components/ui/dialog';
+import { type DialogRequest, pressDialogButton, resetDialogs, subscribeDialogs } from '@/components/ui/dialog';
 
 import { showManualUpdatePrompt, showOptionalUpdatePrompt } from './appPrompts';
 import type { ManualResult } from './createHotUpdater';
-import { promptWithDefaultAlert, type ManualPromptPayload } from './prompts';
+import { type ManualPromptPayload, promptWithDefaultAlert } from './prompts';
 
 const titles = {
   upToDateTitle: '已是最新版本',
@@ -24,7 +24,11 @@ beforeEach(() => {
   });
 });
 
-const payload = (result: ManualResult, reload = jest.fn(async () => undefined), overrides = {}): ManualPromptPayload => ({
+const payload = (
+  result: ManualResult,
+  reload = jest.fn(async () => undefined),
+  overrides = {},
+): ManualPromptPayload => ({
   result,
   titles: { ...titles, ...overrides },
   actions: { reload },
@@ -32,13 +36,21 @@ const payload = (result: ManualResult, reload = jest.fn(async () => undefined), 
 
 describe('manual prompt of the application', () => {
   test.each<[string, ManualPromptPayload, [string, string | undefined, string[]]]>([
-    ['up to date', payload({ status: 'up-to-date', message: '当前已经是最新版本。' }), ['已是最新版本', '当前已经是最新版本。', ['知道了']]],
+    [
+      'up to date',
+      payload({ status: 'up-to-date', message: '当前已经是最新版本。' }),
+      ['已是最新版本', '当前已经是最新版本。', ['知道了']],
+    ],
     [
       'up to date without a message in the titles',
       payload({ status: 'up-to-date', message: '最新' }, undefined, { upToDateMessage: '' }),
       ['已是最新版本', '最新', ['知道了']],
     ],
-    ['a 500 from the manifest service', payload({ status: 'error', message: 'Manifest 请求失败: 500' }), ['检查更新失败', 'Manifest 请求失败: 500', ['知道了']]],
+    [
+      'a 500 from the manifest service',
+      payload({ status: 'error', message: 'Manifest 请求失败: 500' }),
+      ['检查更新失败', 'Manifest 请求失败: 500', ['知道了']],
+    ],
     [
       'a bundle ready to restart',
       payload({ status: 'downloaded', message: '更新包已下载完成，重启应用后即可生效。', shouldReload: true }),
@@ -46,7 +58,9 @@ describe('manual prompt of the application', () => {
     ],
     [
       'a forced update already applied',
-      payload({ status: 'downloaded', message: '强制更新已完成，应用正在重启。', shouldReload: false }, undefined, { downloadedTitle: '更新完成' }),
+      payload({ status: 'downloaded', message: '强制更新已完成，应用正在重启。', shouldReload: false }, undefined, {
+        downloadedTitle: '更新完成',
+      }),
       ['更新完成', '强制更新已完成，应用正在重启。', ['知道了']],
     ],
   ])('%s', (_name, shown, [title, message, buttons]) => {
@@ -90,7 +104,11 @@ describe('promptWithDefaultAlert', () => {
   test.each<[ManualResult, string, string]>([
     [{ status: 'up-to-date', message: 'x' }, '已是最新版本', '当前已经是最新版本。'],
     [{ status: 'error', message: 'Manifest 请求失败: 500' }, '检查更新失败', 'Manifest 请求失败: 500'],
-    [{ status: 'downloaded', message: '强制更新已完成，应用正在重启。', shouldReload: false }, '更新已就绪', '强制更新已完成，应用正在重启。'],
+    [
+      { status: 'downloaded', message: '强制更新已完成，应用正在重启。', shouldReload: false },
+      '更新已就绪',
+      '强制更新已完成，应用正在重启。',
+    ],
   ])('%o completes at once', async (result, title, message) => {
     await promptWithDefaultAlert(payload(result));
     expect(alert).toHaveBeenCalledWith(title, message, undefined, { cancelable: false });
@@ -103,7 +121,9 @@ describe('promptWithDefaultAlert', () => {
   ])('with a bundle ready it completes only when the user answers (%s)', async (_name, index, reloads, restart) => {
     const reload = jest.fn(restart);
     let done = false;
-    const shown = promptWithDefaultAlert(payload({ status: 'downloaded', message: 'm', shouldReload: true }, reload)).then(() => {
+    const shown = promptWithDefaultAlert(
+      payload({ status: 'downloaded', message: 'm', shouldReload: true }, reload),
+    ).then(() => {
       done = true;
     });
     await Promise.resolve();

@@ -18,9 +18,13 @@ beforeAll(() => {
   const bundle = join(dir, 'bundle.tar.gz');
   writeFileSync(bundle, 'bundle bytes');
   const args = ['--platform', 'android', '--channel', 'production', '--app-version', '1.0.0', '--native-build', '3'];
-  execFileSync(process.execPath, [resolve(__dirname, '../../scripts/release-ota.mjs'), ...args, '--bundle', bundle, '--releases-dir', dir], {
-    stdio: 'pipe',
-  });
+  execFileSync(
+    process.execPath,
+    [resolve(__dirname, '../../scripts/release-ota.mjs'), ...args, '--bundle', bundle, '--releases-dir', dir],
+    {
+      stdio: 'pipe',
+    },
+  );
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -38,7 +42,9 @@ test.each([
   ['a newer build of the same version name', 'build-4', 'native-build-mismatch'],
   ['an older build of the same version name', 'build-2', 'native-build-mismatch'],
 ])('%s: %s', (_name, nativeBuild, reason) => {
-  const written = parseOtaManifest(JSON.parse(readFileSync(join(dir, 'ota', 'manifest', 'android', 'production', '1.0.0.json'), 'utf8')));
+  const written = parseOtaManifest(
+    JSON.parse(readFileSync(join(dir, 'ota', 'manifest', 'android', 'production', '1.0.0.json'), 'utf8')),
+  );
   expect(written.release?.nativeBuilds).toEqual(['build-3']);
   expect(resolveUpdateDecisionFromManifest(written, context(nativeBuild)).reason).toBe(reason);
 });

@@ -29,7 +29,9 @@ test.each<[string, (open: boolean) => React.JSX.Element, string]>([
   ],
   [
     'the picture preview',
-    (open) => <ImagePreviewModal visible={open} images={['https://img.example.test/1.jpg']} onClose={() => undefined} />,
+    (open) => (
+      <ImagePreviewModal visible={open} images={['https://img.example.test/1.jpg']} onClose={() => undefined} />
+    ),
     'image-preview',
   ],
 ])('%s holds restarts while it is open', (_name, draw, kind) => {

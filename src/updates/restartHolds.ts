@@ -12,13 +12,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect } from 'react';
 
-export type RestartHoldKind =
-  | 'sheet'
-  | 'dialog'
-  | 'image-preview'
-  | 'fullscreen-video'
-  | 'payment'
-  | 'unsaved-input';
+export type RestartHoldKind = 'sheet' | 'dialog' | 'image-preview' | 'fullscreen-video' | 'payment' | 'unsaved-input';
 
 /** Why an automatic restart is refused now. */
 export type RestartRefusal = RestartHoldKind | 'not-at-safe-place' | 'native-package-offer';

@@ -1,15 +1,15 @@
 /** @jest-environment node */
-import { clearAppLog, recentAppLog, RECENT_LOG_LIMIT } from '@/telemetry/appLog';
+import { clearAppLog, RECENT_LOG_LIMIT, recentAppLog } from '@/telemetry/appLog';
 
 import {
   clearPendingHotUpdaterLogs,
   flushPendingHotUpdaterLogs,
+  type GlobalLogger,
   hotUpdaterLogger,
   installUpdateLogger,
   PENDING_LOG_LIMIT,
   pendingHotUpdaterLogs,
   setGlobalLogger,
-  type GlobalLogger,
 } from './updateLog';
 
 function recorder() {
@@ -92,7 +92,9 @@ describe('the application logger', () => {
         payload: { name: 'Error', message: 'Manifest 请求失败: 500' },
       },
     ]);
-    expect(warn.mock.calls).toEqual([['[hot-updater]', '[HotUpdater] 手动检查失败', { name: 'Error', message: 'Manifest 请求失败: 500' }]]);
+    expect(warn.mock.calls).toEqual([
+      ['[hot-updater]', '[HotUpdater] 手动检查失败', { name: 'Error', message: 'Manifest 请求失败: 500' }],
+    ]);
     expect(pendingHotUpdaterLogs()).toHaveLength(0);
     warn.mockRestore();
   });

@@ -54,7 +54,10 @@ export function flushPendingHotUpdaterLogs(): void {
     if (!logger) return;
     const lost = dropped;
     dropped = 0;
-    deliver(logger, { level: 'warn', message: `${HOT_UPDATER_LOG_PREFIX}等待记录的日志过多，最早的 ${lost} 条未能记录` });
+    deliver(logger, {
+      level: 'warn',
+      message: `${HOT_UPDATER_LOG_PREFIX}等待记录的日志过多，最早的 ${lost} 条未能记录`,
+    });
   }
   while (pending.length > 0) {
     const logger = globalLogger();

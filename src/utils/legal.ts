@@ -1,6 +1,6 @@
 import type { NavigationProp } from '@react-navigation/native';
 
-import { defaultAgreementUrl, defaultPrivacyUrl, type AppSettings } from '@/api/settings';
+import { type AppSettings, defaultAgreementUrl, defaultPrivacyUrl } from '@/api/settings';
 import type { RootStackParamList } from '@/navigation/types';
 import { openablePageUrl } from '@/utils/pageAddress';
 
@@ -22,7 +22,11 @@ export function openLegalPage(navigation: Navigator, settings: AppSettings, kind
   }
   const url = agreement ? settings.agreement_url : settings.privacy_url;
   const openable = openablePageUrl(url);
-  if (url && !openable) console.warn('[legal] refused a legal page address that is not a web page', { kind, url: String(url).slice(0, 80) });
+  if (url && !openable)
+    console.warn('[legal] refused a legal page address that is not a web page', {
+      kind,
+      url: String(url).slice(0, 80),
+    });
   navigation.navigate('WebView', {
     title: agreement ? '用户服务协议' : '隐私政策',
     // A record that leaves the address out still opens the built-in page rather than an empty one.

@@ -59,7 +59,9 @@ function toOptions(entries: readonly unknown[], level: string): RegionOption[] {
   for (let at = 0; at < entries.length; at += 2) {
     const [code, name] = [entries[at], entries[at + 1]];
     if (typeof code !== 'number' || !DIVISION_CODE.test(String(code)) || typeof name !== 'string' || name === '') {
-      throw new Error(`Region data: ${level} entry ${at / 2} is not a six-digit code followed by a name: ${JSON.stringify([code, name])}`);
+      throw new Error(
+        `Region data: ${level} entry ${at / 2} is not a six-digit code followed by a name: ${JSON.stringify([code, name])}`,
+      );
     }
     options.push(Object.freeze({ code: String(code), name }));
   }
@@ -238,7 +240,11 @@ export function createRegionLookup(dataset: RegionDataset): RegionLookup {
     const cities = getCities(province.code);
     let city = matchByName(cities, cityName ?? '');
     // A county directly under its province is stored with an empty city name.
-    if (!city && (districtName ?? '') !== '' && matchByName(dataset.directCounties(province.code), districtName ?? '')) {
+    if (
+      !city &&
+      (districtName ?? '') !== '' &&
+      matchByName(dataset.directCounties(province.code), districtName ?? '')
+    ) {
       city = byCode(cities, DIRECT_COUNTY_CODE);
     }
     city ??= cities[0];
@@ -247,7 +253,14 @@ export function createRegionLookup(dataset: RegionDataset): RegionLookup {
     return [province.code, city?.code ?? '', district?.code ?? ''];
   }
 
-  return { provinces: provinceList, getCities, getDistricts, normalizeRegionSelection, getRegionNames, resolveRegionByName };
+  return {
+    provinces: provinceList,
+    getCities,
+    getDistricts,
+    normalizeRegionSelection,
+    getRegionNames,
+    resolveRegionByName,
+  };
 }
 
 /** The shipped data, indexed when this module loads. */

@@ -2,11 +2,12 @@
 // address whenever the user has any.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+
 import type { AppContext, Db } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { ok, parseBody, parseId, requireUser } from '../http.ts';
-import { checkAddress, fullAddress, MAX_ADDRESSES, type AddressFields } from './rules.ts';
+import { type AddressFields, checkAddress, fullAddress, MAX_ADDRESSES } from './rules.ts';
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS addresses (
@@ -56,8 +57,7 @@ export function toAddress(r: AddressRow): Address {
 /** One of the user's addresses, or null (also for another user's address). */
 export function findAddress(db: Db, userId: number, id: number): Address | null {
   const row = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as
-    | AddressRow
-    | undefined;
+    AddressRow | undefined;
   return row ? toAddress(row) : null;
 }
 
@@ -107,8 +107,7 @@ function ensureDefault(db: Db, userId: number): void {
   const has = db.prepare('SELECT 1 FROM addresses WHERE user_id = ? AND is_default = 1').get(userId);
   if (has) return;
   const newest = db.prepare('SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as
-    | { id: number }
-    | undefined;
+    { id: number } | undefined;
   if (newest) makeDefault(db, userId, newest.id);
 }
 

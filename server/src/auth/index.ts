@@ -1,18 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+
 import type { AppContext } from '../context.ts';
 import { AppError, badRequest, Codes, unauthorized } from '../errors.ts';
 import { ok, parseBody, requireUser } from '../http.ts';
-import { createUser, findLiveUserByPhone, getUserRow, toUserRecord, checkAccountActive } from '../users/account.ts';
+import { checkAccountActive, createUser, findLiveUserByPhone, getUserRow, toUserRecord } from '../users/account.ts';
 import { consumeSmsCode, issueSmsCode, PHONE_PATTERN, SMS_SCHEMA } from './sms.ts';
 import {
-  REFRESH_SCHEMA,
+  type AccessToken,
   issueRefreshToken,
+  REFRESH_SCHEMA,
   revokeAllRefreshTokens,
   revokeRefreshSession,
   rotateRefreshToken,
   signAccessToken,
-  type AccessToken,
 } from './tokens.ts';
 
 export const schema = REFRESH_SCHEMA + SMS_SCHEMA;
@@ -23,13 +24,19 @@ const phoneField = z.string({ error: '请输入正确的手机号' }).trim().reg
 const sendBody = z.object({ phone: phoneField });
 const loginBody = z.object({
   phone: phoneField,
-  code: z.string({ error: '请输入验证码' }).trim().regex(/^\d{4,6}$/, '请输入验证码'),
+  code: z
+    .string({ error: '请输入验证码' })
+    .trim()
+    .regex(/^\d{4,6}$/, '请输入验证码'),
 });
 const refreshBody = z.object({
   refresh_token: z.string({ error: '登录已失效，请重新登录' }).min(1, '登录已失效，请重新登录').max(200),
 });
 const deletionBody = z.object({
-  code: z.string({ error: '请输入 6 位短信验证码' }).trim().regex(/^\d{6}$/, '请输入 6 位短信验证码'),
+  code: z
+    .string({ error: '请输入 6 位短信验证码' })
+    .trim()
+    .regex(/^\d{6}$/, '请输入 6 位短信验证码'),
 });
 
 const WRONG_CODE = '验证码错误或已过期';

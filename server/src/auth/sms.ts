@@ -1,4 +1,5 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+
 import type { AppContext } from '../context.ts';
 import { tooManyRequests } from '../errors.ts';
 

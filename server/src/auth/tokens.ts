@@ -4,12 +4,14 @@ import {
   createHash,
   createHmac,
   createSecretKey,
+  type KeyObject,
   randomBytes,
   randomUUID,
   timingSafeEqual,
-  type KeyObject,
 } from 'node:crypto';
+
 import jwt from 'jsonwebtoken';
+
 import type { AppContext } from '../context.ts';
 
 /** sha-256 of a secret token, hex. Only this digest is ever stored. */
@@ -65,7 +67,12 @@ export function accessTokenClaims(ctx: AppContext, token: string): AccessClaims 
   if (!/^[1-9]\d*$/.test(payload.sub)) return null;
   const claims: AccessClaims = Object.freeze({ userId: Number(payload.sub), sessionId: payload.sid });
   if (verifiedTokens.size >= VERIFIED_TOKENS_KEPT) verifiedTokens.delete(verifiedTokens.keys().next().value as string);
-  verifiedTokens.set(token, { key, claims, exp: payload.exp, nbf: typeof payload.nbf === 'number' ? payload.nbf : null });
+  verifiedTokens.set(token, {
+    key,
+    claims,
+    exp: payload.exp,
+    nbf: typeof payload.nbf === 'number' ? payload.nbf : null,
+  });
   return claims;
 }
 
@@ -100,7 +107,9 @@ export const LIVE_SESSION_SQL = (userColumn: string) =>
 function decodedObject(part: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }
@@ -117,7 +126,10 @@ export function verifiedPayload(token: string, key: KeyObject, now: number): Rec
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const [header, body, signature] = parts;
-  const expected = Buffer.from(createHmac('sha256', key).update(`${header}.${body}`, 'utf8').digest('base64url'), 'utf8');
+  const expected = Buffer.from(
+    createHmac('sha256', key).update(`${header}.${body}`, 'utf8').digest('base64url'),
+    'utf8',
+  );
   const given = Buffer.from(signature, 'utf8');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   if (decodedObject(header)?.alg !== 'HS256') return null;
@@ -163,7 +175,11 @@ interface RefreshRow {
 }
 
 /** Makes a new refresh token (random, 256 bits) and stores its digest. */
-export function issueRefreshToken(ctx: AppContext, userId: number, familyId: string = randomUUID()): {
+export function issueRefreshToken(
+  ctx: AppContext,
+  userId: number,
+  familyId: string = randomUUID(),
+): {
   token: string;
   id: number;
   /** The sign-in the token belongs to; access tokens of this sign-in carry it as `sid`. */
@@ -209,7 +225,11 @@ function unseal(ctx: AppContext, presented: string, sealed: string): SealedPair 
     decipher.setAuthTag(raw.subarray(12, 28));
     const text = Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8');
     const pair = JSON.parse(text) as Partial<SealedPair>;
-    if (typeof pair.access !== 'string' || typeof pair.refresh !== 'string' || typeof pair.accessExpiresAt !== 'number') {
+    if (
+      typeof pair.access !== 'string' ||
+      typeof pair.refresh !== 'string' ||
+      typeof pair.accessExpiresAt !== 'number'
+    ) {
       return null;
     }
     return { access: pair.access, refresh: pair.refresh, accessExpiresAt: pair.accessExpiresAt };
@@ -235,7 +255,9 @@ function chainIsLive(ctx: AppContext, id: number, now: number): boolean {
 }
 
 function revokeFamily(ctx: AppContext, familyId: string, now: number): void {
-  ctx.db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL').run(now, familyId);
+  ctx.db
+    .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL')
+    .run(now, familyId);
   ctx.db
     .prepare('DELETE FROM refresh_grace WHERE token_id IN (SELECT id FROM refresh_tokens WHERE family_id = ?)')
     .run(familyId);
@@ -254,14 +276,15 @@ export function rotateRefreshToken(ctx: AppContext, presented: string): RotateRe
   const { db } = ctx;
   return db.transaction((): RotateResult => {
     const row = db
-      .prepare('SELECT id, user_id, family_id, expires_at, revoked_at, replaced_by FROM refresh_tokens WHERE token_hash = ?')
+      .prepare(
+        'SELECT id, user_id, family_id, expires_at, revoked_at, replaced_by FROM refresh_tokens WHERE token_hash = ?',
+      )
       .get(hashToken(presented)) as RefreshRow | undefined;
     const now = ctx.now();
     if (!row) return { ok: false, reason: 'unknown' };
     if (row.revoked_at !== null) {
       const grace = db.prepare('SELECT sealed, until FROM refresh_grace WHERE token_id = ?').get(row.id) as
-        | { sealed: string; until: number }
-        | undefined;
+        { sealed: string; until: number } | undefined;
       if (grace && now <= grace.until && row.replaced_by !== null && chainIsLive(ctx, row.replaced_by, now)) {
         const pair = unseal(ctx, presented, grace.sealed);
         if (pair) {
@@ -306,9 +329,9 @@ export function rotateRefreshToken(ctx: AppContext, presented: string): RotateRe
  */
 export function revokeRefreshSession(ctx: AppContext, presented: string): boolean {
   return ctx.db.transaction((): boolean => {
-    const row = ctx.db.prepare('SELECT family_id FROM refresh_tokens WHERE token_hash = ?').get(hashToken(presented)) as
-      | { family_id: string }
-      | undefined;
+    const row = ctx.db
+      .prepare('SELECT family_id FROM refresh_tokens WHERE token_hash = ?')
+      .get(hashToken(presented)) as { family_id: string } | undefined;
     if (!row) return false;
     const live = ctx.db
       .prepare('SELECT COUNT(*) AS n FROM refresh_tokens WHERE family_id = ? AND revoked_at IS NULL')
@@ -323,5 +346,7 @@ export function revokeAllRefreshTokens(ctx: AppContext, userId: number): void {
   ctx.db
     .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
     .run(ctx.now(), userId);
-  ctx.db.prepare('DELETE FROM refresh_grace WHERE token_id IN (SELECT id FROM refresh_tokens WHERE user_id = ?)').run(userId);
+  ctx.db
+    .prepare('DELETE FROM refresh_grace WHERE token_id IN (SELECT id FROM refresh_tokens WHERE user_id = ?)')
+    .run(userId);
 }

@@ -1,7 +1,7 @@
 // What the commerce modules read from (and change in) the catalogue tables:
 // one SKU with its product, stock moves, product cards, display names.
 import type { Db } from '../context.ts';
-import { isAvailable, unavailableReason, type SkuState } from './pricing.ts';
+import { isAvailable, type SkuState, unavailableReason } from './pricing.ts';
 
 export interface SkuView extends SkuState {
   sku_id: number;

@@ -1,21 +1,22 @@
 // The server-side cart: one per user, priced by the quantity tiers.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+
 import type { AppContext, Db } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
 import { conflict, notFound } from '../errors.ts';
 import { ok, parseBody, parseId, publicUrl, requireUser } from '../http.ts';
-import { findSku, toView, type SkuView } from './catalog.ts';
-import { CART_STAMPS_SCHEMA, keptCartAnswers, type CartAnswerParts } from './kept.ts';
+import { findSku, type SkuView, toView } from './catalog.ts';
+import { CART_STAMPS_SCHEMA, type CartAnswerParts, keptCartAnswers } from './kept.ts';
 import {
+  type CartPricing,
   DEFAULT_TIER_RULES,
   isAvailable,
   lineCap,
   MAX_LINE_QTY,
   priceLines,
-  unavailableReason,
-  type CartPricing,
   type TierRule,
+  unavailableReason,
 } from './pricing.ts';
 
 export const schema = `
@@ -55,7 +56,9 @@ export function purgeUser(db: Db, userId: number): void {
 
 export function loadTierRules(db: Db): TierRule[] {
   return db
-    .prepare('SELECT threshold_qty, discount_percent, title FROM cart_tier_rules WHERE enabled = 1 ORDER BY threshold_qty')
+    .prepare(
+      'SELECT threshold_qty, discount_percent, title FROM cart_tier_rules WHERE enabled = 1 ORDER BY threshold_qty',
+    )
     .all() as TierRule[];
 }
 
@@ -131,7 +134,22 @@ const USER_LINES_SQL = `SELECT ${LINE_COLUMNS} WHERE c.user_id = ? ORDER BY c.id
 const USER_CHOSEN_LINES_SQL = `SELECT ${LINE_COLUMNS} WHERE c.user_id = ? AND c.id IN (SELECT value FROM json_each(?))`;
 
 type LineTuple = [
-  number, number, number, number, number, number | null, number, string, string, string, string, number, number, number, number, number,
+  number,
+  number,
+  number,
+  number,
+  number,
+  number | null,
+  number,
+  string,
+  string,
+  string,
+  string,
+  number,
+  number,
+  number,
+  number,
+  number,
 ];
 
 function toLine([id, user_id, sku_id, quantity, selected, productId, ...sku]: LineTuple): CartLine {
@@ -277,23 +295,31 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       if (!sku) throw notFound('商品不存在');
       const reason = unavailableReason(sku);
       if (reason) throw conflict(reason);
-      const existing = db.prepare('SELECT * FROM cart_items WHERE user_id = ? AND sku_id = ?').get(userId, sku.sku_id) as
-        | CartRow
-        | undefined;
+      const existing = db
+        .prepare('SELECT * FROM cart_items WHERE user_id = ? AND sku_id = ?')
+        .get(userId, sku.sku_id) as CartRow | undefined;
       const total = (existing?.quantity ?? 0) + body.quantity;
       if (total > sku.stock) {
-        throw conflict(existing ? `${stockMessage(sku.stock)}，购物车中已有 ${existing.quantity} 件` : stockMessage(sku.stock));
+        throw conflict(
+          existing ? `${stockMessage(sku.stock)}，购物车中已有 ${existing.quantity} 件` : stockMessage(sku.stock),
+        );
       }
       if (total > MAX_LINE_QTY) {
         throw conflict(`单个商品最多购买 ${MAX_LINE_QTY} 件，购物车中已有 ${existing?.quantity ?? 0} 件`);
       }
       const now = ctx.now();
       if (existing) {
-        db.prepare('UPDATE cart_items SET quantity = ?, selected = 1, updated_at = ? WHERE id = ?').run(total, now, existing.id);
+        db.prepare('UPDATE cart_items SET quantity = ?, selected = 1, updated_at = ? WHERE id = ?').run(
+          total,
+          now,
+          existing.id,
+        );
         return existing.id;
       }
       const res = db
-        .prepare('INSERT INTO cart_items (user_id, sku_id, quantity, selected, created_at, updated_at) VALUES (?, ?, ?, 1, ?, ?)')
+        .prepare(
+          'INSERT INTO cart_items (user_id, sku_id, quantity, selected, created_at, updated_at) VALUES (?, ?, ?, 1, ?, ?)',
+        )
         .run(userId, sku.sku_id, total, now, now);
       return Number(res.lastInsertRowid);
     });
@@ -321,7 +347,11 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
         if (body.selected && !lineAvailable(line)) {
           throw conflict(line.sku ? (unavailableReason(line.sku) ?? '商品不可购买') : '商品已失效，请从购物车删除');
         }
-        db.prepare('UPDATE cart_items SET selected = ?, updated_at = ? WHERE id = ?').run(body.selected ? 1 : 0, now, id);
+        db.prepare('UPDATE cart_items SET selected = ?, updated_at = ? WHERE id = ?').run(
+          body.selected ? 1 : 0,
+          now,
+          id,
+        );
       }
     });
     return ok(buildCart(ctx, userId));

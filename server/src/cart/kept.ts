@@ -44,7 +44,8 @@ const STAMPS_SQL = `SELECT
   COALESCE((SELECT stamp FROM cart_stamps WHERE user_id = ?), 0) || ':' || COALESCE((SELECT stamp FROM cart_stamps WHERE user_id = 0), 0) AS carts,
   (SELECT COALESCE(MAX(seq), 0) FROM product_stamps) AS seq`;
 /** The sum of the stamps of the products in a JSON array. */
-const PRODUCTS_SQL = 'SELECT COALESCE(SUM(stamp), 0) AS sum FROM product_stamps WHERE product_id IN (SELECT value FROM json_each(?))';
+const PRODUCTS_SQL =
+  'SELECT COALESCE(SUM(stamp), 0) AS sum FROM product_stamps WHERE product_id IN (SELECT value FROM json_each(?))';
 
 /** How many bytes of answers each of the two memories keeps (the oldest made are dropped beyond it). */
 export const CART_KEPT_BYTES = 32 * 1024 * 1024;

@@ -71,9 +71,7 @@ export function matchTier(
   rules: readonly TierRule[],
   totalQty: number,
 ): { applied: TierRule | null; next: TierRule | null; qtyToNext: number } {
-  const sorted = [...rules]
-    .filter((r) => r.threshold_qty > 0)
-    .sort((a, b) => a.threshold_qty - b.threshold_qty);
+  const sorted = [...rules].filter((r) => r.threshold_qty > 0).sort((a, b) => a.threshold_qty - b.threshold_qty);
   let applied: TierRule | null = null;
   let next: TierRule | null = null;
   for (const r of sorted) {

@@ -1,25 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+
 import type { AppContext } from '../context.ts';
-import { badRequest, notFound } from '../errors.ts';
 import { answerCache } from '../db/index.ts';
+import { badRequest, notFound } from '../errors.ts';
 import { ok, parseId, parseQuery } from '../http.ts';
+import { seedCatalogue } from '../seed/catalogue.ts';
 import { ruledText } from '../text.ts';
+import { PRODUCT_STAMPS_SCHEMA, productDetails } from './detail.ts';
 import {
+  type AdRow,
+  type ArticleRow,
+  type ProductSummaryRow,
   summarySql,
   toArticle,
   toArticleSummary,
   toHomeAd,
   toProductSummary,
-  type AdRow,
-  type ArticleRow,
-  type ProductSummaryRow,
 } from './records.ts';
 import { CATALOGUE_SCHEMA } from './schema.ts';
 import { catalogueVersion } from './shelf.ts';
 import { shelfMemory } from './shelfMemory.ts';
-import { PRODUCT_STAMPS_SCHEMA, productDetails } from './detail.ts';
-import { seedCatalogue } from '../seed/catalogue.ts';
 
 export const schema = CATALOGUE_SCHEMA + PRODUCT_STAMPS_SCHEMA;
 export const seed = seedCatalogue;
@@ -30,7 +31,12 @@ const optionalId = (message: string) =>
 const page = z.preprocess(empty, z.coerce.number({ error: '页码无效' }).int('页码无效').min(1, '页码无效').default(1));
 const pageSize = z.preprocess(
   empty,
-  z.coerce.number({ error: '每页数量无效' }).int('每页数量无效').min(1, '每页数量无效').max(100, '每页数量最多 100').default(20),
+  z.coerce
+    .number({ error: '每页数量无效' })
+    .int('每页数量无效')
+    .min(1, '每页数量无效')
+    .max(100, '每页数量最多 100')
+    .default(20),
 );
 const platform = z.preprocess(empty, z.enum(['android', 'ios', 'web'], { error: '平台无效' }).optional());
 
@@ -64,9 +70,11 @@ function adsFor(ctx: AppContext, slot: string, platformName: string | undefined)
 }
 
 function categories(ctx: AppContext) {
-  return ctx.db
-    .prepare('SELECT id, name, icon FROM product_categories ORDER BY sort_order, id')
-    .all() as Array<{ id: number; name: string; icon: string }>;
+  return ctx.db.prepare('SELECT id, name, icon FROM product_categories ORDER BY sort_order, id').all() as {
+    id: number;
+    name: string;
+    icon: string;
+  }[];
 }
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
@@ -98,8 +106,17 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   const comma = Buffer.from(',');
   /** The page as the JSON of its envelope (what ok() of it would give), UTF-8. */
   const productPage = (q: z.output<typeof productsQuery>): Buffer => {
-    const found = shelf.page({ categoryId: q.category_id, keyword: q.keyword }, (q.page - 1) * q.page_size, q.page_size);
-    const rest = JSON.stringify({ page: q.page, page_size: q.page_size, total: found.total, has_more: q.page * q.page_size < found.total });
+    const found = shelf.page(
+      { categoryId: q.category_id, keyword: q.keyword },
+      (q.page - 1) * q.page_size,
+      q.page_size,
+    );
+    const rest = JSON.stringify({
+      page: q.page,
+      page_size: q.page_size,
+      total: found.total,
+      has_more: q.page * q.page_size < found.total,
+    });
     const parts: Buffer[] = [Buffer.from('{"code":0,"message":"ok","data":{"items":[')];
     found.items.forEach((item, i) => {
       if (i > 0) parts.push(comma);

@@ -32,7 +32,15 @@ export const PRODUCT_COLUMNS = `p.*,
 /** The columns a product summary reads. */
 export type ProductSummaryRow = Pick<
   ProductRow,
-  'id' | 'title' | 'subtitle' | 'cover_url' | 'original_price_cents' | 'sales_count' | 'is_hot' | 'price_min_cents' | 'price_max_cents'
+  | 'id'
+  | 'title'
+  | 'subtitle'
+  | 'cover_url'
+  | 'original_price_cents'
+  | 'sales_count'
+  | 'is_hot'
+  | 'price_min_cents'
+  | 'price_max_cents'
 >;
 
 /**
@@ -80,8 +88,7 @@ export function toProductSummary(ctx: AppContext, row: ProductSummaryRow): Produ
 /** A product on the shelf, or undefined. */
 export function getProductRow(db: Db, id: number): ProductRow | undefined {
   return db.prepare(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.id = ? AND p.status = 1`).get(id) as
-    | ProductRow
-    | undefined;
+    ProductRow | undefined;
 }
 
 /** Summaries of the given products on the shelf, in the order of `ids` (missing ones left out). */
@@ -138,7 +145,7 @@ export function getSkuRow(db: Db, skuId: number): SkuRow | undefined {
 
 function parseParams(json: string): Record<string, string> {
   const params: Record<string, string> = {};
-  for (const [name, value] of JSON.parse(json) as Array<[string, string]>) params[name] = value;
+  for (const [name, value] of JSON.parse(json) as [string, string][]) params[name] = value;
   return params;
 }
 

@@ -31,12 +31,12 @@ export interface ShelfFilter {
   /** FROM clause; the products are `p`. */
   from: string;
   where: string;
-  args: Array<string | number>;
+  args: (string | number)[];
 }
 
 export function shelfFilter(q: ShelfQuery): ShelfFilter {
   const where: string[] = ['p.status = 1'];
-  const args: Array<string | number> = [];
+  const args: (string | number)[] = [];
   let from = 'products p';
   if (q.keyword) {
     if ([...q.keyword].length >= TRIGRAM) {
@@ -71,7 +71,7 @@ export function shelfTotalSql(q: ShelfQuery, f: ShelfFilter): string {
     : 'SELECT COALESCE(SUM(n), 0) AS n FROM shelf_counts WHERE category_id = ?';
 }
 
-export function countArgs(q: ShelfQuery, f: ShelfFilter): Array<string | number> {
+export function countArgs(q: ShelfQuery, f: ShelfFilter): (string | number)[] {
   if (q.keyword) return f.args;
   return q.categoryId === undefined ? [] : [q.categoryId];
 }

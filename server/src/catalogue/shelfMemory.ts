@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { inReadSnapshot } from '../db/index.ts';
-import { toProductSummary, type ProductSummaryRow } from './records.ts';
+import { type ProductSummaryRow, toProductSummary } from './records.ts';
 import type { ShelfQuery } from './shelf.ts';
 
 /**
@@ -42,9 +42,9 @@ interface Built {
   /** Position of each product on the shelf. */
   positionOf: Map<number, number>;
   /** Title and subtitle as stored, in shelf order. */
-  titles: Array<[string, string]>;
+  titles: [string, string][];
   /** Folded title and subtitle, in shelf order. */
-  texts: Array<[string, string]>;
+  texts: [string, string][];
   /** Positions (shelf order) of the products holding each text. */
   grams: Map<string, number[]>;
 }
@@ -92,8 +92,8 @@ function build(ctx: AppContext, version: number, seq: number, previous: Built | 
   const categoryAt = new Float64Array(rows.length);
   const sortAt = new Float64Array(rows.length);
   const positionOf = new Map<number, number>();
-  const titles: Array<[string, string]> = [];
-  const texts: Array<[string, string]> = [];
+  const titles: [string, string][] = [];
+  const texts: [string, string][] = [];
   const grams = new Map<string, number[]>();
   rows.forEach((row, i) => {
     categoryAt[i] = row.category_id ?? -1;
@@ -141,7 +141,10 @@ function patch(ctx: AppContext, version: number, seq: number, previous: Built, c
     if (at === undefined || row === undefined) return null; // came onto or left the shelf
     const [title, subtitle] = previous.titles[at];
     const same =
-      previous.categoryAt[at] === (row.category_id ?? -1) && previous.sortAt[at] === row.sort_order && title === row.title && subtitle === row.subtitle;
+      previous.categoryAt[at] === (row.category_id ?? -1) &&
+      previous.sortAt[at] === row.sort_order &&
+      title === row.title &&
+      subtitle === row.subtitle;
     if (!same) return null;
     json[at] = Buffer.from(JSON.stringify(toProductSummary(ctx, row)), 'utf8');
   }
@@ -175,7 +178,9 @@ export function shelfMemory(ctx: AppContext): ShelfMemory {
       const now = (db.prepare(VERSION_SQL).get() as { shelf_version: number }).shelf_version;
       const seq = (db.prepare(MAX_SEQ_SQL).get() as { seq: number }).seq;
       if (previous !== null) {
-        const changed = (db.prepare(CHANGED_SQL).all(previous.seq) as Array<{ product_id: number }>).map((r) => r.product_id);
+        const changed = (db.prepare(CHANGED_SQL).all(previous.seq) as { product_id: number }[]).map(
+          (r) => r.product_id,
+        );
         const patched = patch(ctx, now, seq, previous, changed);
         if (patched !== null) return patched;
       }

@@ -3,6 +3,7 @@
 // answers requests, in the middle of a request.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
+
 import type { Db } from '../context.ts';
 
 /**

@@ -1,8 +1,10 @@
-import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
+
+import Database from 'better-sqlite3';
+
 import type { Db } from '../context.ts';
-import { checkpointFromThread, type Checkpointer } from './checkpoints.ts';
+import { type Checkpointer, checkpointFromThread } from './checkpoints.ts';
 
 const checkpointers = new WeakMap<Db, Checkpointer>();
 

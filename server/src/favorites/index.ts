@@ -1,11 +1,12 @@
 // Favourite products of a user, keyed by product.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+
+import { PRODUCT_COLUMNS } from '../catalogue/records.ts';
 import type { AppContext, Db } from '../context.ts';
 import { notFound } from '../errors.ts';
 import { isoTime, publicUrl } from '../format.ts';
 import { ok, parseId, parseQuery, requireUser } from '../http.ts';
-import { PRODUCT_COLUMNS } from '../catalogue/records.ts';
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS favorites (

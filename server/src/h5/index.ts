@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.ts';
+
 import { getProductRow, toProduct } from '../catalogue/records.ts';
+import type { AppContext } from '../context.ts';
 import { H5_CSP, sanitizeDescription } from './sanitize.ts';
 
 /** Escapes text for HTML content and quoted attribute values. */
@@ -57,7 +58,8 @@ export function registerSite(app: FastifyInstance, ctx: AppContext): void {
       return reply.code(404).send(page('商品不存在', '<p class="missing">商品不存在或已下架</p>'));
     }
     const product = toProduct(ctx, row);
-    const skuId = typeof req.query.skuId === 'string' && /^\d{1,16}$/.test(req.query.skuId) ? Number(req.query.skuId) : 0;
+    const skuId =
+      typeof req.query.skuId === 'string' && /^\d{1,16}$/.test(req.query.skuId) ? Number(req.query.skuId) : 0;
     const sku = product.skus.find((s) => s.id === skuId);
     const picture = sku?.image_url || product.images[0] || product.cover_url;
     const tags = product.subtitle

@@ -5,13 +5,47 @@ import sanitizeHtml from 'sanitize-html';
 
 /** Tags the app draws for a description (text blocks, lists, tables, pictures, videos). */
 export const DESCRIPTION_TAGS = [
-  'p', 'div', 'span', 'br', 'hr',
-  'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
-  'strong', 'b', 'em', 'i', 'u', 's', 'del', 'ins', 'sub', 'sup', 'small', 'mark',
-  'blockquote', 'code', 'pre',
-  'ul', 'ol', 'li',
-  'table', 'thead', 'tbody', 'tfoot', 'tr', 'td', 'th', 'caption',
-  'a', 'img', 'video', 'source',
+  'p',
+  'div',
+  'span',
+  'br',
+  'hr',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'del',
+  'ins',
+  'sub',
+  'sup',
+  'small',
+  'mark',
+  'blockquote',
+  'code',
+  'pre',
+  'ul',
+  'ol',
+  'li',
+  'table',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'td',
+  'th',
+  'caption',
+  'a',
+  'img',
+  'video',
+  'source',
 ];
 
 const SIZE = /^\d{1,5}(?:px|%)?$/;
@@ -47,13 +81,28 @@ const OPTIONS: sanitizeHtml.IOptions = {
   allowProtocolRelative: false,
   // Script and style text, and whatever sits inside refused containers such as <object>, goes
   // with the tag instead of showing up as text.
-  nonTextTags: ['script', 'style', 'textarea', 'option', 'noscript', 'template', 'object', 'iframe', 'svg', 'math', 'title'],
+  nonTextTags: [
+    'script',
+    'style',
+    'textarea',
+    'option',
+    'noscript',
+    'template',
+    'object',
+    'iframe',
+    'svg',
+    'math',
+    'title',
+  ],
   disallowedTagsMode: 'discard',
   // Deeper content keeps its text without its tags.
   nestingLimit: 64,
   transformTags: {
     // Links leave the page for a new tab and give it no handle back.
-    a: (tagName, attribs) => ({ tagName, attribs: { ...attribs, rel: 'noopener noreferrer nofollow', target: '_blank' } }),
+    a: (tagName, attribs) => ({
+      tagName,
+      attribs: { ...attribs, rel: 'noopener noreferrer nofollow', target: '_blank' },
+    }),
     // Every picture has a text alternative: the editor's, else an empty one (a picture that adds
     // nothing to the text around it, which assistive technology passes over).
     img: (tagName, attribs) => ({ tagName, attribs: { ...attribs, alt: (attribs.alt ?? '').trim() } }),

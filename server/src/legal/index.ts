@@ -1,6 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
+
 import { SERVER_ROOT } from '../config.ts';
 import type { AppContext } from '../context.ts';
 
@@ -15,7 +17,8 @@ const PAGES: Record<string, string> = {
  * The pages are text with their style sheet: nothing may run on them, whatever an edit puts in. Only
  * this site may frame them: the browser build served here shows them in its web page screen.
  */
-const LEGAL_CSP = "default-src 'none'; style-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
+const LEGAL_CSP =
+  "default-src 'none'; style-src 'self'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
 
 export function registerSite(app: FastifyInstance, _ctx: AppContext): void {
   app.get<{ Params: { name: string } }>('/legal/:name', async (req, reply) => {

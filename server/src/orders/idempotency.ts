@@ -3,6 +3,7 @@
 // other body, or once that order is closed, it is refused with 409, so a shopper who changed
 // checkout after a lost answer is told instead of silently getting the old order.
 import { createHash } from 'node:crypto';
+
 import type { Db } from '../context.ts';
 import { conflict } from '../errors.ts';
 import type { OrderRow } from './service.ts';
@@ -42,8 +43,7 @@ export function recordRequest(db: Db, orderId: number, fingerprint: string): voi
  */
 export function checkReplay(db: Db, earlier: OrderRow, fingerprint: string): OrderRow {
   const row = db.prepare('SELECT fingerprint FROM order_requests WHERE order_id = ?').get(earlier.id) as
-    | { fingerprint: string }
-    | undefined;
+    { fingerprint: string } | undefined;
   if (row && row.fingerprint !== fingerprint) throw conflict(MSG_KEY_REUSED);
   if (earlier.status === 'closed' || earlier.status === 'refunded') throw conflict(MSG_KEY_CLOSED);
   return earlier;

@@ -2,31 +2,32 @@
 // cancel, confirm receipt; unpaid orders close by themselves.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+
+import { findAddress } from '../addresses/index.ts';
+import { takeStock } from '../cart/catalog.ts';
+import { assertPurchasable, loadTierRules, priceCartLines, requireUserLines } from '../cart/index.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
 import { ok, parseBody, parseQuery, requireUser } from '../http.ts';
+import { MSG_PAYMENT_IN_FLIGHT, paymentInFlight, returnedPayment, settleBeforeCancel } from '../pay/trades.ts';
+import { withOrderTurn } from '../pay/turns.ts';
 import { readText } from '../text.ts';
-import { findAddress } from '../addresses/index.ts';
-import { takeStock } from '../cart/catalog.ts';
-import { assertPurchasable, loadTierRules, priceCartLines, requireUserLines } from '../cart/index.ts';
 import { checkReplay, ORDER_REQUESTS_SCHEMA, recordRequest, requestFingerprint } from './idempotency.ts';
 import { makeOrderNo } from './orderNo.ts';
 import {
   addLog,
+  type DiscountSnapshot,
   findOrderByNo,
+  type OrderAddress,
+  type OrderRow,
   ORDERS_SCHEMA,
   requireUserOrder,
   toOrder,
   transition,
-  type DiscountSnapshot,
-  type OrderAddress,
-  type OrderRow,
 } from './service.ts';
 import { LOG_NOTES, ORDER_STATUSES, payDeadline } from './state.ts';
 import { sweepOrders } from './sweep.ts';
-import { MSG_PAYMENT_IN_FLIGHT, paymentInFlight, returnedPayment, settleBeforeCancel } from '../pay/trades.ts';
-import { withOrderTurn } from '../pay/turns.ts';
 
 export const schema = ORDERS_SCHEMA + ORDER_REQUESTS_SCHEMA;
 
@@ -52,9 +53,7 @@ const createSchema = z.object({
 });
 
 const listSchema = z.object({
-  status: z
-    .union([z.literal(''), z.enum(ORDER_STATUSES)], { error: '订单状态无效' })
-    .default(''),
+  status: z.union([z.literal(''), z.enum(ORDER_STATUSES)], { error: '订单状态无效' }).default(''),
   page: z.coerce.number({ error: '页码无效' }).int('页码无效').min(1, '页码无效').max(100000, '页码无效').default(1),
   page_size: z.coerce
     .number({ error: '每页数量无效' })
@@ -182,8 +181,10 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     const q = parseQuery(listSchema, req.query);
     sweepOrders(ctx, userId);
     const where = q.status ? 'user_id = ? AND status = ?' : 'user_id = ?';
-    const args: Array<string | number> = q.status ? [userId, q.status] : [userId];
-    const { total } = db.prepare(`SELECT COUNT(*) AS total FROM orders WHERE ${where}`).get(...args) as { total: number };
+    const args: (string | number)[] = q.status ? [userId, q.status] : [userId];
+    const { total } = db.prepare(`SELECT COUNT(*) AS total FROM orders WHERE ${where}`).get(...args) as {
+      total: number;
+    };
     const rows = db
       .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
       .all(...args, q.page_size, (q.page - 1) * q.page_size) as OrderRow[];

@@ -1,20 +1,20 @@
 // Orders: records, the answer shape, and status moves with their logs and stock effects.
-import type { AppContext, Db } from '../context.ts';
-import { isoTime, publicUrl } from '../format.ts';
-import { notFound, conflict } from '../errors.ts';
 import { addSales, returnStock } from '../cart/catalog.ts';
 import type { TierRule } from '../cart/pricing.ts';
+import type { AppContext, Db } from '../context.ts';
+import { conflict, notFound } from '../errors.ts';
+import { isoTime, publicUrl } from '../format.ts';
+import { getSetting } from '../settings/index.ts';
+import { ORDER_NO_PATTERN } from './orderNo.ts';
 import {
   LOG_NOTES,
   nextStatus,
+  type OrderAction,
+  type OrderStatus,
   refusal,
   returnsStock,
   STATUS_TEXT,
-  type OrderAction,
-  type OrderStatus,
 } from './state.ts';
-import { ORDER_NO_PATTERN } from './orderNo.ts';
-import { getSetting } from '../settings/index.ts';
 
 export const ORDERS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS orders (
@@ -152,7 +152,7 @@ export interface OrderAnswer {
   order_no: string;
   status: OrderStatus;
   status_text: string;
-  items: Array<ItemRow>;
+  items: ItemRow[];
   total_qty: number;
   subtotal_cents: number;
   discount_cents: number;
@@ -170,7 +170,7 @@ export interface OrderAnswer {
   closed_at: string | null;
   refunded_at: string | null;
   shipment: { carrier: string; tracking_no: string; shipped_at: string } | null;
-  logs: Array<{ from_status: string; to_status: string; note: string; created_at: string }>;
+  logs: { from_status: string; to_status: string; note: string; created_at: string }[];
 }
 
 export function toOrder(ctx: AppContext, o: OrderRow): OrderAnswer {
@@ -184,9 +184,9 @@ export function toOrder(ctx: AppContext, o: OrderRow): OrderAnswer {
   const logs = db
     .prepare('SELECT from_status, to_status, note, created_at FROM order_logs WHERE order_id = ? ORDER BY id DESC')
     .all(o.id) as LogRow[];
-  const ship = db.prepare('SELECT carrier, tracking_no, shipped_at FROM order_shipments WHERE order_id = ?').get(o.id) as
-    | { carrier: string; tracking_no: string; shipped_at: number }
-    | undefined;
+  const ship = db
+    .prepare('SELECT carrier, tracking_no, shipped_at FROM order_shipments WHERE order_id = ?')
+    .get(o.id) as { carrier: string; tracking_no: string; shipped_at: number } | undefined;
   return {
     order_no: o.order_no,
     status: o.status,
@@ -208,7 +208,9 @@ export function toOrder(ctx: AppContext, o: OrderRow): OrderAnswer {
     completed_at: isoTime(o.completed_at),
     closed_at: isoTime(o.closed_at),
     refunded_at: isoTime(o.refunded_at),
-    shipment: ship ? { carrier: ship.carrier, tracking_no: ship.tracking_no, shipped_at: isoTime(ship.shipped_at) } : null,
+    shipment: ship
+      ? { carrier: ship.carrier, tracking_no: ship.tracking_no, shipped_at: isoTime(ship.shipped_at) }
+      : null,
     logs: logs.map((l) => ({ ...l, created_at: isoTime(l.created_at) })),
   };
 }
@@ -261,7 +263,7 @@ export function transition(
   const to = nextStatus(current.status, action);
   if (!to) throw conflict(refusal(current.status, action));
   const sets: string[] = ['status = ?'];
-  const values: Array<string | number | null> = [to];
+  const values: (string | number | null)[] = [to];
   const stamp = STAMP[action];
   if (stamp) {
     sets.push(`${stamp} = ?`);
@@ -278,17 +280,17 @@ export function transition(
     .run(...values, current.id, current.status);
   if (res.changes !== 1) throw conflict(refusal(current.status, action));
   if (returnsStock(current.status, action)) {
-    const items = db.prepare('SELECT sku_id, quantity FROM order_items WHERE order_id = ?').all(current.id) as Array<{
+    const items = db.prepare('SELECT sku_id, quantity FROM order_items WHERE order_id = ?').all(current.id) as {
       sku_id: number;
       quantity: number;
-    }>;
+    }[];
     for (const i of items) returnStock(db, i.sku_id, i.quantity);
   }
   if (action === 'pay' || (action === 'refund' && current.status === 'paid')) {
-    const items = db.prepare('SELECT product_id, quantity FROM order_items WHERE order_id = ?').all(current.id) as Array<{
+    const items = db.prepare('SELECT product_id, quantity FROM order_items WHERE order_id = ?').all(current.id) as {
       product_id: number;
       quantity: number;
-    }>;
+    }[];
     for (const i of items) addSales(db, i.product_id, action === 'pay' ? i.quantity : -i.quantity);
   }
   addLog(db, current.id, current.status, to, options.note ?? LOG_NOTES[action], at);

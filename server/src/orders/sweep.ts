@@ -6,7 +6,7 @@ import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
 import { settleDuePayments } from '../pay/settle.ts';
 import { noPaymentInFlightSql, paymentInFlight } from '../pay/trades.ts';
-import { autoConfirmMs, transition, type OrderRow } from './service.ts';
+import { autoConfirmMs, type OrderRow, transition } from './service.ts';
 import { LOG_NOTES } from './state.ts';
 
 /**
@@ -42,7 +42,9 @@ export function confirmOverdueOrders(ctx: AppContext, now: number, userId?: numb
   const { db } = ctx;
   const cutoff = now - autoConfirmMs(db);
   const rows = (
-    userId === undefined ? db.prepare(SHIPPED_DUE_SQL).all(cutoff) : db.prepare(SHIPPED_DUE_OF_USER_SQL).all(cutoff, userId)
+    userId === undefined
+      ? db.prepare(SHIPPED_DUE_SQL).all(cutoff)
+      : db.prepare(SHIPPED_DUE_OF_USER_SQL).all(cutoff, userId)
   ) as OrderRow[];
   const wait = autoConfirmMs(db);
   for (const o of rows) {

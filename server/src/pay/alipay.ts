@@ -3,8 +3,10 @@
 // the check of an asynchronous notification, and the trade query.
 // Keys come only from the settings; nothing here logs a key or a signature.
 import { AsyncLocalStorage } from 'node:async_hooks';
+
 import { AlipaySdk, type AlipaySdkConfig } from 'alipay-sdk';
 import { Agent, DecoratorHandler, type Dispatcher } from 'undici';
+
 import type { AlipaySettings } from '../config.ts';
 
 /** Path of the notification endpoint under the API prefix. */
@@ -86,7 +88,10 @@ const callDeadlines = new AsyncLocalStorage<AbortSignal>();
 
 interface Decorating {
   onRequestStart(controller: Dispatcher.DispatchController, context: unknown): void;
-  onResponseEnd(controller: Dispatcher.DispatchController, trailers: Parameters<NonNullable<Dispatcher.DispatchHandler['onResponseEnd']>>[1]): void;
+  onResponseEnd(
+    controller: Dispatcher.DispatchController,
+    trailers: Parameters<NonNullable<Dispatcher.DispatchHandler['onResponseEnd']>>[1],
+  ): void;
   onResponseError(controller: Dispatcher.DispatchController, error: Error): void;
 }
 // undici's typings give DecoratorHandler no methods, though it implements the handler API it wraps
@@ -148,7 +153,11 @@ export function createAlipayMerchant(settings: AlipaySettings): AlipayMerchant {
   });
 
   /** One signed gateway call whose answer signature is checked. */
-  async function call(method: string, bizContent: Record<string, string>, now: number): Promise<Record<string, unknown>> {
+  async function call(
+    method: string,
+    bizContent: Record<string, string>,
+    now: number,
+  ): Promise<Record<string, unknown>> {
     const deadline = AbortSignal.timeout(settings.timeoutMs);
     try {
       return (await callDeadlines.run(deadline, () =>

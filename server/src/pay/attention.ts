@@ -122,7 +122,12 @@ export function age(ms: number): string {
 
 function table(rows: string[][]): string[] {
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => [...r[i]].length)));
-  return rows.map((r) => r.map((cell, i) => cell + ' '.repeat(widths[i] - [...cell].length)).join('  ').trimEnd());
+  return rows.map((r) =>
+    r
+      .map((cell, i) => cell + ' '.repeat(widths[i] - [...cell].length))
+      .join('  ')
+      .trimEnd(),
+  );
 }
 
 /** The report as text, one section per kind; an empty section says so. */
@@ -163,7 +168,10 @@ export function renderPaymentsAttention(report: PaymentsAttention, now: number):
       ]),
     );
   }
-  out.push('', `Closed trades still watched for a late payment (Alipay had none when they closed): ${report.watched.length}`);
+  out.push(
+    '',
+    `Closed trades still watched for a late payment (Alipay had none when they closed): ${report.watched.length}`,
+  );
   if (report.watched.length > 0) {
     out.push(
       ...table([

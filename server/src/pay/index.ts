@@ -8,19 +8,21 @@
 // status read or a cancel asks Alipay when a notification has not come. Without
 // them, local mode keeps the sandbox cashier and production refuses to pay.
 import { randomBytes, randomInt } from 'node:crypto';
+
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { z } from 'zod';
+
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
 import { AppError, badRequest, Codes, conflict, notFound } from '../errors.ts';
 import { isoTime } from '../format.ts';
-import { requireStaff } from '../staff.ts';
 import { ok, parseBody, parseQuery, requireUser } from '../http.ts';
-import { ruledText } from '../text.ts';
-import { findOrderByNo, requireUserOrder, toOrder, transition, type OrderRow } from '../orders/service.ts';
+import { findOrderByNo, type OrderRow, requireUserOrder, toOrder, transition } from '../orders/service.ts';
 import { isPaidStatus, LOG_NOTES, refusal, STATUS_TEXT } from '../orders/state.ts';
 import { sweepOrders } from '../orders/sweep.ts';
-import { NOTIFY_PATH, orderSubject, PAID_TRADE_STATES, yuan, type AlipayMerchant } from './alipay.ts';
+import { requireStaff } from '../staff.ts';
+import { ruledText } from '../text.ts';
+import { type AlipayMerchant, NOTIFY_PATH, orderSubject, PAID_TRADE_STATES, yuan } from './alipay.ts';
 import { deriveKey, signOrderString, verifyOrderString } from './orderString.ts';
 import { PAY_SCHEMA, settleAcceptedPayments } from './settle.ts';
 import {
@@ -186,7 +188,10 @@ function registerNotify(app: FastifyInstance, ctx: AppContext, merchant: AlipayM
  * Alipay cannot be reached about keeps its stock until a later round gets an answer; it goes behind
  * the orders not yet tried, so that a group Alipay keeps failing on holds back none of the others.
  */
-export async function reconcileOverdueTrades(ctx: AppContext, log: (msg: string) => void = () => undefined): Promise<void> {
+export async function reconcileOverdueTrades(
+  ctx: AppContext,
+  log: (msg: string) => void = () => undefined,
+): Promise<void> {
   const merchant = merchantOf(ctx.config);
   if (!merchant) return;
   await eachAtMost(overdueOpenTrades(ctx, ctx.now()), ROUND_CONCURRENCY, (o) =>
@@ -231,8 +236,8 @@ export function start(ctx: AppContext): (() => void) | void {
     if (running) return;
     running = true;
     paymentRound(ctx, warn).finally(() => {
-        running = false;
-      });
+      running = false;
+    });
   }, RECONCILE_INTERVAL_MS);
   timer.unref();
   return () => clearInterval(timer);

@@ -6,7 +6,7 @@
 // cashier accepted the payment.
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
-import { shipPromiseMs, transition, type OrderRow } from '../orders/service.ts';
+import { type OrderRow, shipPromiseMs, transition } from '../orders/service.ts';
 
 export const PAY_SCHEMA = `
 CREATE TABLE IF NOT EXISTS pay_transactions (
@@ -82,8 +82,8 @@ function book(ctx: AppContext, tx: TxRow, settledAt: number): void {
 
 /** The earliest moment a waiting payment falls due, or null. */
 export function nextSettleAt(ctx: AppContext): number | null {
-  const row = ctx.db
-    .prepare("SELECT MIN(settle_at) AS at FROM pay_transactions WHERE status = 'waiting'")
-    .get() as { at: number | null };
+  const row = ctx.db.prepare("SELECT MIN(settle_at) AS at FROM pay_transactions WHERE status = 'waiting'").get() as {
+    at: number | null;
+  };
   return row.at;
 }

@@ -7,14 +7,14 @@ import type { AppContext, Db } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
 import { AppError, Codes, conflict } from '../errors.ts';
 import { isoTime } from '../format.ts';
-import { addLog, findOrderByNo, shipPromiseMs, transition, type OrderRow } from '../orders/service.ts';
+import { addLog, findOrderByNo, type OrderRow, shipPromiseMs, transition } from '../orders/service.ts';
 import {
+  type AlipayMerchant,
   createAlipayMerchant,
   GatewayError,
   PAID_TRADE_STATES,
-  yuan,
-  type AlipayMerchant,
   type TradeQuery,
+  yuan,
 } from './alipay.ts';
 import { withOrderTurn } from './turns.ts';
 
@@ -124,7 +124,9 @@ export function alipayTradeOpen(ctx: AppContext, orderId: number): boolean {
  * Alipay order string that is out. Such an order is neither cancelled nor closed by the sweep.
  */
 export function paymentInFlight(ctx: AppContext, orderId: number): boolean {
-  const waiting = ctx.db.prepare("SELECT 1 FROM pay_transactions WHERE order_id = ? AND status = 'waiting'").get(orderId);
+  const waiting = ctx.db
+    .prepare("SELECT 1 FROM pay_transactions WHERE order_id = ? AND status = 'waiting'")
+    .get(orderId);
   return waiting !== undefined || alipayTradeOpen(ctx, orderId);
 }
 
@@ -393,21 +395,25 @@ export async function refundOrphan(
       );
     } catch (error) {
       const now = ctx.now();
-      db.prepare("UPDATE alipay_refunds SET status = 'failed', last_error = ?, next_attempt_at = ? WHERE order_id = ?").run(
-        reasonOf(error),
-        now + refundRetryDelay(due.attempts + 1),
-        orderId,
-      );
+      db.prepare(
+        "UPDATE alipay_refunds SET status = 'failed', last_error = ?, next_attempt_at = ? WHERE order_id = ?",
+      ).run(reasonOf(error), now + refundRetryDelay(due.attempts + 1), orderId);
       options.log?.(`refund of the orphan payment of ${order.order_no} failed: ${reasonOf(error)}`);
       return 'failed';
     }
     const now = ctx.now();
     inTransaction(db, () => {
-      db.prepare("UPDATE alipay_refunds SET status = 'refunded', refunded_at = ?, last_error = NULL WHERE order_id = ?").run(
-        now,
+      db.prepare(
+        "UPDATE alipay_refunds SET status = 'refunded', refunded_at = ?, last_error = NULL WHERE order_id = ?",
+      ).run(now, orderId);
+      addLog(
+        db,
         orderId,
+        order.status,
+        order.status,
+        `订单关闭后收到的付款 ¥${yuan(due.amount_cents)} 已原路退回`,
+        now,
       );
-      addLog(db, orderId, order.status, order.status, `订单关闭后收到的付款 ¥${yuan(due.amount_cents)} 已原路退回`, now);
     });
     return 'refunded';
   });
@@ -424,12 +430,14 @@ export async function retryDueRefunds(ctx: AppContext, log: (msg: string) => voi
       `SELECT o.*, a.trade_no AS orphan_trade_no FROM alipay_trades a JOIN orders o ON o.id = a.order_id
        WHERE a.status = 'orphan' AND NOT EXISTS (SELECT 1 FROM alipay_refunds r WHERE r.order_id = a.order_id)`,
     )
-    .all() as Array<OrderRow & { orphan_trade_no: string | null }>;
+    .all() as (OrderRow & { orphan_trade_no: string | null })[];
   for (const o of orphans) recordRefundDue(db, o, o.orphan_trade_no ?? '', now);
   // A failed refund waits for its next attempt, so those due longest go first.
   const due = db
-    .prepare("SELECT order_id FROM alipay_refunds WHERE status != 'refunded' AND next_attempt_at <= ? ORDER BY next_attempt_at LIMIT ?")
-    .all(now, ROUND_LIMIT) as Array<{ order_id: number }>;
+    .prepare(
+      "SELECT order_id FROM alipay_refunds WHERE status != 'refunded' AND next_attempt_at <= ? ORDER BY next_attempt_at LIMIT ?",
+    )
+    .all(now, ROUND_LIMIT) as { order_id: number }[];
   await eachAtMost(due, ROUND_CONCURRENCY, (r) => refundOrphan(ctx, merchant, r.order_id, { log }));
 }
 
@@ -440,7 +448,11 @@ export const ROUND_CONCURRENCY = 4;
  * Runs `work` for every item, at most `limit` at a time. A failure of one does not stop the others;
  * the first one is thrown once all have ended.
  */
-export async function eachAtMost<T>(items: readonly T[], limit: number, work: (item: T) => Promise<unknown>): Promise<void> {
+export async function eachAtMost<T>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<unknown>,
+): Promise<void> {
   let next = 0;
   const failures: unknown[] = [];
   const lane = async () => {
@@ -475,9 +487,9 @@ export const ROUND_LIMIT = 50;
 /** Watched trades, the least recently asked first. */
 export function watchedTrades(ctx: AppContext, limit = ROUND_LIMIT): number[] {
   return (
-    ctx.db.prepare('SELECT order_id FROM alipay_trade_watch ORDER BY checked_at, until_at LIMIT ?').all(limit) as Array<{
+    ctx.db.prepare('SELECT order_id FROM alipay_trade_watch ORDER BY checked_at, until_at LIMIT ?').all(limit) as {
       order_id: number;
-    }>
+    }[]
   ).map((r) => r.order_id);
 }
 
@@ -498,8 +510,7 @@ export async function checkWatchedTrade(
   const { db } = ctx;
   const outcome = await withOrderTurn(ctx, orderId, async (): Promise<WatchOutcome> => {
     const watch = db.prepare('SELECT * FROM alipay_trade_watch WHERE order_id = ?').get(orderId) as
-      | { until_at: number }
-      | undefined;
+      { until_at: number } | undefined;
     if (!watch) return 'ended';
     const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow;
     if (tradeOf(db, orderId)?.status !== 'closed') {
@@ -507,7 +518,9 @@ export async function checkWatchedTrade(
       return 'ended';
     }
     const checked = (error: string | null) =>
-      db.prepare('UPDATE alipay_trade_watch SET checked_at = ?, last_error = ? WHERE order_id = ?').run(ctx.now(), error, orderId);
+      db
+        .prepare('UPDATE alipay_trade_watch SET checked_at = ?, last_error = ? WHERE order_id = ?')
+        .run(ctx.now(), error, orderId);
     try {
       const found = await merchant.queryTrade(order.order_no, ctx.now());
       const now = ctx.now();
@@ -519,7 +532,8 @@ export async function checkWatchedTrade(
         checked(null);
         return 'watching';
       }
-      if (found.out_trade_no !== order.order_no) throw new GatewayError('alipay.trade.query', 'answered for another order');
+      if (found.out_trade_no !== order.order_no)
+        throw new GatewayError('alipay.trade.query', 'answered for another order');
       if ((PAID_TRADE_STATES as readonly string[]).includes(found.trade_status)) {
         const booking = bookAlipayPayment(ctx, found, now);
         if (booking === 'mismatch' || booking === 'unknown') {

@@ -1,6 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+
 import type { FastifyInstance, FastifyReply } from 'fastify';
+
 import type { AppContext } from '../context.ts';
 import { publicUrl } from '../format.ts';
 
@@ -38,7 +40,8 @@ async function readJson(file: string): Promise<Record<string, unknown> | null> {
     throw error;
   }
   const value = JSON.parse(text) as unknown;
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(`${file}: not a JSON object`);
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new Error(`${file}: not a JSON object`);
   return value as Record<string, unknown>;
 }
 
@@ -105,7 +108,9 @@ export function registerSite(app: FastifyInstance, ctx: AppContext): void {
   app.get('/files/version.json', async (_req, reply) => {
     let record: Record<string, unknown> | null;
     try {
-      const local = ctx.config.localReleasesDir ? await readJson(join(ctx.config.localReleasesDir, 'version.json')) : null;
+      const local = ctx.config.localReleasesDir
+        ? await readJson(join(ctx.config.localReleasesDir, 'version.json'))
+        : null;
       record = local ?? (await readJson(join(ctx.config.releasesDir, 'version.json')));
     } catch (error) {
       reply.log.error(error);

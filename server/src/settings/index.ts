@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { AppContext, Db } from '../context.ts';
 import { ok } from '../http.ts';
 
@@ -47,7 +48,8 @@ function acceptable(key: SettingKey, value: unknown): boolean {
 
 /** A stored value of the wrong type, or a page address that is not a web page, reads as the default. */
 export function getSetting<K extends SettingKey>(db: Db, key: K): Settings[K] {
-  const row = db.prepare('SELECT value_json FROM settings WHERE key = ?').get(key) as { value_json: string } | undefined;
+  const row = db.prepare('SELECT value_json FROM settings WHERE key = ?').get(key) as
+    { value_json: string } | undefined;
   if (!row) return SETTING_DEFAULTS[key];
   let value: unknown;
   try {

@@ -4,13 +4,14 @@
 // also write a staff message of their own into a user's conversation.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+
+import { findProductCard, userDisplayName } from '../cart/catalog.ts';
 import type { AppContext, Db } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
 import { badRequest, notFound, tooManyRequests } from '../errors.ts';
 import { ok, parseBody, parseQuery, publicUrl, requireUser } from '../http.ts';
-import { ruledText } from '../text.ts';
-import { findProductCard, userDisplayName } from '../cart/catalog.ts';
 import { requireStaff } from '../staff.ts';
+import { ruledText } from '../text.ts';
 import {
   classifyMessage,
   COMPOSER,
@@ -119,7 +120,15 @@ function insertMessage(
       `INSERT INTO support_messages (conversation_id, sender_type, sender_name, message_type, content, product_json, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(conv, m.sender_type, m.sender_name, m.message_type, m.content, m.product ? JSON.stringify(m.product) : null, at);
+    .run(
+      conv,
+      m.sender_type,
+      m.sender_name,
+      m.message_type,
+      m.content,
+      m.product ? JSON.stringify(m.product) : null,
+      at,
+    );
   db.prepare('UPDATE support_conversations SET updated_at = ? WHERE id = ?').run(at, conv);
   return Number(res.lastInsertRowid);
 }
@@ -133,7 +142,9 @@ export function deliverDueReplies(db: Db, now: number, userId?: number): void {
     userId === undefined
       ? db.prepare('SELECT * FROM support_conversations WHERE reply_due_at IS NOT NULL AND reply_due_at <= ?').all(now)
       : db
-          .prepare('SELECT * FROM support_conversations WHERE user_id = ? AND reply_due_at IS NOT NULL AND reply_due_at <= ?')
+          .prepare(
+            'SELECT * FROM support_conversations WHERE user_id = ? AND reply_due_at IS NOT NULL AND reply_due_at <= ?',
+          )
           .all(userId, now)
   ) as ConversationRow[];
   for (const c of due) {
@@ -152,7 +163,11 @@ export function deliverDueReplies(db: Db, now: number, userId?: number): void {
             sender_type: 'staff',
             sender_name: STAFF_NAME,
             message_type: 'text',
-            content: staffReply({ message_type: latest.message_type, content: latest.content, product_title: card?.title }),
+            content: staffReply({
+              message_type: latest.message_type,
+              content: latest.content,
+              product_title: card?.title,
+            }),
             product: null,
           },
           // Never stamped before the message it answers.
@@ -269,7 +284,10 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
         now,
       );
       if (conv.reply_due_at === null) {
-        db.prepare('UPDATE support_conversations SET reply_due_at = ? WHERE id = ?').run(now + STAFF_REPLY_DELAY_MS, conv.id);
+        db.prepare('UPDATE support_conversations SET reply_due_at = ? WHERE id = ?').run(
+          now + STAFF_REPLY_DELAY_MS,
+          conv.id,
+        );
       }
       return newId;
     });

@@ -35,8 +35,7 @@ export function shopTimestamp(ms: number): string {
 }
 
 export type IncomingMessage =
-  | { kind: 'text'; content: string }
-  | { kind: 'product'; content: string; productId: number; skuId: number | null };
+  { kind: 'text'; content: string } | { kind: 'product'; content: string; productId: number; skuId: number | null };
 
 /** What a send body asks for, or a message saying what is wrong with it. */
 export function classifyMessage(body: {

@@ -1,6 +1,6 @@
+import { LIVE_SESSION_SQL, revokeAllRefreshTokens } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { isoTime, publicUrl } from '../format.ts';
-import { LIVE_SESSION_SQL, revokeAllRefreshTokens } from '../auth/tokens.ts';
 
 export const USERS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -53,8 +53,7 @@ export function getUserRow(ctx: AppContext, userId: number): UserRow | undefined
 /** The live (not deleted) account of a phone number, after carrying out a deletion that fell due. */
 export function findLiveUserByPhone(ctx: AppContext, phone: string): UserRow | undefined {
   const row = ctx.db.prepare('SELECT * FROM users WHERE phone = ? AND deleted_at IS NULL').get(phone) as
-    | UserRow
-    | undefined;
+    UserRow | undefined;
   if (row && finalizeIfDue(ctx, row)) return undefined;
   return row;
 }
@@ -76,7 +75,10 @@ export function createUser(ctx: AppContext, phone: string): UserRow {
  * revoked. The row stays (orders still point at it); the phone number is free again.
  * Returns true when the account is (now) deleted.
  */
-export function finalizeIfDue(ctx: AppContext, row: Pick<UserRow, 'id' | 'deleted_at' | 'deletion_effective_at'>): boolean {
+export function finalizeIfDue(
+  ctx: AppContext,
+  row: Pick<UserRow, 'id' | 'deleted_at' | 'deletion_effective_at'>,
+): boolean {
   if (row.deleted_at !== null) return true;
   if (row.deletion_effective_at === null || row.deletion_effective_at > ctx.now()) return false;
   ctx.db.transaction(() => {
@@ -92,8 +94,7 @@ export function finalizeIfDue(ctx: AppContext, row: Pick<UserRow, 'id' | 'delete
 /** True when the user exists and its account is not deleted (deletions that fell due are carried out). */
 export function checkAccountActive(ctx: AppContext, userId: number): boolean {
   const row = ctx.db.prepare('SELECT id, deleted_at, deletion_effective_at FROM users WHERE id = ?').get(userId) as
-    | Pick<UserRow, 'id' | 'deleted_at' | 'deletion_effective_at'>
-    | undefined;
+    Pick<UserRow, 'id' | 'deleted_at' | 'deletion_effective_at'> | undefined;
   if (!row) return false;
   return !finalizeIfDue(ctx, row);
 }
@@ -113,7 +114,9 @@ export function checkSignedInAccount(ctx: AppContext, userId: number, sessionId:
 /** Carries out every deletion that fell due (run now and then by a timer). */
 export function finalizeDueDeletions(ctx: AppContext): number {
   const rows = ctx.db
-    .prepare('SELECT * FROM users WHERE deleted_at IS NULL AND deletion_effective_at IS NOT NULL AND deletion_effective_at <= ?')
+    .prepare(
+      'SELECT * FROM users WHERE deleted_at IS NULL AND deletion_effective_at IS NOT NULL AND deletion_effective_at <= ?',
+    )
     .all(ctx.now()) as UserRow[];
   for (const row of rows) finalizeIfDue(ctx, row);
   return rows.length;

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+
 import type { AppContext } from '../context.ts';
 import { AppError, badRequest, Codes, tooManyRequests } from '../errors.ts';
 import { ok, parseBody, requireUser } from '../http.ts';
@@ -58,7 +60,7 @@ function removeAvatarFiles(ctx: AppContext, userId: number, keep: readonly strin
   const now = ctx.now();
   const rows = ctx.db
     .prepare('SELECT id, path FROM avatar_uploads WHERE user_id = ? AND removed_at IS NULL')
-    .all(userId) as Array<{ id: number; path: string }>;
+    .all(userId) as { id: number; path: string }[];
   const gone = ctx.db.prepare('UPDATE avatar_uploads SET removed_at = ? WHERE id = ?');
   for (const row of rows) {
     if (keep.includes(row.path)) continue;

@@ -48,9 +48,15 @@ describe('address requests', () => {
     server.on('PATCH', '/v1/addresses/7', () => ok(null));
     const stored = { ...typed, id: 7, full_address: '海南省 琼海市 嘉积镇', extra: 'x' };
     await addresses.updateAddress(7, stored);
-    expect(Object.keys(JSON.parse(server.seen[0].body)).sort()).toEqual(
-      ['city', 'detail', 'district', 'is_default', 'province', 'receiver_name', 'receiver_phone'],
-    );
+    expect(Object.keys(JSON.parse(server.seen[0].body)).sort()).toEqual([
+      'city',
+      'detail',
+      'district',
+      'is_default',
+      'province',
+      'receiver_name',
+      'receiver_phone',
+    ]);
   });
 
   it.each([[0], [-3], [1.5], [Number.NaN]])('refuses the id %p without a request', async (id) => {
@@ -64,8 +70,27 @@ describe('address answers', () => {
   it('reads the list in the order received, filling what the backend leaves out', async () => {
     server.on('GET', '/v1/addresses', () =>
       ok([
-        { id: 3, receiver_name: '李雷', receiver_phone: '13800000000', province: '北京市', city: null, district: '朝阳区', detail: '建国路 1 号', full_address: '北京市 朝阳区 建国路 1 号', is_default: 1 },
-        { id: 1, receiver_name: '韩梅梅', receiver_phone: '13900000000', province: '广东省', city: '东莞市', detail: '南城 8 号', full_address: '广东省 东莞市 南城 8 号', is_default: false },
+        {
+          id: 3,
+          receiver_name: '李雷',
+          receiver_phone: '13800000000',
+          province: '北京市',
+          city: null,
+          district: '朝阳区',
+          detail: '建国路 1 号',
+          full_address: '北京市 朝阳区 建国路 1 号',
+          is_default: 1,
+        },
+        {
+          id: 1,
+          receiver_name: '韩梅梅',
+          receiver_phone: '13900000000',
+          province: '广东省',
+          city: '东莞市',
+          detail: '南城 8 号',
+          full_address: '广东省 东莞市 南城 8 号',
+          is_default: false,
+        },
       ]),
     );
     const list = await addresses.fetchAddresses();
@@ -92,7 +117,10 @@ describe('address answers', () => {
     ['updateAddress', 'PATCH', '/v1/addresses/9', () => addresses.updateAddress(9, typed)],
     ['deleteAddress', 'DELETE', '/v1/addresses/9', () => addresses.deleteAddress(9)],
   ] as const)("%s passes on the backend's refusal", async (_name, method, path, call) => {
-    server.on(method, path, () => ({ status: 400, json: { code: 4001, message: '最多保存 20 个收货地址', data: null } }));
+    server.on(method, path, () => ({
+      status: 400,
+      json: { code: 4001, message: '最多保存 20 个收货地址', data: null },
+    }));
     await expect(call()).rejects.toMatchObject({ message: '最多保存 20 个收货地址', code: 4001, status: 400 });
   });
 });

@@ -32,7 +32,8 @@ beforeEach(() => {
 afterEach(() => warn.mockRestore());
 
 /** The context records of everything logged through reportError. */
-const logged = (): Record<string, unknown>[] => warn.mock.calls.filter((c) => c[0] === '[error]').map((c) => c[2] as Record<string, unknown>);
+const logged = (): Record<string, unknown>[] =>
+  warn.mock.calls.filter((c) => c[0] === '[error]').map((c) => c[2] as Record<string, unknown>);
 
 type Json = Record<string, unknown>;
 
@@ -229,7 +230,10 @@ const kinds: Kind[] = [
   {
     name: 'product summary',
     message: '商品数据异常，请稍后重试',
-    records: [{ ...product, id: 4 }, { ...product, id: 5 }],
+    records: [
+      { ...product, id: 4 },
+      { ...product, id: 5 },
+    ],
     inList: true,
     read: async (items) => {
       server.on('GET', '/v1/products', () => ok({ items }));
@@ -268,7 +272,10 @@ const kinds: Kind[] = [
   {
     name: 'preview',
     message: '购物车数据异常，请稍后重试',
-    records: [{ items: [line(11)], pricing }, { items: [line(11)], pricing }],
+    records: [
+      { items: [line(11)], pricing },
+      { items: [line(11)], pricing },
+    ],
     inList: false,
     read: async ([p]) => {
       server.on('POST', '/v1/cart/preview', () => ok(p));
@@ -347,7 +354,10 @@ const kinds: Kind[] = [
   {
     name: 'favourite page',
     message: '收藏数据异常，请稍后重试',
-    records: [{ items: [favorite(4)], page: 2, total: 21 }, { items: [favorite(4)], page: 2, total: 21 }],
+    records: [
+      { items: [favorite(4)], page: 2, total: 21 },
+      { items: [favorite(4)], page: 2, total: 21 },
+    ],
     inList: false,
     read: async ([p]) => {
       server.on('GET', '/v1/favorites', () => ok(p));
@@ -404,7 +414,8 @@ function brokenValues(valid: unknown): [string, unknown][] {
     ['missing', undefined],
     ['null', null],
   ];
-  if (typeof valid === 'number') return [...common, ['a numeric text', String(valid)], ['a fraction', 1.5], ['negative', -1]];
+  if (typeof valid === 'number')
+    return [...common, ['a numeric text', String(valid)], ['a fraction', 1.5], ['negative', -1]];
   if (typeof valid === 'string') return [...common, ['empty', ''], ['a number', 12]];
   if (Array.isArray(valid)) return [...common, ['a record', {}]];
   return [...common, ['a text', 'x']];
@@ -417,16 +428,21 @@ const requiredCases = kinds.flatMap((kind) =>
 );
 
 describe('identity and money fields', () => {
-  it.each(requiredCases)('%s: %s %s fails with the domain text, the path only in the log', async (_name, path, _how, kind, value) => {
-    const failure = await kind.read([withValue(kind.records[0], path, value)]).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(client.ApiError);
-    expect(failure).toMatchObject({ message: kind.message, code: client.CODE_SERVICE_FAILURE });
-    const leaf = path.split('.').pop() as string;
-    expect((failure as Error).message).not.toContain(leaf);
-    expect(logged().some((context) => String(context.at).endsWith(leaf))).toBe(true);
-  });
+  it.each(requiredCases)(
+    '%s: %s %s fails with the domain text, the path only in the log',
+    async (_name, path, _how, kind, value) => {
+      const failure = await kind.read([withValue(kind.records[0], path, value)]).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(client.ApiError);
+      expect(failure).toMatchObject({ message: kind.message, code: client.CODE_SERVICE_FAILURE });
+      const leaf = path.split('.').pop() as string;
+      expect((failure as Error).message).not.toContain(leaf);
+      expect(logged().some((context) => String(context.at).endsWith(leaf))).toBe(true);
+    },
+  );
 
-  const zeroCases = kinds.flatMap((kind) => (kind.zeroWhenAbsent ?? []).map((path) => [kind.name, path, kind] as const));
+  const zeroCases = kinds.flatMap((kind) =>
+    (kind.zeroWhenAbsent ?? []).map((path) => [kind.name, path, kind] as const),
+  );
 
   it.each(zeroCases)('%s: %s left out or null reads as 0; a wrong kind still fails', async (_name, path, kind) => {
     for (const value of [undefined, null]) {
@@ -438,24 +454,34 @@ describe('identity and money fields', () => {
 });
 
 describe('display fields', () => {
-  const displayCases = kinds.filter((kind) => Object.keys(kind.display).length > 0).map((kind) => [kind.name, kind] as const);
+  const displayCases = kinds
+    .filter((kind) => Object.keys(kind.display).length > 0)
+    .map((kind) => [kind.name, kind] as const);
 
-  it.each(displayCases)('%s: missing, null or of the wrong kind, they fall back to their empty values', async (_name, kind) => {
-    const fields = Object.keys(kind.display);
-    for (const broken of [undefined, null, 'wrong kind'] as const) {
-      let record = kind.records[0];
-      const expected: Record<string, unknown> = {};
-      for (const path of fields) {
-        const value = broken === 'wrong kind' ? (kind.wrongKind && path in kind.wrongKind ? kind.wrongKind[path] : { odd: true }) : broken;
-        if (value === SKIP) continue;
-        record = withValue(record, path, value);
-        expected[path] = kind.display[path];
+  it.each(displayCases)(
+    '%s: missing, null or of the wrong kind, they fall back to their empty values',
+    async (_name, kind) => {
+      const fields = Object.keys(kind.display);
+      for (const broken of [undefined, null, 'wrong kind'] as const) {
+        let record = kind.records[0];
+        const expected: Record<string, unknown> = {};
+        for (const path of fields) {
+          const value =
+            broken === 'wrong kind'
+              ? kind.wrongKind && path in kind.wrongKind
+                ? kind.wrongKind[path]
+                : { odd: true }
+              : broken;
+          if (value === SKIP) continue;
+          record = withValue(record, path, value);
+          expected[path] = kind.display[path];
+        }
+        const [read] = await kind.read([record]);
+        expect(read).toMatchObject(expected);
       }
-      const [read] = await kind.read([record]);
-      expect(read).toMatchObject(expected);
-    }
-    expect(logged().filter((context) => context.expected !== undefined && context.entry === undefined)).toEqual([]);
-  });
+      expect(logged().filter((context) => context.expected !== undefined && context.entry === undefined)).toEqual([]);
+    },
+  );
 });
 
 describe('list entries', () => {
@@ -472,7 +498,9 @@ describe('list entries', () => {
 
   it('one hot product without a price no longer drops the home answer', async () => {
     const banner = { id: 1, title: '新品', image_url: '', image_ratio: '5:3', link_type: '', link_value: '' };
-    server.on('GET', '/v1/home', () => ok({ banners: [banner], hot_products: [{ ...product, id: 7, price_min_cents: null }, product] }));
+    server.on('GET', '/v1/home', () =>
+      ok({ banners: [banner], hot_products: [{ ...product, id: 7, price_min_cents: null }, product] }),
+    );
     const home = await catalogue.fetchHome();
     expect(home.hot_products.map((p) => p.id)).toEqual([4]);
     expect(home.banners).toHaveLength(1);
@@ -487,17 +515,22 @@ describe('list entries', () => {
       consult: [{ title: '咨询', subtitle: '' }],
       entries: [{ id: 5, title: '专业套装', link_type: 'product', link_value: '7' }],
     };
-    it.each(Object.keys(goodEntries))('%s: null, a record, or its one entry without an id, reads as empty and keeps the real home', async (name) => {
-      const unreadable = name === 'consult' ? ['咨询'] : [{ ...goodEntries[name as keyof typeof goodEntries][0], id: null }];
-      for (const value of [null, {}, unreadable]) {
-        server.on('GET', '/v1/home', () => ok({ ...real, ...goodEntries, [name]: value }));
-        const home = await catalogue.fetchHome();
-        expect(home[name as keyof typeof home]).toEqual([]);
-        expect(home.banners.map((b) => b.id)).toEqual([1]);
-        expect(home.hot_products.map((p) => p.id)).toEqual([4]);
-        for (const other of Object.keys(goodEntries).filter((key) => key !== name)) expect(home[other as keyof typeof home]).toHaveLength(1);
-      }
-    });
+    it.each(Object.keys(goodEntries))(
+      '%s: null, a record, or its one entry without an id, reads as empty and keeps the real home',
+      async (name) => {
+        const unreadable =
+          name === 'consult' ? ['咨询'] : [{ ...goodEntries[name as keyof typeof goodEntries][0], id: null }];
+        for (const value of [null, {}, unreadable]) {
+          server.on('GET', '/v1/home', () => ok({ ...real, ...goodEntries, [name]: value }));
+          const home = await catalogue.fetchHome();
+          expect(home[name as keyof typeof home]).toEqual([]);
+          expect(home.banners.map((b) => b.id)).toEqual([1]);
+          expect(home.hot_products.map((p) => p.id)).toEqual([4]);
+          for (const other of Object.keys(goodEntries).filter((key) => key !== name))
+            expect(home[other as keyof typeof home]).toHaveLength(1);
+        }
+      },
+    );
 
     it('a bad entry is dropped alone beside good ones', async () => {
       const { categories } = goodEntries;
@@ -532,16 +565,24 @@ describe('answers of changes', () => {
   it.each([
     ['removing', () => favorites.removeFavorite(9), 'DELETE', false],
     ['adding', () => favorites.addFavorite(9), 'POST', true],
-  ] as const)('%s a favourite that the backend carried out stands, whatever its answer holds', async (_what, call, method, favorited) => {
-    for (const data of [null, {}, { product_id: 9 }]) {
-      server.on(method, '/v1/favorites/9', () => ok(data));
-      await expect(call()).resolves.toEqual({ favorited });
-    }
-  });
+  ] as const)(
+    '%s a favourite that the backend carried out stands, whatever its answer holds',
+    async (_what, call, method, favorited) => {
+      for (const data of [null, {}, { product_id: 9 }]) {
+        server.on(method, '/v1/favorites/9', () => ok(data));
+        await expect(call()).resolves.toEqual({ favorited });
+      }
+    },
+  );
 
   it('a new order is read for its number and amount alone', async () => {
     server.on('POST', '/v1/orders', () => ok({ order_no: ORDER_NO, payable_cents: 2375, items: 'garbled' }));
-    const created = await orders.createOrder({ item_ids: [11], address_id: 3, remark: '', idempotency_key: 'app-1-abcdefgh' });
+    const created = await orders.createOrder({
+      item_ids: [11],
+      address_id: 3,
+      remark: '',
+      idempotency_key: 'app-1-abcdefgh',
+    });
     expect(created).toEqual({ order_no: ORDER_NO, payable_cents: 2375 });
   });
 

@@ -33,7 +33,10 @@ describe('sign-in answers', () => {
     const { is_new_user: _n, ...rest } = signIn;
     const { deletion_effective_at: _d, ...bareUser } = user;
     server.on('POST', '/v1/auth/sms/login', () => ok({ ...rest, user: bareUser }));
-    await expect(auth.loginWithSms('13800138000', '123456')).resolves.toMatchObject({ is_new_user: false, user: { deletion_effective_at: null } });
+    await expect(auth.loginWithSms('13800138000', '123456')).resolves.toMatchObject({
+      is_new_user: false,
+      user: { deletion_effective_at: null },
+    });
   });
 
   it.each([
@@ -67,7 +70,13 @@ describe('sign-in answers', () => {
   });
 
   it('passes backend refusals on unchanged', async () => {
-    server.on('POST', '/v1/auth/sms/login', () => ({ status: 400, json: { code: 1001, message: '验证码错误', data: null } }));
-    await expect(auth.loginWithSms('13800138000', '000000')).rejects.toMatchObject({ message: '验证码错误', code: 1001 });
+    server.on('POST', '/v1/auth/sms/login', () => ({
+      status: 400,
+      json: { code: 1001, message: '验证码错误', data: null },
+    }));
+    await expect(auth.loginWithSms('13800138000', '000000')).rejects.toMatchObject({
+      message: '验证码错误',
+      code: 1001,
+    });
   });
 });

@@ -58,7 +58,10 @@ describe('cart changes', () => {
 
   it('previews lines and fills what the backend leaves out', async () => {
     server.on('POST', '/v1/cart/preview', () =>
-      ok({ items: [{ ...line, spec_text: null }], pricing: { ...pricing, discount_cents: undefined, next_rule: undefined } }),
+      ok({
+        items: [{ ...line, spec_text: null }],
+        pricing: { ...pricing, discount_cents: undefined, next_rule: undefined },
+      }),
     );
     const preview = await cart.previewCart([11]);
     expect(JSON.parse(server.seen[0].body)).toEqual({ item_ids: [11] });
@@ -73,8 +76,22 @@ describe('cart changes', () => {
   });
 
   it.each([
-    ['a preview without pricing', 'POST', '/v1/cart/preview', () => cart.previewCart([11]), { items: [line] }, '购物车数据异常，请稍后重试'],
-    ['a cart line without id', 'PATCH', '/v1/cart/items/11', () => cart.updateCartItem(11, { quantity: 1 }), { ...answer, items: [{ ...line, id: undefined }] }, '购物车数据异常，请稍后重试'],
+    [
+      'a preview without pricing',
+      'POST',
+      '/v1/cart/preview',
+      () => cart.previewCart([11]),
+      { items: [line] },
+      '购物车数据异常，请稍后重试',
+    ],
+    [
+      'a cart line without id',
+      'PATCH',
+      '/v1/cart/items/11',
+      () => cart.updateCartItem(11, { quantity: 1 }),
+      { ...answer, items: [{ ...line, id: undefined }] },
+      '购物车数据异常，请稍后重试',
+    ],
   ] as const)('refuses %s', async (_what, method, path, call, data, message) => {
     server.on(method, path, () => ok(data));
     await expect(call()).rejects.toMatchObject({ message });
@@ -88,7 +105,13 @@ describe('cart changes', () => {
   });
 
   it('passes the backend refusal on as its message', async () => {
-    server.on('PATCH', '/v1/cart/items/11', () => ({ status: 409, json: { code: 4090, message: '库存不足，仅剩 3 件', data: null } }));
-    await expect(cart.updateCartItem(11, { quantity: 5 })).rejects.toMatchObject({ message: '库存不足，仅剩 3 件', status: 409 });
+    server.on('PATCH', '/v1/cart/items/11', () => ({
+      status: 409,
+      json: { code: 4090, message: '库存不足，仅剩 3 件', data: null },
+    }));
+    await expect(cart.updateCartItem(11, { quantity: 5 })).rejects.toMatchObject({
+      message: '库存不足，仅剩 3 件',
+      status: 409,
+    });
   });
 });

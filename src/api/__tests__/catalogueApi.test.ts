@@ -21,8 +21,16 @@ const last = () => server.seen[server.seen.length - 1];
 describe('catalogue requests', () => {
   it.each([
     ['an unfiltered list', { page: 1, page_size: 50 }, '/v1/products?page=1&page_size=50'],
-    ['an unset category and empty keyword', { category_id: undefined, keyword: '', page: 1, page_size: 50 }, '/v1/products?page=1&page_size=50'],
-    ['a category and keyword', { category_id: 3, keyword: '补伤膏', page: 1, page_size: 50 }, `/v1/products?category_id=3&keyword=${encodeURIComponent('补伤膏')}&page=1&page_size=50`],
+    [
+      'an unset category and empty keyword',
+      { category_id: undefined, keyword: '', page: 1, page_size: 50 },
+      '/v1/products?page=1&page_size=50',
+    ],
+    [
+      'a category and keyword',
+      { category_id: 3, keyword: '补伤膏', page: 1, page_size: 50 },
+      `/v1/products?category_id=3&keyword=${encodeURIComponent('补伤膏')}&page=1&page_size=50`,
+    ],
   ])('fetchProducts with %s', async (_what, query, path) => {
     server.on('GET', '/v1/products', () => ok({ items: [], total: 0 }));
     await catalogue.fetchProducts(query);
@@ -30,19 +38,89 @@ describe('catalogue requests', () => {
   });
 
   it.each([
-    ['fetchHome', () => catalogue.fetchHome(), 'GET', '/v1/home', '/v1/home?platform=android', { banners: [], hot_products: [] }],
-    ['fetchProductCategories', () => catalogue.fetchProductCategories(), 'GET', '/v1/product-categories', '/v1/product-categories', []],
-    ['fetchArticleCategories', () => catalogue.fetchArticleCategories(), 'GET', '/v1/article-categories', '/v1/article-categories', []],
-    ['fetchArticles', () => catalogue.fetchArticles({ page: 1, page_size: 4 }), 'GET', '/v1/articles', '/v1/articles?page=1&page_size=4', { items: [] }],
+    [
+      'fetchHome',
+      () => catalogue.fetchHome(),
+      'GET',
+      '/v1/home',
+      '/v1/home?platform=android',
+      { banners: [], hot_products: [] },
+    ],
+    [
+      'fetchProductCategories',
+      () => catalogue.fetchProductCategories(),
+      'GET',
+      '/v1/product-categories',
+      '/v1/product-categories',
+      [],
+    ],
+    [
+      'fetchArticleCategories',
+      () => catalogue.fetchArticleCategories(),
+      'GET',
+      '/v1/article-categories',
+      '/v1/article-categories',
+      [],
+    ],
+    [
+      'fetchArticles',
+      () => catalogue.fetchArticles({ page: 1, page_size: 4 }),
+      'GET',
+      '/v1/articles',
+      '/v1/articles?page=1&page_size=4',
+      { items: [] },
+    ],
     ['fetchArticle', () => catalogue.fetchArticle(5), 'GET', '/v1/articles/5', '/v1/articles/5', { id: 5, title: 't' }],
-    ['fetchAds', () => catalogue.fetchAds('home_banner'), 'GET', '/v1/ads', '/v1/ads?code=home_banner&platform=android', []],
-    ['fetchCart', () => cart.fetchCart(), 'GET', '/v1/cart', '/v1/cart', { items: [], pricing: null, selected_qty: 0, total_qty: 0 }],
+    [
+      'fetchAds',
+      () => catalogue.fetchAds('home_banner'),
+      'GET',
+      '/v1/ads',
+      '/v1/ads?code=home_banner&platform=android',
+      [],
+    ],
+    [
+      'fetchCart',
+      () => cart.fetchCart(),
+      'GET',
+      '/v1/cart',
+      '/v1/cart',
+      { items: [], pricing: null, selected_qty: 0, total_qty: 0 },
+    ],
     ['fetchAddresses', () => addresses.fetchAddresses(), 'GET', '/v1/addresses', '/v1/addresses', []],
-    ['fetchFavorites', () => favorites.fetchFavorites(2, 20), 'GET', '/v1/favorites', '/v1/favorites?page=2&page_size=20', { items: [], page: 2, total: 0 }],
-    ['fetchFavoriteCount', () => favorites.fetchFavoriteCount(), 'GET', '/v1/favorites/count', '/v1/favorites/count', { count: 3 }],
-    ['fetchFavoriteStatus', () => favorites.fetchFavoriteStatus(9), 'GET', '/v1/favorites/status', '/v1/favorites/status?product_id=9', { favorited: true }],
+    [
+      'fetchFavorites',
+      () => favorites.fetchFavorites(2, 20),
+      'GET',
+      '/v1/favorites',
+      '/v1/favorites?page=2&page_size=20',
+      { items: [], page: 2, total: 0 },
+    ],
+    [
+      'fetchFavoriteCount',
+      () => favorites.fetchFavoriteCount(),
+      'GET',
+      '/v1/favorites/count',
+      '/v1/favorites/count',
+      { count: 3 },
+    ],
+    [
+      'fetchFavoriteStatus',
+      () => favorites.fetchFavoriteStatus(9),
+      'GET',
+      '/v1/favorites/status',
+      '/v1/favorites/status?product_id=9',
+      { favorited: true },
+    ],
     ['addFavorite', () => favorites.addFavorite(9), 'POST', '/v1/favorites/9', '/v1/favorites/9', { favorited: true }],
-    ['removeFavorite', () => favorites.removeFavorite(9), 'DELETE', '/v1/favorites/9', '/v1/favorites/9', { favorited: false }],
+    [
+      'removeFavorite',
+      () => favorites.removeFavorite(9),
+      'DELETE',
+      '/v1/favorites/9',
+      '/v1/favorites/9',
+      { favorited: false },
+    ],
   ] as const)('%s sends %s %s', async (_name, call, method, route, path, data) => {
     server.on(method, route, () => ok(data));
     await call();
@@ -100,7 +178,14 @@ describe('reading catalogue answers', () => {
 
   it('reads parameters sent as an object in their order', async () => {
     server.on('GET', '/v1/products/5', () =>
-      ok({ id: 5, title: 'x', price_min_cents: 100, price_max_cents: 100, skus: [], params: { 形态: '膏状', 适用: '皮革' } }),
+      ok({
+        id: 5,
+        title: 'x',
+        price_min_cents: 100,
+        price_max_cents: 100,
+        skus: [],
+        params: { 形态: '膏状', 适用: '皮革' },
+      }),
     );
     expect(Object.keys((await catalogue.fetchProduct(5)).params)).toEqual(['形态', '适用']);
   });
@@ -121,7 +206,11 @@ describe('reading catalogue answers', () => {
     const error = await catalogue.fetchProduct(6).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(client.ApiError);
     expect((error as Error).message).toBe('商品数据异常，请稍后重试');
-    expect(warn).toHaveBeenCalledWith('[error]', 'malformed answer', expect.objectContaining({ source: 'GET /v1/products/6', at: 'id' }));
+    expect(warn).toHaveBeenCalledWith(
+      '[error]',
+      'malformed answer',
+      expect.objectContaining({ source: 'GET /v1/products/6', at: 'id' }),
+    );
     warn.mockRestore();
   });
 
@@ -136,7 +225,10 @@ describe('reading catalogue answers', () => {
   });
 
   it('passes backend failures through unchanged', async () => {
-    server.on('GET', '/v1/products/7', () => ({ status: 404, json: { code: 4004, message: '商品不存在', data: null } }));
+    server.on('GET', '/v1/products/7', () => ({
+      status: 404,
+      json: { code: 4004, message: '商品不存在', data: null },
+    }));
     await expect(catalogue.fetchProduct(7)).rejects.toMatchObject({ message: '商品不存在', code: 4004, status: 404 });
   });
 });

@@ -28,7 +28,10 @@ beforeEach(() => {
 async function seedSession(access: string | null, refresh: string | null = 'r1') {
   if (access) await storage.storage.set('auth_token', access);
   if (refresh) await storage.storage.set('refresh_token', refresh);
-  await storage.storage.set('user_info', JSON.stringify({ id: 1, phone: '13800138000', nickname: 'a', avatar_url: '' }));
+  await storage.storage.set(
+    'user_info',
+    JSON.stringify({ id: 1, phone: '13800138000', nickname: 'a', avatar_url: '' }),
+  );
   // As at a launch: the client reads what storage holds now.
   sessionMod.forgetSessionMemoryForTests();
 }
@@ -56,7 +59,9 @@ function renewWith(access: () => string) {
 /** Every request to /v1/ping passes only with the given bearer token, else 401. */
 function pingAccepting(getAccepted: () => string) {
   server.on('GET', '/v1/ping', (req) =>
-    req.headers.authorization === `Bearer ${getAccepted()}` ? ok('pong') : { status: 401, json: { code: 40100, message: '令牌无效', data: null } },
+    req.headers.authorization === `Bearer ${getAccepted()}`
+      ? ok('pong')
+      : { status: 401, json: { code: 40100, message: '令牌无效', data: null } },
   );
 }
 
@@ -95,7 +100,11 @@ describe('renewal before sending', () => {
       delayMs: 50,
     }));
     pingAccepting(() => fresh);
-    const results = await Promise.all([client.api.get('/v1/ping'), client.api.get('/v1/ping'), client.api.get('/v1/ping')]);
+    const results = await Promise.all([
+      client.api.get('/v1/ping'),
+      client.api.get('/v1/ping'),
+      client.api.get('/v1/ping'),
+    ]);
     expect(results).toEqual(['pong', 'pong', 'pong']);
     expect(refreshes()).toHaveLength(1);
     expect(JSON.parse(refreshes()[0].body)).toEqual({ refresh_token: 'r1' });
@@ -150,7 +159,10 @@ describe('renewal before sending', () => {
     const start = 1_800_000_000_000;
     const clock = jest.spyOn(Date, 'now').mockReturnValue(start);
     await seedSession(makeToken(10));
-    server.on('POST', '/v1/auth/refresh', () => ({ status: 503, json: { code: 50300, message: '维护中', data: null } }));
+    server.on('POST', '/v1/auth/refresh', () => ({
+      status: 503,
+      json: { code: 50300, message: '维护中', data: null },
+    }));
     expect(await client.ensureFreshAuthSession()).toEqual({ status: 'unavailable' });
     clock.mockReturnValue(start + 4999);
     expect(await client.ensureFreshAuthSession()).toEqual({ status: 'unavailable' });
@@ -185,7 +197,11 @@ describe('renewal before sending', () => {
 
   it('a refused renewal before sending fails the request without sending it, and clears once for all callers', async () => {
     await seedSession(makeToken(10));
-    server.on('POST', '/v1/auth/refresh', () => ({ status: 400, json: { code: 40000, message: 'x', data: null }, delayMs: 30 }));
+    server.on('POST', '/v1/auth/refresh', () => ({
+      status: 400,
+      json: { code: 40000, message: 'x', data: null },
+      delayMs: 30,
+    }));
     server.on('GET', '/v1/ping', () => ok('pong'));
     const outcomes = await Promise.allSettled([client.api.get('/v1/ping'), client.api.get('/v1/ping')]);
     for (const o of outcomes) {
@@ -251,9 +267,21 @@ describe('401 handling', () => {
   });
 
   it.each<[string, () => Promise<void>, import('@/test/testServer').Handler | null, object, boolean]>([
-    ['renewal refused', () => seedSession(makeToken(3600)), () => ({ status: 401, text: '' }), { message: '令牌无效', code: 40100 }, true],
+    [
+      'renewal refused',
+      () => seedSession(makeToken(3600)),
+      () => ({ status: 401, text: '' }),
+      { message: '令牌无效', code: 40100 },
+      true,
+    ],
     ['no refresh token', () => seedSession(makeToken(3600), null), null, { message: '令牌无效', code: 40100 }, true],
-    ['forced renewal unavailable', () => seedSession(makeToken(3600)), () => ({ status: 500, text: '' }), { message: '网络异常，请稍后重试', code: 5000 }, false],
+    [
+      'forced renewal unavailable',
+      () => seedSession(makeToken(3600)),
+      () => ({ status: 500, text: '' }),
+      { message: '网络异常，请稍后重试', code: 5000 },
+      false,
+    ],
     ['no stored token', () => seedSession(null, 'r1'), null, { message: '令牌无效', code: 40100 }, false],
   ])('%s', async (_label, arrange, refreshReply, expected, cleared) => {
     await arrange();
@@ -272,13 +300,22 @@ describe('401 handling', () => {
 
   it('a 401 without a body falls back to the session-ended message and code', async () => {
     server.on('GET', '/v1/ping', () => ({ status: 401, text: '' }));
-    await expect(client.api.get('/v1/ping')).rejects.toMatchObject({ message: '登录已失效，请重新登录', code: 1002, status: 401 });
+    await expect(client.api.get('/v1/ping')).rejects.toMatchObject({
+      message: '登录已失效，请重新登录',
+      code: 1002,
+      status: 401,
+    });
   });
 
   it('skipAuthRefresh neither renews nor retries', async () => {
     await seedSession(makeToken(10));
-    server.on('POST', '/v1/auth/sms/login', () => ({ status: 401, json: { code: 40100, message: '验证码错误', data: null } }));
-    await expect(client.api.post('/v1/auth/sms/login', { phone: '1' }, { skipAuthRefresh: true })).rejects.toMatchObject({
+    server.on('POST', '/v1/auth/sms/login', () => ({
+      status: 401,
+      json: { code: 40100, message: '验证码错误', data: null },
+    }));
+    await expect(
+      client.api.post('/v1/auth/sms/login', { phone: '1' }, { skipAuthRefresh: true }),
+    ).rejects.toMatchObject({
       message: '验证码错误',
       status: 401,
     });
@@ -288,17 +325,55 @@ describe('401 handling', () => {
 });
 
 describe('answers and failures', () => {
-  it.each<[string, import('@/test/testServer').Reply, { message: string; code: number; status: number; enveloped?: boolean }]>([
+  it.each<
+    [string, import('@/test/testServer').Reply, { message: string; code: number; status: number; enveloped?: boolean }]
+  >([
     ['no answer', { destroy: true }, { message: '网络异常，请稍后重试', code: 5000, status: 0, enveloped: false }],
-    ['500 with an envelope', { status: 500, json: { code: 50001, message: '库存服务异常', data: null } }, { message: '库存服务异常', code: 50001, status: 500, enveloped: true }],
-    ['404 with an envelope', { status: 404, json: { code: 40400, message: '商品不存在', data: null } }, { message: '商品不存在', code: 40400, status: 404, enveloped: true }],
-    ['404 from a proxy, as HTML', { status: 404, text: '<html>not found</html>' }, { message: '服务异常，请稍后重试', code: 5000, status: 404, enveloped: false }],
-    ['404 with JSON that is no envelope', { status: 404, json: { error: 'not found' } }, { message: '服务异常，请稍后重试', code: 5000, status: 404, enveloped: false }],
-    ['502 with HTML', { status: 502, text: '<html>bad gateway</html>' }, { message: '服务异常，请稍后重试', code: 5000, status: 502, enveloped: false }],
-    ['400 with message null', { status: 400, json: { code: 40000, message: null, data: null } }, { message: '服务异常，请稍后重试', code: 40000, status: 400 }],
-    ['200 with a body that is not JSON', { text: 'hello' }, { message: '服务异常，请稍后重试', code: 5000, status: 200 }],
-    ['200 with a non-zero code', { json: { code: 30001, message: '库存不足', data: null } }, { message: '库存不足', code: 30001, status: 200, enveloped: true }],
-    ['200 with a non-zero code and empty message', { json: { code: 30002, message: '', data: null } }, { message: '请求失败', code: 30002, status: 200 }],
+    [
+      '500 with an envelope',
+      { status: 500, json: { code: 50001, message: '库存服务异常', data: null } },
+      { message: '库存服务异常', code: 50001, status: 500, enveloped: true },
+    ],
+    [
+      '404 with an envelope',
+      { status: 404, json: { code: 40400, message: '商品不存在', data: null } },
+      { message: '商品不存在', code: 40400, status: 404, enveloped: true },
+    ],
+    [
+      '404 from a proxy, as HTML',
+      { status: 404, text: '<html>not found</html>' },
+      { message: '服务异常，请稍后重试', code: 5000, status: 404, enveloped: false },
+    ],
+    [
+      '404 with JSON that is no envelope',
+      { status: 404, json: { error: 'not found' } },
+      { message: '服务异常，请稍后重试', code: 5000, status: 404, enveloped: false },
+    ],
+    [
+      '502 with HTML',
+      { status: 502, text: '<html>bad gateway</html>' },
+      { message: '服务异常，请稍后重试', code: 5000, status: 502, enveloped: false },
+    ],
+    [
+      '400 with message null',
+      { status: 400, json: { code: 40000, message: null, data: null } },
+      { message: '服务异常，请稍后重试', code: 40000, status: 400 },
+    ],
+    [
+      '200 with a body that is not JSON',
+      { text: 'hello' },
+      { message: '服务异常，请稍后重试', code: 5000, status: 200 },
+    ],
+    [
+      '200 with a non-zero code',
+      { json: { code: 30001, message: '库存不足', data: null } },
+      { message: '库存不足', code: 30001, status: 200, enveloped: true },
+    ],
+    [
+      '200 with a non-zero code and empty message',
+      { json: { code: 30002, message: '', data: null } },
+      { message: '请求失败', code: 30002, status: 200 },
+    ],
   ])('%s', async (_label, reply, expected) => {
     server.on('GET', '/v1/thing', () => reply);
     const error = await client.api.get('/v1/thing').catch((e: unknown) => e);
@@ -310,11 +385,14 @@ describe('answers and failures', () => {
   it('sends JSON bodies with the right method and headers, and DELETE may carry a body', async () => {
     const token = makeToken(3600);
     await seedSession(token);
-    for (const method of ['POST', 'PATCH', 'DELETE'] as const) server.on(method, '/v1/cart/items', (req) => ok({ echo: JSON.parse(req.body) }));
+    for (const method of ['POST', 'PATCH', 'DELETE'] as const)
+      server.on(method, '/v1/cart/items', (req) => ok({ echo: JSON.parse(req.body) }));
     server.on('GET', '/v1/cart', () => ok({ items: [] }));
     await expect(client.api.post('/v1/cart/items', { sku_id: 3 })).resolves.toEqual({ echo: { sku_id: 3 } });
     await expect(client.api.patch('/v1/cart/items', { qty: 2 })).resolves.toEqual({ echo: { qty: 2 } });
-    await expect(client.api.delete('/v1/cart/items', { item_ids: [1, 2] })).resolves.toEqual({ echo: { item_ids: [1, 2] } });
+    await expect(client.api.delete('/v1/cart/items', { item_ids: [1, 2] })).resolves.toEqual({
+      echo: { item_ids: [1, 2] },
+    });
     await client.api.get('/v1/cart');
     expect(server.seen.map((r) => [r.method, r.headers['content-type'], r.headers.authorization])).toEqual([
       ['POST', 'application/json', `Bearer ${token}`],
@@ -326,7 +404,9 @@ describe('answers and failures', () => {
   });
 
   it('postForm sends the form as it is, with the multipart type of the form', async () => {
-    server.on('POST', '/v1/upload', (req) => ok({ type: req.headers['content-type'], hasFile: req.body.includes('name="file"') }));
+    server.on('POST', '/v1/upload', (req) =>
+      ok({ type: req.headers['content-type'], hasFile: req.body.includes('name="file"') }),
+    );
     const form = new FormData();
     form.append('file', new Blob(['abc'], { type: 'image/png' }), 'a.png');
     const data = await client.api.postForm<{ type: string; hasFile: boolean }>('/v1/upload', form);
@@ -341,7 +421,11 @@ describe('query string', () => {
     ['nothing left: no question mark', { category_id: null, keyword: '', x: undefined }, '/v1/products'],
     ['no query', undefined, '/v1/products'],
     ['0 and false still count', { page: 0, on_sale: false }, '/v1/products?page=0&on_sale=false'],
-    ['insertion order, UTF-8 encoding', { keyword: '皮革 修复&油', page_size: 20 }, '/v1/products?keyword=%E7%9A%AE%E9%9D%A9%20%E4%BF%AE%E5%A4%8D%26%E6%B2%B9&page_size=20'],
+    [
+      'insertion order, UTF-8 encoding',
+      { keyword: '皮革 修复&油', page_size: 20 },
+      '/v1/products?keyword=%E7%9A%AE%E9%9D%A9%20%E4%BF%AE%E5%A4%8D%26%E6%B2%B9&page_size=20',
+    ],
     ['numbers in shortest form', { min: 1.5, max: 1e21 }, '/v1/products?min=1.5&max=1e%2B21'],
   ])('%s', async (_label, query, expected) => {
     server.on('GET', '/v1/products', () => ok([]));
@@ -366,7 +450,10 @@ describe('deadlines', () => {
   afterEach(() => releaseHeld());
 
   it.each<[string, () => Promise<unknown>]>([
-    ['a request held open, with a short deadline of its own', () => client.api.get('/v1/held', undefined, { timeoutMs: 30 })],
+    [
+      'a request held open, with a short deadline of its own',
+      () => client.api.get('/v1/held', undefined, { timeoutMs: 30 }),
+    ],
     [
       'a request held open, with a short default deadline',
       () => {
@@ -383,10 +470,18 @@ describe('deadlines', () => {
         return client.api.postForm('/v1/held', form);
       },
     ],
-    ['an exchange beside the client, with a short deadline', () => client.sendWithDeadline(`${server.baseURL}/v1/held`, { method: 'GET' }, 30)],
+    [
+      'an exchange beside the client, with a short deadline',
+      () => client.sendWithDeadline(`${server.baseURL}/v1/held`, { method: 'GET' }, 30),
+    ],
   ])('%s ends as a network failure', async (_label, send) => {
     await seedSession(makeToken(3600));
-    await expect(send()).rejects.toMatchObject({ name: 'ApiError', message: '网络异常，请稍后重试', code: 5000, status: 0 });
+    await expect(send()).rejects.toMatchObject({
+      name: 'ApiError',
+      message: '网络异常，请稍后重试',
+      code: 5000,
+      status: 0,
+    });
     expect((await stored()).access).not.toBeNull();
   });
 
@@ -481,7 +576,8 @@ describe('a sign-in while the previous session is still renewing', () => {
     oldReply = ok({ access_token: makeToken(3600), refresh_token: 'r2', user: { id: 1, nickname: 'old' } });
     server.on('POST', '/v1/auth/refresh', async (req) => {
       const presented = (JSON.parse(req.body) as { refresh_token: string }).refresh_token;
-      if (presented === 'n1') return ok({ access_token: renewedNew, refresh_token: 'n2', user: { id: 2, nickname: 'new' } });
+      if (presented === 'n1')
+        return ok({ access_token: renewedNew, refresh_token: 'n2', user: { id: 2, nickname: 'new' } });
       await held;
       return oldReply;
     });
@@ -499,7 +595,7 @@ describe('a sign-in while the previous session is still renewing', () => {
     return { old };
   }
 
-  it('a refusal of the old session\'s renewal leaves the new session alone', async () => {
+  it("a refusal of the old session's renewal leaves the new session alone", async () => {
     oldReply = { status: 401, json: { code: 40100, message: '登录已失效，请重新登录', data: null } };
     const { old } = await signInDuringOldRenewal();
     release();
@@ -509,7 +605,7 @@ describe('a sign-in while the previous session is still renewing', () => {
     expect(handlerCalls).toBe(0);
   });
 
-  it('the old session\'s renewal, answered after the sign-in, stores nothing over it', async () => {
+  it("the old session's renewal, answered after the sign-in, stores nothing over it", async () => {
     const { old } = await signInDuringOldRenewal();
     release();
     await old;

@@ -7,7 +7,7 @@
  * records to what the backend really answers.
  */
 import type { DialogRequest } from '@/components/ui/dialog';
-import { startReferenceBackend, type ReferenceBackend } from '@/test/referenceBackend';
+import { type ReferenceBackend, startReferenceBackend } from '@/test/referenceBackend';
 
 // The browser's cashier layer stands in for the SDK, as in a local web build.
 jest.mock('@/platform/alipay', () => jest.requireActual('@/platform/alipay.web'));
@@ -38,7 +38,12 @@ beforeAll(async () => {
   dialog.subscribeDialogs((queue: readonly DialogRequest[]) => {
     const front = queue[0];
     if (!front) return;
-    setImmediate(() => dialog.pressDialogButton(front.id, front.buttons.findIndex((b) => b.text === cashierChoice)));
+    setImmediate(() =>
+      dialog.pressDialogButton(
+        front.id,
+        front.buttons.findIndex((b) => b.text === cashierChoice),
+      ),
+    );
   });
 
   const signedIn = await backend.signIn(PHONE);
@@ -73,7 +78,12 @@ async function placeOrder(quantity: number) {
   const lineId = await cartLine(quantity);
   const preview = await cart.previewCart([lineId]);
   const [address] = await addresses.fetchAddresses();
-  const request = { item_ids: [lineId], address_id: address.id, remark: '  轻拿轻放 ', idempotency_key: orders.makeIdempotencyKey() };
+  const request = {
+    item_ids: [lineId],
+    address_id: address.id,
+    remark: '  轻拿轻放 ',
+    idempotency_key: orders.makeIdempotencyKey(),
+  };
   const created = await orders.createOrder(request);
   const order = await orders.fetchOrder(created.order_no);
   expect(created.payable_cents).toBe(order.payable_cents);
@@ -127,7 +137,10 @@ it('buys a cart line: one order per key, paid through the cashier, confirmed onl
 it('cancels in the cashier: the order stays pending until the shopper cancels it', async () => {
   const { order } = await placeOrder(1);
   cashierChoice = '取消支付';
-  await expect(pay.payWithAlipay(order.order_no)).resolves.toMatchObject({ outcome: 'cancel', raw: { resultStatus: '6001' } });
+  await expect(pay.payWithAlipay(order.order_no)).resolves.toMatchObject({
+    outcome: 'cancel',
+    raw: { resultStatus: '6001' },
+  });
   expect(await pay.fetchPayStatus(order.order_no)).toMatchObject({ paid: false, status_text: '待付款' });
 
   await orders.cancelOrder(order.order_no);
@@ -138,7 +151,8 @@ it('cancels in the cashier: the order stays pending until the shopper cancels it
 });
 
 it("the backend's own previews add up by checkout's rule, with a tier discount too", async () => {
-  const { previewMismatch } = require('@/screens/checkout/checkoutModel') as typeof import('@/screens/checkout/checkoutModel');
+  const { previewMismatch } =
+    require('@/screens/checkout/checkoutModel') as typeof import('@/screens/checkout/checkoutModel');
   for (const quantity of [1, 5]) {
     const preview = await cart.previewCart([await cartLine(quantity)]);
     expect(previewMismatch(preview)).toBeNull();
@@ -151,7 +165,11 @@ it("the pay status of an unknown order and of another shopper's order reads as a
   const { isAbsence } = require('@/utils/loadFailure') as typeof import('@/utils/loadFailure');
   const { session } = require('@/session/session') as typeof import('@/session/session');
   const { order } = await placeOrder(1);
-  const failureOf = (orderNo: string) => pay.fetchPayStatus(orderNo).then(() => null, (error: unknown) => error);
+  const failureOf = (orderNo: string) =>
+    pay.fetchPayStatus(orderNo).then(
+      () => null,
+      (error: unknown) => error,
+    );
 
   expect(isAbsence(await failureOf('20990101000000000001'))).toBe(true);
   const mine = { access: await session.getToken(), refresh: await session.getRefreshToken() };

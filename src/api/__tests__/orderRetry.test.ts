@@ -7,7 +7,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { startReferenceBackend, type ReferenceBackend } from '@/test/referenceBackend';
+import { type ReferenceBackend, startReferenceBackend } from '@/test/referenceBackend';
 
 jest.setTimeout(60_000);
 
@@ -29,7 +29,8 @@ function startProxy(target: string): Promise<http.Server> {
     req.on('end', async () => {
       const headers = new Headers();
       for (const [name, value] of Object.entries(req.headers)) {
-        if (typeof value === 'string' && name !== 'host' && name !== 'content-length' && name !== 'connection') headers.set(name, value);
+        if (typeof value === 'string' && name !== 'host' && name !== 'content-length' && name !== 'connection')
+          headers.set(name, value);
       }
       const body = chunks.length > 0 ? Buffer.concat(chunks) : undefined;
       const answer = await fetch(`${target}${req.url}`, { method: req.method, headers, body });
@@ -87,11 +88,20 @@ it('a submission that timed out, sent again with its key, makes one order', asyn
   if (!sku) throw new Error('the seeded product 42 has no SKU to buy');
   const lineId = (await cart.addCartItem(sku.id, 1)).item_id;
   const [address] = await addresses.fetchAddresses();
-  const request = { item_ids: [lineId], address_id: address.id, remark: '', idempotency_key: orders.makeIdempotencyKey() };
+  const request = {
+    item_ids: [lineId],
+    address_id: address.id,
+    remark: '',
+    idempotency_key: orders.makeIdempotencyKey(),
+  };
 
   const firstAnswer = new Promise<string>((resolve) => (holdNextOrder = resolve));
   client.setDeadlines({ requestMs: 1500 });
-  await expect(orders.createOrder(request)).rejects.toMatchObject({ message: '网络异常，请稍后重试', code: 5000, status: 0 });
+  await expect(orders.createOrder(request)).rejects.toMatchObject({
+    message: '网络异常，请稍后重试',
+    code: 5000,
+    status: 0,
+  });
   client.setDeadlines({ requestMs: client.DEFAULT_DEADLINES.requestMs });
   const made = JSON.parse(await firstAnswer) as { code: number; data: { order_no: string } };
   expect(made.code).toBe(0);

@@ -46,7 +46,12 @@ const order = {
   discount_snapshot: { applied_rule: { threshold_qty: 2, discount_percent: 95, title: '满2件95折' }, rules: [] },
   freight_cents: 0,
   payable_cents: 2375,
-  address: { receiver_name: '张三', receiver_phone: '13800138000', full_address: '广东省深圳市南山区科技园 1 号', province: '广东省' },
+  address: {
+    receiver_name: '张三',
+    receiver_phone: '13800138000',
+    full_address: '广东省深圳市南山区科技园 1 号',
+    province: '广东省',
+  },
   remark: '',
   created_at: '2026-12-23T03:30:00.000Z',
   paid_at: '2026-12-23T03:31:00.000Z',
@@ -65,7 +70,11 @@ describe('order reads', () => {
   it.each([
     ['all orders, the defaults', {}, '/v1/orders?page=1&page_size=20'],
     ['an empty status is left out', { status: '', page: 2, page_size: 20 }, '/v1/orders?page=2&page_size=20'],
-    ['a status as a counter', { status: 'pending', page: 1, page_size: 1 }, '/v1/orders?status=pending&page=1&page_size=1'],
+    [
+      'a status as a counter',
+      { status: 'pending', page: 1, page_size: 1 },
+      '/v1/orders?status=pending&page=1&page_size=1',
+    ],
   ])('%s', async (_what, filter, path) => {
     server.on('GET', '/v1/orders', () => ok({ items: [order], page: 1, page_size: 20, total: 7 }));
     const page = await orders.fetchOrders(filter);
@@ -85,16 +94,34 @@ describe('order reads', () => {
     server.on('GET', `/v1/orders/${ORDER_NO}`, () => ok(order));
     const read = await orders.fetchOrder(ORDER_NO);
     expect(read.discount_snapshot?.applied_rule?.title).toBe('满2件95折');
-    expect(read.address).toEqual({ receiver_name: '张三', receiver_phone: '13800138000', full_address: '广东省深圳市南山区科技园 1 号' });
+    expect(read.address).toEqual({
+      receiver_name: '张三',
+      receiver_phone: '13800138000',
+      full_address: '广东省深圳市南山区科技园 1 号',
+    });
     expect(read.shipment).toEqual(order.shipment);
     expect(read.logs.map((l) => l.to_status)).toEqual(['shipped', 'pending']);
     expect(read.expected_ship_at).toBeNull();
   });
 
   it('fills the display fields a sparse answer leaves out and keeps an unknown status as sent', async () => {
-    const amounts = { items: [], total_qty: 0, subtotal_cents: 0, discount_cents: 0, freight_cents: 0, payable_cents: 0 };
+    const amounts = {
+      items: [],
+      total_qty: 0,
+      subtotal_cents: 0,
+      discount_cents: 0,
+      freight_cents: 0,
+      payable_cents: 0,
+    };
     server.on('GET', `/v1/orders/${ORDER_NO}`, () =>
-      ok({ order_no: ORDER_NO, status: 'disputed', status_text: '纠纷中', discount_snapshot: 'garbled', paid_at: '', ...amounts }),
+      ok({
+        order_no: ORDER_NO,
+        status: 'disputed',
+        status_text: '纠纷中',
+        discount_snapshot: 'garbled',
+        paid_at: '',
+        ...amounts,
+      }),
     );
     const read = await orders.fetchOrder(ORDER_NO);
     expect(read).toMatchObject({
@@ -146,7 +173,12 @@ describe('order actions', () => {
 });
 
 describe('createOrder', () => {
-  const request = { item_ids: [11, 12], address_id: 3, remark: '  尽快发货 ', idempotency_key: 'app-1766460000000-k2j9x0ab' };
+  const request = {
+    item_ids: [11, 12],
+    address_id: 3,
+    remark: '  尽快发货 ',
+    idempotency_key: 'app-1766460000000-k2j9x0ab',
+  };
 
   it('sends the request with the remark trimmed and reports order_created from the answer', async () => {
     server.on('POST', '/v1/orders', () => ok({ ...order, status: 'pending', status_text: '待付款' }));
@@ -158,7 +190,10 @@ describe('createOrder', () => {
   });
 
   it('reports nothing when the backend refuses', async () => {
-    server.on('POST', '/v1/orders', () => ({ status: 409, json: { code: 40900, message: '「皮革补色膏」库存不足', data: null } }));
+    server.on('POST', '/v1/orders', () => ({
+      status: 409,
+      json: { code: 40900, message: '「皮革补色膏」库存不足', data: null },
+    }));
     await expect(orders.createOrder(request)).rejects.toMatchObject({ message: '「皮革补色膏」库存不足' });
     expect(trackEvent).not.toHaveBeenCalled();
   });

@@ -31,7 +31,9 @@ const ORDER_NO = '20261223113000123456';
 const PAY_PATH = `/v1/orders/${ORDER_NO}/pay`;
 
 function answerPay(orderString: unknown = 'signed.order.string') {
-  server.on('POST', PAY_PATH, () => ok({ order_string: orderString, order_no: ORDER_NO, payable_cents: 2375, channel: 'app' }));
+  server.on('POST', PAY_PATH, () =>
+    ok({ order_string: orderString, order_no: ORDER_NO, payable_cents: 2375, channel: 'app' }),
+  );
 }
 
 describe('outcomeOfResultStatus', () => {
@@ -84,7 +86,8 @@ describe('payWithAlipay', () => {
     ['no order string', () => answerPay(null), '未获取到支付凭据，请稍后重试'],
     [
       'a refusal of the backend',
-      () => server.on('POST', PAY_PATH, () => ({ status: 409, json: { code: 40900, message: '订单已支付', data: null } })),
+      () =>
+        server.on('POST', PAY_PATH, () => ({ status: 409, json: { code: 40900, message: '订单已支付', data: null } })),
       '订单已支付',
     ],
     ['no answer at all', () => server.on('POST', PAY_PATH, () => ({ destroy: true })), '网络异常，请稍后重试'],
@@ -95,7 +98,11 @@ describe('payWithAlipay', () => {
   });
 
   it.each([
-    ['an error with a message', new Error('支付宝组件未集成（缺少原生模块 AlipayModule）'), '支付宝组件未集成（缺少原生模块 AlipayModule）'],
+    [
+      'an error with a message',
+      new Error('支付宝组件未集成（缺少原生模块 AlipayModule）'),
+      '支付宝组件未集成（缺少原生模块 AlipayModule）',
+    ],
     ['a bare rejection', 'boom', '支付调用失败'],
   ])('turns an SDK failure, %s, into fail', async (_what, failure, error) => {
     answerPay();
@@ -106,7 +113,10 @@ describe('payWithAlipay', () => {
   it('keeps the raw record of an unlisted code', async () => {
     answerPay();
     sdk.pay.mockResolvedValue({ resultStatus: 4000, memo: '订单支付失败' });
-    await expect(pay.payWithAlipay(ORDER_NO)).resolves.toEqual({ outcome: 'fail', raw: { resultStatus: 4000, memo: '订单支付失败' } });
+    await expect(pay.payWithAlipay(ORDER_NO)).resolves.toEqual({
+      outcome: 'fail',
+      raw: { resultStatus: 4000, memo: '订单支付失败' },
+    });
   });
 
   it('refuses a malformed order number without a request', async () => {
@@ -118,7 +128,14 @@ describe('payWithAlipay', () => {
 describe('fetchPayStatus', () => {
   it('reads the status record', async () => {
     server.on('GET', `/v1/orders/${ORDER_NO}/pay-status`, () =>
-      ok({ order_no: ORDER_NO, paid: true, status: 'paid', status_text: '待发货', payable_cents: 2375, paid_at: '2026-12-23T03:31:00.000Z' }),
+      ok({
+        order_no: ORDER_NO,
+        paid: true,
+        status: 'paid',
+        status_text: '待发货',
+        payable_cents: 2375,
+        paid_at: '2026-12-23T03:31:00.000Z',
+      }),
     );
     await expect(pay.fetchPayStatus(ORDER_NO)).resolves.toEqual({
       paid: true,

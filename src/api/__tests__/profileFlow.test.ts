@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 
-import { startReferenceBackend, type ReferenceBackend } from '@/test/referenceBackend';
+import { type ReferenceBackend, startReferenceBackend } from '@/test/referenceBackend';
 
 // The phone's file system stands in as Node's: picked files are read from disk into blobs.
 jest.mock('@/platform/imagePicker', () => {
@@ -20,7 +20,11 @@ jest.mock('@/platform/imagePicker', () => {
       loadImagePicker: () => null,
       fileInfo: async (uri: string) => ({ exists: true, size: fs.statSync(uri.replace(/^file:\/\//, '')).size }),
       appendFile: async (form: FormData, field: string, file: { uri: string; name: string; type: string }) => {
-        form.append(field, new Blob([fs.readFileSync(file.uri.replace(/^file:\/\//, ''))], { type: file.type }), file.name);
+        form.append(
+          field,
+          new Blob([fs.readFileSync(file.uri.replace(/^file:\/\//, ''))], { type: file.type }),
+          file.name,
+        );
       },
     },
   };
@@ -89,7 +93,11 @@ describe('profile against the reference backend', () => {
   });
 
   it('passes on the refusal of a file that is no picture', async () => {
-    const upload = users.uploadAvatar({ uri: fileIn('fake.png', Buffer.from('not a picture')), name: 'fake.png', type: 'image/png' });
+    const upload = users.uploadAvatar({
+      uri: fileIn('fake.png', Buffer.from('not a picture')),
+      name: 'fake.png',
+      type: 'image/png',
+    });
     await expect(upload).rejects.toMatchObject({ status: 400, message: expect.any(String) });
     await expect(upload).rejects.not.toMatchObject({ message: '头像上传失败，请稍后重试' });
   });

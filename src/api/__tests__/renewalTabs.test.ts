@@ -60,13 +60,16 @@ beforeEach(async () => {
   let n = 1;
   server.on('POST', '/v1/auth/refresh', (req) => {
     const presented = (JSON.parse(req.body) as { refresh_token: string }).refresh_token;
-    if (presented !== `r${n}`) return { status: 401, json: { code: 40100, message: '登录已失效，请重新登录', data: null } };
+    if (presented !== `r${n}`)
+      return { status: 401, json: { code: 40100, message: '登录已失效，请重新登录', data: null } };
     n += 1;
     accepted = makeToken(3600);
     return { ...ok({ access_token: accepted, refresh_token: `r${n}` }), delayMs: 20 };
   });
   server.on('GET', '/v1/ping', (req) =>
-    accepted && req.headers.authorization === `Bearer ${accepted}` ? ok('pong') : { status: 401, json: { code: 40100, message: '令牌无效', data: null } },
+    accepted && req.headers.authorization === `Bearer ${accepted}`
+      ? ok('pong')
+      : { status: 401, json: { code: 40100, message: '令牌无效', data: null } },
   );
 });
 
@@ -104,7 +107,10 @@ async function laggingView(): Promise<import('@/utils/storage').StorageAdapter> 
 
 it('two tabs renewing at once: one renewal, both carry its token, both stay signed in', async () => {
   const [a, b] = [openTab(), openTab()];
-  await expect(Promise.all([a.client.api.get('/v1/ping'), b.client.api.get('/v1/ping')])).resolves.toEqual(['pong', 'pong']);
+  await expect(Promise.all([a.client.api.get('/v1/ping'), b.client.api.get('/v1/ping')])).resolves.toEqual([
+    'pong',
+    'pong',
+  ]);
   expect(refreshes()).toHaveLength(1);
   expect(pings()).toEqual([`Bearer ${accepted}`, `Bearer ${accepted}`]);
   expect([a.ended, b.ended]).toEqual([0, 0]);

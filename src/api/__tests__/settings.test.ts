@@ -51,7 +51,9 @@ describe('fetchSettings', () => {
   });
 
   it('leaves out settings of the wrong kind, so their built-in values apply', async () => {
-    server.on('GET', '/v1/settings', () => ok({ service_phone: 4001, service_time: '9:00 - 18:00', privacy_article_id: '12', auto_confirm_days: 7 }));
+    server.on('GET', '/v1/settings', () =>
+      ok({ service_phone: 4001, service_time: '9:00 - 18:00', privacy_article_id: '12', auto_confirm_days: 7 }),
+    );
     await expect(settingsApi.fetchSettings()).resolves.toEqual({ service_time: '9:00 - 18:00', auto_confirm_days: 7 });
   });
 
@@ -69,13 +71,38 @@ describe('fetchSettings', () => {
 describe('openLegalPage', () => {
   const defaults = () => settingsApi.DEFAULT_SETTINGS;
   it.each<[string, () => import('@/api/settings').AppSettings, string, [string, unknown]]>([
-    ['agreement, defaults', defaults, 'agreement', ['WebView', { title: '用户服务协议', url: '{root}/legal/agreement.html' }]],
+    [
+      'agreement, defaults',
+      defaults,
+      'agreement',
+      ['WebView', { title: '用户服务协议', url: '{root}/legal/agreement.html' }],
+    ],
     ['privacy, defaults', defaults, 'privacy', ['WebView', { title: '隐私政策', url: '{root}/legal/privacy.html' }]],
-    ['an unknown kind means privacy', defaults, 'other', ['WebView', { title: '隐私政策', url: '{root}/legal/privacy.html' }]],
+    [
+      'an unknown kind means privacy',
+      defaults,
+      'other',
+      ['WebView', { title: '隐私政策', url: '{root}/legal/privacy.html' }],
+    ],
     ['privacy article 12', () => ({ privacy_article_id: 12 }), 'privacy', ['ArticleDetail', { id: 12 }]],
-    ['agreement article 3', () => ({ agreement_article_id: 3, privacy_article_id: 12 }), 'agreement', ['ArticleDetail', { id: 3 }]],
-    ['the operator\'s own address', () => ({ agreement_article_id: 0, agreement_url: 'https://x.example/a' }), 'agreement', ['WebView', { title: '用户服务协议', url: 'https://x.example/a' }]],
-    ['a record without an address', () => ({ service_time: '' }), 'agreement', ['WebView', { title: '用户服务协议', url: '{root}/legal/agreement.html' }]],
+    [
+      'agreement article 3',
+      () => ({ agreement_article_id: 3, privacy_article_id: 12 }),
+      'agreement',
+      ['ArticleDetail', { id: 3 }],
+    ],
+    [
+      "the operator's own address",
+      () => ({ agreement_article_id: 0, agreement_url: 'https://x.example/a' }),
+      'agreement',
+      ['WebView', { title: '用户服务协议', url: 'https://x.example/a' }],
+    ],
+    [
+      'a record without an address',
+      () => ({ service_time: '' }),
+      'agreement',
+      ['WebView', { title: '用户服务协议', url: '{root}/legal/agreement.html' }],
+    ],
   ])('%s', (_what, settings, kind, expected) => {
     const navigate = jest.fn();
     legal.openLegalPage({ navigate } as never, settings(), kind);

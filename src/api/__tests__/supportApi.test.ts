@@ -73,7 +73,11 @@ describe('support answers', () => {
       ok({
         messages: [
           wire(1),
-          wire(2, { message_type: 'product', content: null, product: { product_id: 9, cover_url: null, title: '', sku_name: null, price_cents: 1990 } }),
+          wire(2, {
+            message_type: 'product',
+            content: null,
+            product: { product_id: 9, cover_url: null, title: '', sku_name: null, price_cents: 1990 },
+          }),
           wire(3, { sender_type: 'staff', product: undefined }),
         ],
       }),
@@ -93,7 +97,10 @@ describe('support answers', () => {
   });
 
   it('passes the backend refusal through as its message', async () => {
-    server.on('POST', '/v1/support/messages', () => ({ status: 400, json: { code: 400, message: '消息不能为空', data: null } }));
+    server.on('POST', '/v1/support/messages', () => ({
+      status: 400,
+      json: { code: 400, message: '消息不能为空', data: null },
+    }));
     await expect(support.sendSupportMessage('')).rejects.toThrow('消息不能为空');
   });
 });

@@ -50,7 +50,10 @@ beforeEach(async () => {
   client.resetAuthStateForTests();
   await storage.storage.set('auth_token', 'a1');
   await storage.storage.set('refresh_token', 'r1');
-  await storage.storage.set('user_info', JSON.stringify({ id: 1, phone: '13800138000', nickname: 'a', avatar_url: '' }));
+  await storage.storage.set(
+    'user_info',
+    JSON.stringify({ id: 1, phone: '13800138000', nickname: 'a', avatar_url: '' }),
+  );
 });
 
 const uploads = () => server.seen.filter((r) => r.path === '/v1/uploads/avatar');
@@ -75,7 +78,9 @@ describe('resolveAvatarType', () => {
   });
 
   it('refuses a HEIC picture', () => {
-    expect(() => users.resolveAvatarType({ type: 'image/heic', name: 'IMG_1.heic', uri: 'file:///IMG_1.heic' })).toThrow(
+    expect(() =>
+      users.resolveAvatarType({ type: 'image/heic', name: 'IMG_1.heic', uri: 'file:///IMG_1.heic' }),
+    ).toThrow(
       expect.objectContaining({ message: '暂不支持该图片格式，请选择 JPG、PNG 或 WebP 图片', code: 1001, status: 400 }),
     );
   });
@@ -85,7 +90,9 @@ describe('uploadAvatar', () => {
   it('sends the file in the field "file" with the resolved type and the bearer token', async () => {
     server.on('POST', '/v1/uploads/avatar', () => uploadAnswer);
     const uri = fileOf('pic.png', 64);
-    await expect(users.uploadAvatar({ uri, name: 'pic.png', type: '' })).resolves.toMatchObject({ url: 'http://127.0.0.1/uploads/a.png' });
+    await expect(users.uploadAvatar({ uri, name: 'pic.png', type: '' })).resolves.toMatchObject({
+      url: 'http://127.0.0.1/uploads/a.png',
+    });
     const [req] = uploads();
     expect(req.headers.authorization).toBe('Bearer a1');
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
@@ -93,7 +100,9 @@ describe('uploadAvatar', () => {
   });
 
   it('sends no request for a refused type', async () => {
-    await expect(users.uploadAvatar({ uri: fileOf('IMG.heic', 8), name: 'IMG.heic', type: 'image/heic' })).rejects.toThrow('暂不支持该图片格式');
+    await expect(
+      users.uploadAvatar({ uri: fileOf('IMG.heic', 8), name: 'IMG.heic', type: 'image/heic' }),
+    ).rejects.toThrow('暂不支持该图片格式');
     expect(server.seen).toEqual([]);
   });
 
@@ -104,7 +113,8 @@ describe('uploadAvatar', () => {
     server.on('POST', '/v1/uploads/avatar', () => uploadAnswer);
     const upload = users.uploadAvatar({ uri: fileOf(`big${bytes}.jpg`, bytes), name: 'big.jpg', type: 'image/jpeg' });
     if (sent) await expect(upload).resolves.toBeTruthy();
-    else await expect(upload).rejects.toMatchObject({ message: '图片不能超过 10MB，请重新选择', code: 1001, status: 400 });
+    else
+      await expect(upload).rejects.toMatchObject({ message: '图片不能超过 10MB，请重新选择', code: 1001, status: 400 });
     expect(uploads()).toHaveLength(sent ? 1 : 0);
   });
 
@@ -112,9 +122,13 @@ describe('uploadAvatar', () => {
     const fresh = makeToken(3600);
     server.on('POST', '/v1/auth/refresh', () => ok({ access_token: fresh, refresh_token: 'r2', user: { id: 1 } }));
     server.on('POST', '/v1/uploads/avatar', (req) =>
-      req.headers.authorization === `Bearer ${fresh}` ? uploadAnswer : { status: 401, json: { code: 40100, message: '令牌无效', data: null } },
+      req.headers.authorization === `Bearer ${fresh}`
+        ? uploadAnswer
+        : { status: 401, json: { code: 40100, message: '令牌无效', data: null } },
     );
-    await expect(users.uploadAvatar({ uri: fileOf('r.png', 10), name: 'r.png', type: 'image/png' })).resolves.toBeTruthy();
+    await expect(
+      users.uploadAvatar({ uri: fileOf('r.png', 10), name: 'r.png', type: 'image/png' }),
+    ).resolves.toBeTruthy();
     expect(uploads().map((r) => r.headers.authorization)).toEqual(['Bearer a1', `Bearer ${fresh}`]);
     expect(partOf(uploads()[1].body).type).toBe('image/png');
   });
@@ -123,16 +137,30 @@ describe('uploadAvatar', () => {
     ['the backend message', { code: 40100, message: '令牌无效', data: null }, '令牌无效', 40100],
     ['the fallback', '', '头像上传失败，请稍后重试', 5000],
   ])('a second 401 fails with %s', async (_label, body, message, code) => {
-    server.on('POST', '/v1/auth/refresh', () => ok({ access_token: makeToken(3600), refresh_token: 'r2', user: { id: 1 } }));
-    server.on('POST', '/v1/uploads/avatar', () => (typeof body === 'string' ? { status: 401, text: body } : { status: 401, json: body }));
-    await expect(users.uploadAvatar({ uri: fileOf('s.png', 10), name: 's.png', type: 'image/png' })).rejects.toMatchObject({ message, code, status: 401 });
+    server.on('POST', '/v1/auth/refresh', () =>
+      ok({ access_token: makeToken(3600), refresh_token: 'r2', user: { id: 1 } }),
+    );
+    server.on('POST', '/v1/uploads/avatar', () =>
+      typeof body === 'string' ? { status: 401, text: body } : { status: 401, json: body },
+    );
+    await expect(
+      users.uploadAvatar({ uri: fileOf('s.png', 10), name: 's.png', type: 'image/png' }),
+    ).rejects.toMatchObject({ message, code, status: 401 });
     expect(uploads()).toHaveLength(2);
   });
 
   it('a 401 whose renewal is refused ends with the session message and sends once', async () => {
-    server.on('POST', '/v1/auth/refresh', () => ({ status: 401, json: { code: 40101, message: '刷新令牌无效', data: null } }));
-    server.on('POST', '/v1/uploads/avatar', () => ({ status: 401, json: { code: 40100, message: '令牌无效', data: null } }));
-    await expect(users.uploadAvatar({ uri: fileOf('t.png', 10), name: 't.png', type: 'image/png' })).rejects.toMatchObject({
+    server.on('POST', '/v1/auth/refresh', () => ({
+      status: 401,
+      json: { code: 40101, message: '刷新令牌无效', data: null },
+    }));
+    server.on('POST', '/v1/uploads/avatar', () => ({
+      status: 401,
+      json: { code: 40100, message: '令牌无效', data: null },
+    }));
+    await expect(
+      users.uploadAvatar({ uri: fileOf('t.png', 10), name: 't.png', type: 'image/png' }),
+    ).rejects.toMatchObject({
       message: '登录已失效，请重新登录',
       code: 1002,
       status: 401,
@@ -142,20 +170,43 @@ describe('uploadAvatar', () => {
 
   it('an expired session is refused before sending', async () => {
     await storage.storage.set('auth_token', makeToken(-10));
-    server.on('POST', '/v1/auth/refresh', () => ({ status: 401, json: { code: 40101, message: '刷新令牌无效', data: null } }));
-    await expect(users.uploadAvatar({ uri: fileOf('u.png', 10), name: 'u.png', type: 'image/png' })).rejects.toMatchObject({ code: 1002 });
+    server.on('POST', '/v1/auth/refresh', () => ({
+      status: 401,
+      json: { code: 40101, message: '刷新令牌无效', data: null },
+    }));
+    await expect(
+      users.uploadAvatar({ uri: fileOf('u.png', 10), name: 'u.png', type: 'image/png' }),
+    ).rejects.toMatchObject({ code: 1002 });
     expect(uploads()).toHaveLength(0);
   });
 
   it.each([
-    ['a refusal', { status: 400, json: { code: 1001, message: '图片内容无法识别', data: null } }, { message: '图片内容无法识别', code: 1001, status: 400 }],
-    ['a non-zero code on 200', { json: { code: 7, message: '', data: null } }, { message: '头像上传失败，请稍后重试', code: 7, status: 200 }],
-    ['an unparsable body', { status: 502, text: '<html>' }, { message: '头像上传失败，请稍后重试', code: 5000, status: 502 }],
-    ['a success without a url', ok({ path: '/uploads/x' }), { message: '头像上传失败，请稍后重试', code: 5000, status: 200 }],
+    [
+      'a refusal',
+      { status: 400, json: { code: 1001, message: '图片内容无法识别', data: null } },
+      { message: '图片内容无法识别', code: 1001, status: 400 },
+    ],
+    [
+      'a non-zero code on 200',
+      { json: { code: 7, message: '', data: null } },
+      { message: '头像上传失败，请稍后重试', code: 7, status: 200 },
+    ],
+    [
+      'an unparsable body',
+      { status: 502, text: '<html>' },
+      { message: '头像上传失败，请稍后重试', code: 5000, status: 502 },
+    ],
+    [
+      'a success without a url',
+      ok({ path: '/uploads/x' }),
+      { message: '头像上传失败，请稍后重试', code: 5000, status: 200 },
+    ],
     ['a dropped connection', { destroy: true }, { message: '网络异常，请稍后重试', code: 5000, status: 0 }],
   ])('%s fails with its message', async (_label, reply, expected) => {
     server.on('POST', '/v1/uploads/avatar', () => reply);
-    await expect(users.uploadAvatar({ uri: fileOf('v.jpg', 10), name: 'v.jpg', type: 'image/jpeg' })).rejects.toMatchObject(expected);
+    await expect(
+      users.uploadAvatar({ uri: fileOf('v.jpg', 10), name: 'v.jpg', type: 'image/jpeg' }),
+    ).rejects.toMatchObject(expected);
   });
   it('an upload held open ends at the upload deadline as a network failure', async () => {
     let release = () => {};
@@ -166,7 +217,9 @@ describe('uploadAvatar', () => {
     });
     client.setDeadlines({ uploadMs: 50 });
     try {
-      await expect(users.uploadAvatar({ uri: fileOf('w.jpg', 10), name: 'w.jpg', type: 'image/jpeg' })).rejects.toMatchObject({
+      await expect(
+        users.uploadAvatar({ uri: fileOf('w.jpg', 10), name: 'w.jpg', type: 'image/jpeg' }),
+      ).rejects.toMatchObject({
         message: '网络异常，请稍后重试',
         code: 5000,
         status: 0,
@@ -180,14 +233,18 @@ describe('uploadAvatar', () => {
 
 describe('updateProfile', () => {
   it('patches only the changed field and answers the user record', async () => {
-    server.on('PATCH', '/v1/users/me', (req) => ok({ id: 1, phone: '13800138000', nickname: JSON.parse(req.body).nickname, avatar_url: '' }));
+    server.on('PATCH', '/v1/users/me', (req) =>
+      ok({ id: 1, phone: '13800138000', nickname: JSON.parse(req.body).nickname, avatar_url: '' }),
+    );
     await expect(users.updateProfile({ nickname: '新名字' })).resolves.toMatchObject({ nickname: '新名字' });
     expect(JSON.parse(server.seen[0].body)).toEqual({ nickname: '新名字' });
     expect(server.seen[0].headers.authorization).toBe('Bearer a1');
   });
 
   it('takes only the fields the answer carries with their kinds, so a sparse answer blanks nothing', async () => {
-    server.on('PATCH', '/v1/users/me', () => ok({ id: 1, avatar_url: 'http://127.0.0.1/uploads/a.png', nickname: null, phone: 138 }));
+    server.on('PATCH', '/v1/users/me', () =>
+      ok({ id: 1, avatar_url: 'http://127.0.0.1/uploads/a.png', nickname: null, phone: 138 }),
+    );
     await expect(users.updateProfile({ avatar_url: 'http://127.0.0.1/uploads/a.png' })).resolves.toEqual({
       id: 1,
       avatar_url: 'http://127.0.0.1/uploads/a.png',

@@ -16,7 +16,8 @@ jest.mock('expo-splash-screen', () => ({
 jest.mock('@/navigation/screens', () => {
   const { PlaceholderScreen } = jest.requireActual('@/navigation/PlaceholderScreen');
   const { STACK_SCREENS, TAB_SCREENS } = jest.requireActual('@/navigation/screens');
-  const placeholders = (map: Record<string, unknown>) => Object.fromEntries(Object.keys(map).map((k) => [k, PlaceholderScreen]));
+  const placeholders = (map: Record<string, unknown>) =>
+    Object.fromEntries(Object.keys(map).map((k) => [k, PlaceholderScreen]));
   return { TAB_SCREENS: placeholders(TAB_SCREENS), STACK_SCREENS: placeholders(STACK_SCREENS) };
 });
 
@@ -56,7 +57,13 @@ beforeEach(() => {
   jest.useFakeTimers();
   resetLaunchSequenceForTests();
   splash.hideAsync.mockClear();
-  useSessionStore.setState({ isLoading: true, isLoggedIn: false, token: null, user: null, restoreSession: realRestore });
+  useSessionStore.setState({
+    isLoading: true,
+    isLoggedIn: false,
+    token: null,
+    user: null,
+    restoreSession: realRestore,
+  });
 });
 
 afterEach(() => {
@@ -91,7 +98,7 @@ describe('launch timing', () => {
     expect(screen.getAllByText('首页').length).toBeGreaterThan(0);
   });
 
-  it('counts the minimum from the overlay\'s first frame, also when the page noticed that frame late', async () => {
+  it("counts the minimum from the overlay's first frame, also when the page noticed that frame late", async () => {
     const painted = jest.spyOn(firstFrame, 'afterPaint').mockImplementation((run) => {
       run(300);
       return () => undefined;

@@ -12,7 +12,10 @@ function App({ restarted }: RenderRecovery) {
 describe('the render error screen', () => {
   let quiet: jest.SpyInstance[] = [];
   beforeEach(() => {
-    quiet = [jest.spyOn(console, 'error').mockImplementation(() => undefined), jest.spyOn(console, 'warn').mockImplementation(() => undefined)];
+    quiet = [
+      jest.spyOn(console, 'error').mockImplementation(() => undefined),
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined),
+    ];
   });
   afterEach(() => quiet.forEach((spy) => spy.mockRestore()));
 

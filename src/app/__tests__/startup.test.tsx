@@ -1,9 +1,9 @@
-import { render, screen, act } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { AppState, Text } from 'react-native';
 
 import { createSecureStorageAdapter, resetStorageSetupForTests, setupStorage } from '@/app/setupStorage';
 import { isDarkMode } from '@/theme/themes';
-import { getStorageAdapter, setStorageAdapter, createMemoryAdapter } from '@/utils/storage';
+import { createMemoryAdapter, getStorageAdapter, setStorageAdapter } from '@/utils/storage';
 
 jest.mock('@/api/client', () => ({
   ...jest.requireActual('@/api/client'),

@@ -41,9 +41,12 @@ jest.mock('@/navigation/RootNavigator', () => {
     ...actual,
     RootNavigator: function SessionProbe() {
       jest.requireActual('react').useEffect(() => {
-        void jest.requireActual('@/session/session').session.getToken().then((token: string | null) => {
-          if (!('token' in mockFirstRead)) mockFirstRead.token = token;
-        });
+        void jest
+          .requireActual('@/session/session')
+          .session.getToken()
+          .then((token: string | null) => {
+            if (!('token' in mockFirstRead)) mockFirstRead.token = token;
+          });
       }, []);
       return null;
     },
@@ -63,7 +66,8 @@ jest.mock('@/navigation/screens', () => {
     }, []);
     return <Label>home-probe</Label>;
   }
-  const placeholders = (map: Record<string, unknown>) => Object.fromEntries(Object.keys(map).map((k) => [k, PlaceholderScreen]));
+  const placeholders = (map: Record<string, unknown>) =>
+    Object.fromEntries(Object.keys(map).map((k) => [k, PlaceholderScreen]));
   return { TAB_SCREENS: { ...placeholders(TAB_SCREENS), Home: HomeProbe }, STACK_SCREENS: placeholders(STACK_SCREENS) };
 });
 
@@ -92,7 +96,8 @@ describe('root navigator', () => {
     resetLaunchSequenceForTests();
     // A restore that does not end while the test looks.
     useSessionStore.setState({ isLoading: true, restoreSession: () => new Promise<boolean>(() => undefined) });
-    const { RootNavigator: Navigator } = jest.requireActual<typeof import('@/navigation/RootNavigator')>('@/navigation/RootNavigator');
+    const { RootNavigator: Navigator } =
+      jest.requireActual<typeof import('@/navigation/RootNavigator')>('@/navigation/RootNavigator');
     render(
       <NavigationContainer>
         <Navigator />

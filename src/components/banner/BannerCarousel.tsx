@@ -5,7 +5,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { HomeLink } from '@/api/catalogue';
 import { pictureSource } from '@/components/ui/pictureSource';
@@ -46,7 +46,12 @@ export interface BannerCarouselProps {
   height?: number;
 }
 
-export function BannerCarousel({ items, onItemPress, interval = DEFAULT_INTERVAL, height = DEFAULT_SLIDE_HEIGHT }: BannerCarouselProps) {
+export function BannerCarousel({
+  items,
+  onItemPress,
+  interval = DEFAULT_INTERVAL,
+  height = DEFAULT_SLIDE_HEIGHT,
+}: BannerCarouselProps) {
   const { width: windowWidth } = useAppWindowDimensions();
   const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
   const [current, setCurrent] = useState(0);
@@ -108,7 +113,9 @@ export function BannerCarousel({ items, onItemPress, interval = DEFAULT_INTERVAL
           <Pressable
             key={item.id}
             accessibilityRole="button"
-            accessibilityLabel={(item.image ? item.title : spokenLabel(item.title, item.subtitle)) || `banner-${index + 1}`}
+            accessibilityLabel={
+              (item.image ? item.title : spokenLabel(item.title, item.subtitle)) || `banner-${index + 1}`
+            }
             onPress={() => onItemPress?.(item, index)}
             style={[
               styles.slide,
@@ -121,7 +128,13 @@ export function BannerCarousel({ items, onItemPress, interval = DEFAULT_INTERVAL
             ]}
           >
             {item.image ? (
-              <Image source={pictureSource(item.image, slideWidth)} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel="" />
+              <Image
+                source={pictureSource(item.image, slideWidth)}
+                style={StyleSheet.absoluteFill}
+                contentFit="cover"
+                cachePolicy="memory-disk"
+                accessibilityLabel=""
+              />
             ) : (
               <LinearGradient
                 colors={['rgba(15, 23, 42, 0.55)', 'rgba(15, 23, 42, 0)']}

@@ -8,7 +8,7 @@
  * hold up the screen around it.
  */
 import { Image } from 'expo-image';
-import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import { useVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -45,7 +45,15 @@ export function HeroVideo(props: HeroVideoProps) {
   const { poster, width, height } = props;
   return (
     <View style={[styles.box, { width, height }]} testID="hero-video">
-      {poster ? <Image source={pictureSource(poster, width)} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" testID="hero-video-poster" /> : null}
+      {poster ? (
+        <Image
+          source={pictureSource(poster, width)}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          accessibilityLabel=""
+          testID="hero-video-poster"
+        />
+      ) : null}
     </View>
   );
 }
@@ -97,7 +105,12 @@ function HeroVideoPlayer({ uri, poster, width, height, onDurationChange }: HeroV
 
   return (
     <View style={[styles.box, { width, height }]} testID="hero-video">
-      <Pressable accessibilityRole="button" accessibilityLabel="全屏播放视频" onPress={enterFullscreen} style={StyleSheet.absoluteFill}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="全屏播放视频"
+        onPress={enterFullscreen}
+        style={StyleSheet.absoluteFill}
+      >
         <VideoView
           ref={view}
           player={player}
@@ -113,7 +126,13 @@ function HeroVideoPlayer({ uri, poster, width, height, onDurationChange }: HeroV
           onFullscreenExit={fullscreenTrip.onFullscreenExit}
         />
         {!ready && poster ? (
-          <Image source={pictureSource(poster, width)} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" testID="hero-video-poster" />
+          <Image
+            source={pictureSource(poster, width)}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            accessibilityLabel=""
+            testID="hero-video-poster"
+          />
         ) : null}
       </Pressable>
       <Pressable

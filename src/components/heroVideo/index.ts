@@ -1,3 +1,3 @@
 export { HeroVideo, type HeroVideoProps } from './HeroVideo';
-export { VideoDurationChip } from './VideoDurationChip';
 export { HERO_VEIL } from './veil';
+export { VideoDurationChip } from './VideoDurationChip';

@@ -3,7 +3,7 @@
  * a counter. It tells the caller on closing which picture was shown last.
  */
 import { useCallback, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, type ListRenderItem, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScrollSettle } from '@/components/banner/useScrollSettle';
@@ -27,7 +27,13 @@ export interface ImagePreviewModalProps {
   onClose: (index: number) => void;
 }
 
-export function ImagePreviewModal({ visible, images, title = '商品图片', initialIndex = 0, onClose }: ImagePreviewModalProps) {
+export function ImagePreviewModal({
+  visible,
+  images,
+  title = '商品图片',
+  initialIndex = 0,
+  onClose,
+}: ImagePreviewModalProps) {
   if (!visible || images.length === 0) return null;
   const start = previewStartIndex(initialIndex, images.length);
   // A new body for every opening and every new start, so the current index always begins there.
@@ -56,14 +62,27 @@ function PreviewBody({ images, title, startIndex, onClose }: PreviewBodyProps) {
   const close = () => onClose(index);
   const onZoomChange = useCallback((next: boolean) => setZoomed(next), []);
   const renderItem: ListRenderItem<string> = ({ item, index: at }) => (
-    <ZoomablePicture uri={item} label={pictureLabel(title, at, images.length)} width={width} height={height} onZoomChange={onZoomChange} />
+    <ZoomablePicture
+      uri={item}
+      label={pictureLabel(title, at, images.length)}
+      width={width}
+      height={height}
+      onZoomChange={onZoomChange}
+    />
   );
   // The Modal's own window takes the light icons only when they are set before it opens.
   const lightBars = useLightStatusBarForModal();
   if (!lightBars) return null;
 
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={close} accessibilityLabel="图片预览">
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={close}
+      accessibilityLabel="图片预览"
+    >
       <GestureRoot>
         <View style={styles.page} testID="image-preview">
           <View style={{ width, height }}>

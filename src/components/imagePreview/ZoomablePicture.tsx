@@ -113,7 +113,14 @@ export function ZoomablePicture({ uri, label, width, height, onZoomChange }: Zoo
     <GestureDetector gesture={gesture}>
       <Animated.View style={[{ width, height }, styles.page]} testID="preview-page">
         <Animated.View style={[StyleSheet.absoluteFill, pictureStyle]}>
-          <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="contain" cachePolicy="memory-disk" accessibilityIgnoresInvertColors accessibilityLabel={label} />
+          <Image
+            source={{ uri }}
+            style={StyleSheet.absoluteFill}
+            contentFit="contain"
+            cachePolicy="memory-disk"
+            accessibilityIgnoresInvertColors
+            accessibilityLabel={label}
+          />
         </Animated.View>
       </Animated.View>
     </GestureDetector>

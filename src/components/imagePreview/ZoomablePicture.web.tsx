@@ -80,7 +80,14 @@ export function ZoomablePicture({ uri, label, width, height, onZoomChange }: Zoo
   return (
     <View ref={pageRef} style={[{ width, height }, styles.page]} testID="preview-page">
       <View ref={pictureRef} style={StyleSheet.absoluteFill}>
-        <Image source={pictureSource(uri, width * ZOOMED_DETAIL)} style={StyleSheet.absoluteFill} contentFit="contain" cachePolicy="memory-disk" accessibilityIgnoresInvertColors accessibilityLabel={label} />
+        <Image
+          source={pictureSource(uri, width * ZOOMED_DETAIL)}
+          style={StyleSheet.absoluteFill}
+          contentFit="contain"
+          cachePolicy="memory-disk"
+          accessibilityIgnoresInvertColors
+          accessibilityLabel={label}
+        />
       </View>
     </View>
   );

@@ -1,6 +1,6 @@
 /** The browser build fetches the preview's code when it first opens. */
-import { lazyWhenShown } from '@/components/ui/lazyWhenShown';
 import { lazySheetFrame } from '@/components/ui/LazySheetFrame';
+import { lazyWhenShown } from '@/components/ui/lazyWhenShown';
 
 import type { ImagePreviewModalProps } from './ImagePreviewModal';
 

@@ -1,6 +1,6 @@
 /** A square product picture (cached), or a glyph in its place when there is no URL. */
 import { Image } from 'expo-image';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
 import { pictureSource } from '@/components/ui/pictureSource';
@@ -20,9 +20,21 @@ export function ProductPicture({ uri, size, radius = 10, placeholder = 'image', 
   return (
     <View style={[styles.frame, frame, style]}>
       {uri ? (
-        <Image source={pictureSource(uri, size)} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" transition={120} accessibilityLabel="" />
+        <Image
+          source={pictureSource(uri, size)}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          transition={120}
+          accessibilityLabel=""
+        />
       ) : (
-        <Glyph name={placeholder} size={Math.round(size * 0.4)} color={appColors.slate[300]} testID="picture-placeholder" />
+        <Glyph
+          name={placeholder}
+          size={Math.round(size * 0.4)}
+          color={appColors.slate[300]}
+          testID="picture-placeholder"
+        />
       )}
     </View>
   );

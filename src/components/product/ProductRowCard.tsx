@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { compactPriceLabel, formatSalesCount, listPriceLabel, type ProductSummary } from '@/api/catalogue';
-import { CardPressArea, cardFace } from '@/components/ui/CardPressArea';
+import { cardFace, CardPressArea } from '@/components/ui/CardPressArea';
 import { appColors } from '@/theme/colors';
 
 import { ProductPicture } from './ProductPicture';
@@ -105,7 +105,13 @@ const styles = StyleSheet.create({
   bottom: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   bottomFace: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   price: { flexShrink: 0, fontSize: 16, fontWeight: '700', color: appColors.accent, marginRight: 2 },
-  listPrice: { fontSize: 11, color: appColors.slate[500], textDecorationLine: 'line-through', marginLeft: 4, marginRight: 6 },
+  listPrice: {
+    fontSize: 11,
+    color: appColors.slate[500],
+    textDecorationLine: 'line-through',
+    marginLeft: 4,
+    marginRight: 6,
+  },
   metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   salesFace: { flexShrink: 1 },
   sales: { flexShrink: 1, fontSize: 11, color: appColors.textMuted, marginRight: 6 },

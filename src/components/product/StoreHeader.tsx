@@ -29,7 +29,13 @@ export function StoreHeader({ title, onLogoPress }: StoreHeaderProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, height: 48 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    height: 48,
+  },
   brand: { flexDirection: 'row', alignItems: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: appColors.accent, marginRight: 8 },
   name: { fontSize: 18, fontWeight: '800', color: appColors.text },

@@ -9,11 +9,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BottomSheet } from '@/components/ui/BottomSheet';
 import { Button } from '@/components/ui/Button';
 import { Glyph } from '@/components/ui/Glyph';
+import { keyboardKeys } from '@/platform/keyboardKeys';
 import { appColors } from '@/theme/colors';
 import type { RegionOption, RegionSelection } from '@/utils/regions';
-import { keyboardKeys } from '@/platform/keyboardKeys';
 
-import { chooseInColumn, regionColumns, type RegionColumn } from './regionColumns';
+import { chooseInColumn, type RegionColumn, regionColumns } from './regionColumns';
 
 export interface RegionPickerProps {
   /** The trigger's text; when empty the placeholder shows. */
@@ -86,7 +86,13 @@ export function RegionPicker({
           ))}
         </View>
         <View style={styles.actions}>
-          <Button title="取消" variant="outline" onPress={() => setVisible(false)} style={styles.action} testID={`${testID}-cancel`} />
+          <Button
+            title="取消"
+            variant="outline"
+            onPress={() => setVisible(false)}
+            style={styles.action}
+            testID={`${testID}-cancel`}
+          />
           <Button title="确定" onPress={confirm} style={styles.action} testID={`${testID}-confirm`} />
         </View>
       </BottomSheet>

@@ -11,14 +11,23 @@ export interface RegionColumn {
   selected: string;
 }
 
-export const REGION_COLUMN_TITLES: Readonly<Record<RegionLevel, string>> = { province: '省', city: '市', district: '区县' };
+export const REGION_COLUMN_TITLES: Readonly<Record<RegionLevel, string>> = {
+  province: '省',
+  city: '市',
+  district: '区县',
+};
 
 export function regionColumns(columns: RegionSelection): RegionColumn[] {
   const [province, city, district] = columns;
   return [
     { level: 'province', title: REGION_COLUMN_TITLES.province, options: provinces, selected: province },
     { level: 'city', title: REGION_COLUMN_TITLES.city, options: getCities(province), selected: city },
-    { level: 'district', title: REGION_COLUMN_TITLES.district, options: getDistricts(province, city), selected: district },
+    {
+      level: 'district',
+      title: REGION_COLUMN_TITLES.district,
+      options: getDistricts(province, city),
+      selected: district,
+    },
   ];
 }
 

@@ -1,5 +1,5 @@
 /** Ordered and unordered lists in rich content: a marker column and the items' content. */
-import { TNodeChildrenRenderer, type CustomBlockRenderer } from '@native-html/render';
+import { type CustomBlockRenderer, TNodeChildrenRenderer } from '@native-html/render';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { appColors } from '@/theme/colors';

@@ -5,24 +5,23 @@
  * that text as plain text instead, and leaves the screen around it alone; links open only web pages.
  */
 import RenderHTML, {
+  type CustomTagRendererRecord,
   HTMLContentModel,
   HTMLElementModel,
-  type CustomTagRendererRecord,
   type HTMLElementModelRecord,
 } from '@native-html/render';
-import { Component, memo, useCallback, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { Component, memo, type ReactNode, useCallback, useMemo, useState } from 'react';
+import { type LayoutChangeEvent, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { useAppWindowDimensions } from '@/hooks/useAppWindowDimensions';
 import { reportError } from '@/telemetry/errors';
 import { appColors } from '@/theme/colors';
 
 import { openRichHtmlLink } from './links';
-import { plainTextOf } from './markup';
-
 import { ListRenderer } from './ListRenderer';
+import { plainTextOf } from './markup';
 import { richHtmlContent } from './normalize';
-import { BODY_LINE_HEIGHT, baseStyleFor, createTagsStyles, SMALL_FONT_SIZE } from './richHtmlStyles';
+import { baseStyleFor, BODY_LINE_HEIGHT, createTagsStyles, SMALL_FONT_SIZE } from './richHtmlStyles';
 import { TableRenderer } from './TableRenderer';
 import { VideoRenderer } from './VideoRenderer';
 

@@ -17,8 +17,6 @@ export function RichHtmlFrame({ props, failed, retry }: LazyFrameProps<RichHtmlP
   );
 }
 
-
-
 /**
  * The renderer, drawn once the screen around it has been painted: a long description takes tens of
  * milliseconds to lay out, and it lies below the first screenful, so the screen's own content shows

@@ -1,10 +1,5 @@
 /** Tables in rich content: a sideways-scrolling grid, or one card per row when the table is wide. */
-import {
-  TNodeChildrenRenderer,
-  useContentWidth,
-  type CustomBlockRenderer,
-  type TNode,
-} from '@native-html/render';
+import { type CustomBlockRenderer, type TNode, TNodeChildrenRenderer, useContentWidth } from '@native-html/render';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { appColors } from '@/theme/colors';
@@ -13,8 +8,8 @@ import {
   cardLayoutOf,
   nodeText,
   TABLE_CELL_MIN_WIDTH,
-  tableModelOf,
   type TableModel,
+  tableModelOf,
   type TableRow,
   type TextNodeLike,
 } from './tableModel';
@@ -86,7 +81,11 @@ function TableGrid({ rows, columns, width }: { rows: TableRow<TNode>[]; columns:
             testID={row.header ? 'rich-table-head-row' : 'rich-table-row'}
           >
             {row.cells.map((cell, i) => {
-              const size = twoColumns ? (i === 0 ? { width: TABLE_CELL_MIN_WIDTH } : styles.fill) : { width: cellWidth };
+              const size = twoColumns
+                ? i === 0
+                  ? { width: TABLE_CELL_MIN_WIDTH }
+                  : styles.fill
+                : { width: cellWidth };
               return (
                 <View key={i} style={[styles.gridCell, size, i > 0 && styles.gridCellLine]} testID="rich-table-cell">
                   <CellContent node={cell.node} />

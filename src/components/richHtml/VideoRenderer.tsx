@@ -2,14 +2,14 @@
  * Videos in rich content: an inline player with native controls, sized to the content width at the
  * element's aspect ratio, showing the whole frame; it does not start by itself.
  */
-import { useContentWidth, type CustomBlockRenderer } from '@native-html/render';
+import { type CustomBlockRenderer, useContentWidth } from '@native-html/render';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { StyleSheet, View } from 'react-native';
 
 import { useFullscreenTrip } from '@/hooks/useFullscreenTrip';
 import { usePlaybackAcrossBackground } from '@/hooks/usePlaybackAcrossBackground';
 
-import { videoAspectRatio, videoSourceOf, type AttributedNodeLike } from './videoModel';
+import { type AttributedNodeLike, videoAspectRatio, videoSourceOf } from './videoModel';
 
 const VIDEO_BACKGROUND = '#0F172A';
 

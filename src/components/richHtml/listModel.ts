@@ -19,7 +19,11 @@ export function listMarker(ordered: boolean, start: number, index: number): stri
 }
 
 /** All markers of a list, for its tag, "start" attribute and item count. */
-export function listMarkers(tagName: string | null | undefined, startAttribute: string | null | undefined, count: number): string[] {
+export function listMarkers(
+  tagName: string | null | undefined,
+  startAttribute: string | null | undefined,
+  count: number,
+): string[] {
   const ordered = tagName === 'ol';
   const start = listStartNumber(startAttribute);
   return Array.from({ length: count }, (_, index) => listMarker(ordered, start, index));

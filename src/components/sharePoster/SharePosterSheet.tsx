@@ -56,7 +56,11 @@ export function SharePosterSheet({ visible, product, sku, onClose }: SharePoster
   return (
     <BottomSheet visible={visible} onClose={onClose} title="分享商品" style={styles.sheet} testID="share-poster-sheet">
       <Text style={styles.subtitle}>保存图片后可分享至微信、朋友圈</Text>
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} showsVerticalScrollIndicator={false}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        showsVerticalScrollIndicator={false}
+      >
         {/* collapsable: Android must keep this view for the capture to find it. */}
         <View ref={card} collapsable={false} style={styles.card} testID="share-poster-card">
           <View style={styles.head}>
@@ -64,7 +68,13 @@ export function SharePosterSheet({ visible, product, sku, onClose }: SharePoster
             <Text style={styles.slogan}>{content.slogan}</Text>
           </View>
           {content.imageUrl ? (
-            <Image source={{ uri: content.imageUrl }} style={styles.picture} contentFit="cover" accessibilityLabel="" testID="share-poster-picture" />
+            <Image
+              source={{ uri: content.imageUrl }}
+              style={styles.picture}
+              contentFit="cover"
+              accessibilityLabel=""
+              testID="share-poster-picture"
+            />
           ) : (
             <View style={[styles.picture, styles.noPicture]}>
               <Glyph name="image" size={48} color={appColors.slate[300]} testID="share-poster-no-picture" />
@@ -99,8 +109,19 @@ export function SharePosterSheet({ visible, product, sku, onClose }: SharePoster
           </View>
           <View style={styles.rule} />
           <View style={styles.qrRow}>
-            <View style={styles.qrFrame} testID="share-poster-qr" accessibilityRole="image" accessibilityLabel={content.shareUrl}>
-              <QRCode value={content.shareUrl} size={QR_SIZE} color={appColors.text} backgroundColor={appColors.white} quietZone={2} />
+            <View
+              style={styles.qrFrame}
+              testID="share-poster-qr"
+              accessibilityRole="image"
+              accessibilityLabel={content.shareUrl}
+            >
+              <QRCode
+                value={content.shareUrl}
+                size={QR_SIZE}
+                color={appColors.text}
+                backgroundColor={appColors.white}
+                quietZone={2}
+              />
             </View>
             <View style={styles.qrTexts}>
               <Text style={styles.qrCaption}>{content.qrCaption}</Text>
@@ -163,7 +184,13 @@ const styles = StyleSheet.create({
   listPrice: { marginLeft: 8, fontSize: 12, color: appColors.textMuted, textDecorationLine: 'line-through' },
   rule: { marginTop: 12, height: StyleSheet.hairlineWidth, backgroundColor: appColors.border },
   qrRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  qrFrame: { padding: 3, borderWidth: StyleSheet.hairlineWidth, borderColor: appColors.border, borderRadius: 6, backgroundColor: appColors.white },
+  qrFrame: {
+    padding: 3,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: appColors.border,
+    borderRadius: 6,
+    backgroundColor: appColors.white,
+  },
   qrTexts: { marginLeft: 12 },
   qrCaption: { fontSize: 13, fontWeight: '600', color: appColors.text },
   qrHint: { marginTop: 4, fontSize: 12, color: appColors.textMuted },

@@ -1,6 +1,6 @@
 /** The browser build fetches the poster's code (QR code, capture) when the sheet first opens. */
-import { lazyWhenShown } from '@/components/ui/lazyWhenShown';
 import { lazySheetFrame } from '@/components/ui/LazySheetFrame';
+import { lazyWhenShown } from '@/components/ui/lazyWhenShown';
 
 import type { SharePosterSheetProps } from './SharePosterSheet';
 

@@ -16,7 +16,10 @@ export function shareUrlOf(h5BaseURL: string, productId: number, sku: Pick<Sku, 
 }
 
 /** The SKU's picture, else the first gallery picture, else the cover, else none. */
-export function posterImageOf(product: Pick<Product, 'images' | 'cover_url'>, sku: Pick<Sku, 'image_url'> | null): string | null {
+export function posterImageOf(
+  product: Pick<Product, 'images' | 'cover_url'>,
+  sku: Pick<Sku, 'image_url'> | null,
+): string | null {
   return sku?.image_url || product.images[0] || product.cover_url || null;
 }
 

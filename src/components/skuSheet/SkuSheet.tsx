@@ -5,16 +5,16 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { pickDefaultAddress, fetchAddresses, type Address } from '@/api/addresses';
+import { type Address, fetchAddresses, pickDefaultAddress } from '@/api/addresses';
 import type { Product, Sku, SpecValue } from '@/api/catalogue';
 import { ProductPicture } from '@/components/product/ProductPicture';
 import { BottomSheet } from '@/components/ui/BottomSheet';
 import { Glyph } from '@/components/ui/Glyph';
 import { spokenLabel } from '@/components/ui/spokenLabel';
 import { useLatestLoad } from '@/hooks/useLatestLoad';
-import { appColors, noFocusGlow } from '@/theme/colors';
 import { KeyboardAwareScroll } from '@/platform/keyboard';
 import { keyboardKeys } from '@/platform/keyboardKeys';
+import { appColors, noFocusGlow } from '@/theme/colors';
 
 import {
   actionsDisabled,
@@ -29,10 +29,10 @@ import {
   REMARK_MAX_LENGTH,
   remarkForOrder,
   selectedSkuOf,
+  type SheetChoice,
   specGroupCaption,
   totalText,
   valueCardOf,
-  type SheetChoice,
 } from './skuSelection';
 
 export interface SkuSheetProps {
@@ -117,9 +117,23 @@ export function SkuSheet({
   // View
   const listPrice = headListPriceText(selectedSku);
   return (
-    <BottomSheet visible={visible} onClose={onClose} closable={false} accessibilityLabel={product.title} style={styles.sheet} testID="sku-sheet" holdsInput>
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      closable={false}
+      accessibilityLabel={product.title}
+      style={styles.sheet}
+      testID="sku-sheet"
+      holdsInput
+    >
       <View style={styles.top}>
-        <Pressable accessibilityRole="button" accessibilityLabel="关闭" hitSlop={8} onPress={onClose} style={styles.close}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          hitSlop={8}
+          onPress={onClose}
+          style={styles.close}
+        >
           <Glyph name="close" size={22} color={appColors.textMuted} />
         </Pressable>
         <Pressable accessibilityRole="button" style={styles.address} onPress={onManageAddress}>
@@ -131,7 +145,11 @@ export function SkuSheet({
         </Pressable>
       </View>
 
-      <KeyboardAwareScroll style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
+      <KeyboardAwareScroll
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.head}>
           <ProductPicture uri={selectedSku?.image_url || product.cover_url} size={88} radius={12} />
           <View style={styles.headBody}>

@@ -76,7 +76,12 @@ function skusWithValue(product: SkuSource, position: number, valueId: number): S
 }
 
 /** Some available SKU carries the value and agrees with the other groups' choices. */
-export function isValueSelectable(product: SkuSource, selection: Selection, position: number, valueId: number): boolean {
+export function isValueSelectable(
+  product: SkuSource,
+  selection: Selection,
+  position: number,
+  valueId: number,
+): boolean {
   return skusWithValue(product, position, valueId).some(
     (sku) => isSkuAvailable(sku) && isCompatibleAt(sku, selection, position),
   );
@@ -86,7 +91,12 @@ export function isValueSelectable(product: SkuSource, selection: Selection, posi
  * The SKU a value card speaks for: the first available compatible one, else the first available,
  * else the first carrying the value, else none.
  */
-export function representativeSku(product: SkuSource, selection: Selection, position: number, valueId: number): Sku | null {
+export function representativeSku(
+  product: SkuSource,
+  selection: Selection,
+  position: number,
+  valueId: number,
+): Sku | null {
   const candidates = skusWithValue(product, position, valueId);
   return (
     candidates.find((sku) => isSkuAvailable(sku) && isCompatibleAt(sku, selection, position)) ??
@@ -116,7 +126,9 @@ function otherChoiceNames(product: SkuSource, selection: Selection, position: nu
  * combination exists but is out of stock, or it is not sold at all.
  */
 export function unselectableLine(product: SkuSource, selection: Selection, position: number, valueId: number): string {
-  const names = otherChoiceNames(product, selection, position).map((name) => `「${name}」`).join('、');
+  const names = otherChoiceNames(product, selection, position)
+    .map((name) => `「${name}」`)
+    .join('、');
   const combined = skusWithValue(product, position, valueId).some((sku) => isCompatibleAt(sku, selection, position));
   return combined ? `搭配已选${names}暂时缺货` : `不与已选${names}搭配出售`;
 }
@@ -164,7 +176,12 @@ export function valueCardOf(
  * Pressing a value card: the new selection, or null when the value cannot be chosen (the press does
  * nothing). A change also puts the quantity back to 1, which the sheet does on a non-null answer.
  */
-export function selectValue(product: SkuSource, selection: Selection, position: number, valueId: number): number[] | null {
+export function selectValue(
+  product: SkuSource,
+  selection: Selection,
+  position: number,
+  valueId: number,
+): number[] | null {
   if (!isValueSelectable(product, selection, position, valueId)) return null;
   const next = [...selection];
   next[position] = valueId;

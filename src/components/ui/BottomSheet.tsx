@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppWindowDimensions } from '@/hooks/useAppWindowDimensions';
@@ -29,7 +29,17 @@ export interface BottomSheetProps {
 }
 
 /** A modal sheet that rises from the bottom over a dimmed backdrop. */
-export function BottomSheet({ visible, onClose, title, accessibilityLabel, closable = true, children, style, testID, holdsInput = false }: BottomSheetProps) {
+export function BottomSheet({
+  visible,
+  onClose,
+  title,
+  accessibilityLabel,
+  closable = true,
+  children,
+  style,
+  testID,
+  holdsInput = false,
+}: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   const { width } = useAppWindowDimensions();
   // With the keyboard shown it covers the navigation bar: no bottom inset then.
@@ -37,11 +47,19 @@ export function BottomSheet({ visible, onClose, title, accessibilityLabel, closa
   const Layer = holdsInput ? InputLayer : ModalLayer;
   useRestartHold(visible, 'sheet');
   return (
-    <Layer visible={visible} animationType="slide" onRequestClose={onClose} accessibilityLabel={accessibilityLabel ?? title}>
+    <Layer
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel={accessibilityLabel ?? title}
+    >
       {/* The sheet rises above the keyboard, so its inputs stay in sight. */}
       <KeyboardAvoidingBox style={styles.backdrop}>
         {/* The backdrop comes after the sheet, drawn beneath it: the first focus of the sheet lands on its own controls. */}
-        <View style={[styles.sheet, { width, paddingBottom: 16 + (keyboardShown ? 0 : insets.bottom) }, style]} testID={testID}>
+        <View
+          style={[styles.sheet, { width, paddingBottom: 16 + (keyboardShown ? 0 : insets.bottom) }, style]}
+          testID={testID}
+        >
           {title || closable ? (
             <View style={styles.head}>
               <Text style={styles.title} numberOfLines={1}>

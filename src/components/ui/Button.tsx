@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { appColors } from '@/theme/colors';
 
@@ -62,7 +62,11 @@ export function Button({
       ]}
     >
       {running ? (
-        <ActivityIndicator color={colors.fg} accessibilityLabel={accessibilityLabel ?? title} testID={testID ? `${testID}-spinner` : undefined} />
+        <ActivityIndicator
+          color={colors.fg}
+          accessibilityLabel={accessibilityLabel ?? title}
+          testID={testID ? `${testID}-spinner` : undefined}
+        />
       ) : (
         <View style={styles.content}>
           {leading}

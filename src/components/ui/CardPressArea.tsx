@@ -11,7 +11,7 @@
  * on views, so a text takes the touch whatever it says (the browser honours it on text too, which is why
  * only the lint rule in eslint.config.js catches the slip).
  */
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { appColors } from '@/theme/colors';
 

@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { appColors } from '@/theme/colors';
 import { useRestartHold } from '@/updates/restartHolds';
 
-import { dismissDialog, pressDialogButton, subscribeDialogs, type DialogRequest } from './dialog';
+import { type DialogRequest, dismissDialog, pressDialogButton, subscribeDialogs } from './dialog';
 
 /** Draws the front dialog of the queue. Mounted once by the application frame. */
 export function DialogHost() {
@@ -17,7 +17,14 @@ export function DialogHost() {
   const dismiss = () => dismissDialog(dialog.id);
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss} statusBarTranslucent accessibilityLabel={dialog.title}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={dismiss}
+      statusBarTranslucent
+      accessibilityLabel={dialog.title}
+    >
       <View style={styles.backdrop}>
         {/* The backdrop comes after the card, drawn beneath it: the first focus lands on the dialog's buttons. */}
         <View style={styles.card} accessibilityRole="alert">
@@ -47,7 +54,12 @@ export function DialogHost() {
             })}
           </View>
         </View>
-        <Pressable style={styles.tapOutside} onPress={dismiss} accessibilityRole="button" accessibilityLabel="关闭对话框" />
+        <Pressable
+          style={styles.tapOutside}
+          onPress={dismiss}
+          accessibilityRole="button"
+          accessibilityLabel="关闭对话框"
+        />
       </View>
     </Modal>
   );

@@ -51,7 +51,8 @@ export function Glyph({ name, size = 20, color = appColors.text, style, testID }
   if (Object.prototype.hasOwnProperty.call(appGlyphs, name)) {
     return <StartIcons name={name as never} size={size} color={color} style={style} testID={testID} aria-hidden />;
   }
-  if (WholeIcons) return <WholeIcons name={name as never} size={size} color={color} style={style} testID={testID} aria-hidden />;
+  if (WholeIcons)
+    return <WholeIcons name={name as never} size={size} color={color} style={style} testID={testID} aria-hidden />;
   fetchWholeSet();
   return <StartIcons name={'' as never} size={size} color={color} style={style} testID={testID} aria-hidden />;
 }

@@ -31,6 +31,8 @@ const styles = StyleSheet.create({
 /** The frame of `lazyWhenShown` for an overlay: drawn only while the overlay is asked to show. */
 export function lazySheetFrame<P>(title: string, isVisible: (props: P) => boolean, close: (props: P) => void) {
   return function SheetFrame({ props, failed, retry }: LazyFrameProps<P>) {
-    return isVisible(props) ? <LazySheetFrame title={title} onClose={() => close(props)} failed={failed} retry={retry} /> : null;
+    return isVisible(props) ? (
+      <LazySheetFrame title={title} onClose={() => close(props)} failed={failed} retry={retry} />
+    ) : null;
   };
 }

@@ -79,7 +79,10 @@ export interface DismissOptions {
   onDismiss?: () => void;
 }
 
-function dismissal({ dismissible = true, onDismiss }: DismissOptions): Pick<DialogRequest, 'cancelIndex' | 'onDismiss'> {
+function dismissal({
+  dismissible = true,
+  onDismiss,
+}: DismissOptions): Pick<DialogRequest, 'cancelIndex' | 'onDismiss'> {
   if (!dismissible) return {};
   return onDismiss ? { onDismiss } : { cancelIndex: 0 };
 }

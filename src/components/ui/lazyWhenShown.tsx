@@ -11,7 +11,7 @@
  * No Suspense boundary: React holds back the reveal of content that resolves shortly after a
  * fallback was shown (up to 300 ms), which would keep a screen blank after its code has arrived.
  */
-import { useEffect, useReducer, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 
 import { reportError } from '@/telemetry/errors';
 

@@ -1,7 +1,6 @@
 /** Every Material icon with the whole font: fetched only when the browser draws an icon outside the start's own. */
-import createIconSet from '@expo/vector-icons/createIconSet';
-
 import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
+import createIconSet from '@expo/vector-icons/createIconSet';
 
 export const WholeMaterialIcons = createIconSet(
   glyphMap,

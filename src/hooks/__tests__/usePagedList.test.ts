@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { usePagedList, type Page } from '@/hooks/usePagedList';
+import { type Page, usePagedList } from '@/hooks/usePagedList';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

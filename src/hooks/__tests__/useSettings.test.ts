@@ -22,7 +22,10 @@ describe('useSettings', () => {
     expect(result.current).toMatchObject({ settings: DEFAULT_SETTINGS, loading: true, error: null });
     await act(async () => answer.resolve({ service_phone: '400-1', privacy_article_id: 12 }));
     // Fields the backend leaves out are missing afterwards, not defaulted.
-    expect(result.current).toMatchObject({ settings: { service_phone: '400-1', privacy_article_id: 12 }, loading: false });
+    expect(result.current).toMatchObject({
+      settings: { service_phone: '400-1', privacy_article_id: 12 },
+      loading: false,
+    });
     expect(result.current.settings.agreement_url).toBeUndefined();
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });

@@ -22,14 +22,44 @@ describe('appLinking', () => {
   });
 
   it.each<[string, [string, unknown][]]>([
-    ['product/42', [['MainTabs', undefined], ['ProductDetail', { id: 42 }]]],
+    [
+      'product/42',
+      [
+        ['MainTabs', undefined],
+        ['ProductDetail', { id: 42 }],
+      ],
+    ],
     // Ids are decimal digits: whatever else Number() would read names no product.
     ...['0x2a', '1e3', '4.2', '-42', '+42', '%2042', '0b101010', 'Infinity'].map(
-      (id): [string, [string, unknown][]] => [`product/${id}`, [['MainTabs', undefined], ['ProductDetail', { id: NaN }]]],
+      (id): [string, [string, unknown][]] => [
+        `product/${id}`,
+        [
+          ['MainTabs', undefined],
+          ['ProductDetail', { id: NaN }],
+        ],
+      ],
     ),
-    ['pay-result/ABC123', [['MainTabs', undefined], ['PayResult', { orderNo: 'ABC123' }]]],
-    ['pay-result/00123', [['MainTabs', undefined], ['PayResult', { orderNo: '00123' }]]],
-    ['login', [['MainTabs', undefined], ['Login', undefined]]],
+    [
+      'pay-result/ABC123',
+      [
+        ['MainTabs', undefined],
+        ['PayResult', { orderNo: 'ABC123' }],
+      ],
+    ],
+    [
+      'pay-result/00123',
+      [
+        ['MainTabs', undefined],
+        ['PayResult', { orderNo: '00123' }],
+      ],
+    ],
+    [
+      'login',
+      [
+        ['MainTabs', undefined],
+        ['Login', undefined],
+      ],
+    ],
     ['home', [['MainTabs>Home', undefined]]],
     ['shop', [['MainTabs>Shop', undefined]]],
     ['cart', [['MainTabs>Cart', undefined]]],

@@ -47,7 +47,11 @@ describe('the RNAlipay native module', () => {
 
   it.each([
     ['a record', { resultStatus: '9000', memo: '', result: '{}' }, { resultStatus: '9000', memo: '', result: '{}' }],
-    ['the record as JSON text', '{"resultStatus":"6001","memo":"用户中途取消"}', { resultStatus: '6001', memo: '用户中途取消' }],
+    [
+      'the record as JSON text',
+      '{"resultStatus":"6001","memo":"用户中途取消"}',
+      { resultStatus: '6001', memo: '用户中途取消' },
+    ],
     ['text that is no JSON', 'resultStatus={9000}', { result: 'resultStatus={9000}' }],
     ['nothing', null, {}],
     ['a list', ['9000'], {}],

@@ -28,7 +28,10 @@ function loadWithEnv(env: string): Loaded {
       press(text) {
         const front = queue[0];
         if (!front) throw new Error('no dialog is open');
-        dialog.pressDialogButton(front.id, front.buttons.findIndex((b) => b.text === text));
+        dialog.pressDialogButton(
+          front.id,
+          front.buttons.findIndex((b) => b.text === text),
+        );
       },
     };
   });
@@ -63,7 +66,10 @@ describe('the sandbox cashier of local browser builds', () => {
   });
 
   it.each([
-    ['out_trade_no=P1&total_amount=258.00&subject=%E7%84%95&sign=ab', '应付金额 ¥258.00\n本地版本不接入支付宝\n请选择本次支付的结果'],
+    [
+      'out_trade_no=P1&total_amount=258.00&subject=%E7%84%95&sign=ab',
+      '应付金额 ¥258.00\n本地版本不接入支付宝\n请选择本次支付的结果',
+    ],
     ['out_trade_no=P1&total_amount=abc&sign=ab', '本地版本不接入支付宝\n请选择本次支付的结果'],
     ['signed.order.string', '本地版本不接入支付宝\n请选择本次支付的结果'],
   ])('shows the amount that %s asks for', async (orderString, message) => {
@@ -88,7 +94,10 @@ describe('the sandbox cashier of local browser builds', () => {
   });
 
   it('passes a refusal of the cashier on as a failure', async () => {
-    server.on('POST', '/v1/sandbox/cashier', () => ({ status: 409, json: { code: 40900, message: '订单已支付', data: null } }));
+    server.on('POST', '/v1/sandbox/cashier', () => ({
+      status: 409,
+      json: { code: 40900, message: '订单已支付', data: null },
+    }));
     const { sdk, press } = loadWithEnv('local');
     const paying = sdk.pay('signed.order.string', 'dovara');
     await flush();
@@ -105,11 +114,16 @@ describe('the sandbox cashier of local browser builds', () => {
     await expect(paying).resolves.toEqual({});
   });
 
-  it.each(['production', 'staging', ''])('is absent in a %p build and refuses to pay without a dialog or request', async (env) => {
-    const { sdk, open } = loadWithEnv(env);
-    expect(sdk.isAvailable()).toBe(false);
-    await expect(sdk.pay('signed.order.string', 'dovara')).rejects.toThrow('浏览器版本不支持支付宝支付，请在手机 App 内支付');
-    expect(open()).toHaveLength(0);
-    expect(server.seen).toHaveLength(0);
-  });
+  it.each(['production', 'staging', ''])(
+    'is absent in a %p build and refuses to pay without a dialog or request',
+    async (env) => {
+      const { sdk, open } = loadWithEnv(env);
+      expect(sdk.isAvailable()).toBe(false);
+      await expect(sdk.pay('signed.order.string', 'dovara')).rejects.toThrow(
+        '浏览器版本不支持支付宝支付，请在手机 App 内支付',
+      );
+      expect(open()).toHaveLength(0);
+      expect(server.seen).toHaveLength(0);
+    },
+  );
 });

@@ -1,7 +1,11 @@
 /** The installer operations against a fake phone: what the system installer shows, and when. */
-import { createApkInstaller, isAndroidApkInstallerPermissionError, type ForegroundGate } from '@/platform/apkInstallerOperations';
+import {
+  createApkInstaller,
+  type ForegroundGate,
+  isAndroidApkInstallerPermissionError,
+} from '@/platform/apkInstallerOperations';
 import { outsideTripsHoldingReturn, resetOutsideTrips, settleOutsideTripReturn } from '@/platform/outsideTrip';
-import { deferred, type Deferred } from '@/test/deferred';
+import { type Deferred, deferred } from '@/test/deferred';
 import { fakeApkDevice } from '@/test/fakeApkDevice';
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -80,7 +84,7 @@ describe('downloadAndInstallAndroidApk', () => {
     expect(device.installerShowing?.fileName).toBe('a.apk');
   });
 
-  test('reports the download progress from the module\'s events, unknown sizes as null', async () => {
+  test("reports the download progress from the module's events, unknown sizes as null", async () => {
     const device = fakeApkDevice();
     const seen: (number | null)[] = [];
     const download = device.holdNextDownload();
@@ -102,9 +106,13 @@ describe('downloadAndInstallAndroidApk', () => {
   test('a download waiting for the foreground to start the installer is a trip away from the app', async () => {
     const device = fakeApkDevice();
     const download = device.holdNextDownload();
-    const running = createApkInstaller({ loadModule: () => device.module }).downloadAndInstallAndroidApk('https://x.test/a.apk', 'a.apk', {
-      gate: foregroundGate(device).gate,
-    });
+    const running = createApkInstaller({ loadModule: () => device.module }).downloadAndInstallAndroidApk(
+      'https://x.test/a.apk',
+      'a.apk',
+      {
+        gate: foregroundGate(device).gate,
+      },
+    );
     await settle();
     expect(outsideTripsHoldingReturn()).toEqual(['package-download']);
     download.resolve();
@@ -117,10 +125,14 @@ describe('downloadAndInstallAndroidApk', () => {
     const installer = createApkInstaller({ loadModule: () => device.module });
     await installer.openAndroidInstallPermissionSettings();
     expect(device.settingsOpened).toBe(1);
-    await installer.downloadAndInstallAndroidApk('https://x.test/a.apk', 'a.apk', { gate: foregroundGate(device).gate });
+    await installer.downloadAndInstallAndroidApk('https://x.test/a.apk', 'a.apk', {
+      gate: foregroundGate(device).gate,
+    });
     expect(outsideTripsHoldingReturn()).toEqual(['package-download', 'install-settings', 'system-installer']);
     settleOutsideTripReturn();
-    device.settingsFailure = new Error("Call to function 'ApkInstallerModule.openInstallPermissionSettings' has been rejected.");
+    device.settingsFailure = new Error(
+      "Call to function 'ApkInstallerModule.openInstallPermissionSettings' has been rejected.",
+    );
     await expect(installer.openAndroidInstallPermissionSettings()).rejects.toMatchObject({
       message: '操作失败，请稍后重试',
       detail: "Call to function 'ApkInstallerModule.openInstallPermissionSettings' has been rejected.",
@@ -153,7 +165,11 @@ test('a package built before the two steps: one call that downloads and starts t
   } as unknown as typeof device.module; // the older module has no download/install of its own
   device.foreground = false;
   const { gate, comeBack } = foregroundGate(device);
-  const running = createApkInstaller({ loadModule: () => module }).downloadAndInstallAndroidApk('https://x.test/a.apk', 'a.apk', { gate });
+  const running = createApkInstaller({ loadModule: () => module }).downloadAndInstallAndroidApk(
+    'https://x.test/a.apk',
+    'a.apk',
+    { gate },
+  );
   await settle();
   expect(device.downloadsStarted).toBe(0);
   await comeBack();
@@ -186,10 +202,16 @@ test.each<[unknown, boolean]>([
 
 test('a plain-http package address that a release build may not reach says so in words', async () => {
   const device = fakeApkDevice();
-  device.failNextDownload(Object.assign(new Error('此版本只能通过 https 地址下载安装包'), { code: 'ERR_CLEARTEXT_NOT_PERMITTED' }));
-  const download = createApkInstaller({ loadModule: () => device.module }).downloadAndInstallAndroidApk('http://192.168.1.5:8787/a.apk', 'a.apk', {
-    gate: foregroundGate(device).gate,
-  });
+  device.failNextDownload(
+    Object.assign(new Error('此版本只能通过 https 地址下载安装包'), { code: 'ERR_CLEARTEXT_NOT_PERMITTED' }),
+  );
+  const download = createApkInstaller({ loadModule: () => device.module }).downloadAndInstallAndroidApk(
+    'http://192.168.1.5:8787/a.apk',
+    'a.apk',
+    {
+      gate: foregroundGate(device).gate,
+    },
+  );
   await expect(download).rejects.toThrow('此版本只能通过 https 地址下载安装包，请联系客服');
   expect(device.installerShowing).toBeNull();
 });

@@ -19,7 +19,8 @@ const pass = (ms: number) => act(async () => void (await jest.advanceTimersByTim
 
 const never = () => new Promise<never>(() => undefined);
 const after = (ms: number) => () => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const failingAfter = (ms: number) => () => new Promise<void>((_, reject) => setTimeout(() => reject(new Error('网络异常')), ms));
+const failingAfter = (ms: number) => () =>
+  new Promise<void>((_, reject) => setTimeout(() => reject(new Error('网络异常')), ms));
 
 describe('the stack under the launch overlay in the browser', () => {
   // The first frame comes within a few milliseconds here; the loads' times are set well apart from it.

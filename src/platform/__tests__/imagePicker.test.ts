@@ -53,7 +53,13 @@ function photoLibrary(items: LibraryItem[]) {
         }
         const uri = `file:///cache/ImagePicker/${index}-${item.name}`;
         produced.set(uri, { from: item.name, width, height, quality: options.quality ?? 1 });
-        return { uri, width, height, fileName: item.name, mimeType: item.kind === 'image' ? 'image/jpeg' : 'video/mp4' };
+        return {
+          uri,
+          width,
+          height,
+          fileName: item.name,
+          mimeType: item.kind === 'image' ? 'image/jpeg' : 'video/mp4',
+        };
       });
       return { canceled: false, assets };
     },
@@ -63,7 +69,9 @@ function photoLibrary(items: LibraryItem[]) {
 
 describe('pickerFromModule', () => {
   it.each([true, false])('reports the library permission (%s)', async (granted) => {
-    await expect(pickerFromModule(asModule(moduleWith(granted, null))).requestLibraryPermission()).resolves.toBe(granted);
+    await expect(pickerFromModule(asModule(moduleWith(granted, null))).requestLibraryPermission()).resolves.toBe(
+      granted,
+    );
   });
 
   it('a shopper who taps a video and two photos comes back with one photo, cropped square and compressed', async () => {
@@ -83,10 +91,17 @@ describe('pickerFromModule', () => {
     ['no assets', { canceled: false, assets: [] }, null],
     [
       'the first asset',
-      { canceled: false, assets: [{ uri: 'file:///a.jpg', fileName: 'a.jpg', mimeType: 'image/jpeg' }, { uri: 'file:///b.jpg' }] },
+      {
+        canceled: false,
+        assets: [{ uri: 'file:///a.jpg', fileName: 'a.jpg', mimeType: 'image/jpeg' }, { uri: 'file:///b.jpg' }],
+      },
       { uri: 'file:///a.jpg', fileName: 'a.jpg', mimeType: 'image/jpeg' },
     ],
-    ['an asset without name or type', { canceled: false, assets: [{ uri: 'file:///c' }] }, { uri: 'file:///c', fileName: null, mimeType: null }],
+    [
+      'an asset without name or type',
+      { canceled: false, assets: [{ uri: 'file:///c' }] },
+      { uri: 'file:///c', fileName: null, mimeType: null },
+    ],
   ])('reads %s', async (_label, result, expected) => {
     await expect(pickerFromModule(asModule(moduleWith(true, result))).pickSquareImage()).resolves.toEqual(expected);
   });
@@ -114,7 +129,11 @@ describe('pickerFromModule', () => {
     });
 
     it.each([
-      ['the permission dialog', 'permission-dialog', (picker: ReturnType<typeof pickerFromModule>) => picker.requestLibraryPermission()],
+      [
+        'the permission dialog',
+        'permission-dialog',
+        (picker: ReturnType<typeof pickerFromModule>) => picker.requestLibraryPermission(),
+      ],
       ['the picker', 'image-picker', (picker: ReturnType<typeof pickerFromModule>) => picker.pickSquareImage()],
     ])('%s: answered while the app is away, the next return still belongs to it', async (_label, kind, step) => {
       let answer: (value: unknown) => void = () => undefined;

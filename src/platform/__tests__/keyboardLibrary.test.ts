@@ -22,7 +22,11 @@ jest.unmock('react-native-keyboard-controller/src/components/KeyboardAwareScroll
 // The native module, which the library's bindings look up when they load.
 jest.mock('react-native-keyboard-controller/src/specs/NativeKeyboardController', () => ({
   __esModule: true,
-  default: { addListener: () => undefined, removeListeners: () => undefined, getConstants: () => ({ keyboardBorderRadius: 0 }) },
+  default: {
+    addListener: () => undefined,
+    removeListeners: () => undefined,
+    getConstants: () => ({ keyboardBorderRadius: 0 }),
+  },
 }));
 
 describe('the keyboard library modules the phone uses', () => {

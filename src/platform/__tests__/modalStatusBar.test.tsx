@@ -7,7 +7,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Modal, Platform, StatusBar, Text } from 'react-native';
 
 jest.unmock('@/platform/modalStatusBar');
-const { useLightStatusBarForModal } = jest.requireActual('@/platform/modalStatusBar') as typeof import('@/platform/modalStatusBar');
+const { useLightStatusBarForModal } = jest.requireActual(
+  '@/platform/modalStatusBar',
+) as typeof import('@/platform/modalStatusBar');
 
 const nativeStatusBar =
   Platform.OS === 'android'

@@ -20,7 +20,12 @@ describe('checkForUpdate', () => {
   test('no update is null; an update is a handle whose download stages the bundle', async () => {
     await expect(otaEngine.checkForUpdate({ updateStrategy: 'appVersion' })).resolves.toBeNull();
     const updateBundle = jest.fn(async () => true);
-    native.checkForUpdate.mockResolvedValueOnce({ id: 'b-2', shouldForceUpdate: true, message: undefined, updateBundle });
+    native.checkForUpdate.mockResolvedValueOnce({
+      id: 'b-2',
+      shouldForceUpdate: true,
+      message: undefined,
+      updateBundle,
+    });
     const handle = await otaEngine.checkForUpdate({ updateStrategy: 'appVersion' });
     expect(handle).toMatchObject({ id: 'b-2', shouldForceUpdate: true, message: null });
     await expect(handle!.download()).resolves.toBe(true);

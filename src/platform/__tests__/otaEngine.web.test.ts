@@ -91,15 +91,24 @@ async function download(record: Partial<UpdateRecord>) {
   return handle!.download();
 }
 
-test.each([null, '', '   '])('a bundle without a digest (%p) is refused before anything is fetched', async (fileHash) => {
-  body = { bytes: Buffer.from('console.log(1)') };
-  await expect(download({ fileHash })).rejects.toThrow('更新包缺少 SHA-256 摘要，已拒绝');
-  expect(served.requests).toBe(0);
-});
+test.each([null, '', '   '])(
+  'a bundle without a digest (%p) is refused before anything is fetched',
+  async (fileHash) => {
+    body = { bytes: Buffer.from('console.log(1)') };
+    await expect(download({ fileHash })).rejects.toThrow('更新包缺少 SHA-256 摘要，已拒绝');
+    expect(served.requests).toBe(0);
+  },
+);
 
 // What the host sends after the client stops is only what the sockets' buffers take (a few MB at most).
 test.each<[string, Partial<UpdateRecord>, Body, number, number]>([
-  ['an announced length over the manifest size', { fileSize: 1024 }, { contentLength: 8 * 1024 * 1024, stream: true }, 1024, 8 * 1024 * 1024],
+  [
+    'an announced length over the manifest size',
+    { fileSize: 1024 },
+    { contentLength: 8 * 1024 * 1024, stream: true },
+    1024,
+    8 * 1024 * 1024,
+  ],
   [
     'an announced length over the fixed ceiling (no size in the manifest), before its body',
     {},
@@ -107,8 +116,20 @@ test.each<[string, Partial<UpdateRecord>, Body, number, number]>([
     WEB_BUNDLE_MAX_BYTES,
     WEB_BUNDLE_MAX_BYTES / 2,
   ],
-  ['a body without a length that runs past the manifest size', { fileSize: 256 * 1024 }, { stream: true }, 256 * 1024, HOST_GIVES_UP_AFTER],
-  ['a body without a length that runs past the fixed ceiling', {}, { stream: true }, WEB_BUNDLE_MAX_BYTES, HOST_GIVES_UP_AFTER],
+  [
+    'a body without a length that runs past the manifest size',
+    { fileSize: 256 * 1024 },
+    { stream: true },
+    256 * 1024,
+    HOST_GIVES_UP_AFTER,
+  ],
+  [
+    'a body without a length that runs past the fixed ceiling',
+    {},
+    { stream: true },
+    WEB_BUNDLE_MAX_BYTES,
+    HOST_GIVES_UP_AFTER,
+  ],
 ])('%s is refused, and the rest is not read', async (_name, record, answer, bound, sentBelow) => {
   body = answer;
   await expect(download(record)).rejects.toThrow(`更新包超过大小上限 ${bound} 字节，已拒绝`);
@@ -158,7 +179,13 @@ describe('what the engine tells the resolver', () => {
 
   async function contextOfOneCheck() {
     const checkUpdate = jest.fn(async () => null);
-    otaEngine.wrap({ resolver: { checkUpdate }, updateStrategy: 'appVersion', updateMode: 'manual', reloadOnForceUpdate: true, fallbackComponent: () => null });
+    otaEngine.wrap({
+      resolver: { checkUpdate },
+      updateStrategy: 'appVersion',
+      updateMode: 'manual',
+      reloadOnForceUpdate: true,
+      fallbackComponent: () => null,
+    });
     await otaEngine.checkForUpdate({ updateStrategy: 'appVersion' });
     return (checkUpdate.mock.calls[0] as unknown[])[0] as UpdateDecisionContext;
   }

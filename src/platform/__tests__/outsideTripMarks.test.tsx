@@ -8,7 +8,6 @@ import * as Sharing from 'expo-sharing';
 import { Linking } from 'react-native';
 
 import { openRichHtmlLink } from '@/components/richHtml/links';
-
 import { useFullscreenTrip } from '@/hooks/useFullscreenTrip';
 import { deferred } from '@/test/deferred';
 

@@ -39,7 +39,10 @@ jest.mock('react-native-view-shot', () => ({
     const { writeFileSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
     const { join } = jest.requireActual<typeof import('node:path')>('node:path');
     const format = options.format ?? 'jpg';
-    const picture = Buffer.concat([format === 'png' ? mockPngSignature : mockJpegSignature, Buffer.from('poster pixels')]);
+    const picture = Buffer.concat([
+      format === 'png' ? mockPngSignature : mockJpegSignature,
+      Buffer.from('poster pixels'),
+    ]);
     if (options.result === 'base64') return picture.toString('base64');
     if (options.result === 'data-uri') return `data:image/${format};base64,${picture.toString('base64')}`;
     const path = join(mockNative.dir, `ReactNative-snapshot-${Date.now()}.${format}`);
@@ -54,7 +57,11 @@ jest.mock('expo-sharing', () => ({
   shareAsync: jest.fn(async (url: string, options: { mimeType?: string; dialogTitle?: string } = {}) => {
     const { readFileSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
     if (!url.startsWith('file://')) throw new Error(`Only local file URLs are supported: ${url}`);
-    mockNative.sheets.push({ bytes: readFileSync(url.slice('file://'.length)), mimeType: options.mimeType, title: options.dialogTitle });
+    mockNative.sheets.push({
+      bytes: readFileSync(url.slice('file://'.length)),
+      mimeType: options.mimeType,
+      title: options.dialogTitle,
+    });
   }),
 }));
 

@@ -46,7 +46,9 @@ beforeEach(() => {
     canvasSizes.push(this);
     return ctx as unknown as CanvasRenderingContext2D;
   } as unknown as typeof HTMLCanvasElement.prototype.getContext);
-  jest.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((callback) => callback(new Blob(['png'], { type: 'image/png' })));
+  jest
+    .spyOn(HTMLCanvasElement.prototype, 'toBlob')
+    .mockImplementation((callback) => callback(new Blob(['png'], { type: 'image/png' })));
   let n = 0;
   URL.createObjectURL = jest.fn(() => `blob:poster-${(n += 1)}`);
   URL.revokeObjectURL = jest.fn();
@@ -83,7 +85,10 @@ test('without file sharing the PNG is downloaded', async () => {
 
 test('with file sharing the PNG goes to the share dialog, and a cancelled dialog is no failure', async () => {
   const links = watchDownloads();
-  const share = jest.fn<Promise<void>, [ShareData]>().mockResolvedValueOnce(undefined).mockRejectedValueOnce(Object.assign(new Error('cancelled'), { name: 'AbortError' }));
+  const share = jest
+    .fn<Promise<void>, [ShareData]>()
+    .mockResolvedValueOnce(undefined)
+    .mockRejectedValueOnce(Object.assign(new Error('cancelled'), { name: 'AbortError' }));
   Object.assign(navigator, { share, canShare: () => true });
   const location = await shareImage.capturePoster({ view: { current: null }, content });
   await expect(shareImage.sharePicture(location, { dialogTitle: '分享商品' })).resolves.toBe('shared');
@@ -107,5 +112,7 @@ test('a refused share falls back to the download', async () => {
 });
 
 test('an unknown picture is an error, not a silent success', async () => {
-  await expect(shareImage.sharePicture('blob:nothing', { dialogTitle: '分享商品' })).rejects.toThrow('生成分享图片失败');
+  await expect(shareImage.sharePicture('blob:nothing', { dialogTitle: '分享商品' })).rejects.toThrow(
+    '生成分享图片失败',
+  );
 });

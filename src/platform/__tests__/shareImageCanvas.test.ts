@@ -3,7 +3,7 @@ import genMatrix from 'react-native-qrcode-svg/src/genMatrix';
 
 import { makePosterContent } from '@/test/fixtures/poster';
 
-import { drawPoster, drawQr, layoutPoster, wrapText, type PosterCanvas } from '../shareImageCanvas';
+import { drawPoster, drawQr, layoutPoster, type PosterCanvas, wrapText } from '../shareImageCanvas';
 
 /** Every character is as wide as the font size; records what is drawn. */
 function recordingCanvas() {
@@ -68,7 +68,10 @@ describe('wrapText', () => {
 describe('layout', () => {
   test('a spec line and tags make the poster taller, a long title takes two lines', () => {
     const plain = layoutPoster(measure, content());
-    const full = layoutPoster(measure, content({ specLine: '规格：黑色', tags: ['快干', '耐磨'], title: '长'.repeat(40) }));
+    const full = layoutPoster(
+      measure,
+      content({ specLine: '规格：黑色', tags: ['快干', '耐磨'], title: '长'.repeat(40) }),
+    );
     expect(full.titleLines).toHaveLength(2);
     expect(full.titleLines[1].endsWith('…')).toBe(true);
     expect(full.height).toBeGreaterThan(plain.height);
@@ -76,7 +79,10 @@ describe('layout', () => {
   });
 
   test('tags that do not fit the row move to the next one', () => {
-    const layout = layoutPoster(measure, content({ tags: ['一二三四五六七八', '一二三四五六七八', '一二三四五六七八'] }));
+    const layout = layoutPoster(
+      measure,
+      content({ tags: ['一二三四五六七八', '一二三四五六七八', '一二三四五六七八'] }),
+    );
     const rows = new Set(layout.tags.map((t) => t.y));
     expect(rows.size).toBe(2);
     for (const tag of layout.tags) expect(tag.x + tag.width).toBeLessThanOrEqual(280 - 16);
@@ -104,7 +110,10 @@ describe('drawing', () => {
     const picture = { source: {} as CanvasImageSource, width: 800, height: 600 };
     drawPoster(ctx, layoutPoster(measure, c), c, picture, genMatrix(c.shareUrl, 'M'));
     const drawn = texts.map((t) => t.text).join('');
-    for (const part of ['焕坊'.split(''), [c.slogan, c.title, '规格：黑色', '快干', '¥129.00', '¥199.00', '长按识别二维码', '查看商品详情']].flat()) {
+    for (const part of [
+      '焕坊'.split(''),
+      [c.slogan, c.title, '规格：黑色', '快干', '¥129.00', '¥199.00', '长按识别二维码', '查看商品详情'],
+    ].flat()) {
       expect(drawn).toContain(part);
     }
     expect(images).toHaveLength(1);

@@ -12,7 +12,10 @@ beforeEach(() => {
   removed.mockClear();
   const element = { remove: removed };
   Object.defineProperty(globalThis, 'document', {
-    value: { visibilityState: 'visible', getElementById: (id: string) => (id === START_SPLASH_ID && onPage ? element : null) },
+    value: {
+      visibilityState: 'visible',
+      getElementById: (id: string) => (id === START_SPLASH_ID && onPage ? element : null),
+    },
     configurable: true,
   });
 });

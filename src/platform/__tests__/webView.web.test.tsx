@@ -9,7 +9,12 @@ const { renderToStaticMarkup } = require('react-dom/server') as { renderToStatic
 
 it('draws a sandboxed iframe whose src is the address, without same-origin rights or top navigation', () => {
   const html = renderToStaticMarkup(
-    <PageView url="http://127.0.0.1:8787/legal/agreement.html" origin="http://127.0.0.1:8787" onLoaded={() => undefined} onFailed={() => undefined} />,
+    <PageView
+      url="http://127.0.0.1:8787/legal/agreement.html"
+      origin="http://127.0.0.1:8787"
+      onLoaded={() => undefined}
+      onFailed={() => undefined}
+    />,
   );
   expect(html).toMatch(/^<iframe [^>]*src="http:\/\/127\.0\.0\.1:8787\/legal\/agreement\.html"/);
   expect(html).toContain('data-testid="page-view"');

@@ -19,12 +19,22 @@ describe('messages from the page', () => {
   const opened = 'https://example.test';
   const message = (href: unknown) => JSON.stringify({ kind: 'tapped-link', href });
   it.each([
-    ['another site', message('https://elsewhere.example/x'), 'https://example.test/p.html', 'https://elsewhere.example/x'],
+    [
+      'another site',
+      message('https://elsewhere.example/x'),
+      'https://example.test/p.html',
+      'https://elsewhere.example/x',
+    ],
     ['the site shown after a redirect', message('https://sso.example/y'), 'https://sso.example/login', null],
     ['the opened site', message('https://example.test/z'), 'https://sso.example/login', null],
     ['no web page', message('intent://x#Intent;end'), 'https://example.test/p.html', null],
     ['script', message('javascript:alert(1)'), 'https://example.test/p.html', null],
-    ['another kind', JSON.stringify({ kind: 'open', href: 'https://elsewhere.example/' }), 'https://example.test/p.html', null],
+    [
+      'another kind',
+      JSON.stringify({ kind: 'open', href: 'https://elsewhere.example/' }),
+      'https://example.test/p.html',
+      null,
+    ],
     ['no JSON', 'https://elsewhere.example/', 'https://example.test/p.html', null],
   ])('%s', (_label, data, shown, expected) => expect(tappedLinkToOpen(data, opened, shown, shown)).toBe(expected));
 
@@ -33,5 +43,8 @@ describe('messages from the page', () => {
     ['a frame of another site in it', 'https://ads.example', null],
     ['no address', '', null],
   ])('sent from %s', (_label, sender, expected) =>
-    expect(tappedLinkToOpen(message('https://elsewhere.example/x'), opened, 'https://example.test/p.html', sender)).toBe(expected));
+    expect(
+      tappedLinkToOpen(message('https://elsewhere.example/x'), opened, 'https://example.test/p.html', sender),
+    ).toBe(expected),
+  );
 });

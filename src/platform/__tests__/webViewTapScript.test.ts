@@ -14,7 +14,9 @@ describe('a tapped link', () => {
   });
   beforeEach(() => {
     posted = [];
-    (window as unknown as { ReactNativeWebView: object }).ReactNativeWebView = { postMessage: (data: string) => posted.push(data) };
+    (window as unknown as { ReactNativeWebView: object }).ReactNativeWebView = {
+      postMessage: (data: string) => posted.push(data),
+    };
     document.body.innerHTML = '';
   });
 
@@ -47,4 +49,3 @@ describe('a tapped link', () => {
     expect(posted).toEqual([]);
   });
 });
-

@@ -2,38 +2,38 @@
  * The address editor: a new address (no `id`) or a stored one (`id`). The form holds names, the
  * region picker works on codes; the three checks run on trimmed copies and the form goes out as typed.
  */
-import { useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { createAddress, fetchAddresses, updateAddress, type AddressInput } from '@/api/addresses';
+import { type AddressInput, createAddress, fetchAddresses, updateAddress } from '@/api/addresses';
 import { RegionPicker } from '@/components/regionPicker/RegionPicker';
 import { Button, Card, ErrorView, Glyph, LoadingView, ScreenHeader, SectionTitle } from '@/components/ui';
 import { toast } from '@/components/ui/toast';
 import { useLatestLoad, useMountEffect } from '@/hooks/useLatestLoad';
 import { useRunning } from '@/hooks/useRunning';
 import type { RootStackScreenProps } from '@/navigation/types';
-import { appColors, noFocusGlow } from '@/theme/colors';
 import { KeyboardAwareScroll } from '@/platform/keyboard';
+import { appColors, noFocusGlow } from '@/theme/colors';
 
 import {
   addressFieldErrors,
   checkAddressForm,
-  firstFailedField,
   type CheckedField,
-  type FieldErrors,
   confirmRegion,
   DETAIL_MAX_LENGTH,
   emptyAddressForm,
   failureText,
+  type FieldErrors,
+  firstFailedField,
   initialRegionState,
   loadStoredAddress,
   NAME_MAX_LENGTH,
   openRegionPicker,
   phoneDigits,
   regionLabel,
-  turnRegionColumns,
   type RegionState,
+  turnRegionColumns,
 } from './addressForm';
 
 export function AddressEditScreen({ navigation, route }: RootStackScreenProps<'AddressEdit'>) {
@@ -132,7 +132,11 @@ export function AddressEditScreen({ navigation, route }: RootStackScreenProps<'A
         <ErrorView message={loadFailure} onRetry={loadStored} />
       ) : (
         <>
-          <KeyboardAwareScroll style={styles.body} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <KeyboardAwareScroll
+            style={styles.body}
+            contentContainerStyle={styles.content}
+            keyboardShouldPersistTaps="handled"
+          >
             <SectionTitle title="地址信息" caption="SHIPPING ADDRESS" style={styles.heading} />
 
             <FormCard title="联系人信息" caption="CONTACT">

@@ -8,8 +8,18 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { deleteAddress, fetchAddresses, type Address } from '@/api/addresses';
-import { Button, Card, EmptyState, ErrorView, Glyph, LoadingView, Pill, ScreenHeader, SectionTitle } from '@/components/ui';
+import { type Address, deleteAddress, fetchAddresses } from '@/api/addresses';
+import {
+  Button,
+  Card,
+  EmptyState,
+  ErrorView,
+  Glyph,
+  LoadingView,
+  Pill,
+  ScreenHeader,
+  SectionTitle,
+} from '@/components/ui';
 import { confirm } from '@/components/ui/dialog';
 import { toast } from '@/components/ui/toast';
 import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
@@ -17,7 +27,6 @@ import { useRunning } from '@/hooks/useRunning';
 import { ROUTES } from '@/navigation/routes';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
-
 import { failureText } from '@/utils/failureText';
 
 export function AddressListScreen({ navigation, route }: RootStackScreenProps<'AddressList'>) {

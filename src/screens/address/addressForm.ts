@@ -2,17 +2,17 @@
  * The address editor's form and region state, without the screen: the save checks, the form as it
  * is sent, and the cascade of the region picker (codes in the picker, names in the form).
  */
-import { PHONE_PATTERN } from '@/api/auth';
 import type { Address, AddressInput } from '@/api/addresses';
+import { PHONE_PATTERN } from '@/api/auth';
+import { keepPhoneDigits } from '@/utils/format';
 import {
   getRegionNames,
   normalizeRegionSelection,
-  resolveRegionByName,
   type RegionCodeInput,
   type RegionNames,
   type RegionSelection,
+  resolveRegionByName,
 } from '@/utils/regions';
-import { keepPhoneDigits } from '@/utils/format';
 
 export const NAME_MAX_LENGTH = 32;
 export const PHONE_MAX_LENGTH = 11;

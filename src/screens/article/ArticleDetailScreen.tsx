@@ -3,19 +3,19 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { fetchArticle, type Article } from '@/api/catalogue';
 import { isRecordId } from '@/api/answer';
+import { type Article, fetchArticle } from '@/api/catalogue';
 import { RichHtml } from '@/components/richHtml';
+import { Card } from '@/components/ui/Card';
 import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph } from '@/components/ui/Glyph';
 import { LoadingView } from '@/components/ui/LoadingView';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
-import { Card } from '@/components/ui/Card';
 import { useLatestLoad } from '@/hooks/useLatestLoad';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
 import { formatDate } from '@/utils/format';
-import { loadFailureOf, NO_SUCH_RECORD, type LoadFailure } from '@/utils/loadFailure';
+import { type LoadFailure, loadFailureOf, NO_SUCH_RECORD } from '@/utils/loadFailure';
 
 export function ArticleDetailScreen({ route }: RootStackScreenProps<'ArticleDetail'>) {
   // Params

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { fetchArticleCategories, fetchArticles, type ArticleCategory, type ArticleSummary } from '@/api/catalogue';
+import { type ArticleCategory, type ArticleSummary, fetchArticleCategories, fetchArticles } from '@/api/catalogue';
 import { ProductPicture } from '@/components/product/ProductPicture';
 import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph } from '@/components/ui/Glyph';
@@ -62,7 +62,12 @@ export function ArticleListScreen({ navigation }: RootStackScreenProps<'ArticleL
       <LinearGradient colors={[appColors.page.top, appColors.page.bg]} style={styles.gradient} pointerEvents="none" />
       <ScreenHeader title="文章列表" transparent />
       <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID="article-chips">
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+          testID="article-chips"
+        >
           {chips.map((chip) => {
             const on = chip.id === selected;
             return (

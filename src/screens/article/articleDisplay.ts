@@ -7,7 +7,9 @@ export const ARTICLE_PAGE_SIZE = 50;
 
 /** The list query: no category for "全部". */
 export function articleListQuery(categoryId: number | null): ArticleQuery {
-  return categoryId === null ? { page: 1, page_size: ARTICLE_PAGE_SIZE } : { category_id: categoryId, page: 1, page_size: ARTICLE_PAGE_SIZE };
+  return categoryId === null
+    ? { page: 1, page_size: ARTICLE_PAGE_SIZE }
+    : { category_id: categoryId, page: 1, page_size: ARTICLE_PAGE_SIZE };
 }
 
 /** The empty list line: the selected category by name when it is known. */

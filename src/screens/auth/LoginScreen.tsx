@@ -1,16 +1,16 @@
 /** Sign-in with a mainland mobile number and an SMS code; a number without an account gets one. */
 import { useNavigation, useTheme } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
   Pressable,
+  type StyleProp,
   StyleSheet,
   Text,
   TextInput,
   View,
-  type StyleProp,
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,9 +19,9 @@ import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 import { loginWithSms, sendSmsCode } from '@/api/auth';
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
 import { appConfig } from '@/config/appConfig';
+import { useCountdown } from '@/hooks/useCountdown';
 import { useRunning } from '@/hooks/useRunning';
 import { useSettings } from '@/hooks/useSettings';
-import { useCountdown } from '@/hooks/useCountdown';
 import type { AppNavigation } from '@/navigation/types';
 import { KeyboardAwareScroll } from '@/platform/keyboard';
 import { keyboardKeys } from '@/platform/keyboardKeys';
@@ -32,17 +32,17 @@ import { FocusAwareStatusBar } from '@/theme/FocusAwareStatusBar';
 import { openLegalPage } from '@/utils/legal';
 
 import {
-  CODE_MAX,
-  MSG_LOGIN_FAILED,
-  MSG_SEND_FAILED,
-  PHONE_MAX,
-  RESEND_SECONDS,
   checkLogin,
   checkSend,
+  CODE_MAX,
   failureText,
   keepDigits,
   keepPhoneDigits,
   messageLine,
+  MSG_LOGIN_FAILED,
+  MSG_SEND_FAILED,
+  PHONE_MAX,
+  RESEND_SECONDS,
   sendButtonLabel,
   sentInfo,
 } from './loginForm';
@@ -179,7 +179,12 @@ export function LoginScreen() {
               testID="login-phone"
             />
             {phone ? (
-              <Pressable accessibilityRole="button" accessibilityLabel="清除手机号" hitSlop={8} onPress={() => setPhone('')}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="清除手机号"
+                hitSlop={8}
+                onPress={() => setPhone('')}
+              >
                 <Glyph name="cancel" size={18} color={appColors.slate[400]} />
               </Pressable>
             ) : null}
@@ -222,7 +227,10 @@ export function LoginScreen() {
           <View style={styles.messageLine}>
             {message ? (
               <Text
-                style={[styles.message, { color: message.kind === 'error' ? appColors.danger : appColors.successTone.dark }]}
+                style={[
+                  styles.message,
+                  { color: message.kind === 'error' ? appColors.danger : appColors.successTone.dark },
+                ]}
                 testID={`login-${message.kind}`}
               >
                 {message.text}

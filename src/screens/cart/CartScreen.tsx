@@ -9,7 +9,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fetchCart, removeCartItems, selectAllCart, updateCartItem, type Cart, type CartItem } from '@/api/cart';
+import { type Cart, type CartItem, fetchCart, removeCartItems, selectAllCart, updateCartItem } from '@/api/cart';
 import { Button, Card, EmptyState, ErrorView, Glyph, LoadingView } from '@/components/ui';
 import { confirm } from '@/components/ui/dialog';
 import { pictureSource } from '@/components/ui/pictureSource';
@@ -18,10 +18,10 @@ import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
 import { useRunning } from '@/hooks/useRunning';
 import { ROUTES } from '@/navigation/routes';
 import type { AppNavigation } from '@/navigation/types';
+import { keyboardKeys } from '@/platform/keyboardKeys';
 import { useSessionStore } from '@/session/useSessionStore';
 import { appColors } from '@/theme/colors';
 import { FocusAwareStatusBar } from '@/theme/FocusAwareStatusBar';
-import { keyboardKeys } from '@/platform/keyboardKeys';
 
 import {
   batchDeleteLabel,
@@ -33,10 +33,10 @@ import {
   specLine,
   steppedQuantity,
   stepperState,
+  type TierBox,
   tierBox,
   unavailableReason,
   unitPriceText,
-  type TierBox,
 } from './cartModel';
 
 const logo = require('../../../assets/logo.png');
@@ -185,7 +185,13 @@ export function CartScreen() {
             </View>
             <View style={styles.brand}>
               <Text style={styles.brandCaption}>Cart</Text>
-              <Image source={logo} style={styles.logo} contentFit="cover" accessibilityLabel="" accessibilityIgnoresInvertColors />
+              <Image
+                source={logo}
+                style={styles.logo}
+                contentFit="cover"
+                accessibilityLabel=""
+                accessibilityIgnoresInvertColors
+              />
             </View>
           </View>
           <View style={styles.titleRow}>
@@ -347,7 +353,12 @@ function CartLineRow({ item, first, busy, manage, onToggle, onStep, onDelete, on
           style={styles.picture}
         >
           {item.image_url ? (
-            <Image source={pictureSource(item.image_url, styles.picture.width)} style={styles.pictureImage} contentFit="cover" accessibilityLabel="" />
+            <Image
+              source={pictureSource(item.image_url, styles.picture.width)}
+              style={styles.pictureImage}
+              contentFit="cover"
+              accessibilityLabel=""
+            />
           ) : (
             <Glyph name="image" size={28} color={appColors.slate[300]} />
           )}

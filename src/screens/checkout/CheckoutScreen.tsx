@@ -3,14 +3,14 @@
  * remark, places the order and hands straight over to payment. The pay result screen then replaces
  * this one, so going back from the result skips checkout.
  */
-import { Image } from 'expo-image';
 import { StackActions } from '@react-navigation/native';
+import { Image } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fetchAddresses, type Address } from '@/api/addresses';
-import { previewCart, type CartItem, type CartPreview } from '@/api/cart';
+import { type Address, fetchAddresses } from '@/api/addresses';
+import { type CartItem, type CartPreview, previewCart } from '@/api/cart';
 import { createOrder, makeIdempotencyKey } from '@/api/orders';
 import { payWithAlipay } from '@/api/pay';
 import { Button, Card, ErrorView, Glyph, LoadingView, ScreenHeader } from '@/components/ui';
@@ -20,10 +20,10 @@ import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
 import { useRunning } from '@/hooks/useRunning';
 import { ROUTES } from '@/navigation/routes';
 import type { RootStackScreenProps } from '@/navigation/types';
+import { KeyboardAwareScroll } from '@/platform/keyboard';
 import { reportError } from '@/telemetry/errors';
 import { appColors, noFocusGlow } from '@/theme';
 import { formatPrice } from '@/utils/format';
-import { KeyboardAwareScroll } from '@/platform/keyboard';
 
 import {
   bottomTotals,
@@ -178,7 +178,11 @@ export function CheckoutScreen({ navigation, route }: RootStackScreenProps<'Chec
     holdLeaving.current = false;
     if (stillHere()) {
       // Replaces this screen only, never the one in front: back from the result skips checkout.
-      navigation.dispatch({ ...StackActions.replace(ROUTES.PAY_RESULT, params), source: route.key, target: navigation.getState().key });
+      navigation.dispatch({
+        ...StackActions.replace(ROUTES.PAY_RESULT, params),
+        source: route.key,
+        target: navigation.getState().key,
+      });
     } else if (mounted.current) {
       // Taken off the stack meanwhile: the result opens on top of whatever is there now.
       navigation.dispatch(StackActions.push(ROUTES.PAY_RESULT, params));
@@ -204,7 +208,11 @@ export function CheckoutScreen({ navigation, route }: RootStackScreenProps<'Chec
     const totals = bottomTotals(preview.pricing);
     body = (
       <>
-        <KeyboardAwareScroll style={styles.body} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <KeyboardAwareScroll
+          style={styles.body}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        >
           <AddressCard address={chosen} onPress={openAddressList} />
           <Card style={styles.card}>
             {preview.items.map((item, index) => (
@@ -301,7 +309,12 @@ function LineRow({ item, first }: { item: CartItem; first: boolean }) {
   return (
     <View style={[styles.line, !first && styles.lineGap]} testID={`checkout-line-${item.id}`}>
       {item.image_url ? (
-        <Image source={pictureSource(item.image_url, styles.picture.width)} style={styles.picture} contentFit="cover" accessibilityLabel="" />
+        <Image
+          source={pictureSource(item.image_url, styles.picture.width)}
+          style={styles.picture}
+          contentFit="cover"
+          accessibilityLabel=""
+        />
       ) : (
         <View style={[styles.picture, styles.noPicture]}>
           <Glyph name="image" size={28} color={appColors.slate[300]} />
@@ -368,7 +381,13 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   name: { fontSize: 16, fontWeight: '600', color: appColors.text, maxWidth: '60%' },
   phone: { marginLeft: 10, fontSize: 14, color: appColors.textMuted },
-  tag: { marginLeft: 8, paddingHorizontal: 6, paddingVertical: 1, borderRadius: 4, backgroundColor: appColors.info.light },
+  tag: {
+    marginLeft: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 4,
+    backgroundColor: appColors.info.light,
+  },
   tagText: { fontSize: 11, fontWeight: '600', color: appColors.accent },
   fullAddress: { marginTop: 6, fontSize: 14, lineHeight: 20, color: appColors.textSecondary },
   addressHint: { marginTop: 4, fontSize: 13, color: appColors.textMuted },

@@ -7,7 +7,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { canNameOrder } from '@/api/orders';
 import { fetchPayStatus, type PayStatus } from '@/api/pay';
-import { Button, Card, Glyph, ScreenHeader, type GlyphName } from '@/components/ui';
+import { Button, Card, Glyph, type GlyphName, ScreenHeader } from '@/components/ui';
 import { ROUTES } from '@/navigation/routes';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme';
@@ -15,12 +15,12 @@ import { formatDateTime, formatPrice } from '@/utils/format';
 import { isAbsence } from '@/utils/loadFailure';
 
 import {
+  type CheckWindow,
   initialPayState,
   openCheckWindow,
+  type PayResultState,
   stateAfterDeadline,
   stepAfterCheck,
-  type CheckWindow,
-  type PayResultState,
 } from './payConfirmation';
 
 interface StateLook {
@@ -41,7 +41,12 @@ const LOOKS: Readonly<Record<PayResultState, StateLook>> = {
     color: appColors.warning,
   },
   cancel: { title: '已取消支付', hint: '订单仍为待付款，可重新发起支付', glyph: 'cancel', color: appColors.textMuted },
-  missing: { title: '订单不存在', hint: '未找到该订单，请在我的订单中查看', glyph: 'error-outline', color: appColors.textMuted },
+  missing: {
+    title: '订单不存在',
+    hint: '未找到该订单，请在我的订单中查看',
+    glyph: 'error-outline',
+    color: appColors.textMuted,
+  },
   fail: {
     title: '支付未完成',
     hint: '未确认到付款结果，请刷新确认后再决定是否重新支付',
@@ -150,7 +155,13 @@ export function PayResultScreen({ navigation, route }: RootStackScreenProps<'Pay
             {state === 'cancel' ? (
               <Button title="重新支付" onPress={payAgain} style={styles.gap} testID="pay-again" />
             ) : null}
-            <Button title="返回订单" variant="outline" onPress={openOrder} style={styles.gap} testID="pay-back-to-order" />
+            <Button
+              title="返回订单"
+              variant="outline"
+              onPress={openOrder}
+              style={styles.gap}
+              testID="pay-back-to-order"
+            />
           </>
         )}
       </ScrollView>

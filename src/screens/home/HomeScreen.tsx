@@ -6,7 +6,7 @@ import { useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { compactPriceLabel, type ArticleSummary, type HomeData, type HomeLink } from '@/api/catalogue';
+import { type ArticleSummary, compactPriceLabel, type HomeData, type HomeLink } from '@/api/catalogue';
 import { BannerCarousel, type CarouselItem } from '@/components/banner/BannerCarousel';
 import { ProductPicture } from '@/components/product/ProductPicture';
 import { SearchBox } from '@/components/product/SearchBox';
@@ -23,15 +23,15 @@ import { FocusAwareStatusBar } from '@/theme/FocusAwareStatusBar';
 
 import {
   carouselItemsOf,
+  type CategoryTile,
   categoryTilesOf,
   consultTextsOf,
   entryProductId,
+  type HotCard,
   hotCardsOf,
   middleBannerOf,
   searchParams,
   tagColorOf,
-  type CategoryTile,
-  type HotCard,
 } from './homeContent';
 import { arrivedHome, arrivedHomeArticles, loadHome, loadHomeArticles } from './homeLoads';
 
@@ -83,7 +83,10 @@ export function HomeScreen() {
     else openTab('Shop');
   };
   const onTile = (tile: CategoryTile) =>
-    navigation.navigate('ProductList', tile.categoryId !== undefined ? { categoryId: tile.categoryId, title: tile.title } : { title: tile.title });
+    navigation.navigate(
+      'ProductList',
+      tile.categoryId !== undefined ? { categoryId: tile.categoryId, title: tile.title } : { title: tile.title },
+    );
   const onConsult = async () => {
     const signedIn = await requireLoginWithConfirm(navigation, {
       title: '需要登录',
@@ -174,10 +177,19 @@ export function HomeScreen() {
 
         {articles.length > 0 ? (
           <View style={styles.section}>
-            <SectionHead title="行业解决方案矩阵" caption="SOLUTIONS" onMore={() => navigation.navigate('ArticleList')} />
+            <SectionHead
+              title="行业解决方案矩阵"
+              caption="SOLUTIONS"
+              onMore={() => navigation.navigate('ArticleList')}
+            />
             <View style={styles.grid}>
               {articles.map((article) => (
-                <ArticleTile key={article.id} article={article} tileWidth={windowWidth / 2} onPress={() => navigation.navigate('ArticleDetail', { id: article.id })} />
+                <ArticleTile
+                  key={article.id}
+                  article={article}
+                  tileWidth={windowWidth / 2}
+                  onPress={() => navigation.navigate('ArticleDetail', { id: article.id })}
+                />
               ))}
             </View>
           </View>
@@ -253,7 +265,15 @@ function HotProductCard({ card, onPress }: { card: HotCard; onPress: () => void 
   );
 }
 
-function ArticleTile({ article, tileWidth, onPress }: { article: ArticleSummary; tileWidth: number; onPress: () => void }) {
+function ArticleTile({
+  article,
+  tileWidth,
+  onPress,
+}: {
+  article: ArticleSummary;
+  tileWidth: number;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -263,7 +283,13 @@ function ArticleTile({ article, tileWidth, onPress }: { article: ArticleSummary;
     >
       <View style={styles.articleCover}>
         {article.cover_url ? (
-          <Image source={pictureSource(article.cover_url, tileWidth)} style={StyleSheet.absoluteFill} contentFit="cover" cachePolicy="memory-disk" accessibilityLabel="" />
+          <Image
+            source={pictureSource(article.cover_url, tileWidth)}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            cachePolicy="memory-disk"
+            accessibilityLabel=""
+          />
         ) : null}
         <LinearGradient colors={['rgba(15, 23, 42, 0)', 'rgba(15, 23, 42, 0.7)']} style={styles.articleShade}>
           <Text style={styles.articleTitle} numberOfLines={1}>

@@ -4,14 +4,14 @@
  * payload ever arrived.
  */
 import {
+  type HomeAd,
   homeBanners,
   homeCategories,
+  type HomeData,
+  type HomeLink,
   homeProducts,
   imageAspectRatio,
   resolveHomeLink,
-  type HomeAd,
-  type HomeData,
-  type HomeLink,
 } from '@/api/catalogue';
 import type { CarouselItem } from '@/components/banner/BannerCarousel';
 import { appColors } from '@/theme/colors';
@@ -70,7 +70,13 @@ export function carouselItemsOf(home: HomeData | null): CarouselItem[] {
       link: resolveHomeLink(ad) ?? undefined,
     }));
   }
-  return homeBanners.map((b) => ({ id: b.id, title: b.title, subtitle: b.subtitle, image: '', background: b.background }));
+  return homeBanners.map((b) => ({
+    id: b.id,
+    title: b.title,
+    subtitle: b.subtitle,
+    image: '',
+    background: b.background,
+  }));
 }
 
 export function categoryTilesOf(home: HomeData | null): CategoryTile[] {
@@ -84,7 +90,9 @@ export function categoryTilesOf(home: HomeData | null): CategoryTile[] {
       tint: tint(i),
     }));
   }
-  return homeCategories.slice(0, CATEGORY_TILE_LIMIT).map((c, i) => ({ id: c.id, title: c.title, icon: c.icon, tint: tint(i) }));
+  return homeCategories
+    .slice(0, CATEGORY_TILE_LIMIT)
+    .map((c, i) => ({ id: c.id, title: c.title, icon: c.icon, tint: tint(i) }));
 }
 
 export function hotCardsOf(home: HomeData | null): HotCard[] {
@@ -112,7 +120,9 @@ export function hotCardsOf(home: HomeData | null): HotCard[] {
 }
 
 /** The mid-page banner: the first `middles` entry, only with a picture. */
-export function middleBannerOf(home: HomeData | null): (HomeAd & { aspectRatio: number; link: HomeLink | null }) | null {
+export function middleBannerOf(
+  home: HomeData | null,
+): (HomeAd & { aspectRatio: number; link: HomeLink | null }) | null {
   const first = home?.middles?.[0];
   if (!first || !first.image_url) return null;
   return { ...first, aspectRatio: imageAspectRatio(first.image_ratio), link: resolveHomeLink(first) };

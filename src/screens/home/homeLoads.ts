@@ -4,7 +4,7 @@
  * (and draws an answer that has already arrived in its first frame). The phone draws the tab with
  * the overlay, and the tab loads for itself.
  */
-import { fetchArticles, fetchHome, type ArticlePage, type HomeData } from '@/api/catalogue';
+import { type ArticlePage, fetchArticles, fetchHome, type HomeData } from '@/api/catalogue';
 import { arrivedEarly, startEarly, takeEarly } from '@/hooks/earlyLoad';
 
 const FIRST_ARTICLES = { page: 1, page_size: 4 } as const;
@@ -20,4 +20,5 @@ export const loadHome = (): Promise<HomeData> => takeEarly('home', 0, fetchHome)
 
 /** What the tab can draw in its first frame: the answers started ahead that have arrived. */
 export const arrivedHome = (): HomeData | null => arrivedEarly<HomeData>('home', 0) ?? null;
-export const arrivedHomeArticles = (): ArticlePage['items'] => arrivedEarly<ArticlePage>('home-articles', 0)?.items ?? [];
+export const arrivedHomeArticles = (): ArticlePage['items'] =>
+  arrivedEarly<ArticlePage>('home-articles', 0)?.items ?? [];

@@ -3,12 +3,12 @@
  * times and remark, the status history, a way to support, and the actions its status allows.
  * Opened with `autoPay` (from the pay result's "重新支付") it starts paying a pending order at once.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cancelOrder, confirmOrder, fetchOrder, type Order } from '@/api/orders';
-import { payWithAlipay, type PayOutcome } from '@/api/pay';
+import { type PayOutcome, payWithAlipay } from '@/api/pay';
 import { ProductPicture } from '@/components/product/ProductPicture';
 import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
@@ -24,9 +24,9 @@ import { useRunning } from '@/hooks/useRunning';
 import { useSettings } from '@/hooks/useSettings';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
-import { formatDateTime, formatPrice } from '@/utils/format';
 import { failureText } from '@/utils/failureText';
-import { loadFailureOf, type LoadFailure } from '@/utils/loadFailure';
+import { formatDateTime, formatPrice } from '@/utils/format';
+import { type LoadFailure, loadFailureOf } from '@/utils/loadFailure';
 
 import { bannerLines, discountRow, freightText, infoRows, lineSpec, orderActions, progressSteps } from './orderDisplay';
 
@@ -107,7 +107,12 @@ export function OrderDetailScreen({ navigation, route }: RootStackScreenProps<'O
   };
 
   const onConfirm = async () => {
-    const agreed = await confirm({ title: '确认收货', message: '请确认已收到全部商品。', confirmText: '确认收货', cancelText: '再想想' });
+    const agreed = await confirm({
+      title: '确认收货',
+      message: '请确认已收到全部商品。',
+      confirmText: '确认收货',
+      cancelText: '再想想',
+    });
     if (!agreed) return;
     await runAction(async () => {
       try {
@@ -126,7 +131,8 @@ export function OrderDetailScreen({ navigation, route }: RootStackScreenProps<'O
   let body: ReactNode;
   if (loading) body = <LoadingView />;
   // An order the backend does not know has nothing to retry; any other failure does.
-  else if (failure && !failure.absent) body = <ErrorView message={failure.message} onRetry={retry} running={retrying} />;
+  else if (failure && !failure.absent)
+    body = <ErrorView message={failure.message} onRetry={retry} running={retrying} />;
   else if (!order) body = <ErrorView message={failure?.message || '订单不存在'} />;
   else body = <OrderBody order={order} autoConfirmSetting={settings.auto_confirm_days} onSupport={openSupport} />;
 
@@ -141,7 +147,13 @@ export function OrderDetailScreen({ navigation, route }: RootStackScreenProps<'O
             <Button title="去支付" running={paying} onPress={() => void pay()} style={styles.barButton} />
           ) : null}
           {actions.includes('cancel') ? (
-            <Button title="取消订单" variant="outline" running={acting} onPress={() => void onCancel()} style={styles.barButton} />
+            <Button
+              title="取消订单"
+              variant="outline"
+              running={acting}
+              onPress={() => void onCancel()}
+              style={styles.barButton}
+            />
           ) : null}
           {actions.includes('confirm') ? (
             <Button title="确认收货" running={acting} onPress={() => void onConfirm()} style={styles.barButton} />
@@ -205,7 +217,11 @@ function OrderBody({
 
       <Card style={styles.card}>
         <Row label="商品金额" value={formatPrice(order.subtotal_cents)} />
-        <Row label={discount.label} value={discount.value} valueStyle={discount.highlighted ? styles.discount : undefined} />
+        <Row
+          label={discount.label}
+          value={discount.value}
+          valueStyle={discount.highlighted ? styles.discount : undefined}
+        />
         <Row label="运费" value={freightText(order.freight_cents)} />
         <View style={styles.payableRow}>
           <Text style={styles.payableLabel}>实付款</Text>

@@ -6,7 +6,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { cancelOrder, confirmOrder, fetchOrders, type Order } from '@/api/orders';
-import { payWithAlipay, type PayOutcome } from '@/api/pay';
+import { type PayOutcome, payWithAlipay } from '@/api/pay';
 import { ProductPicture } from '@/components/product/ProductPicture';
 import { confirm } from '@/components/ui/dialog';
 import { EmptyState } from '@/components/ui/EmptyState';
@@ -21,8 +21,8 @@ import { PAGED_END_THRESHOLD, usePagedList } from '@/hooks/usePagedList';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { keyboardKeys } from '@/platform/keyboardKeys';
 import { appColors } from '@/theme/colors';
-import { formatPrice } from '@/utils/format';
 import { failureText } from '@/utils/failureText';
+import { formatPrice } from '@/utils/format';
 
 import {
   activeChipStatus,
@@ -31,9 +31,9 @@ import {
   ORDER_PAGE_SIZE,
   ORDER_STATUS_CHIPS,
   orderListPills,
-  statusTone,
   type OrderPill,
   type StatusTone,
+  statusTone,
 } from './orderDisplay';
 
 export function OrderListScreen({ navigation, route }: RootStackScreenProps<'OrderList'>) {
@@ -139,7 +139,12 @@ export function OrderListScreen({ navigation, route }: RootStackScreenProps<'Ord
     });
 
   const onConfirm = async (order: Order) => {
-    const agreed = await confirm({ title: '确认收货', message: '请确认已收到全部商品。', confirmText: '确认收货', cancelText: '取消' });
+    const agreed = await confirm({
+      title: '确认收货',
+      message: '请确认已收到全部商品。',
+      confirmText: '确认收货',
+      cancelText: '取消',
+    });
     if (!agreed) return;
     await runAction(order.order_no, async () => {
       try {
@@ -165,7 +170,12 @@ export function OrderListScreen({ navigation, route }: RootStackScreenProps<'Ord
     <View style={styles.screen}>
       <ScreenHeader title="我的订单" />
       <View style={styles.chipBar}>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} accessibilityRole="tablist">
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+          accessibilityRole="tablist"
+        >
           {ORDER_STATUS_CHIPS.map((chip, index) => {
             const selected = chip.status === highlighted;
             // With no chip for the filter (refunded), the first one is the row's stop of the Tab key.
@@ -322,7 +332,11 @@ function OrderCard({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },
-  chipBar: { backgroundColor: appColors.card, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: appColors.border },
+  chipBar: {
+    backgroundColor: appColors.card,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: appColors.border,
+  },
   chips: { paddingHorizontal: 12, paddingVertical: 10 },
   chip: {
     paddingHorizontal: 14,

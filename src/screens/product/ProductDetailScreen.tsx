@@ -9,9 +9,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { isRecordId } from '@/api/answer';
 import { addCartItem, fetchCart } from '@/api/cart';
 import { fetchProduct, type Product, type Sku } from '@/api/catalogue';
-import { isRecordId } from '@/api/answer';
 import { addFavorite, fetchFavoriteStatus, removeFavorite } from '@/api/favorites';
 import { useScrollSettle } from '@/components/banner/useScrollSettle';
 import { HERO_VEIL, HeroVideo, VideoDurationChip } from '@/components/heroVideo';
@@ -20,26 +20,26 @@ import { ProductPicture } from '@/components/product/ProductPicture';
 import { RichHtml } from '@/components/richHtml';
 import { SharePosterSheet } from '@/components/sharePoster';
 import { buyNow } from '@/components/skuSheet/buyNow';
-import { SkuSheet } from '@/components/skuSheet/SkuSheet';
 import { deliveryTextOf, specGroupCaption } from '@/components/skuSheet/skuSelection';
+import { SkuSheet } from '@/components/skuSheet/SkuSheet';
 import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
 import { LoadingView } from '@/components/ui/LoadingView';
 import { pictureSource } from '@/components/ui/pictureSource';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
 import { showToast } from '@/components/ui/toast';
+import { takeEarly } from '@/hooks/earlyLoad';
 import { requireLogin, requireLoginWithConfirm } from '@/hooks/requireLogin';
 import { useAppWindowDimensions } from '@/hooks/useAppWindowDimensions';
-import { takeEarly } from '@/hooks/earlyLoad';
 import { useLatestLoad } from '@/hooks/useLatestLoad';
 import { useRunning } from '@/hooks/useRunning';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { useSessionStore } from '@/session/useSessionStore';
 import { appColors, designTokens } from '@/theme/colors';
+import { failureText } from '@/utils/failureText';
 import { formatPrice } from '@/utils/format';
 import { recordHistory } from '@/utils/history';
-import { failureText } from '@/utils/failureText';
-import { loadFailureOf, NO_SUCH_RECORD, type LoadFailure } from '@/utils/loadFailure';
+import { type LoadFailure, loadFailureOf, NO_SUCH_RECORD } from '@/utils/loadFailure';
 
 import {
   availableCountOf,
@@ -49,13 +49,13 @@ import {
   heroIndexAfterPreview,
   heroMediaOf,
   isChipHighlighted,
+  type MediaItem,
   pageAtOffset,
   previewStartIndex,
   shownListPriceOf,
   shownPriceOf,
   shownSkuOf,
   subtitleTags,
-  type MediaItem,
 } from './productMedia';
 
 const THUMB_SIZE = 54;
@@ -204,7 +204,10 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
       confirmText: '去登录',
     });
     if (!signedIn || !product) return;
-    navigation.navigate('Support', chosenSkuId !== null ? { productId: product.id, skuId: chosenSkuId } : { productId: product.id });
+    navigation.navigate(
+      'Support',
+      chosenSkuId !== null ? { productId: product.id, skuId: chosenSkuId } : { productId: product.id },
+    );
   };
 
   const onSkuChange = (sku: Sku | null) => setChosenSkuId(sku ? sku.id : null);
@@ -318,7 +321,11 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
                     onDurationChange={setVideoSeconds}
                   />
                 ) : (
-                  <Pressable accessibilityRole="button" accessibilityLabel="查看大图" onPress={() => onPicturePress(index)}>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="查看大图"
+                    onPress={() => onPicturePress(index)}
+                  >
                     <Image
                       source={pictureSource(item.url, slideWidth)}
                       style={{ width: slideWidth, height: heroHeight }}
@@ -510,7 +517,12 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
         onSubmitOrder={(sku, quantity, remark) => void onSubmitOrder(sku, quantity, remark)}
         onManageAddress={onManageAddress}
       />
-      <SharePosterSheet visible={shareVisible} product={product} sku={shownSku} onClose={() => setShareVisible(false)} />
+      <SharePosterSheet
+        visible={shareVisible}
+        product={product}
+        sku={shownSku}
+        onClose={() => setShareVisible(false)}
+      />
       <ImagePreviewModal
         visible={previewVisible}
         images={media.images}
@@ -595,7 +607,14 @@ const styles = StyleSheet.create({
   thumbCurrent: { borderColor: appColors.accent },
   play: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   // The veil behind the white glyph keeps it readable on a light poster.
-  playDisc: { width: 30, height: 30, borderRadius: 15, backgroundColor: HERO_VEIL, alignItems: 'center', justifyContent: 'center' },
+  playDisc: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: HERO_VEIL,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   card: { marginTop: 12, borderRadius: 18, backgroundColor: appColors.card, padding: 14 },
   priceRow: { flexDirection: 'row', alignItems: 'baseline' },
   price: { fontSize: 26, fontWeight: '800', color: appColors.danger },
@@ -619,7 +638,13 @@ const styles = StyleSheet.create({
   chipOn: { backgroundColor: appColors.accent },
   chipText: { fontSize: 13, color: appColors.textSecondary },
   chipTextOn: { color: appColors.white, fontWeight: '600' },
-  countBadge: { marginLeft: 8, paddingHorizontal: 7, paddingVertical: 2, borderRadius: 999, backgroundColor: appColors.info.light },
+  countBadge: {
+    marginLeft: 8,
+    paddingHorizontal: 7,
+    paddingVertical: 2,
+    borderRadius: 999,
+    backgroundColor: appColors.info.light,
+  },
   countBadgeText: { fontSize: 11, color: appColors.accent, fontWeight: '600' },
   paramRow: { flexDirection: 'row', paddingVertical: 9 },
   paramDivider: { borderTopWidth: 1, borderStyle: 'dashed', borderTopColor: appColors.border },

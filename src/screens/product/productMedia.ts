@@ -2,8 +2,7 @@
 import { firstReadySku, isSkuAvailable, type Product, type Sku } from '@/api/catalogue';
 
 export type MediaItem =
-  | { kind: 'video'; key: string; url: string; poster: string }
-  | { kind: 'image'; key: string; url: string };
+  { kind: 'video'; key: string; url: string; poster: string } | { kind: 'image'; key: string; url: string };
 
 /**
  * Gallery pictures: the product's images (or its cover alone), then SKU pictures, then spec value

@@ -2,9 +2,9 @@
 import { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fetchFavorites, removeFavorite, type FavoriteItem } from '@/api/favorites';
+import { type FavoriteItem, fetchFavorites, removeFavorite } from '@/api/favorites';
 import { ProductPicture } from '@/components/product/ProductPicture';
-import { CardPressArea, cardFace } from '@/components/ui/CardPressArea';
+import { cardFace, CardPressArea } from '@/components/ui/CardPressArea';
 import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph } from '@/components/ui/Glyph';
 import { LoadingView } from '@/components/ui/LoadingView';
@@ -15,8 +15,8 @@ import { useFocusLoad } from '@/hooks/useLatestLoad';
 import { PAGED_END_THRESHOLD, usePagedList } from '@/hooks/usePagedList';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
-import { formatDate, formatPriceRange } from '@/utils/format';
 import { failureText } from '@/utils/failureText';
+import { formatDate, formatPriceRange } from '@/utils/format';
 
 export const FAVORITE_PAGE_SIZE = 20;
 
@@ -78,9 +78,15 @@ export function FavoriteListScreen({ navigation }: RootStackScreenProps<'Favorit
           onEndReached={() => void list.loadMore()}
           ListHeaderComponent={
             <>
-              {list.error !== null ? <ErrorView inline message={list.error} onRetry={() => void list.reload()} /> : null}
+              {list.error !== null ? (
+                <ErrorView inline message={list.error} onRetry={() => void list.reload()} />
+              ) : null}
               {list.items.length > 0 ? (
-                <SectionTitle title="我的收藏" caption={`共 ${list.total ?? list.items.length} 件`} style={styles.head} />
+                <SectionTitle
+                  title="我的收藏"
+                  caption={`共 ${list.total ?? list.items.length} 件`}
+                  style={styles.head}
+                />
               ) : null}
             </>
           }
@@ -176,14 +182,26 @@ const styles = StyleSheet.create({
   head: { marginBottom: 10, marginTop: 4 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 80 },
   emptyText: { fontSize: 14, color: appColors.textMuted, marginTop: 12 },
-  emptyButton: { marginTop: 16, paddingHorizontal: 18, paddingVertical: 8, borderRadius: 999, backgroundColor: appColors.accent },
+  emptyButton: {
+    marginTop: 16,
+    paddingHorizontal: 18,
+    paddingVertical: 8,
+    borderRadius: 999,
+    backgroundColor: appColors.accent,
+  },
   emptyButtonText: { fontSize: 13, fontWeight: '700', color: appColors.white },
   footer: { textAlign: 'center', fontSize: 12, color: appColors.textMuted, paddingVertical: 12 },
   card: { flexDirection: 'row', backgroundColor: appColors.card, borderRadius: 16, padding: 10, marginBottom: 10 },
   body: { flex: 1, marginLeft: 10 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { flexShrink: 1, fontSize: 14, fontWeight: '600', color: appColors.text },
-  offTag: { marginLeft: 6, paddingHorizontal: 5, paddingVertical: 1, borderRadius: 4, backgroundColor: appColors.recessed },
+  offTag: {
+    marginLeft: 6,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+    borderRadius: 4,
+    backgroundColor: appColors.recessed,
+  },
   offTagText: { fontSize: 10, color: appColors.textMuted },
   subtitle: { fontSize: 12, color: appColors.textMuted, marginTop: 4 },
   price: { fontSize: 15, fontWeight: '700', color: appColors.danger, marginTop: 6 },

@@ -14,7 +14,7 @@ import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
 import { formatPriceRange } from '@/utils/format';
-import { clearHistory, HISTORY_LIMIT, readHistory, type HistoryEntry } from '@/utils/history';
+import { clearHistory, HISTORY_LIMIT, type HistoryEntry, readHistory } from '@/utils/history';
 
 export function HistoryListScreen({ navigation }: RootStackScreenProps<'HistoryList'>) {
   // State
@@ -30,7 +30,12 @@ export function HistoryListScreen({ navigation }: RootStackScreenProps<'HistoryL
   // Handlers
   const onClear = async () => {
     if (entries.length === 0) return;
-    const ok = await confirm({ title: '清空浏览足迹', message: '确定清空全部浏览记录？', confirmText: '清空', cancelText: '取消' });
+    const ok = await confirm({
+      title: '清空浏览足迹',
+      message: '确定清空全部浏览记录？',
+      confirmText: '清空',
+      cancelText: '取消',
+    });
     if (!ok) return;
     try {
       await clearHistory();
@@ -143,7 +148,13 @@ const styles = StyleSheet.create({
   },
   emptyTitle: { fontSize: 15, fontWeight: '700', color: appColors.text, marginTop: 14 },
   emptyText: { fontSize: 13, color: appColors.textMuted, marginTop: 6 },
-  emptyButton: { marginTop: 16, paddingHorizontal: 18, paddingVertical: 8, borderRadius: 999, backgroundColor: appColors.accent },
+  emptyButton: {
+    marginTop: 16,
+    paddingHorizontal: 18,
+    paddingVertical: 8,
+    borderRadius: 999,
+    backgroundColor: appColors.accent,
+  },
   emptyButtonText: { fontSize: 13, fontWeight: '700', color: appColors.white },
   footer: { textAlign: 'center', fontSize: 12, color: appColors.slate[600], paddingVertical: 14 },
   card: {

@@ -11,7 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchFavoriteCount } from '@/api/favorites';
 import { fetchOrderCount } from '@/api/orders';
-import { Badge, badgeText, Button, Card, Glyph, SectionTitle, spokenLabel, type GlyphName } from '@/components/ui';
+import { Badge, badgeText, Button, Card, Glyph, type GlyphName, SectionTitle, spokenLabel } from '@/components/ui';
 import { appConfig } from '@/config/appConfig';
 import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
 import { useRunning } from '@/hooks/useRunning';
@@ -26,13 +26,13 @@ import { getHistoryCount } from '@/utils/history';
 import {
   COUNTED_ORDER_STATUSES,
   ORDER_TILES,
+  type OrderCounters,
   orderCounters,
+  type OrderTile,
   PERSONAL_LISTS,
+  type PersonalListKey,
   serviceTimeLine,
   userCard,
-  type OrderCounters,
-  type OrderTile,
-  type PersonalListKey,
 } from './profileModel';
 import { fetchRepurchaseList } from './repurchase';
 
@@ -76,7 +76,11 @@ export function ProfileScreen() {
         (totals) => setOrders(orderCounters(totals)),
       );
       void favoriteLoad.start(fetchFavoriteCount, (answer) => setCount('favorites')(answer.count), toZero('favorites'));
-      void repurchaseLoad.start(fetchRepurchaseList, (entries) => setCount('repurchase')(entries.length), toZero('repurchase'));
+      void repurchaseLoad.start(
+        fetchRepurchaseList,
+        (entries) => setCount('repurchase')(entries.length),
+        toZero('repurchase'),
+      );
     } else {
       orderLoad.cancel();
       favoriteLoad.cancel();
@@ -100,8 +104,10 @@ export function ProfileScreen() {
       trackEvent('profile_order_entry', { status });
       navigation.navigate('OrderList', { status });
     });
-  const openList = (route: StackRouteName & ('FavoriteList' | 'HistoryList' | 'RepurchaseList'), needsLogin: boolean) =>
-    needsLogin ? openSignedIn(() => navigation.navigate(route)) : () => navigation.navigate(route);
+  const openList = (
+    route: StackRouteName & ('FavoriteList' | 'HistoryList' | 'RepurchaseList'),
+    needsLogin: boolean,
+  ) => (needsLogin ? openSignedIn(() => navigation.navigate(route)) : () => navigation.navigate(route));
   const openSupport = openSignedIn(() => {
     trackEvent('profile_support_open');
     navigation.navigate('Support');
@@ -146,7 +152,13 @@ export function ProfileScreen() {
           testID="profile-user-card"
         >
           {card.avatarUrl ? (
-            <Image source={{ uri: card.avatarUrl }} style={styles.avatar} contentFit="cover" accessibilityLabel="" testID="profile-avatar" />
+            <Image
+              source={{ uri: card.avatarUrl }}
+              style={styles.avatar}
+              contentFit="cover"
+              accessibilityLabel=""
+              testID="profile-avatar"
+            />
           ) : (
             <View style={[styles.avatar, styles.avatarTile]}>
               {card.initial ? (
@@ -179,7 +191,12 @@ export function ProfileScreen() {
           />
           <View style={styles.tiles}>
             {ORDER_TILES.map((tile) => (
-              <OrderTileView key={tile.status} tile={tile} count={orders[tile.status] ?? 0} onPress={openOrders(tile.status)} />
+              <OrderTileView
+                key={tile.status}
+                tile={tile}
+                count={orders[tile.status] ?? 0}
+                onPress={openOrders(tile.status)}
+              />
             ))}
           </View>
         </Card>
@@ -211,7 +228,13 @@ export function ProfileScreen() {
             detail="管理常用收货地址"
             onPress={openSignedIn(() => navigation.navigate('AddressList', {}))}
           />
-          <ServiceRow glyph="support-agent" title="在线客服与售后帮助" detail={serviceTimeLine(settings)} onPress={openSupport} divided />
+          <ServiceRow
+            glyph="support-agent"
+            title="在线客服与售后帮助"
+            detail={serviceTimeLine(settings)}
+            onPress={openSupport}
+            divided
+          />
           <ServiceRow
             glyph="info-outline"
             title="关于焕坊"

@@ -16,7 +16,13 @@ import { appColors } from '@/theme/colors';
 import { failureText } from '@/utils/failureText';
 import { formatPriceRange } from '@/utils/format';
 
-import { fetchRepurchaseList, purchaseDate, REPURCHASE_ORDER_WINDOW, unavailableLabel, type RepurchaseEntry } from './repurchase';
+import {
+  fetchRepurchaseList,
+  purchaseDate,
+  REPURCHASE_ORDER_WINDOW,
+  type RepurchaseEntry,
+  unavailableLabel,
+} from './repurchase';
 
 export function RepurchaseListScreen({ navigation }: RootStackScreenProps<'RepurchaseList'>) {
   const isLoggedIn = useSessionStore((s) => s.isLoggedIn);
@@ -97,7 +103,9 @@ export function RepurchaseListScreen({ navigation }: RootStackScreenProps<'Repur
           />
         }
         ListFooterComponent={
-          entries.length > 0 ? <Text style={styles.footer}>{`来自最近 ${REPURCHASE_ORDER_WINDOW} 笔订单 · 仅统计已付款商品`}</Text> : null
+          entries.length > 0 ? (
+            <Text style={styles.footer}>{`来自最近 ${REPURCHASE_ORDER_WINDOW} 笔订单 · 仅统计已付款商品`}</Text>
+          ) : null
         }
         renderItem={({ item }) => (
           <RepurchaseCard
@@ -123,7 +131,11 @@ export function RepurchaseListScreen({ navigation }: RootStackScreenProps<'Repur
 function ListHead({ count }: { count: number }) {
   return (
     <View style={styles.head}>
-      <SectionTitle title="常购好物" caption={`共 ${count} 件`} right={<Text style={styles.sortNote}>按购买次数排序</Text>} />
+      <SectionTitle
+        title="常购好物"
+        caption={`共 ${count} 件`}
+        right={<Text style={styles.sortNote}>按购买次数排序</Text>}
+      />
       <View style={styles.note}>
         <Glyph name="insights" size={16} color={appColors.accent} />
         <Text style={styles.noteText}>根据历史订单自动汇总，囤货补货可一键加入购物车</Text>
@@ -139,7 +151,9 @@ function EmptyList({ isLoggedIn, onShop, onLogin }: { isLoggedIn: boolean; onSho
         <Glyph name="shopping-bag" size={34} color={appColors.accent} />
       </View>
       <Text style={styles.emptyTitle}>{isLoggedIn ? '还没有常购记录' : '登录后查看常购清单'}</Text>
-      <Text style={styles.emptyText}>{isLoggedIn ? '完成订单后，常买的商品会汇总在这里' : '登录后可查看历史订单里的常买商品'}</Text>
+      <Text style={styles.emptyText}>
+        {isLoggedIn ? '完成订单后，常买的商品会汇总在这里' : '登录后可查看历史订单里的常买商品'}
+      </Text>
       <Button
         title={isLoggedIn ? '去逛逛' : '立即登录'}
         variant="accent"
@@ -155,7 +169,13 @@ function EntryPicture({ uri }: { uri: string }) {
   return (
     <View style={styles.picture}>
       {uri && !broken ? (
-        <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" onError={() => setBroken(true)} />
+        <Image
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          accessibilityLabel=""
+          onError={() => setBroken(true)}
+        />
       ) : (
         <Glyph name={uri ? 'broken-image' : 'image'} size={30} color={appColors.slate[300]} />
       )}
@@ -266,7 +286,13 @@ const styles = StyleSheet.create({
   title: { fontSize: 14, fontWeight: '600', color: appColors.text },
   specRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   spec: { flexShrink: 1, fontSize: 12, color: appColors.textMuted },
-  chip: { marginLeft: 6, paddingHorizontal: 6, paddingVertical: 1, borderRadius: 999, backgroundColor: appColors.info.light },
+  chip: {
+    marginLeft: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 999,
+    backgroundColor: appColors.info.light,
+  },
   chipText: { fontSize: 10, color: appColors.accent, fontWeight: '600' },
   bottom: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', marginTop: 8 },
   priceBox: { flexShrink: 1 },

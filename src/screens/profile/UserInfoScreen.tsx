@@ -12,10 +12,10 @@ import { showToast } from '@/components/ui/toast';
 import { useRunning } from '@/hooks/useRunning';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { imagePickerPlatform } from '@/platform/imagePicker';
+import { InputLayer, KeyboardAvoidingBox } from '@/platform/keyboard';
 import { useSessionStore } from '@/session/useSessionStore';
 import { appColors, noFocusGlow } from '@/theme/colors';
 import { failureText } from '@/utils/failureText';
-import { InputLayer, KeyboardAvoidingBox } from '@/platform/keyboard';
 
 import { saveAvatar } from './avatarChange';
 import { maskPhone, NICKNAME_MAX } from './userInfo';
@@ -96,7 +96,13 @@ export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
             testID="userinfo-avatar"
           >
             {user?.avatar_url ? (
-              <Image source={{ uri: user.avatar_url }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel="" testID="userinfo-avatar-image" />
+              <Image
+                source={{ uri: user.avatar_url }}
+                style={StyleSheet.absoluteFill}
+                contentFit="cover"
+                accessibilityLabel=""
+                testID="userinfo-avatar-image"
+              />
             ) : (
               <Glyph name="person" size={40} color={appColors.slate[400]} />
             )}
@@ -148,7 +154,12 @@ export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
         </View>
       </View>
 
-      <InputLayer visible={dialogVisible} animationType="fade" onRequestClose={closeNicknameDialog} accessibilityLabel="修改昵称">
+      <InputLayer
+        visible={dialogVisible}
+        animationType="fade"
+        onRequestClose={closeNicknameDialog}
+        accessibilityLabel="修改昵称"
+      >
         {/* The dialog with its buttons rises above the keyboard. */}
         <KeyboardAvoidingBox style={styles.backdrop}>
           <View style={styles.dialog} testID="nickname-dialog">
@@ -209,7 +220,13 @@ const styles = StyleSheet.create({
   identityTexts: { flex: 1, marginLeft: 16 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   name: { flexShrink: 1, fontSize: 18, fontWeight: '700', color: appColors.text },
-  tag: { marginLeft: 8, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: appColors.successTone.light },
+  tag: {
+    marginLeft: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 999,
+    backgroundColor: appColors.successTone.light,
+  },
   tagText: { fontSize: 11, color: appColors.successTone.dark, fontWeight: '600' },
   hint: { fontSize: 12, color: appColors.textMuted, marginTop: 6 },
   details: { marginTop: 16, paddingVertical: 4 },
@@ -219,7 +236,13 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: appColors.border },
   note: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16, paddingHorizontal: 4 },
   noteText: { flex: 1, fontSize: 12, lineHeight: 18, color: appColors.textMuted, marginLeft: 6 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(15, 23, 42, 0.45)', alignItems: 'center', justifyContent: 'center', padding: 32 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(15, 23, 42, 0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+  },
   dialog: { width: '100%', maxWidth: 320, backgroundColor: appColors.card, borderRadius: 16, padding: 20 },
   dialogTitle: { fontSize: 17, fontWeight: '600', color: appColors.text, textAlign: 'center' },
   input: {

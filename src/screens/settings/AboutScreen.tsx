@@ -23,8 +23,18 @@ export function AboutScreen({ navigation }: RootStackScreenProps<'About'>) {
 
   // Handlers
   const legalRows: SettingsRow[] = [
-    { glyph: 'description', label: '用户服务协议', description: '注册与使用规则', onPress: () => openLegalPage(navigation, settings, 'agreement') },
-    { glyph: 'verified-user', label: '隐私政策', description: '个人信息收集与保护', onPress: () => openLegalPage(navigation, settings, 'privacy') },
+    {
+      glyph: 'description',
+      label: '用户服务协议',
+      description: '注册与使用规则',
+      onPress: () => openLegalPage(navigation, settings, 'agreement'),
+    },
+    {
+      glyph: 'verified-user',
+      label: '隐私政策',
+      description: '个人信息收集与保护',
+      onPress: () => openLegalPage(navigation, settings, 'privacy'),
+    },
   ];
 
   // View

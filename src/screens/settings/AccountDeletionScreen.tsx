@@ -9,21 +9,21 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cancelAccountDeletion, requestAccountDeletion, sendSmsCode } from '@/api/auth';
+import { Card } from '@/components/ui/Card';
 import { Glyph } from '@/components/ui/Glyph';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
 import { showToast } from '@/components/ui/toast';
-import { Card } from '@/components/ui/Card';
-import { useRunning } from '@/hooks/useRunning';
 import { useCountdown } from '@/hooks/useCountdown';
+import { useRunning } from '@/hooks/useRunning';
 import type { RootStackScreenProps } from '@/navigation/types';
-import { CODE_MAX, RESEND_SECONDS, keepDigits, messageLine, sendButtonLabel } from '@/screens/auth/loginForm';
+import { KeyboardAwareScroll } from '@/platform/keyboard';
+import { keyboardKeys } from '@/platform/keyboardKeys';
+import { CODE_MAX, keepDigits, messageLine, RESEND_SECONDS, sendButtonLabel } from '@/screens/auth/loginForm';
 import { useSessionStore } from '@/session/useSessionStore';
 import { trackEvent } from '@/telemetry/events';
 import { appColors, noFocusGlow } from '@/theme/colors';
 import { failureText } from '@/utils/failureText';
 import { formatDateTime } from '@/utils/format';
-import { KeyboardAwareScroll } from '@/platform/keyboard';
-import { keyboardKeys } from '@/platform/keyboardKeys';
 
 // ---------------------------------------------------------------------------------------------
 // Rules
@@ -150,7 +150,11 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
 
   return (
     <View style={styles.screen}>
-      <LinearGradient colors={[appColors.page.top, appColors.page.bg]} style={StyleSheet.absoluteFill} pointerEvents="none" />
+      <LinearGradient
+        colors={[appColors.page.top, appColors.page.bg]}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+      />
       <ScreenHeader title="注销账号" transparent onBack={() => navigation.goBack()} />
       <KeyboardAwareScroll
         style={styles.fill}
@@ -195,7 +199,11 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
                 testID="deletion-withdraw"
               >
                 {cancelling ? (
-                  <ActivityIndicator color={appColors.danger} accessibilityLabel="撤销注销申请" testID="deletion-withdraw-spinner" />
+                  <ActivityIndicator
+                    color={appColors.danger}
+                    accessibilityLabel="撤销注销申请"
+                    testID="deletion-withdraw-spinner"
+                  />
                 ) : (
                   <Text style={styles.outlineText}>撤销注销申请</Text>
                 )}
@@ -266,7 +274,10 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
             <View style={styles.messageLine}>
               {message ? (
                 <Text
-                  style={[styles.message, { color: message.kind === 'error' ? appColors.danger : appColors.successTone.dark }]}
+                  style={[
+                    styles.message,
+                    { color: message.kind === 'error' ? appColors.danger : appColors.successTone.dark },
+                  ]}
                   testID={`deletion-${message.kind}`}
                 >
                   {message.text}
@@ -284,7 +295,11 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
               testID="deletion-submit"
             >
               {submitting ? (
-                <ActivityIndicator color={appColors.white} accessibilityLabel="提交注销申请" testID="deletion-submit-spinner" />
+                <ActivityIndicator
+                  color={appColors.white}
+                  accessibilityLabel="提交注销申请"
+                  testID="deletion-submit-spinner"
+                />
               ) : (
                 <View style={styles.submitContent}>
                   <Glyph name="delete-outline" size={18} color={appColors.white} />
@@ -316,7 +331,14 @@ const styles = StyleSheet.create({
   warningText: { flex: 1, fontSize: 13, lineHeight: 19, color: appColors.error.dark },
   cardTitle: { fontSize: 15, fontWeight: '600', color: appColors.text, marginBottom: 8 },
   note: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 6 },
-  noteDot: { width: 5, height: 5, borderRadius: 3, backgroundColor: appColors.slate[400], marginTop: 7, marginRight: 8 },
+  noteDot: {
+    width: 5,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: appColors.slate[400],
+    marginTop: 7,
+    marginRight: 8,
+  },
   noteText: { flex: 1, fontSize: 13, lineHeight: 19, color: appColors.textSecondary },
   pendingHead: { flexDirection: 'row', alignItems: 'center' },
   pendingTile: {
@@ -373,7 +395,15 @@ const styles = StyleSheet.create({
   sendText: { fontSize: 14, fontWeight: '600', color: appColors.white },
   dimmed: { opacity: 0.5 },
   consent: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16 },
-  box: { width: 18, height: 18, borderRadius: 4, alignItems: 'center', justifyContent: 'center', marginTop: 1, marginRight: 8 },
+  box: {
+    width: 18,
+    height: 18,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 1,
+    marginRight: 8,
+  },
   boxTicked: { backgroundColor: appColors.danger },
   boxEmpty: { borderWidth: 1, borderColor: appColors.slate[400], backgroundColor: appColors.card },
   consentText: { flex: 1, fontSize: 13, lineHeight: 19, color: appColors.textSecondary },

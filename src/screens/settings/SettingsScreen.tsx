@@ -70,11 +70,26 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'Settings'>)
     },
   ];
   const legalRows: SettingsRow[] = [
-    { glyph: 'menu-book', label: '用户服务协议', description: '查看平台服务条款', onPress: () => openLegalPage(navigation, settings, 'agreement') },
-    { glyph: 'lock', label: '隐私政策', description: '了解个人信息保护方式', onPress: () => openLegalPage(navigation, settings, 'privacy') },
+    {
+      glyph: 'menu-book',
+      label: '用户服务协议',
+      description: '查看平台服务条款',
+      onPress: () => openLegalPage(navigation, settings, 'agreement'),
+    },
+    {
+      glyph: 'lock',
+      label: '隐私政策',
+      description: '了解个人信息保护方式',
+      onPress: () => openLegalPage(navigation, settings, 'privacy'),
+    },
     { glyph: 'info', label: '关于我们', description: '品牌与团队介绍', onPress: () => navigation.navigate('About') },
     // Each press starts a check; its result dialog is all the screen shows of it.
-    { glyph: 'refresh', label: '检查更新', description: `当前版本 v${appConfig.version}`, onPress: () => void checkForUpdates() },
+    {
+      glyph: 'refresh',
+      label: '检查更新',
+      description: `当前版本 v${appConfig.version}`,
+      onPress: () => void checkForUpdates(),
+    },
   ];
 
   // View

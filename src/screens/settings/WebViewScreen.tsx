@@ -30,7 +30,12 @@ export function WebViewScreen({ route }: RootStackScreenProps<'WebView'>) {
         </View>
       ) : (
         <View style={styles.body}>
-          <PageView url={page.href} origin={page.origin} onLoaded={() => setLoading(false)} onFailed={() => setFailed(true)} />
+          <PageView
+            url={page.href}
+            origin={page.origin}
+            onLoaded={() => setLoading(false)}
+            onFailed={() => setFailed(true)}
+          />
           {loading ? (
             <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none" testID="webview-loading">
               <Text style={styles.note}>加载中…</Text>

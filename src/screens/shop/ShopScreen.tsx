@@ -26,11 +26,11 @@ import { showToast } from '@/components/ui/toast';
 import { requireLogin } from '@/hooks/requireLogin';
 import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
 import type { AppNavigation } from '@/navigation/types';
+import { keyboardKeys } from '@/platform/keyboardKeys';
 import { searchParams } from '@/screens/home/homeContent';
 import { appColors } from '@/theme/colors';
 import { FocusAwareStatusBar } from '@/theme/FocusAwareStatusBar';
 import { failureText } from '@/utils/failureText';
-import { keyboardKeys } from '@/platform/keyboardKeys';
 
 import { HOT_RAIL_GLYPH, planQuickAdd, railGlyph } from './quickAdd';
 
@@ -169,7 +169,11 @@ export function ShopScreen() {
                 onPress={() => onSelect(entry.id)}
                 style={[styles.railEntry, selected && styles.railSelected]}
               >
-                <Glyph name={entry.glyph as GlyphName} size={22} color={selected ? appColors.accent : appColors.slate[400]} />
+                <Glyph
+                  name={entry.glyph as GlyphName}
+                  size={22}
+                  color={selected ? appColors.accent : appColors.slate[400]}
+                />
                 <Text style={[styles.railName, selected && styles.railNameSelected]} numberOfLines={2}>
                   {entry.name}
                 </Text>
@@ -198,7 +202,11 @@ export function ShopScreen() {
                   compact
                   onPress={openProduct}
                   action={
-                    <QuickAddButton title={item.title} busy={quickAddId === item.id} onPress={() => void handleQuickAdd(item)} />
+                    <QuickAddButton
+                      title={item.title}
+                      busy={quickAddId === item.id}
+                      onPress={() => void handleQuickAdd(item)}
+                    />
                   }
                 />
               )}

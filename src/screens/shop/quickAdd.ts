@@ -1,10 +1,7 @@
 /** What a quick add does with a loaded product, and the shop rail's glyphs. */
 import { isSkuAvailable, type Product, type Sku } from '@/api/catalogue';
 
-export type QuickAddPlan =
-  | { kind: 'outOfStock' }
-  | { kind: 'openSheet' }
-  | { kind: 'addToCart'; sku: Sku };
+export type QuickAddPlan = { kind: 'outOfStock' } | { kind: 'openSheet' } | { kind: 'addToCart'; sku: Sku };
 
 /**
  * No available SKU: out of stock. A real choice to make (spec groups other than one group with one

@@ -27,7 +27,6 @@ import {
   type SupportProductCard,
 } from '@/api/support';
 import { ProductPicture } from '@/components/product/ProductPicture';
-import { KeyboardAvoidingBox, useKeyboardShown } from '@/platform/keyboard';
 import { showConfirm } from '@/components/ui/dialog';
 import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
@@ -38,18 +37,20 @@ import { useFocusLoad } from '@/hooks/useLatestLoad';
 import { useRunning } from '@/hooks/useRunning';
 import { useSettings } from '@/hooks/useSettings';
 import type { RootStackScreenProps } from '@/navigation/types';
+import { KeyboardAvoidingBox, useKeyboardShown } from '@/platform/keyboard';
+import { keyboardKeys } from '@/platform/keyboardKeys';
 import { markOutsideTripUntilReturn } from '@/platform/outsideTrip';
 import { useSessionStore } from '@/session/useSessionStore';
 import { appColors, inputRestBorder, noFocusGlow } from '@/theme/colors';
-import { formatPrice } from '@/utils/format';
 import { failureText } from '@/utils/failureText';
-import { keyboardKeys } from '@/platform/keyboardKeys';
+import { formatPrice } from '@/utils/format';
 
 import {
-  COMPOSER_MAX,
   callDialogMessage,
   callFailedText,
   canSendText,
+  COMPOSER_MAX,
+  type Conversation,
   conversationOf,
   isOwnMessage,
   isProductMessage,
@@ -61,7 +62,6 @@ import {
   serviceCardLine,
   startPoll,
   supportPhone,
-  type Conversation,
 } from './supportModel';
 
 const EMPTY: Conversation = { messages: [], cursor: 0 };
@@ -246,129 +246,138 @@ export function SupportScreen({ navigation, route }: RootStackScreenProps<'Suppo
     <View style={styles.screen}>
       <ScreenHeader title="在线客服" />
       <KeyboardAvoidingBox style={styles.fill} testID="support-keyboard-box">
-      <ScrollView
-        ref={scrollRef}
-        style={styles.fill}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        onContentSizeChange={onContentSizeChange}
-        testID="support-messages"
-      >
-        <View style={styles.serviceCard}>
-          <View style={styles.serviceHead}>
-            <View style={styles.agentTile}>
-              <Glyph name="support-agent" size={24} color={appColors.accent} />
-            </View>
-            <View style={styles.fill}>
-              <View style={styles.row}>
-                <Text style={styles.agentName}>人工客服</Text>
-                <View style={styles.onlineDot} />
-                <Text style={styles.onlineText}>在线</Text>
+        <ScrollView
+          ref={scrollRef}
+          style={styles.fill}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          onContentSizeChange={onContentSizeChange}
+          testID="support-messages"
+        >
+          <View style={styles.serviceCard}>
+            <View style={styles.serviceHead}>
+              <View style={styles.agentTile}>
+                <Glyph name="support-agent" size={24} color={appColors.accent} />
               </View>
-              <Text style={styles.serviceLine}>{serviceCardLine(settings.service_time)}</Text>
+              <View style={styles.fill}>
+                <View style={styles.row}>
+                  <Text style={styles.agentName}>人工客服</Text>
+                  <View style={styles.onlineDot} />
+                  <Text style={styles.onlineText}>在线</Text>
+                </View>
+                <Text style={styles.serviceLine}>{serviceCardLine(settings.service_time)}</Text>
+              </View>
             </View>
+            {phone.usable ? (
+              <Pressable accessibilityRole="button" onPress={onCall} style={styles.phoneRow} testID="support-phone">
+                <Glyph name="phone" size={18} color={appColors.accent} />
+                <Text style={styles.phoneLabel}>电话联系客服</Text>
+                <Text style={styles.phoneNumber}>{phone.shown}</Text>
+                <Glyph name="chevron-right" size={18} color={appColors.textMuted} />
+              </Pressable>
+            ) : null}
           </View>
-          {phone.usable ? (
-            <Pressable accessibilityRole="button" onPress={onCall} style={styles.phoneRow} testID="support-phone">
-              <Glyph name="phone" size={18} color={appColors.accent} />
-              <Text style={styles.phoneLabel}>电话联系客服</Text>
-              <Text style={styles.phoneNumber}>{phone.shown}</Text>
-              <Glyph name="chevron-right" size={18} color={appColors.textMuted} />
-            </Pressable>
+
+          {firstLoading && !retrying ? (
+            <Text style={styles.loading}>正在加载会话…</Text>
+          ) : threadFailure !== null && messages.length === 0 ? (
+            <ErrorView message={threadFailure} onRetry={retryThread} running={retrying} style={styles.failure} />
+          ) : messages.length === 0 ? (
+            <View style={styles.empty}>
+              <Glyph name="chat-bubble-outline" size={40} color={appColors.slate[300]} />
+              <Text style={styles.emptyTitle}>有什么可以帮你？</Text>
+              <Text style={styles.emptyHint}>发送第一条消息，客服会尽快回复你</Text>
+            </View>
+          ) : (
+            <>
+              {threadFailure !== null ? (
+                <ErrorView inline message={threadFailure} onRetry={retryThread} running={retrying} />
+              ) : null}
+              {messages.map((message) => (
+                <MessageRow key={message.id} message={message} onOpenProduct={openProduct} />
+              ))}
+            </>
+          )}
+        </ScrollView>
+
+        {/* With the keyboard shown it covers the navigation bar: no bottom inset then. */}
+        <View style={[styles.composer, { paddingBottom: (keyboardShown ? 0 : insets.bottom) + 8 }]}>
+          {showProductChip || showOrderChip ? (
+            <View style={styles.chips}>
+              {showProductChip ? (
+                <Chip
+                  glyph="inventory-2"
+                  label={sendingProduct ? '发送中…' : '发送商品信息'}
+                  disabled={sendingProduct}
+                  onPress={onSendProduct}
+                  testID="support-send-product"
+                />
+              ) : null}
+              {showOrderChip ? (
+                <Chip
+                  glyph="receipt-long"
+                  label={sendingOrder ? '发送中…' : `发送订单信息（${orderNo}）`}
+                  disabled={sendingOrder}
+                  onPress={onSendOrder}
+                  testID="support-send-order"
+                />
+              ) : null}
+            </View>
           ) : null}
-        </View>
-
-        {firstLoading && !retrying ? (
-          <Text style={styles.loading}>正在加载会话…</Text>
-        ) : threadFailure !== null && messages.length === 0 ? (
-          <ErrorView message={threadFailure} onRetry={retryThread} running={retrying} style={styles.failure} />
-        ) : messages.length === 0 ? (
-          <View style={styles.empty}>
-            <Glyph name="chat-bubble-outline" size={40} color={appColors.slate[300]} />
-            <Text style={styles.emptyTitle}>有什么可以帮你？</Text>
-            <Text style={styles.emptyHint}>发送第一条消息，客服会尽快回复你</Text>
-          </View>
-        ) : (
-          <>
-            {threadFailure !== null ? (
-              <ErrorView inline message={threadFailure} onRetry={retryThread} running={retrying} />
-            ) : null}
-            {messages.map((message) => (
-              <MessageRow key={message.id} message={message} onOpenProduct={openProduct} />
-            ))}
-          </>
-        )}
-      </ScrollView>
-
-      {/* With the keyboard shown it covers the navigation bar: no bottom inset then. */}
-      <View style={[styles.composer, { paddingBottom: (keyboardShown ? 0 : insets.bottom) + 8 }]}>
-        {showProductChip || showOrderChip ? (
-          <View style={styles.chips}>
-            {showProductChip ? (
-              <Chip
-                glyph="inventory-2"
-                label={sendingProduct ? '发送中…' : '发送商品信息'}
-                disabled={sendingProduct}
-                onPress={onSendProduct}
-                testID="support-send-product"
+          <View style={styles.inputRow}>
+            <View style={[styles.inputFrame, focused && styles.inputFocused, focused && noFocusGlow]}>
+              <TextInput
+                value={text}
+                onChangeText={setText}
+                placeholder="请输入你的问题…"
+                placeholderTextColor={appColors.slate[500]}
+                multiline
+                maxLength={COMPOSER_MAX}
+                onFocus={() => setFocused(true)}
+                onBlur={() => setFocused(false)}
+                style={styles.input}
+                accessibilityLabel="消息"
+                testID="support-input"
+                {...keyboardKeys.enterSends(onSendText)}
               />
-            ) : null}
-            {showOrderChip ? (
-              <Chip
-                glyph="receipt-long"
-                label={sendingOrder ? '发送中…' : `发送订单信息（${orderNo}）`}
-                disabled={sendingOrder}
-                onPress={onSendOrder}
-                testID="support-send-order"
-              />
-            ) : null}
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="发送"
+              accessibilityState={{ disabled: sendDisabled, busy: sendingText }}
+              aria-busy={sendingText}
+              disabled={sendDisabled}
+              onPress={onSendText}
+              style={[styles.sendButton, sendDisabled && styles.dimmed]}
+              testID="support-send"
+            >
+              {sendingText ? (
+                <ActivityIndicator color={appColors.white} size="small" accessibilityLabel="发送中" />
+              ) : (
+                <Glyph name="send" size={20} color={appColors.white} />
+              )}
+            </Pressable>
           </View>
-        ) : null}
-        <View style={styles.inputRow}>
-          <View style={[styles.inputFrame, focused && styles.inputFocused, focused && noFocusGlow]}>
-            <TextInput
-              value={text}
-              onChangeText={setText}
-              placeholder="请输入你的问题…"
-              placeholderTextColor={appColors.slate[500]}
-              multiline
-              maxLength={COMPOSER_MAX}
-              onFocus={() => setFocused(true)}
-              onBlur={() => setFocused(false)}
-              style={styles.input}
-              accessibilityLabel="消息"
-              testID="support-input"
-              {...keyboardKeys.enterSends(onSendText)}
-            />
-          </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="发送"
-            accessibilityState={{ disabled: sendDisabled, busy: sendingText }}
-            aria-busy={sendingText}
-            disabled={sendDisabled}
-            onPress={onSendText}
-            style={[styles.sendButton, sendDisabled && styles.dimmed]}
-            testID="support-send"
-          >
-            {sendingText ? (
-              <ActivityIndicator color={appColors.white} size="small" accessibilityLabel="发送中" />
-            ) : (
-              <Glyph name="send" size={20} color={appColors.white} />
-            )}
-          </Pressable>
         </View>
-      </View>
       </KeyboardAvoidingBox>
     </View>
   );
 }
 
-function MessageRow({ message, onOpenProduct }: { message: SupportMessage; onOpenProduct: (card: SupportProductCard) => void }) {
+function MessageRow({
+  message,
+  onOpenProduct,
+}: {
+  message: SupportMessage;
+  onOpenProduct: (card: SupportProductCard) => void;
+}) {
   const own = isOwnMessage(message);
   const card = isProductMessage(message) ? message.product : null;
   return (
-    <View style={[styles.message, own ? styles.messageOwn : styles.messageOther]} testID={`support-message-${message.id}`}>
+    <View
+      style={[styles.message, own ? styles.messageOwn : styles.messageOther]}
+      testID={`support-message-${message.id}`}
+    >
       <Text style={styles.caption}>{messageCaption(message)}</Text>
       {card ? (
         <Pressable
@@ -454,7 +463,14 @@ const styles = StyleSheet.create({
     marginRight: 12,
   },
   agentName: { fontSize: 16, fontWeight: '600', color: appColors.text },
-  onlineDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: appColors.success, marginLeft: 8, marginRight: 4 },
+  onlineDot: {
+    width: 6,
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: appColors.success,
+    marginLeft: 8,
+    marginRight: 4,
+  },
   onlineText: { fontSize: 12, color: appColors.successTone.dark },
   serviceLine: { marginTop: 4, fontSize: 12, color: appColors.textMuted },
   phoneRow: {
@@ -478,7 +494,11 @@ const styles = StyleSheet.create({
   caption: { fontSize: 11, color: appColors.textMuted, marginBottom: 4 },
   bubble: { maxWidth: '78%', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 9 },
   bubbleOwn: { backgroundColor: appColors.accent },
-  bubbleOther: { backgroundColor: appColors.card, borderWidth: StyleSheet.hairlineWidth, borderColor: appColors.border },
+  bubbleOther: {
+    backgroundColor: appColors.card,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: appColors.border,
+  },
   bubbleText: { fontSize: 15, lineHeight: 21, color: appColors.text },
   // Full white on the accent, also for the card's secondary lines: dimmed white drops small text
   // below a readable contrast.

@@ -107,7 +107,9 @@ it('a sign-in in one tab signs the other in with the new user and token', async 
 it('a renewal in one tab: the other sends the renewed token and renews nothing itself', async () => {
   const [a, b] = await twoSignedInTabs();
   const renewed = makeToken(3600);
-  server.on('POST', '/v1/auth/refresh', () => ok({ access_token: renewed, refresh_token: 'r2', user: { ...user, nickname: '换了名字' } }));
+  server.on('POST', '/v1/auth/refresh', () =>
+    ok({ access_token: renewed, refresh_token: 'r2', user: { ...user, nickname: '换了名字' } }),
+  );
   expect((await b.client.ensureFreshAuthSession({ force: true })).status).toBe('refreshed');
   await until(() => a.store.getState().user?.nickname === '换了名字');
   await a.client.api.get('/v1/ping');
@@ -117,7 +119,10 @@ it('a renewal in one tab: the other sends the renewed token and renews nothing i
 
 it('a refused renewal in one tab ends the session in the other too', async () => {
   const [a, b] = await twoSignedInTabs();
-  server.on('POST', '/v1/auth/refresh', () => ({ status: 401, json: { code: 40100, message: '登录已失效，请重新登录', data: null } }));
+  server.on('POST', '/v1/auth/refresh', () => ({
+    status: 401,
+    json: { code: 40100, message: '登录已失效，请重新登录', data: null },
+  }));
   expect((await b.client.ensureFreshAuthSession({ force: true })).status).toBe('expired');
   expect(b.store.getState().isLoggedIn).toBe(false);
   await until(() => !a.store.getState().isLoggedIn);

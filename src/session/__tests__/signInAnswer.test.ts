@@ -22,7 +22,13 @@ beforeAll(() => {
 });
 
 const USER = { id: 7, phone: '13800000000', nickname: '小焕', avatar_url: '' };
-const SOUND = { access_token: 'access-1', refresh_token: 'refresh-1', expires_in: 7200, user: USER, is_new_user: false };
+const SOUND = {
+  access_token: 'access-1',
+  refresh_token: 'refresh-1',
+  expires_in: 7200,
+  user: USER,
+  is_new_user: false,
+};
 
 /** What the sign-in screen does with the code the shopper typed. */
 async function signIn(): Promise<unknown> {

@@ -6,7 +6,13 @@ let store: typeof import('@/session/useSessionStore').useSessionStore;
 let storageMod: typeof import('@/utils/storage');
 let client: typeof import('@/api/client');
 
-const user = { id: 7, phone: '13800138000', nickname: '小焕', avatar_url: '', deletion_effective_at: '2027-01-01T00:00:00Z' };
+const user = {
+  id: 7,
+  phone: '13800138000',
+  nickname: '小焕',
+  avatar_url: '',
+  deletion_effective_at: '2027-01-01T00:00:00Z',
+};
 
 beforeAll(() => {
   storageMod = require('@/utils/storage');
@@ -82,13 +88,19 @@ describe('restoreSession', () => {
     server.on('POST', '/v1/auth/refresh', () => ({ status: 401, json: { code: 40100, message: '失效', data: null } }));
     await expect(store.getState().restoreSession()).resolves.toBe(false);
     expect(store.getState()).toMatchObject({ isLoggedIn: false, user: null, token: null, isLoading: false });
-    expect([await read('auth_token'), await read('refresh_token'), await read('user_info')]).toEqual([null, null, null]);
+    expect([await read('auth_token'), await read('refresh_token'), await read('user_info')]).toEqual([
+      null,
+      null,
+      null,
+    ]);
   });
 
   it('near expiry with a renewal: the renewed token and the renewed user', async () => {
     const fresh = makeToken(3600);
     await put({ auth_token: makeToken(10), refresh_token: 'r1', user_info: JSON.stringify(user) });
-    server.on('POST', '/v1/auth/refresh', () => ok({ access_token: fresh, refresh_token: 'r2', user: { ...user, nickname: '新名字' } }));
+    server.on('POST', '/v1/auth/refresh', () =>
+      ok({ access_token: fresh, refresh_token: 'r2', user: { ...user, nickname: '新名字' } }),
+    );
     await expect(store.getState().restoreSession()).resolves.toBe(true);
     expect(store.getState()).toMatchObject({ isLoggedIn: true, token: fresh, user: { nickname: '新名字' } });
   });
@@ -145,7 +157,11 @@ describe('login, logout, updateUser', () => {
     server.on('POST', '/v1/auth/logout', () => ({ destroy: true }));
     await store.getState().logout();
     expect(store.getState().isLoggedIn).toBe(false);
-    expect([await read('auth_token'), await read('refresh_token'), await read('user_info')]).toEqual([null, null, null]);
+    expect([await read('auth_token'), await read('refresh_token'), await read('user_info')]).toEqual([
+      null,
+      null,
+      null,
+    ]);
   });
 
   it('logout without a refresh token sends nothing', async () => {

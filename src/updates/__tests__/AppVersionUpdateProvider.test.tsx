@@ -1,19 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, Linking, Text } from 'react-native';
 
-import { resetDialogs, subscribeDialogs, type DialogRequest } from '@/components/ui/dialog';
+import { type DialogRequest, resetDialogs, subscribeDialogs } from '@/components/ui/dialog';
 import { DialogHost } from '@/components/ui/DialogHost';
 import { outsideTripsHoldingReturn, resetOutsideTrips } from '@/platform/outsideTrip';
-import { AppVersionUpdateProvider } from '@/updates/AppVersionUpdateProvider';
 import { checkForAppVersionUpdate } from '@/updates/appVersionCheck';
+import { AppVersionUpdateProvider } from '@/updates/AppVersionUpdateProvider';
 
 const mockStartLaunchUpdateCheck = jest.fn(async () => {});
-jest.mock('@/updates/HotUpdaterProvider', () => ({ useHotUpdaterContext: () => ({ startLaunchUpdateCheck: mockStartLaunchUpdateCheck }) }));
+jest.mock('@/updates/HotUpdaterProvider', () => ({
+  useHotUpdaterContext: () => ({ startLaunchUpdateCheck: mockStartLaunchUpdateCheck }),
+}));
 jest.mock('@/updates/appVersionCheck', () => ({ checkForAppVersionUpdate: jest.fn() }));
 // The phone behind the installer: whether installs are allowed, what was downloaded, which pages opened.
 const mockDevice = jest.requireActual<typeof import('@/test/fakeApkDevice')>('@/test/fakeApkDevice').fakeApkDevice();
 jest.mock('@/platform/apkInstaller', () => {
-  const operations = jest.requireActual<typeof import('@/platform/apkInstallerOperations')>('@/platform/apkInstallerOperations');
+  const operations = jest.requireActual<typeof import('@/platform/apkInstallerOperations')>(
+    '@/platform/apkInstallerOperations',
+  );
   return {
     apkInstaller: operations.createApkInstaller({ loadModule: () => mockDevice.module }),
     isAndroidApkInstallerPermissionError: operations.isAndroidApkInstallerPermissionError,

@@ -1,10 +1,10 @@
 /** A scripted OTA engine and a capturing logger for the update tests. */
 import type { OtaEngine, OtaUpdateHandle } from '@/platform/otaEngine.types';
+import { type Deferred, deferred } from '@/test/deferred';
 
-import { clearPendingHotUpdaterLogs, setGlobalLogger, type HotUpdaterLogLevel } from '../updateLog';
-import { deferred, type Deferred } from '@/test/deferred';
+import { clearPendingHotUpdaterLogs, type HotUpdaterLogLevel, setGlobalLogger } from '../updateLog';
 
-export { deferred, type Deferred };
+export { type Deferred, deferred };
 
 export function updateHandle(
   overrides: Partial<OtaUpdateHandle> & { result?: boolean | Promise<boolean> } = {},

@@ -1,5 +1,12 @@
 /** @jest-environment node */
-import { clearHistory, getHistoryCount, HISTORY_KEY, readHistory, recordHistory, type HistoryProduct } from '@/utils/history';
+import {
+  clearHistory,
+  getHistoryCount,
+  HISTORY_KEY,
+  type HistoryProduct,
+  readHistory,
+  recordHistory,
+} from '@/utils/history';
 import { createMemoryAdapter, setStorageAdapter, storage, type StorageAdapter } from '@/utils/storage';
 
 const product = (id: number, title = `商品${id}`): HistoryProduct => ({

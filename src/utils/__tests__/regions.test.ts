@@ -12,11 +12,11 @@ import {
   indexRegionData,
   normalizeRegionSelection,
   provinces,
-  regionDataset,
-  resolveRegionByName,
   type RegionDataFile,
+  regionDataset,
   type RegionOption,
   type RegionSelection,
+  resolveRegionByName,
 } from '../regions';
 
 const codes = (options: readonly RegionOption[]) => options.map((option) => option.code);
@@ -46,10 +46,23 @@ describe('region data set', () => {
 
   it('leaves out development zones, retired codes and non-GB/T units', () => {
     const left = new Set(codes(allCounties));
-    const removed = ['320611', '350402', '370634', '320112', '321150', '232761', '232764', '632857', '130171', '441901'];
+    const removed = [
+      '320611',
+      '350402',
+      '370634',
+      '320112',
+      '321150',
+      '232761',
+      '232764',
+      '632857',
+      '130171',
+      '441901',
+    ];
     expect(removed.filter((code) => left.has(code))).toEqual([]);
     expect(codes(allCounties).filter((code) => code[4] === '7' || code[4] === '9')).toEqual([]);
-    expect(codes(allPrefectures).filter((code) => code.slice(2, 4) === '90' || /^(11|12|31|50)/.test(code))).toEqual([]);
+    expect(codes(allPrefectures).filter((code) => code.slice(2, 4) === '90' || /^(11|12|31|50)/.test(code))).toEqual(
+      [],
+    );
   });
 
   it.each([
@@ -72,25 +85,48 @@ describe('region data set', () => {
 
   it('answers unknown codes with empty lists', () => {
     for (const code of ['', '990000', '441901', DIRECT_COUNTY_CODE]) {
-      expect([regionDataset.prefectures(code), regionDataset.counties(code), regionDataset.directCounties(code)]).toEqual([[], [], []]);
+      expect([
+        regionDataset.prefectures(code),
+        regionDataset.counties(code),
+        regionDataset.directCounties(code),
+      ]).toEqual([[], [], []]);
     }
   });
 
   it('matches what the build script makes of the pinned package', () => {
     const root = join(__dirname, '..', '..', '..');
     expect(() =>
-      execFileSync(process.execPath, [join(root, 'scripts', 'build-regions.mjs'), '--check'], { cwd: root, stdio: 'pipe' }),
+      execFileSync(process.execPath, [join(root, 'scripts', 'build-regions.mjs'), '--check'], {
+        cwd: root,
+        stdio: 'pipe',
+      }),
     ).not.toThrow();
   });
 
   it.each<[string, RegionDataFile, RegExp]>([
-    ['a county outside every prefecture', { provinces: [910000, '甲省'], prefectures: [910100, '乙市'], counties: [910201, '丙区'] }, /910201/],
-    ['a prefecture without its province', { provinces: [910000, '甲省'], prefectures: [920100, '乙市'], counties: [] }, /920100/],
+    [
+      'a county outside every prefecture',
+      { provinces: [910000, '甲省'], prefectures: [910100, '乙市'], counties: [910201, '丙区'] },
+      /910201/,
+    ],
+    [
+      'a prefecture without its province',
+      { provinces: [910000, '甲省'], prefectures: [920100, '乙市'], counties: [] },
+      /920100/,
+    ],
     ['a code that is not six digits', { provinces: [91000, '甲省'], prefectures: [], counties: [] }, /91000/],
     ['a code given as a text', { provinces: ['910000', '甲省'], prefectures: [], counties: [] }, /province entry 0/],
-    ['a code without a name', { provinces: [910000, '甲省', 920000], prefectures: [], counties: [] }, /province entry 1/],
+    [
+      'a code without a name',
+      { provinces: [910000, '甲省', 920000], prefectures: [], counties: [] },
+      /province entry 1/,
+    ],
     ['a name where a code belongs', { provinces: ['甲省', 910000], prefectures: [], counties: [] }, /province entry 0/],
-    ['a code used twice', { provinces: [910000, '甲省'], prefectures: [910100, '乙市', 910100, '丙市'], counties: [] }, /910100 appears twice/],
+    [
+      'a code used twice',
+      { provinces: [910000, '甲省'], prefectures: [910100, '乙市', 910100, '丙市'], counties: [] },
+      /910100 appears twice/,
+    ],
   ])('refuses data with %s', (_label, file, message) => {
     expect(() => indexRegionData(file)).toThrow(message);
   });
@@ -111,7 +147,13 @@ describe('getCities', () => {
   });
 
   it('appends the direct-county entry after the prefectures only where direct counties exist', () => {
-    expect(getCities('460000').map((c) => c.name)).toEqual(['海口市', '三亚市', '三沙市', '儋州市', DIRECT_COUNTY_NAME]);
+    expect(getCities('460000').map((c) => c.name)).toEqual([
+      '海口市',
+      '三亚市',
+      '三沙市',
+      '儋州市',
+      DIRECT_COUNTY_NAME,
+    ]);
     expect(getCities('460000').at(-1)).toEqual({ code: '__SPECIAL__', name: '省直辖县级行政区划' });
     expect(codes(getCities('410000'))).toHaveLength(18);
     expect(codes(getCities('440000'))).not.toContain(DIRECT_COUNTY_CODE);
@@ -167,13 +209,29 @@ describe('normalizeRegionSelection', () => {
 
 describe('getRegionNames', () => {
   it.each<[string, string[], { province: string; city: string; district: string }]>([
-    ['a prefecture and county', ['330000', '330100', '330106'], { province: '浙江省', city: '杭州市', district: '西湖区' }],
-    ['a municipality (no city of its own)', ['110000', '110000', '110105'], { province: '北京市', city: '', district: '朝阳区' }],
+    [
+      'a prefecture and county',
+      ['330000', '330100', '330106'],
+      { province: '浙江省', city: '杭州市', district: '西湖区' },
+    ],
+    [
+      'a municipality (no city of its own)',
+      ['110000', '110000', '110105'],
+      { province: '北京市', city: '', district: '朝阳区' },
+    ],
     ['a direct county', ['460000', DIRECT_COUNTY_CODE, '469002'], { province: '海南省', city: '', district: '琼海市' }],
-    ['a city without counties (no district of its own)', ['440000', '441900', '441900'], { province: '广东省', city: '东莞市', district: '' }],
+    [
+      'a city without counties (no district of its own)',
+      ['440000', '441900', '441900'],
+      { province: '广东省', city: '东莞市', district: '' },
+    ],
     ['an unknown province', ['990000', '990100', '990101'], { province: '', city: '', district: '' }],
     ['a city of another province', ['440000', '330100', '330106'], { province: '广东省', city: '', district: '' }],
-    ['a district of another city', ['330000', '330100', '440103'], { province: '浙江省', city: '杭州市', district: '' }],
+    [
+      'a district of another city',
+      ['330000', '330100', '440103'],
+      { province: '浙江省', city: '杭州市', district: '' },
+    ],
     ['a province stand-in with no city', ['130000', '', '130000'], { province: '河北省', city: '', district: '' }],
   ])('for %s', (_label, input, expected) => {
     expect(getRegionNames(input)).toEqual(expected);
@@ -230,10 +288,26 @@ describe('name matching order', () => {
   );
 
   it.each<[string, [string, string, string], RegionSelection]>([
-    ['an exact province later in the list beats an earlier prefix match', ['甲', '', ''], ['920000', '920000', '920000']],
-    ['an exact city later in the list beats an earlier prefix match', ['甲省', '乙', ''], ['910000', '910200', '910201']],
-    ['an exact district later in the list beats an earlier prefix match', ['甲省', '乙市', '丙'], ['910000', '910100', '910102']],
-    ['among prefix matches the first in list order wins', ['甲省东部', '乙市区', '丙区北'], ['910000', '910100', '910101']],
+    [
+      'an exact province later in the list beats an earlier prefix match',
+      ['甲', '', ''],
+      ['920000', '920000', '920000'],
+    ],
+    [
+      'an exact city later in the list beats an earlier prefix match',
+      ['甲省', '乙', ''],
+      ['910000', '910200', '910201'],
+    ],
+    [
+      'an exact district later in the list beats an earlier prefix match',
+      ['甲省', '乙市', '丙'],
+      ['910000', '910100', '910102'],
+    ],
+    [
+      'among prefix matches the first in list order wins',
+      ['甲省东部', '乙市区', '丙区北'],
+      ['910000', '910100', '910101'],
+    ],
   ])('%s', (_label, [province, city, district], expected) => {
     expect(fixture.resolveRegionByName(province, city, district)).toEqual(expected);
   });

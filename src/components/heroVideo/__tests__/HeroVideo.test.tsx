@@ -54,13 +54,22 @@ const { __player: player, __enterFullscreen: enterFullscreen } = jest.requireMoc
 beforeAll(() => MaterialIcons.loadFont());
 let appStateListeners: ((state: AppStateStatus) => void)[] = [];
 beforeEach(() => {
-  Object.assign(player, { loop: false, muted: false, duration: 0, status: 'idle', playing: false, staysActiveInBackground: false });
+  Object.assign(player, {
+    loop: false,
+    muted: false,
+    duration: 0,
+    status: 'idle',
+    playing: false,
+    staysActiveInBackground: false,
+  });
   player.play.mockClear();
   enterFullscreen.mockClear();
   appStateListeners = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
     appStateListeners.push(listener as (state: AppStateStatus) => void);
-    return { remove: () => appStateListeners.splice(appStateListeners.indexOf(listener as (state: AppStateStatus) => void), 1) } as never;
+    return {
+      remove: () => appStateListeners.splice(appStateListeners.indexOf(listener as (state: AppStateStatus) => void), 1),
+    } as never;
   });
 });
 afterEach(() => jest.restoreAllMocks());

@@ -8,10 +8,17 @@ jest.mock('@/platform/firstFrame', () => jest.requireActual('@/platform/firstFra
 jest.mock('expo-video', () => {
   const React = require('react');
   const { View } = require('react-native');
-  const player = { status: 'idle', duration: 0, play: () => undefined, addListener: () => ({ remove: () => undefined }) };
+  const player = {
+    status: 'idle',
+    duration: 0,
+    play: () => undefined,
+    addListener: () => ({ remove: () => undefined }),
+  };
   return {
     useVideoPlayer: () => player,
-    VideoView: React.forwardRef((props: object, _ref: unknown) => React.createElement(View, { ...props, testID: 'video-view' })),
+    VideoView: React.forwardRef((props: object, _ref: unknown) =>
+      React.createElement(View, { ...props, testID: 'video-view' }),
+    ),
   };
 });
 

@@ -15,7 +15,9 @@ describe('picture preview and the system back key', () => {
     render(<ImagePreviewModal visible images={images} initialIndex={start} onClose={onClose} />);
     const pager = screen.getByTestId('image-preview-pager');
     act(() => {
-      fireEvent(pager, 'momentumScrollEnd', { nativeEvent: { contentOffset: { x: pager.props.style.width * 2, y: 0 } } });
+      fireEvent(pager, 'momentumScrollEnd', {
+        nativeEvent: { contentOffset: { x: pager.props.style.width * 2, y: 0 } },
+      });
     });
     pressSystemBack();
     expect(onClose).toHaveBeenCalledTimes(1);

@@ -30,7 +30,17 @@ const product: Product = {
   detail_html: '<p>说明</p><table><tr><th>项目</th><th>参数</th></tr><tr><td>固含量</td><td>35%</td></tr></table>',
   spec_groups: [],
   skus: [
-    { id: 88, status: 1, stock: 5, spec_value_ids: [], price_cents: 12900, original_price_cents: 0, freight_cents: 0, image_url: '', spec_text: '' },
+    {
+      id: 88,
+      status: 1,
+      stock: 5,
+      spec_value_ids: [],
+      price_cents: 12900,
+      original_price_cents: 0,
+      freight_cents: 0,
+      image_url: '',
+      spec_text: '',
+    },
   ],
 };
 

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet, Text } from 'react-native';
 
 import * as normalize from '../normalize';
-import * as tableModel from '../tableModel';
 import { initialContentWidth, RichHtml } from '../RichHtml';
+import * as tableModel from '../tableModel';
 
 // The renderer's development profiler warns when a tree is rebuilt soon after mounting, which a
 // measured width always does in a test.
@@ -17,7 +17,9 @@ afterAll(() => jest.restoreAllMocks());
 
 function layout(width: number) {
   act(() => {
-    fireEvent(screen.getByTestId('rich-html'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 400 } } });
+    fireEvent(screen.getByTestId('rich-html'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 400 } },
+    });
   });
 }
 
@@ -81,7 +83,9 @@ describe('tables', () => {
   });
 
   test('a two-column grid: the first cell 104 wide, head rows marked', () => {
-    render(<RichHtml html="<table><thead><tr><td>项目</td><td>参数</td></tr></thead><tr><td>固含量</td><td>35%</td></tr></table>" />);
+    render(
+      <RichHtml html="<table><thead><tr><td>项目</td><td>参数</td></tr></thead><tr><td>固含量</td><td>35%</td></tr></table>" />,
+    );
     expect(screen.getByTestId('rich-table-grid')).toBeTruthy();
     expect(screen.getAllByTestId('rich-table-head-row')).toHaveLength(1);
     expect(screen.getAllByTestId('rich-table-row')).toHaveLength(1);

@@ -2,13 +2,13 @@
  * The table, list and video models on the render tree that the HTML renderer builds from real
  * markup (the same element models as the view).
  */
-import { TRenderEngine, type TNode } from '@native-html/render';
+import { type TNode, TRenderEngine } from '@native-html/render';
 
 import { listItemsOf, listMarkers, listStartNumber } from '../listModel';
 import { richHtmlElementModels } from '../RichHtml';
-import { renderNodeText, tableModelFor } from '../TableRenderer';
 import { cardLayoutOf, collectTableRows, nodeText, shouldCollapseTable } from '../tableModel';
-import { DEFAULT_VIDEO_ASPECT_RATIO, videoAspectRatio, videoSourceOf, type AttributedNodeLike } from '../videoModel';
+import { renderNodeText, tableModelFor } from '../TableRenderer';
+import { type AttributedNodeLike, DEFAULT_VIDEO_ASPECT_RATIO, videoAspectRatio, videoSourceOf } from '../videoModel';
 
 const engine = new TRenderEngine({ customizeHTMLModels: (defaults) => ({ ...defaults, ...richHtmlElementModels }) });
 
@@ -30,7 +30,8 @@ function tnodeOf(html: string, tag: string): TNode {
 /** Each row as its header flag and its cells' texts, header cells marked with "*". */
 function rowsOf(html: string): string[] {
   return collectTableRows(tnodeOf(html, 'table')).map(
-    (row) => `${row.header ? 'H' : 'D'}: ${row.cells.map((c) => `${renderNodeText(c.node).trim()}${c.header ? '*' : ''}`).join(' | ')}`,
+    (row) =>
+      `${row.header ? 'H' : 'D'}: ${row.cells.map((c) => `${renderNodeText(c.node).trim()}${c.header ? '*' : ''}`).join(' | ')}`,
   );
 }
 
@@ -46,13 +47,33 @@ describe('table rows', () => {
       `<table><thead>${row('名称', '说明')}</thead><tbody>${row('a', 'b')}</tbody></table>`,
       ['H: 名称* | 说明*', 'D: a | b'],
     ],
-    ['a th-only row is a header row', '<table><tr><th>k</th><th>v</th></tr><tr><td>1</td><td>2</td></tr></table>', ['H: k* | v*', 'D: 1 | 2']],
+    [
+      'a th-only row is a header row',
+      '<table><tr><th>k</th><th>v</th></tr><tr><td>1</td><td>2</td></tr></table>',
+      ['H: k* | v*', 'D: 1 | 2'],
+    ],
     ['a row mixing th and td is not', '<table><tr><th>k</th><td>v</td></tr></table>', ['D: k* | v']],
-    ['rows in thead, tbody and tfoot in order', `<table><tfoot>${row('f')}</tfoot><thead>${row('h')}</thead><tbody>${row('b')}</tbody></table>`, ['D: f', 'H: h*', 'D: b']],
-    ['section elements inside section elements', `<table><tbody><thead>${row('h')}</thead><tbody>${row('b')}</tbody></tbody></table>`, ['H: h*', 'D: b']],
-    ['cells found below other elements of the row', '<table><tr><td>a</td><span><td>b</td></span></tr></table>', ['D: a | b']],
+    [
+      'rows in thead, tbody and tfoot in order',
+      `<table><tfoot>${row('f')}</tfoot><thead>${row('h')}</thead><tbody>${row('b')}</tbody></table>`,
+      ['D: f', 'H: h*', 'D: b'],
+    ],
+    [
+      'section elements inside section elements',
+      `<table><tbody><thead>${row('h')}</thead><tbody>${row('b')}</tbody></tbody></table>`,
+      ['H: h*', 'D: b'],
+    ],
+    [
+      'cells found below other elements of the row',
+      '<table><tr><td>a</td><span><td>b</td></span></tr></table>',
+      ['D: a | b'],
+    ],
     ['rows without cells are dropped', `<table><tr></tr>${row('a')}<tr> </tr></table>`, ['D: a']],
-    ['a table inside a cell gives no rows to the outer one', `<table><tr><td>x<table>${row('inner')}</table></td></tr></table>`, ['D: xinner']],
+    [
+      'a table inside a cell gives no rows to the outer one',
+      `<table><tr><td>x<table>${row('inner')}</table></td></tr></table>`,
+      ['D: xinner'],
+    ],
     ['no rows at all', '<table><caption>空</caption></table>', []],
   ])('%s', (_name, html, expected) => {
     expect(rowsOf(html)).toEqual(expected);
@@ -67,7 +88,11 @@ describe('layout choice', () => {
     ['2 columns, short second cells', table(2), 'grid'],
     ['2 columns, second cell of 60 characters', table(2, long(60)), 'grid'],
     ['2 columns, second cell of 61 characters', table(2, long(61)), 'cards'],
-    ['2 columns, 61 characters in the head row count too', `<table><tr><th>k</th><th>${long(61)}</th></tr>${row('a', 'b')}</table>`, 'cards'],
+    [
+      '2 columns, 61 characters in the head row count too',
+      `<table><tr><th>k</th><th>${long(61)}</th></tr>${row('a', 'b')}</table>`,
+      'cards',
+    ],
     ['2 columns, 61 characters with surrounding white space trimmed to 60', table(2, `  ${long(60)}\n`), 'grid'],
     ['2 columns, the text of nested elements counts', table(2, `<b>${long(30)}</b><i>${long(31)}</i>`), 'cards'],
     ['3 columns, even with long cells', table(3, long(200)), 'grid'],
@@ -94,9 +119,21 @@ describe('card layout', () => {
   };
 
   test.each([
-    ['a th row then data rows: one card per data row', '<table><tr><th>A</th><th>B</th></tr><tr><td>1</td><td>2</td></tr><tr><td>3</td><td>4</td></tr></table>', { label: 'A|B', cards: ['1|2', '3|4'] }],
-    ['no header row: every row is a card, no labels', `<table>${row('1', '2')}${row('3', '4')}</table>`, { label: null, cards: ['1|2', '3|4'] }],
-    ['a header row further down labels the cards but stays a card', `<table>${row('1', '2')}<tr><th>A</th><th>B</th></tr></table>`, { label: 'A|B', cards: ['1|2', 'A|B'] }],
+    [
+      'a th row then data rows: one card per data row',
+      '<table><tr><th>A</th><th>B</th></tr><tr><td>1</td><td>2</td></tr><tr><td>3</td><td>4</td></tr></table>',
+      { label: 'A|B', cards: ['1|2', '3|4'] },
+    ],
+    [
+      'no header row: every row is a card, no labels',
+      `<table>${row('1', '2')}${row('3', '4')}</table>`,
+      { label: null, cards: ['1|2', '3|4'] },
+    ],
+    [
+      'a header row further down labels the cards but stays a card',
+      `<table>${row('1', '2')}<tr><th>A</th><th>B</th></tr></table>`,
+      { label: 'A|B', cards: ['1|2', 'A|B'] },
+    ],
   ])('%s', (_name, html, expected) => {
     expect(layoutOf(html)).toEqual(expected);
   });
@@ -105,7 +142,17 @@ describe('card layout', () => {
 describe('node text', () => {
   test.each([
     [{ type: 'text', data: ' a ' }, ' a '],
-    [{ type: 'tag', children: [{ type: 'text', data: 'a' }, { type: 'tag', children: [{ type: 'text', data: 'b' }] }, { type: 'text', data: 'c' }] }, 'abc'],
+    [
+      {
+        type: 'tag',
+        children: [
+          { type: 'text', data: 'a' },
+          { type: 'tag', children: [{ type: 'text', data: 'b' }] },
+          { type: 'text', data: 'c' },
+        ],
+      },
+      'abc',
+    ],
     [{ type: 'comment', data: 'not shown' }, ''],
     [{ type: 'tag' }, ''],
   ])('%j → %j', (node, text) => {
@@ -132,7 +179,9 @@ describe('lists', () => {
   });
 
   test('start numbers', () => {
-    expect([undefined, null, '3', ' 7', '2.9', '0', '-4', 'abc'].map(listStartNumber)).toEqual([1, 1, 3, 7, 2, 1, -4, 1]);
+    expect([undefined, null, '3', ' 7', '2.9', '0', '-4', 'abc'].map(listStartNumber)).toEqual([
+      1, 1, 3, 7, 2, 1, -4, 1,
+    ]);
   });
 
   test('only direct li children are items', () => {
@@ -150,8 +199,16 @@ describe('videos', () => {
   test.each([
     ['its own src', '<video src="own.mp4"><source src="a.mp4"></video>', 'own.mp4'],
     ['a source child', '<video><source src="a.mp4"></video>', 'a.mp4'],
-    ['an empty own src falls back to the children', '<video src=""><source src=""><source src="b.mp4"></video>', 'b.mp4'],
-    ['depth first in document order', '<video><span><source src="deep.mp4"></span><source src="late.mp4"></video>', 'deep.mp4'],
+    [
+      'an empty own src falls back to the children',
+      '<video src=""><source src=""><source src="b.mp4"></video>',
+      'b.mp4',
+    ],
+    [
+      'depth first in document order',
+      '<video><span><source src="deep.mp4"></span><source src="late.mp4"></video>',
+      'deep.mp4',
+    ],
     ['neither', '<video controls></video>', null],
   ])('%s', (_name, html, src) => {
     expect(videoSourceOf(video(html))).toBe(src);

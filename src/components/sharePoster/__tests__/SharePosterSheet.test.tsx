@@ -70,7 +70,14 @@ describe('the poster card', () => {
   });
 
   test('without a SKU: the lowest price, the list price and no variant line', () => {
-    render(<SharePosterSheet visible product={{ ...product, cover_url: 'https://img.test/c.jpg' }} sku={null} onClose={jest.fn()} />);
+    render(
+      <SharePosterSheet
+        visible
+        product={{ ...product, cover_url: 'https://img.test/c.jpg' }}
+        sku={null}
+        onClose={jest.fn()}
+      />,
+    );
     expect(screen.getByTestId('share-poster-price').props.children).toBe('¥129.00');
     expect(screen.getByTestId('share-poster-list-price').props.children).toBe('¥259.00');
     expect(screen.queryByText(/^规格：/)).toBeNull();

@@ -22,7 +22,12 @@ describe('share URL', () => {
   test.each([
     ['no SKU: no query', 'https://m.shop.test', null, 'https://m.shop.test/product/12'],
     ['SKU 88 of product 12', 'https://m.shop.test', sku(), 'https://m.shop.test/product/12?skuId=88'],
-    ['a trailing slash on the base is dropped', 'https://m.shop.test/', sku({ id: 3 }), 'https://m.shop.test/product/12?skuId=3'],
+    [
+      'a trailing slash on the base is dropped',
+      'https://m.shop.test/',
+      sku({ id: 3 }),
+      'https://m.shop.test/product/12?skuId=3',
+    ],
   ])('%s', (_name, base, s, url) => {
     expect(shareUrlOf(base, 12, s)).toBe(url);
   });
@@ -54,15 +59,25 @@ describe('prices', () => {
   test.each([
     ['no SKU: the lowest price and the product list price', null, { price: 12900, listPrice: 25900 }],
     ['a SKU: its own prices', sku(), { price: 15900, listPrice: 19900 }],
-    ['a SKU list price of 0 shows none, even with a higher product list price', sku({ original_price_cents: 0 }), { price: 15900, listPrice: null }],
-    ['a list price equal to the price is not shown', sku({ original_price_cents: 15900 }), { price: 15900, listPrice: null }],
+    [
+      'a SKU list price of 0 shows none, even with a higher product list price',
+      sku({ original_price_cents: 0 }),
+      { price: 15900, listPrice: null },
+    ],
+    [
+      'a list price equal to the price is not shown',
+      sku({ original_price_cents: 15900 }),
+      { price: 15900, listPrice: null },
+    ],
   ])('%s', (_name, s, prices) => {
     expect(posterPricesOf(product(), s)).toEqual(prices);
   });
 });
 
 test('the poster content puts it together', () => {
-  expect(posterContentOf(product({ subtitle: '快干 · 耐磨' }), sku({ spec_text: '黑色 / 500ml' }), 'https://m.shop.test')).toEqual({
+  expect(
+    posterContentOf(product({ subtitle: '快干 · 耐磨' }), sku({ spec_text: '黑色 / 500ml' }), 'https://m.shop.test'),
+  ).toEqual({
     storeName: '焕坊',
     slogan: '专业涂料 · 正品直供',
     imageUrl: 'https://img.test/cover.jpg',

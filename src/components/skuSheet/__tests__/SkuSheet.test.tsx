@@ -1,7 +1,7 @@
 /** The SKU sheet as a component: opening, presses, stepper, report and hand-over to the caller. */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { fetchAddresses, type Address } from '@/api/addresses';
+import { type Address, fetchAddresses } from '@/api/addresses';
 import type { Product } from '@/api/catalogue';
 import { SkuSheet, type SkuSheetProps } from '@/components/skuSheet/SkuSheet';
 import { blackWhiteProduct, makeProduct, makeSku } from '@/test/fixtures/catalogue';
@@ -152,20 +152,23 @@ describe('SkuSheet and the keyboard', () => {
   afterEach(() => hideKeyboard());
 
   it.each([
-    ['a phone that follows the keyboard in the sheet\'s own window', 31],
-    ['Android 8 to 10, where only the screen\'s window is followed', 29],
-  ])('keeps the remark in sight on %s: scrolled into view inside the sheet, the sheet lifted by the keyboard', async (_label, api) => {
-    const restore = asAndroid(api);
-    try {
-      setup();
-      const remark = screen.getByLabelText('备注');
-      expect(keyboardKeeperOf(remark)?.kind).toBe('scroll');
-      const sheet = keyboardKeeperOf(screen.getByTestId('sku-sheet'));
-      expect(sheet?.kind).toBe('padding');
-      await showKeyboard(320);
-      expect(bottomPaddingOf(sheet!.element)).toBe(320);
-    } finally {
-      restore();
-    }
-  });
+    ["a phone that follows the keyboard in the sheet's own window", 31],
+    ["Android 8 to 10, where only the screen's window is followed", 29],
+  ])(
+    'keeps the remark in sight on %s: scrolled into view inside the sheet, the sheet lifted by the keyboard',
+    async (_label, api) => {
+      const restore = asAndroid(api);
+      try {
+        setup();
+        const remark = screen.getByLabelText('备注');
+        expect(keyboardKeeperOf(remark)?.kind).toBe('scroll');
+        const sheet = keyboardKeeperOf(screen.getByTestId('sku-sheet'));
+        expect(sheet?.kind).toBe('padding');
+        await showKeyboard(320);
+        expect(bottomPaddingOf(sheet!.element)).toBe(320);
+      } finally {
+        restore();
+      }
+    },
+  );
 });

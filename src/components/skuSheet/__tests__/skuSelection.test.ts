@@ -85,7 +85,16 @@ describe('value cards', () => {
   it('a value no SKU carries shows 缺货 and is disabled', () => {
     const product = makeProduct({
       id: 2,
-      spec_groups: [{ id: 1, name: '颜色', values: [{ id: 1, value: '黑', image_url: '' }, { id: 9, value: '金', image_url: '' }] }],
+      spec_groups: [
+        {
+          id: 1,
+          name: '颜色',
+          values: [
+            { id: 1, value: '黑', image_url: '' },
+            { id: 9, value: '金', image_url: '' },
+          ],
+        },
+      ],
       skus: [makeSku({ id: 1, spec_value_ids: [1] })],
     });
     const card = valueCardOf(product, [1], 0, product.spec_groups[0].values[1]);

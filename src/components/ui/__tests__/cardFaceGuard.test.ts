@@ -31,7 +31,11 @@ const cases: [string, string, boolean][] = [
 test.each(cases)('%s', async (_name, face, refused) => {
   // The configuration is handed over as loaded: ESLint's own loader imports it dynamically, which the
   // test runner does not allow.
-  const eslint = new ESLint({ cwd: ROOT, overrideConfigFile: true, overrideConfig: require(path.join(ROOT, 'eslint.config.js')) });
+  const eslint = new ESLint({
+    cwd: ROOT,
+    overrideConfigFile: true,
+    overrideConfig: require(path.join(ROOT, 'eslint.config.js')),
+  });
   const [result] = await eslint.lintText(source(face), { filePath: FILE });
   const guard = result.messages.filter((m) => m.ruleId === 'no-restricted-syntax');
   expect(guard.length > 0).toBe(refused);

@@ -10,7 +10,16 @@ describe('dialogs', () => {
     const onConfirm = jest.fn();
     const onCancel = jest.fn();
     render(<DialogHost />);
-    act(() => showConfirm({ title: '删除地址', message: '确定删除该地址吗？', confirmText: '删除', destructive: true, onConfirm, onCancel }));
+    act(() =>
+      showConfirm({
+        title: '删除地址',
+        message: '确定删除该地址吗？',
+        confirmText: '删除',
+        destructive: true,
+        onConfirm,
+        onCancel,
+      }),
+    );
     expect(screen.getByText('确定删除该地址吗？')).toBeTruthy();
     fireEvent.press(screen.getByText('删除'));
     expect(onConfirm).toHaveBeenCalledTimes(1);

@@ -1,8 +1,7 @@
 /** @jest-environment node */
 import type { Address, AddressInput } from '@/api/addresses';
-import { DIRECT_COUNTY_CODE, getCities, getDistricts, provinces, type RegionSelection } from '@/utils/regions';
-
 import { chooseInColumn, regionColumns } from '@/components/regionPicker/regionColumns';
+import { DIRECT_COUNTY_CODE, getCities, getDistricts, provinces, type RegionSelection } from '@/utils/regions';
 
 import {
   checkAddressForm,
@@ -61,7 +60,11 @@ describe('save checks', () => {
     ['an empty detail', { detail: '' }, '请填写详细地址'],
     ['a detail of spaces and a line break', { detail: ' \n ' }, '请填写详细地址'],
     ['no region at all', { province: '', city: '', district: '' }, null],
-    ['every field wrong: the name comes first', { receiver_name: '', receiver_phone: '1', detail: '' }, '请填写收货人姓名'],
+    [
+      'every field wrong: the name comes first',
+      { receiver_name: '', receiver_phone: '1', detail: '' },
+      '请填写收货人姓名',
+    ],
     ['phone and detail wrong: the phone comes first', { receiver_phone: '1', detail: '' }, '请填写正确的手机号'],
   ])('%s', (_what, change, message) => {
     const result = checkAddressForm({ ...valid, ...change });
@@ -103,7 +106,11 @@ describe('region picker cascade', () => {
     ['a new province resets city and district', [GUANGDONG, CHAOYANG, CHAOYANG], [GUANGDONG, GUANGZHOU, '440103']],
     ['a new city resets the district', [GUANGDONG, SHENZHEN, '440103'], [GUANGDONG, SHENZHEN, '440303']],
     ['a city without counties shows itself as district', [GUANGDONG, DONGGUAN, ''], [GUANGDONG, DONGGUAN, DONGGUAN]],
-    ['the direct-county entry lists the direct counties', [HAINAN, DIRECT_COUNTY_CODE, QIONGHAI], [HAINAN, DIRECT_COUNTY_CODE, QIONGHAI]],
+    [
+      'the direct-county entry lists the direct counties',
+      [HAINAN, DIRECT_COUNTY_CODE, QIONGHAI],
+      [HAINAN, DIRECT_COUNTY_CODE, QIONGHAI],
+    ],
     ['numeric codes behave as their text', [440000, 440300, 440305], [GUANGDONG, SHENZHEN, NANSHAN]],
   ])('turning: %s', (_what, shown, columns) => {
     const state = turnRegionColumns(initialRegionState(), shown);
@@ -127,14 +134,29 @@ describe('region picker cascade', () => {
     const { region } = confirmRegion([GUANGDONG, SHENZHEN, NANSHAN]);
     const turned = turnRegionColumns(region, [HAINAN, '', '']);
     expect(turned.columns[0]).toBe(HAINAN);
-    expect(openRegionPicker(turned)).toEqual({ committed: [GUANGDONG, SHENZHEN, NANSHAN], columns: [GUANGDONG, SHENZHEN, NANSHAN] });
+    expect(openRegionPicker(turned)).toEqual({
+      committed: [GUANGDONG, SHENZHEN, NANSHAN],
+      columns: [GUANGDONG, SHENZHEN, NANSHAN],
+    });
   });
 
   it.each<[string, (string | number)[], Pick<AddressInput, 'province' | 'city' | 'district'>]>([
     ['a city and district', [GUANGDONG, SHENZHEN, NANSHAN], { province: '广东省', city: '深圳市', district: '南山区' }],
-    ['a city that stands as its own district', [GUANGDONG, DONGGUAN, DONGGUAN], { province: '广东省', city: '东莞市', district: '' }],
-    ['a province that stands as its own city', [BEIJING, BEIJING, CHAOYANG], { province: '北京市', city: '', district: '朝阳区' }],
-    ['a county directly under its province', [HAINAN, DIRECT_COUNTY_CODE, QIONGHAI], { province: '海南省', city: '', district: '琼海市' }],
+    [
+      'a city that stands as its own district',
+      [GUANGDONG, DONGGUAN, DONGGUAN],
+      { province: '广东省', city: '东莞市', district: '' },
+    ],
+    [
+      'a province that stands as its own city',
+      [BEIJING, BEIJING, CHAOYANG],
+      { province: '北京市', city: '', district: '朝阳区' },
+    ],
+    [
+      'a county directly under its province',
+      [HAINAN, DIRECT_COUNTY_CODE, QIONGHAI],
+      { province: '海南省', city: '', district: '琼海市' },
+    ],
     ['numeric codes', [440000, 441900, 441900], { province: '广东省', city: '东莞市', district: '' }],
   ])('confirming %s gives the names to store and commits the codes as text', (_what, picked, names) => {
     const result = confirmRegion(picked);
@@ -147,10 +169,26 @@ describe('region picker cascade', () => {
 describe('loading a stored address', () => {
   it.each<[string, Pick<Address, 'province' | 'city' | 'district'>, RegionSelection | []]>([
     ['full names', { province: '广东省', city: '深圳市', district: '南山区' }, [GUANGDONG, SHENZHEN, NANSHAN]],
-    ['a province without its suffix', { province: '广东', city: '深圳市', district: '南山区' }, [GUANGDONG, SHENZHEN, NANSHAN]],
-    ['an autonomous region by its short name', { province: '广西', city: '南宁市', district: '' }, ['450000', '450100', '450102']],
-    ['a county directly under its province', { province: '海南省', city: '', district: '琼海市' }, [HAINAN, DIRECT_COUNTY_CODE, QIONGHAI]],
-    ['a direct county with the province short', { province: '海南', city: '', district: '琼海' }, [HAINAN, DIRECT_COUNTY_CODE, QIONGHAI]],
+    [
+      'a province without its suffix',
+      { province: '广东', city: '深圳市', district: '南山区' },
+      [GUANGDONG, SHENZHEN, NANSHAN],
+    ],
+    [
+      'an autonomous region by its short name',
+      { province: '广西', city: '南宁市', district: '' },
+      ['450000', '450100', '450102'],
+    ],
+    [
+      'a county directly under its province',
+      { province: '海南省', city: '', district: '琼海市' },
+      [HAINAN, DIRECT_COUNTY_CODE, QIONGHAI],
+    ],
+    [
+      'a direct county with the province short',
+      { province: '海南', city: '', district: '琼海' },
+      [HAINAN, DIRECT_COUNTY_CODE, QIONGHAI],
+    ],
     ['a municipality district', { province: '北京', city: '', district: '朝阳区' }, [BEIJING, BEIJING, CHAOYANG]],
     ['a city without counties', { province: '广东省', city: '东莞市', district: '' }, [GUANGDONG, DONGGUAN, DONGGUAN]],
     ['a province that matches nothing', { province: '火星', city: '', district: '' }, []],
@@ -182,7 +220,8 @@ describe('loading a stored address', () => {
           const picked: RegionSelection = [province.code, city.code, district.code];
           const { names } = confirmRegion(picked);
           const reloaded = loadStoredAddress(stored(names)).region.committed;
-          if (reloaded.join() !== picked.join()) lost.push(`${regionLabel(names)}: ${picked.join()} → ${reloaded.join()}`);
+          if (reloaded.join() !== picked.join())
+            lost.push(`${regionLabel(names)}: ${picked.join()} → ${reloaded.join()}`);
         }
       }
     }

@@ -4,7 +4,12 @@
  * The address list and editor on a real stack navigator, talking to an address book served on
  * 127.0.0.1. Checkout and the tabs are stand-ins registered under their real route names.
  */
-import { createNavigationContainerRef, NavigationContainer, type PartialState, type NavigationState } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
@@ -14,8 +19,8 @@ import { resetDialogs } from '@/components/ui/dialog';
 import { DialogHost } from '@/components/ui/DialogHost';
 import { toast } from '@/components/ui/toast';
 import type { RootStackParamList, RootStackScreenProps } from '@/navigation/types';
-import { ok, startTestServer, type Reply, type SeenRequest, type TestServer } from '@/test/testServer';
 import { keyboardKeeperOf } from '@/test/keyboard';
+import { ok, type Reply, type SeenRequest, startTestServer, type TestServer } from '@/test/testServer';
 
 import { AddressEditScreen } from '../AddressEditScreen';
 import { AddressListScreen } from '../AddressListScreen';
@@ -159,17 +164,23 @@ const openList = (params?: RootStackParamList['AddressList']) =>
   renderStack([{ name: 'MainTabs' }, { name: 'AddressList', params }]);
 
 const openEditor = (id?: number) =>
-  renderStack([{ name: 'MainTabs' }, { name: 'AddressList' }, { name: 'AddressEdit', params: id === undefined ? undefined : { id } }]);
+  renderStack([
+    { name: 'MainTabs' },
+    { name: 'AddressList' },
+    { name: 'AddressEdit', params: id === undefined ? undefined : { id } },
+  ]);
 
 /** The text of the card of an address. */
 const cardText = (id: number) => {
   const texts = within(screen.getByTestId(`address-card-${id}`)).queryAllByText(/.+/);
-  return texts
-    .map((t) => t.props.children as unknown)
-    .flat()
-    // Glyphs draw private-use characters, not letters.
-    .filter((text) => typeof text === 'string' && /[\p{L}\p{N}]/u.test(text))
-    .join('|');
+  return (
+    texts
+      .map((t) => t.props.children as unknown)
+      .flat()
+      // Glyphs draw private-use characters, not letters.
+      .filter((text) => typeof text === 'string' && /[\p{L}\p{N}]/u.test(text))
+      .join('|')
+  );
 };
 
 /** A button of the open dialog (drawn after the screens, so the last match). */
@@ -289,7 +300,10 @@ describe('address list, management mode', () => {
 
   it('a failed deletion shows its message and keeps the list without reloading', async () => {
     serveAddressBook([lilei]);
-    server.on('DELETE', '/v1/addresses/3', () => ({ status: 404, json: { code: 4004, message: '地址编号无效', data: null } }));
+    server.on('DELETE', '/v1/addresses/3', () => ({
+      status: 404,
+      json: { code: 4004, message: '地址编号无效', data: null },
+    }));
     openList();
     fireEvent.press(await screen.findByTestId('address-delete-3'));
     fireEvent.press(dialogButton('删除'));
@@ -305,7 +319,11 @@ describe('address list, selection mode', () => {
 
   it('picking pops the list and merges the address into the checkout already on the stack', async () => {
     serveAddressBook([lilei, hanmeimei]);
-    const { stack, navigation } = renderStack([{ name: 'MainTabs' }, checkout, { name: 'AddressList', params: { selectMode: true } }]);
+    const { stack, navigation } = renderStack([
+      { name: 'MainTabs' },
+      checkout,
+      { name: 'AddressList', params: { selectMode: true } },
+    ]);
     expect(screen.getByText('选择收货地址')).toBeTruthy();
     const checkoutKey = navigation.getRootState()?.routes[1]?.key;
 
@@ -319,7 +337,11 @@ describe('address list, selection mode', () => {
 
   it('with no addresses: add one through the editor, come back to the reloaded list and pick it', async () => {
     serveAddressBook([]);
-    const { stack, top } = renderStack([{ name: 'MainTabs' }, checkout, { name: 'AddressList', params: { selectMode: true } }]);
+    const { stack, top } = renderStack([
+      { name: 'MainTabs' },
+      checkout,
+      { name: 'AddressList', params: { selectMode: true } },
+    ]);
     expect(await screen.findByText('还没有收货地址')).toBeTruthy();
     fireEvent.press(screen.getByTestId('address-add'));
     expect(top()?.name).toBe('AddressEdit');
@@ -343,11 +365,19 @@ describe('address editor', () => {
 
     fireEvent.press(screen.getByTestId('region-picker-trigger'));
     expect(screen.getByText('选择所在地区')).toBeTruthy();
-    expect([selected('province'), selected('city'), selected('district')]).toEqual([['北京市'], ['北京市'], ['东城区']]);
+    expect([selected('province'), selected('city'), selected('district')]).toEqual([
+      ['北京市'],
+      ['北京市'],
+      ['东城区'],
+    ]);
     fireEvent.press(screen.getByTestId('region-picker-province-440000'));
     expect([selected('city'), selected('district')]).toEqual([['广州市'], ['荔湾区']]);
     fireEvent.press(screen.getByTestId('region-picker-city-441900'));
-    expect(within(screen.getByTestId('region-picker-district')).getAllByRole('radio').map((b) => b.props.accessibilityLabel)).toEqual(['东莞市']);
+    expect(
+      within(screen.getByTestId('region-picker-district'))
+        .getAllByRole('radio')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(['东莞市']);
     fireEvent.press(screen.getByTestId('region-picker-confirm'));
     expect(screen.getByText('广东省 东莞市')).toBeTruthy();
 
@@ -374,27 +404,30 @@ describe('address editor', () => {
     ['a province stored without its suffix', hanmeimei, '广东 深圳市 南山区', [['广东省'], ['深圳市'], ['南山区']]],
     ['a county directly under its province', direct, '海南省 琼海市', [['海南省'], ['省直辖县级行政区划'], ['琼海市']]],
     ['a district of a municipality', lilei, '北京市 朝阳区', [['北京市'], ['北京市'], ['朝阳区']]],
-  ])('edits %s: the picker opens on the stored region and the names go back unchanged', async (_what, address, label, columns) => {
-    serveAddressBook([lilei, hanmeimei, direct]);
-    const { top } = openEditor(address.id);
-    expect(screen.getByText('编辑收货地址')).toBeTruthy();
-    expect(screen.getByText('地址加载中…')).toBeTruthy();
-    expect(await screen.findByText(label)).toBeTruthy();
-    expect(screen.getByLabelText('收货人').props.value).toBe(address.receiver_name);
+  ])(
+    'edits %s: the picker opens on the stored region and the names go back unchanged',
+    async (_what, address, label, columns) => {
+      serveAddressBook([lilei, hanmeimei, direct]);
+      const { top } = openEditor(address.id);
+      expect(screen.getByText('编辑收货地址')).toBeTruthy();
+      expect(screen.getByText('地址加载中…')).toBeTruthy();
+      expect(await screen.findByText(label)).toBeTruthy();
+      expect(screen.getByLabelText('收货人').props.value).toBe(address.receiver_name);
 
-    fireEvent.press(screen.getByTestId('region-picker-trigger'));
-    expect([selected('province'), selected('city'), selected('district')]).toEqual(columns);
-    // Turning a column and cancelling changes nothing.
-    fireEvent.press(screen.getByTestId('region-picker-province-110000'));
-    fireEvent.press(screen.getByTestId('region-picker-cancel'));
-    expect(screen.getByText(label)).toBeTruthy();
+      fireEvent.press(screen.getByTestId('region-picker-trigger'));
+      expect([selected('province'), selected('city'), selected('district')]).toEqual(columns);
+      // Turning a column and cancelling changes nothing.
+      fireEvent.press(screen.getByTestId('region-picker-province-110000'));
+      fireEvent.press(screen.getByTestId('region-picker-cancel'));
+      expect(screen.getByText(label)).toBeTruthy();
 
-    fireEvent.press(screen.getByText('保存修改'));
-    await waitFor(() => expect(top()?.name).toBe('AddressList'));
-    const { id: _id, full_address: _full, ...input } = address;
-    expect(JSON.parse(requests('PATCH', `/v1/addresses/${address.id}`)[0].body)).toEqual(input);
-    expect(toasts.success).toHaveBeenCalledWith('地址已更新');
-  });
+      fireEvent.press(screen.getByText('保存修改'));
+      await waitFor(() => expect(top()?.name).toBe('AddressList'));
+      const { id: _id, full_address: _full, ...input } = address;
+      expect(JSON.parse(requests('PATCH', `/v1/addresses/${address.id}`)[0].body)).toEqual(input);
+      expect(toasts.success).toHaveBeenCalledWith('地址已更新');
+    },
+  );
 
   it('reopening the picker after a cancelled turn shows the committed region again', async () => {
     serveAddressBook([direct]);
@@ -403,7 +436,11 @@ describe('address editor', () => {
     fireEvent.press(screen.getByTestId('region-picker-province-440000'));
     fireEvent.press(screen.getByTestId('region-picker-cancel'));
     fireEvent.press(screen.getByTestId('region-picker-trigger'));
-    expect([selected('province'), selected('city'), selected('district')]).toEqual([['海南省'], ['省直辖县级行政区划'], ['琼海市']]);
+    expect([selected('province'), selected('city'), selected('district')]).toEqual([
+      ['海南省'],
+      ['省直辖县级行政区划'],
+      ['琼海市'],
+    ]);
   });
 
   it('an id missing from the list leaves the form empty', async () => {
@@ -491,7 +528,10 @@ describe('address editor', () => {
 
   it('a failed save shows its message and keeps the form and the region', async () => {
     serveAddressBook([hanmeimei]);
-    server.on('PATCH', '/v1/addresses/1', () => ({ status: 400, json: { code: 4001, message: '所在地区无效', data: null } }));
+    server.on('PATCH', '/v1/addresses/1', () => ({
+      status: 400,
+      json: { code: 4001, message: '所在地区无效', data: null },
+    }));
     const { top } = openEditor(1);
     fireEvent.changeText(await screen.findByLabelText('收货人'), '韩梅');
     fireEvent.press(screen.getByText('保存修改'));

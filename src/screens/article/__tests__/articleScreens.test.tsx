@@ -10,8 +10,8 @@ import type { ArticleSummary } from '@/api/catalogue';
 import { renderOnStack } from '@/test/renderOnStack';
 import { ok, type Reply, startTestServer, type TestServer } from '@/test/testServer';
 
-import { articleCardDate, articleListQuery, emptyArticlesText } from '../articleDisplay';
 import { ArticleDetailScreen } from '../ArticleDetailScreen';
+import { articleCardDate, articleListQuery, emptyArticlesText } from '../articleDisplay';
 import { ArticleListScreen } from '../ArticleListScreen';
 
 // The API base is fixed when the config loads; point it at the test server, known only once it listens.
@@ -71,7 +71,11 @@ describe('display rules', () => {
   });
 
   test('card dates and queries', () => {
-    expect([articleCardDate('2024-05-01T08:00:00Z'), articleCardDate(''), articleCardDate('not a date')]).toEqual(['2024-05-01', '文章', '文章']);
+    expect([articleCardDate('2024-05-01T08:00:00Z'), articleCardDate(''), articleCardDate('not a date')]).toEqual([
+      '2024-05-01',
+      '文章',
+      '文章',
+    ]);
     expect(articleListQuery(null)).toEqual({ page: 1, page_size: 50 });
     expect(articleListQuery(5)).toEqual({ category_id: 5, page: 1, page_size: 50 });
   });
@@ -79,7 +83,9 @@ describe('display rules', () => {
 
 describe('article list', () => {
   test('shows every article first, asking for one page of 50 without a category', async () => {
-    serveList({ all: [summary({}), summary({ id: 2, title: '划痕修复', summary: '', published_at: '', view_count: 3 })] });
+    serveList({
+      all: [summary({}), summary({ id: 2, title: '划痕修复', summary: '', published_at: '', view_count: 3 })],
+    });
     renderOnStack({ ArticleList: ArticleListScreen }, [{ name: 'ArticleList' }]);
     expect(screen.getByText('加载中…')).toBeTruthy();
     expect(await screen.findByText('真皮沙发日常养护')).toBeTruthy();
@@ -94,7 +100,7 @@ describe('article list', () => {
   });
 
   test('filters by category chip; an empty category names itself, "全部" does not', async () => {
-    serveList({ all: [], 2: [] , 5: [summary({ id: 7, title: '补色膏使用' })] });
+    serveList({ all: [], 2: [], 5: [summary({ id: 7, title: '补色膏使用' })] });
     renderOnStack({ ArticleList: ArticleListScreen }, [{ name: 'ArticleList' }]);
     expect(await screen.findByText('暂无文章')).toBeTruthy();
     fireEvent.press(await screen.findByText('保养'));
@@ -111,7 +117,10 @@ describe('article list', () => {
   });
 
   test('a failed category load leaves only "全部"; a failed article load shows its retry, not the empty state', async () => {
-    server.on('GET', '/v1/article-categories', () => ({ status: 500, json: { code: 500, message: '服务异常', data: null } }));
+    server.on('GET', '/v1/article-categories', () => ({
+      status: 500,
+      json: { code: 500, message: '服务异常', data: null },
+    }));
     server.on('GET', '/v1/articles', () => ({ status: 500, json: { code: 500, message: '服务异常', data: null } }));
     renderOnStack({ ArticleList: ArticleListScreen }, [{ name: 'ArticleList' }]);
     expect(await screen.findByText('重新加载')).toBeTruthy();
@@ -126,7 +135,14 @@ describe('article list', () => {
   });
 
   test('an answer overtaken by a newer selection is dropped', async () => {
-    serveList({ all: [summary({ id: 1, title: '全部的文章' })], 2: [summary({ id: 3, title: '慢的保养文章' })], 5: [summary({ id: 4, title: '快的修复文章' })] }, { 2: 300 });
+    serveList(
+      {
+        all: [summary({ id: 1, title: '全部的文章' })],
+        2: [summary({ id: 3, title: '慢的保养文章' })],
+        5: [summary({ id: 4, title: '快的修复文章' })],
+      },
+      { 2: 300 },
+    );
     renderOnStack({ ArticleList: ArticleListScreen }, [{ name: 'ArticleList' }]);
     expect(await screen.findByText('全部的文章')).toBeTruthy();
     fireEvent.press(screen.getByText('保养'));
@@ -169,7 +185,9 @@ describe('article detail', () => {
   });
 
   test('no date: no date shown but still the divider; a plain-text body shows as text', async () => {
-    server.on('GET', '/v1/articles/42', () => ok({ ...article, published_at: '', summary: '', content_html: '纯文本正文，没有标签' }));
+    server.on('GET', '/v1/articles/42', () =>
+      ok({ ...article, published_at: '', summary: '', content_html: '纯文本正文，没有标签' }),
+    );
     renderOnStack({ ArticleDetail: ArticleDetailScreen }, [{ name: 'ArticleDetail', params: { id: 42 } }]);
     expect(await screen.findByText('纯文本正文，没有标签')).toBeTruthy();
     expect(screen.queryByTestId('article-date')).toBeNull();
@@ -184,8 +202,8 @@ describe('article detail', () => {
   });
 
   test.each([
-    ['the reference backend\'s not-found code', 40400],
-    ['another backend\'s not-found code', 10404],
+    ["the reference backend's not-found code", 40400],
+    ["another backend's not-found code", 10404],
     ['a plain failure code', 1],
   ])('a 404 the backend answers with its envelope (%s) shows the offline state', async (_label, code) => {
     server.on('GET', '/v1/articles/42', () => ({ status: 404, json: { code, message: '文章不存在', data: null } }));
@@ -197,7 +215,7 @@ describe('article detail', () => {
 
   test.each<[string, Reply]>([
     ['no answer', { destroy: true }],
-    ['a proxy\'s HTML 404', { status: 404, text: '<html><body>404 Not Found</body></html>' }],
+    ["a proxy's HTML 404", { status: 404, text: '<html><body>404 Not Found</body></html>' }],
     ['a 404 whose JSON is no envelope', { status: 404, json: { error: 'not found' } }],
   ])('a failed load (%s) shows its retry, not the offline state', async (_label, reply) => {
     server.on('GET', '/v1/articles/42', () => reply);

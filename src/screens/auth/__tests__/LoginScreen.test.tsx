@@ -1,4 +1,4 @@
-import { NavigationContainer, createNavigationContainerRef, type InitialState } from '@react-navigation/native';
+import { createNavigationContainerRef, type InitialState, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { loginWithSms, sendSmsCode } from '@/api/auth';
@@ -19,8 +19,12 @@ jest.mock('@/navigation/screens', () => {
   const { PlaceholderScreen } = jest.requireActual('@/navigation/PlaceholderScreen');
   const { LoginScreen } = jest.requireActual('@/screens/auth/LoginScreen');
   const { STACK_SCREENS, TAB_SCREENS } = jest.requireActual('@/navigation/screens');
-  const placeholders = (map: Record<string, unknown>) => Object.fromEntries(Object.keys(map).map((k) => [k, PlaceholderScreen]));
-  return { TAB_SCREENS: placeholders(TAB_SCREENS), STACK_SCREENS: { ...placeholders(STACK_SCREENS), Login: LoginScreen } };
+  const placeholders = (map: Record<string, unknown>) =>
+    Object.fromEntries(Object.keys(map).map((k) => [k, PlaceholderScreen]));
+  return {
+    TAB_SCREENS: placeholders(TAB_SCREENS),
+    STACK_SCREENS: { ...placeholders(STACK_SCREENS), Login: LoginScreen },
+  };
 });
 jest.mock('@/api/settings', () => ({
   ...jest.requireActual('@/api/settings'),
@@ -292,7 +296,7 @@ describe('legal links', () => {
 });
 
 describe('keyboard', () => {
-  it('keeps both fields above the keyboard, with the form\'s end below them in view', () => {
+  it("keeps both fields above the keyboard, with the form's end below them in view", () => {
     open();
     for (const id of ['login-phone', 'login-code']) {
       const keeper = keyboardKeeperOf(screen.getByTestId(id));

@@ -11,7 +11,7 @@ import { resetDialogs } from '@/components/ui/dialog';
 import { toast } from '@/components/ui/toast';
 import { useSessionStore } from '@/session/useSessionStore';
 import { renderOnStack } from '@/test/renderOnStack';
-import { ok, startTestServer, type Reply, type TestServer } from '@/test/testServer';
+import { ok, type Reply, startTestServer, type TestServer } from '@/test/testServer';
 
 import { CartScreen } from '../CartScreen';
 
@@ -140,7 +140,9 @@ function serveCart(initial: CartItem[], { refusals = {}, gate }: ServeOptions = 
 
 /** Bodies of the changes the screen sent, in order. */
 const changes = () =>
-  server.seen.filter((r) => r.method !== 'GET').map((r) => ({ [`${r.method} ${r.path}`]: JSON.parse(r.body) as unknown }));
+  server.seen
+    .filter((r) => r.method !== 'GET')
+    .map((r) => ({ [`${r.method} ${r.path}`]: JSON.parse(r.body) as unknown }));
 const cartLoads = () => server.seen.filter((r) => r.method === 'GET' && r.path === '/v1/cart').length;
 
 const open = () => renderOnStack({ Cart: CartScreen }, [{ name: 'Cart' }]);
@@ -188,7 +190,9 @@ describe('CartScreen states', () => {
   });
 
   it('a failed load shows the message and no cart; 重新加载 loads again', async () => {
-    serveCart([line(1)], { refusals: { 'GET /v1/cart': { status: 500, json: { code: 5000, message: '服务繁忙', data: null } } } });
+    serveCart([line(1)], {
+      refusals: { 'GET /v1/cart': { status: 500, json: { code: 5000, message: '服务繁忙', data: null } } },
+    });
     open();
     expect(await screen.findByText('服务繁忙')).toBeTruthy();
     expect(screen.queryByText('商品1')).toBeNull();
@@ -271,7 +275,13 @@ describe('CartScreen lines', () => {
   });
 
   it.each([
-    ['stock 3 under quantity 5: add is off, remove sends 3', { quantity: 5, stock: 3 }, '减少数量', true, { quantity: 3 }],
+    [
+      'stock 3 under quantity 5: add is off, remove sends 3',
+      { quantity: 5, stock: 3 },
+      '减少数量',
+      true,
+      { quantity: 3 },
+    ],
     ['stock 150 caps at 99', { quantity: 99, stock: 150 }, '减少数量', true, { quantity: 98 }],
     ['quantity 1: remove is off, add sends 2', { quantity: 1, stock: 150 }, '增加数量', false, { quantity: 2 }],
   ])('%s', async (_what, over, press1, addOff, body) => {
@@ -292,7 +302,10 @@ describe('CartScreen lines', () => {
     await waitFor(() => expect(selectAllBox().props.accessibilityState.checked).toBe(true));
     await press(selectAllBox());
     await waitFor(() => expect(selectAllBox().props.accessibilityState.checked).toBe(false));
-    expect(changes()).toEqual([{ 'POST /v1/cart/select-all': { selected: true } }, { 'POST /v1/cart/select-all': { selected: false } }]);
+    expect(changes()).toEqual([
+      { 'POST /v1/cart/select-all': { selected: true } },
+      { 'POST /v1/cart/select-all': { selected: false } },
+    ]);
   });
 });
 
@@ -327,7 +340,9 @@ describe('CartScreen changes', () => {
 
   it('a refused change keeps the cart shown and says why', async () => {
     serveCart([line(1, { quantity: 2 })], {
-      refusals: { 'PATCH /v1/cart/items/1': { status: 409, json: { code: 4090, message: '库存不足，仅剩 2 件', data: null } } },
+      refusals: {
+        'PATCH /v1/cart/items/1': { status: 409, json: { code: 4090, message: '库存不足，仅剩 2 件', data: null } },
+      },
     });
     await openWithLines();
     await press(inLine(1).getByLabelText('增加数量'));
@@ -361,7 +376,12 @@ describe('CartScreen changes', () => {
   });
 
   it('batch delete counts chosen lines, not pieces; cancelling sends nothing', async () => {
-    serveCart([line(1, { quantity: 3 }), line(2, { selected: false }), line(3, { quantity: 3 }), line(4, { available: false })]);
+    serveCart([
+      line(1, { quantity: 3 }),
+      line(2, { selected: false }),
+      line(3, { quantity: 3 }),
+      line(4, { available: false }),
+    ]);
     await openWithLines();
     await press(screen.getByTestId('cart-manage'));
     const button = screen.getByTestId('cart-delete-chosen');

@@ -38,7 +38,12 @@ describe('chosen lines and the select-all box', () => {
     ['no lines', [], [], { enabled: false, ticked: false }],
     ['all ticked and available', [line(1), line(2)], [1, 2], { enabled: true, ticked: true }],
     ['one unticked', [line(1), line(2, unticked)], [1], { enabled: true, ticked: false }],
-    ['a ticked unavailable line is neither chosen nor counted', [line(1), line(2, off)], [1], { enabled: true, ticked: true }],
+    [
+      'a ticked unavailable line is neither chosen nor counted',
+      [line(1), line(2, off)],
+      [1],
+      { enabled: true, ticked: true },
+    ],
     ['all unavailable, even ticked', [line(1, off), line(2, off)], [], { enabled: false, ticked: false }],
     ['cart order is kept', [line(9), line(3, unticked), line(5)], [9, 5], { enabled: true, ticked: false }],
   ])('%s', (_what, items, ids, state) => {
@@ -99,7 +104,11 @@ describe('line texts', () => {
 });
 
 describe('the tier box', () => {
-  const rule = (threshold_qty: number, discount_percent: number): TierRule => ({ threshold_qty, discount_percent, title: `满${threshold_qty}件` });
+  const rule = (threshold_qty: number, discount_percent: number): TierRule => ({
+    threshold_qty,
+    discount_percent,
+    title: `满${threshold_qty}件`,
+  });
   const priced = (over: Partial<CartPricing>): CartPricing => ({
     total_qty: 3,
     subtotal_cents: 3000,
@@ -123,10 +132,26 @@ describe('the tier box', () => {
   });
 
   it.each([
-    ['next rule ahead', priced({ next_rule: rule(5, 90), qty_to_next: 2 }), { threshold: 5, progress: 0.6, tierText: '还差 2 件立享 9折' }],
-    ['next rule wins over the applied one', priced({ total_qty: 7, applied_rule: rule(5, 95), next_rule: rule(10, 85), qty_to_next: 3 }), { threshold: 10, progress: 0.7, tierText: '还差 3 件立享 8.5折' }],
-    ['only an applied rule', priced({ total_qty: 12, applied_rule: rule(10, 90) }), { threshold: 10, progress: 1, tierText: '已享 9折' }],
-    ['nothing ticked yet', priced({ total_qty: 0, next_rule: rule(5, 95), qty_to_next: 5 }), { threshold: 5, progress: 0, tierText: '还差 5 件立享 9.5折' }],
+    [
+      'next rule ahead',
+      priced({ next_rule: rule(5, 90), qty_to_next: 2 }),
+      { threshold: 5, progress: 0.6, tierText: '还差 2 件立享 9折' },
+    ],
+    [
+      'next rule wins over the applied one',
+      priced({ total_qty: 7, applied_rule: rule(5, 95), next_rule: rule(10, 85), qty_to_next: 3 }),
+      { threshold: 10, progress: 0.7, tierText: '还差 3 件立享 8.5折' },
+    ],
+    [
+      'only an applied rule',
+      priced({ total_qty: 12, applied_rule: rule(10, 90) }),
+      { threshold: 10, progress: 1, tierText: '已享 9折' },
+    ],
+    [
+      'nothing ticked yet',
+      priced({ total_qty: 0, next_rule: rule(5, 95), qty_to_next: 5 }),
+      { threshold: 5, progress: 0, tierText: '还差 5 件立享 9.5折' },
+    ],
   ])('%s', (_what, pricing, box) => {
     expect(tierBox(pricing)).toEqual({ totalQty: pricing.total_qty, ...box });
   });

@@ -8,16 +8,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import * as addressesApi from '@/api/addresses';
 import type { Address } from '@/api/addresses';
+import * as addressesApi from '@/api/addresses';
 import type { CartItem, CartPricing } from '@/api/cart';
 import { toast } from '@/components/ui/toast';
 import type { AlipaySdk } from '@/platform/alipay.types';
 import { AddressListScreen } from '@/screens/address/AddressListScreen';
 import { deferred } from '@/test/deferred';
-import { renderOnStack } from '@/test/renderOnStack';
-import { ok, startTestServer, type SeenRequest, type TestServer } from '@/test/testServer';
 import { keyboardKeeperOf } from '@/test/keyboard';
+import { renderOnStack } from '@/test/renderOnStack';
+import { ok, type SeenRequest, startTestServer, type TestServer } from '@/test/testServer';
 
 import { CheckoutScreen } from '../CheckoutScreen';
 
@@ -138,7 +138,10 @@ function serve(change: Partial<Desk> = {}): Desk {
     if (desk.orderGate) await desk.orderGate;
     if (reply === 'drop') return { destroy: true };
     if (reply === 'ok') {
-      return { ...ok({ order_no: ORDER_NO, status: 'pending', status_text: '待付款', payable_cents: payable }), delayMs: desk.orderDelayMs };
+      return {
+        ...ok({ order_no: ORDER_NO, status: 'pending', status_text: '待付款', payable_cents: payable }),
+        delayMs: desk.orderDelayMs,
+      };
     }
     return { status: reply.status, json: { code: 40900, message: reply.message, data: null } };
   });
@@ -244,7 +247,10 @@ describe('preview', () => {
 
   it('shows only the failure text when the preview is refused', async () => {
     serve();
-    server.on('POST', '/v1/cart/preview', () => ({ status: 409, json: { code: 40900, message: '「皮革补色膏」已下架', data: null } }));
+    server.on('POST', '/v1/cart/preview', () => ({
+      status: 409,
+      json: { code: 40900, message: '「皮革补色膏」已下架', data: null },
+    }));
     open({ itemIds: [11] });
     expect(await screen.findByText('「皮革补色膏」已下架')).toBeTruthy();
     expect(screen.queryByText('提交订单')).toBeNull();
@@ -254,8 +260,14 @@ describe('preview', () => {
   // Line 11: 2 pieces at ¥12.50.
   it.each([
     ['a forged payable amount', { ...pricingOf([line(11, { quantity: 2 })]), payable_cents: 1 }],
-    ['a payable amount with freight, the freight left out', { total_qty: 2, subtotal_cents: 2500, payable_cents: 3300, qty_to_next: 0 }],
-    ['a goods amount the lines do not make', { ...pricingOf([]), total_qty: 2, subtotal_cents: 9900, payable_cents: 9900 }],
+    [
+      'a payable amount with freight, the freight left out',
+      { total_qty: 2, subtotal_cents: 2500, payable_cents: 3300, qty_to_next: 0 },
+    ],
+    [
+      'a goods amount the lines do not make',
+      { ...pricingOf([]), total_qty: 2, subtotal_cents: 9900, payable_cents: 9900 },
+    ],
     ['a piece count the lines do not hold', { ...pricingOf([line(11, { quantity: 2 })]), total_qty: 7 }],
     [
       'a discount above the goods amount',
@@ -408,7 +420,9 @@ describe('submit', () => {
     const { top } = open({ itemIds: [11] });
     await ready();
     fireEvent.press(submitButton());
-    await waitFor(() => expect(top()).toEqual({ name: 'PayResult', params: { orderNo: ORDER_NO, outcome: 'unavailable' } }));
+    await waitFor(() =>
+      expect(top()).toEqual({ name: 'PayResult', params: { orderNo: ORDER_NO, outcome: 'unavailable' } }),
+    );
     expect(requests('POST', `/v1/orders/${ORDER_NO}/pay`)).toHaveLength(0);
   });
 
@@ -432,12 +446,18 @@ describe('submit', () => {
 
   it('stays after a refusal and takes a fresh key; a submit that got no answer keeps its key; a new checkout makes a new key', async () => {
     serve({
-      orderReplies: [{ status: 409, message: '该结算已提交过订单，内容与本次不同，请到「我的订单」查看' }, 'drop', 'ok'],
+      orderReplies: [
+        { status: 409, message: '该结算已提交过订单，内容与本次不同，请到「我的订单」查看' },
+        'drop',
+        'ok',
+      ],
     });
     const first = open({ itemIds: [11] });
     await ready();
     fireEvent.press(submitButton());
-    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('该结算已提交过订单，内容与本次不同，请到「我的订单」查看'));
+    await waitFor(() =>
+      expect(toasts.error).toHaveBeenCalledWith('该结算已提交过订单，内容与本次不同，请到「我的订单」查看'),
+    );
     expect(first.top()?.name).toBe('Checkout');
     expect(sdk.pay).not.toHaveBeenCalled();
     await waitFor(() => expect(submitButton()).toBeEnabled());

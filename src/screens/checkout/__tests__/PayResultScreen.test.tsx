@@ -44,7 +44,7 @@ afterEach(() => {
 });
 
 describe('confirmation', () => {
-  it('never shows success on the SDK\'s word alone: ten checks over two minutes, then it stays processing', async () => {
+  it("never shows success on the SDK's word alone: ten checks over two minutes, then it stays processing", async () => {
     open('success');
     await advance(0);
     expect(shownState()).toBe('pay-state-processing');
@@ -91,15 +91,18 @@ describe('confirmation', () => {
     ['an absent SDK', 'unavailable', 'pay-state-fail', 'pay-state-processing'],
     ['a cancel', 'cancel', 'pay-state-cancel', 'pay-state-cancel'],
     ['a deep link without an outcome', undefined, 'pay-state-processing', 'pay-state-processing'],
-  ] as const)('after %s it starts in its state and ends unpaid in the right one', async (_what, outcome, start, end) => {
-    open(outcome);
-    await advance(0);
-    expect(shownState()).toBe(start);
-    await advance(100_000);
-    expect(shownState()).toBe(start);
-    await advance(30_000);
-    expect(shownState()).toBe(end);
-  });
+  ] as const)(
+    'after %s it starts in its state and ends unpaid in the right one',
+    async (_what, outcome, start, end) => {
+      open(outcome);
+      await advance(0);
+      expect(shownState()).toBe(start);
+      await advance(100_000);
+      expect(shownState()).toBe(start);
+      await advance(30_000);
+      expect(shownState()).toBe(end);
+    },
+  );
 
   it('skips failed checks silently and goes on until the deadline', async () => {
     statusCall.mockRejectedValue(new Error('网络异常，请稍后重试'));
@@ -199,15 +202,18 @@ describe('an order the backend does not know', () => {
     expect(shownState()).toBe('pay-state-missing');
   });
 
-  it.each(['../../x', '2026 1223', '订单', ''])('a number that cannot name an order (%j) is not found at once, unasked', async (orderNo) => {
-    open(undefined, orderNo);
-    await advance(0);
-    expect(shownState()).toBe('pay-state-missing');
-    expect(screen.getByText('订单不存在')).toBeTruthy();
-    await advance(130_000);
-    expect(statusCall).not.toHaveBeenCalled();
-    expect(shownState()).toBe('pay-state-missing');
-  });
+  it.each(['../../x', '2026 1223', '订单', ''])(
+    'a number that cannot name an order (%j) is not found at once, unasked',
+    async (orderNo) => {
+      open(undefined, orderNo);
+      await advance(0);
+      expect(shownState()).toBe('pay-state-missing');
+      expect(screen.getByText('订单不存在')).toBeTruthy();
+      await advance(130_000);
+      expect(statusCall).not.toHaveBeenCalled();
+      expect(shownState()).toBe('pay-state-missing');
+    },
+  );
 
   it.each([
     ['no answer', new ApiError('网络异常，请稍后重试', 5000, 0)],

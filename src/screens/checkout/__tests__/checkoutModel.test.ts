@@ -2,7 +2,14 @@
 import type { Address } from '@/api/addresses';
 import type { CartPricing } from '@/api/cart';
 
-import { bottomTotals, initialRemark, linesKey, resolveAddressChoice, submitRefusal, summaryView } from '../checkoutModel';
+import {
+  bottomTotals,
+  initialRemark,
+  linesKey,
+  resolveAddressChoice,
+  submitRefusal,
+  summaryView,
+} from '../checkoutModel';
 
 const address = (id: number, is_default = false): Address => ({
   id,
@@ -47,7 +54,14 @@ describe('summaryView', () => {
     [
       'no discount, free shipping',
       pricing(),
-      { subtotal: '¥300.00', discountLabel: '满件优惠', discountValue: '¥0.00', discountHighlighted: false, freight: '免运费', nextRuleNote: null },
+      {
+        subtotal: '¥300.00',
+        discountLabel: '满件优惠',
+        discountValue: '¥0.00',
+        discountHighlighted: false,
+        freight: '免运费',
+        nextRuleNote: null,
+      },
     ],
     [
       'an applied rule with freight and a next rule',
@@ -79,7 +93,11 @@ describe('summaryView', () => {
 
 describe('bottomTotals', () => {
   it.each([
-    ['a pricing', pricing({ total_qty: 12, payable_cents: 123456 }), { qtyLine: '共 12 件，应付', payable: '¥1234.56' }],
+    [
+      'a pricing',
+      pricing({ total_qty: 12, payable_cents: 123456 }),
+      { qtyLine: '共 12 件，应付', payable: '¥1234.56' },
+    ],
     ['none', null, { qtyLine: '共 0 件，应付', payable: '¥0.00' }],
   ])('%s', (_what, input, totals) => {
     expect(bottomTotals(input)).toEqual(totals);

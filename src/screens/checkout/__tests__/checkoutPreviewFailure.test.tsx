@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fetchAddresses } from '@/api/addresses';
-import { previewCart, type CartPreview } from '@/api/cart';
+import { type CartPreview, previewCart } from '@/api/cart';
 import { ApiError } from '@/api/client';
 import { renderOnStack } from '@/test/renderOnStack';
 
@@ -10,7 +10,10 @@ import { CheckoutScreen } from '../CheckoutScreen';
 
 jest.mock('@/api/cart', () => ({ ...jest.requireActual('@/api/cart'), previewCart: jest.fn() }));
 jest.mock('@/api/addresses', () => ({ ...jest.requireActual('@/api/addresses'), fetchAddresses: jest.fn() }));
-jest.mock('@/components/ui/toast', () => ({ showToast: jest.fn(), toast: { info: jest.fn(), success: jest.fn(), error: jest.fn() } }));
+jest.mock('@/components/ui/toast', () => ({
+  showToast: jest.fn(),
+  toast: { info: jest.fn(), success: jest.fn(), error: jest.fn() },
+}));
 
 const PREVIEW: CartPreview = {
   items: [
@@ -32,7 +35,10 @@ const PREVIEW: CartPreview = {
 } as CartPreview;
 
 const open = (itemIds?: number[]) =>
-  renderOnStack({ Checkout: CheckoutScreen }, [{ name: 'MainTabs' }, { name: 'Checkout', params: itemIds ? { itemIds } : {} }]);
+  renderOnStack({ Checkout: CheckoutScreen }, [
+    { name: 'MainTabs' },
+    { name: 'Checkout', params: itemIds ? { itemIds } : {} },
+  ]);
 
 beforeEach(() => {
   jest.clearAllMocks();

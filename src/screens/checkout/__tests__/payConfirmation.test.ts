@@ -2,9 +2,9 @@
 import {
   initialPayState,
   openCheckWindow,
+  type PayResultState,
   stateAfterDeadline,
   stepAfterCheck,
-  type PayResultState,
 } from '../payConfirmation';
 
 describe('initialPayState', () => {
@@ -48,14 +48,36 @@ function checkTimesWithInstantAnswers(): number[] {
 
 describe('back-off', () => {
   it('checks ten times with instant answers, the last one after the two-minute deadline', () => {
-    expect(checkTimesWithInstantAnswers()).toEqual([0, 2000, 5000, 9500, 16250, 26375, 41562.5, 64343.75, 94343.75, 124343.75]);
+    expect(checkTimesWithInstantAnswers()).toEqual([
+      0, 2000, 5000, 9500, 16250, 26375, 41562.5, 64343.75, 94343.75, 124343.75,
+    ]);
   });
 
   it.each([
-    ['the first wait', { waitMs: 2000, deadline: 120000 }, 0, { kind: 'wait', delayMs: 2000, next: { waitMs: 3000, deadline: 120000 } }],
-    ['growth capped at 30 s', { waitMs: 22781.25, deadline: 120000 }, 41562.5, { kind: 'wait', delayMs: 22781.25, next: { waitMs: 30000, deadline: 120000 } }],
-    ['at the cap', { waitMs: 30000, deadline: 120000 }, 94343.75, { kind: 'wait', delayMs: 30000, next: { waitMs: 30000, deadline: 120000 } }],
-    ['a slow answer just before the deadline', { waitMs: 3000, deadline: 120000 }, 119999, { kind: 'wait', delayMs: 3000, next: { waitMs: 4500, deadline: 120000 } }],
+    [
+      'the first wait',
+      { waitMs: 2000, deadline: 120000 },
+      0,
+      { kind: 'wait', delayMs: 2000, next: { waitMs: 3000, deadline: 120000 } },
+    ],
+    [
+      'growth capped at 30 s',
+      { waitMs: 22781.25, deadline: 120000 },
+      41562.5,
+      { kind: 'wait', delayMs: 22781.25, next: { waitMs: 30000, deadline: 120000 } },
+    ],
+    [
+      'at the cap',
+      { waitMs: 30000, deadline: 120000 },
+      94343.75,
+      { kind: 'wait', delayMs: 30000, next: { waitMs: 30000, deadline: 120000 } },
+    ],
+    [
+      'a slow answer just before the deadline',
+      { waitMs: 3000, deadline: 120000 },
+      119999,
+      { kind: 'wait', delayMs: 3000, next: { waitMs: 4500, deadline: 120000 } },
+    ],
     ['at the deadline', { waitMs: 3000, deadline: 120000 }, 120000, { kind: 'stop' }],
     ['past the deadline', { waitMs: 30000, deadline: 120000 }, 124343.75, { kind: 'stop' }],
   ])('%s', (_what, window, now, step) => {

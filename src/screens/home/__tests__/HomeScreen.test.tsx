@@ -9,11 +9,23 @@ import { renderOnStack } from '@/test/renderOnStack';
 
 import { HomeScreen } from '../HomeScreen';
 
-jest.mock('@/api/catalogue', () => ({ ...jest.requireActual('@/api/catalogue'), fetchHome: jest.fn(), fetchArticles: jest.fn() }));
+jest.mock('@/api/catalogue', () => ({
+  ...jest.requireActual('@/api/catalogue'),
+  fetchHome: jest.fn(),
+  fetchArticles: jest.fn(),
+}));
 
 const payload: HomeData = {
   banners: [
-    { id: 1, title: '新品', subtitle: '', image_url: 'b.png', image_ratio: '2:1', link_type: 'product', link_value: '42' },
+    {
+      id: 1,
+      title: '新品',
+      subtitle: '',
+      image_url: 'b.png',
+      image_ratio: '2:1',
+      link_type: 'product',
+      link_value: '42',
+    },
   ],
   hot_products: [makeSummary({ id: 42, title: '修复套装', is_hot: true })],
   categories: [{ id: 3, name: '上色补漆', icon: '' }],

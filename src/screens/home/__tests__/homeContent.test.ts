@@ -42,7 +42,12 @@ describe('carousel items', () => {
 
   it('come from the banners with ratio and link', () => {
     const items = carouselItemsOf(
-      home({ banners: [ad(3, { image_ratio: '2:1', link_type: 'product', link_value: '12' }), ad(4, { link_type: 'product', link_value: '0' })] }),
+      home({
+        banners: [
+          ad(3, { image_ratio: '2:1', link_type: 'product', link_value: '12' }),
+          ad(4, { link_type: 'product', link_value: '0' }),
+        ],
+      }),
     );
     expect(items[0]).toEqual({
       id: 'ad-3',
@@ -101,7 +106,9 @@ describe('hot cards', () => {
   });
 
   it('are the first five hot products, tagged by is_hot', () => {
-    const products = [1, 2, 3, 4, 5, 6, 7].map((id) => makeSummary({ id, is_hot: id === 1, cover_url: `c${id}`, price_max_cents: 19900 }));
+    const products = [1, 2, 3, 4, 5, 6, 7].map((id) =>
+      makeSummary({ id, is_hot: id === 1, cover_url: `c${id}`, price_max_cents: 19900 }),
+    );
     const cards = hotCardsOf(home({ hot_products: products }));
     expect(cards).toHaveLength(5);
     expect(cards[0]).toEqual({
@@ -140,13 +147,20 @@ describe('the rest of the page', () => {
   });
 
   it('the mid-page banner takes its ratio and link', () => {
-    const middle = middleBannerOf(home({ middles: [ad(1, { image_ratio: '16:9', link_type: 'article', link_value: '3' }), ad(2)] }));
+    const middle = middleBannerOf(
+      home({ middles: [ad(1, { image_ratio: '16:9', link_type: 'article', link_value: '3' }), ad(2)] }),
+    );
     expect(middle).toMatchObject({ id: 1, aspectRatio: 16 / 9, link: { type: 'article', id: 3 } });
   });
 
   it.each([
     ['no payload', null, '官方高级技师在线指导', '配方咨询 / 施工指导 / 售后支持'],
-    ['empty texts', home({ consult: [{ title: '', subtitle: '' }] }), '官方高级技师在线指导', '配方咨询 / 施工指导 / 售后支持'],
+    [
+      'empty texts',
+      home({ consult: [{ title: '', subtitle: '' }] }),
+      '官方高级技师在线指导',
+      '配方咨询 / 施工指导 / 售后支持',
+    ],
     ['its own texts', home({ consult: [{ title: '专家', subtitle: '随时' }] }), '专家', '随时'],
   ])('consultation card with %s', (_what, payload, title, subtitle) => {
     expect(consultTextsOf(payload)).toEqual({ title, subtitle });

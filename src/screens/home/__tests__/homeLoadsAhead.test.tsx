@@ -5,10 +5,14 @@ import { fetchArticles, fetchHome, type HomeData } from '@/api/catalogue';
 import { makeSummary } from '@/test/fixtures/catalogue';
 import { renderOnStack } from '@/test/renderOnStack';
 
-import { HomeScreen } from '../HomeScreen';
 import { startHomeLoadsAhead } from '../homeLoads';
+import { HomeScreen } from '../HomeScreen';
 
-jest.mock('@/api/catalogue', () => ({ ...jest.requireActual('@/api/catalogue'), fetchHome: jest.fn(), fetchArticles: jest.fn() }));
+jest.mock('@/api/catalogue', () => ({
+  ...jest.requireActual('@/api/catalogue'),
+  fetchHome: jest.fn(),
+  fetchArticles: jest.fn(),
+}));
 // The browser's module: the phone's starts nothing ahead.
 jest.mock('@/hooks/earlyLoad', () => jest.requireActual('@/hooks/earlyLoad.web'));
 
@@ -20,7 +24,15 @@ const payload: HomeData = {
 };
 beforeEach(() => jest.clearAllMocks());
 
-const article = { id: 9, title: '真皮沙发的日常养护', summary: '', tagline: '三步', cover_url: '', published_at: '', view_count: 0 };
+const article = {
+  id: 9,
+  title: '真皮沙发的日常养护',
+  summary: '',
+  tagline: '三步',
+  cover_url: '',
+  published_at: '',
+  view_count: 0,
+};
 
 it('draws the answers started ahead in its first frame, and its first showing asks for nothing more', async () => {
   jest.mocked(fetchHome).mockResolvedValue(payload);

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { cancelOrder, confirmOrder, fetchOrder, type Order } from '@/api/orders';
-import { payWithAlipay, type AlipayResult } from '@/api/pay';
+import { type AlipayResult, payWithAlipay } from '@/api/pay';
 import { fetchSettings } from '@/api/settings';
 import { resetDialogs } from '@/components/ui/dialog';
 import { showToast } from '@/components/ui/toast';
@@ -43,14 +43,20 @@ function StandIn({ route }: { route: { name: string; params?: unknown } }) {
 }
 
 const open = (params: { orderNo: string; autoPay?: boolean }) =>
-  renderOnStack({ OrderDetail: OrderDetailScreen, PayResult: StandIn }, [{ name: 'MainTabs' }, { name: 'OrderDetail', params }]);
+  renderOnStack({ OrderDetail: OrderDetailScreen, PayResult: StandIn }, [
+    { name: 'MainTabs' },
+    { name: 'OrderDetail', params },
+  ]);
 
 const dialogButton = (text: string) => screen.getAllByText(text).at(-1)!;
 /** The label and value of a row, side by side. */
 const rowValue = (label: string) => {
   const labelNode = screen.getByText(label);
   const row = labelNode.parent!.parent!;
-  return within(row).getAllByText(/.+/).map((node) => node.props.children).filter((text) => text !== label);
+  return within(row)
+    .getAllByText(/.+/)
+    .map((node) => node.props.children)
+    .filter((text) => text !== label);
 };
 
 const SHIPPED_AT = '2025-03-01T20:00:00.000Z'; // 2025-03-02 04:00 in the tests' time zone
@@ -68,7 +74,19 @@ describe('OrderDetailScreen: content', () => {
     fetchOrderMock.mockResolvedValue(
       makeOrder({
         order_no: 'DV100',
-        items: [makeOrderItem(), makeOrderItem({ sku_id: 12, product_title: '清洁剂', spec_text: '', sku_code: 'QJJ-1', image_url: '', price_cents: 1500, quantity: 1, subtotal_cents: 1500 })],
+        items: [
+          makeOrderItem(),
+          makeOrderItem({
+            sku_id: 12,
+            product_title: '清洁剂',
+            spec_text: '',
+            sku_code: 'QJJ-1',
+            image_url: '',
+            price_cents: 1500,
+            quantity: 1,
+            subtotal_cents: 1500,
+          }),
+        ],
         subtotal_cents: 9300,
         discount_cents: 930,
         discount_snapshot: { applied_rule: { title: '满3件9折' } },
@@ -134,7 +152,9 @@ describe('OrderDetailScreen: content', () => {
   });
 
   it('a paid order without expected shipping time shows the meaning line only, a free freight and a zero discount', async () => {
-    fetchOrderMock.mockResolvedValue(makeOrder({ order_no: 'P1', status: 'paid', status_text: '待发货', paid_at: '2025-03-01T01:00:00.000Z' }));
+    fetchOrderMock.mockResolvedValue(
+      makeOrder({ order_no: 'P1', status: 'paid', status_text: '待发货', paid_at: '2025-03-01T01:00:00.000Z' }),
+    );
     open({ orderNo: 'P1' });
     expect(await screen.findByText('已付款，等待商家发货')).toBeTruthy();
     expect(screen.queryByText(/前发货/)).toBeNull();
@@ -154,7 +174,8 @@ describe('OrderDetailScreen: content', () => {
     fetchOrderMock.mockResolvedValue(makeOrder({ order_no: 'X1', status, status_text: text }));
     open({ orderNo: 'X1' });
     await screen.findByText(text);
-    for (const label of ['去支付', '取消订单', '确认收货']) expect(screen.queryByRole('button', { name: label })).toBeNull();
+    for (const label of ['去支付', '取消订单', '确认收货'])
+      expect(screen.queryByRole('button', { name: label })).toBeNull();
   });
 
   it.each([
@@ -233,7 +254,11 @@ describe('OrderDetailScreen: actions', () => {
     expect(cancelMock).toHaveBeenCalledWith('P1');
     expect(showToast).toHaveBeenCalledWith('success', '订单已取消');
     expect(screen.getByText('待付款')).toBeTruthy();
-    await act(async () => reload.resolve(makeOrder({ order_no: 'P1', status: 'closed', status_text: '已关闭', closed_at: '2025-03-01T00:30:00.000Z' })));
+    await act(async () =>
+      reload.resolve(
+        makeOrder({ order_no: 'P1', status: 'closed', status_text: '已关闭', closed_at: '2025-03-01T00:30:00.000Z' }),
+      ),
+    );
     expect(screen.getByText('订单已关闭，库存已回补')).toBeTruthy();
     expect(rowValue('关闭时间')).toEqual(['2025-03-01 08:30']);
     expect(screen.queryByRole('button', { name: '取消订单' })).toBeNull();

@@ -3,14 +3,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { cancelOrder, confirmOrder, fetchOrders, type Order, type OrderFilter, type OrderPage } from '@/api/orders';
-import { payWithAlipay, type AlipayResult } from '@/api/pay';
+import { type AlipayResult, payWithAlipay } from '@/api/pay';
 import { resetDialogs } from '@/components/ui/dialog';
 import { showToast } from '@/components/ui/toast';
+import { deferred } from '@/test/deferred';
 import { makeOrder } from '@/test/fixtures/orders';
 import { renderOnStack } from '@/test/renderOnStack';
 
 import { OrderListScreen } from '../OrderListScreen';
-import { deferred } from '@/test/deferred';
 
 jest.mock('@/api/orders', () => ({
   fetchOrders: jest.fn(),
@@ -60,7 +60,10 @@ beforeEach(() => {
 
 describe('OrderListScreen: loading and paging', () => {
   it('opened with refunded: asks for refunded orders and highlights no chip', async () => {
-    serve(() => [makeOrder({ order_no: 'R1', status: 'refunded', status_text: '已退款' }), makeOrder({ order_no: 'P1' })]);
+    serve(() => [
+      makeOrder({ order_no: 'R1', status: 'refunded', status_text: '已退款' }),
+      makeOrder({ order_no: 'P1' }),
+    ]);
     open({ status: 'refunded' });
     expect(screen.getByText('订单加载中…')).toBeTruthy();
     expect(await screen.findByText('R1')).toBeTruthy();
@@ -79,7 +82,9 @@ describe('OrderListScreen: loading and paging', () => {
   });
 
   it('with 45 orders loads pages 2 and 3 at the end of the list, then stops', async () => {
-    const rows = Array.from({ length: 45 }, (_, i) => makeOrder({ order_no: `N${i + 1}`, status: 'completed', status_text: '已完成' }));
+    const rows = Array.from({ length: 45 }, (_, i) =>
+      makeOrder({ order_no: `N${i + 1}`, status: 'completed', status_text: '已完成' }),
+    );
     serve(() => rows);
     open();
     expect(await screen.findByText('共 45 单')).toBeTruthy();
@@ -92,7 +97,9 @@ describe('OrderListScreen: loading and paging', () => {
 
   it('an order dropped as malformed counts nowhere: the count is of the orders shown, and paging ends with the last page', async () => {
     // 21 orders on the backend; the fifth cannot be read, so its page carries 19 orders and one dropped.
-    const rows = Array.from({ length: 21 }, (_, i) => makeOrder({ order_no: `N${i + 1}`, status: 'completed', status_text: '已完成' }));
+    const rows = Array.from({ length: 21 }, (_, i) =>
+      makeOrder({ order_no: `N${i + 1}`, status: 'completed', status_text: '已完成' }),
+    );
     fetchOrdersMock.mockImplementation(async (filter: OrderFilter = {}) => {
       const page = filter.page ?? 1;
       const sent = rows.slice((page - 1) * 20, page * 20);
@@ -197,7 +204,9 @@ describe('OrderListScreen: cards', () => {
     serve(() => [makeOrder({ order_no: 'X1', status, status_text: `状态${status}` })]);
     open();
     await screen.findByText('X1');
-    const shown = ['取消订单', '去支付', '确认收货', '查看详情'].filter((label) => card('X1').queryByRole('button', { name: label }));
+    const shown = ['取消订单', '去支付', '确认收货', '查看详情'].filter((label) =>
+      card('X1').queryByRole('button', { name: label }),
+    );
     expect(shown).toEqual(pills);
     expect(card('X1').getByText(`状态${status}`)).toBeTruthy();
   });

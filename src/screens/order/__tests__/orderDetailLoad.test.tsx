@@ -15,7 +15,10 @@ jest.mock('@/api/settings', () => ({ ...jest.requireActual('@/api/settings'), fe
 jest.mock('@/components/ui/toast', () => ({ showToast: jest.fn(), toast: {} }));
 
 const open = () =>
-  renderOnStack({ OrderDetail: OrderDetailScreen }, [{ name: 'MainTabs' }, { name: 'OrderDetail', params: { orderNo: 'P1' } }]);
+  renderOnStack({ OrderDetail: OrderDetailScreen }, [
+    { name: 'MainTabs' },
+    { name: 'OrderDetail', params: { orderNo: 'P1' } },
+  ]);
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -36,7 +39,10 @@ describe('order detail load', () => {
     ['a gateway page', new ApiError('服务异常，请稍后重试', 5000, 502), '服务异常，请稍后重试'],
     ['an error without a message', new Error(''), '订单加载失败'],
   ])('a failed load (%s) shows its text and a retry that shows the order', async (_case, error, text) => {
-    jest.mocked(fetchOrder).mockRejectedValueOnce(error).mockResolvedValueOnce(makeOrder({ order_no: 'P1' }));
+    jest
+      .mocked(fetchOrder)
+      .mockRejectedValueOnce(error)
+      .mockResolvedValueOnce(makeOrder({ order_no: 'P1' }));
     open();
     expect(await screen.findByText(text)).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('重新加载')));

@@ -60,16 +60,31 @@ describe('automatic receipt date', () => {
 
 describe('banner lines', () => {
   it.each([
-    ['paid without expected time: meaning only', { status: 'paid', expected_ship_at: null }, 10, ['已付款，等待商家发货']],
+    [
+      'paid without expected time: meaning only',
+      { status: 'paid', expected_ship_at: null },
+      10,
+      ['已付款，等待商家发货'],
+    ],
     [
       'paid with expected time',
       { status: 'paid', expected_ship_at: '2025-03-03T02:30:00.000Z' },
       10,
       ['已付款，等待商家发货', '预计 2025-03-03 10:30 前发货'],
     ],
-    ['shipped with shipping time', { status: 'shipped', shipped_at: SHIPPED }, 7, ['商家已发货，请注意查收', '预计 2025-03-09 自动确认收货']],
+    [
+      'shipped with shipping time',
+      { status: 'shipped', shipped_at: SHIPPED },
+      7,
+      ['商家已发货，请注意查收', '预计 2025-03-09 自动确认收货'],
+    ],
     ['shipped without shipping time', { status: 'shipped', shipped_at: null }, 7, ['商家已发货，请注意查收']],
-    ['expected time ignored once shipped', { status: 'shipped', expected_ship_at: SHIPPED }, 7, ['商家已发货，请注意查收']],
+    [
+      'expected time ignored once shipped',
+      { status: 'shipped', expected_ship_at: SHIPPED },
+      7,
+      ['商家已发货，请注意查收'],
+    ],
     ['unknown code: nothing', { status: 'disputed', shipped_at: SHIPPED }, 7, []],
     [
       'closed, its late payment given back',
@@ -85,7 +100,14 @@ describe('banner lines', () => {
 describe('cards and amounts', () => {
   it.each([
     ['no items', [], { title: '订单商品', imageUrl: '' }],
-    ['first of two', [{ product_title: '补漆', image_url: 'a.png' }, { product_title: '膏', image_url: 'b.png' }], { title: '补漆', imageUrl: 'a.png' }],
+    [
+      'first of two',
+      [
+        { product_title: '补漆', image_url: 'a.png' },
+        { product_title: '膏', image_url: 'b.png' },
+      ],
+      { title: '补漆', imageUrl: 'a.png' },
+    ],
     ['item without picture', [{ product_title: '补漆', image_url: '' }], { title: '补漆', imageUrl: '' }],
   ])('card lead: %s', (_what, items, lead) => {
     expect(cardLead(items)).toEqual(lead);
@@ -99,10 +121,26 @@ describe('cards and amounts', () => {
   });
 
   it.each([
-    ['a rule with a title', { discount_cents: 1250, freight_cents: 0, discount_snapshot: { applied_rule: { title: '满3件9折' } } }, { label: '满3件9折', value: '-¥12.50', highlighted: true }],
-    ['no snapshot', { discount_cents: 0, freight_cents: 0, discount_snapshot: null }, { label: '满件优惠', value: '¥0.00', highlighted: false }],
-    ['a rule with an empty title', { discount_cents: 300, freight_cents: 0, discount_snapshot: { applied_rule: { title: '' } } }, { label: '满件优惠', value: '-¥3.00', highlighted: true }],
-    ['no applied rule', { discount_cents: 0, freight_cents: 0, discount_snapshot: { applied_rule: null } }, { label: '满件优惠', value: '¥0.00', highlighted: false }],
+    [
+      'a rule with a title',
+      { discount_cents: 1250, freight_cents: 0, discount_snapshot: { applied_rule: { title: '满3件9折' } } },
+      { label: '满3件9折', value: '-¥12.50', highlighted: true },
+    ],
+    [
+      'no snapshot',
+      { discount_cents: 0, freight_cents: 0, discount_snapshot: null },
+      { label: '满件优惠', value: '¥0.00', highlighted: false },
+    ],
+    [
+      'a rule with an empty title',
+      { discount_cents: 300, freight_cents: 0, discount_snapshot: { applied_rule: { title: '' } } },
+      { label: '满件优惠', value: '-¥3.00', highlighted: true },
+    ],
+    [
+      'no applied rule',
+      { discount_cents: 0, freight_cents: 0, discount_snapshot: { applied_rule: null } },
+      { label: '满件优惠', value: '¥0.00', highlighted: false },
+    ],
   ])('discount row: %s', (_what, order, row) => {
     expect(discountRow(order)).toEqual(row);
   });
@@ -129,9 +167,20 @@ describe('information rows', () => {
         closed_at: null,
         remark: '请用纸箱',
       },
-      ['订单编号 DV1', '下单时间 2025-03-01 08:00', '付款时间 2025-03-01 09:00', '发货时间 2025-03-02 09:00', '完成时间 2025-03-05 09:00', '订单备注 请用纸箱'],
+      [
+        '订单编号 DV1',
+        '下单时间 2025-03-01 08:00',
+        '付款时间 2025-03-01 09:00',
+        '发货时间 2025-03-02 09:00',
+        '完成时间 2025-03-05 09:00',
+        '订单备注 请用纸箱',
+      ],
     ],
-    ['a closed order', { ...base, closed_at: '2025-03-01T00:30:00.000Z' }, ['订单编号 DV1', '下单时间 2025-03-01 08:00', '关闭时间 2025-03-01 08:30']],
+    [
+      'a closed order',
+      { ...base, closed_at: '2025-03-01T00:30:00.000Z' },
+      ['订单编号 DV1', '下单时间 2025-03-01 08:00', '关闭时间 2025-03-01 08:30'],
+    ],
   ])('%s', (_what, order, rows) => {
     expect(infoRows(order).map((r) => `${r.label} ${r.value}`)).toEqual(rows);
   });

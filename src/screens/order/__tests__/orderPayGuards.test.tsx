@@ -47,7 +47,9 @@ beforeEach(() => {
 describe('order detail: automatic payment', () => {
   it('starts once, even when a later load still answers a pending order', async () => {
     // The backend accepted the cancellation but still answers the order as pending.
-    fetchOrderMock.mockImplementation(async () => makeOrder({ order_no: 'P1', status: 'pending', status_text: '待付款' }));
+    fetchOrderMock.mockImplementation(async () =>
+      makeOrder({ order_no: 'P1', status: 'pending', status_text: '待付款' }),
+    );
     jest.mocked(cancelOrder).mockResolvedValue(undefined);
     const { top, navigation } = renderOnStack({ OrderDetail: OrderDetailScreen, PayResult: StandIn }, [
       { name: 'MainTabs' },
@@ -89,14 +91,18 @@ describe('order list: the pay result', () => {
     ]);
     const names = () => navigation.getRootState()?.routes.map((r) => r.name);
     await screen.findByText('P1');
-    await act(async () => fireEvent.press(within(screen.getByLabelText('订单 P1')).getByRole('button', { name: '去支付' })));
+    await act(async () =>
+      fireEvent.press(within(screen.getByLabelText('订单 P1')).getByRole('button', { name: '去支付' })),
+    );
     await waitFor(() => expect(names()).toEqual(['MainTabs', 'OrderList', 'PayResult']));
     expect(navigation.getRootState()?.routes.at(-1)?.params).toEqual({ orderNo: 'P1', outcome: 'cancel' });
 
     await act(async () => navigation.goBack());
     expect(names()).toEqual(['MainTabs', 'OrderList']);
     // Paying again from the same list opens a new result on top once more.
-    await act(async () => fireEvent.press(within(await screen.findByLabelText('订单 P1')).getByRole('button', { name: '去支付' })));
+    await act(async () =>
+      fireEvent.press(within(await screen.findByLabelText('订单 P1')).getByRole('button', { name: '去支付' })),
+    );
     await waitFor(() => expect(names()).toEqual(['MainTabs', 'OrderList', 'PayResult']));
   });
 });

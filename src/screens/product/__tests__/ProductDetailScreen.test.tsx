@@ -2,9 +2,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fetchAddresses } from '@/api/addresses';
-import { addCartItem, fetchCart, type Cart } from '@/api/cart';
-import { ApiError } from '@/api/client';
+import { addCartItem, type Cart, fetchCart } from '@/api/cart';
 import { fetchProduct } from '@/api/catalogue';
+import { ApiError } from '@/api/client';
 import { addFavorite, fetchFavoriteStatus, removeFavorite } from '@/api/favorites';
 import { showToast } from '@/components/ui/toast';
 import { useSessionStore } from '@/session/useSessionStore';
@@ -39,7 +39,10 @@ beforeEach(() => {
 });
 
 async function open(id = 1) {
-  const utils = renderOnStack({ ProductDetail: ProductDetailScreen }, [{ name: 'MainTabs' }, { name: 'ProductDetail', params: { id } }]);
+  const utils = renderOnStack({ ProductDetail: ProductDetailScreen }, [
+    { name: 'MainTabs' },
+    { name: 'ProductDetail', params: { id } },
+  ]);
   await screen.findByTestId('product-price');
   return utils;
 }
@@ -48,7 +51,13 @@ describe('ProductDetailScreen', () => {
   it('records the product in the history once it has loaded', async () => {
     await open();
     await waitFor(async () => expect((await readHistory()).map((e) => e.id)).toEqual([1]));
-    expect((await readHistory())[0]).toMatchObject({ title: '高附面漆', subtitle: '快干 · 耐磨', cover_url: 'cover.jpg', price_min_cents: 12900, price_max_cents: 19900 });
+    expect((await readHistory())[0]).toMatchObject({
+      title: '高附面漆',
+      subtitle: '快干 · 耐磨',
+      cover_url: 'cover.jpg',
+      price_min_cents: 12900,
+      price_max_cents: 19900,
+    });
   });
 
   it('shows the not-found body only when the backend says the product does not exist', async () => {
@@ -165,9 +174,9 @@ describe('ProductDetailScreen', () => {
   });
 
   it('sends the reported SKU to support for a product without spec groups, and shows its price', async () => {
-    jest.mocked(fetchProduct).mockResolvedValue(
-      makeProduct({ id: 3, price_min_cents: 100, skus: [makeSku({ id: 31, price_cents: 2500 })] }),
-    );
+    jest
+      .mocked(fetchProduct)
+      .mockResolvedValue(makeProduct({ id: 3, price_min_cents: 100, skus: [makeSku({ id: 31, price_cents: 2500 })] }));
     const { top } = await open(3);
     expect(screen.getByTestId('product-price')).toHaveTextContent('¥25.00');
     await act(async () => fireEvent.press(screen.getByText('客服')));

@@ -11,7 +11,9 @@ jest.mock('@/api/catalogue', () => ({ ...jest.requireActual('@/api/catalogue'), 
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.mocked(fetchProducts).mockResolvedValue({ items: [makeSummary({ id: 8, title: '补伤膏', sales_count: 12345 })] });
+  jest
+    .mocked(fetchProducts)
+    .mockResolvedValue({ items: [makeSummary({ id: 8, title: '补伤膏', sales_count: 12345 })] });
 });
 
 const open = (params?: object) =>
@@ -19,7 +21,11 @@ const open = (params?: object) =>
 
 describe('ProductListScreen', () => {
   it.each([
-    [{ keyword: '补伤膏', title: '热销爆款' }, '搜索：补伤膏', { category_id: undefined, keyword: '补伤膏', page: 1, page_size: 50 }],
+    [
+      { keyword: '补伤膏', title: '热销爆款' },
+      '搜索：补伤膏',
+      { category_id: undefined, keyword: '补伤膏', page: 1, page_size: 50 },
+    ],
     [{ categoryId: 3, title: '上色补漆' }, '上色补漆', { category_id: 3, keyword: undefined, page: 1, page_size: 50 }],
     [undefined, '全部商品', { category_id: undefined, keyword: undefined, page: 1, page_size: 50 }],
   ])('with %j reads %s and asks for %j', async (params, title, query) => {
@@ -50,7 +56,8 @@ describe('ProductListScreen', () => {
 
   it('drops a load overtaken by a newer one', async () => {
     let first: (page: ProductPage) => void = () => undefined;
-    jest.mocked(fetchProducts)
+    jest
+      .mocked(fetchProducts)
       .mockImplementationOnce(() => new Promise((resolve) => (first = resolve)))
       .mockResolvedValueOnce({ items: [makeSummary({ id: 2, title: '新的答复' })] });
     const { navigation } = open({ keyword: 'a' });

@@ -24,7 +24,11 @@ describe('image list', () => {
       makeProduct({
         id: 1,
         images: ['A', 'B'],
-        skus: [makeSku({ id: 1, image_url: 'B' }), makeSku({ id: 2, image_url: 'C' }), makeSku({ id: 3, image_url: '' })],
+        skus: [
+          makeSku({ id: 1, image_url: 'B' }),
+          makeSku({ id: 2, image_url: 'C' }),
+          makeSku({ id: 3, image_url: '' }),
+        ],
         spec_groups: [{ id: 1, name: '颜色', values: [{ id: 1, value: '黑', image_url: 'A' }] }],
       }),
       ['A', 'B', 'C'],
@@ -37,7 +41,14 @@ describe('image list', () => {
       makeProduct({
         id: 5,
         spec_groups: [
-          { id: 1, name: 'a', values: [{ id: 1, value: 'x', image_url: 'V1' }, { id: 2, value: 'y', image_url: 'V2' }] },
+          {
+            id: 1,
+            name: 'a',
+            values: [
+              { id: 1, value: 'x', image_url: 'V1' },
+              { id: 2, value: 'y', image_url: 'V2' },
+            ],
+          },
           { id: 2, name: 'b', values: [{ id: 3, value: 'z', image_url: 'V3' }] },
         ],
       }),

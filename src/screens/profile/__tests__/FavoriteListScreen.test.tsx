@@ -7,8 +7,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { FavoriteItem } from '@/api/favorites';
 import { showToast } from '@/components/ui/toast';
-import { ok, startTestServer, type TestServer } from '@/test/testServer';
 import { renderOnStack } from '@/test/renderOnStack';
+import { ok, startTestServer, type TestServer } from '@/test/testServer';
 
 import { FavoriteListScreen } from '../FavoriteListScreen';
 
@@ -65,9 +65,12 @@ function serveFavorites(initial: FavoriteItem[], failing: number[] = []) {
 }
 
 const pagesAsked = () =>
-  server.seen.filter((r) => r.path.startsWith('/v1/favorites?')).map((r) => new URLSearchParams(r.path.split('?')[1]).get('page'));
+  server.seen
+    .filter((r) => r.path.startsWith('/v1/favorites?'))
+    .map((r) => new URLSearchParams(r.path.split('?')[1]).get('page'));
 
-const open = () => renderOnStack({ FavoriteList: FavoriteListScreen }, [{ name: 'MainTabs' }, { name: 'FavoriteList' }]);
+const open = () =>
+  renderOnStack({ FavoriteList: FavoriteListScreen }, [{ name: 'MainTabs' }, { name: 'FavoriteList' }]);
 const endReached = () => act(async () => fireEvent(screen.getByTestId('favorite-list'), 'endReached'));
 
 describe('FavoriteListScreen', () => {
@@ -85,7 +88,10 @@ describe('FavoriteListScreen', () => {
   });
 
   it('keeps the loaded page and shows a toast when the next page fails', async () => {
-    serveFavorites(Array.from({ length: 45 }, (_, i) => favorite(i + 1)), [2]);
+    serveFavorites(
+      Array.from({ length: 45 }, (_, i) => favorite(i + 1)),
+      [2],
+    );
     open();
     await screen.findByText('共 45 件');
     await endReached();

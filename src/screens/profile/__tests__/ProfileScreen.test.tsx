@@ -9,7 +9,7 @@ import { Text } from 'react-native';
 import type { Order } from '@/api/orders';
 import { useSessionStore } from '@/session/useSessionStore';
 import { renderOnStack } from '@/test/renderOnStack';
-import { ok, startTestServer, type Reply, type TestServer } from '@/test/testServer';
+import { ok, type Reply, startTestServer, type TestServer } from '@/test/testServer';
 import { clearHistory, recordHistory } from '@/utils/history';
 
 import { ProfileScreen } from '../ProfileScreen';
@@ -84,7 +84,9 @@ const failure: Reply = { status: 500, json: { code: 5000, message: '服务繁忙
 function StandIn({ route }: { route: { name: string; params?: unknown } }) {
   return <Text testID={`route-${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>;
 }
-const standIns = Object.fromEntries(['UserInfo', 'Settings', 'OrderList', 'RepurchaseList', 'About'].map((n) => [n, StandIn]));
+const standIns = Object.fromEntries(
+  ['UserInfo', 'Settings', 'OrderList', 'RepurchaseList', 'About'].map((n) => [n, StandIn]),
+);
 
 const open = () => renderOnStack({ Profile: ProfileScreen, ...standIns }, [{ name: 'Profile' }]);
 const badge = (status: string) => screen.queryByTestId(`profile-order-badge-${status}`);

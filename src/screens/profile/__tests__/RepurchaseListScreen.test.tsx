@@ -9,7 +9,7 @@ import type { OrderItem } from '@/api/orders';
 import { showToast } from '@/components/ui/toast';
 import { useSessionStore } from '@/session/useSessionStore';
 import { renderOnStack } from '@/test/renderOnStack';
-import { ok, startTestServer, type Reply, type TestServer } from '@/test/testServer';
+import { ok, type Reply, startTestServer, type TestServer } from '@/test/testServer';
 
 import { purchaseDate } from '../repurchase';
 import { RepurchaseListScreen } from '../RepurchaseListScreen';
@@ -76,7 +76,9 @@ const ORDERS = [
 ];
 
 function serveOrders(orders: unknown[] | Reply = ORDERS) {
-  server.on('GET', '/v1/orders', () => (Array.isArray(orders) ? ok({ items: orders, page: 1, total: orders.length }) : orders));
+  server.on('GET', '/v1/orders', () =>
+    Array.isArray(orders) ? ok({ items: orders, page: 1, total: orders.length }) : orders,
+  );
 }
 
 const failure = (message: string, status = 400): Reply => ({ status, json: { code: 4001, message, data: null } });
@@ -88,8 +90,10 @@ function serveCart(reply: (sku: number) => Reply | Promise<Reply>) {
 /** The answer of an add: the line and the whole cart (empty here; the screen reads neither). */
 const ADDED = { item_id: 1, cart: { items: [], pricing: null, selected_qty: 0, total_qty: 0 } };
 
-const cartPosts = () => server.seen.filter((r) => r.method === 'POST' && r.path === '/v1/cart/items').map((r) => JSON.parse(r.body));
-const open = () => renderOnStack({ RepurchaseList: RepurchaseListScreen }, [{ name: 'MainTabs' }, { name: 'RepurchaseList' }]);
+const cartPosts = () =>
+  server.seen.filter((r) => r.method === 'POST' && r.path === '/v1/cart/items').map((r) => JSON.parse(r.body));
+const open = () =>
+  renderOnStack({ RepurchaseList: RepurchaseListScreen }, [{ name: 'MainTabs' }, { name: 'RepurchaseList' }]);
 const card = (sku: number) => within(screen.getByTestId(`repurchase-${sku}`));
 const pill = (sku: number) => screen.getByTestId(`repurchase-add-${sku}`);
 

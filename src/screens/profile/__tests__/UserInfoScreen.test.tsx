@@ -5,14 +5,14 @@ import { BackHandler } from 'react-native';
 import { ApiError } from '@/api/client';
 import { updateProfile, uploadAvatar } from '@/api/users';
 import { showToast } from '@/components/ui/toast';
-import { imagePickerPlatform, type ImagePicker, type PickedImage } from '@/platform/imagePicker';
+import { type ImagePicker, imagePickerPlatform, type PickedImage } from '@/platform/imagePicker';
 import type { User } from '@/session/types';
 import { useSessionStore } from '@/session/useSessionStore';
-import { renderOnStack } from '@/test/renderOnStack';
 import { asAndroid, bottomPaddingOf, hideKeyboard, keyboardKeeperOf, showKeyboard } from '@/test/keyboard';
+import { renderOnStack } from '@/test/renderOnStack';
 
-import { UserInfoScreen } from '../UserInfoScreen';
 import { avatarFileName, maskPhone } from '../userInfo';
+import { UserInfoScreen } from '../UserInfoScreen';
 
 jest.mock('@/api/users', () => ({ updateProfile: jest.fn(), uploadAvatar: jest.fn() }));
 jest.mock('@/platform/imagePicker', () => ({
@@ -22,7 +22,9 @@ jest.mock('@/components/ui/toast', () => ({ showToast: jest.fn(), toast: {} }));
 
 const update = updateProfile as jest.MockedFunction<typeof updateProfile>;
 const upload = uploadAvatar as jest.MockedFunction<typeof uploadAvatar>;
-const loadPicker = imagePickerPlatform.loadImagePicker as jest.MockedFunction<typeof imagePickerPlatform.loadImagePicker>;
+const loadPicker = imagePickerPlatform.loadImagePicker as jest.MockedFunction<
+  typeof imagePickerPlatform.loadImagePicker
+>;
 
 const user: User = { id: 1, phone: '13800138000', nickname: '老王', avatar_url: '' };
 
@@ -95,7 +97,11 @@ describe('UserInfoScreen', () => {
       await act(async () => finish({ url: 'http://x/u.png' }));
       await waitFor(() => expect(showToast).toHaveBeenCalledWith('success', '头像已更新'));
       expect(upload).toHaveBeenCalledTimes(1);
-      expect(upload).toHaveBeenCalledWith({ uri: 'file:///cache/crop', name: expect.stringMatching(/^avatar-\d+\.jpg$/), type: 'image/jpeg' });
+      expect(upload).toHaveBeenCalledWith({
+        uri: 'file:///cache/crop',
+        name: expect.stringMatching(/^avatar-\d+\.jpg$/),
+        type: 'image/jpeg',
+      });
       expect(update).toHaveBeenCalledWith({ avatar_url: 'http://x/u.png' });
       expect(storedUser()?.avatar_url).toBe('http://x/u.png');
       expect(screen.queryByTestId('userinfo-avatar-uploading')).toBeNull();
@@ -103,8 +109,16 @@ describe('UserInfoScreen', () => {
     });
 
     it.each([
-      ['the upload', () => upload.mockRejectedValue(new ApiError('图片不能超过 10MB，请重新选择', 1001, 400)), '图片不能超过 10MB，请重新选择'],
-      ['the profile change', () => update.mockRejectedValue(new ApiError('登录已失效，请重新登录', 1002, 401)), '登录已失效，请重新登录'],
+      [
+        'the upload',
+        () => upload.mockRejectedValue(new ApiError('图片不能超过 10MB，请重新选择', 1001, 400)),
+        '图片不能超过 10MB，请重新选择',
+      ],
+      [
+        'the profile change',
+        () => update.mockRejectedValue(new ApiError('登录已失效，请重新登录', 1002, 401)),
+        '登录已失效，请重新登录',
+      ],
       ['a failure without a message', () => upload.mockRejectedValue('boom'), '头像更新失败'],
     ])('keeps the old picture when %s fails', async (_label, arrange, message) => {
       loadPicker.mockReturnValue(pickerWith(true, { uri: 'file:///a.png', fileName: 'a.png', mimeType: 'image/png' }));
@@ -182,8 +196,8 @@ describe('the nickname dialog and the keyboard', () => {
   afterEach(() => hideKeyboard());
 
   it.each([
-    ['a phone that follows the keyboard in the dialog\'s own window', 31],
-    ['Android 8 to 10, where only the screen\'s window is followed', 29],
+    ["a phone that follows the keyboard in the dialog's own window", 31],
+    ["Android 8 to 10, where only the screen's window is followed", 29],
   ])('lifts the input and both buttons above the keyboard on %s', async (_label, api) => {
     const restore = asAndroid(api);
     try {

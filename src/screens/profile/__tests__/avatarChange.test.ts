@@ -1,7 +1,7 @@
 /** A picture picked while Android had ended the app is finished at the next start, once the session is known. */
 import { updateProfile, uploadAvatar } from '@/api/users';
 import { showToast } from '@/components/ui/toast';
-import { imagePickerPlatform, type ImagePicker, type PickedImage } from '@/platform/imagePicker';
+import { type ImagePicker, imagePickerPlatform, type PickedImage } from '@/platform/imagePicker';
 import type { User } from '@/session/types';
 import { useSessionStore } from '@/session/useSessionStore';
 
@@ -15,7 +15,9 @@ jest.mock('@/components/ui/toast', () => ({ showToast: jest.fn(), toast: {} }));
 
 const update = updateProfile as jest.MockedFunction<typeof updateProfile>;
 const upload = uploadAvatar as jest.MockedFunction<typeof uploadAvatar>;
-const loadPicker = imagePickerPlatform.loadImagePicker as jest.MockedFunction<typeof imagePickerPlatform.loadImagePicker>;
+const loadPicker = imagePickerPlatform.loadImagePicker as jest.MockedFunction<
+  typeof imagePickerPlatform.loadImagePicker
+>;
 
 const user: User = { id: 1, phone: '13800138000', nickname: '老王', avatar_url: '' };
 const picked: PickedImage = { uri: 'file:///cache/ImagePicker/crop.png', fileName: 'crop.png', mimeType: 'image/png' };
@@ -57,7 +59,10 @@ it.each([
   ['a pending pick, but signed out', () => pickerWithPending(picked), false],
   [
     'a picker that fails to hand it back',
-    () => ({ ...pickerWithPending(null), pendingSquareImage: jest.fn(async () => Promise.reject(new Error('module gone'))) }),
+    () => ({
+      ...pickerWithPending(null),
+      pendingSquareImage: jest.fn(async () => Promise.reject(new Error('module gone'))),
+    }),
     true,
   ],
 ])('%s: nothing goes up', async (_label, picker, signedIn) => {

@@ -49,7 +49,10 @@ describe('gatherRepurchase', () => {
   it('takes a later order seen after an earlier one, and keeps the first values on an equal time', () => {
     const [later] = gatherRepurchase([order('paid', MAR1, [line(7, 1, 1000)]), order('paid', APR2, [line(7, 1, 800)])]);
     expect(later).toMatchObject({ price_cents: 800, last_purchased_at: APR2 });
-    const [tie] = gatherRepurchase([order('paid', MAR1, [line(7, 1, 1000)]), order('shipped', MAR1, [line(7, 1, 800)])]);
+    const [tie] = gatherRepurchase([
+      order('paid', MAR1, [line(7, 1, 1000)]),
+      order('shipped', MAR1, [line(7, 1, 800)]),
+    ]);
     expect(tie).toMatchObject({ price_cents: 1000, order_count: 2 });
   });
 
@@ -68,7 +71,11 @@ describe('gatherRepurchase', () => {
   it.each([
     {
       name: 'more orders first, whatever the pieces',
-      orders: [order('paid', MAR1, [line(1, 50)]), order('paid', MAR1, [line(2, 1)]), order('paid', APR2, [line(2, 1)])],
+      orders: [
+        order('paid', MAR1, [line(1, 50)]),
+        order('paid', MAR1, [line(2, 1)]),
+        order('paid', APR2, [line(2, 1)]),
+      ],
       ranked: [2, 1],
     },
     {

@@ -10,10 +10,16 @@ import { showToast } from '@/components/ui/toast';
 import type { User } from '@/session/types';
 import { useSessionStore } from '@/session/useSessionStore';
 import { trackEvent } from '@/telemetry/events';
-import { renderOnStack } from '@/test/renderOnStack';
 import { keyboardKeeperOf } from '@/test/keyboard';
+import { renderOnStack } from '@/test/renderOnStack';
 
-import { AccountDeletionScreen, MSG_BAD_CODE, MSG_NOT_AGREED, checkDeletion, maskPhone } from '../AccountDeletionScreen';
+import {
+  AccountDeletionScreen,
+  checkDeletion,
+  maskPhone,
+  MSG_BAD_CODE,
+  MSG_NOT_AGREED,
+} from '../AccountDeletionScreen';
 
 jest.mock('@/api/auth', () => ({
   sendSmsCode: jest.fn(),
@@ -73,7 +79,7 @@ afterEach(() => {
 });
 
 describe('request card', () => {
-  it('sends the code to the account\'s own number, shows the debug code and counts down from 60', async () => {
+  it("sends the code to the account's own number, shows the debug code and counts down from 60", async () => {
     sendCall.mockResolvedValue({ expires_in: 300, debug_code: '246810' });
     open();
     expect(screen.getByTestId('deletion-phone').props.children).toBe('138****5678');

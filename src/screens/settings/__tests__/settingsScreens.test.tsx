@@ -20,7 +20,9 @@ jest.mock('@/api/settings', () => ({ ...jest.requireActual('@/api/settings'), fe
 jest.mock('@/components/ui/toast', () => ({ showToast: jest.fn(), toast: {} }));
 jest.mock('@/telemetry', () => ({ ...jest.requireActual('@/telemetry'), trackEvent: jest.fn() }));
 const mockCheckForUpdates = jest.fn(async () => ({ status: 'up-to-date', message: '当前已经是最新版本。' }));
-jest.mock('@/updates/HotUpdaterProvider', () => ({ useHotUpdaterContext: () => ({ checkForUpdates: mockCheckForUpdates }) }));
+jest.mock('@/updates/HotUpdaterProvider', () => ({
+  useHotUpdaterContext: () => ({ checkForUpdates: mockCheckForUpdates }),
+}));
 
 const settingsCall = fetchSettings as jest.MockedFunction<typeof fetchSettings>;
 const logout = jest.fn(async () => {
@@ -36,11 +38,21 @@ beforeEach(() => {
   jest.clearAllMocks();
   resetDialogs();
   resetOutsideTrips();
-  settingsCall.mockResolvedValue({ agreement_article_id: 0, agreement_url: 'https://example.test/a.html', privacy_article_id: 12 });
-  useSessionStore.setState({ isLoggedIn: true, user: { id: 1, phone: '13800138000', nickname: 'n', avatar_url: '' }, token: 't', logout });
+  settingsCall.mockResolvedValue({
+    agreement_article_id: 0,
+    agreement_url: 'https://example.test/a.html',
+    privacy_article_id: 12,
+  });
+  useSessionStore.setState({
+    isLoggedIn: true,
+    user: { id: 1, phone: '13800138000', nickname: 'n', avatar_url: '' },
+    token: 't',
+    logout,
+  });
 });
 
-const openSettings = () => renderOnStack({ Settings: SettingsScreen, ...standIns }, [{ name: 'MainTabs' }, { name: 'Settings' }]);
+const openSettings = () =>
+  renderOnStack({ Settings: SettingsScreen, ...standIns }, [{ name: 'MainTabs' }, { name: 'Settings' }]);
 
 /** A row, named by its label followed by its description. */
 const rowNamed = (label: string) => screen.getByLabelText(new RegExp(`^${label}，`));
@@ -131,7 +143,8 @@ describe('AboutScreen', () => {
 });
 
 describe('WebViewScreen', () => {
-  const openPage = (params: object) => renderOnStack({ WebView: WebViewScreen }, [{ name: 'MainTabs' }, { name: 'WebView', params }]);
+  const openPage = (params: object) =>
+    renderOnStack({ WebView: WebViewScreen }, [{ name: 'MainTabs' }, { name: 'WebView', params }]);
 
   it('shows the title and the page, with the loading text until it has loaded', () => {
     openPage({ title: '隐私政策', url: 'https://example.test/p.html' });
@@ -172,21 +185,38 @@ describe('WebViewScreen', () => {
     const decide = (url: string) => {
       let started: boolean | undefined;
       const { originWhitelist, onShouldStartLoadWithRequest } = page().props;
-      createOnShouldStartLoadWithRequest((shouldStart) => (started = shouldStart), originWhitelist, onShouldStartLoadWithRequest)({
+      createOnShouldStartLoadWithRequest(
+        (shouldStart) => (started = shouldStart),
+        originWhitelist,
+        onShouldStartLoadWithRequest,
+      )({
         nativeEvent: { url, lockIdentifier: 1 },
       } as never);
       return started;
     };
     // Redirects and script navigations reach the same check as taps: web pages stay, on any site.
-    for (const url of ['https://example.test/other.html#top', 'https://sso.elsewhere.example/login', 'https://example.test.evil.example/p.html']) {
+    for (const url of [
+      'https://example.test/other.html#top',
+      'https://sso.elsewhere.example/login',
+      'https://example.test.evil.example/p.html',
+    ]) {
       expect(decide(url)).toBe(true);
     }
     expect(outsideTripsHoldingReturn()).toEqual([]);
     for (const url of ['tel:4008206688', 'mailto:help@example.test']) expect(decide(url)).toBe(false);
-    act(() => page().props.onMessage({
-        nativeEvent: { url: 'https://example.test', data: JSON.stringify({ kind: 'tapped-link', href: 'https://elsewhere.example/' }) },
-      }));
-    expect(openURL.mock.calls.map(([url]) => url)).toEqual(['tel:4008206688', 'mailto:help@example.test', 'https://elsewhere.example/']);
+    act(() =>
+      page().props.onMessage({
+        nativeEvent: {
+          url: 'https://example.test',
+          data: JSON.stringify({ kind: 'tapped-link', href: 'https://elsewhere.example/' }),
+        },
+      }),
+    );
+    expect(openURL.mock.calls.map(([url]) => url)).toEqual([
+      'tel:4008206688',
+      'mailto:help@example.test',
+      'https://elsewhere.example/',
+    ]);
     expect(outsideTripsHoldingReturn()).toEqual(['browser', 'browser', 'browser']);
     openURL.mockRestore();
   });
@@ -231,5 +261,4 @@ describe('WebViewScreen', () => {
     expect(top()?.name).toBe('MainTabs');
     listen.mockRestore();
   });
-
 });

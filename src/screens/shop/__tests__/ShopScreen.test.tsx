@@ -67,7 +67,8 @@ describe('ShopScreen', () => {
   it('drops a product load overtaken by a newer one', async () => {
     let slow: (page: { items: ReturnType<typeof makeSummary>[] }) => void = () => undefined;
     await open();
-    jest.mocked(fetchProducts)
+    jest
+      .mocked(fetchProducts)
       .mockImplementationOnce(() => new Promise((resolve) => (slow = resolve)))
       .mockResolvedValueOnce({ items: [makeSummary({ id: 2, title: '其他商品' })] });
     await act(async () => fireEvent.press(screen.getByRole('radio', { name: '上色补漆' })));
@@ -136,7 +137,9 @@ describe('ShopScreen', () => {
   });
 
   it('ignores quick adds while one runs, and only the running card looks disabled', async () => {
-    jest.mocked(fetchProducts).mockResolvedValue({ items: [makeSummary({ id: 1, title: '补色膏' }), makeSummary({ id: 2 })] });
+    jest
+      .mocked(fetchProducts)
+      .mockResolvedValue({ items: [makeSummary({ id: 1, title: '补色膏' }), makeSummary({ id: 2 })] });
     let finish: (p: ReturnType<typeof makeProduct>) => void = () => undefined;
     jest.mocked(fetchProduct).mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
     await open();

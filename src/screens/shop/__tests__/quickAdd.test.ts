@@ -18,7 +18,11 @@ describe('quick add', () => {
   it.each([
     [
       'one group with one value, first SKU out of stock: adds the second',
-      makeProduct({ id: 1, spec_groups: oneValue, skus: [makeSku({ id: 1, spec_value_ids: [5], stock: 0 }), makeSku({ id: 2, spec_value_ids: [5] })] }),
+      makeProduct({
+        id: 1,
+        spec_groups: oneValue,
+        skus: [makeSku({ id: 1, spec_value_ids: [5], stock: 0 }), makeSku({ id: 2, spec_value_ids: [5] })],
+      }),
       { kind: 'addToCart', skuId: 2 },
     ],
     [
@@ -28,7 +32,11 @@ describe('quick add', () => {
     ],
     [
       'two values in the only group: opens the sheet',
-      makeProduct({ id: 3, spec_groups: twoValues, skus: [makeSku({ id: 5, spec_value_ids: [5] }), makeSku({ id: 6, spec_value_ids: [6] })] }),
+      makeProduct({
+        id: 3,
+        spec_groups: twoValues,
+        skus: [makeSku({ id: 5, spec_value_ids: [5] }), makeSku({ id: 6, spec_value_ids: [6] })],
+      }),
       { kind: 'openSheet' },
     ],
     ['two groups: opens the sheet', blackWhiteProduct(), { kind: 'openSheet' }],

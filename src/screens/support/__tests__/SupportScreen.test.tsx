@@ -5,7 +5,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { DEFAULT_SETTINGS, fetchSettings, type AppSettings } from '@/api/settings';
+import { type AppSettings, DEFAULT_SETTINGS, fetchSettings } from '@/api/settings';
 import {
   fetchSupportMessages,
   fetchSupportThread,
@@ -15,10 +15,10 @@ import {
 } from '@/api/support';
 import { resetDialogs } from '@/components/ui/dialog';
 import { showToast } from '@/components/ui/toast';
-import { useSessionStore } from '@/session/useSessionStore';
 import { outsideTripsHoldingReturn, resetOutsideTrips } from '@/platform/outsideTrip';
-import { renderOnStack } from '@/test/renderOnStack';
+import { useSessionStore } from '@/session/useSessionStore';
 import { bottomPaddingOf, hideKeyboard, keyboardKeeperOf, showKeyboard } from '@/test/keyboard';
+import { renderOnStack } from '@/test/renderOnStack';
 
 import { SupportScreen } from '../SupportScreen';
 
@@ -216,26 +216,31 @@ describe('sending', () => {
   it.each([
     ['with a SKU', { productId: 42, skuId: 7 }, ['', 42, 7]],
     ['without a SKU', { productId: 42 }, ['', 42, undefined]],
-  ])('the product chip sends the card %s; its fallback texts show and it opens the product', async (_what, params, args) => {
-    const { top } = open(params);
-    await advance(0);
-    let answer: (value: SupportMessage) => void = () => undefined;
-    send.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    fireEvent.press(screen.getByText('发送商品信息'));
-    await advance(0);
-    expect(screen.getByText('发送中…')).toBeTruthy();
-    expect(screen.getByTestId('support-send-product').props.accessibilityState).toMatchObject({ disabled: true });
-    expect(send).toHaveBeenCalledTimes(1);
-    expect(send).toHaveBeenCalledWith(...args);
-    const card = { product_id: 42, cover_url: '', title: '', sku_name: '', price_cents: 1990 };
-    await act(async () => answer(msg(6, { sender_type: 'user', message_type: 'product', content: '', product: card })));
-    expect(screen.queryByTestId('support-send-product')).toBeNull();
-    expect(screen.getByText('商品')).toBeTruthy();
-    expect(screen.getByText('默认规格')).toBeTruthy();
-    expect(screen.getByText('¥19.90')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('support-product-6'));
-    expect(top()).toEqual({ name: 'ProductDetail', params: { id: 42 } });
-  });
+  ])(
+    'the product chip sends the card %s; its fallback texts show and it opens the product',
+    async (_what, params, args) => {
+      const { top } = open(params);
+      await advance(0);
+      let answer: (value: SupportMessage) => void = () => undefined;
+      send.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+      fireEvent.press(screen.getByText('发送商品信息'));
+      await advance(0);
+      expect(screen.getByText('发送中…')).toBeTruthy();
+      expect(screen.getByTestId('support-send-product').props.accessibilityState).toMatchObject({ disabled: true });
+      expect(send).toHaveBeenCalledTimes(1);
+      expect(send).toHaveBeenCalledWith(...args);
+      const card = { product_id: 42, cover_url: '', title: '', sku_name: '', price_cents: 1990 };
+      await act(async () =>
+        answer(msg(6, { sender_type: 'user', message_type: 'product', content: '', product: card })),
+      );
+      expect(screen.queryByTestId('support-send-product')).toBeNull();
+      expect(screen.getByText('商品')).toBeTruthy();
+      expect(screen.getByText('默认规格')).toBeTruthy();
+      expect(screen.getByText('¥19.90')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('support-product-6'));
+      expect(top()).toEqual({ name: 'ProductDetail', params: { id: 42 } });
+    },
+  );
 
   it('a failed product send keeps the chip', async () => {
     open({ productId: 42 });

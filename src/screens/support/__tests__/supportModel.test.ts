@@ -1,9 +1,8 @@
 /** @jest-environment node */
-import { formatDateTime, readShopTime } from '@/utils/format';
 import type { SupportMessage } from '@/api/support';
+import { formatDateTime, readShopTime } from '@/utils/format';
 
 import {
-  SUPPORT_POLL_MS,
   callDialogMessage,
   canSendText,
   conversationOf,
@@ -12,9 +11,10 @@ import {
   messageTime,
   productCardSku,
   productCardTitle,
-  startPoll,
-  supportPhone,
   serviceCardLine,
+  startPoll,
+  SUPPORT_POLL_MS,
+  supportPhone,
 } from '../supportModel';
 
 const msg = (id: number): SupportMessage => ({
@@ -128,7 +128,9 @@ describe('texts', () => {
   });
 
   it('captions a message with its name and month-to-minute time', () => {
-    expect(messageCaption({ sender_name: '客服小焕', created_at: '2025-03-04 05:06:07' })).toBe('客服小焕 · 03-04 05:06');
+    expect(messageCaption({ sender_name: '客服小焕', created_at: '2025-03-04 05:06:07' })).toBe(
+      '客服小焕 · 03-04 05:06',
+    );
   });
 
   it.each([
