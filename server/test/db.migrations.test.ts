@@ -46,9 +46,7 @@ function rowsOf(db: Db): Record<string, string[]> {
     .pluck()
     .all() as string[];
   const rows = (t: string) =>
-    (db.prepare(`SELECT * FROM "${t}"`).all() as unknown[])
-      .map((r) => JSON.stringify(r, (_k, v) => (Buffer.isBuffer(v) ? v.toString('hex') : v)))
-      .sort();
+    (db.prepare(`SELECT * FROM "${t}"`).all() as unknown[]).map((r) => JSON.stringify(r)).sort();
   return Object.fromEntries(tables.map((t) => [t, rows(t)]));
 }
 
