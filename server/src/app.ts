@@ -17,7 +17,8 @@ import * as cart from './cart/index.ts';
 import * as catalogue from './catalogue/index.ts';
 import type { Config } from './config.ts';
 import type { AppContext, Db, DomainModule } from './context.ts';
-import { openDatabase } from './db/index.ts';
+import { CORE_SCHEMA, openDatabase } from './db/index.ts';
+import { migrate, type Migration } from './db/migrations.ts';
 import { AppError, Codes, Messages } from './errors.ts';
 import * as favorites from './favorites/index.ts';
 import * as h5 from './h5/index.ts';
@@ -73,12 +74,24 @@ export interface BuildOptions {
   smsSender?: (phone: string, code: string) => void | Promise<void>;
 }
 
-/** Creates the schema of every module on the database. */
+/**
+ * The schema as first recorded: the platform's tables, then every module's `schema` in the order above.
+ * Its statements leave what exists alone and fill what an older database lacks, so it also takes in a
+ * store.db made before the schema had versions. It is migration 1: never change it, append a step below.
+ */
 export function applySchemas(db: Db): void {
+  db.exec(CORE_SCHEMA);
   for (const [, mod] of MODULES) {
     if (mod.schema) db.exec(mod.schema);
   }
 }
+
+/**
+ * Every change of the schema since, oldest first, run once each at start (see db/migrations.ts). To
+ * change a table, an index or a trigger, append a step with the next version; its SQL can live in the
+ * module that owns the table. A step that has shipped is never edited: a kept database already ran it.
+ */
+export const MIGRATIONS: readonly Migration[] = [{ version: 1, name: 'the first recorded schema', up: applySchemas }];
 
 const STATUS_MESSAGES: Record<number, string> = {
   400: '请求参数错误',
@@ -120,7 +133,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     userPurgers: [],
     smsSender: options.smsSender,
   };
-  applySchemas(db);
+  let migrated;
+  try {
+    migrated = migrate(db, MIGRATIONS);
+  } catch (error) {
+    // Refused or failed: nothing is left open behind the error (the checkpoint thread included).
+    if (ownsDb) db.close();
+    throw error;
+  }
   if (options.seed) seedIfEmpty(ctx, MODULES);
   for (const [, mod] of MODULES) if (mod.purgeUser) ctx.userPurgers.push(mod.purgeUser);
 
@@ -148,6 +168,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   });
   app.decorate('ctx', ctx);
+  // A fresh database says nothing; a kept one says what it was given.
+  if (migrated.applied.length > 0 && (migrated.from > 0 || migrated.unversioned)) {
+    app.log.info(migrated, 'database schema upgraded');
+  }
   if (logger !== false) {
     const successesLogged = app.log.level === 'debug' || app.log.level === 'trace';
     app.addHook('onResponse', async (req, reply) => {

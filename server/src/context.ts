@@ -24,7 +24,10 @@ export interface AppContext {
  * are required; the rest are optional hooks app.ts picks up when exported.
  */
 export interface DomainModule {
-  /** SQL run at start-up, `CREATE TABLE IF NOT EXISTS ...`. */
+  /**
+   * The module's tables as first recorded (`CREATE TABLE IF NOT EXISTS ...`), made by migration 1 of
+   * app.ts. Never edited: a later change is a step appended to MIGRATIONS there.
+   */
   schema?: string;
   /** Adds the module's routes; the app registers it under the /api prefix. */
   register?: (app: import('fastify').FastifyInstance, ctx: AppContext) => void | Promise<void>;

@@ -1,6 +1,7 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { removeDatabase } from './db/index.ts';
+import { SchemaVersionError } from './db/migrations.ts';
 
 async function main(): Promise<void> {
   const args = new Set(process.argv.slice(2));
@@ -38,6 +39,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((error) => {
+  if (error instanceof SchemaVersionError) {
+    console.error(`数据库版本错误: ${error.message}`);
+    process.exit(1);
+  }
   console.error(error);
   process.exit(1);
 });

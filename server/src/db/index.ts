@@ -21,7 +21,6 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(CORE_SCHEMA);
   if (file !== ':memory:') {
     const checkpointer = checkpointFromThread(db, file);
     checkpointers.set(db, checkpointer);
@@ -90,8 +89,8 @@ export function removeDatabase(file: string): void {
   }
 }
 
-/** Tables of the platform itself. */
-const CORE_SCHEMA = `
+/** Tables of the platform itself (made by the first migration, before the modules' tables). */
+export const CORE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
   key   TEXT PRIMARY KEY,
   value TEXT NOT NULL
