@@ -1,4 +1,6 @@
 /** Authentication calls: SMS code, sign-in, remote sign-out and account deletion. */
+import type * as wire from '@contract/users';
+
 import type { User } from '@/session/types';
 import { trackEvent } from '@/telemetry/events';
 
@@ -11,19 +13,10 @@ export function isValidPhone(phone: string): boolean {
   return PHONE_PATTERN.test(phone);
 }
 
-export interface SendCodeResult {
-  expires_in: number;
-  /** Only when the backend runs in a debugging mode. */
-  debug_code?: string;
-}
+export type SendCodeResult = wire.SmsSent;
 
-export interface SmsLoginResult {
-  access_token: string;
-  refresh_token: string;
-  expires_in: number;
-  user: User;
-  is_new_user: boolean;
-}
+/** The sign-in as the app keeps it: the token type is always "Bearer" and is not read. */
+export type SmsLoginResult = Omit<wire.SmsLogin, 'token_type' | 'user'> & { user: User };
 
 /** A text that may be left out; present, it must be a text. */
 const optionalText: Reader<string | undefined> = (value, scope) =>
