@@ -31,3 +31,7 @@ export type SmsLogin = z.infer<typeof smsLogin>;
 /** `debug_code` only when the backend runs in local mode. */
 export const smsSent = z.strictObject({ expires_in: qty, debug_code: z.string().optional() });
 export type SmsSent = z.infer<typeof smsSent>;
+
+/** A stored avatar picture: its address for the profile, and its path on this site. */
+export const avatarUploaded = z.strictObject({ url: z.string().min(1), path: z.string().min(1) });
+export type AvatarUploaded = z.infer<typeof avatarUploaded>;

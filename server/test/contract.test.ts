@@ -78,7 +78,7 @@ interface Row {
   body?: () => unknown;
   signedIn?: boolean;
   /** Keeps what later rows need. */
-  keep?: (data: any) => void;  
+  keep?: (data: Record<string, unknown>) => void;
 }
 
 const rows: Row[] = [
@@ -121,7 +121,7 @@ const rows: Row[] = [
     record: order,
     signedIn: true,
     keep: (data) => {
-      state.pendingNo = data.order_no;
+      state.pendingNo = String(data.order_no);
     },
   },
   { method: 'GET', path: '/v1/orders', record: orderPage, signedIn: true },
@@ -174,7 +174,7 @@ const rows: Row[] = [
     body: () => ({ phone: state.phone }),
     record: smsSent,
     keep: (data) => {
-      state.code = data.debug_code;
+      state.code = String(data.debug_code);
     },
   },
   {
@@ -183,7 +183,7 @@ const rows: Row[] = [
     body: () => ({ phone: state.phone, code: state.code }),
     record: smsLogin,
     keep: (data) => {
-      state.refresh = data.refresh_token;
+      state.refresh = String(data.refresh_token);
     },
   },
   { method: 'POST', path: '/v1/auth/refresh', body: () => ({ refresh_token: state.refresh }), record: authSession },
