@@ -1,7 +1,7 @@
 /** Catalogue records: products with their SKUs, categories, articles, ad slots and the home payload. */
 import { z } from 'zod';
 
-import { cents, id, int, qty } from './fields.ts';
+import { cents, id, int, qty, time } from './fields.ts';
 
 export const productSummary = z.strictObject({
   id,
@@ -84,7 +84,7 @@ export const articleSummary = z.strictObject({
   tagline: z.string(),
   cover_url: z.string(),
   /** Empty when not published. */
-  published_at: z.string(),
+  published_at: z.union([time, z.literal('')]),
   view_count: int,
 });
 export type ArticleSummary = z.infer<typeof articleSummary>;

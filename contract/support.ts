@@ -1,7 +1,7 @@
 /** Support records: the user's one conversation with the shop's support staff. */
 import { z } from 'zod';
 
-import { cents, id, qty, time } from './fields.ts';
+import { cents, id, qty, shopTime } from './fields.ts';
 
 export const supportProductCard = z.strictObject({
   product_id: id,
@@ -22,7 +22,7 @@ export const supportMessage = z.strictObject({
   message_type: z.string(),
   content: z.string(),
   product: supportProductCard.nullable(),
-  created_at: time,
+  created_at: shopTime,
 });
 export type SupportMessage = z.infer<typeof supportMessage>;
 
