@@ -6,8 +6,6 @@ import { accessTokenClaims } from './auth/tokens.ts';
 import { AppError, badRequest, Messages, unauthorized } from './errors.ts';
 import { checkSignedInAccount } from './users/account.ts';
 
-export type { Envelope };
-
 /** The success envelope. */
 export function ok<T>(data: T): Envelope<T> {
   return { code: 0, message: 'ok', data };

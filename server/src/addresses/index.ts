@@ -34,8 +34,6 @@ interface AddressRow extends AddressFields {
   updated_at: number;
 }
 
-export type { Address };
-
 export function toAddress(r: AddressRow): Address {
   return {
     id: r.id,

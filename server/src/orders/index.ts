@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 
 import {
   createOrderBody,
+  type DiscountSnapshot,
+  type OrderAddress,
   type OrderDetail,
   orderListQuery,
   type OrderPage,
@@ -23,9 +25,7 @@ import { checkReplay, ORDER_REQUESTS_SCHEMA, recordRequest, requestFingerprint }
 import { makeOrderNo } from './orderNo.ts';
 import {
   addLog,
-  type DiscountSnapshot,
   findOrderByNo,
-  type OrderAddress,
   type OrderRow,
   ORDERS_SCHEMA,
   requireUserOrder,

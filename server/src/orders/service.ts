@@ -112,13 +112,8 @@ export interface OrderRow {
   refunded_at: number | null;
 }
 
-/** An order line as stored: the line of the answer. */
-type ItemRow = OrderItem;
-
 /** A log entry as stored: its time in milliseconds. */
 type LogRow = Omit<OrderLog, 'created_at'> & { created_at: number };
-
-export type { DiscountSnapshot, OrderAddress };
 
 export function toOrder(ctx: AppContext, o: OrderRow): Order {
   const { db } = ctx;
@@ -127,7 +122,7 @@ export function toOrder(ctx: AppContext, o: OrderRow): Order {
       `SELECT sku_id, product_id, product_title, spec_text, sku_code, image_url, price_cents, quantity, subtotal_cents
        FROM order_items WHERE order_id = ? ORDER BY id`,
     )
-    .all(o.id) as ItemRow[];
+    .all(o.id) as OrderItem[];
   const logs = db
     .prepare('SELECT from_status, to_status, note, created_at FROM order_logs WHERE order_id = ? ORDER BY id DESC')
     .all(o.id) as LogRow[];

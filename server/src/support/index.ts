@@ -68,10 +68,6 @@ interface MessageRow {
   created_at: number;
 }
 
-type ProductCard = SupportProductCard;
-
-export type { SupportMessage };
-
 interface ConversationRow {
   id: number;
   user_id: number;
@@ -80,9 +76,9 @@ interface ConversationRow {
 }
 
 function toMessage(ctx: AppContext, r: MessageRow): SupportMessage {
-  let product: ProductCard | null = null;
+  let product: SupportProductCard | null = null;
   if (r.product_json) {
-    const p = JSON.parse(r.product_json) as ProductCard;
+    const p = JSON.parse(r.product_json) as SupportProductCard;
     product = { ...p, cover_url: publicUrl(ctx.config, p.cover_url) };
   }
   return {
@@ -106,7 +102,13 @@ function conversationOf(db: Db, userId: number, now: number): ConversationRow {
 function insertMessage(
   db: Db,
   conv: number,
-  m: { sender_type: string; sender_name: string; message_type: string; content: string; product: ProductCard | null },
+  m: {
+    sender_type: string;
+    sender_name: string;
+    message_type: string;
+    content: string;
+    product: SupportProductCard | null;
+  },
   at: number,
 ): number {
   const res = db
@@ -149,7 +151,7 @@ export function deliverDueReplies(db: Db, now: number, userId?: number): void {
         )
         .get(c.id) as MessageRow | undefined;
       if (latest) {
-        const card = latest.product_json ? (JSON.parse(latest.product_json) as ProductCard) : null;
+        const card = latest.product_json ? (JSON.parse(latest.product_json) as SupportProductCard) : null;
         insertMessage(
           db,
           c.id,
@@ -235,7 +237,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     const c = classifyMessage(body);
     if (!c.ok) throw badRequest(c.message);
     const msg = c.value;
-    let product: ProductCard | null = null;
+    let product: SupportProductCard | null = null;
     if (msg.kind === 'product') {
       const card = findProductCard(db, msg.productId, msg.skuId);
       if (card === 'no-product') throw notFound('商品不存在');

@@ -28,8 +28,6 @@ export interface UserRow {
   deleted_at: number | null;
 }
 
-export type { UserRecord };
-
 export function toUserRecord(ctx: AppContext, row: UserRow): UserRecord {
   return {
     id: row.id,
