@@ -83,10 +83,8 @@ export async function logoutRemote(refreshToken: string | null | undefined): Pro
   }
 }
 
-export interface DeletionRequestResult {
-  deletion_effective_at?: string | null;
-  [extra: string]: unknown;
-}
+/** The account as the deletion request left it; the app reads when the deletion takes effect. */
+export type DeletionRequestResult = Partial<Pick<wire.UserRecord, 'deletion_effective_at'>> & Record<string, unknown>;
 
 /** Only the time the deletion takes effect is read; the screen refuses an answer without it. */
 const deletionReader: Reader<DeletionRequestResult> = record({ deletion_effective_at: field.time });
