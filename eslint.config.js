@@ -44,6 +44,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app takes the records' types from the contract; its zod schemas stay out of the bundles.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@contract/*', '**/contract/*'],
+              allowTypeImports: true,
+              message: 'The app imports only types from the contract (import type ...).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['jest.setup.js', '**/__tests__/**', '**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
     rules: {

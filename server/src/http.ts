@@ -1,15 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 
+import type { Envelope } from '../../contract/envelope.ts';
 import { accessTokenClaims } from './auth/tokens.ts';
 import { AppError, badRequest, Messages, unauthorized } from './errors.ts';
 import { checkSignedInAccount } from './users/account.ts';
-
-export interface Envelope<T> {
-  code: number;
-  message: string;
-  data: T;
-}
 
 /** The success envelope. */
 export function ok<T>(data: T): Envelope<T> {

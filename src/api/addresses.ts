@@ -1,32 +1,13 @@
 /** Delivery address calls and records. Which address is the default is the backend's business. */
+import type * as wire from '@contract/addresses';
+
 import { field, idSegment, listOf, readAnswer, type Reader, record } from './answer';
 import { api } from './client';
 
-export interface Address {
-  id: number;
-  receiver_name: string;
-  receiver_phone: string;
-  province: string;
-  /** Empty when the province has no city of its own. */
-  city: string;
-  /** Empty when the city has no district of its own. */
-  district: string;
-  detail: string;
-  /** The whole address on one line, composed by the backend. */
-  full_address: string;
-  is_default: boolean;
-}
+export type Address = wire.Address;
 
-/** The body of create and update: names only, no region codes. */
-export interface AddressInput {
-  receiver_name: string;
-  receiver_phone: string;
-  province: string;
-  city: string;
-  district: string;
-  detail: string;
-  is_default: boolean;
-}
+/** The body of create and update: names only, no region codes; the app sends every field. */
+export type AddressInput = wire.AddressBody;
 
 const addressReader: Reader<Address> = record({
   id: field.id,

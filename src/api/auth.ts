@@ -1,4 +1,6 @@
 /** Authentication calls: SMS code, sign-in, remote sign-out and account deletion. */
+import type * as wire from '@contract/users';
+
 import type { User } from '@/session/types';
 import { trackEvent } from '@/telemetry/events';
 
@@ -11,19 +13,10 @@ export function isValidPhone(phone: string): boolean {
   return PHONE_PATTERN.test(phone);
 }
 
-export interface SendCodeResult {
-  expires_in: number;
-  /** Only when the backend runs in a debugging mode. */
-  debug_code?: string;
-}
+export type SendCodeResult = wire.SmsSent;
 
-export interface SmsLoginResult {
-  access_token: string;
-  refresh_token: string;
-  expires_in: number;
-  user: User;
-  is_new_user: boolean;
-}
+/** The sign-in as the app keeps it: the token type is always "Bearer" and is not read. */
+export type SmsLoginResult = Omit<wire.SmsLogin, 'token_type' | 'user'> & { user: User };
 
 /** A text that may be left out; present, it must be a text. */
 const optionalText: Reader<string | undefined> = (value, scope) =>
@@ -90,10 +83,8 @@ export async function logoutRemote(refreshToken: string | null | undefined): Pro
   }
 }
 
-export interface DeletionRequestResult {
-  deletion_effective_at?: string | null;
-  [extra: string]: unknown;
-}
+/** The account as the deletion request left it; the app reads when the deletion takes effect. */
+export type DeletionRequestResult = Partial<Pick<wire.UserRecord, 'deletion_effective_at'>> & Record<string, unknown>;
 
 /** Only the time the deletion takes effect is read; the screen refuses an answer without it. */
 const deletionReader: Reader<DeletionRequestResult> = record({ deletion_effective_at: field.time });

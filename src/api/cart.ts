@@ -1,52 +1,21 @@
 /** Cart calls and records. The cart lives on the backend; every amount and count here is the server's. */
+import type * as wire from '@contract/cart';
+
 import { field, idSegment, listOf, nullable, orNone, orZero, readAnswer, type Reader, record } from './answer';
 import { api } from './client';
 
-export interface TierRule {
-  threshold_qty: number;
-  /** The share of the price that is paid, in percent: 90 reads as 9折. */
-  discount_percent: number;
-  title: string;
-}
+export type TierRule = wire.TierRule;
+export type CartPricing = wire.CartPricing;
 
-export interface CartPricing {
-  total_qty: number;
-  subtotal_cents: number;
-  discount_cents: number;
-  freight_cents: number;
-  payable_cents: number;
-  applied_rule: TierRule | null;
-  next_rule: TierRule | null;
-  qty_to_next: number;
-}
+/** A cart line as the app reads it: its SKU id and freight stay with the backend's pricing. */
+export type CartItem = Omit<wire.CartItem, 'sku_id' | 'freight_cents'>;
 
-export interface CartItem {
-  id: number;
-  product_id: number;
-  product_title: string;
-  spec_text: string;
-  sku_code: string;
-  image_url: string;
-  price_cents: number;
-  quantity: number;
-  stock: number;
-  available: boolean;
-  selected: boolean;
-}
+export type Cart = Omit<wire.Cart, 'items'> & { items: CartItem[] };
 
-export interface Cart {
-  items: CartItem[];
-  pricing: CartPricing | null;
-  selected_qty: number;
-  total_qty: number;
-}
-
-export interface AddToCartResult {
-  /** The cart line that now holds the SKU. */
-  item_id: number;
+export type AddToCartResult = Pick<wire.AddedToCart, 'item_id'> & {
   /** Of the cart in this answer only the piece count is read. */
   cart: Pick<Cart, 'total_qty'>;
-}
+};
 
 // Reading answers (the policy is in ./answer)
 
@@ -106,10 +75,7 @@ export async function addCartItem(skuId: number, quantity: number): Promise<AddT
 }
 
 /** The answer of `previewCart`: the lines asked for, priced together. */
-export interface CartPreview {
-  items: CartItem[];
-  pricing: CartPricing;
-}
+export type CartPreview = Omit<wire.CartPreview, 'items'> & { items: CartItem[] };
 
 /** One change to a cart line: the quantity alone, or the tick alone. */
 export type CartItemChange = { quantity: number; selected?: never } | { selected: boolean; quantity?: never };

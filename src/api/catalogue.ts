@@ -3,6 +3,8 @@
  * Also the built-in home records shown before any home payload arrived, and the display rules
  * that several catalogue screens share (home links, image ratio, compact price label).
  */
+import type * as wire from '@contract/catalogue';
+
 import { AD_PLATFORM } from '@/platform/adPlatform';
 import { appColors } from '@/theme/colors';
 
@@ -12,132 +14,29 @@ import { api, type Query } from './client';
 // ---------------------------------------------------------------------------------------------
 // Records
 
-export interface ProductSummary {
-  id: number;
-  title: string;
-  subtitle: string;
-  cover_url: string;
-  price_min_cents: number;
-  price_max_cents: number;
-  /** 0 when there is no list price. */
-  original_price_cents: number;
-  sales_count: number;
-  is_hot: boolean;
-}
+export type ProductSummary = wire.ProductSummary;
+export type SpecValue = wire.SpecValue;
+export type SpecGroup = wire.SpecGroup;
+export type Sku = wire.Sku;
+export type ProductParams = wire.ProductParams;
+export type Product = wire.Product;
+export type ProductCategory = wire.ProductCategory;
+export type ArticleCategory = wire.ArticleCategory;
+export type ArticleSummary = wire.ArticleSummary;
+export type HomeAd = wire.HomeAd;
+export type HomeEntry = wire.HomeEntry;
+export type HomeConsult = wire.HomeConsult;
 
-export interface SpecValue {
-  id: number;
-  value: string;
-  image_url: string;
-}
+/** Of a page of products the app reads the entries. */
+export type ProductPage = Pick<wire.ProductPage, 'items'>;
+export type ArticlePage = Pick<wire.ArticlePage, 'items'>;
 
-export interface SpecGroup {
-  /** May be 0 when the backend gives none. */
-  id: number;
-  name: string;
-  values: SpecValue[];
-}
+/** An article as its screen reads it. */
+export type Article = Omit<wire.Article, 'tagline' | 'cover_url' | 'category_id'>;
 
-export interface Sku {
-  id: number;
-  /** 1 = on sale; anything else = not on sale. */
-  status: number;
-  stock: number;
-  /** Position i holds the chosen value id of spec group i. */
-  spec_value_ids: number[];
-  price_cents: number;
-  original_price_cents: number;
-  /** Shipping per piece; 0 = free. */
-  freight_cents: number;
-  image_url: string;
-  spec_text: string;
-}
-
-/** Technical parameters in the order received. */
-export type ProductParams = Record<string, string>;
-
-export interface Product extends ProductSummary {
-  images: string[];
-  video_url: string;
-  video_cover_url: string;
-  delivery_text: string;
-  params: ProductParams;
-  detail_html: string;
-  spec_groups: SpecGroup[];
-  skus: Sku[];
-}
-
-export interface ProductCategory {
-  id: number;
-  name: string;
-  /** A MaterialIcons glyph name; may be empty. */
-  icon: string;
-}
-
-export interface ProductPage {
-  items: ProductSummary[];
-}
-
-export interface ArticleCategory {
-  id: number;
-  name: string;
-}
-
-export interface ArticleSummary {
-  id: number;
-  title: string;
-  summary: string;
-  tagline: string;
-  cover_url: string;
-  published_at: string;
-  view_count: number;
-}
-
-export interface ArticlePage {
-  items: ArticleSummary[];
-}
-
-export interface Article {
-  id: number;
-  title: string;
-  summary: string;
-  published_at: string;
-  view_count: number;
-  content_html: string;
-}
-
-export interface HomeAd {
-  id: number;
-  title: string;
-  subtitle: string;
-  image_url: string;
-  /** "W:H", such as "5:3"; may be empty. */
-  image_ratio: string;
-  /** "product", "article", or anything else for no link. */
-  link_type: string;
-  link_value: string;
-}
-
-export interface HomeEntry {
-  id: number;
-  title: string;
-  link_type: string;
-  link_value: string;
-}
-
-export interface HomeConsult {
-  title: string;
-  subtitle: string;
-}
-
-export interface HomeData {
-  banners: HomeAd[];
-  middles?: HomeAd[];
-  categories?: ProductCategory[];
-  hot_products: ProductSummary[];
-  consult?: HomeConsult[];
-  entries?: HomeEntry[];
-}
+/** Banners and hot products are always there once read; the other lists may be left out. */
+export type HomeData = Pick<wire.Home, 'banners' | 'hot_products'> &
+  Partial<Omit<wire.Home, 'banners' | 'hot_products'>>;
 
 // ---------------------------------------------------------------------------------------------
 // Reading answers (the policy is in ./answer)

@@ -9,16 +9,14 @@
  * token into (handed over by the lock layer), else reads the stored pair again, instead of presenting
  * a refresh token that is already rotated.
  */
+import type { Envelope } from '@contract/envelope';
+
 import { appConfig } from '@/config/appConfig';
 import { renewalLock } from '@/platform/renewalLock';
 import { forgetSessionMemoryForTests, session } from '@/session/session';
 import { isRecord } from '@/utils/isRecord';
 
-export interface Envelope<T = unknown> {
-  code: number;
-  message: string;
-  data: T;
-}
+export type { Envelope };
 
 export const CODE_SESSION_ENDED = 1002;
 export const CODE_SERVICE_FAILURE = 5000;

@@ -1,33 +1,13 @@
 /** Favourite calls and records. Favourites are keyed by product and live on the backend. */
+import type * as wire from '@contract/favorites';
+
 import { field, idSegment, listOf, readAnswer, type Reader, record } from './answer';
 import { api } from './client';
 
-export interface FavoriteItem {
-  /** The product's id. */
-  id: number;
-  title: string;
-  subtitle: string;
-  cover_url: string;
-  price_min_cents: number;
-  price_max_cents: number;
-  /** 1 when on sale; anything else marks it as taken off sale. */
-  status: number;
-  favorited_at: string;
-}
-
-export interface FavoritePage {
-  items: FavoriteItem[];
-  page: number;
-  total: number;
-}
-
-export interface FavoriteStatus {
-  favorited: boolean;
-}
-
-export interface FavoriteCount {
-  count: number;
-}
+export type FavoriteItem = wire.FavoriteItem;
+export type FavoritePage = Pick<wire.FavoritePage, 'items' | 'page' | 'total'>;
+export type FavoriteStatus = Pick<wire.FavoriteStatus, 'favorited'>;
+export type FavoriteCount = wire.FavoriteCount;
 
 const favoriteItemReader: Reader<FavoriteItem> = record({
   id: field.id,

@@ -2,6 +2,8 @@
  * Order calls and records. The backend moves orders between statuses; the app only asks for
  * creation, cancellation and receipt confirmation, and reads what the backend answers.
  */
+import type * as wire from '@contract/orders';
+
 import { trackEvent } from '@/telemetry';
 import { isRecord } from '@/utils/isRecord';
 
@@ -9,7 +11,14 @@ import { field, listOf, orNone, readAnswer, type Reader, record } from './answer
 import { api, ApiError, CODE_SERVICE_FAILURE } from './client';
 
 /** The statuses the app knows. The backend may send others; they are shown by their `status_text`. */
-export const ORDER_STATUSES = ['pending', 'paid', 'shipped', 'completed', 'closed', 'refunded'] as const;
+export const ORDER_STATUSES = [
+  'pending',
+  'paid',
+  'shipped',
+  'completed',
+  'closed',
+  'refunded',
+] as const satisfies readonly wire.OrderStatus[];
 
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
@@ -17,98 +26,42 @@ export function isOrderStatus(status: string): status is OrderStatus {
   return (ORDER_STATUSES as readonly string[]).includes(status);
 }
 
-export interface OrderItem {
-  sku_id: number;
-  product_id: number;
-  product_title: string;
-  /** May be empty; `sku_code` is shown then. */
-  spec_text: string;
-  sku_code: string;
-  /** May be empty. */
-  image_url: string;
-  /** Unit price. */
-  price_cents: number;
-  quantity: number;
-  /** The line amount. */
-  subtotal_cents: number;
-}
+export type OrderItem = wire.OrderItem;
+export type Shipment = wire.Shipment;
+export type OrderLog = wire.OrderLog;
 
-export interface Shipment {
-  carrier: string;
-  tracking_no: string;
-  shipped_at: string;
-}
-
-export interface OrderLog {
-  /** Empty for the creation entry. */
-  from_status: string;
-  to_status: string;
-  note: string;
-  created_at: string;
-}
-
-/** The delivery address as it was when the order was placed. */
-export interface OrderAddress {
-  receiver_name: string;
-  receiver_phone: string;
-  full_address: string;
-}
+/** Of the address copied into the order the app shows the receiver and the one-line address. */
+export type OrderAddress = Pick<wire.OrderAddress, 'receiver_name' | 'receiver_phone' | 'full_address'>;
 
 /** The pricing rules at order time; only the applied rule's title is read. */
 export interface DiscountSnapshot {
-  applied_rule: { title: string } | null;
+  applied_rule: Pick<NonNullable<wire.DiscountSnapshot['applied_rule']>, 'title'> | null;
 }
 
-export interface Order {
-  /** The key in every order path and route. */
-  order_no: string;
+export type ReturnedPayment = Pick<wire.ReturnedPayment, 'amount_cents'>;
+
+/** An order as the app reads it, from a list or from its detail. */
+export type Order = Omit<
+  wire.OrderDetail,
+  'status' | 'discount_snapshot' | 'address' | 'pay_deadline_at' | 'refunded_at' | 'returned_payment'
+> & {
   /** One of `OrderStatus`, or a code this app does not know. */
   status: OrderStatus | (string & {});
-  /** The backend's wording of the status: always the text shown. */
-  status_text: string;
-  items: OrderItem[];
-  total_qty: number;
-  subtotal_cents: number;
-  /** 0 when none. */
-  discount_cents: number;
   discount_snapshot: DiscountSnapshot | null;
-  /** 0 when free. */
-  freight_cents: number;
-  payable_cents: number;
   address: OrderAddress;
-  /** May be empty. */
-  remark: string;
-  created_at: string;
-  paid_at: string | null;
-  /** The promised shipping time, shown while `paid`. */
-  expected_ship_at: string | null;
-  shipped_at: string | null;
-  completed_at: string | null;
-  closed_at: string | null;
-  shipment: Shipment | null;
   /**
    * Money Alipay took after the order had closed and gave back in full: only the detail answer
    * carries it; null otherwise.
    */
   returned_payment: ReturnedPayment | null;
-  /** Newest first: the first entry is the current step. */
-  logs: OrderLog[];
-}
-
-export interface ReturnedPayment {
-  amount_cents: number;
-}
+};
 
 /** One page of `fetchOrders`. */
-export interface OrderPage {
+export type OrderPage = Pick<wire.OrderPage, 'page' | 'total'> & {
   items: Order[];
-  /** The page returned, from 1. */
-  page: number;
-  /** All orders that match the filter. */
-  total: number;
   /** Orders of this page that could not be read and are left out of `items` (0 when missing). */
   dropped?: number;
-}
+};
 
 export interface OrderFilter {
   /** An `OrderStatus`; empty or missing means all orders. */
@@ -119,16 +72,8 @@ export interface OrderFilter {
   page_size?: number;
 }
 
-/** The body of `createOrder`. */
-export interface CreateOrderRequest {
-  /** The cart lines to order. */
-  item_ids: number[];
-  address_id: number;
-  /** Trimmed; the empty text when none. */
-  remark: string;
-  /** "app-{ms}-{rand}", made once per checkout screen. */
-  idempotency_key: string;
-}
+/** The body of `createOrder`: the cart lines, the address, the remark (trimmed; "" when none) and the key. */
+export type CreateOrderRequest = wire.CreateOrderBody;
 
 // ---------------------------------------------------------------------------------------------
 // Reading answers (the policy is in ./answer)

@@ -2,6 +2,8 @@
  * Payment: the backend signs an order string, the Alipay SDK takes it, and the backend alone says
  * whether the order is paid. `payWithAlipay` never fails: every failure becomes an outcome.
  */
+import type * as wire from '@contract/pay';
+
 import { appConfig } from '@/config/appConfig';
 import { alipaySdk } from '@/platform/alipay';
 import type { AlipaySdkResult } from '@/platform/alipay.types';
@@ -21,20 +23,13 @@ export interface AlipayResult {
   raw?: AlipaySdkResult;
 }
 
-export interface PayStatus {
-  /** The backend has the payment. */
-  paid: boolean;
-  status_text: string;
-  payable_cents: number;
-  paid_at: string | null;
-}
+/** Whether the backend has the payment; only these fields are read. */
+export type PayStatus = Pick<wire.PayStatus, 'paid' | 'status_text' | 'payable_cents' | 'paid_at'>;
 
-export interface PayRequestAnswer {
-  /** The signed order string for the SDK; may be empty when the backend gave none. */
-  order_string: string;
-}
+/** The signed order string for the SDK; may be empty when the backend gave none. */
+export type PayRequestAnswer = Pick<wire.PayRequest, 'order_string'>;
 
-export type PayChannel = 'app';
+export type PayChannel = wire.PayRequest['channel'];
 
 export const MSG_ALIPAY_UNAVAILABLE = '当前环境未集成支付宝，请在真机 App 内支付';
 export const MSG_NO_ORDER_STRING = '未获取到支付凭据，请稍后重试';

@@ -1,4 +1,6 @@
 /** The operator's run-time settings ("/v1/settings") and the built-in values used until they arrive. */
+import type { SettingsRecord } from '@contract/settings';
+
 import { appConfig, stripTrailingSlash } from '@/config/appConfig';
 
 import { Mismatch, readAnswer, type Reader } from './answer';
@@ -8,18 +10,7 @@ import { api } from './client';
  * The settings record. A loaded record replaces the defaults as a whole, so any field may be missing
  * from it; readers apply their own fallbacks.
  */
-export interface AppSettings {
-  service_phone?: string;
-  service_time?: string;
-  /** 0: no article holds the user agreement. */
-  agreement_article_id?: number;
-  /** 0: no article holds the privacy policy. */
-  privacy_article_id?: number;
-  agreement_url?: string;
-  privacy_url?: string;
-  auto_confirm_days?: number;
-  default_delivery_hours?: number;
-}
+export type AppSettings = Partial<SettingsRecord>;
 
 /** The scheme and host of the API: the API base URL without a final "/api". */
 export function siteRoot(apiBaseURL: string = appConfig.apiBaseURL): string {

@@ -1,31 +1,12 @@
 /** Support calls and records: the user's one conversation with the shop's support staff. */
+import type * as wire from '@contract/support';
+
 import { field, listOf, nullable, readAnswer, type Reader, record } from './answer';
 import { api } from './client';
 
-export interface SupportProductCard {
-  product_id: number;
-  cover_url: string;
-  title: string;
-  sku_name: string;
-  price_cents: number;
-}
-
-export interface SupportMessage {
-  /** Ids grow with time; the largest one seen is the client's cursor. */
-  id: number;
-  /** "user" for the user's own messages; anything else is the support side. */
-  sender_type: string;
-  sender_name: string;
-  /** "product" for a product card; anything else is a text message. */
-  message_type: string;
-  content: string;
-  product: SupportProductCard | null;
-  created_at: string;
-}
-
-export interface SupportThread {
-  messages: SupportMessage[];
-}
+export type SupportProductCard = wire.SupportProductCard;
+export type SupportMessage = wire.SupportMessage;
+export type SupportThread = Pick<wire.SupportThread, 'messages'>;
 
 const productCardReader: Reader<SupportProductCard> = record({
   product_id: field.id,
@@ -63,7 +44,7 @@ export async function fetchSupportMessages(cursor = 0): Promise<SupportMessage[]
 
 /** Sends a text, or with a product id (and optionally a SKU id) a product card; answers the stored message. */
 export async function sendSupportMessage(content: string, productId?: number, skuId?: number): Promise<SupportMessage> {
-  const body: { content: string; product_id?: number; sku_id?: number } = { content };
+  const body: wire.SendMessageBody = { content };
   if (productId !== undefined) body.product_id = productId;
   if (skuId !== undefined) body.sku_id = skuId;
   return readAnswer(

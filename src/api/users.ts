@@ -1,4 +1,6 @@
 /** The signed-in user's profile: nickname and picture changes, and the picture upload. */
+import type * as wire from '@contract/users';
+
 import { appConfig } from '@/config/appConfig';
 import { imagePickerPlatform, type PickedFile } from '@/platform/imagePicker';
 import { session } from '@/session/session';
@@ -22,9 +24,8 @@ export interface ProfileChanges {
   avatar_url?: string;
 }
 
-export interface AvatarUpload {
-  url: string;
-}
+/** Of the stored picture the app takes its address. */
+export type AvatarUpload = Pick<wire.AvatarUploaded, 'url'>;
 
 export const AVATAR_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
 export const AVATAR_MAX_BYTES = 10_485_760;

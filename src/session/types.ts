@@ -1,10 +1,7 @@
-export interface User {
-  id: number;
-  phone: string;
-  nickname: string;
-  avatar_url: string;
-  deletion_effective_at?: string | null;
-}
+import type { UserRecord } from '@contract/users';
+
+/** The signed-in user as the session keeps it; `deletion_effective_at` may be absent. */
+export type User = Omit<UserRecord, 'deletion_effective_at'> & Partial<Pick<UserRecord, 'deletion_effective_at'>>;
 
 /** The answer of a sign-in (SMS login): tokens plus the user, among others. */
 export interface LoginResult {

@@ -1,8 +1,8 @@
 // Delivery addresses: list, create, update, delete, with exactly one default
 // address whenever the user has any.
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
+import { type Address, addressBody, addressPatchBody } from '../../../contract/addresses.ts';
 import type { AppContext, Db } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
 import { badRequest, notFound } from '../errors.ts';
@@ -34,12 +34,6 @@ interface AddressRow extends AddressFields {
   updated_at: number;
 }
 
-export interface Address extends AddressFields {
-  id: number;
-  full_address: string;
-  is_default: boolean;
-}
-
 export function toAddress(r: AddressRow): Address {
   return {
     id: r.id,
@@ -67,29 +61,6 @@ export function listAddresses(db: Db, userId: number): Address[] {
     .all(userId) as AddressRow[];
   return rows.map(toAddress);
 }
-
-const text = (message: string) => z.string({ error: message }).max(1000, message);
-
-const inputSchema = z.object({
-  receiver_name: text('请填写收货人姓名'),
-  receiver_phone: text('请填写正确的手机号'),
-  province: text('所在地区无效').default(''),
-  city: text('所在地区无效').default(''),
-  district: text('所在地区无效').default(''),
-  detail: text('请填写详细地址'),
-  is_default: z.boolean({ error: '默认地址标记无效' }).default(false),
-});
-
-// Updates carry the whole form, but a partial change is accepted too.
-const patchSchema = z.object({
-  receiver_name: text('请填写收货人姓名').optional(),
-  receiver_phone: text('请填写正确的手机号').optional(),
-  province: text('所在地区无效').optional(),
-  city: text('所在地区无效').optional(),
-  district: text('所在地区无效').optional(),
-  detail: text('请填写详细地址').optional(),
-  is_default: z.boolean({ error: '默认地址标记无效' }).optional(),
-});
 
 function checked(fields: AddressFields): AddressFields {
   const r = checkAddress(fields);
@@ -125,7 +96,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/v1/addresses', async (req) => {
     const userId = requireUser(req);
-    const body = parseBody(inputSchema, req.body);
+    const body = parseBody(addressBody, req.body);
     const v = checked(body);
     const id = inTransaction(db, () => {
       const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(userId) as { n: number };
@@ -148,7 +119,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   app.patch('/v1/addresses/:id', async (req) => {
     const userId = requireUser(req);
     const id = parseId((req.params as { id?: string }).id, '地址编号无效');
-    const body = parseBody(patchSchema, req.body);
+    const body = parseBody(addressPatchBody, req.body);
     inTransaction(db, () => {
       const current = findAddress(db, userId, id);
       if (!current) throw notFound('收货地址不存在');

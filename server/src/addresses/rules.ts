@@ -1,14 +1,9 @@
 // Delivery address checks and the one-line form of an address.
+import type { AddressBody } from '../../../contract/addresses.ts';
 import { readText } from '../text.ts';
 
-export interface AddressFields {
-  receiver_name: string;
-  receiver_phone: string;
-  province: string;
-  city: string;
-  district: string;
-  detail: string;
-}
+/** The fields of an address the shopper fills in. */
+export type AddressFields = Omit<AddressBody, 'is_default'>;
 
 export const NAME_MAX = 32;
 export const REGION_MAX = 32;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import type { AuthSession, SmsLogin, SmsSent } from '../../../contract/users.ts';
 import type { AppContext } from '../context.ts';
 import { AppError, badRequest, Codes, unauthorized } from '../errors.ts';
 import { ok, parseBody, requireUser } from '../http.ts';
@@ -41,7 +42,7 @@ const deletionBody = z.object({
 
 const WRONG_CODE = '验证码错误或已过期';
 
-function sessionFor(ctx: AppContext, userId: number, refreshToken: string, access: AccessToken) {
+function sessionFor(ctx: AppContext, userId: number, refreshToken: string, access: AccessToken): AuthSession {
   return {
     access_token: access.token,
     refresh_token: refreshToken,
@@ -59,7 +60,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     }
     const { code, expiresIn } = issueSmsCode(ctx, phone, req.ip);
     if (ctx.smsSender) await ctx.smsSender(phone, code);
-    return ok(ctx.config.localMode ? { expires_in: expiresIn, debug_code: code } : { expires_in: expiresIn });
+    return ok<SmsSent>(ctx.config.localMode ? { expires_in: expiresIn, debug_code: code } : { expires_in: expiresIn });
   });
 
   app.post('/v1/auth/sms/login', async (req) => {
@@ -73,7 +74,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     if (!result) throw badRequest(WRONG_CODE);
     const refresh = issueRefreshToken(ctx, result.userId);
     const access = signAccessToken(ctx, result.userId, refresh.familyId);
-    return ok({ ...sessionFor(ctx, result.userId, refresh.token, access), is_new_user: result.isNew });
+    return ok<SmsLogin>({ ...sessionFor(ctx, result.userId, refresh.token, access), is_new_user: result.isNew });
   });
 
   app.post('/v1/auth/refresh', async (req) => {

@@ -1,5 +1,6 @@
 // What the commerce modules read from (and change in) the catalogue tables:
 // one SKU with its product, stock moves, product cards, display names.
+import type { SupportProductCard } from '../../../contract/support.ts';
 import type { Db } from '../context.ts';
 import { isAvailable, type SkuState, unavailableReason } from './pricing.ts';
 
@@ -91,14 +92,8 @@ export function addSales(db: Db, productId: number, qty: number): void {
   db.prepare('UPDATE products SET sales_count = MAX(0, sales_count + ?) WHERE id = ?').run(qty, productId);
 }
 
-export interface ProductCardData {
-  product_id: number;
-  /** Stored address; made absolute when answered. */
-  cover_url: string;
-  title: string;
-  sku_name: string;
-  price_cents: number;
-}
+/** A support message's product card, its picture at the stored address (made absolute when answered). */
+export type ProductCardData = SupportProductCard;
 
 /** The card of a product (and optionally one of its SKUs) for a support message. */
 export function findProductCard(

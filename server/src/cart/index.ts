@@ -1,7 +1,16 @@
 // The server-side cart: one per user, priced by the quantity tiers.
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
+import {
+  type AddedToCart,
+  addToCartBody,
+  type Cart,
+  type CartItem,
+  cartLinesBody,
+  type CartPreview,
+  changeCartItemBody,
+  selectAllBody,
+} from '../../../contract/cart.ts';
 import type { AppContext, Db } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
 import { conflict, notFound } from '../errors.ts';
@@ -75,29 +84,6 @@ export interface CartLine {
   row: CartRow;
   /** Null when the SKU no longer exists. */
   sku: SkuView | null;
-}
-
-export interface CartItem {
-  id: number;
-  sku_id: number;
-  product_id: number;
-  product_title: string;
-  spec_text: string;
-  sku_code: string;
-  image_url: string;
-  price_cents: number;
-  freight_cents: number;
-  quantity: number;
-  stock: number;
-  available: boolean;
-  selected: boolean;
-}
-
-export interface Cart {
-  items: CartItem[];
-  pricing: CartPricing | null;
-  selected_qty: number;
-  total_qty: number;
 }
 
 export function lineAvailable(l: CartLine): boolean {
@@ -242,31 +228,6 @@ function cartOfLines(ctx: AppContext, lines: CartLine[]): Cart {
   };
 }
 
-const qty = z
-  .number({ error: '购买数量无效' })
-  .int('购买数量无效')
-  .min(1, '购买数量至少为 1 件')
-  .max(MAX_LINE_QTY, `单个商品最多购买 ${MAX_LINE_QTY} 件`);
-const idList = z
-  .array(z.number({ error: '购物车商品编号无效' }).int('购物车商品编号无效').positive('购物车商品编号无效'), {
-    error: '请选择购物车商品',
-  })
-  .min(1, '请选择购物车商品')
-  .max(200, '一次最多选择 200 件商品');
-
-const addSchema = z.object({
-  sku_id: z.number({ error: '请选择商品规格' }).int('商品规格无效').positive('商品规格无效'),
-  quantity: qty.default(1),
-});
-const updateSchema = z
-  .object({
-    quantity: qty.optional(),
-    selected: z.boolean({ error: '勾选状态无效' }).optional(),
-  })
-  .refine((b) => b.quantity !== undefined || b.selected !== undefined, { message: '请提供要修改的数量或勾选状态' });
-const idsSchema = z.object({ item_ids: idList });
-const selectAllSchema = z.object({ selected: z.boolean({ error: '勾选状态无效' }) });
-
 function stockMessage(stock: number): string {
   return stock > 0 ? `库存不足，仅剩 ${stock} 件` : '库存不足';
 }
@@ -289,7 +250,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/v1/cart/items', async (req) => {
     const userId = requireUser(req);
-    const body = parseBody(addSchema, req.body);
+    const body = parseBody(addToCartBody, req.body);
     const itemId = inTransaction(db, () => {
       const sku = findSku(db, body.sku_id);
       if (!sku) throw notFound('商品不存在');
@@ -323,13 +284,13 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
         .run(userId, sku.sku_id, total, now, now);
       return Number(res.lastInsertRowid);
     });
-    return ok({ item_id: itemId, cart: buildCart(ctx, userId) });
+    return ok<AddedToCart>({ item_id: itemId, cart: buildCart(ctx, userId) });
   });
 
   app.patch('/v1/cart/items/:id', async (req) => {
     const userId = requireUser(req);
     const id = parseId((req.params as { id?: string }).id, '购物车商品编号无效');
-    const body = parseBody(updateSchema, req.body);
+    const body = parseBody(changeCartItemBody, req.body);
     inTransaction(db, () => {
       const [line] = requireUserLines(db, userId, [id]);
       const now = ctx.now();
@@ -359,7 +320,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.delete('/v1/cart/items', async (req) => {
     const userId = requireUser(req);
-    const { item_ids } = parseBody(idsSchema, req.body);
+    const { item_ids } = parseBody(cartLinesBody, req.body);
     inTransaction(db, () => {
       // Every id must be one of the user's lines, or nothing is removed.
       requireUserLines(db, userId, item_ids);
@@ -371,7 +332,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/v1/cart/select-all', async (req) => {
     const userId = requireUser(req);
-    const { selected } = parseBody(selectAllSchema, req.body);
+    const { selected } = parseBody(selectAllBody, req.body);
     inTransaction(db, () => {
       const now = ctx.now();
       const set = db.prepare('UPDATE cart_items SET selected = ?, updated_at = ? WHERE id = ?');
@@ -391,15 +352,16 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     const json = previews.answer(
       () => {
         const userId = requireUser(req);
-        itemIds = parseBody(idsSchema, req.body).item_ids;
+        itemIds = parseBody(cartLinesBody, req.body).item_ids;
         return userId;
       },
       (userId) => `${userId}:${itemIds.join(',')}`,
       (userId) => {
         const lines = requireUserLines(db, userId, itemIds);
         assertPurchasable(lines);
+        const data: CartPreview = { items: lines.map((l) => toCartItem(ctx, l)), pricing: priceCartLines(db, lines) };
         return {
-          data: { items: lines.map((l) => toCartItem(ctx, l)), pricing: priceCartLines(db, lines) },
+          data,
           productIds: productsOf(lines),
         };
       },

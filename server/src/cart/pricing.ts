@@ -2,32 +2,15 @@
 // Everything here works on plain records so that the cart, the preview and
 // order creation price a set of lines the same way.
 
-export interface TierRule {
-  threshold_qty: number;
-  /** Share of the price that is paid, in percent (90 = 9折). */
-  discount_percent: number;
-  title: string;
-}
+import { type CartPricing, MAX_LINE_QTY, type TierRule } from '../../../contract/cart.ts';
+
+export { type CartPricing, MAX_LINE_QTY, type TierRule };
 
 export interface PricedLine {
   price_cents: number;
   quantity: number;
   freight_cents: number;
 }
-
-export interface CartPricing {
-  total_qty: number;
-  subtotal_cents: number;
-  discount_cents: number;
-  freight_cents: number;
-  payable_cents: number;
-  applied_rule: TierRule | null;
-  next_rule: TierRule | null;
-  qty_to_next: number;
-}
-
-/** Most pieces one cart line may hold, whatever the stock. */
-export const MAX_LINE_QTY = 99;
 
 export const DEFAULT_TIER_RULES: readonly TierRule[] = [
   { threshold_qty: 5, discount_percent: 95, title: '满 5 件 95 折' },

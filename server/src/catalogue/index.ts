@@ -1,6 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import type {
+  ArticleCategory,
+  ArticlePage,
+  Home,
+  HomeAd,
+  HomeConsult,
+  HomeEntry,
+  ProductCategory,
+  ProductPage,
+} from '../../../contract/catalogue.ts';
 import type { AppContext } from '../context.ts';
 import { answerCache } from '../db/index.ts';
 import { badRequest, notFound } from '../errors.ts';
@@ -59,7 +69,7 @@ const adsQuery = z.object({
   platform,
 });
 
-function adsFor(ctx: AppContext, slot: string, platformName: string | undefined) {
+function adsFor(ctx: AppContext, slot: string, platformName: string | undefined): HomeAd[] {
   const rows = ctx.db
     .prepare(
       `SELECT * FROM ads WHERE slot_code = ? AND enabled = 1 AND (platform = 'all' OR platform = ?)
@@ -69,12 +79,10 @@ function adsFor(ctx: AppContext, slot: string, platformName: string | undefined)
   return rows.map((r) => toHomeAd(ctx, r));
 }
 
-function categories(ctx: AppContext) {
-  return ctx.db.prepare('SELECT id, name, icon FROM product_categories ORDER BY sort_order, id').all() as {
-    id: number;
-    name: string;
-    icon: string;
-  }[];
+function categories(ctx: AppContext): ProductCategory[] {
+  return ctx.db
+    .prepare('SELECT id, name, icon FROM product_categories ORDER BY sort_order, id')
+    .all() as ProductCategory[];
 }
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
@@ -85,13 +93,15 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     const hot = db
       .prepare(summarySql('p.status = 1 AND p.is_hot = 1', 'ORDER BY p.sort_order, p.id LIMIT 10'))
       .all() as ProductSummaryRow[];
-    return ok({
+    return ok<Home>({
       banners: adsFor(ctx, 'home_banner', q.platform),
       middles: adsFor(ctx, 'home_middle', q.platform),
       categories: categories(ctx),
       hot_products: hot.map((r) => toProductSummary(ctx, r)),
-      consult: db.prepare('SELECT title, subtitle FROM home_consults ORDER BY sort_order, id').all(),
-      entries: db.prepare('SELECT id, title, link_type, link_value FROM home_entries ORDER BY sort_order, id').all(),
+      consult: db.prepare('SELECT title, subtitle FROM home_consults ORDER BY sort_order, id').all() as HomeConsult[],
+      entries: db
+        .prepare('SELECT id, title, link_type, link_value FROM home_entries ORDER BY sort_order, id')
+        .all() as HomeEntry[],
     });
   });
 
@@ -116,7 +126,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       page_size: q.page_size,
       total: found.total,
       has_more: q.page * q.page_size < found.total,
-    });
+    } satisfies Omit<ProductPage, 'items'>);
     const parts: Buffer[] = [Buffer.from('{"code":0,"message":"ok","data":{"items":[')];
     found.items.forEach((item, i) => {
       if (i > 0) parts.push(comma);
@@ -142,7 +152,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get('/v1/article-categories', async () =>
-    ok(db.prepare('SELECT id, name FROM article_categories ORDER BY sort_order, id').all()),
+    ok(db.prepare('SELECT id, name FROM article_categories ORDER BY sort_order, id').all() as ArticleCategory[]),
   );
 
   app.get('/v1/articles', async (req) => {
@@ -161,7 +171,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
          ORDER BY sort_order, published_at IS NULL, published_at DESC, id DESC LIMIT ? OFFSET ?`,
       )
       .all(...args, q.page_size, (q.page - 1) * q.page_size) as ArticleRow[];
-    return ok({
+    return ok<ArticlePage>({
       items: rows.map((r) => toArticleSummary(ctx, r)),
       page: q.page,
       page_size: q.page_size,

@@ -1,3 +1,12 @@
+import type {
+  Article,
+  ArticleSummary,
+  HomeAd,
+  Product,
+  ProductParams,
+  ProductSummary,
+  Sku,
+} from '../../../contract/catalogue.ts';
 import type { AppContext, Db } from '../context.ts';
 import { isoTime, publicUrl } from '../format.ts';
 
@@ -59,18 +68,6 @@ GROUP BY p.sort_order, p.id
 ${tail}`;
 }
 
-export interface ProductSummary {
-  id: number;
-  title: string;
-  subtitle: string;
-  cover_url: string;
-  price_min_cents: number;
-  price_max_cents: number;
-  original_price_cents: number;
-  sales_count: number;
-  is_hot: boolean;
-}
-
 export function toProductSummary(ctx: AppContext, row: ProductSummaryRow): ProductSummary {
   return {
     id: row.id,
@@ -125,7 +122,7 @@ export interface SkuRow {
   image_url: string;
 }
 
-export function toSku(ctx: AppContext, s: SkuRow) {
+export function toSku(ctx: AppContext, s: SkuRow): Sku {
   return {
     id: s.id,
     status: s.status,
@@ -143,14 +140,14 @@ export function getSkuRow(db: Db, skuId: number): SkuRow | undefined {
   return db.prepare('SELECT * FROM skus WHERE id = ?').get(skuId) as SkuRow | undefined;
 }
 
-function parseParams(json: string): Record<string, string> {
-  const params: Record<string, string> = {};
+function parseParams(json: string): ProductParams {
+  const params: ProductParams = {};
   for (const [name, value] of JSON.parse(json) as [string, string][]) params[name] = value;
   return params;
 }
 
 /** The full product record of the product detail screen. */
-export function toProduct(ctx: AppContext, row: ProductRow) {
+export function toProduct(ctx: AppContext, row: ProductRow): Product {
   const { db } = ctx;
   const groups = db
     .prepare('SELECT id, name FROM spec_groups WHERE product_id = ? ORDER BY sort_order, id')
@@ -200,7 +197,7 @@ export interface ArticleRow {
   view_count: number;
 }
 
-export function toArticleSummary(ctx: AppContext, a: ArticleRow) {
+export function toArticleSummary(ctx: AppContext, a: ArticleRow): ArticleSummary {
   return {
     id: a.id,
     title: a.title,
@@ -212,7 +209,7 @@ export function toArticleSummary(ctx: AppContext, a: ArticleRow) {
   };
 }
 
-export function toArticle(ctx: AppContext, a: ArticleRow) {
+export function toArticle(ctx: AppContext, a: ArticleRow): Article {
   return {
     id: a.id,
     title: a.title,
@@ -236,7 +233,7 @@ export interface AdRow {
   link_value: string;
 }
 
-export function toHomeAd(ctx: AppContext, ad: AdRow) {
+export function toHomeAd(ctx: AppContext, ad: AdRow): HomeAd {
   return {
     id: ad.id,
     title: ad.title,

@@ -1,7 +1,14 @@
 // Favourite products of a user, keyed by product.
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
+import {
+  type FavoriteCount,
+  type FavoriteItem,
+  type FavoritePage,
+  favoritesQuery,
+  type FavoriteStatus,
+  favoriteStatusQuery,
+} from '../../../contract/favorites.ts';
 import { PRODUCT_COLUMNS } from '../catalogue/records.ts';
 import type { AppContext, Db } from '../context.ts';
 import { notFound } from '../errors.ts';
@@ -21,20 +28,6 @@ CREATE INDEX IF NOT EXISTS favorites_user_time ON favorites (user_id, created_at
 export function purgeUser(db: Db, userId: number): void {
   db.prepare('DELETE FROM favorites WHERE user_id = ?').run(userId);
 }
-
-const pageSchema = z.object({
-  page: z.coerce.number({ error: '页码无效' }).int('页码无效').min(1, '页码无效').max(100000, '页码无效').default(1),
-  page_size: z.coerce
-    .number({ error: '每页数量无效' })
-    .int('每页数量无效')
-    .min(1, '每页数量无效')
-    .max(50, '每页最多 50 条')
-    .default(20),
-});
-
-const statusSchema = z.object({
-  product_id: z.coerce.number({ error: '商品编号无效' }).int('商品编号无效').positive('商品编号无效'),
-});
 
 interface FavRow {
   id: number;
@@ -56,7 +49,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/v1/favorites', async (req) => {
     const userId = requireUser(req);
-    const q = parseQuery(pageSchema, req.query);
+    const q = parseQuery(favoritesQuery, req.query);
     const { total } = db
       .prepare('SELECT COUNT(*) AS total FROM favorites f JOIN products p ON p.id = f.product_id WHERE f.user_id = ?')
       .get(userId) as { total: number };
@@ -68,7 +61,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
          ORDER BY f.created_at DESC, f.rowid DESC LIMIT ? OFFSET ?`,
       )
       .all(userId, q.page_size, (q.page - 1) * q.page_size) as FavRow[];
-    const items = rows.map((r) => ({
+    const items = rows.map((r): FavoriteItem => ({
       id: r.id,
       title: r.title,
       subtitle: r.subtitle,
@@ -78,7 +71,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       status: r.status,
       favorited_at: isoTime(r.favorited_ms),
     }));
-    return ok({ items, page: q.page, page_size: q.page_size, total });
+    return ok<FavoritePage>({ items, page: q.page, page_size: q.page_size, total });
   });
 
   app.get('/v1/favorites/count', async (req) => {
@@ -86,14 +79,14 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     const { count } = db
       .prepare('SELECT COUNT(*) AS count FROM favorites f JOIN products p ON p.id = f.product_id WHERE f.user_id = ?')
       .get(userId) as { count: number };
-    return ok({ count });
+    return ok<FavoriteCount>({ count });
   });
 
   app.get('/v1/favorites/status', async (req) => {
     const userId = requireUser(req);
-    const { product_id } = parseQuery(statusSchema, req.query);
+    const { product_id } = parseQuery(favoriteStatusQuery, req.query);
     const row = db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND product_id = ?').get(userId, product_id);
-    return ok({ product_id, favorited: row !== undefined });
+    return ok<FavoriteStatus>({ product_id, favorited: row !== undefined });
   });
 
   app.post('/v1/favorites/:product_id', async (req) => {
@@ -105,7 +98,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       productId,
       ctx.now(),
     );
-    return ok({ product_id: productId, favorited: true });
+    return ok<FavoriteStatus>({ product_id: productId, favorited: true });
   });
 
   app.delete('/v1/favorites/:product_id', async (req) => {
@@ -113,6 +106,6 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     const productId = parseId((req.params as { product_id?: string }).product_id, '商品编号无效');
     // Removing a mark that is not there is a no-op: the answer is the same.
     db.prepare('DELETE FROM favorites WHERE user_id = ? AND product_id = ?').run(userId, productId);
-    return ok({ product_id: productId, favorited: false });
+    return ok<FavoriteStatus>({ product_id: productId, favorited: false });
   });
 }

@@ -1,8 +1,16 @@
 // Orders: create from cart lines (idempotent per user and key), list, detail,
 // cancel, confirm receipt; unpaid orders close by themselves.
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
+import {
+  createOrderBody,
+  type DiscountSnapshot,
+  type OrderAddress,
+  type OrderDetail,
+  orderListQuery,
+  type OrderPage,
+  REMARK_MAX,
+} from '../../../contract/orders.ts';
 import { findAddress } from '../addresses/index.ts';
 import { takeStock } from '../cart/catalog.ts';
 import { assertPurchasable, loadTierRules, priceCartLines, requireUserLines } from '../cart/index.ts';
@@ -17,51 +25,20 @@ import { checkReplay, ORDER_REQUESTS_SCHEMA, recordRequest, requestFingerprint }
 import { makeOrderNo } from './orderNo.ts';
 import {
   addLog,
-  type DiscountSnapshot,
   findOrderByNo,
-  type OrderAddress,
   type OrderRow,
   ORDERS_SCHEMA,
   requireUserOrder,
   toOrder,
   transition,
 } from './service.ts';
-import { LOG_NOTES, ORDER_STATUSES, payDeadline } from './state.ts';
+import { LOG_NOTES, payDeadline } from './state.ts';
 import { sweepOrders } from './sweep.ts';
 
 export const schema = ORDERS_SCHEMA + ORDER_REQUESTS_SCHEMA;
 
 /** How often the timer closes overdue orders and books due payments. */
 export const SWEEP_INTERVAL_MS = 30_000;
-
-const REMARK_MAX = 200;
-
-const createSchema = z.object({
-  item_ids: z
-    .array(z.number({ error: '购物车商品编号无效' }).int('购物车商品编号无效').positive('购物车商品编号无效'), {
-      error: '没有可结算的商品',
-    })
-    .min(1, '没有可结算的商品')
-    .max(200, '一次最多结算 200 件商品'),
-  address_id: z.number({ error: '请选择收货地址' }).int('请选择收货地址').positive('请选择收货地址'),
-  remark: z.string({ error: '订单备注无效' }).max(2000, `订单备注最多 ${REMARK_MAX} 字`).default(''),
-  idempotency_key: z
-    .string({ error: '缺少下单标识' })
-    .min(1, '缺少下单标识')
-    .max(64, '下单标识无效')
-    .regex(/^[A-Za-z0-9_.:-]+$/, '下单标识无效'),
-});
-
-const listSchema = z.object({
-  status: z.union([z.literal(''), z.enum(ORDER_STATUSES)], { error: '订单状态无效' }).default(''),
-  page: z.coerce.number({ error: '页码无效' }).int('页码无效').min(1, '页码无效').max(100000, '页码无效').default(1),
-  page_size: z.coerce
-    .number({ error: '每页数量无效' })
-    .int('每页数量无效')
-    .min(1, '每页数量无效')
-    .max(50, '每页最多 50 条')
-    .default(20),
-});
 
 export function start(ctx: AppContext): () => void {
   const timer = setInterval(() => {
@@ -80,7 +57,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/v1/orders', async (req) => {
     const userId = requireUser(req);
-    const body = parseBody(createSchema, req.body);
+    const body = parseBody(createOrderBody, req.body);
     // The checkout's remark box is multi-line.
     const read = readText(body.remark, { lineBreaks: '\n' });
     if (!read.ok) throw badRequest('订单备注包含无效字符');
@@ -178,7 +155,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/v1/orders', async (req) => {
     const userId = requireUser(req);
-    const q = parseQuery(listSchema, req.query);
+    const q = parseQuery(orderListQuery, req.query);
     sweepOrders(ctx, userId);
     const where = q.status ? 'user_id = ? AND status = ?' : 'user_id = ?';
     const args: (string | number)[] = q.status ? [userId, q.status] : [userId];
@@ -188,7 +165,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     const rows = db
       .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
       .all(...args, q.page_size, (q.page - 1) * q.page_size) as OrderRow[];
-    return ok({ items: rows.map((o) => toOrder(ctx, o)), page: q.page, page_size: q.page_size, total });
+    return ok<OrderPage>({ items: rows.map((o) => toOrder(ctx, o)), page: q.page, page_size: q.page_size, total });
   });
 
   app.get('/v1/orders/:order_no', async (req) => {
@@ -196,7 +173,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     sweepOrders(ctx, userId);
     const o = requireUserOrder(db, userId, (req.params as { order_no?: string }).order_no);
     // Only the detail tells of a payment given back (an orphan refunded): the lists do not show it.
-    return ok({ ...toOrder(ctx, o), returned_payment: returnedPayment(db, o.id) });
+    return ok<OrderDetail>({ ...toOrder(ctx, o), returned_payment: returnedPayment(db, o.id) });
   });
 
   // A payment under way wins over a cancel: with an Alipay order string out, the trade is ended at

@@ -1,6 +1,6 @@
 // Orders: records, the answer shape, and status moves with their logs and stock effects.
+import type { DiscountSnapshot, Order, OrderAddress, OrderItem, OrderLog } from '../../../contract/orders.ts';
 import { addSales, returnStock } from '../cart/catalog.ts';
-import type { TierRule } from '../cart/pricing.ts';
 import type { AppContext, Db } from '../context.ts';
 import { conflict, notFound } from '../errors.ts';
 import { isoTime, publicUrl } from '../format.ts';
@@ -112,75 +112,17 @@ export interface OrderRow {
   refunded_at: number | null;
 }
 
-interface ItemRow {
-  sku_id: number;
-  product_id: number;
-  product_title: string;
-  spec_text: string;
-  sku_code: string;
-  image_url: string;
-  price_cents: number;
-  quantity: number;
-  subtotal_cents: number;
-}
+/** A log entry as stored: its time in milliseconds. */
+type LogRow = Omit<OrderLog, 'created_at'> & { created_at: number };
 
-interface LogRow {
-  from_status: string;
-  to_status: string;
-  note: string;
-  created_at: number;
-}
-
-export interface OrderAddress {
-  receiver_name: string;
-  receiver_phone: string;
-  province: string;
-  city: string;
-  district: string;
-  detail: string;
-  full_address: string;
-}
-
-export interface DiscountSnapshot {
-  applied_rule: TierRule | null;
-  next_rule: TierRule | null;
-  qty_to_next: number;
-  rules: TierRule[];
-}
-
-export interface OrderAnswer {
-  order_no: string;
-  status: OrderStatus;
-  status_text: string;
-  items: ItemRow[];
-  total_qty: number;
-  subtotal_cents: number;
-  discount_cents: number;
-  discount_snapshot: DiscountSnapshot | null;
-  freight_cents: number;
-  payable_cents: number;
-  address: OrderAddress;
-  remark: string;
-  created_at: string;
-  pay_deadline_at: string | null;
-  paid_at: string | null;
-  expected_ship_at: string | null;
-  shipped_at: string | null;
-  completed_at: string | null;
-  closed_at: string | null;
-  refunded_at: string | null;
-  shipment: { carrier: string; tracking_no: string; shipped_at: string } | null;
-  logs: { from_status: string; to_status: string; note: string; created_at: string }[];
-}
-
-export function toOrder(ctx: AppContext, o: OrderRow): OrderAnswer {
+export function toOrder(ctx: AppContext, o: OrderRow): Order {
   const { db } = ctx;
   const items = db
     .prepare(
       `SELECT sku_id, product_id, product_title, spec_text, sku_code, image_url, price_cents, quantity, subtotal_cents
        FROM order_items WHERE order_id = ? ORDER BY id`,
     )
-    .all(o.id) as ItemRow[];
+    .all(o.id) as OrderItem[];
   const logs = db
     .prepare('SELECT from_status, to_status, note, created_at FROM order_logs WHERE order_id = ? ORDER BY id DESC')
     .all(o.id) as LogRow[];

@@ -1,7 +1,8 @@
 // Order statuses and the moves between them.
 
-export const ORDER_STATUSES = ['pending', 'paid', 'shipped', 'completed', 'closed', 'refunded'] as const;
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
+import { ORDER_STATUSES, type OrderStatus } from '../../../contract/orders.ts';
+
+export { ORDER_STATUSES, type OrderStatus };
 
 export const STATUS_TEXT: Record<OrderStatus, string> = {
   pending: '待付款',

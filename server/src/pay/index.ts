@@ -12,6 +12,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { payBody, type PayRequest, type PayStatus } from '../../../contract/pay.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
 import { AppError, badRequest, Codes, conflict, notFound } from '../errors.ts';
@@ -57,12 +58,6 @@ export const MSG_PAY_EXPIRED = '订单已超过支付时限，无法支付';
  */
 export const RECONCILE_INTERVAL_MS = 30_000;
 
-const CHANNELS = ['app'] as const;
-
-const paySchema = z.object({
-  channel: z.enum(CHANNELS, { error: '不支持的支付方式' }).default('app'),
-});
-
 const cashierSchema = z.object({
   order_string: z.string({ error: '缺少支付凭据' }).min(1, '缺少支付凭据').max(4096, '支付凭据无效'),
   result: z.enum(['success', 'cancel', 'fail'], { error: '支付结果无效' }).default('success'),
@@ -91,7 +86,7 @@ const CASHIER_RESULTS = {
   fail: { resultStatus: '4000', memo: '订单支付失败' },
 } as const;
 
-function payStatus(o: OrderRow) {
+function payStatus(o: OrderRow): Omit<PayStatus, 'result_known'> {
   return {
     order_no: o.order_no,
     paid: isPaidStatus(o.status),
@@ -252,7 +247,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   // sweep is closing the order, and a close waits until a string being issued is recorded.
   app.post('/v1/orders/:order_no/pay', async (req) => {
     const userId = requireUser(req);
-    const { channel } = parseBody(paySchema, req.body);
+    const { channel } = parseBody(payBody, req.body);
     sweepOrders(ctx, userId);
     const found = requireUserOrder(db, userId, (req.params as { order_no?: string }).order_no);
     return withOrderTurn(ctx, found.id, () => {
@@ -278,7 +273,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
         // No Alipay merchant configured: a string no SDK accepts would only fail on the phone.
         throw new AppError(503, Codes.SERVER, MSG_PAY_NOT_CONFIGURED);
       }
-      return ok({ order_string, order_no: o.order_no, payable_cents: o.payable_cents, channel });
+      return ok<PayRequest>({ order_string, order_no: o.order_no, payable_cents: o.payable_cents, channel });
     });
   });
 
@@ -306,7 +301,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       sweepOrders(ctx, userId);
       o = findOrderByNo(db, o.order_no)!;
     }
-    return ok({ ...payStatus(o), result_known: resultKnown });
+    return ok<PayStatus>({ ...payStatus(o), result_known: resultKnown });
   });
 
   if (merchant) registerNotify(app, ctx, merchant);

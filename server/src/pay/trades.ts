@@ -2,6 +2,7 @@
 // out (the buyer may be paying), the payment is booked, Alipay has no open
 // trade, or money came for an order that had already closed (to refund).
 // The order's own status moves only through orders/service.ts transitions.
+import type { ReturnedPayment } from '../../../contract/orders.ts';
 import type { AlipaySettings, Config } from '../config.ts';
 import type { AppContext, Db } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
@@ -349,7 +350,7 @@ export function recordRefundDue(db: Db, order: OrderRow, tradeNo: string, now: n
 }
 
 /** Money Alipay took for the order after it closed and gave back in full, for the shopper's view; null if none. */
-export function returnedPayment(db: Db, orderId: number): { amount_cents: number; refunded_at: string | null } | null {
+export function returnedPayment(db: Db, orderId: number): ReturnedPayment | null {
   const r = db
     .prepare("SELECT amount_cents, refunded_at FROM alipay_refunds WHERE order_id = ? AND status = 'refunded'")
     .get(orderId) as { amount_cents: number; refunded_at: number } | undefined;

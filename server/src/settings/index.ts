@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { SettingsRecord } from '../../../contract/settings.ts';
 import type { AppContext, Db } from '../context.ts';
 import { ok } from '../http.ts';
 
@@ -12,7 +13,7 @@ CREATE TABLE IF NOT EXISTS settings (
 `;
 
 /** The keys of the settings record and their built-in values. */
-export const SETTING_DEFAULTS = {
+export const SETTING_DEFAULTS: SettingsRecord = {
   service_phone: '',
   service_time: '',
   agreement_article_id: 0,
@@ -24,7 +25,7 @@ export const SETTING_DEFAULTS = {
   default_delivery_hours: 48,
 };
 
-export type Settings = typeof SETTING_DEFAULTS;
+export type Settings = SettingsRecord;
 export type SettingKey = keyof Settings;
 
 /** The settings that hold the address of a web page the app opens in its web view. */

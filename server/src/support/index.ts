@@ -5,6 +5,14 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import {
+  messagesQuery,
+  sendMessageBody,
+  type SupportBatch,
+  type SupportMessage,
+  type SupportProductCard,
+  type SupportThread,
+} from '../../../contract/support.ts';
 import { findProductCard, userDisplayName } from '../cart/catalog.ts';
 import type { AppContext, Db } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
@@ -60,24 +68,6 @@ interface MessageRow {
   created_at: number;
 }
 
-interface ProductCard {
-  product_id: number;
-  cover_url: string;
-  title: string;
-  sku_name: string;
-  price_cents: number;
-}
-
-export interface SupportMessage {
-  id: number;
-  sender_type: string;
-  sender_name: string;
-  message_type: string;
-  content: string;
-  product: ProductCard | null;
-  created_at: string;
-}
-
 interface ConversationRow {
   id: number;
   user_id: number;
@@ -86,9 +76,9 @@ interface ConversationRow {
 }
 
 function toMessage(ctx: AppContext, r: MessageRow): SupportMessage {
-  let product: ProductCard | null = null;
+  let product: SupportProductCard | null = null;
   if (r.product_json) {
-    const p = JSON.parse(r.product_json) as ProductCard;
+    const p = JSON.parse(r.product_json) as SupportProductCard;
     product = { ...p, cover_url: publicUrl(ctx.config, p.cover_url) };
   }
   return {
@@ -112,7 +102,13 @@ function conversationOf(db: Db, userId: number, now: number): ConversationRow {
 function insertMessage(
   db: Db,
   conv: number,
-  m: { sender_type: string; sender_name: string; message_type: string; content: string; product: ProductCard | null },
+  m: {
+    sender_type: string;
+    sender_name: string;
+    message_type: string;
+    content: string;
+    product: SupportProductCard | null;
+  },
   at: number,
 ): number {
   const res = db
@@ -155,7 +151,7 @@ export function deliverDueReplies(db: Db, now: number, userId?: number): void {
         )
         .get(c.id) as MessageRow | undefined;
       if (latest) {
-        const card = latest.product_json ? (JSON.parse(latest.product_json) as ProductCard) : null;
+        const card = latest.product_json ? (JSON.parse(latest.product_json) as SupportProductCard) : null;
         insertMessage(
           db,
           c.id,
@@ -183,21 +179,11 @@ export function purgeUser(db: Db, userId: number): void {
   db.prepare('DELETE FROM support_conversations WHERE user_id = ?').run(userId);
 }
 
-const sendSchema = z.object({
-  content: z.string({ error: '消息内容无效' }).max(20000, '消息不能超过 2000 个字').optional(),
-  product_id: z.number({ error: '商品编号无效' }).int('商品编号无效').positive('商品编号无效').optional(),
-  sku_id: z.number({ error: '规格编号无效' }).int('规格编号无效').positive('规格编号无效').optional(),
-});
-
 const staffMessageSchema = z.object({
   user_id: z.number({ error: '用户编号无效' }).int('用户编号无效').positive('用户编号无效'),
   content: ruledText(z.string({ error: '消息内容无效' }), '消息包含无效字符', COMPOSER)
     .refine((text) => text.length > 0, '请输入消息内容')
     .refine((text) => [...text].length <= CONTENT_MAX, `消息不能超过 ${CONTENT_MAX} 个字`),
-});
-
-const afterSchema = z.object({
-  after_id: z.coerce.number({ error: '消息游标无效' }).int('消息游标无效').min(0, '消息游标无效').default(0),
 });
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
@@ -230,28 +216,28 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       .prepare('SELECT * FROM support_messages WHERE conversation_id = ? ORDER BY id DESC LIMIT ?')
       .all(conv.id, THREAD_LIMIT) as MessageRow[];
     rows.reverse();
-    return ok({ conversation_id: conv.id, messages: rows.map((r) => toMessage(ctx, r)) });
+    return ok<SupportThread>({ conversation_id: conv.id, messages: rows.map((r) => toMessage(ctx, r)) });
   });
 
   app.get('/v1/support/messages', async (req) => {
     const userId = requireUser(req);
-    const { after_id } = parseQuery(afterSchema, req.query);
+    const { after_id } = parseQuery(messagesQuery, req.query);
     const now = ctx.now();
     deliverDueReplies(db, now, userId);
     const conv = conversationOf(db, userId, now);
     const rows = db
       .prepare('SELECT * FROM support_messages WHERE conversation_id = ? AND id > ? ORDER BY id ASC LIMIT ?')
       .all(conv.id, after_id, POLL_LIMIT) as MessageRow[];
-    return ok({ items: rows.map((r) => toMessage(ctx, r)) });
+    return ok<SupportBatch>({ items: rows.map((r) => toMessage(ctx, r)) });
   });
 
   app.post('/v1/support/messages', async (req) => {
     const userId = requireUser(req);
-    const body = parseBody(sendSchema, req.body);
+    const body = parseBody(sendMessageBody, req.body);
     const c = classifyMessage(body);
     if (!c.ok) throw badRequest(c.message);
     const msg = c.value;
-    let product: ProductCard | null = null;
+    let product: SupportProductCard | null = null;
     if (msg.kind === 'product') {
       const card = findProductCard(db, msg.productId, msg.skuId);
       if (card === 'no-product') throw notFound('商品不存在');

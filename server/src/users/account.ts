@@ -1,3 +1,4 @@
+import type { UserRecord } from '../../../contract/users.ts';
 import { LIVE_SESSION_SQL, revokeAllRefreshTokens } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { isoTime, publicUrl } from '../format.ts';
@@ -25,15 +26,6 @@ export interface UserRow {
   deletion_requested_at: number | null;
   deletion_effective_at: number | null;
   deleted_at: number | null;
-}
-
-/** The user record the app keeps (`id`, `phone`, `nickname`, `avatar_url`, `deletion_effective_at`). */
-export interface UserRecord {
-  id: number;
-  phone: string;
-  nickname: string;
-  avatar_url: string;
-  deletion_effective_at: string | null;
 }
 
 export function toUserRecord(ctx: AppContext, row: UserRow): UserRecord {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import type { AvatarUploaded } from '../../../contract/users.ts';
 import type { AppContext } from '../context.ts';
 import { AppError, badRequest, Codes, tooManyRequests } from '../errors.ts';
 import { ok, parseBody, requireUser } from '../http.ts';
@@ -162,7 +163,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     // never became the avatar go.
     const current = getUserRow(ctx, userId)!.avatar_url;
     removeAvatarFiles(ctx, userId, [path, current]);
-    return ok({ url: ctx.config.publicBaseUrl + path, path });
+    return ok<AvatarUploaded>({ url: ctx.config.publicBaseUrl + path, path });
   });
 }
 
