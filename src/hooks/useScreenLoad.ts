@@ -2,9 +2,9 @@ import { type Dispatch, type SetStateAction, useCallback, useRef, useState } fro
 
 import { useLatestLoad } from './useLatestLoad';
 
-export interface ScreenLoadOptions<T, F> {
+export interface ScreenLoadOptions<T, F, I> {
   /** What the screen holds before its first answer (and after a failure, with `dropOnFailure`). */
-  initial: T;
+  initial: I;
   /** Reads a failure into what the screen shows for it (usually a message). */
   failure(error: unknown): F;
   /** A failed load puts `initial` back instead of keeping the data shown before it. */
@@ -22,17 +22,17 @@ export interface ScreenLoadOptions<T, F> {
   onFailure?(failure: F): void;
 }
 
-export interface ScreenLoad<T, F, A extends unknown[]> {
-  data: T;
+export interface ScreenLoad<T, F, A extends unknown[], I> {
+  data: T | I;
   loading: boolean;
   /** The failure of the last load, or null; it never reads as an empty answer. */
   failure: F | null;
   /** Starts a load; the answer of any earlier one still in flight is dropped. */
   reload(...args: A): Promise<void>;
   /** Replaces the data locally (the answer of a change, say). */
-  setData: Dispatch<SetStateAction<T>>;
+  setData: Dispatch<SetStateAction<T | I>>;
   /** Drops any load in flight and shows `data` and `failure` as settled (signed out, say). */
-  reset(data: T, failure?: F | null): void;
+  reset(data: T | I, failure?: F | null): void;
 }
 
 /**
@@ -40,11 +40,11 @@ export interface ScreenLoad<T, F, A extends unknown[]> {
  * Each call holds its own state, so two screens (or two openings of one) never share an answer.
  * Answers of a load overtaken by a newer one, or arriving after unmount, are dropped.
  */
-export function useScreenLoad<T, F = string, A extends unknown[] = []>(
+export function useScreenLoad<T, F = string, A extends unknown[] = [], I = T>(
   load: (...args: A) => Promise<T>,
-  options: ScreenLoadOptions<T, F>,
-): ScreenLoad<T, F, A> {
-  const [data, setData] = useState<T>(options.initial);
+  options: ScreenLoadOptions<T, F, I>,
+): ScreenLoad<T, F, A, I> {
+  const [data, setData] = useState<T | I>(options.initial);
   const [loading, setLoading] = useState(options.loadingAtStart ?? true);
   const [failure, setFailure] = useState<F | null>(null);
   const latest = useLatestLoad();
@@ -81,7 +81,7 @@ export function useScreenLoad<T, F = string, A extends unknown[] = []>(
   );
 
   const reset = useCallback(
-    (next: T, nextFailure: F | null = null) => {
+    (next: T | I, nextFailure: F | null = null) => {
       latest.cancel();
       settledOnce.current = true;
       setData(next);

@@ -25,7 +25,7 @@ function handBackend() {
 
 const failureOf = (error: unknown) => (error instanceof Error ? error.message : 'failed');
 
-function mount(load: () => Promise<string>, options: Partial<ScreenLoadOptions<string, string>> = {}) {
+function mount(load: () => Promise<string>, options: Partial<ScreenLoadOptions<string, string, string>> = {}) {
   return renderHook(() => useScreenLoad(load, { initial: 'none', failure: failureOf, ...options }));
 }
 
