@@ -6,13 +6,10 @@ export interface ScreenLoadOptions<T, F, I> {
   /** What the screen holds before its first answer (and after a failure, with `dropOnFailure`). */
   initial: I;
   /** Reads a failure into what the screen shows for it (usually a message). */
-  failure(error: unknown): F;
+  failureOf(error: unknown): F;
   /** A failed load puts `initial` back instead of keeping the data shown before it. */
   dropOnFailure?: boolean;
-  /**
-   * Only the first load shows `loading`; later loads keep what is shown until their answer. The
-   * first load counts from the screen's opening: `loading` starts true unless `loadingAtStart` is false.
-   */
+  /** Only loads until the first settled one show `loading`; later loads keep what is shown until their answer. */
   quietReloads?: boolean;
   /** Whether `loading` is true before any load started (default true: the first frame shows it). */
   loadingAtStart?: boolean;
@@ -66,7 +63,7 @@ export function useScreenLoad<T, F = string, A extends unknown[] = [], I = T>(
         },
         (error) => {
           const { options: now } = current.current;
-          const shown = now.failure(error);
+          const shown = now.failureOf(error);
           if (now.dropOnFailure) setData(now.initial);
           setFailure(shown);
           now.onFailure?.(shown);

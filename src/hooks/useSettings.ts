@@ -23,7 +23,7 @@ export function useSettings(): SettingsHolder {
     reload,
   } = useScreenLoad(fetchSettings, {
     initial: DEFAULT_SETTINGS,
-    failure: (failure) => failureText(failure, '配置加载失败'),
+    failureOf: (failure) => failureText(failure, '配置加载失败'),
   });
 
   useMountEffect(() => void reload());

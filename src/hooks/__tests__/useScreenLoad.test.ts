@@ -23,10 +23,10 @@ function handBackend() {
   return { load, calls };
 }
 
-const failureOf = (error: unknown) => (error instanceof Error ? error.message : 'failed');
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : 'failed');
 
 function mount(load: () => Promise<string>, options: Partial<ScreenLoadOptions<string, string, string>> = {}) {
-  return renderHook(() => useScreenLoad(load, { initial: 'none', failure: failureOf, ...options }));
+  return renderHook(() => useScreenLoad(load, { initial: 'none', failureOf: messageOf, ...options }));
 }
 
 describe('useScreenLoad', () => {

@@ -57,7 +57,7 @@ export function AddressEditScreen({ navigation, route }: RootStackScreenProps<'A
   } = useScreenLoad(fetchAddresses, {
     initial: [],
     loadingAtStart: editing,
-    failure: (error) => failureText(error, '地址加载失败'),
+    failureOf: (error) => failureText(error, '地址加载失败'),
     onData: (list) => {
       const stored = list.find((address) => address.id === id);
       if (!stored) {

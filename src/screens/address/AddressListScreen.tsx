@@ -45,7 +45,7 @@ export function AddressListScreen({ navigation, route }: RootStackScreenProps<'A
     setData: setAddresses,
   } = useScreenLoad(fetchAddresses, {
     initial: [],
-    failure: (error) => failureText(error, '地址加载失败'),
+    failureOf: (error) => failureText(error, '地址加载失败'),
     // Later loads keep the addresses shown until their answer.
     quietReloads: true,
     onFailure: (message) => toast.error(message),

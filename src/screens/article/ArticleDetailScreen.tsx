@@ -31,7 +31,7 @@ export function ArticleDetailScreen({ route }: RootStackScreenProps<'ArticleDeta
     reset,
   } = useScreenLoad(fetchArticle, {
     initial: null,
-    failure: (error): LoadFailure => loadFailureOf(error, '文章加载失败'),
+    failureOf: (error): LoadFailure => loadFailureOf(error, '文章加载失败'),
     dropOnFailure: true,
   });
   const loadArticle = useCallback(() => {

@@ -36,7 +36,7 @@ export function ArticleListScreen({ navigation }: RootStackScreenProps<'ArticleL
     reload,
   } = useScreenLoad(async () => (await fetchArticles(articleListQuery(selected))).items, {
     initial: [] as ArticleSummary[],
-    failure: (error) => failureText(error, '文章加载失败'),
+    failureOf: (error) => failureText(error, '文章加载失败'),
     dropOnFailure: true,
   });
   const loadArticles = useCallback(() => void reload(), [reload]);

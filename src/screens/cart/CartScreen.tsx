@@ -55,7 +55,7 @@ export function CartScreen() {
     reload,
     setData: setCart,
     reset,
-  } = useScreenLoad(fetchCart, { initial: null, failure: (error) => failureText(error, '购物车加载失败') });
+  } = useScreenLoad(fetchCart, { initial: null, failureOf: (error) => failureText(error, '购物车加载失败') });
   const [busy, runChange] = useRunning();
   const [manage, setManage] = useState(false);
 

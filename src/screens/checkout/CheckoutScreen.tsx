@@ -69,7 +69,7 @@ export function CheckoutScreen({ navigation, route }: RootStackScreenProps<'Chec
     failure,
     reload,
     reset,
-  } = useScreenLoad(checkedPreview, { initial: null, failure: (error) => failureText(error, MSG_PREVIEW_FAILED) });
+  } = useScreenLoad(checkedPreview, { initial: null, failureOf: (error) => failureText(error, MSG_PREVIEW_FAILED) });
   const loadPreview = useCallback(() => {
     if (itemIds.length === 0) reset(null, MSG_NO_LINES);
     else void reload(itemIds);

@@ -52,7 +52,7 @@ export function OrderDetailScreen({ navigation, route }: RootStackScreenProps<'O
     reload: load,
   } = useScreenLoad(() => fetchOrder(orderNo), {
     initial: null,
-    failure: (error): LoadFailure => loadFailureOf(error, '订单加载失败'),
+    failureOf: (error): LoadFailure => loadFailureOf(error, '订单加载失败'),
     dropOnFailure: true,
     quietReloads: true,
   });

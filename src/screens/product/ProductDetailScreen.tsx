@@ -94,7 +94,7 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
     (productId: number) => takeEarly('product', productId, () => fetchProduct(productId)),
     {
       initial: null,
-      failure: (error): LoadFailure => loadFailureOf(error, '商品加载失败'),
+      failureOf: (error): LoadFailure => loadFailureOf(error, '商品加载失败'),
       dropOnFailure: true,
       onData: (loaded) => {
         recordHistory({

@@ -34,7 +34,7 @@ export function ProductListScreen({ navigation, route }: RootStackScreenProps<'P
     async () => (await fetchProducts({ category_id: categoryId, keyword, page: 1, page_size: 50 })).items,
     {
       initial: [] as ProductSummary[],
-      failure: (error) => failureText(error, '商品加载失败'),
+      failureOf: (error) => failureText(error, '商品加载失败'),
       dropOnFailure: true,
     },
   );

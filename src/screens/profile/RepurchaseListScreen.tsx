@@ -37,7 +37,7 @@ export function RepurchaseListScreen({ navigation }: RootStackScreenProps<'Repur
     reset,
   } = useScreenLoad(fetchRepurchaseList, {
     initial: [],
-    failure: (failure) => failureText(failure, '常购清单加载失败'),
+    failureOf: (failure) => failureText(failure, '常购清单加载失败'),
   });
   const [addingSku, setAddingSku] = useState<number | null>(null);
   const adding = useRef(false);

@@ -67,7 +67,7 @@ export function ShopScreen() {
   } = useScreenLoad(
     async (categoryId: number | undefined) =>
       (await fetchProducts({ category_id: categoryId, page: 1, page_size: 50 })).items,
-    { initial: [], failure: (error) => failureText(error, '商品加载失败') },
+    { initial: [], failureOf: (error) => failureText(error, '商品加载失败') },
   );
   const loadProducts = (categoryId: number | undefined) => void reload(categoryId);
   useFocusLoad(() => {
