@@ -2,21 +2,16 @@
  * The launch screen's two soft glows, drawn with vector gradients: the round aura behind the logo
  * and the horizon arc at the bottom.
  */
-import type { ViewStyle } from 'react-native';
 import Svg, { Circle, Defs, Ellipse, LinearGradient, RadialGradient, Stop } from 'react-native-svg';
+
+import type { LaunchMotion } from './LaunchGlow.types';
 
 /** Sizes of the glows, in points. */
 export const AURA_SIZE = 320;
 export const ARC_WIDTH = 600;
 export const ARC_HEIGHT = 180;
 
-/** Styles that move the launch screen's layers by themselves, or null where its animated values do. */
-export interface LaunchMotion {
-  background: ViewStyle;
-  shimmer: ViewStyle;
-  auraFade: ViewStyle;
-  auraPulse: ViewStyle;
-}
+export type { LaunchMotion } from './LaunchGlow.types';
 
 /** The phone moves the layers with the animation facility's values (native driver). */
 export function launchMotion(_windowWidth: number): LaunchMotion | null {

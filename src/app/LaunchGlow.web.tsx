@@ -6,9 +6,10 @@
  */
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import type { LaunchMotion } from './LaunchGlow';
+import type { LaunchMotion } from './LaunchGlow.types';
 
-export type { LaunchMotion } from './LaunchGlow';
+export type { LaunchMotion } from './LaunchGlow.types';
+
 /** Sizes of the glows, in points. */
 export const AURA_SIZE = 320;
 export const ARC_WIDTH = 600;

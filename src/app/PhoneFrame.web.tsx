@@ -1,11 +1,12 @@
-import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { WEB_PHONE_WIDTH } from '@/platform/windowDimensions.types';
 
+import type { PhoneFrameProps } from './PhoneFrame.types';
+
 export { WEB_PHONE_WIDTH };
 
-export function PhoneFrame({ children }: { children: ReactNode }) {
+export function PhoneFrame({ children }: PhoneFrameProps) {
   return (
     <View style={styles.page}>
       <View style={styles.phone}>{children}</View>

@@ -1,9 +1,8 @@
-import { useCallback, useState } from 'react';
-
 import { type AppSettings, DEFAULT_SETTINGS, fetchSettings } from '@/api/settings';
 import { failureText } from '@/utils/failureText';
 
-import { useLatestLoad, useMountEffect } from './useLatestLoad';
+import { useMountEffect } from './useLatestLoad';
+import { useScreenLoad } from './useScreenLoad';
 
 export interface SettingsHolder {
   settings: AppSettings;
@@ -17,25 +16,17 @@ export interface SettingsHolder {
  * Loaded when the screen first shows and on each `reload`; a failed load keeps what was there.
  */
 export function useSettings(): SettingsHolder {
-  const [settings, setSettings] = useState<AppSettings>(DEFAULT_SETTINGS);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const latest = useLatestLoad();
+  const {
+    data: settings,
+    loading,
+    failure: error,
+    reload,
+  } = useScreenLoad(fetchSettings, {
+    initial: DEFAULT_SETTINGS,
+    failureOf: (failure) => failureText(failure, '配置加载失败'),
+  });
 
-  const reload = useCallback(() => {
-    setLoading(true);
-    void latest.start(
-      fetchSettings,
-      (record) => {
-        setSettings(record);
-        setError(null);
-      },
-      (failure) => setError(failureText(failure, '配置加载失败')),
-      () => setLoading(false),
-    );
-  }, [latest]);
-
-  useMountEffect(reload);
+  useMountEffect(() => void reload());
 
   return { settings, loading, error, reload };
 }

@@ -3,11 +3,12 @@
  * The browser build draws a plain view (platform file beside this one), so the native gesture stack
  * stays out of the web bundle.
  */
-import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-export function GestureRoot({ children }: { children: ReactNode }) {
+import type { GestureRootProps } from './GestureRoot.types';
+
+export function GestureRoot({ children }: GestureRootProps) {
   return <GestureHandlerRootView style={styles.fill}>{children}</GestureHandlerRootView>;
 }
 

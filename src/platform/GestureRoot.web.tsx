@@ -1,8 +1,9 @@
 /** The browser's gesture root: a plain full-size view (web gestures use pointer events). */
-import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-export function GestureRoot({ children }: { children: ReactNode }) {
+import type { GestureRootProps } from './GestureRoot.types';
+
+export function GestureRoot({ children }: GestureRootProps) {
   return <View style={styles.fill}>{children}</View>;
 }
 

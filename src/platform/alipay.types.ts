@@ -2,6 +2,7 @@
  * The Alipay app payment SDK as the app uses it: a presence check and the pay call. The SDK itself
  * lives in the application's native part; each platform file adapts to what is there.
  */
+import type { BothHalves } from './platformPair';
 
 /** The SDK's result record. `resultStatus` is Alipay's result code, as text or number. */
 export interface AlipaySdkResult {
@@ -20,3 +21,9 @@ export interface AlipaySdk {
    */
   pay(orderString: string, appScheme: string): Promise<AlipaySdkResult>;
 }
+
+export interface AlipayModule {
+  alipaySdk: AlipaySdk;
+}
+
+export type AlipayHalves = BothHalves<AlipayModule, typeof import('./alipay'), typeof import('./alipay.web')>;

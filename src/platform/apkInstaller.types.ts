@@ -4,6 +4,9 @@
  */
 import type { InstalledPackage } from '@/updates/appVersion';
 
+import type { ApkInstaller } from './apkInstallerOperations';
+import type { BothHalves } from './platformPair';
+
 export type { InstalledPackage } from '@/updates/appVersion';
 
 /** What the module sends while a download runs; `totalBytes` is -1 when the server does not say. */
@@ -31,3 +34,14 @@ export interface ApkInstallerPlatform {
   loadModule(): ApkInstallerNativeModule | null;
   installedPackage(): InstalledPackage;
 }
+
+export interface ApkInstallerModule {
+  apkInstallerPlatform: ApkInstallerPlatform;
+  apkInstaller: ApkInstaller;
+}
+
+export type ApkInstallerHalves = BothHalves<
+  ApkInstallerModule,
+  typeof import('./apkInstaller'),
+  typeof import('./apkInstaller.web')
+>;

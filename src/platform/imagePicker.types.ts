@@ -1,4 +1,5 @@
 /** Picking a picture from the photo library, and reading the picked file for an upload. */
+import type { BothHalves } from './platformPair';
 
 /** A picked or chosen local file. `type` may be empty when the picker does not know it. */
 export interface PickedFile {
@@ -42,3 +43,13 @@ export interface ImagePickerPlatform {
   /** Adds the file to `form` under `field` with the given MIME type. */
   appendFile(form: FormData, field: string, file: PickedFile): Promise<void>;
 }
+
+export interface ImagePickerModule {
+  imagePickerPlatform: ImagePickerPlatform;
+}
+
+export type ImagePickerHalves = BothHalves<
+  ImagePickerModule,
+  typeof import('./imagePicker'),
+  typeof import('./imagePicker.web')
+>;

@@ -8,6 +8,8 @@
 import type { ReactNode } from 'react';
 import type { ScrollViewProps, StyleProp, ViewProps, ViewStyle } from 'react-native';
 
+import type { BothHalves } from './platformPair';
+
 /** A scroll view that scrolls the focused input above the keyboard, `bottomOffset` points clear of it. */
 export interface KeyboardAwareScrollProps extends ScrollViewProps {
   bottomOffset?: number;
@@ -37,3 +39,15 @@ export interface InputLayerProps {
   accessibilityLabel?: string;
   children?: ReactNode;
 }
+
+export interface KeyboardModule {
+  /** Wraps the whole app once. */
+  KeyboardRoot: (props: { children: ReactNode }) => ReactNode;
+  KeyboardAwareScroll: (props: KeyboardAwareScrollProps) => ReactNode;
+  KeyboardAvoidingBox: (props: KeyboardAvoidingBoxProps) => ReactNode;
+  /** True while the software keyboard is shown. */
+  useKeyboardShown: () => boolean;
+  InputLayer: (props: InputLayerProps) => ReactNode;
+}
+
+export type KeyboardHalves = BothHalves<KeyboardModule, typeof import('./keyboard'), typeof import('./keyboard.web')>;

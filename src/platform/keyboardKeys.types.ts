@@ -2,6 +2,8 @@
  * Answers to a desktop keyboard. Props come back as plain records to spread on the element they are
  * made for; where there is no such keyboard (the phone) they are empty.
  */
+import type { BothHalves } from './platformPair';
+
 export interface KeyboardKeys {
   /**
    * For a multi-line text input: Enter sends (Shift+Enter still starts a new line, and an Enter that
@@ -33,3 +35,13 @@ export interface KeyboardKeys {
    */
   tab(selected: boolean): object;
 }
+
+export interface KeyboardKeysModule {
+  keyboardKeys: KeyboardKeys;
+}
+
+export type KeyboardKeysHalves = BothHalves<
+  KeyboardKeysModule,
+  typeof import('./keyboardKeys'),
+  typeof import('./keyboardKeys.web')
+>;

@@ -5,19 +5,15 @@
 import type { VideoPlayer, VideoView } from 'expo-video';
 import { AppState } from 'react-native';
 
+import type { PlaybackHold } from './mutedLoop.types';
+
 export function startMutedLoop(player: VideoPlayer, _view: VideoView | null): void {
   player.muted = true;
   player.loop = true;
   player.play();
 }
 
-/** Keeps a player's playback across a trip of the app to the background (see holdPlaybackAcrossBackground). */
-export interface PlaybackHold {
-  /** The player entered (true) or left (false) full-screen playback. */
-  fullscreen(on: boolean): void;
-  /** Stops watching; the player is going away. */
-  release(): void;
-}
+export type { PlaybackHold } from './mutedLoop.types';
 
 /**
  * expo-video pauses an inline player when the app goes to the background and never resumes it

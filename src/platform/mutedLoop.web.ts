@@ -7,6 +7,8 @@
  */
 import type { VideoPlayer, VideoView } from 'expo-video';
 
+import type { PlaybackHold } from './mutedLoop.types';
+
 function videoElementOf(view: VideoView | null): HTMLVideoElement | null {
   const node: unknown = view?.nativeRef?.current;
   return typeof HTMLVideoElement !== 'undefined' && node instanceof HTMLVideoElement ? node : null;
@@ -27,11 +29,7 @@ export function startMutedLoop(player: VideoPlayer, view: VideoView | null): voi
   video.play().catch(() => undefined);
 }
 
-/** Keeps a player's playback across a trip of the app to the background. */
-export interface PlaybackHold {
-  fullscreen(on: boolean): void;
-  release(): void;
-}
+export type { PlaybackHold } from './mutedLoop.types';
 
 /** A browser keeps a page's videos as they were when the tab is hidden and shown again: nothing to do. */
 export function holdPlaybackAcrossBackground(_player: VideoPlayer): PlaybackHold {

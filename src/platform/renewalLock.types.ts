@@ -1,3 +1,5 @@
+import type { BothHalves } from './platformPair';
+
 export interface TokenPair {
   accessToken: string;
   refreshToken: string;
@@ -22,3 +24,13 @@ export interface RenewalLock {
   /** Forgets every renewal noted (the session has ended). */
   forgetRenewals(): Promise<void>;
 }
+
+export interface RenewalLockModule {
+  renewalLock: RenewalLock;
+}
+
+export type RenewalLockHalves = BothHalves<
+  RenewalLockModule,
+  typeof import('./renewalLock'),
+  typeof import('./renewalLock.web')
+>;

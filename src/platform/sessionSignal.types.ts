@@ -1,4 +1,6 @@
 /** A change of the stored session, as one instance of the app tells the others that share its storage. */
+import type { BothHalves } from './platformPair';
+
 export type SessionChange =
   /** A new sign-in stored these tokens. */
   | { kind: 'signed-in'; accessToken: string; refreshToken: string }
@@ -15,3 +17,13 @@ export interface SessionSignal {
   /** Calls `onChange` for each change another instance announces; gives the unsubscribe. */
   listen(onChange: (change: SessionChange) => void): () => void;
 }
+
+export interface SessionSignalModule {
+  sessionSignal: SessionSignal;
+}
+
+export type SessionSignalHalves = BothHalves<
+  SessionSignalModule,
+  typeof import('./sessionSignal'),
+  typeof import('./sessionSignal.web')
+>;

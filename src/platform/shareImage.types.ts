@@ -6,6 +6,8 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
+import type { BothHalves } from './platformPair';
+
 /** Everything the poster card shows, as texts and URLs. */
 export interface PosterContent {
   storeName: string;
@@ -49,3 +51,13 @@ export interface ShareImagePlatform {
   /** Resolves when the share dialog (or download) is done, with how it ended. */
   sharePicture(location: string, options: ShareImageOptions): Promise<ShareOutcome>;
 }
+
+export interface ShareImageModule {
+  shareImage: ShareImagePlatform;
+}
+
+export type ShareImageHalves = BothHalves<
+  ShareImageModule,
+  typeof import('./shareImage'),
+  typeof import('./shareImage.web')
+>;

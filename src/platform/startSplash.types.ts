@@ -2,6 +2,8 @@
  * What stands on screen before the launch screen's first frame: the phone's native splash, or the
  * page's own markup in the browser. The launch screen takes over from it.
  */
+import type { BothHalves } from './platformPair';
+
 export interface StartSplash {
   /** True when the brand (logo and name) is already on screen before the launch screen draws. */
   readonly brandShown: boolean;
@@ -17,3 +19,13 @@ export interface StartSplash {
    */
   appShown(): void;
 }
+
+export interface StartSplashModule {
+  startSplash: StartSplash;
+}
+
+export type StartSplashHalves = BothHalves<
+  StartSplashModule,
+  typeof import('./startSplash'),
+  typeof import('./startSplash.web')
+>;

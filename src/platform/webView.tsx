@@ -12,18 +12,10 @@ import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { markOutsideTripUntilReturn } from './outsideTrip';
+import type { PageViewProps } from './webView.types';
 import { staysInPage, tappedLinkScript, tappedLinkToOpen } from './webViewNavigation';
 
-export interface PageViewProps {
-  /** An http(s) address (checked by the caller). */
-  url: string;
-  /** The origin of `url`: taps on its links stay inside whatever page shows. */
-  origin: string;
-  /** The page has finished loading (successfully or not). */
-  onLoaded(): void;
-  /** The page could not be loaded. */
-  onFailed(): void;
-}
+export type { PageViewProps } from './webView.types';
 
 /**
  * Hands an address the page may not show itself to the system; one that nothing opens is dropped. The

@@ -8,9 +8,9 @@
  */
 import { useEffect } from 'react';
 
-import type { PageViewProps } from './webView';
+import type { PageViewProps } from './webView.types';
 
-export type { PageViewProps } from './webView';
+export type { PageViewProps } from './webView.types';
 
 export function PageView({ url, onLoaded, onFailed }: PageViewProps) {
   // The origin limit is the sandbox's; the frame cannot leave for another scheme by itself.

@@ -10,6 +10,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import type { ZoomablePictureProps } from './ZoomablePicture.types';
 import {
   afterDoubleTap,
   afterPinch,
@@ -20,15 +21,7 @@ import {
   type ZoomState,
 } from './zoomRules';
 
-export interface ZoomablePictureProps {
-  uri: string;
-  /** The picture's text alternative. */
-  label: string;
-  width: number;
-  height: number;
-  /** Called with every change of the zoomed state. */
-  onZoomChange: (zoomed: boolean) => void;
-}
+export type { ZoomablePictureProps } from './ZoomablePicture.types';
 
 export function ZoomablePicture({ uri, label, width, height, onZoomChange }: ZoomablePictureProps) {
   const scale = useSharedValue(1);

@@ -10,9 +10,9 @@ import { StyleSheet, View } from 'react-native';
 import { pictureSource } from '@/components/ui/pictureSource';
 
 import { createPointerZoom } from './pointerZoom';
-import type { ZoomablePictureProps } from './ZoomablePicture';
+import type { ZoomablePictureProps } from './ZoomablePicture.types';
 
-export type { ZoomablePictureProps } from './ZoomablePicture';
+export type { ZoomablePictureProps } from './ZoomablePicture.types';
 
 const SETTLE_TRANSITION = 'transform 250ms ease-out';
 /** The picture is loaded at twice the page's width, so a zoom keeps its detail. */

@@ -1,18 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
 
 import { appColors } from '@/theme/colors';
 
-export type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
+import type { GlyphProps } from './Glyph.types';
 
-export interface GlyphProps {
-  name: GlyphName;
-  size?: number;
-  color?: string;
-  style?: StyleProp<TextStyle>;
-  testID?: string;
-}
+export type { GlyphName, GlyphProps } from './Glyph.types';
 
 /**
  * A Material icon by name. Icons are drawn as a font character, so they are hidden from assistive

@@ -11,10 +11,10 @@ import { useSyncExternalStore } from 'react';
 import { appColors } from '@/theme/colors';
 
 import appGlyphs from './appGlyphs.json';
-import type { GlyphProps } from './Glyph';
+import type { GlyphProps } from './Glyph.types';
 import type { WholeIconSet } from './wholeGlyphs.web';
 
-export type { GlyphName, GlyphProps } from './Glyph';
+export type { GlyphName, GlyphProps } from './Glyph.types';
 
 const StartIcons = createIconSet(appGlyphs, 'material-start', require('./appGlyphs.ttf'));
 

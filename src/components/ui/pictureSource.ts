@@ -3,9 +3,9 @@
  * address as the API gives it (its image cache and stored data use it); the browser build asks
  * for the WebP width that fits the box (pictureSource.web.ts).
  */
-export interface PictureSource {
-  uri: string;
-}
+import type { PictureSource } from './pictureSource.types';
+
+export type { PictureSource } from './pictureSource.types';
 
 export function pictureSource(uri: string, _boxWidth: number): PictureSource {
   return { uri };

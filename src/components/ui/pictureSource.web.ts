@@ -7,9 +7,9 @@ import { PixelRatio } from 'react-native';
 import { appConfig } from '@/config/appConfig';
 import { fittingPictureUrl } from '@/utils/mediaVariants';
 
-import type { PictureSource } from './pictureSource';
+import type { PictureSource } from './pictureSource.types';
 
-export type { PictureSource } from './pictureSource';
+export type { PictureSource } from './pictureSource.types';
 
 /** The backend's origin, which serves the seeded media (the API base may be a path on this page's host). */
 const mediaOrigin = (() => {

@@ -10,8 +10,9 @@ import { type AddressInput, createAddress, fetchAddresses, updateAddress } from 
 import { RegionPicker } from '@/components/regionPicker/RegionPicker';
 import { Button, Card, ErrorView, Glyph, LoadingView, ScreenHeader, SectionTitle } from '@/components/ui';
 import { toast } from '@/components/ui/toast';
-import { useLatestLoad, useMountEffect } from '@/hooks/useLatestLoad';
+import { useMountEffect } from '@/hooks/useLatestLoad';
 import { useRunning } from '@/hooks/useRunning';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { KeyboardAwareScroll } from '@/platform/keyboard';
 import { appColors, noFocusGlow } from '@/theme/colors';
@@ -42,39 +43,34 @@ export function AddressEditScreen({ navigation, route }: RootStackScreenProps<'A
   const insets = useSafeAreaInsets();
 
   const [form, setForm] = useState<AddressInput>(emptyAddressForm);
-  const [loading, setLoading] = useState(editing);
   const [region, setRegion] = useState<RegionState>(initialRegionState);
   const [saving, runSave] = useRunning();
-  const latest = useLatestLoad();
   /** The failed checks of the last save, each shown at its field until that field is edited. */
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const inputs = useRef<Partial<Record<CheckedField, TextInput | null>>>({});
 
   /** The failure of loading the stored address: the form is not offered over an address it never read. */
-  const [loadFailure, setLoadFailure] = useState<string | null>(null);
-  const loadStored = () => {
-    setLoading(true);
-    void latest.start(
-      fetchAddresses,
-      (list) => {
-        setLoadFailure(null);
-        const stored = list.find((address) => address.id === id);
-        if (!stored) {
-          toast.error('收货地址不存在');
-          return;
-        }
-        const loaded = loadStoredAddress(stored);
-        setForm(loaded.form);
-        setRegion(loaded.region);
-      },
-      (error) => {
-        const message = failureText(error, '地址加载失败');
-        setLoadFailure(message);
-        toast.error(message);
-      },
-      () => setLoading(false),
-    );
-  };
+  const {
+    loading,
+    failure: loadFailure,
+    reload,
+  } = useScreenLoad(fetchAddresses, {
+    initial: [],
+    loadingAtStart: editing,
+    failureOf: (error) => failureText(error, '地址加载失败'),
+    onData: (list) => {
+      const stored = list.find((address) => address.id === id);
+      if (!stored) {
+        toast.error('收货地址不存在');
+        return;
+      }
+      const loaded = loadStoredAddress(stored);
+      setForm(loaded.form);
+      setRegion(loaded.region);
+    },
+    onFailure: (message) => toast.error(message),
+  });
+  const loadStored = () => void reload();
   useMountEffect(() => {
     if (editing) loadStored();
   });

@@ -4,7 +4,6 @@
  * screen below.
  */
 import { StackActions } from '@react-navigation/native';
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,8 +21,9 @@ import {
 } from '@/components/ui';
 import { confirm } from '@/components/ui/dialog';
 import { toast } from '@/components/ui/toast';
-import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
+import { useFocusLoad } from '@/hooks/useLatestLoad';
 import { useRunning } from '@/hooks/useRunning';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { ROUTES } from '@/navigation/routes';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
@@ -33,29 +33,23 @@ export function AddressListScreen({ navigation, route }: RootStackScreenProps<'A
   const selectMode = Boolean(route.params?.selectMode);
   const insets = useSafeAreaInsets();
 
-  const [addresses, setAddresses] = useState<Address[]>([]);
-  const [firstLoad, setFirstLoad] = useState(true);
-  /** The failure of the last load; the addresses shown before it stay. */
-  const [failure, setFailure] = useState<string | null>(null);
   const [retrying, runRetry] = useRunning();
   const [deleting, runDelete] = useRunning();
-  const latest = useLatestLoad();
 
   // "还没有收货地址" only for an empty answer; a failed load shows its retry and keeps the list.
-  const load = () =>
-    latest.start(
-      fetchAddresses,
-      (list) => {
-        setAddresses(list);
-        setFailure(null);
-      },
-      (error) => {
-        const message = failureText(error, '地址加载失败');
-        setFailure(message);
-        toast.error(message);
-      },
-      () => setFirstLoad(false),
-    );
+  const {
+    data: addresses,
+    loading: firstLoad,
+    failure,
+    reload: load,
+    setData: setAddresses,
+  } = useScreenLoad(fetchAddresses, {
+    initial: [],
+    failureOf: (error) => failureText(error, '地址加载失败'),
+    // Later loads keep the addresses shown until their answer.
+    quietReloads: true,
+    onFailure: (message) => toast.error(message),
+  });
   const retry = () => void runRetry(load);
   useFocusLoad(() => {
     void load();

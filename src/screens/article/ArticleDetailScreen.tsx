@@ -1,6 +1,6 @@
 /** One article: title, date and views, summary, and its rich body. */
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isRecordId } from '@/api/answer';
@@ -11,7 +11,7 @@ import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph } from '@/components/ui/Glyph';
 import { LoadingView } from '@/components/ui/LoadingView';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
-import { useLatestLoad } from '@/hooks/useLatestLoad';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
 import { formatDate } from '@/utils/format';
@@ -22,34 +22,23 @@ export function ArticleDetailScreen({ route }: RootStackScreenProps<'ArticleDeta
   const id = route.params.id;
 
   // State
-  const [article, setArticle] = useState<Article | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<LoadFailure | null>(null);
-
   // Loads: "文章不存在或已下线" only when the backend says so; any other failure shows its retry.
-  const load = useLatestLoad();
+  const {
+    data: article,
+    loading,
+    failure,
+    reload,
+    reset,
+  } = useScreenLoad(fetchArticle, {
+    initial: null,
+    failureOf: (error): LoadFailure => loadFailureOf(error, '文章加载失败'),
+    dropOnFailure: true,
+  });
   const loadArticle = useCallback(() => {
-    if (!isRecordId(id)) {
-      // A link whose id is not a number names no record: nothing to ask the backend, nothing to retry.
-      setArticle(null);
-      setFailure(NO_SUCH_RECORD);
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
-    void load.start(
-      () => fetchArticle(id),
-      (answer) => {
-        setArticle(answer);
-        setFailure(null);
-      },
-      (error) => {
-        setArticle(null);
-        setFailure(loadFailureOf(error, '文章加载失败'));
-      },
-      () => setLoading(false),
-    );
-  }, [id, load]);
+    // A link whose id is not a number names no record: nothing to ask the backend, nothing to retry.
+    if (!isRecordId(id)) reset(null, NO_SUCH_RECORD);
+    else void reload(id);
+  }, [id, reload, reset]);
   useEffect(loadArticle, [loadArticle]);
 
   // View

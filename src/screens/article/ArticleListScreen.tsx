@@ -10,6 +10,7 @@ import { Glyph } from '@/components/ui/Glyph';
 import { LoadingView } from '@/components/ui/LoadingView';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
 import { useLatestLoad, useMountEffect } from '@/hooks/useLatestLoad';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
 import { failureText } from '@/utils/failureText';
@@ -20,8 +21,6 @@ export function ArticleListScreen({ navigation }: RootStackScreenProps<'ArticleL
   // State
   const [categories, setCategories] = useState<ArticleCategory[]>([]);
   const [selected, setSelected] = useState<number | null>(null);
-  const [articles, setArticles] = useState<ArticleSummary[]>([]);
-  const [loading, setLoading] = useState(true);
 
   // Loads
   const categoryLoad = useLatestLoad();
@@ -30,24 +29,19 @@ export function ArticleListScreen({ navigation }: RootStackScreenProps<'ArticleL
   });
 
   // "暂无文章" only for an empty answer; a failed load shows its retry.
-  const articleLoad = useLatestLoad();
-  const [failure, setFailure] = useState<string | null>(null);
-  const loadArticles = useCallback(() => {
-    setLoading(true);
-    void articleLoad.start(
-      () => fetchArticles(articleListQuery(selected)),
-      (page) => {
-        setArticles(page.items);
-        setFailure(null);
-      },
-      (error) => {
-        setArticles([]);
-        setFailure(failureText(error, '文章加载失败'));
-      },
-      () => setLoading(false),
-    );
-  }, [selected, articleLoad]);
-  useEffect(loadArticles, [loadArticles]);
+  const {
+    data: articles,
+    loading,
+    failure,
+    reload,
+  } = useScreenLoad(async () => (await fetchArticles(articleListQuery(selected))).items, {
+    initial: [] as ArticleSummary[],
+    failureOf: (error) => failureText(error, '文章加载失败'),
+    dropOnFailure: true,
+  });
+  const loadArticles = useCallback(() => void reload(), [reload]);
+  // Again whenever another category is chosen.
+  useEffect(loadArticles, [loadArticles, selected]);
 
   // Handlers
   const select = (id: number | null) => {

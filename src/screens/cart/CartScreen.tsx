@@ -14,8 +14,9 @@ import { Button, Card, EmptyState, ErrorView, Glyph, LoadingView } from '@/compo
 import { confirm } from '@/components/ui/dialog';
 import { pictureSource } from '@/components/ui/pictureSource';
 import { toast } from '@/components/ui/toast';
-import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
+import { useFocusLoad } from '@/hooks/useLatestLoad';
 import { useRunning } from '@/hooks/useRunning';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { ROUTES } from '@/navigation/routes';
 import type { AppNavigation } from '@/navigation/types';
 import { keyboardKeys } from '@/platform/keyboardKeys';
@@ -47,32 +48,21 @@ export function CartScreen() {
   const isLoggedIn = useSessionStore((s) => s.isLoggedIn);
 
   // State
-  const [cart, setCart] = useState<Cart | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<string | null>(null);
+  const {
+    data: cart,
+    loading,
+    failure,
+    reload,
+    setData: setCart,
+    reset,
+  } = useScreenLoad(fetchCart, { initial: null, failureOf: (error) => failureText(error, '购物车加载失败') });
   const [busy, runChange] = useRunning();
   const [manage, setManage] = useState(false);
 
   // Loads
-  const cartLoad = useLatestLoad();
   const load = () => {
-    if (!useSessionStore.getState().isLoggedIn) {
-      cartLoad.cancel();
-      setCart(null);
-      setFailure(null);
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
-    void cartLoad.start(
-      fetchCart,
-      (next) => {
-        setCart(next);
-        setFailure(null);
-      },
-      (error) => setFailure(failureText(error, '购物车加载失败')),
-      () => setLoading(false),
-    );
+    if (!useSessionStore.getState().isLoggedIn) reset(null);
+    else void reload();
   };
   // Also loads again when the user signs in or out while the tab is in front.
   useFocusLoad(load, isLoggedIn);

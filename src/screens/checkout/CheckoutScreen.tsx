@@ -18,6 +18,7 @@ import { pictureSource } from '@/components/ui/pictureSource';
 import { toast } from '@/components/ui/toast';
 import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
 import { useRunning } from '@/hooks/useRunning';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { ROUTES } from '@/navigation/routes';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { KeyboardAwareScroll } from '@/platform/keyboard';
@@ -50,9 +51,6 @@ export function CheckoutScreen({ navigation, route }: RootStackScreenProps<'Chec
   const insets = useSafeAreaInsets();
 
   // State
-  const [preview, setPreview] = useState<CartPreview | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<string | null>(null);
   const [addresses, setAddresses] = useState<Address[]>([]);
   const [choice, setChoice] = useState<number | null>(addressIdParam ?? null);
   const [remark, setRemark] = useState(() => initialRemark(route.params?.remark));
@@ -62,29 +60,20 @@ export function CheckoutScreen({ navigation, route }: RootStackScreenProps<'Chec
   // Leaving is held while a submission runs, so that its order and payment end on this screen.
   const holdLeaving = useRef(false);
   const mounted = useRef(true);
-  const previewLoad = useLatestLoad();
   const addressLoad = useLatestLoad();
 
   // Loads
+  const {
+    data: preview,
+    loading,
+    failure,
+    reload,
+    reset,
+  } = useScreenLoad(checkedPreview, { initial: null, failureOf: (error) => failureText(error, MSG_PREVIEW_FAILED) });
   const loadPreview = useCallback(() => {
-    if (itemIds.length === 0) {
-      previewLoad.cancel();
-      setPreview(null);
-      setFailure(MSG_NO_LINES);
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
-    void previewLoad.start(
-      () => checkedPreview(itemIds),
-      (answer) => {
-        setPreview(answer);
-        setFailure(null);
-      },
-      (error) => setFailure(failureText(error, MSG_PREVIEW_FAILED)),
-      () => setLoading(false),
-    );
-  }, [itemIds, previewLoad]);
+    if (itemIds.length === 0) reset(null, MSG_NO_LINES);
+    else void reload(itemIds);
+  }, [itemIds, reload, reset]);
   useEffect(loadPreview, [loadPreview]);
 
   useFocusLoad(() => {

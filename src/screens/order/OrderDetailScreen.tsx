@@ -3,7 +3,7 @@
  * times and remark, the status history, a way to support, and the actions its status allows.
  * Opened with `autoPay` (from the pay result's "重新支付") it starts paying a pending order at once.
  */
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,8 +19,9 @@ import { LoadingView } from '@/components/ui/LoadingView';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
 import { spokenLabel } from '@/components/ui/spokenLabel';
 import { showToast } from '@/components/ui/toast';
-import { useLatestLoad, useMountEffect } from '@/hooks/useLatestLoad';
+import { useMountEffect } from '@/hooks/useLatestLoad';
 import { useRunning } from '@/hooks/useRunning';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { useSettings } from '@/hooks/useSettings';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
@@ -36,31 +37,25 @@ export function OrderDetailScreen({ navigation, route }: RootStackScreenProps<'O
 
   // State
   const { settings } = useSettings();
-  const [order, setOrder] = useState<Order | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<LoadFailure | null>(null);
   const [acting, runAction] = useRunning();
   const [paying, runPay] = useRunning();
   /** Set at the first loaded order: the automatic payment is decided once for the life of the screen. */
   const autoPayDecided = useRef(false);
-  const latest = useLatestLoad();
   const insets = useSafeAreaInsets();
 
   // Loads: once on opening and after a successful cancel or confirmation. A reload keeps the order
   // on screen until its answer; a failed one shows the failure view instead.
-  const load = () =>
-    latest.start(
-      () => fetchOrder(orderNo),
-      (answer) => {
-        setOrder(answer);
-        setFailure(null);
-      },
-      (error) => {
-        setOrder(null);
-        setFailure(loadFailureOf(error, '订单加载失败'));
-      },
-      () => setLoading(false),
-    );
+  const {
+    data: order,
+    loading,
+    failure,
+    reload: load,
+  } = useScreenLoad(() => fetchOrder(orderNo), {
+    initial: null,
+    failureOf: (error): LoadFailure => loadFailureOf(error, '订单加载失败'),
+    dropOnFailure: true,
+    quietReloads: true,
+  });
   useMountEffect(() => void load());
   const [retrying, runRetry] = useRunning();
   const retry = () => void runRetry(load);

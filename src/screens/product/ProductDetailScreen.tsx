@@ -11,7 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isRecordId } from '@/api/answer';
 import { addCartItem, fetchCart } from '@/api/cart';
-import { fetchProduct, type Product, type Sku } from '@/api/catalogue';
+import { fetchProduct, type Sku } from '@/api/catalogue';
 import { addFavorite, fetchFavoriteStatus, removeFavorite } from '@/api/favorites';
 import { useScrollSettle } from '@/components/banner/useScrollSettle';
 import { HERO_VEIL, HeroVideo, VideoDurationChip } from '@/components/heroVideo';
@@ -33,6 +33,7 @@ import { requireLogin, requireLoginWithConfirm } from '@/hooks/requireLogin';
 import { useAppWindowDimensions } from '@/hooks/useAppWindowDimensions';
 import { useLatestLoad } from '@/hooks/useLatestLoad';
 import { useRunning } from '@/hooks/useRunning';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { useSessionStore } from '@/session/useSessionStore';
 import { appColors, designTokens } from '@/theme/colors';
@@ -68,9 +69,6 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
   const insets = useSafeAreaInsets();
 
   // State
-  const [product, setProduct] = useState<Product | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [loadFailure, setLoadFailure] = useState<LoadFailure | null>(null);
   const [currentIndex, setCurrentIndex] = useState(0);
   /** The hero video's length in seconds, as its player reports it. */
   const [videoSeconds, setVideoSeconds] = useState<number | null>(null);
@@ -85,22 +83,20 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
 
   // Loads: product, favourite status and cart count run side by side.
   // "商品不存在或已下架" only when the backend says so; any other failure shows its retry.
-  const productLoad = useLatestLoad();
-  const loadProduct = useCallback(() => {
-    if (!isRecordId(id)) {
-      // A link whose id is not a number names no record: nothing to ask the backend, nothing to retry.
-      setProduct(null);
-      setLoadFailure(NO_SUCH_RECORD);
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
-    void productLoad.start(
-      // Started ahead while this screen's code was on its way, when it was (browser).
-      () => takeEarly('product', id, () => fetchProduct(id)),
-      (loaded) => {
-        setProduct(loaded);
-        setLoadFailure(null);
+  const {
+    data: product,
+    loading,
+    failure: loadFailure,
+    reload,
+    reset,
+  } = useScreenLoad(
+    // Started ahead while this screen's code was on its way, when it was (browser).
+    (productId: number) => takeEarly('product', productId, () => fetchProduct(productId)),
+    {
+      initial: null,
+      failureOf: (error): LoadFailure => loadFailureOf(error, '商品加载失败'),
+      dropOnFailure: true,
+      onData: (loaded) => {
         recordHistory({
           id: loaded.id,
           title: loaded.title,
@@ -110,13 +106,13 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
           price_max_cents: loaded.price_max_cents,
         }).catch(() => undefined);
       },
-      (error) => {
-        setProduct(null);
-        setLoadFailure(loadFailureOf(error, '商品加载失败'));
-      },
-      () => setLoading(false),
-    );
-  }, [id, productLoad]);
+    },
+  );
+  const loadProduct = useCallback(() => {
+    // A link whose id is not a number names no record: nothing to ask the backend, nothing to retry.
+    if (!isRecordId(id)) reset(null, NO_SUCH_RECORD);
+    else void reload(id);
+  }, [id, reload, reset]);
   useEffect(() => {
     setCurrentIndex(0);
     loadProduct();

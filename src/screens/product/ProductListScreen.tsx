@@ -1,5 +1,5 @@
 /** The products of one category or of a keyword search, as row cards. */
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { fetchProducts, type ProductSummary } from '@/api/catalogue';
@@ -8,7 +8,7 @@ import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph } from '@/components/ui/Glyph';
 import { LoadingView } from '@/components/ui/LoadingView';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
-import { useLatestLoad } from '@/hooks/useLatestLoad';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
 import { failureText } from '@/utils/failureText';
@@ -23,30 +23,23 @@ export function ProductListScreen({ navigation, route }: RootStackScreenProps<'P
   const categoryId = route.params?.categoryId;
   const keyword = route.params?.keyword;
 
-  // State
-  const [products, setProducts] = useState<ProductSummary[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<string | null>(null);
-
   // Loads: again whenever the category or the keyword changes. "暂无相关商品" only for an empty
   // answer; a failed load shows its retry.
-  const load = useLatestLoad();
-  const loadProducts = useCallback(() => {
-    setLoading(true);
-    void load.start(
-      () => fetchProducts({ category_id: categoryId, keyword, page: 1, page_size: 50 }),
-      (page) => {
-        setProducts(page.items);
-        setFailure(null);
-      },
-      (error) => {
-        setProducts([]);
-        setFailure(failureText(error, '商品加载失败'));
-      },
-      () => setLoading(false),
-    );
-  }, [categoryId, keyword, load]);
-  useEffect(loadProducts, [loadProducts]);
+  const {
+    data: products,
+    loading,
+    failure,
+    reload,
+  } = useScreenLoad(
+    async () => (await fetchProducts({ category_id: categoryId, keyword, page: 1, page_size: 50 })).items,
+    {
+      initial: [] as ProductSummary[],
+      failureOf: (error) => failureText(error, '商品加载失败'),
+      dropOnFailure: true,
+    },
+  );
+  const loadProducts = useCallback(() => void reload(), [reload]);
+  useEffect(loadProducts, [loadProducts, categoryId, keyword]);
 
   // View
   return (

@@ -9,7 +9,8 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { addCartItem } from '@/api/cart';
 import { Button, ErrorView, Glyph, LoadingView, ScreenHeader, SectionTitle } from '@/components/ui';
 import { showToast } from '@/components/ui/toast';
-import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
+import { useFocusLoad } from '@/hooks/useLatestLoad';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { useSessionStore } from '@/session/useSessionStore';
 import { appColors } from '@/theme/colors';
@@ -28,34 +29,25 @@ export function RepurchaseListScreen({ navigation }: RootStackScreenProps<'Repur
   const isLoggedIn = useSessionStore((s) => s.isLoggedIn);
 
   // State
-  const [entries, setEntries] = useState<RepurchaseEntry[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const {
+    data: entries,
+    loading,
+    failure: error,
+    reload,
+    reset,
+  } = useScreenLoad(fetchRepurchaseList, {
+    initial: [],
+    failureOf: (failure) => failureText(failure, '常购清单加载失败'),
+  });
   const [addingSku, setAddingSku] = useState<number | null>(null);
   const adding = useRef(false);
   /** SKU id → "已下架" or "暂时缺货", kept for the screen's life. */
   const [unavailable, setUnavailable] = useState<Readonly<Record<number, string>>>({});
 
   // Loads
-  const latest = useLatestLoad();
   const load = () => {
-    if (!useSessionStore.getState().isLoggedIn) {
-      latest.cancel();
-      setEntries([]);
-      setError(null);
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
-    void latest.start(
-      fetchRepurchaseList,
-      (next) => {
-        setEntries(next);
-        setError(null);
-      },
-      (failure) => setError(failureText(failure, '常购清单加载失败')),
-      () => setLoading(false),
-    );
+    if (!useSessionStore.getState().isLoggedIn) reset([]);
+    else void reload();
   };
   useFocusLoad(load);
 

@@ -25,6 +25,7 @@ import { Glyph, type GlyphName } from '@/components/ui/Glyph';
 import { showToast } from '@/components/ui/toast';
 import { requireLogin } from '@/hooks/requireLogin';
 import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import type { AppNavigation } from '@/navigation/types';
 import { keyboardKeys } from '@/platform/keyboardKeys';
 import { searchParams } from '@/screens/home/homeContent';
@@ -46,11 +47,7 @@ export function ShopScreen() {
 
   // State
   const [categories, setCategories] = useState<ProductCategory[]>([]);
-  const [products, setProducts] = useState<ProductSummary[]>([]);
   const [selectedCategory, setSelectedCategory] = useState<number | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
-  /** The failure of the last product load; the products shown before it stay. */
-  const [failure, setFailure] = useState<string | null>(null);
   const [search, setSearch] = useState('');
   const [areaHeight, setAreaHeight] = useState<number | null>(null);
   const [sheetProduct, setSheetProduct] = useState<Product | null>(null);
@@ -60,19 +57,19 @@ export function ShopScreen() {
 
   // Loads
   const categoryLoad = useLatestLoad();
-  const productLoad = useLatestLoad();
-  const loadProducts = (categoryId: number | undefined) => {
-    setLoading(true);
-    void productLoad.start(
-      () => fetchProducts({ category_id: categoryId, page: 1, page_size: 50 }),
-      (page) => {
-        setProducts(page.items);
-        setFailure(null);
-      },
-      (error) => setFailure(failureText(error, '商品加载失败')),
-      () => setLoading(false),
-    );
-  };
+  /** The failure of the last product load leaves the products shown before it. */
+  const {
+    data: products,
+    loading,
+    failure,
+    reload,
+    setData: setProducts,
+  } = useScreenLoad(
+    async (categoryId: number | undefined) =>
+      (await fetchProducts({ category_id: categoryId, page: 1, page_size: 50 })).items,
+    { initial: [], failureOf: (error) => failureText(error, '商品加载失败') },
+  );
+  const loadProducts = (categoryId: number | undefined) => void reload(categoryId);
   useFocusLoad(() => {
     void categoryLoad.start(fetchProductCategories, setCategories);
     loadProducts(selectedCategory);
