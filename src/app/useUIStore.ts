@@ -4,10 +4,17 @@ import { appConfig } from '@/config/appConfig';
 import type { ThemeMode } from '@/session/constants';
 
 export interface UIState {
-  /** Nothing in the app changes it: the theme stays on the built-in default for the life of the process. */
   themeMode: ThemeMode;
+  language: string;
+  setThemeMode(mode: ThemeMode): void;
+  setLanguage(language: string): void;
+  toggleTheme(): void;
 }
 
-export const useUIStore = create<UIState>()(() => ({
+export const useUIStore = create<UIState>()((set) => ({
   themeMode: appConfig.defaultThemeMode,
+  language: appConfig.defaultLanguage,
+  setThemeMode: (themeMode) => set({ themeMode }),
+  setLanguage: (language) => set({ language }),
+  toggleTheme: () => set((s) => ({ themeMode: s.themeMode === 'dark' ? 'light' : 'dark' })),
 }));
