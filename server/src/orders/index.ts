@@ -28,6 +28,7 @@ import {
 } from './service.ts';
 import { LOG_NOTES, ORDER_STATUSES, payDeadline } from './state.ts';
 import { sweepOrders } from './sweep.ts';
+import { writeGroup } from './writeGroup.ts';
 
 export const schema = ORDERS_SCHEMA + ORDER_REQUESTS_SCHEMA;
 
@@ -77,6 +78,8 @@ export function start(ctx: AppContext): () => void {
 
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  // Orders that come in together are committed together (see writeGroup).
+  const together = writeGroup(db);
 
   app.post('/v1/orders', async (req) => {
     const userId = requireUser(req);
@@ -86,8 +89,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     if (!read.ok) throw badRequest('订单备注包含无效字符');
     const remark = read.value;
     if ([...remark].length > REMARK_MAX) throw badRequest(`订单备注最多 ${REMARK_MAX} 字`);
-    sweepOrders(ctx, userId);
-    const order = inTransaction(db, () => {
+    const place = db.transaction(() => {
       // The same submission again: the order it made, and nothing reserved twice; the key with
       // another body, or for a closed order, is refused.
       const fingerprint = requestFingerprint({ item_ids: body.item_ids, address_id: body.address_id, remark });
@@ -173,7 +175,12 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       addLog(db, orderId, '', 'pending', LOG_NOTES.create, now);
       return db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow;
     });
-    return ok(toOrder(ctx, order));
+    // The answer is read inside the group's transaction and sent once it is committed.
+    const order = await together(() => {
+      sweepOrders(ctx, userId);
+      return toOrder(ctx, place());
+    });
+    return ok(order);
   });
 
   app.get('/v1/orders', async (req) => {
