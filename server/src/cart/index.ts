@@ -213,8 +213,9 @@ const pricedLine = (l: CartLine) => ({
   freight_cents: l.sku?.freight_cents ?? 0,
 });
 
-export function priceCartLines(db: Db, lines: readonly CartLine[]): CartPricing {
-  return priceLines(lines.map(pricedLine), loadTierRules(db));
+/** The lines priced by the quantity tiers (`rules`, when the caller has read them already). */
+export function priceCartLines(db: Db, lines: readonly CartLine[], rules: TierRule[] = loadTierRules(db)): CartPricing {
+  return priceLines(lines.map(pricedLine), rules);
 }
 
 export function buildCart(ctx: AppContext, userId: number): Cart {

@@ -19,6 +19,8 @@ import {
   addLog,
   type DiscountSnapshot,
   findOrderByNo,
+  type ItemRow,
+  type NewOrderParts,
   type OrderAddress,
   type OrderRow,
   ORDERS_SCHEMA,
@@ -96,18 +98,19 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       const earlier = db
         .prepare('SELECT * FROM orders WHERE user_id = ? AND idempotency_key = ?')
         .get(userId, body.idempotency_key) as OrderRow | undefined;
-      if (earlier) return checkReplay(db, earlier, fingerprint);
+      if (earlier) return { row: checkReplay(db, earlier, fingerprint) };
 
       const address = findAddress(db, userId, body.address_id);
       if (!address) throw notFound('收货地址不存在');
       const lines = requireUserLines(db, userId, body.item_ids);
       assertPurchasable(lines);
-      const pricing = priceCartLines(db, lines);
+      const rules = loadTierRules(db);
+      const pricing = priceCartLines(db, lines, rules);
       const snapshot: DiscountSnapshot = {
         applied_rule: pricing.applied_rule,
         next_rule: pricing.next_rule,
         qty_to_next: pricing.qty_to_next,
-        rules: loadTierRules(db),
+        rules,
       };
       const addressCopy: OrderAddress = {
         receiver_name: address.receiver_name,
@@ -122,33 +125,33 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       const insert = db.prepare(
         `INSERT INTO orders (order_no, user_id, status, total_qty, subtotal_cents, discount_cents, freight_cents, payable_cents,
                              discount_snapshot, address_json, remark, idempotency_key, created_at, pay_deadline_at)
-         VALUES (?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
       );
-      let orderId = 0;
-      for (let attempt = 0; orderId === 0; attempt++) {
+      let order: OrderRow | undefined;
+      for (let attempt = 0; order === undefined; attempt++) {
         const orderNo = makeOrderNo(now);
         if (db.prepare('SELECT 1 FROM orders WHERE order_no = ?').get(orderNo)) {
           if (attempt > 20) throw new Error('no free order number');
           continue;
         }
-        orderId = Number(
-          insert.run(
-            orderNo,
-            userId,
-            pricing.total_qty,
-            pricing.subtotal_cents,
-            pricing.discount_cents,
-            pricing.freight_cents,
-            pricing.payable_cents,
-            JSON.stringify(snapshot),
-            JSON.stringify(addressCopy),
-            remark,
-            body.idempotency_key,
-            now,
-            payDeadline(now, ctx.config.unpaidCloseMinutes),
-          ).lastInsertRowid,
-        );
+        order = insert.get(
+          orderNo,
+          userId,
+          pricing.total_qty,
+          pricing.subtotal_cents,
+          pricing.discount_cents,
+          pricing.freight_cents,
+          pricing.payable_cents,
+          JSON.stringify(snapshot),
+          JSON.stringify(addressCopy),
+          remark,
+          body.idempotency_key,
+          now,
+          payDeadline(now, ctx.config.unpaidCloseMinutes),
+        ) as OrderRow;
       }
+      const orderId = order.id;
+      const items: ItemRow[] = [];
       const item = db.prepare(
         `INSERT INTO order_items (order_id, sku_id, product_id, product_title, spec_text, sku_code, image_url, price_cents, quantity, subtotal_cents)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -157,28 +160,45 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       for (const l of lines) {
         const s = l.sku!; // assertPurchasable refused lines without a SKU
         if (!takeStock(db, s.sku_id, l.row.quantity)) throw conflict(`「${s.product_title}」库存不足`);
+        const written: ItemRow = {
+          sku_id: s.sku_id,
+          product_id: s.product_id,
+          product_title: s.product_title,
+          spec_text: s.spec_text,
+          sku_code: s.sku_code,
+          image_url: s.image_path,
+          price_cents: s.price_cents,
+          quantity: l.row.quantity,
+          subtotal_cents: s.price_cents * l.row.quantity,
+        };
         item.run(
           orderId,
-          s.sku_id,
-          s.product_id,
-          s.product_title,
-          s.spec_text,
-          s.sku_code,
-          s.image_path,
-          s.price_cents,
-          l.row.quantity,
-          s.price_cents * l.row.quantity,
+          written.sku_id,
+          written.product_id,
+          written.product_title,
+          written.spec_text,
+          written.sku_code,
+          written.image_url,
+          written.price_cents,
+          written.quantity,
+          written.subtotal_cents,
         );
+        items.push(written);
         dropLine.run(l.row.id, userId);
       }
       recordRequest(db, orderId, fingerprint);
       addLog(db, orderId, '', 'pending', LOG_NOTES.create, now);
-      return db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow;
+      const known: NewOrderParts = {
+        items,
+        logs: [{ from_status: '', to_status: 'pending', note: LOG_NOTES.create, created_at: now }],
+      };
+      return { row: order, known };
     });
     // The answer is read inside the group's transaction and sent once it is committed.
     const order = await together(() => {
       sweepOrders(ctx, userId);
-      return toOrder(ctx, place());
+      const { row, known } = place();
+      return toOrder(ctx, row, known);
     });
     return ok(order);
   });
