@@ -125,8 +125,9 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       const insert = db.prepare(
         `INSERT INTO orders (order_no, user_id, status, total_qty, subtotal_cents, discount_cents, freight_cents, payable_cents,
                              discount_snapshot, address_json, remark, idempotency_key, created_at, pay_deadline_at)
-         VALUES (?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+         VALUES (?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
+      // The row as written: the order's columns from this request, its times of later moves empty.
       let order: OrderRow | undefined;
       for (let attempt = 0; order === undefined; attempt++) {
         const orderNo = makeOrderNo(now);
@@ -134,21 +135,47 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
           if (attempt > 20) throw new Error('no free order number');
           continue;
         }
-        order = insert.get(
-          orderNo,
-          userId,
-          pricing.total_qty,
-          pricing.subtotal_cents,
-          pricing.discount_cents,
-          pricing.freight_cents,
-          pricing.payable_cents,
-          JSON.stringify(snapshot),
-          JSON.stringify(addressCopy),
+        const written = {
+          order_no: orderNo,
+          user_id: userId,
+          status: 'pending' as const,
+          total_qty: pricing.total_qty,
+          subtotal_cents: pricing.subtotal_cents,
+          discount_cents: pricing.discount_cents,
+          freight_cents: pricing.freight_cents,
+          payable_cents: pricing.payable_cents,
+          discount_snapshot: JSON.stringify(snapshot),
+          address_json: JSON.stringify(addressCopy),
           remark,
-          body.idempotency_key,
-          now,
-          payDeadline(now, ctx.config.unpaidCloseMinutes),
-        ) as OrderRow;
+          idempotency_key: body.idempotency_key,
+          created_at: now,
+          pay_deadline_at: payDeadline(now, ctx.config.unpaidCloseMinutes),
+        };
+        const id = insert.run(
+          written.order_no,
+          written.user_id,
+          written.total_qty,
+          written.subtotal_cents,
+          written.discount_cents,
+          written.freight_cents,
+          written.payable_cents,
+          written.discount_snapshot,
+          written.address_json,
+          written.remark,
+          written.idempotency_key,
+          written.created_at,
+          written.pay_deadline_at,
+        ).lastInsertRowid;
+        order = {
+          id: Number(id),
+          ...written,
+          paid_at: null,
+          expected_ship_at: null,
+          shipped_at: null,
+          completed_at: null,
+          closed_at: null,
+          refunded_at: null,
+        };
       }
       const orderId = order.id;
       const items: ItemRow[] = [];
