@@ -4,12 +4,13 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { findAddress } from '../addresses/index.ts';
+import type { AccessClaims } from '../auth/tokens.ts';
 import { takeStock } from '../cart/catalog.ts';
 import { assertPurchasable, loadTierRules, priceCartLines, requireUserLines } from '../cart/index.ts';
 import type { AppContext } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
-import { ok, parseBody, parseQuery, requireUser } from '../http.ts';
+import { ok, parseBody, parseQuery, requireSignedIn, requireUser, tokenClaims } from '../http.ts';
 import { MSG_PAYMENT_IN_FLIGHT, paymentInFlight, returnedPayment, settleBeforeCancel } from '../pay/trades.ts';
 import { withOrderTurn } from '../pay/turns.ts';
 import { readText } from '../text.ts';
@@ -22,6 +23,7 @@ import {
   type ItemRow,
   type NewOrderParts,
   type OrderAddress,
+  type OrderAnswer,
   type OrderRow,
   ORDERS_SCHEMA,
   requireUserOrder,
@@ -83,9 +85,13 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   // Orders that come in together are committed together (see writeGroup).
   const together = writeGroup(db);
 
-  app.post('/v1/orders', async (req) => {
-    const userId = requireUser(req);
-    const body = parseBody(createSchema, req.body);
+  /**
+   * Makes the order the request asks for, in the transaction of its group: the sign-in is read
+   * there too, along with the order's own reads.
+   */
+  function createOrder(raw: unknown, claims: AccessClaims): OrderAnswer {
+    const userId = requireSignedIn(ctx, claims);
+    const body = parseBody(createSchema, raw);
     // The checkout's remark box is multi-line.
     const read = readText(body.remark, { lineBreaks: '\n' });
     if (!read.ok) throw badRequest('订单备注包含无效字符');
@@ -221,13 +227,15 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       };
       return { row: order, known };
     });
-    // The answer is read inside the group's transaction and sent once it is committed.
-    const order = await together(() => {
-      sweepOrders(ctx, userId);
-      const { row, known } = place();
-      return toOrder(ctx, row, known);
-    });
-    return ok(order);
+    sweepOrders(ctx, userId);
+    const { row, known } = place();
+    return toOrder(ctx, row, known);
+  }
+
+  app.post('/v1/orders', async (req) => {
+    const claims = tokenClaims(req);
+    // The answer is sent once the group's transaction is committed.
+    return ok(await together(() => createOrder(req.body, claims)));
   });
 
   app.get('/v1/orders', async (req) => {
