@@ -80,10 +80,18 @@ export function start(ctx: AppContext): () => void {
   return () => clearInterval(timer);
 }
 
+/** An order made or found again, with what is known of one just written. */
+interface Placed {
+  row: OrderRow;
+  known?: NewOrderParts;
+}
+
 export function register(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   // Orders that come in together are committed together (see writeGroup).
   const together = writeGroup(db);
+  // One transaction function for every order (making one per request costs more than its savepoint).
+  const atomically = db.transaction((write: () => Placed) => write());
 
   /**
    * Makes the order the request asks for, in the transaction of its group: the sign-in is read
@@ -97,7 +105,8 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
     if (!read.ok) throw badRequest('订单备注包含无效字符');
     const remark = read.value;
     if ([...remark].length > REMARK_MAX) throw badRequest(`订单备注最多 ${REMARK_MAX} 字`);
-    const place = db.transaction(() => {
+    sweepOrders(ctx, userId);
+    const { row, known } = atomically((): Placed => {
       // The same submission again: the order it made, and nothing reserved twice; the key with
       // another body, or for a closed order, is refused.
       const fingerprint = requestFingerprint({ item_ids: body.item_ids, address_id: body.address_id, remark });
@@ -227,8 +236,6 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
       };
       return { row: order, known };
     });
-    sweepOrders(ctx, userId);
-    const { row, known } = place();
     return toOrder(ctx, row, known);
   }
 
