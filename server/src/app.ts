@@ -174,13 +174,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
   if (logger !== false) {
     const successesLogged = app.log.level === 'debug' || app.log.level === 'trace';
-    app.addHook('onResponse', async (req, reply) => {
+    // Hooks in the callback form: an async one costs a promise and a turn of the microtask queue
+    // on every request.
+    app.addHook('onResponse', (req, reply, done) => {
       const level = reply.statusCode >= 500 ? 'error' : reply.statusCode >= 400 ? 'info' : 'debug';
-      if (level === 'debug' && !successesLogged) return;
-      req.log[level](
-        { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
-        'request',
-      );
+      if (level !== 'debug' || successesLogged) {
+        req.log[level](
+          { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+          'request',
+        );
+      }
+      done();
     });
   }
 
@@ -206,20 +210,25 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   if (config.corsOrigins.length > 0) {
     const any = config.corsOrigins.includes('*');
-    app.addHook('onRequest', async (req, reply) => {
+    app.addHook('onRequest', (req, reply, done) => {
       const origin = req.headers.origin;
-      if (!origin) return;
-      if (!any && !config.corsOrigins.includes(origin)) return;
+      if (!origin || (!any && !config.corsOrigins.includes(origin))) {
+        done();
+        return;
+      }
       reply.header('Access-Control-Allow-Origin', any ? '*' : origin);
       if (!any) reply.header('Vary', 'Origin');
       if (req.method === 'OPTIONS') {
+        // Answered here: the request goes no further (done is not called).
         reply
           .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, PUT, DELETE, OPTIONS')
           .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
           .header('Access-Control-Max-Age', '600')
           .code(204)
           .send();
+        return;
       }
+      done();
     });
   }
 

@@ -2,7 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 
 import type { Envelope } from '../../contract/envelope.ts';
-import { accessTokenClaims } from './auth/tokens.ts';
+import { type AccessClaims, accessTokenClaims } from './auth/tokens.ts';
+import type { AppContext } from './context.ts';
 import { AppError, badRequest, Messages, unauthorized } from './errors.ts';
 import { checkSignedInAccount } from './users/account.ts';
 
@@ -24,18 +25,31 @@ function bearerToken(req: FastifyRequest): string | null {
 }
 
 /**
+ * The user and sign-in the request's access token names, when its signature and claims hold (a
+ * token seen before is not checked again); 401 otherwise. Whether that sign-in and its account
+ * still live is not looked at here: requireUser, or a query that checks it along with its own data.
+ */
+export function tokenClaims(req: FastifyRequest): AccessClaims {
+  const token = bearerToken(req);
+  if (!token) throw unauthorized();
+  const claims = accessTokenClaims(req.server.ctx, token);
+  if (claims === null) throw unauthorized();
+  return claims;
+}
+
+/** The user's id when the sign-in of these claims still lives and the account with it; 401 otherwise. */
+export function requireSignedIn(ctx: AppContext, claims: AccessClaims): number {
+  // The sign-in still lives and the account with it, in one query.
+  if (!checkSignedInAccount(ctx, claims.userId, claims.sessionId)) throw unauthorized();
+  return claims.userId;
+}
+
+/**
  * The signed-in user's id, from a valid access token of a live account.
  * Throws 401 "登录已失效，请重新登录" otherwise.
  */
 export function requireUser(req: FastifyRequest): number {
-  const ctx = req.server.ctx;
-  const token = bearerToken(req);
-  if (!token) throw unauthorized();
-  const claims = accessTokenClaims(ctx, token);
-  if (claims === null) throw unauthorized();
-  // The sign-in still lives and the account with it, in one query.
-  if (!checkSignedInAccount(ctx, claims.userId, claims.sessionId)) throw unauthorized();
-  return claims.userId;
+  return requireSignedIn(req.server.ctx, tokenClaims(req));
 }
 
 /** Like requireUser, but null when no (valid) token came with the request. */

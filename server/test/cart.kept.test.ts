@@ -8,7 +8,7 @@ import { buildCart, priceCartLines, requireUserLines, toCartItem, userLines } fr
 import { keptCartAnswers } from '../src/cart/kept.ts';
 import { ok } from '../src/http.ts';
 import { addLines, newProduct, newUser, type TestProduct, type TestUser } from './cart.fixtures.ts';
-import { call, startServer, type TestServer } from './helpers.ts';
+import { call, signIn, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
@@ -191,6 +191,43 @@ describe('cart and preview kept between requests', () => {
     run('UPDATE skus SET price_cents = price_cents + 1 WHERE id = ?', products[0].skuIds[0]);
     assert.equal(answer(), freshCart(user));
   });
+
+  // A kept answer is found by a statement that checks the sign-in with the stamps: each of these
+  // ends the sign-in or the account between two reads of a kept cart and preview.
+  let phone = 13700000000;
+  const endings: [string, (session: { refresh: string; userId: number }) => Promise<void> | void][] = [
+    [
+      'signed out',
+      async ({ refresh }) => {
+        const res = await call(server, 'POST', '/v1/auth/logout', { body: { refresh_token: refresh } });
+        assert.equal(res.status, 200);
+      },
+    ],
+    ['the account deleted', ({ userId }) => void run('UPDATE users SET deleted_at = ? WHERE id = ?', 1, userId)],
+    [
+      'its deletion fallen due',
+      ({ userId }) => {
+        run('UPDATE users SET deletion_effective_at = ? WHERE id = ?', server.ctx.now() + 1000, userId);
+        server.advance(2000);
+      },
+    ],
+  ];
+  for (const [what, end] of endings) {
+    test(`kept answers are refused at once when ${what}`, async () => {
+      phone += 1;
+      const session = await signIn(server, String(phone));
+      const shopper = { userId: session.userId, token: session.token };
+      const ids = await addLines(server, shopper, [[products[0].skuIds[0], 1]]);
+      for (let i = 0; i < 2; i += 1) {
+        await cartText(shopper);
+        await previewText(shopper, ids);
+      }
+      await end(session);
+      const cart = await call(server, 'GET', '/v1/cart', { token: shopper.token });
+      const preview = await call(server, 'POST', '/v1/cart/preview', { token: shopper.token, body: { item_ids: ids } });
+      assert.deepEqual([cart.status, preview.status], [401, 401]);
+    });
+  }
 
   test('a kept cart still needs a live sign-in', async () => {
     const other = newUser(server);

@@ -110,6 +110,19 @@ describe('creating an order', () => {
     assert.equal(detail.address.receiver_name, '张三');
   });
 
+  test("a new order's answer is the order as it is read back", async () => {
+    const user = newUser(server);
+    const a = newProduct(server, [{ price: 1200, spec_text: '白色', image_url: '/media/test/sku.png' }]);
+    const b = newProduct(server, [{ price: 300, freight: 100 }]);
+    const made = await placeOrder(server, user, [
+      [a.skuIds[0], 2],
+      [b.skuIds[0], 1],
+    ]);
+    const read = await call(server, 'GET', `/v1/orders/${made.order_no}`, { token: user.token });
+    const { returned_payment: _, ...detail } = read.body.data;
+    assert.deepEqual(made, detail);
+  });
+
   test('the same idempotency key gives the same order and reserves once', async () => {
     const user = newUser(server);
     const p = newProduct(server, [{ price: 1500, stock: 10 }]);

@@ -14,7 +14,7 @@ import {
 import type { AppContext, Db } from '../context.ts';
 import { inTransaction } from '../db/index.ts';
 import { conflict, notFound } from '../errors.ts';
-import { ok, parseBody, parseId, publicUrl, requireUser } from '../http.ts';
+import { ok, parseBody, parseId, publicUrl, requireSignedIn, requireUser, tokenClaims } from '../http.ts';
 import { findSku, type SkuView, toView } from './catalog.ts';
 import { CART_STAMPS_SCHEMA, type CartAnswerParts, keptCartAnswers } from './kept.ts';
 import {
@@ -199,8 +199,9 @@ const pricedLine = (l: CartLine) => ({
   freight_cents: l.sku?.freight_cents ?? 0,
 });
 
-export function priceCartLines(db: Db, lines: readonly CartLine[]): CartPricing {
-  return priceLines(lines.map(pricedLine), loadTierRules(db));
+/** The lines priced by the quantity tiers (`rules`, when the caller has read them already). */
+export function priceCartLines(db: Db, lines: readonly CartLine[], rules: TierRule[] = loadTierRules(db)): CartPricing {
+  return priceLines(lines.map(pricedLine), rules);
 }
 
 export function buildCart(ctx: AppContext, userId: number): Cart {
@@ -244,9 +245,10 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   };
 
   // The sign-in check and the cart's queries read one snapshot (one read lock for the request).
-  app.get('/v1/cart', async (req, reply) =>
-    reply.type(JSON_TYPE).send(carts.answer(() => requireUser(req), String, cartParts)),
-  );
+  app.get('/v1/cart', async (req, reply) => {
+    const claims = tokenClaims(req);
+    return reply.type(JSON_TYPE).send(carts.answer(() => requireSignedIn(ctx, claims), String, cartParts, claims));
+  });
 
   app.post('/v1/cart/items', async (req) => {
     const userId = requireUser(req);
@@ -348,14 +350,14 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
   // Like the cart's read: the sign-in check and the preview's queries read one snapshot.
   // Kept per user and chosen lines (in their order): the same lines give the same answer.
   app.post('/v1/cart/preview', async (req, reply) => {
+    const claims = tokenClaims(req);
     let itemIds: number[] = [];
     const json = previews.answer(
-      () => {
-        const userId = requireUser(req);
+      () => requireSignedIn(ctx, claims),
+      (userId) => {
         itemIds = parseBody(cartLinesBody, req.body).item_ids;
-        return userId;
+        return `${userId}:${itemIds.join(',')}`;
       },
-      (userId) => `${userId}:${itemIds.join(',')}`,
       (userId) => {
         const lines = requireUserLines(db, userId, itemIds);
         assertPurchasable(lines);
@@ -365,6 +367,7 @@ export function register(app: FastifyInstance, ctx: AppContext): void {
           productIds: productsOf(lines),
         };
       },
+      claims,
     );
     return reply.type(JSON_TYPE).send(json);
   });

@@ -1,5 +1,6 @@
 // The cart and checkout preview answers, kept as their JSON between requests: a shopper opens the
 // cart tab (and the checkout page) far more often than they change what is in it.
+import { type AccessClaims, LIVE_SESSION_SQL } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
 import { inReadSnapshot } from '../db/index.ts';
 import { ok } from '../http.ts';
@@ -43,6 +44,17 @@ END;
 const STAMPS_SQL = `SELECT
   COALESCE((SELECT stamp FROM cart_stamps WHERE user_id = ?), 0) || ':' || COALESCE((SELECT stamp FROM cart_stamps WHERE user_id = 0), 0) AS carts,
   (SELECT COALESCE(MAX(seq), 0) FROM product_stamps) AS seq`;
+/**
+ * The same stamps, read only while the sign-in `?` of the user `?` lives and the account with it
+ * (not deleted, no deletion fallen due at `?`): no row otherwise. One statement reads one snapshot,
+ * so a kept answer it finds current needs no transaction around the request.
+ */
+const SIGNED_IN_STAMPS_SQL = `SELECT
+  COALESCE((SELECT stamp FROM cart_stamps WHERE user_id = u.id), 0) || ':' || COALESCE((SELECT stamp FROM cart_stamps WHERE user_id = 0), 0) AS carts,
+  (SELECT COALESCE(MAX(seq), 0) FROM product_stamps) AS seq
+FROM users u
+WHERE u.id = ? AND u.deleted_at IS NULL AND (u.deletion_effective_at IS NULL OR u.deletion_effective_at > ?)
+  AND ${LIVE_SESSION_SQL('u.id')}`;
 /** The sum of the stamps of the products in a JSON array. */
 const PRODUCTS_SQL =
   'SELECT COALESCE(SUM(stamp), 0) AS sum FROM product_stamps WHERE product_id IN (SELECT value FROM json_each(?))';
@@ -108,11 +120,35 @@ export function keptCartAnswers(ctx: AppContext, keptBytes = CART_KEPT_BYTES) {
      * The answer (the success envelope's JSON) for the user `signedIn` gives, under `key`; `make`
      * builds it when none is kept or the one kept is stale. Both run in one read snapshot; what
      * they throw goes to the caller and nothing is kept.
+     *
+     * With the request's token `claims` (whose sign-in `signedIn` checks), an answer kept under
+     * stamps that still stand is found first by a single statement that checks the sign-in too;
+     * anything else (no such answer, a product moved, the sign-in refused) takes the way above.
      */
-    answer(signedIn: () => number, key: (userId: number) => string, make: (userId: number) => CartAnswerParts): string {
+    answer(
+      signedIn: () => number,
+      key: (userId: number) => string,
+      make: (userId: number) => CartAnswerParts,
+      claims?: AccessClaims,
+    ): string {
       // Inside a write of this connection, stamps read may yet be rolled back (and moved to the
       // same number by a later write): an answer made there is not kept.
       const keep = !db.inTransaction;
+      if (keep && claims !== undefined) {
+        const now = db.prepare(SIGNED_IN_STAMPS_SQL).raw().get(claims.userId, ctx.now(), claims.sessionId) as
+          [string, number] | undefined;
+        if (now !== undefined) {
+          const hit = entries.get(key(claims.userId));
+          if (
+            hit !== undefined &&
+            hit.base === ctx.config.publicBaseUrl &&
+            hit.carts === now[0] &&
+            hit.seq === now[1]
+          ) {
+            return hit.json;
+          }
+        }
+      }
       return inReadSnapshot(db, () => {
         const userId = signedIn();
         const k = key(userId);

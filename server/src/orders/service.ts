@@ -113,22 +113,35 @@ export interface OrderRow {
 }
 
 /** A log entry as stored: its time in milliseconds. */
-type LogRow = Omit<OrderLog, 'created_at'> & { created_at: number };
+export type LogRow = Omit<OrderLog, 'created_at'> & { created_at: number };
 
-export function toOrder(ctx: AppContext, o: OrderRow): Order {
+/** What an order just written is known to hold: its items in their order and its logs, newest first; no shipment. */
+export interface NewOrderParts {
+  items: OrderItem[];
+  logs: LogRow[];
+}
+
+/** The answer of an order; `known` gives the items and logs of an order written in this transaction. */
+export function toOrder(ctx: AppContext, o: OrderRow, known?: NewOrderParts): Order {
   const { db } = ctx;
-  const items = db
-    .prepare(
-      `SELECT sku_id, product_id, product_title, spec_text, sku_code, image_url, price_cents, quantity, subtotal_cents
+  const items =
+    known?.items ??
+    (db
+      .prepare(
+        `SELECT sku_id, product_id, product_title, spec_text, sku_code, image_url, price_cents, quantity, subtotal_cents
        FROM order_items WHERE order_id = ? ORDER BY id`,
-    )
-    .all(o.id) as OrderItem[];
-  const logs = db
-    .prepare('SELECT from_status, to_status, note, created_at FROM order_logs WHERE order_id = ? ORDER BY id DESC')
-    .all(o.id) as LogRow[];
-  const ship = db
-    .prepare('SELECT carrier, tracking_no, shipped_at FROM order_shipments WHERE order_id = ?')
-    .get(o.id) as { carrier: string; tracking_no: string; shipped_at: number } | undefined;
+      )
+      .all(o.id) as OrderItem[]);
+  const logs =
+    known?.logs ??
+    (db
+      .prepare('SELECT from_status, to_status, note, created_at FROM order_logs WHERE order_id = ? ORDER BY id DESC')
+      .all(o.id) as LogRow[]);
+  const ship =
+    known === undefined
+      ? (db.prepare('SELECT carrier, tracking_no, shipped_at FROM order_shipments WHERE order_id = ?').get(o.id) as
+          { carrier: string; tracking_no: string; shipped_at: number } | undefined)
+      : undefined;
   return {
     order_no: o.order_no,
     status: o.status,

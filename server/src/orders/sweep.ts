@@ -40,13 +40,13 @@ export const SHIPPED_DUE_OF_USER_SQL = `${SHIPPED_DUE_SQL} AND user_id = ?`;
 /** Shipped orders whose receipt was not confirmed in time are completed. */
 export function confirmOverdueOrders(ctx: AppContext, now: number, userId?: number): number {
   const { db } = ctx;
-  const cutoff = now - autoConfirmMs(db);
+  const wait = autoConfirmMs(db);
+  const cutoff = now - wait;
   const rows = (
     userId === undefined
       ? db.prepare(SHIPPED_DUE_SQL).all(cutoff)
       : db.prepare(SHIPPED_DUE_OF_USER_SQL).all(cutoff, userId)
   ) as OrderRow[];
-  const wait = autoConfirmMs(db);
   for (const o of rows) {
     inTransaction(db, () => {
       const fresh = db.prepare('SELECT status FROM orders WHERE id = ?').get(o.id) as { status: string };
