@@ -1,11 +1,24 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  type Insets,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { appColors } from '@/theme/colors';
 
 import { Glyph, type GlyphName } from './Glyph';
 
-export type ButtonVariant = 'primary' | 'accent' | 'danger' | 'outline';
+export type ButtonVariant = 'primary' | 'accent' | 'danger' | 'outline' | 'soft' | 'dangerOutline';
+
+/** Height and corners: `lg` is the full-width action, `md` the button inside a card. */
+export type ButtonSize = 'md' | 'lg';
 
 export interface ButtonProps {
   title: string;
@@ -14,11 +27,17 @@ export interface ButtonProps {
   running?: boolean;
   disabled?: boolean;
   variant?: ButtonVariant;
+  size?: ButtonSize;
   /** Drawn after the title. */
   glyph?: GlyphName;
   /** Drawn before the title. */
   leading?: ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** The title's own type where it differs from the button's (weight, letter spacing). */
+  titleStyle?: StyleProp<TextStyle>;
+  /** How far the button fades while it takes no press. */
+  inactiveOpacity?: number;
+  hitSlop?: number | Insets;
   testID?: string;
   accessibilityLabel?: string;
 }
@@ -28,6 +47,8 @@ const VARIANTS: Record<ButtonVariant, { bg: string; fg: string; border: string }
   accent: { bg: appColors.accent, fg: appColors.white, border: appColors.accent },
   danger: { bg: appColors.danger, fg: appColors.white, border: appColors.danger },
   outline: { bg: appColors.card, fg: appColors.textSecondary, border: appColors.border },
+  soft: { bg: appColors.info.light, fg: appColors.accent, border: appColors.info.light },
+  dangerOutline: { bg: 'transparent', fg: appColors.danger, border: appColors.danger },
 };
 
 /** The full-width action button. While `running` it is disabled, dimmed and shows a spinner. */
@@ -37,9 +58,13 @@ export function Button({
   running = false,
   disabled = false,
   variant = 'primary',
+  size = 'lg',
   glyph,
   leading,
   style,
+  titleStyle,
+  inactiveOpacity = 0.6,
+  hitSlop,
   testID,
   accessibilityLabel,
 }: ButtonProps) {
@@ -52,12 +77,14 @@ export function Button({
       accessibilityState={{ disabled: inactive, busy: running }}
       disabled={inactive}
       onPress={onPress}
+      hitSlop={hitSlop}
       testID={testID}
       style={({ pressed }) => [
         styles.button,
+        size === 'md' && styles.medium,
         { backgroundColor: colors.bg, borderColor: colors.border },
         pressed && styles.pressed,
-        inactive && styles.dimmed,
+        inactive && { opacity: inactiveOpacity },
         style,
       ]}
     >
@@ -70,7 +97,7 @@ export function Button({
       ) : (
         <View style={styles.content}>
           {leading}
-          <Text style={[styles.title, { color: colors.fg }]}>{title}</Text>
+          <Text style={[styles.title, { color: colors.fg }, titleStyle]}>{title}</Text>
           {glyph ? <Glyph name={glyph} size={18} color={colors.fg} style={styles.glyph} /> : null}
         </View>
       )}
@@ -87,9 +114,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
+  medium: { height: 44, borderRadius: 12 },
   content: { flexDirection: 'row', alignItems: 'center' },
   title: { fontSize: 16, fontWeight: '600' },
   glyph: { marginLeft: 6 },
   pressed: { opacity: 0.85 },
-  dimmed: { opacity: 0.6 },
 });

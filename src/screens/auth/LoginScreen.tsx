@@ -2,21 +2,14 @@
 import { useNavigation, useTheme } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  type StyleProp,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Image, Pressable, type StyleProp, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { loginWithSms, sendSmsCode } from '@/api/auth';
+import { RESEND_SECONDS } from '@/components/codeEntry/codeEntry';
+import { CodeEntryRow } from '@/components/codeEntry/CodeEntryRow';
+import { Button } from '@/components/ui/Button';
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
 import { appConfig } from '@/config/appConfig';
 import { useCountdown } from '@/hooks/useCountdown';
@@ -34,16 +27,12 @@ import { openLegalPage } from '@/utils/legal';
 import {
   checkLogin,
   checkSend,
-  CODE_MAX,
   failureText,
-  keepDigits,
   keepPhoneDigits,
   messageLine,
   MSG_LOGIN_FAILED,
   MSG_SEND_FAILED,
   PHONE_MAX,
-  RESEND_SECONDS,
-  sendButtonLabel,
   sentInfo,
 } from './loginForm';
 
@@ -67,7 +56,7 @@ export function LoginScreen() {
   const [submitting, runSubmit] = useRunning();
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
-  const [focused, setFocused] = useState<'phone' | 'code' | null>(null);
+  const [phoneFocused, setPhoneFocused] = useState(false);
 
   // handlers
   const onSendCode = () => {
@@ -111,7 +100,6 @@ export function LoginScreen() {
   // view
   const canGoBack = navigation.canGoBack();
   const message = messageLine(error, info);
-  const sendDisabled = countdown > 0 || sending;
 
   return (
     <View style={styles.screen}>
@@ -162,7 +150,7 @@ export function LoginScreen() {
 
         <View style={styles.card}>
           <Text style={styles.label}>手机号</Text>
-          <Field glyph="smartphone" focused={focused === 'phone'}>
+          <Field glyph="smartphone" focused={phoneFocused}>
             <TextInput
               value={phone}
               onChangeText={(text) => setPhone(keepPhoneDigits(text, PHONE_MAX))}
@@ -172,8 +160,8 @@ export function LoginScreen() {
               autoComplete="tel"
               textContentType="telephoneNumber"
               // No maxLength: it would cut a pasted "138 0013 8000" before its spaces are dropped (keepDigits cuts after).
-              onFocus={() => setFocused('phone')}
-              onBlur={() => setFocused(null)}
+              onFocus={() => setPhoneFocused(true)}
+              onBlur={() => setPhoneFocused(false)}
               style={styles.input}
               accessibilityLabel="手机号"
               testID="login-phone"
@@ -191,38 +179,17 @@ export function LoginScreen() {
           </Field>
 
           <Text style={[styles.label, styles.labelGap]}>验证码</Text>
-          <View style={styles.codeRow}>
-            <Field glyph="verified-user" focused={focused === 'code'} style={styles.fill}>
-              <TextInput
-                value={code}
-                onChangeText={(text) => setCode(keepDigits(text, CODE_MAX))}
-                placeholder="请输入验证码"
-                placeholderTextColor={appColors.slate[500]}
-                keyboardType="number-pad"
-                autoComplete="one-time-code"
-                textContentType="oneTimeCode"
-                // No maxLength: it would cut a pasted code before its spaces are dropped (keepDigits cuts after).
-                onFocus={() => setFocused('code')}
-                onBlur={() => setFocused(null)}
-                // Enter (the keypad's done key on the phone) signs in, as the button does.
-                returnKeyType="done"
-                onSubmitEditing={onSubmit}
-                style={styles.input}
-                accessibilityLabel="验证码"
-                testID="login-code"
-              />
-            </Field>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: sendDisabled }}
-              disabled={sendDisabled}
-              onPress={onSendCode}
-              style={[styles.sendButton, sendDisabled && styles.dimmed]}
-              testID="login-send-code"
-            >
-              <Text style={styles.sendText}>{sendButtonLabel(countdown, sending)}</Text>
-            </Pressable>
-          </View>
+          <CodeEntryRow
+            look="soft"
+            code={code}
+            onChangeCode={setCode}
+            countdown={countdown}
+            sending={sending}
+            onSendCode={onSendCode}
+            onSubmitCode={onSubmit}
+            fieldLabel="验证码"
+            testID="login"
+          />
 
           <View style={styles.messageLine}>
             {message ? (
@@ -238,24 +205,16 @@ export function LoginScreen() {
             ) : null}
           </View>
 
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="登录 / 注册"
-            accessibilityState={{ disabled: submitting, busy: submitting }}
-            disabled={submitting}
+          <Button
+            title="登录 / 注册"
+            glyph="arrow-forward"
+            running={submitting}
             onPress={onSubmit}
-            style={({ pressed }) => [styles.submit, pressed && styles.pressed, submitting && styles.dimmed]}
+            inactiveOpacity={0.55}
+            style={styles.submit}
+            titleStyle={styles.submitText}
             testID="login-submit"
-          >
-            {submitting ? (
-              <ActivityIndicator color={appColors.white} testID="login-submit-spinner" />
-            ) : (
-              <>
-                <Text style={styles.submitText}>登录 / 注册</Text>
-                <Glyph name="arrow-forward" size={18} color={appColors.white} style={styles.submitGlyph} />
-              </>
-            )}
-          </Pressable>
+          />
         </View>
 
         <View style={styles.spacer} />
@@ -397,32 +356,11 @@ const styles = StyleSheet.create({
   },
   fieldGlyph: { marginRight: 8 },
   input: { flex: 1, height: '100%', fontSize: 15, color: appColors.text, padding: 0, outlineWidth: 0 },
-  codeRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  sendButton: {
-    height: 48,
-    minWidth: 104,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: appColors.info.light,
-  },
-  sendText: { fontSize: 14, fontWeight: '600', color: appColors.accent },
   // The message keeps clear of the button below even when it wraps.
   messageLine: { minHeight: 34, justifyContent: 'center', paddingTop: 6, paddingBottom: 10 },
   message: { fontSize: 13 },
-  submit: {
-    height: 50,
-    borderRadius: 14,
-    backgroundColor: appColors.primary,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  submitText: { fontSize: 16, fontWeight: '700', color: appColors.white, letterSpacing: 1 },
-  submitGlyph: { marginLeft: 6 },
-  pressed: { opacity: 0.88 },
-  dimmed: { opacity: 0.55 },
+  submit: { height: 50, borderWidth: 0 },
+  submitText: { fontWeight: '700', letterSpacing: 1 },
   spacer: { flex: 1, minHeight: 32 },
   footer: { alignItems: 'center', paddingTop: 8 },
   agreeRow: { flexDirection: 'row', alignItems: 'center' },

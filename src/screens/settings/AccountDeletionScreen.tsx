@@ -5,10 +5,13 @@
  */
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cancelAccountDeletion, requestAccountDeletion, sendSmsCode } from '@/api/auth';
+import { RESEND_SECONDS } from '@/components/codeEntry/codeEntry';
+import { CodeEntryRow } from '@/components/codeEntry/CodeEntryRow';
+import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
 import { Glyph } from '@/components/ui/Glyph';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
@@ -18,10 +21,10 @@ import { useRunning } from '@/hooks/useRunning';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { KeyboardAwareScroll } from '@/platform/keyboard';
 import { keyboardKeys } from '@/platform/keyboardKeys';
-import { CODE_MAX, keepDigits, messageLine, RESEND_SECONDS, sendButtonLabel } from '@/screens/auth/loginForm';
+import { messageLine } from '@/screens/auth/loginForm';
 import { useSessionStore } from '@/session/useSessionStore';
 import { trackEvent } from '@/telemetry/events';
-import { appColors, noFocusGlow } from '@/theme/colors';
+import { appColors } from '@/theme/colors';
 import { failureText } from '@/utils/failureText';
 import { formatDateTime } from '@/utils/format';
 
@@ -76,7 +79,6 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
   );
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
-  const [focused, setFocused] = useState(false);
 
   // Handlers
   const phone = user?.phone ?? '';
@@ -146,7 +148,6 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
 
   // View
   const message = messageLine(error, info);
-  const sendDisabled = countdown > 0 || sending;
 
   return (
     <View style={styles.screen}>
@@ -189,25 +190,17 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
                 </View>
               </View>
               <Text style={styles.pendingHint}>冷静期内账号可正常使用并随时撤销。撤销后所有数据保持不变。</Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="撤销注销申请"
-                accessibilityState={{ disabled: cancelling, busy: cancelling }}
-                disabled={cancelling}
+              <Button
+                title="撤销注销申请"
+                variant="dangerOutline"
+                size="md"
+                running={cancelling}
                 onPress={onWithdraw}
-                style={[styles.outlineButton, cancelling && styles.dimmed]}
+                inactiveOpacity={0.5}
+                style={styles.outlineButton}
+                titleStyle={styles.outlineText}
                 testID="deletion-withdraw"
-              >
-                {cancelling ? (
-                  <ActivityIndicator
-                    color={appColors.danger}
-                    accessibilityLabel="撤销注销申请"
-                    testID="deletion-withdraw-spinner"
-                  />
-                ) : (
-                  <Text style={styles.outlineText}>撤销注销申请</Text>
-                )}
-              </Pressable>
+              />
             </Card>
             {error ? (
               <Text style={[styles.message, styles.pendingError, { color: appColors.danger }]} testID="deletion-error">
@@ -225,36 +218,16 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
             </View>
 
             <Text style={styles.label}>短信验证码</Text>
-            <View style={styles.codeRow}>
-              <View style={[styles.field, focused && styles.fieldFocused, focused && noFocusGlow]}>
-                <Glyph name="verified-user" size={18} color={appColors.slate[400]} style={styles.fieldGlyph} />
-                <TextInput
-                  value={code}
-                  onChangeText={(text) => setCode(keepDigits(text, CODE_MAX))}
-                  placeholder="请输入验证码"
-                  placeholderTextColor={appColors.slate[500]}
-                  keyboardType="number-pad"
-                  autoComplete="one-time-code"
-                  textContentType="oneTimeCode"
-                  // No maxLength: it would cut a pasted code before its spaces are dropped (keepDigits cuts after).
-                  onFocus={() => setFocused(true)}
-                  onBlur={() => setFocused(false)}
-                  style={styles.input}
-                  accessibilityLabel="短信验证码"
-                  testID="deletion-code"
-                />
-              </View>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityState={{ disabled: sendDisabled }}
-                disabled={sendDisabled}
-                onPress={onSendCode}
-                style={[styles.sendButton, sendDisabled && styles.dimmed]}
-                testID="deletion-send-code"
-              >
-                <Text style={styles.sendText}>{sendButtonLabel(countdown, sending)}</Text>
-              </Pressable>
-            </View>
+            <CodeEntryRow
+              look="solid"
+              code={code}
+              onChangeCode={setCode}
+              countdown={countdown}
+              sending={sending}
+              onSendCode={onSendCode}
+              fieldLabel="短信验证码"
+              testID="deletion"
+            />
 
             <Pressable
               {...keyboardKeys.choiceKeys}
@@ -285,28 +258,15 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
               ) : null}
             </View>
 
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="提交注销申请"
-              accessibilityState={{ disabled: submitting, busy: submitting }}
-              disabled={submitting}
+            <Button
+              title="提交注销申请"
+              variant="danger"
+              running={submitting}
               onPress={onSubmit}
-              style={[styles.submit, submitting && styles.submitRunning]}
+              leading={<Glyph name="delete-outline" size={18} color={appColors.white} style={styles.submitGlyph} />}
+              style={styles.submit}
               testID="deletion-submit"
-            >
-              {submitting ? (
-                <ActivityIndicator
-                  color={appColors.white}
-                  accessibilityLabel="提交注销申请"
-                  testID="deletion-submit-spinner"
-                />
-              ) : (
-                <View style={styles.submitContent}>
-                  <Glyph name="delete-outline" size={18} color={appColors.white} />
-                  <Text style={styles.submitText}>提交注销申请</Text>
-                </View>
-              )}
-            </Pressable>
+            />
           </Card>
         )}
 
@@ -354,46 +314,12 @@ const styles = StyleSheet.create({
   pendingTime: { marginTop: 4, fontSize: 13, color: appColors.danger },
   pendingHint: { marginTop: 12, fontSize: 13, lineHeight: 19, color: appColors.textMuted },
   pendingError: { paddingHorizontal: 4 },
-  outlineButton: {
-    marginTop: 16,
-    height: 44,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: appColors.danger,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  outlineText: { fontSize: 15, fontWeight: '600', color: appColors.danger },
+  outlineButton: { marginTop: 16 },
+  outlineText: { fontSize: 15 },
   accountRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
   accountLabel: { fontSize: 15, fontWeight: '600', color: appColors.text },
   accountPhone: { fontSize: 14, color: appColors.textSecondary },
   label: { fontSize: 13, color: appColors.textMuted, marginBottom: 8 },
-  codeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  field: {
-    flex: 1,
-    height: 46,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: appColors.border,
-    backgroundColor: appColors.recessed,
-    paddingHorizontal: 12,
-  },
-  fieldFocused: { borderColor: appColors.slate[400] },
-  fieldGlyph: { marginRight: 8 },
-  input: { flex: 1, height: '100%', fontSize: 15, color: appColors.text, padding: 0, outlineWidth: 0 },
-  sendButton: {
-    height: 46,
-    minWidth: 104,
-    paddingHorizontal: 12,
-    borderRadius: 12,
-    backgroundColor: appColors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  sendText: { fontSize: 14, fontWeight: '600', color: appColors.white },
-  dimmed: { opacity: 0.5 },
   consent: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16 },
   box: {
     width: 18,
@@ -409,16 +335,7 @@ const styles = StyleSheet.create({
   consentText: { flex: 1, fontSize: 13, lineHeight: 19, color: appColors.textSecondary },
   messageLine: { minHeight: 22, justifyContent: 'center', marginTop: 8 },
   message: { fontSize: 13 },
-  submit: {
-    marginTop: 8,
-    height: 48,
-    borderRadius: 14,
-    backgroundColor: appColors.danger,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  submitRunning: { opacity: 0.6 },
-  submitContent: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  submitText: { fontSize: 16, fontWeight: '600', color: appColors.white },
+  submit: { marginTop: 8, borderWidth: 0 },
+  submitGlyph: { marginRight: 6 },
   footer: { textAlign: 'center', fontSize: 12, color: appColors.textMuted, marginTop: 4 },
 });
