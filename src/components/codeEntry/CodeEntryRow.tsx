@@ -92,6 +92,7 @@ export function CodeEntryRow({
       <Button
         title={sendButtonLabel(countdown, sending)}
         variant={shape.button}
+        flat
         disabled={sendDisabled}
         onPress={onSendCode}
         inactiveOpacity={shape.fade}
@@ -124,6 +125,6 @@ const styles = StyleSheet.create({
     padding: 0,
     outlineWidth: 0,
   },
-  send: { minWidth: 104, borderRadius: 12, borderWidth: 0, paddingHorizontal: space[3] },
+  send: { minWidth: 104, borderRadius: 12, paddingHorizontal: space[3] },
   sendText: { fontSize: typeScale.body.fontSize },
 });

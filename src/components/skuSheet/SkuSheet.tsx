@@ -9,12 +9,14 @@ import { type Address, fetchAddresses, pickDefaultAddress } from '@/api/addresse
 import type { Product, Sku, SpecValue } from '@/api/catalogue';
 import { ProductPicture } from '@/components/product/ProductPicture';
 import { BottomSheet } from '@/components/ui/BottomSheet';
+import { Button } from '@/components/ui/Button';
 import { Glyph } from '@/components/ui/Glyph';
 import { spokenLabel } from '@/components/ui/spokenLabel';
 import { useLatestLoad } from '@/hooks/useLatestLoad';
 import { KeyboardAwareScroll } from '@/platform/keyboard';
 import { keyboardKeys } from '@/platform/keyboardKeys';
 import { appColors, noFocusGlow } from '@/theme/colors';
+import { typeScale } from '@/theme/tokens';
 
 import {
   actionsDisabled,
@@ -257,24 +259,27 @@ export function SkuSheet({
           {totalText(product, selectedSku, choice.quantity)}
         </Text>
         <View style={styles.buttons}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled }}
+          {/* Out of stock they turn grey instead of fading. */}
+          <Button
+            title="加入购物车"
+            variant="soft"
+            flat
             disabled={disabled}
+            inactiveOpacity={1}
             onPress={addToCart}
-            style={[styles.button, styles.cartButton]}
-          >
-            <Text style={[styles.cartText, disabled && styles.greyText]}>加入购物车</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled }}
+            style={styles.button}
+            titleStyle={[styles.buttonText, disabled && styles.greyText]}
+          />
+          <Button
+            title={disabled ? '暂时缺货' : '提交订单'}
+            variant="accent"
+            flat
             disabled={disabled}
+            inactiveOpacity={1}
             onPress={submitOrder}
-            style={[styles.button, styles.orderButton, disabled && styles.orderDisabled]}
-          >
-            <Text style={styles.orderText}>{disabled ? '暂时缺货' : '提交订单'}</Text>
-          </Pressable>
+            style={[styles.button, disabled && styles.orderDisabled]}
+            titleStyle={styles.buttonText}
+          />
         </View>
       </View>
     </BottomSheet>
@@ -351,11 +356,8 @@ const styles = StyleSheet.create({
   },
   total: { fontSize: 22, fontWeight: '800', color: appColors.danger, marginBottom: 10 },
   buttons: { flexDirection: 'row', gap: 10 },
-  button: { flex: 1, height: 46, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  cartButton: { backgroundColor: appColors.info.light },
-  cartText: { fontSize: 15, fontWeight: '700', color: appColors.accent },
+  button: { flex: 1, height: 46 },
+  buttonText: { fontSize: typeScale.label.fontSize, fontWeight: '700' },
   greyText: { color: appColors.slate[500] },
-  orderButton: { backgroundColor: appColors.accent },
   orderDisabled: { backgroundColor: appColors.slate[300] },
-  orderText: { fontSize: 15, fontWeight: '700', color: appColors.white },
 });

@@ -17,8 +17,11 @@ import { Glyph, type GlyphName } from './Glyph';
 
 export type ButtonVariant = 'primary' | 'accent' | 'danger' | 'outline' | 'soft' | 'dangerOutline';
 
-/** Height and corners: `lg` is the full-width action, `md` the button inside a card. */
-export type ButtonSize = 'md' | 'lg';
+/**
+ * Height and corners: `lg` is the full-width action, `md` the button inside a card, `pill` a round-ended
+ * button as high as its content and padding (give the padding in `style`).
+ */
+export type ButtonSize = 'md' | 'lg' | 'pill';
 
 export interface ButtonProps {
   title: string;
@@ -28,6 +31,8 @@ export interface ButtonProps {
   disabled?: boolean;
   variant?: ButtonVariant;
   size?: ButtonSize;
+  /** No edge line around the face (a filled button whose corners are drawn by the fill alone). */
+  flat?: boolean;
   /** Drawn after the title. */
   glyph?: GlyphName;
   /** Drawn before the title. */
@@ -59,6 +64,7 @@ export function Button({
   disabled = false,
   variant = 'primary',
   size = 'lg',
+  flat = false,
   glyph,
   leading,
   style,
@@ -81,7 +87,8 @@ export function Button({
       testID={testID}
       style={({ pressed }) => [
         styles.button,
-        size === 'md' && styles.medium,
+        SIZES[size],
+        flat && styles.flat,
         { backgroundColor: colors.bg, borderColor: colors.border },
         pressed && styles.pressed,
         inactive && { opacity: inactiveOpacity },
@@ -105,16 +112,20 @@ export function Button({
   );
 }
 
+const SIZES = StyleSheet.create({
+  lg: { height: 48, borderRadius: 14 },
+  md: { height: 44, borderRadius: 12 },
+  pill: { borderRadius: 999 },
+});
+
 const styles = StyleSheet.create({
   button: {
-    height: 48,
-    borderRadius: 14,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
-  medium: { height: 44, borderRadius: 12 },
+  flat: { borderWidth: 0 },
   content: { flexDirection: 'row', alignItems: 'center' },
   title: { fontSize: 16, fontWeight: '600' },
   glyph: { marginLeft: 6 },

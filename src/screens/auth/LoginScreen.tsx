@@ -208,6 +208,7 @@ export function LoginScreen() {
           <Button
             title="登录 / 注册"
             glyph="arrow-forward"
+            flat
             running={submitting}
             onPress={onSubmit}
             inactiveOpacity={0.55}
@@ -359,7 +360,7 @@ const styles = StyleSheet.create({
   // The message keeps clear of the button below even when it wraps.
   messageLine: { minHeight: 34, justifyContent: 'center', paddingTop: 6, paddingBottom: 10 },
   message: { fontSize: 13 },
-  submit: { height: 50, borderWidth: 0 },
+  submit: { height: 50 },
   submitText: { fontWeight: '700', letterSpacing: 1 },
   spacer: { flex: 1, minHeight: 32 },
   footer: { alignItems: 'center', paddingTop: 8 },

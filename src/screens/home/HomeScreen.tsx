@@ -11,6 +11,7 @@ import { BannerCarousel, type CarouselItem } from '@/components/banner/BannerCar
 import { ProductPicture } from '@/components/product/ProductPicture';
 import { SearchBox } from '@/components/product/SearchBox';
 import { StoreHeader } from '@/components/product/StoreHeader';
+import { Button } from '@/components/ui/Button';
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
 import { pictureSource } from '@/components/ui/pictureSource';
 import { spokenLabel } from '@/components/ui/spokenLabel';
@@ -20,6 +21,7 @@ import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
 import type { AppNavigation } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
 import { FocusAwareStatusBar } from '@/theme/FocusAwareStatusBar';
+import { space, typeScale } from '@/theme/tokens';
 
 import {
   carouselItemsOf,
@@ -207,9 +209,15 @@ export function HomeScreen() {
               {consult.subtitle}
             </Text>
           </View>
-          <Pressable accessibilityRole="button" style={styles.consultButton} onPress={() => void onConsult()}>
-            <Text style={styles.consultButtonText}>即时咨询</Text>
-          </Pressable>
+          <Button
+            title="即时咨询"
+            variant="accent"
+            size="pill"
+            flat
+            onPress={() => void onConsult()}
+            style={styles.consultButton}
+            titleStyle={styles.consultButtonText}
+          />
         </View>
       </ScrollView>
     </View>
@@ -369,6 +377,6 @@ const styles = StyleSheet.create({
   consultBody: { flex: 1, marginHorizontal: 12 },
   consultTitle: { fontSize: 15, fontWeight: '700', color: appColors.text },
   consultSubtitle: { fontSize: 12, color: appColors.textMuted, marginTop: 3 },
-  consultButton: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 999, backgroundColor: appColors.accent },
-  consultButtonText: { fontSize: 13, fontWeight: '700', color: appColors.white },
+  consultButton: { paddingHorizontal: space[3.5], paddingVertical: space[2] },
+  consultButtonText: { fontSize: typeScale.small.fontSize, fontWeight: '700' },
 });

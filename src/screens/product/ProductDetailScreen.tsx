@@ -22,6 +22,7 @@ import { SharePosterSheet } from '@/components/sharePoster';
 import { buyNow } from '@/components/skuSheet/buyNow';
 import { deliveryTextOf, specGroupCaption } from '@/components/skuSheet/skuSelection';
 import { SkuSheet } from '@/components/skuSheet/SkuSheet';
+import { Button } from '@/components/ui/Button';
 import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
 import { LoadingView } from '@/components/ui/LoadingView';
@@ -36,6 +37,7 @@ import { useRunning } from '@/hooks/useRunning';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { useSessionStore } from '@/session/useSessionStore';
 import { appColors, designTokens } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 import { failureText } from '@/utils/failureText';
 import { formatPrice } from '@/utils/format';
 import { recordHistory } from '@/utils/history';
@@ -499,12 +501,22 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
           />
           <Text style={styles.barIconText}>{favorited ? '已收藏' : '收藏'}</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" style={[styles.barButton, styles.cartButton]} onPress={openSheet}>
-          <Text style={styles.cartButtonText}>加入购物车</Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" style={[styles.barButton, styles.buyButton]} onPress={openSheet}>
-          <Text style={styles.buyButtonText}>立即购买</Text>
-        </Pressable>
+        <Button
+          title="加入购物车"
+          variant="soft"
+          flat
+          onPress={openSheet}
+          style={styles.barButton}
+          titleStyle={styles.barButtonText}
+        />
+        <Button
+          title="立即购买"
+          variant="accent"
+          flat
+          onPress={openSheet}
+          style={styles.barButton}
+          titleStyle={styles.barButtonText}
+        />
       </View>
 
       <SkuSheet
@@ -664,9 +676,6 @@ const styles = StyleSheet.create({
   barIcon: { width: 52, alignItems: 'center' },
   barIconText: { fontSize: 11, color: appColors.textSecondary, marginTop: 2 },
   dimmed: { opacity: 0.45 },
-  barButton: { flex: 1, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
-  cartButton: { backgroundColor: appColors.info.light },
-  cartButtonText: { fontSize: 15, fontWeight: '700', color: appColors.accent },
-  buyButton: { backgroundColor: appColors.accent },
-  buyButtonText: { fontSize: 15, fontWeight: '700', color: appColors.white },
+  barButton: { flex: 1, height: 44, marginLeft: space[2] },
+  barButtonText: { fontSize: typeScale.label.fontSize, fontWeight: '700' },
 });

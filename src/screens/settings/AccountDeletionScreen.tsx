@@ -261,6 +261,7 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
             <Button
               title="提交注销申请"
               variant="danger"
+              flat
               running={submitting}
               onPress={onSubmit}
               leading={<Glyph name="delete-outline" size={18} color={appColors.white} style={styles.submitGlyph} />}
@@ -335,7 +336,7 @@ const styles = StyleSheet.create({
   consentText: { flex: 1, fontSize: 13, lineHeight: 19, color: appColors.textSecondary },
   messageLine: { minHeight: 22, justifyContent: 'center', marginTop: 8 },
   message: { fontSize: 13 },
-  submit: { marginTop: 8, borderWidth: 0 },
+  submit: { marginTop: 8 },
   submitGlyph: { marginRight: 6 },
   footer: { textAlign: 'center', fontSize: 12, color: appColors.textMuted, marginTop: 4 },
 });

@@ -20,6 +20,7 @@ import { SearchBox } from '@/components/product/SearchBox';
 import { StoreHeader } from '@/components/product/StoreHeader';
 import { buyNow } from '@/components/skuSheet/buyNow';
 import { SkuSheet } from '@/components/skuSheet/SkuSheet';
+import { Button } from '@/components/ui/Button';
 import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
 import { showToast } from '@/components/ui/toast';
@@ -30,6 +31,7 @@ import { keyboardKeys } from '@/platform/keyboardKeys';
 import { searchParams } from '@/screens/home/homeContent';
 import { appColors } from '@/theme/colors';
 import { FocusAwareStatusBar } from '@/theme/FocusAwareStatusBar';
+import { space, typeScale } from '@/theme/tokens';
 import { failureText } from '@/utils/failureText';
 
 import { HOT_RAIL_GLYPH, planQuickAdd, railGlyph } from './quickAdd';
@@ -237,18 +239,20 @@ export function ShopScreen() {
 /** Named for its product, so a list of them reads apart; the name starts with the visible text. */
 function QuickAddButton({ title, busy, onPress }: { title: string; busy: boolean; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <Button
+      title="加车"
       accessibilityLabel={`加车 ${title}`}
-      accessibilityState={{ disabled: busy }}
+      variant="accent"
+      size="pill"
+      flat
       disabled={busy}
+      inactiveOpacity={0.45}
       onPress={onPress}
       hitSlop={6}
-      style={[styles.quickAdd, busy && styles.quickAddBusy]}
-    >
-      <Glyph name="add-shopping-cart" size={14} color={appColors.white} />
-      <Text style={styles.quickAddText}>加车</Text>
-    </Pressable>
+      leading={<Glyph name="add-shopping-cart" size={14} color={appColors.white} style={styles.quickAddGlyph} />}
+      style={styles.quickAdd}
+      titleStyle={styles.quickAddText}
+    />
   );
 }
 
@@ -268,14 +272,7 @@ const styles = StyleSheet.create({
   listContent: { paddingBottom: 96 },
   empty: { alignItems: 'center', paddingTop: 60 },
   emptyText: { fontSize: 14, color: appColors.textMuted, marginTop: 10 },
-  quickAdd: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderRadius: 999,
-    backgroundColor: appColors.accent,
-  },
-  quickAddBusy: { opacity: 0.45 },
-  quickAddText: { fontSize: 11, fontWeight: '700', color: appColors.white, marginLeft: 2 },
+  quickAdd: { paddingHorizontal: space[2], paddingVertical: space[1] },
+  quickAddGlyph: { marginRight: space[0.5] },
+  quickAddText: { fontSize: typeScale.tiny.fontSize, fontWeight: '700' },
 });
