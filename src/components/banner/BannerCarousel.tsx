@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { HomeLink } from '@/api/catalogue';
+import { AppText } from '@/components/ui/AppText';
 import { pictureSource } from '@/components/ui/pictureSource';
 import { spokenLabel } from '@/components/ui/spokenLabel';
 import { useAppWindowDimensions } from '@/hooks/useAppWindowDimensions';
@@ -142,9 +143,9 @@ export function BannerCarousel({
                 end={{ x: 1, y: 0.5 }}
                 style={[StyleSheet.absoluteFill, styles.textSlide]}
               >
-                <Text style={styles.title} numberOfLines={1}>
+                <AppText variant="titleLarge" tone="white" weight="800" numberOfLines={1}>
                   {item.title}
-                </Text>
+                </AppText>
                 {item.subtitle ? (
                   <Text style={styles.subtitle} numberOfLines={1}>
                     {item.subtitle}
@@ -174,7 +175,6 @@ const styles = StyleSheet.create({
   strip: { paddingHorizontal: SLIDE_INSET },
   slide: { borderRadius: 18, overflow: 'hidden' },
   textSlide: { justifyContent: 'flex-end', paddingHorizontal: 20, paddingBottom: 20 },
-  title: { color: appColors.white, fontSize: 20, fontWeight: '800' },
   subtitle: { color: appColors.slate[300], fontSize: 20, marginTop: 4 },
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 10, gap: 6 },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: appColors.slate[300] },

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { compactPriceLabel, formatSalesCount, listPriceLabel, type ProductSummary } from '@/api/catalogue';
+import { AppText } from '@/components/ui/AppText';
 import { cardFace, CardPressArea } from '@/components/ui/CardPressArea';
 import { appColors } from '@/theme/colors';
 
@@ -26,15 +27,15 @@ export function ProductRowCard({ product, onPress, action, compact = false }: Pr
   const subtitle = product.subtitle || '全场免运费，正品保障';
   const salesLabel = `销售 ${formatSalesCount(product.sales_count)}`;
   const price = (
-    <Text style={styles.price} numberOfLines={1}>
+    <AppText variant="action" tone="accent" weight="700" style={styles.price} numberOfLines={1}>
       {priceLabel}
-    </Text>
+    </AppText>
   );
   const listPriceText = listPrice ? <Text style={styles.listPrice}>{listPrice}</Text> : null;
   const sales = (
-    <Text style={styles.sales} numberOfLines={1}>
+    <AppText variant="tiny" tone="muted" style={styles.sales} numberOfLines={1}>
       {salesLabel}
-    </Text>
+    </AppText>
   );
   // The action is a button of its own, so the card is not one pressable: the press area lies under
   // the face and the action beside it. The passive texts sit in views that let touches through (on
@@ -52,14 +53,14 @@ export function ProductRowCard({ product, onPress, action, compact = false }: Pr
       </View>
       <View style={styles.body} pointerEvents="box-none">
         <View {...cardFace}>
-          <Text style={styles.title} numberOfLines={2}>
+          <AppText weight="600" style={styles.title} numberOfLines={2}>
             {product.title}
-          </Text>
+          </AppText>
         </View>
         <View {...cardFace}>
-          <Text style={styles.subtitle} numberOfLines={2}>
+          <AppText variant="caption" tone="muted" style={styles.subtitle} numberOfLines={2}>
             {subtitle}
-          </Text>
+          </AppText>
         </View>
         {compact ? (
           <>
@@ -100,11 +101,11 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   body: { flex: 1, marginLeft: 10, justifyContent: 'space-between' },
-  title: { fontSize: 14, fontWeight: '600', color: appColors.text, lineHeight: 19 },
-  subtitle: { fontSize: 12, color: appColors.textMuted, marginTop: 4, lineHeight: 16 },
+  title: { lineHeight: 19 },
+  subtitle: { marginTop: 4, lineHeight: 16 },
   bottom: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   bottomFace: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  price: { flexShrink: 0, fontSize: 16, fontWeight: '700', color: appColors.accent, marginRight: 2 },
+  price: { flexShrink: 0, marginRight: 2 },
   listPrice: {
     fontSize: 11,
     color: appColors.slate[500],
@@ -114,6 +115,6 @@ const styles = StyleSheet.create({
   },
   metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   salesFace: { flexShrink: 1 },
-  sales: { flexShrink: 1, fontSize: 11, color: appColors.textMuted, marginRight: 6 },
+  sales: { flexShrink: 1, marginRight: 6 },
   action: { marginLeft: 'auto', paddingLeft: 6 },
 });

@@ -1,7 +1,8 @@
 /** Tables in rich content: a sideways-scrolling grid, or one card per row when the table is wide. */
 import { type CustomBlockRenderer, type TNode, TNodeChildrenRenderer, useContentWidth } from '@native-html/render';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/ui/AppText';
 import { appColors } from '@/theme/colors';
 
 import {
@@ -46,9 +47,9 @@ function TableCards({ rows }: { rows: TableRow<TNode>[] }) {
             return (
               <View key={i} style={[styles.section, i === 0 ? styles.sectionFirst : styles.sectionLine]}>
                 {label !== '' ? (
-                  <Text style={styles.label} testID="rich-table-label">
+                  <AppText variant="caption" tone="muted" weight="600" style={styles.label} testID="rich-table-label">
                     {label}
-                  </Text>
+                  </AppText>
                 ) : null}
                 <CellContent node={cell.node} />
               </View>
@@ -120,7 +121,7 @@ const styles = StyleSheet.create({
   section: { paddingHorizontal: 12, paddingVertical: 10 },
   sectionFirst: { backgroundColor: appColors.recessed },
   sectionLine: { borderTopWidth: 1, borderTopColor: appColors.border },
-  label: { fontSize: 12, fontWeight: '600', color: appColors.textMuted, marginBottom: 4 },
+  label: { marginBottom: 4 },
   grid: {
     marginVertical: 12,
     borderWidth: 1,

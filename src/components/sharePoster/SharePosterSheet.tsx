@@ -9,6 +9,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import type { Product, Sku } from '@/api/catalogue';
+import { AppText } from '@/components/ui/AppText';
 import { BottomSheet } from '@/components/ui/BottomSheet';
 import { Glyph } from '@/components/ui/Glyph';
 import { showToast } from '@/components/ui/toast';
@@ -55,7 +56,9 @@ export function SharePosterSheet({ visible, product, sku, onClose }: SharePoster
 
   return (
     <BottomSheet visible={visible} onClose={onClose} title="分享商品" style={styles.sheet} testID="share-poster-sheet">
-      <Text style={styles.subtitle}>保存图片后可分享至微信、朋友圈</Text>
+      <AppText variant="small" tone="muted" style={styles.subtitle}>
+        保存图片后可分享至微信、朋友圈
+      </AppText>
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
@@ -64,8 +67,12 @@ export function SharePosterSheet({ visible, product, sku, onClose }: SharePoster
         {/* collapsable: Android must keep this view for the capture to find it. */}
         <View ref={card} collapsable={false} style={styles.card} testID="share-poster-card">
           <View style={styles.head}>
-            <Text style={styles.store}>{content.storeName}</Text>
-            <Text style={styles.slogan}>{content.slogan}</Text>
+            <AppText variant="action" tone="primary" weight="700" style={styles.store}>
+              {content.storeName}
+            </AppText>
+            <AppText variant="tiny" tone="muted">
+              {content.slogan}
+            </AppText>
           </View>
           {content.imageUrl ? (
             <Image
@@ -80,13 +87,13 @@ export function SharePosterSheet({ visible, product, sku, onClose }: SharePoster
               <Glyph name="image" size={48} color={appColors.slate[300]} testID="share-poster-no-picture" />
             </View>
           )}
-          <Text style={styles.title} numberOfLines={2}>
+          <AppText variant="label" weight="600" paragraph style={styles.title} numberOfLines={2}>
             {content.title}
-          </Text>
+          </AppText>
           {content.specLine ? (
-            <Text style={styles.spec} numberOfLines={1}>
+            <AppText variant="caption" tone="muted" style={styles.spec} numberOfLines={1}>
               {content.specLine}
-            </Text>
+            </AppText>
           ) : null}
           {content.tags.length > 0 ? (
             <View style={styles.tags}>
@@ -98,13 +105,13 @@ export function SharePosterSheet({ visible, product, sku, onClose }: SharePoster
             </View>
           ) : null}
           <View style={styles.prices}>
-            <Text style={styles.price} testID="share-poster-price">
+            <AppText variant="headline" tone="danger" weight="700" testID="share-poster-price">
               {content.priceText}
-            </Text>
+            </AppText>
             {content.listPriceText ? (
-              <Text style={styles.listPrice} testID="share-poster-list-price">
+              <AppText variant="caption" tone="muted" style={styles.listPrice} testID="share-poster-list-price">
                 {content.listPriceText}
-              </Text>
+              </AppText>
             ) : null}
           </View>
           <View style={styles.rule} />
@@ -124,15 +131,21 @@ export function SharePosterSheet({ visible, product, sku, onClose }: SharePoster
               />
             </View>
             <View style={styles.qrTexts}>
-              <Text style={styles.qrCaption}>{content.qrCaption}</Text>
-              <Text style={styles.qrHint}>{content.qrHint}</Text>
+              <AppText variant="small" weight="600">
+                {content.qrCaption}
+              </AppText>
+              <AppText variant="caption" tone="muted" style={styles.qrHint}>
+                {content.qrHint}
+              </AppText>
             </View>
           </View>
         </View>
       </ScrollView>
       <View style={styles.actions}>
         <Pressable accessibilityRole="button" onPress={onClose} style={[styles.action, styles.cancel]}>
-          <Text style={styles.cancelText}>取消</Text>
+          <AppText variant="label" tone="secondary" weight="600">
+            取消
+          </AppText>
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -142,7 +155,9 @@ export function SharePosterSheet({ visible, product, sku, onClose }: SharePoster
           style={[styles.action, styles.share, busy && styles.dimmed]}
           testID="share-poster-share"
         >
-          <Text style={styles.shareText}>{busy ? '处理中…' : '分享图片'}</Text>
+          <AppText variant="label" tone="white" weight="600">
+            {busy ? '处理中…' : '分享图片'}
+          </AppText>
         </Pressable>
       </View>
     </BottomSheet>
@@ -151,7 +166,7 @@ export function SharePosterSheet({ visible, product, sku, onClose }: SharePoster
 
 const styles = StyleSheet.create({
   sheet: { maxHeight: '92%' },
-  subtitle: { fontSize: 13, color: appColors.textMuted, marginTop: -6, marginBottom: 12 },
+  subtitle: { marginTop: -6, marginBottom: 12 },
   scroll: { flexGrow: 0, flexShrink: 1 },
   scrollContent: { alignItems: 'center', paddingBottom: 12 },
   card: {
@@ -163,12 +178,11 @@ const styles = StyleSheet.create({
     padding: 16,
   },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 22 },
-  store: { fontSize: 16, fontWeight: '700', letterSpacing: 2, color: appColors.primary },
-  slogan: { fontSize: 11, color: appColors.textMuted },
+  store: { letterSpacing: 2 },
   picture: { width: POSTER_PICTURE, height: POSTER_PICTURE, borderRadius: 10, marginTop: 12, overflow: 'hidden' },
   noPicture: { backgroundColor: appColors.recessed, alignItems: 'center', justifyContent: 'center' },
-  title: { marginTop: 12, fontSize: 15, fontWeight: '600', lineHeight: 21, color: appColors.text },
-  spec: { marginTop: 4, fontSize: 12, lineHeight: 17, color: appColors.textMuted },
+  title: { marginTop: 12 },
+  spec: { marginTop: 4, lineHeight: 17 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
   tag: {
     fontSize: 11,
@@ -180,8 +194,7 @@ const styles = StyleSheet.create({
     backgroundColor: appColors.info.light,
   },
   prices: { flexDirection: 'row', alignItems: 'baseline', marginTop: 10, height: 30 },
-  price: { fontSize: 22, fontWeight: '700', color: appColors.danger },
-  listPrice: { marginLeft: 8, fontSize: 12, color: appColors.textMuted, textDecorationLine: 'line-through' },
+  listPrice: { marginLeft: 8, textDecorationLine: 'line-through' },
   rule: { marginTop: 12, height: StyleSheet.hairlineWidth, backgroundColor: appColors.border },
   qrRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   qrFrame: {
@@ -192,13 +205,10 @@ const styles = StyleSheet.create({
     backgroundColor: appColors.white,
   },
   qrTexts: { marginLeft: 12 },
-  qrCaption: { fontSize: 13, fontWeight: '600', color: appColors.text },
-  qrHint: { marginTop: 4, fontSize: 12, color: appColors.textMuted },
+  qrHint: { marginTop: 4 },
   actions: { flexDirection: 'row', gap: 12, paddingTop: 12 },
   action: { height: 46, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   cancel: { flex: 1, borderWidth: 1, borderColor: appColors.border, backgroundColor: appColors.card },
-  cancelText: { fontSize: 15, fontWeight: '600', color: appColors.textSecondary },
   share: { flex: 2, backgroundColor: appColors.primary },
-  shareText: { fontSize: 15, fontWeight: '600', color: appColors.white },
   dimmed: { opacity: 0.6 },
 });

@@ -8,6 +8,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { type Address, fetchAddresses, pickDefaultAddress } from '@/api/addresses';
 import type { Product, Sku, SpecValue } from '@/api/catalogue';
 import { ProductPicture } from '@/components/product/ProductPicture';
+import { AppText } from '@/components/ui/AppText';
 import { BottomSheet } from '@/components/ui/BottomSheet';
 import { Button } from '@/components/ui/Button';
 import { Glyph } from '@/components/ui/Glyph';
@@ -140,9 +141,9 @@ export function SkuSheet({
         </Pressable>
         <Pressable accessibilityRole="button" style={styles.address} onPress={onManageAddress}>
           <Glyph name="location-on" size={18} color={appColors.accent} />
-          <Text style={styles.addressText} numberOfLines={1}>
+          <AppText variant="small" tone="secondary" style={styles.addressText} numberOfLines={1}>
             {address?.full_address || '请选择收货地址'}
-          </Text>
+          </AppText>
           <Glyph name="chevron-right" size={18} color={appColors.slate[400]} />
         </Pressable>
       </View>
@@ -155,20 +156,28 @@ export function SkuSheet({
         <View style={styles.head}>
           <ProductPicture uri={selectedSku?.image_url || product.cover_url} size={88} radius={12} />
           <View style={styles.headBody}>
-            <Text style={styles.title} numberOfLines={3}>
+            <AppText variant="label" weight="600" style={styles.title} numberOfLines={3}>
               {product.title}
-            </Text>
+            </AppText>
             <View style={styles.promise}>
               <Glyph name="info-outline" size={14} color={appColors.accent} />
-              <Text style={styles.promiseText}>承诺{deliveryText}</Text>
+              <AppText variant="caption" tone="accent" style={styles.promiseText}>
+                承诺{deliveryText}
+              </AppText>
             </View>
             <View style={styles.priceRow}>
-              <Text style={styles.price} testID="sku-sheet-price">
+              <AppText variant="headline" tone="danger" weight="800" testID="sku-sheet-price">
                 {headPriceText(product, selectedSku)}
-              </Text>
-              {listPrice ? <Text style={styles.listPrice}>{listPrice}</Text> : null}
+              </AppText>
+              {listPrice ? (
+                <AppText variant="caption" tone="faint" style={styles.listPrice}>
+                  {listPrice}
+                </AppText>
+              ) : null}
             </View>
-            <Text style={styles.freight}>{freightLine(selectedSku)}</Text>
+            <AppText variant="caption" tone="muted" style={styles.freight}>
+              {freightLine(selectedSku)}
+            </AppText>
           </View>
         </View>
 
@@ -181,7 +190,9 @@ export function SkuSheet({
             accessibilityLabel={specGroupCaption(group.name)}
             {...keyboardKeys.choiceKeys}
           >
-            <Text style={styles.caption}>{specGroupCaption(group.name)}</Text>
+            <AppText weight="700" style={styles.caption}>
+              {specGroupCaption(group.name)}
+            </AppText>
             {group.values.map((value) => {
               const card = valueCardOf(product, choice.selection, position, value);
               return (
@@ -213,7 +224,9 @@ export function SkuSheet({
         ))}
 
         <View style={styles.row}>
-          <Text style={styles.rowLabel}>数量</Text>
+          <AppText weight="700" style={styles.rowLabel}>
+            数量
+          </AppText>
           <View style={styles.stepper}>
             <Pressable
               accessibilityRole="button"
@@ -224,9 +237,9 @@ export function SkuSheet({
             >
               <Glyph name="remove" size={18} color={appColors.textSecondary} />
             </Pressable>
-            <Text style={styles.quantity} testID="sku-quantity">
+            <AppText variant="label" weight="600" style={styles.quantity} testID="sku-quantity">
               {choice.quantity}
-            </Text>
+            </AppText>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="增加"
@@ -240,7 +253,9 @@ export function SkuSheet({
         </View>
 
         <View style={styles.row}>
-          <Text style={styles.rowLabel}>备注</Text>
+          <AppText weight="700" style={styles.rowLabel}>
+            备注
+          </AppText>
           <TextInput
             style={[styles.remark, noFocusGlow]}
             value={choice.remark}
@@ -255,9 +270,9 @@ export function SkuSheet({
       </KeyboardAwareScroll>
 
       <View style={styles.footer}>
-        <Text style={styles.total} testID="sku-sheet-total">
+        <AppText variant="headline" tone="danger" weight="800" style={styles.total} testID="sku-sheet-total">
           {totalText(product, selectedSku, choice.quantity)}
-        </Text>
+        </AppText>
         <View style={styles.buttons}>
           {/* Out of stock they turn grey instead of fading. */}
           <Button
@@ -300,20 +315,19 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: appColors.recessed,
   },
-  addressText: { flex: 1, fontSize: 13, color: appColors.textSecondary, marginHorizontal: 6 },
+  addressText: { flex: 1, marginHorizontal: 6 },
   body: { flexGrow: 0, flexShrink: 1 },
   bodyContent: { paddingHorizontal: 16, paddingBottom: 12 },
   head: { flexDirection: 'row', paddingVertical: 8 },
   headBody: { flex: 1, marginLeft: 12 },
-  title: { fontSize: 15, fontWeight: '600', color: appColors.text, lineHeight: 20 },
+  title: { lineHeight: 20 },
   promise: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  promiseText: { fontSize: 12, color: appColors.accent, marginLeft: 4 },
+  promiseText: { marginLeft: 4 },
   priceRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 6 },
-  price: { fontSize: 22, fontWeight: '800', color: appColors.danger },
-  listPrice: { fontSize: 12, color: appColors.slate[500], textDecorationLine: 'line-through', marginLeft: 8 },
-  freight: { fontSize: 12, color: appColors.textMuted, marginTop: 4 },
+  listPrice: { textDecorationLine: 'line-through', marginLeft: 8 },
+  freight: { marginTop: 4 },
   group: { marginTop: 14 },
-  caption: { fontSize: 14, fontWeight: '700', color: appColors.text, marginBottom: 8 },
+  caption: { marginBottom: 8 },
   value: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -335,7 +349,7 @@ const styles = StyleSheet.create({
   valuePrice: { fontSize: 14, fontWeight: '700', color: appColors.textSecondary },
   valuePriceActive: { color: appColors.error.dark },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 16 },
-  rowLabel: { fontSize: 14, fontWeight: '700', color: appColors.text, marginRight: 12 },
+  rowLabel: { marginRight: 12 },
   stepper: { flexDirection: 'row', alignItems: 'center' },
   step: {
     width: 32,
@@ -346,7 +360,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   stepDisabled: { opacity: 0.4 },
-  quantity: { minWidth: 40, textAlign: 'center', fontSize: 15, fontWeight: '600', color: appColors.text },
+  quantity: { minWidth: 40, textAlign: 'center' },
   remark: { flex: 1, textAlign: 'right', fontSize: 13, color: appColors.text, paddingVertical: 6, outlineWidth: 0 },
   footer: {
     paddingHorizontal: 16,
@@ -354,7 +368,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: appColors.border,
   },
-  total: { fontSize: 22, fontWeight: '800', color: appColors.danger, marginBottom: 10 },
+  total: { marginBottom: 10 },
   buttons: { flexDirection: 'row', gap: 10 },
   button: { flex: 1, height: 46 },
   buttonText: { fontSize: typeScale.label.fontSize, fontWeight: '700' },

@@ -1,11 +1,12 @@
 /** One article: title, date and views, summary, and its rich body. */
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { isRecordId } from '@/api/answer';
 import { type Article, fetchArticle } from '@/api/catalogue';
 import { RichHtml } from '@/components/richHtml';
+import { AppText } from '@/components/ui/AppText';
 import { Card } from '@/components/ui/Card';
 import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph } from '@/components/ui/Glyph';
@@ -66,8 +67,12 @@ export function ArticleDetailScreen({ route }: RootStackScreenProps<'ArticleDeta
           <View style={styles.missingTile}>
             <Glyph name="menu-book" size={34} color={appColors.accent} />
           </View>
-          <Text style={styles.missingTitle}>文章不存在或已下线</Text>
-          <Text style={styles.missingText}>返回列表看看其他养护指南</Text>
+          <AppText variant="label" tone="secondary" weight="600">
+            文章不存在或已下线
+          </AppText>
+          <AppText variant="small" tone="muted" style={styles.missingText}>
+            返回列表看看其他养护指南
+          </AppText>
         </View>
       ) : (
         <ArticleBody article={article} />
@@ -83,30 +88,42 @@ function ArticleBody({ article }: { article: Article }) {
     // Focusable, so that a body without links or players can still be scrolled from the keyboard.
     <ScrollView contentContainerStyle={styles.content} focusable testID="article-detail">
       <Card>
-        <Text style={styles.title}>{article.title}</Text>
+        <AppText variant="headline" weight="700" paragraph>
+          {article.title}
+        </AppText>
         <View style={styles.meta}>
           {date ? (
             <>
               <Glyph name="event" size={14} color={appColors.textMuted} />
-              <Text style={styles.metaText} testID="article-date">
+              <AppText variant="caption" tone="muted" style={styles.metaText} testID="article-date">
                 {date}
-              </Text>
+              </AppText>
             </>
           ) : null}
           <View style={styles.metaDivider} testID="article-meta-divider" />
           <Glyph name="visibility" size={14} color={appColors.textMuted} />
-          <Text style={styles.metaText}>{`浏览 ${article.view_count}`}</Text>
+          <AppText variant="caption" tone="muted" style={styles.metaText}>{`浏览 ${article.view_count}`}</AppText>
         </View>
         {article.summary ? (
           <View style={styles.summaryBox}>
-            <Text style={styles.summary}>{article.summary}</Text>
+            <AppText tone="secondary" style={styles.summary}>
+              {article.summary}
+            </AppText>
           </View>
         ) : null}
       </Card>
       <Card style={styles.bodyCard}>
-        {hasBody ? <RichHtml html={article.content_html} /> : <Text style={styles.noBody}>暂无正文内容</Text>}
+        {hasBody ? (
+          <RichHtml html={article.content_html} />
+        ) : (
+          <AppText tone="muted" style={styles.noBody}>
+            暂无正文内容
+          </AppText>
+        )}
       </Card>
-      <Text style={styles.closing}>内容由焕坊技术团队整理</Text>
+      <AppText variant="caption" tone="muted" style={styles.closing}>
+        内容由焕坊技术团队整理
+      </AppText>
     </ScrollView>
   );
 }
@@ -116,9 +133,8 @@ const styles = StyleSheet.create({
   gradient: { position: 'absolute', left: 0, right: 0, top: 0, height: 260 },
   content: { padding: 16, paddingBottom: 40 },
   bodyCard: { marginTop: 12 },
-  title: { fontSize: 22, fontWeight: '700', lineHeight: 30, color: appColors.text },
   meta: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
-  metaText: { marginLeft: 4, fontSize: 12, color: appColors.textMuted },
+  metaText: { marginLeft: 4 },
   metaDivider: { width: 1, height: 10, marginHorizontal: 8, backgroundColor: appColors.border },
   summaryBox: {
     marginTop: 14,
@@ -129,9 +145,9 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: appColors.info.light,
   },
-  summary: { fontSize: 14, lineHeight: 22, color: appColors.textSecondary },
-  noBody: { fontSize: 14, color: appColors.textMuted, textAlign: 'center', paddingVertical: 12 },
-  closing: { marginTop: 20, fontSize: 12, color: appColors.textMuted, textAlign: 'center' },
+  summary: { lineHeight: 22 },
+  noBody: { textAlign: 'center', paddingVertical: 12 },
+  closing: { marginTop: 20, textAlign: 'center' },
   missing: { alignItems: 'center', paddingTop: 96, paddingHorizontal: 24 },
   missingTile: {
     width: 72,
@@ -142,6 +158,5 @@ const styles = StyleSheet.create({
     backgroundColor: appColors.info.light,
     marginBottom: 14,
   },
-  missingTitle: { fontSize: 15, fontWeight: '600', color: appColors.textSecondary },
-  missingText: { marginTop: 6, fontSize: 13, color: appColors.textMuted },
+  missingText: { marginTop: 6 },
 });

@@ -5,6 +5,7 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 
 import { type ArticleCategory, type ArticleSummary, fetchArticleCategories, fetchArticles } from '@/api/catalogue';
 import { ProductPicture } from '@/components/product/ProductPicture';
+import { AppText } from '@/components/ui/AppText';
 import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph } from '@/components/ui/Glyph';
 import { LoadingView } from '@/components/ui/LoadingView';
@@ -105,8 +106,12 @@ export function ArticleListScreen({ navigation }: RootStackScreenProps<'ArticleL
               <View style={styles.emptyTile}>
                 <Glyph name="menu-book" size={34} color={appColors.accent} />
               </View>
-              <Text style={styles.emptyTitle}>{emptyArticlesText(selected, categories)}</Text>
-              <Text style={styles.emptyText}>稍后再来看看新的内容</Text>
+              <AppText variant="label" tone="secondary" weight="600" style={styles.emptyTitle}>
+                {emptyArticlesText(selected, categories)}
+              </AppText>
+              <AppText variant="small" tone="muted" style={styles.emptyText}>
+                稍后再来看看新的内容
+              </AppText>
             </View>
           }
         />
@@ -132,20 +137,24 @@ function ArticleCard({ article, onPress }: { article: ArticleSummary; onPress: (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.card} testID="article-card">
       <ProductPicture uri={article.cover_url} size={88} placeholder="menu-book" />
       <View style={styles.cardBody}>
-        <Text style={styles.title} numberOfLines={2}>
+        <AppText variant="label" weight="600" paragraph numberOfLines={2}>
           {article.title}
-        </Text>
+        </AppText>
         {article.summary ? (
-          <Text style={styles.summary} numberOfLines={2}>
+          <AppText variant="caption" tone="muted" paragraph style={styles.summary} numberOfLines={2}>
             {article.summary}
-          </Text>
+          </AppText>
         ) : null}
         <View style={styles.meta}>
           <Glyph name="event" size={13} color={appColors.textMuted} />
-          <Text style={styles.metaText}>{articleCardDate(article.published_at)}</Text>
+          <AppText variant="caption" tone="muted" style={styles.metaText}>
+            {articleCardDate(article.published_at)}
+          </AppText>
           <View style={styles.metaDivider} />
           <Glyph name="visibility" size={13} color={appColors.textMuted} />
-          <Text style={styles.metaText}>{article.view_count}</Text>
+          <AppText variant="caption" tone="muted" style={styles.metaText}>
+            {article.view_count}
+          </AppText>
         </View>
       </View>
       <Glyph name="chevron-right" size={20} color={appColors.slate[400]} />
@@ -178,10 +187,9 @@ const styles = StyleSheet.create({
     elevation: 1,
   },
   cardBody: { flex: 1, marginHorizontal: 12, minHeight: 88, justifyContent: 'space-between' },
-  title: { fontSize: 15, fontWeight: '600', lineHeight: 21, color: appColors.text },
-  summary: { marginTop: 4, fontSize: 12, lineHeight: 18, color: appColors.textMuted },
+  summary: { marginTop: 4 },
   meta: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  metaText: { marginLeft: 4, fontSize: 12, color: appColors.textMuted },
+  metaText: { marginLeft: 4 },
   metaDivider: { width: 1, height: 10, marginHorizontal: 8, backgroundColor: appColors.border },
   empty: { alignItems: 'center', paddingTop: 64, paddingHorizontal: 24 },
   emptyTile: {
@@ -193,6 +201,6 @@ const styles = StyleSheet.create({
     backgroundColor: appColors.info.light,
     marginBottom: 14,
   },
-  emptyTitle: { fontSize: 15, fontWeight: '600', color: appColors.textSecondary, textAlign: 'center' },
-  emptyText: { marginTop: 6, fontSize: 13, color: appColors.textMuted, textAlign: 'center' },
+  emptyTitle: { textAlign: 'center' },
+  emptyText: { marginTop: 6, textAlign: 'center' },
 });

@@ -9,6 +9,7 @@ import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 import { loginWithSms, sendSmsCode } from '@/api/auth';
 import { RESEND_SECONDS } from '@/components/codeEntry/codeEntry';
 import { CodeEntryRow } from '@/components/codeEntry/CodeEntryRow';
+import { AppText } from '@/components/ui/AppText';
 import { Button } from '@/components/ui/Button';
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
 import { appConfig } from '@/config/appConfig';
@@ -140,11 +141,17 @@ export function LoginScreen() {
               <View key={color} style={[styles.heroDot, { backgroundColor: color }]} />
             ))}
           </View>
-          <Text style={styles.title}>欢迎来到焕坊</Text>
+          <AppText variant="display" weight="700" style={styles.title}>
+            欢迎来到焕坊
+          </AppText>
           <View style={styles.subtitleRow}>
-            <Text style={styles.subtitle}>手机号快捷登录</Text>
+            <AppText variant="small" tone="muted">
+              手机号快捷登录
+            </AppText>
             <View style={styles.subtitleDot} />
-            <Text style={styles.subtitle}>未注册将自动创建账号</Text>
+            <AppText variant="small" tone="muted">
+              未注册将自动创建账号
+            </AppText>
           </View>
         </View>
 
@@ -238,7 +245,9 @@ export function LoginScreen() {
           </View>
           <View style={styles.companyRow}>
             <Glyph name="verified-user" size={12} color={appColors.slate[400]} />
-            <Text style={styles.company}>{appConfig.companyLine}</Text>
+            <AppText variant="tiny" tone="faint">
+              {appConfig.companyLine}
+            </AppText>
           </View>
         </View>
       </KeyboardAwareScroll>
@@ -329,9 +338,8 @@ const styles = StyleSheet.create({
   logo: { width: 72, height: 72, borderRadius: 18 },
   dots: { flexDirection: 'row', marginTop: 16, gap: 6 },
   heroDot: { width: 6, height: 6, borderRadius: 3 },
-  title: { fontSize: 24, fontWeight: '700', color: appColors.text, marginTop: 14, letterSpacing: 1 },
+  title: { marginTop: 14, letterSpacing: 1 },
   subtitleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  subtitle: { fontSize: 13, color: appColors.textMuted },
   subtitleDot: { width: 3, height: 3, borderRadius: 1.5, backgroundColor: appColors.slate[400], marginHorizontal: 8 },
   card: {
     backgroundColor: appColors.card,
@@ -377,6 +385,5 @@ const styles = StyleSheet.create({
   footerText: { fontSize: 12, color: appColors.textMuted },
   link: { color: appColors.primary, fontWeight: '600' },
   companyRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 4 },
-  company: { fontSize: 11, color: appColors.slate[500] },
   glow: { position: 'absolute' },
 });

@@ -8,6 +8,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { canNameOrder } from '@/api/orders';
 import { fetchPayStatus, type PayStatus } from '@/api/pay';
 import { Button, Card, Glyph, type GlyphName, ScreenHeader } from '@/components/ui';
+import { AppText } from '@/components/ui/AppText';
 import { ROUTES } from '@/navigation/routes';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme';
@@ -132,8 +133,12 @@ export function PayResultScreen({ navigation, route }: RootStackScreenProps<'Pay
           ) : (
             <Text style={[styles.checking, { color: look.color }]}>确认中…</Text>
           )}
-          <Text style={styles.title}>{look.title}</Text>
-          <Text style={styles.hint}>{look.hint}</Text>
+          <AppText variant="titleLarge" weight="700" style={styles.title}>
+            {look.title}
+          </AppText>
+          <AppText tone="muted" paragraph style={styles.hint}>
+            {look.hint}
+          </AppText>
         </Card>
 
         <Card style={styles.card}>
@@ -172,10 +177,10 @@ export function PayResultScreen({ navigation, route }: RootStackScreenProps<'Pay
 function InfoRow({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.infoRow}>
-      <Text style={styles.infoLabel}>{label}</Text>
-      <Text style={styles.infoValue} selectable>
+      <AppText tone="muted">{label}</AppText>
+      <AppText style={styles.infoValue} selectable>
         {value}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -186,10 +191,9 @@ const styles = StyleSheet.create({
   card: { marginBottom: 16 },
   statusCard: { alignItems: 'center', paddingVertical: 28 },
   checking: { fontSize: 18, fontWeight: '600', height: 64, lineHeight: 64 },
-  title: { marginTop: 12, fontSize: 20, fontWeight: '700', color: appColors.text },
-  hint: { marginTop: 8, fontSize: 14, lineHeight: 20, color: appColors.textMuted, textAlign: 'center' },
+  title: { marginTop: 12 },
+  hint: { marginTop: 8, textAlign: 'center' },
   infoRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
-  infoLabel: { fontSize: 14, color: appColors.textMuted },
-  infoValue: { fontSize: 14, color: appColors.text, flexShrink: 1, textAlign: 'right', marginLeft: 16 },
+  infoValue: { flexShrink: 1, textAlign: 'right', marginLeft: 16 },
   gap: { marginTop: 12 },
 });

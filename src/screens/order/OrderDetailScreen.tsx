@@ -195,7 +195,7 @@ function OrderBody({
           <View style={styles.addressText}>
             <AppText variant="label" weight="600">
               {order.address.receiver_name}
-              <Text style={styles.phone}>{`  ${order.address.receiver_phone}`}</Text>
+              <AppText tone="secondary" weight="400">{`  ${order.address.receiver_phone}`}</AppText>
             </AppText>
             <AppText variant="small" tone="secondary" paragraph style={styles.fullAddress}>
               {order.address.full_address}
@@ -233,10 +233,8 @@ function OrderBody({
         />
         <Row label="运费" value={freightText(order.freight_cents)} />
         <View style={styles.payableRow}>
-          <AppText weight="600">实付款</AppText>
-          <AppText variant="title" tone="danger" weight="700">
-            {formatPrice(order.payable_cents)}
-          </AppText>
+          <Text style={styles.payableLabel}>实付款</Text>
+          <Text style={styles.payable}>{formatPrice(order.payable_cents)}</Text>
         </View>
       </Card>
 
@@ -307,12 +305,10 @@ function OrderBody({
 function Row({ label, value, valueStyle }: { label: string; value: string; valueStyle?: StyleProp<TextStyle> }) {
   return (
     <View style={styles.row}>
-      <AppText variant="small" tone="muted" style={styles.rowLabel}>
-        {label}
-      </AppText>
-      <AppText variant="small" style={[styles.rowValue, valueStyle]} selectable>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={[styles.rowValue, valueStyle]} selectable>
         {value}
-      </AppText>
+      </Text>
     </View>
   );
 }
@@ -326,15 +322,14 @@ const styles = StyleSheet.create({
   cardTitle: { marginBottom: 6 },
   addressRow: { flexDirection: 'row', alignItems: 'flex-start' },
   addressText: { flex: 1, marginLeft: 8 },
-  phone: { fontSize: 14, fontWeight: '400', color: appColors.textSecondary },
   fullAddress: { marginTop: 4 },
   line: { flexDirection: 'row', alignItems: 'flex-start' },
   lineGap: { marginTop: 12 },
   lineText: { flex: 1, marginHorizontal: 10 },
   lineNote: { marginTop: 3 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', paddingVertical: 5 },
-  rowLabel: { marginRight: 12 },
-  rowValue: { flexShrink: 1, textAlign: 'right' },
+  rowLabel: { fontSize: 13, color: appColors.textMuted, marginRight: 12 },
+  rowValue: { flexShrink: 1, fontSize: 13, color: appColors.text, textAlign: 'right' },
   discount: { color: appColors.danger, fontWeight: '600' },
   payableRow: {
     flexDirection: 'row',
@@ -353,6 +348,8 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: appColors.border,
   },
+  payableLabel: { fontSize: 14, fontWeight: '600', color: appColors.text },
+  payable: { fontSize: 18, fontWeight: '700', color: appColors.danger },
   supportText: { flex: 1, marginLeft: 8 },
   supportHint: { marginTop: 2 },
   step: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },

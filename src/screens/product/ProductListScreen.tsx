@@ -1,9 +1,10 @@
 /** The products of one category or of a keyword search, as row cards. */
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { fetchProducts, type ProductSummary } from '@/api/catalogue';
 import { ProductRowCard } from '@/components/product/ProductRowCard';
+import { AppText } from '@/components/ui/AppText';
 import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph } from '@/components/ui/Glyph';
 import { LoadingView } from '@/components/ui/LoadingView';
@@ -67,7 +68,9 @@ export function ProductListScreen({ navigation, route }: RootStackScreenProps<'P
           ListEmptyComponent={
             <View style={styles.empty}>
               <Glyph name="inventory-2" size={40} color={appColors.slate[300]} />
-              <Text style={styles.emptyText}>暂无相关商品</Text>
+              <AppText tone="muted" style={styles.emptyText}>
+                暂无相关商品
+              </AppText>
             </View>
           }
         />
@@ -80,5 +83,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },
   list: { padding: 12, paddingBottom: 32 },
   empty: { alignItems: 'center', paddingTop: 80 },
-  emptyText: { fontSize: 14, color: appColors.textMuted, marginTop: 10 },
+  emptyText: { marginTop: 10 },
 });

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ProductPicture } from '@/components/product/ProductPicture';
+import { AppText } from '@/components/ui/AppText';
 import { confirm } from '@/components/ui/dialog';
 import { Glyph } from '@/components/ui/Glyph';
 import { LoadingView } from '@/components/ui/LoadingView';
@@ -67,7 +68,9 @@ export function HistoryListScreen({ navigation }: RootStackScreenProps<'HistoryL
                 right={
                   <Pressable accessibilityRole="button" style={styles.clear} onPress={() => void onClear()} hitSlop={6}>
                     <Glyph name="delete-outline" size={15} color={appColors.textSecondary} />
-                    <Text style={styles.clearText}>清空</Text>
+                    <AppText variant="caption" tone="secondary" style={styles.clearText}>
+                      清空
+                    </AppText>
                   </Pressable>
                 }
               />
@@ -78,14 +81,20 @@ export function HistoryListScreen({ navigation }: RootStackScreenProps<'HistoryL
               <View style={styles.emptyTile}>
                 <Glyph name="history" size={34} color={appColors.accent} />
               </View>
-              <Text style={styles.emptyTitle}>还没有浏览记录</Text>
-              <Text style={styles.emptyText}>浏览过的商品会出现在这里</Text>
+              <AppText variant="label" weight="700" style={styles.emptyTitle}>
+                还没有浏览记录
+              </AppText>
+              <AppText variant="small" tone="muted" style={styles.emptyText}>
+                浏览过的商品会出现在这里
+              </AppText>
               <Pressable
                 accessibilityRole="button"
                 style={styles.emptyButton}
                 onPress={() => navigation.navigate('MainTabs', { screen: 'Shop' })}
               >
-                <Text style={styles.emptyButtonText}>去商城逛逛</Text>
+                <AppText variant="small" tone="white" weight="700">
+                  去商城逛逛
+                </AppText>
               </Pressable>
             </View>
           }
@@ -105,13 +114,15 @@ export function HistoryListScreen({ navigation }: RootStackScreenProps<'HistoryL
             >
               <ProductPicture uri={item.cover_url} size={76} radius={12} />
               <View style={styles.body}>
-                <Text style={styles.title} numberOfLines={1}>
+                <AppText weight="600" numberOfLines={1}>
                   {item.title}
-                </Text>
-                <Text style={styles.subtitle} numberOfLines={1}>
+                </AppText>
+                <AppText variant="caption" tone="muted" style={styles.subtitle} numberOfLines={1}>
                   {item.subtitle || '全场免运费'}
-                </Text>
-                <Text style={styles.price}>{formatPriceRange(item.price_min_cents, item.price_max_cents)}</Text>
+                </AppText>
+                <AppText variant="label" tone="danger" weight="700" style={styles.price}>
+                  {formatPriceRange(item.price_min_cents, item.price_max_cents)}
+                </AppText>
               </View>
               <Glyph name="chevron-right" size={20} color={appColors.slate[400]} />
             </Pressable>
@@ -136,7 +147,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: appColors.border,
   },
-  clearText: { fontSize: 12, color: appColors.textSecondary, marginLeft: 3 },
+  clearText: { marginLeft: 3 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 80 },
   emptyTile: {
     width: 72,
@@ -146,8 +157,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emptyTitle: { fontSize: 15, fontWeight: '700', color: appColors.text, marginTop: 14 },
-  emptyText: { fontSize: 13, color: appColors.textMuted, marginTop: 6 },
+  emptyTitle: { marginTop: 14 },
+  emptyText: { marginTop: 6 },
   emptyButton: {
     marginTop: 16,
     paddingHorizontal: 18,
@@ -155,7 +166,6 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: appColors.accent,
   },
-  emptyButtonText: { fontSize: 13, fontWeight: '700', color: appColors.white },
   footer: { textAlign: 'center', fontSize: 12, color: appColors.slate[600], paddingVertical: 14 },
   card: {
     flexDirection: 'row',
@@ -166,7 +176,6 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   body: { flex: 1, marginHorizontal: 10 },
-  title: { fontSize: 14, fontWeight: '600', color: appColors.text },
-  subtitle: { fontSize: 12, color: appColors.textMuted, marginTop: 4 },
-  price: { fontSize: 15, fontWeight: '700', color: appColors.danger, marginTop: 6 },
+  subtitle: { marginTop: 4 },
+  price: { marginTop: 6 },
 });

@@ -1,9 +1,10 @@
 /** The signed-in user's picture, nickname and masked phone; the picture and the nickname can be changed. */
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { updateProfile } from '@/api/users';
+import { AppText } from '@/components/ui/AppText';
 import { Card } from '@/components/ui/Card';
 import { Glyph } from '@/components/ui/Glyph';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
@@ -114,14 +115,18 @@ export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
           </Pressable>
           <View style={styles.identityTexts}>
             <View style={styles.nameRow}>
-              <Text style={styles.name} numberOfLines={1}>
+              <AppText variant="title" weight="700" style={styles.name} numberOfLines={1}>
                 {nickname || '商城用户'}
-              </Text>
+              </AppText>
               <View style={styles.tag}>
-                <Text style={styles.tagText}>已登录</Text>
+                <AppText variant="tiny" tone="success" weight="600">
+                  已登录
+                </AppText>
               </View>
             </View>
-            <Text style={styles.hint}>点击头像可更换，昵称可点击修改</Text>
+            <AppText variant="caption" tone="muted" style={styles.hint}>
+              点击头像可更换，昵称可点击修改
+            </AppText>
           </View>
         </Card>
 
@@ -133,24 +138,30 @@ export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
             style={styles.row}
             testID="userinfo-nickname"
           >
-            <Text style={styles.rowLabel}>昵称</Text>
-            <Text style={styles.rowValue} numberOfLines={1}>
+            <AppText variant="label" style={styles.rowLabel}>
+              昵称
+            </AppText>
+            <AppText variant="label" tone="secondary" style={styles.rowValue} numberOfLines={1}>
               {nickname || '未设置'}
-            </Text>
+            </AppText>
             <Glyph name="chevron-right" size={22} color={appColors.slate[400]} />
           </Pressable>
           <View style={styles.divider} />
           <View style={styles.row}>
-            <Text style={styles.rowLabel}>手机号</Text>
-            <Text style={styles.rowValue}>{maskPhone(user?.phone)}</Text>
+            <AppText variant="label" style={styles.rowLabel}>
+              手机号
+            </AppText>
+            <AppText variant="label" tone="secondary" style={styles.rowValue}>
+              {maskPhone(user?.phone)}
+            </AppText>
           </View>
         </Card>
 
         <View style={styles.note}>
           <Glyph name="info-outline" size={16} color={appColors.textMuted} />
-          <Text style={styles.noteText}>
+          <AppText variant="caption" tone="muted" paragraph style={styles.noteText}>
             如需修改手机号请通过「我的-服务中心」联系客服；注销账号可在「设置-注销账号」自助办理。
-          </Text>
+          </AppText>
         </View>
       </View>
 
@@ -163,7 +174,9 @@ export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
         {/* The dialog with its buttons rises above the keyboard. */}
         <KeyboardAvoidingBox style={styles.backdrop}>
           <View style={styles.dialog} testID="nickname-dialog">
-            <Text style={styles.dialogTitle}>修改昵称</Text>
+            <AppText variant="subtitle" weight="600" style={styles.dialogTitle}>
+              修改昵称
+            </AppText>
             <TextInput
               value={input}
               onChangeText={setInput}
@@ -174,7 +187,7 @@ export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
               style={[styles.input, noFocusGlow]}
               testID="nickname-input"
             />
-            <Text style={styles.dialogHint}>{`最多 ${NICKNAME_MAX} 个字符`}</Text>
+            <AppText variant="caption" tone="muted" style={styles.dialogHint}>{`最多 ${NICKNAME_MAX} 个字符`}</AppText>
             <View style={styles.dialogButtons}>
               <Pressable
                 accessibilityRole="button"
@@ -183,7 +196,9 @@ export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
                 onPress={closeNicknameDialog}
                 style={[styles.dialogButton, styles.cancelButton, saving && styles.dimmed]}
               >
-                <Text style={styles.cancelText}>取消</Text>
+                <AppText variant="label" tone="secondary">
+                  取消
+                </AppText>
               </Pressable>
               <Pressable
                 accessibilityRole="button"
@@ -193,7 +208,9 @@ export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
                 style={[styles.dialogButton, styles.saveButton, saving && styles.dimmed]}
                 testID="nickname-save"
               >
-                <Text style={styles.saveText}>{saving ? '保存中…' : '保存'}</Text>
+                <AppText variant="label" tone="white" weight="600">
+                  {saving ? '保存中…' : '保存'}
+                </AppText>
               </Pressable>
             </View>
           </View>
@@ -219,7 +236,7 @@ const styles = StyleSheet.create({
   veil: { backgroundColor: 'rgba(15, 23, 42, 0.5)', alignItems: 'center', justifyContent: 'center' },
   identityTexts: { flex: 1, marginLeft: 16 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
-  name: { flexShrink: 1, fontSize: 18, fontWeight: '700', color: appColors.text },
+  name: { flexShrink: 1 },
   tag: {
     marginLeft: 8,
     paddingHorizontal: 8,
@@ -227,15 +244,14 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: appColors.successTone.light,
   },
-  tagText: { fontSize: 11, color: appColors.successTone.dark, fontWeight: '600' },
-  hint: { fontSize: 12, color: appColors.textMuted, marginTop: 6 },
+  hint: { marginTop: 6 },
   details: { marginTop: 16, paddingVertical: 4 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
-  rowLabel: { fontSize: 15, color: appColors.text, width: 72 },
-  rowValue: { flex: 1, fontSize: 15, color: appColors.textSecondary, textAlign: 'right', marginRight: 4 },
+  rowLabel: { width: 72 },
+  rowValue: { flex: 1, textAlign: 'right', marginRight: 4 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: appColors.border },
   note: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16, paddingHorizontal: 4 },
-  noteText: { flex: 1, fontSize: 12, lineHeight: 18, color: appColors.textMuted, marginLeft: 6 },
+  noteText: { flex: 1, marginLeft: 6 },
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(15, 23, 42, 0.45)',
@@ -244,7 +260,7 @@ const styles = StyleSheet.create({
     padding: 32,
   },
   dialog: { width: '100%', maxWidth: 320, backgroundColor: appColors.card, borderRadius: 16, padding: 20 },
-  dialogTitle: { fontSize: 17, fontWeight: '600', color: appColors.text, textAlign: 'center' },
+  dialogTitle: { textAlign: 'center' },
   input: {
     marginTop: 16,
     height: 44,
@@ -256,12 +272,10 @@ const styles = StyleSheet.create({
     color: appColors.text,
     backgroundColor: appColors.recessed,
   },
-  dialogHint: { fontSize: 12, color: appColors.textMuted, marginTop: 8 },
+  dialogHint: { marginTop: 8 },
   dialogButtons: { flexDirection: 'row', marginTop: 20 },
   dialogButton: { flex: 1, height: 42, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   cancelButton: { backgroundColor: appColors.recessed, marginRight: 10 },
   saveButton: { backgroundColor: appColors.primary },
-  cancelText: { fontSize: 15, color: appColors.textSecondary },
-  saveText: { fontSize: 15, color: appColors.white, fontWeight: '600' },
   dimmed: { opacity: 0.6 },
 });

@@ -11,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { cancelAccountDeletion, requestAccountDeletion, sendSmsCode } from '@/api/auth';
 import { RESEND_SECONDS } from '@/components/codeEntry/codeEntry';
 import { CodeEntryRow } from '@/components/codeEntry/CodeEntryRow';
+import { AppText } from '@/components/ui/AppText';
 import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
 import { Glyph } from '@/components/ui/Glyph';
@@ -168,11 +169,15 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
         </View>
 
         <Card>
-          <Text style={styles.cardTitle}>注销前请了解</Text>
+          <AppText variant="label" weight="600" style={styles.cardTitle}>
+            注销前请了解
+          </AppText>
           {DELETION_NOTES.map((note) => (
             <View key={note} style={styles.note}>
               <View style={styles.noteDot} />
-              <Text style={styles.noteText}>{note}</Text>
+              <AppText variant="small" tone="secondary" paragraph style={styles.noteText}>
+                {note}
+              </AppText>
             </View>
           ))}
         </Card>
@@ -185,11 +190,17 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
                   <Glyph name="hourglass-empty" size={22} color={appColors.danger} />
                 </View>
                 <View style={styles.fill}>
-                  <Text style={styles.pendingTitle}>注销申请已提交</Text>
-                  <Text style={styles.pendingTime}>将于 {formatDateTime(effectiveAt)} 正式注销</Text>
+                  <AppText variant="action" weight="600">
+                    注销申请已提交
+                  </AppText>
+                  <AppText variant="small" tone="danger" style={styles.pendingTime}>
+                    将于 {formatDateTime(effectiveAt)} 正式注销
+                  </AppText>
                 </View>
               </View>
-              <Text style={styles.pendingHint}>冷静期内账号可正常使用并随时撤销。撤销后所有数据保持不变。</Text>
+              <AppText variant="small" tone="muted" paragraph style={styles.pendingHint}>
+                冷静期内账号可正常使用并随时撤销。撤销后所有数据保持不变。
+              </AppText>
               <Button
                 title="撤销注销申请"
                 variant="dangerOutline"
@@ -211,13 +222,17 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
         ) : (
           <Card testID="deletion-request">
             <View style={styles.accountRow}>
-              <Text style={styles.accountLabel}>注销账号</Text>
-              <Text style={styles.accountPhone} testID="deletion-phone">
+              <AppText variant="label" weight="600">
+                注销账号
+              </AppText>
+              <AppText tone="secondary" testID="deletion-phone">
                 {maskPhone(phone)}
-              </Text>
+              </AppText>
             </View>
 
-            <Text style={styles.label}>短信验证码</Text>
+            <AppText variant="small" tone="muted" style={styles.label}>
+              短信验证码
+            </AppText>
             <CodeEntryRow
               look="solid"
               code={code}
@@ -241,7 +256,9 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
               <View style={[styles.box, agreed ? styles.boxTicked : styles.boxEmpty]}>
                 {agreed ? <Glyph name="check" size={14} color={appColors.white} /> : null}
               </View>
-              <Text style={styles.consentText}>我已阅读并同意上述注销说明，确认注销当前账号。</Text>
+              <AppText variant="small" tone="secondary" paragraph style={styles.consentText}>
+                我已阅读并同意上述注销说明，确认注销当前账号。
+              </AppText>
             </Pressable>
 
             <View style={styles.messageLine}>
@@ -271,7 +288,9 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
           </Card>
         )}
 
-        <Text style={styles.footer}>如对注销流程有疑问，可通过「我的 - 服务中心」联系客服</Text>
+        <AppText variant="caption" tone="muted" style={styles.footer}>
+          如对注销流程有疑问，可通过「我的 - 服务中心」联系客服
+        </AppText>
       </KeyboardAwareScroll>
     </View>
   );
@@ -290,7 +309,7 @@ const styles = StyleSheet.create({
     backgroundColor: appColors.error.light,
   },
   warningText: { flex: 1, fontSize: 13, lineHeight: 19, color: appColors.error.dark },
-  cardTitle: { fontSize: 15, fontWeight: '600', color: appColors.text, marginBottom: 8 },
+  cardTitle: { marginBottom: 8 },
   note: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 6 },
   noteDot: {
     width: 5,
@@ -300,7 +319,7 @@ const styles = StyleSheet.create({
     marginTop: 7,
     marginRight: 8,
   },
-  noteText: { flex: 1, fontSize: 13, lineHeight: 19, color: appColors.textSecondary },
+  noteText: { flex: 1 },
   pendingHead: { flexDirection: 'row', alignItems: 'center' },
   pendingTile: {
     width: 44,
@@ -311,16 +330,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 12,
   },
-  pendingTitle: { fontSize: 16, fontWeight: '600', color: appColors.text },
-  pendingTime: { marginTop: 4, fontSize: 13, color: appColors.danger },
-  pendingHint: { marginTop: 12, fontSize: 13, lineHeight: 19, color: appColors.textMuted },
+  pendingTime: { marginTop: 4 },
+  pendingHint: { marginTop: 12 },
   pendingError: { paddingHorizontal: 4 },
   outlineButton: { marginTop: 16 },
   outlineText: { fontSize: 15 },
   accountRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
-  accountLabel: { fontSize: 15, fontWeight: '600', color: appColors.text },
-  accountPhone: { fontSize: 14, color: appColors.textSecondary },
-  label: { fontSize: 13, color: appColors.textMuted, marginBottom: 8 },
+  label: { marginBottom: 8 },
   consent: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16 },
   box: {
     width: 18,
@@ -333,10 +349,10 @@ const styles = StyleSheet.create({
   },
   boxTicked: { backgroundColor: appColors.danger },
   boxEmpty: { borderWidth: 1, borderColor: appColors.slate[400], backgroundColor: appColors.card },
-  consentText: { flex: 1, fontSize: 13, lineHeight: 19, color: appColors.textSecondary },
+  consentText: { flex: 1 },
   messageLine: { minHeight: 22, justifyContent: 'center', marginTop: 8 },
   message: { fontSize: 13 },
   submit: { marginTop: 8 },
   submitGlyph: { marginRight: 6 },
-  footer: { textAlign: 'center', fontSize: 12, color: appColors.textMuted, marginTop: 4 },
+  footer: { textAlign: 'center', marginTop: 4 },
 });

@@ -1,6 +1,7 @@
 /** Settings: account entries, the legal pages, About, and signing out. */
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/ui/AppText';
 import { confirm } from '@/components/ui/dialog';
 import { Glyph } from '@/components/ui/Glyph';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
@@ -110,12 +111,14 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'Settings'>)
             testID="settings-logout"
           >
             <Glyph name="logout" size={18} color={appColors.danger} />
-            <Text style={styles.signOutText}>退出登录</Text>
+            <AppText variant="action" tone="danger" weight="600" style={styles.signOutText}>
+              退出登录
+            </AppText>
           </Pressable>
         ) : null}
         <View style={styles.footer}>
           <View style={styles.dot} />
-          <Text style={styles.footerText}>{`${appConfig.appName} · 当前版本 ${appConfig.version}`}</Text>
+          <AppText variant="caption" tone="muted">{`${appConfig.appName} · 当前版本 ${appConfig.version}`}</AppText>
         </View>
       </ScrollView>
     </View>
@@ -137,8 +140,7 @@ const styles = StyleSheet.create({
     borderColor: appColors.border,
   },
   signOutPressed: { opacity: 0.7 },
-  signOutText: { fontSize: 16, fontWeight: '600', color: appColors.danger, marginLeft: 6 },
+  signOutText: { marginLeft: 6 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 20 },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: appColors.slate[300], marginRight: 6 },
-  footerText: { fontSize: 12, color: appColors.textMuted },
 });

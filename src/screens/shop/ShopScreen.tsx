@@ -20,6 +20,7 @@ import { SearchBox } from '@/components/product/SearchBox';
 import { StoreHeader } from '@/components/product/StoreHeader';
 import { buyNow } from '@/components/skuSheet/buyNow';
 import { SkuSheet } from '@/components/skuSheet/SkuSheet';
+import { AppText } from '@/components/ui/AppText';
 import { Button } from '@/components/ui/Button';
 import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
@@ -215,7 +216,9 @@ export function ShopScreen() {
               ListEmptyComponent={
                 <View style={styles.empty}>
                   <Glyph name="inventory-2" size={40} color={appColors.slate[300]} />
-                  <Text style={styles.emptyText}>暂无商品</Text>
+                  <AppText tone="muted" style={styles.emptyText}>
+                    暂无商品
+                  </AppText>
                 </View>
               }
             />
@@ -271,7 +274,7 @@ const styles = StyleSheet.create({
   failure: { flex: 0, paddingTop: 60, paddingHorizontal: 8 },
   listContent: { paddingBottom: 96 },
   empty: { alignItems: 'center', paddingTop: 60 },
-  emptyText: { fontSize: 14, color: appColors.textMuted, marginTop: 10 },
+  emptyText: { marginTop: 10 },
   quickAdd: { paddingHorizontal: space[2], paddingVertical: space[1] },
   quickAddGlyph: { marginRight: space[0.5] },
   quickAddText: { fontSize: typeScale.tiny.fontSize, fontWeight: '700' },

@@ -27,6 +27,7 @@ import {
   type SupportProductCard,
 } from '@/api/support';
 import { ProductPicture } from '@/components/product/ProductPicture';
+import { AppText } from '@/components/ui/AppText';
 import { showConfirm } from '@/components/ui/dialog';
 import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
@@ -261,18 +262,26 @@ export function SupportScreen({ navigation, route }: RootStackScreenProps<'Suppo
               </View>
               <View style={styles.fill}>
                 <View style={styles.row}>
-                  <Text style={styles.agentName}>人工客服</Text>
+                  <AppText variant="action" weight="600">
+                    人工客服
+                  </AppText>
                   <View style={styles.onlineDot} />
-                  <Text style={styles.onlineText}>在线</Text>
+                  <AppText variant="caption" tone="success">
+                    在线
+                  </AppText>
                 </View>
-                <Text style={styles.serviceLine}>{serviceCardLine(settings.service_time)}</Text>
+                <AppText variant="caption" tone="muted" style={styles.serviceLine}>
+                  {serviceCardLine(settings.service_time)}
+                </AppText>
               </View>
             </View>
             {phone.usable ? (
               <Pressable accessibilityRole="button" onPress={onCall} style={styles.phoneRow} testID="support-phone">
                 <Glyph name="phone" size={18} color={appColors.accent} />
-                <Text style={styles.phoneLabel}>电话联系客服</Text>
-                <Text style={styles.phoneNumber}>{phone.shown}</Text>
+                <AppText style={styles.phoneLabel}>电话联系客服</AppText>
+                <AppText tone="secondary" style={styles.phoneNumber}>
+                  {phone.shown}
+                </AppText>
                 <Glyph name="chevron-right" size={18} color={appColors.textMuted} />
               </Pressable>
             ) : null}
@@ -285,8 +294,12 @@ export function SupportScreen({ navigation, route }: RootStackScreenProps<'Suppo
           ) : messages.length === 0 ? (
             <View style={styles.empty}>
               <Glyph name="chat-bubble-outline" size={40} color={appColors.slate[300]} />
-              <Text style={styles.emptyTitle}>有什么可以帮你？</Text>
-              <Text style={styles.emptyHint}>发送第一条消息，客服会尽快回复你</Text>
+              <AppText variant="action" weight="600" style={styles.emptyTitle}>
+                有什么可以帮你？
+              </AppText>
+              <AppText variant="small" tone="muted" style={styles.emptyHint}>
+                发送第一条消息，客服会尽快回复你
+              </AppText>
             </View>
           ) : (
             <>
@@ -378,7 +391,9 @@ function MessageRow({
       style={[styles.message, own ? styles.messageOwn : styles.messageOther]}
       testID={`support-message-${message.id}`}
     >
-      <Text style={styles.caption}>{messageCaption(message)}</Text>
+      <AppText variant="tiny" tone="muted" style={styles.caption}>
+        {messageCaption(message)}
+      </AppText>
       {card ? (
         <Pressable
           accessibilityRole="button"
@@ -432,9 +447,9 @@ function Chip({
       testID={testID}
     >
       <Glyph name={glyph} size={16} color={appColors.accent} />
-      <Text style={styles.chipText} numberOfLines={1}>
+      <AppText variant="small" tone="accent" style={styles.chipText} numberOfLines={1}>
         {label}
-      </Text>
+      </AppText>
     </Pressable>
   );
 }
@@ -462,7 +477,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 12,
   },
-  agentName: { fontSize: 16, fontWeight: '600', color: appColors.text },
   onlineDot: {
     width: 6,
     height: 6,
@@ -471,8 +485,7 @@ const styles = StyleSheet.create({
     marginLeft: 8,
     marginRight: 4,
   },
-  onlineText: { fontSize: 12, color: appColors.successTone.dark },
-  serviceLine: { marginTop: 4, fontSize: 12, color: appColors.textMuted },
+  serviceLine: { marginTop: 4 },
   phoneRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -481,17 +494,17 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: appColors.border,
   },
-  phoneLabel: { marginLeft: 8, fontSize: 14, color: appColors.text },
-  phoneNumber: { flex: 1, textAlign: 'right', marginRight: 4, fontSize: 14, color: appColors.textSecondary },
+  phoneLabel: { marginLeft: 8 },
+  phoneNumber: { flex: 1, textAlign: 'right', marginRight: 4 },
   loading: { textAlign: 'center', paddingVertical: 24, color: appColors.textMuted },
   failure: { flex: 0, paddingVertical: 24 },
   empty: { alignItems: 'center', paddingVertical: 40 },
-  emptyTitle: { marginTop: 12, fontSize: 16, fontWeight: '600', color: appColors.text },
-  emptyHint: { marginTop: 6, fontSize: 13, color: appColors.textMuted },
+  emptyTitle: { marginTop: 12 },
+  emptyHint: { marginTop: 6 },
   message: { marginVertical: 6 },
   messageOwn: { alignItems: 'flex-end' },
   messageOther: { alignItems: 'flex-start' },
-  caption: { fontSize: 11, color: appColors.textMuted, marginBottom: 4 },
+  caption: { marginBottom: 4 },
   bubble: { maxWidth: '78%', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 9 },
   bubbleOwn: { backgroundColor: appColors.accent },
   bubbleOther: {
@@ -527,7 +540,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: appColors.info.light,
   },
-  chipText: { fontSize: 13, color: appColors.accent, flexShrink: 1 },
+  chipText: { flexShrink: 1 },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   inputFrame: {
     flex: 1,
