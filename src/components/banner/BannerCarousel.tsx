@@ -13,6 +13,7 @@ import { pictureSource } from '@/components/ui/pictureSource';
 import { spokenLabel } from '@/components/ui/spokenLabel';
 import { useAppWindowDimensions } from '@/hooks/useAppWindowDimensions';
 import { appColors } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 
 import {
   autoAdvances,
@@ -174,9 +175,15 @@ export function BannerCarousel({
 const styles = StyleSheet.create({
   strip: { paddingHorizontal: SLIDE_INSET },
   slide: { borderRadius: 18, overflow: 'hidden' },
-  textSlide: { justifyContent: 'flex-end', paddingHorizontal: 20, paddingBottom: 20 },
-  subtitle: { color: appColors.slate[300], fontSize: 20, marginTop: 4 },
-  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 10, gap: 6 },
+  textSlide: { justifyContent: 'flex-end', paddingHorizontal: space[5], paddingBottom: space[5] },
+  subtitle: { color: appColors.slate[300], fontSize: typeScale.titleLarge.fontSize, marginTop: space[1] },
+  dots: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: space[2.5],
+    gap: space[1.5],
+  },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: appColors.slate[300] },
   dotCurrent: { width: 16, backgroundColor: appColors.accent },
 });

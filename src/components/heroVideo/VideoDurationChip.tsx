@@ -2,6 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
+import { space } from '@/theme/tokens';
 
 import { HERO_VEIL } from './veil';
 import { formatVideoDuration } from './videoDuration';
@@ -19,6 +20,6 @@ export function VideoDurationChip({ seconds }: { seconds: number | null }) {
 }
 
 const styles = StyleSheet.create({
-  chip: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: HERO_VEIL },
+  chip: { paddingHorizontal: space[2], paddingVertical: space[0.5], borderRadius: 999, backgroundColor: HERO_VEIL },
   text: { fontVariant: ['tabular-nums'] },
 });

@@ -6,6 +6,7 @@ import { compactPriceLabel, formatSalesCount, listPriceLabel, type ProductSummar
 import { AppText } from '@/components/ui/AppText';
 import { cardFace, CardPressArea } from '@/components/ui/CardPressArea';
 import { appColors } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 
 import { ProductPicture } from './ProductPicture';
 
@@ -97,24 +98,24 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: appColors.card,
     borderRadius: CARD_RADIUS,
-    padding: 10,
-    marginBottom: 10,
+    padding: space[2.5],
+    marginBottom: space[2.5],
   },
-  body: { flex: 1, marginLeft: 10, justifyContent: 'space-between' },
+  body: { flex: 1, marginLeft: space[2.5], justifyContent: 'space-between' },
   title: { lineHeight: 19 },
-  subtitle: { marginTop: 4, lineHeight: 16 },
-  bottom: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  subtitle: { marginTop: space[1], lineHeight: 16 },
+  bottom: { flexDirection: 'row', alignItems: 'center', marginTop: space[1.5] },
   bottomFace: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  price: { flexShrink: 0, marginRight: 2 },
+  price: { flexShrink: 0, marginRight: space[0.5] },
   listPrice: {
-    fontSize: 11,
+    fontSize: typeScale.tiny.fontSize,
     color: appColors.slate[500],
     textDecorationLine: 'line-through',
-    marginLeft: 4,
-    marginRight: 6,
+    marginLeft: space[1],
+    marginRight: space[1.5],
   },
-  metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: space[1] },
   salesFace: { flexShrink: 1 },
-  sales: { flexShrink: 1, marginRight: 6 },
-  action: { marginLeft: 'auto', paddingLeft: 6 },
+  sales: { flexShrink: 1, marginRight: space[1.5] },
+  action: { marginLeft: 'auto', paddingLeft: space[1.5] },
 });

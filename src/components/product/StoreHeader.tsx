@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
 import { appColors } from '@/theme/colors';
+import { space } from '@/theme/tokens';
 
 const logo = require('../../../assets/logo.png');
 
@@ -38,12 +39,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 20,
+    paddingHorizontal: space[5],
     height: 48,
   },
   brand: { flexDirection: 'row', alignItems: 'center' },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: appColors.accent, marginRight: 8 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: appColors.accent, marginRight: space[2] },
   right: { flexDirection: 'row', alignItems: 'center' },
-  title: { marginRight: 10 },
+  title: { marginRight: space[2.5] },
   logo: { width: 32, height: 32, borderRadius: 8 },
 });

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/components/ui/AppText';
 import { appColors } from '@/theme/colors';
+import { space } from '@/theme/tokens';
 
 import {
   cardLayoutOf,
@@ -109,7 +110,7 @@ export const TableRenderer: CustomBlockRenderer = ({ tnode }) => {
 };
 
 const styles = StyleSheet.create({
-  cards: { marginVertical: 12 },
+  cards: { marginVertical: space[3] },
   card: {
     borderWidth: 1,
     borderColor: appColors.border,
@@ -117,13 +118,13 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: appColors.card,
   },
-  cardGap: { marginTop: 10 },
-  section: { paddingHorizontal: 12, paddingVertical: 10 },
+  cardGap: { marginTop: space[2.5] },
+  section: { paddingHorizontal: space[3], paddingVertical: space[2.5] },
   sectionFirst: { backgroundColor: appColors.recessed },
   sectionLine: { borderTopWidth: 1, borderTopColor: appColors.border },
-  label: { marginBottom: 4 },
+  label: { marginBottom: space[1] },
   grid: {
-    marginVertical: 12,
+    marginVertical: space[3],
     borderWidth: 1,
     borderColor: appColors.border,
     borderRadius: 10,
@@ -132,7 +133,7 @@ const styles = StyleSheet.create({
   gridRow: { flexDirection: 'row' },
   gridRowLine: { borderTopWidth: 1, borderTopColor: appColors.border },
   headerRow: { backgroundColor: appColors.recessed },
-  gridCell: { paddingHorizontal: 10, paddingVertical: 8 },
+  gridCell: { paddingHorizontal: space[2.5], paddingVertical: space[2] },
   gridCellLine: { borderLeftWidth: 1, borderLeftColor: appColors.border },
   fill: { flex: 1 },
 });

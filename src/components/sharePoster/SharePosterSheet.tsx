@@ -17,6 +17,7 @@ import { appConfig } from '@/config/appConfig';
 import { useRunning } from '@/hooks/useRunning';
 import { shareImage } from '@/platform/shareImage';
 import { appColors } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 import { failureText } from '@/utils/failureText';
 
 import { posterContentOf, shareOutcomeToast } from './posterModel';
@@ -166,37 +167,37 @@ export function SharePosterSheet({ visible, product, sku, onClose }: SharePoster
 
 const styles = StyleSheet.create({
   sheet: { maxHeight: '92%' },
-  subtitle: { marginTop: -6, marginBottom: 12 },
+  subtitle: { marginTop: -6, marginBottom: space[3] },
   scroll: { flexGrow: 0, flexShrink: 1 },
-  scrollContent: { alignItems: 'center', paddingBottom: 12 },
+  scrollContent: { alignItems: 'center', paddingBottom: space[3] },
   card: {
     width: POSTER_CARD_WIDTH,
     backgroundColor: appColors.white,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: appColors.border,
     borderRadius: 14,
-    padding: 16,
+    padding: space[4],
   },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 22 },
   store: { letterSpacing: 2 },
-  picture: { width: POSTER_PICTURE, height: POSTER_PICTURE, borderRadius: 10, marginTop: 12, overflow: 'hidden' },
+  picture: { width: POSTER_PICTURE, height: POSTER_PICTURE, borderRadius: 10, marginTop: space[3], overflow: 'hidden' },
   noPicture: { backgroundColor: appColors.recessed, alignItems: 'center', justifyContent: 'center' },
-  title: { marginTop: 12 },
-  spec: { marginTop: 4, lineHeight: 17 },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
+  title: { marginTop: space[3] },
+  spec: { marginTop: space[1], lineHeight: 17 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: space[1.5], marginTop: space[2] },
   tag: {
-    fontSize: 11,
+    fontSize: typeScale.tiny.fontSize,
     lineHeight: 18,
-    paddingHorizontal: 6,
+    paddingHorizontal: space[1.5],
     borderRadius: 4,
     overflow: 'hidden',
     color: appColors.accent,
     backgroundColor: appColors.info.light,
   },
-  prices: { flexDirection: 'row', alignItems: 'baseline', marginTop: 10, height: 30 },
-  listPrice: { marginLeft: 8, textDecorationLine: 'line-through' },
-  rule: { marginTop: 12, height: StyleSheet.hairlineWidth, backgroundColor: appColors.border },
-  qrRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  prices: { flexDirection: 'row', alignItems: 'baseline', marginTop: space[2.5], height: 30 },
+  listPrice: { marginLeft: space[2], textDecorationLine: 'line-through' },
+  rule: { marginTop: space[3], height: StyleSheet.hairlineWidth, backgroundColor: appColors.border },
+  qrRow: { flexDirection: 'row', alignItems: 'center', marginTop: space[3] },
   qrFrame: {
     padding: 3,
     borderWidth: StyleSheet.hairlineWidth,
@@ -204,9 +205,9 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: appColors.white,
   },
-  qrTexts: { marginLeft: 12 },
-  qrHint: { marginTop: 4 },
-  actions: { flexDirection: 'row', gap: 12, paddingTop: 12 },
+  qrTexts: { marginLeft: space[3] },
+  qrHint: { marginTop: space[1] },
+  actions: { flexDirection: 'row', gap: space[3], paddingTop: space[3] },
   action: { height: 46, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   cancel: { flex: 1, borderWidth: 1, borderColor: appColors.border, backgroundColor: appColors.card },
   share: { flex: 2, backgroundColor: appColors.primary },

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { appColors } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 
 import { Glyph, type GlyphName } from './Glyph';
 
@@ -123,11 +124,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: space[4],
   },
   flat: { borderWidth: 0 },
   content: { flexDirection: 'row', alignItems: 'center' },
-  title: { fontSize: 16, fontWeight: '600' },
-  glyph: { marginLeft: 6 },
+  title: { fontSize: typeScale.action.fontSize, fontWeight: '600' },
+  glyph: { marginLeft: space[1.5] },
   pressed: { opacity: 0.85 },
 });

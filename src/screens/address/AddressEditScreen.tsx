@@ -16,6 +16,7 @@ import { useRunning } from '@/hooks/useRunning';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { KeyboardAwareScroll } from '@/platform/keyboard';
 import { appColors, noFocusGlow } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 
 import {
   addressFieldErrors,
@@ -286,35 +287,35 @@ function Field({ label, error, children }: { label: string; error?: string; chil
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },
   body: { flex: 1 },
-  content: { padding: 16, paddingBottom: 24 },
-  heading: { marginBottom: 12 },
-  card: { marginBottom: 12 },
-  cardHead: { flexDirection: 'row', alignItems: 'baseline', marginBottom: 4 },
-  cardCaption: { marginLeft: 8, letterSpacing: 1 },
-  field: { marginTop: 10 },
-  fieldLabel: { marginBottom: 6 },
+  content: { padding: space[4], paddingBottom: space[6] },
+  heading: { marginBottom: space[3] },
+  card: { marginBottom: space[3] },
+  cardHead: { flexDirection: 'row', alignItems: 'baseline', marginBottom: space[1] },
+  cardCaption: { marginLeft: space[2], letterSpacing: 1 },
+  field: { marginTop: space[2.5] },
+  fieldLabel: { marginBottom: space[1.5] },
   input: {
     minHeight: 44,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: space[3],
+    paddingVertical: space[2.5],
     borderRadius: 10,
     backgroundColor: appColors.recessed,
-    fontSize: 15,
+    fontSize: typeScale.label.fontSize,
     color: appColors.text,
     ...noFocusGlow,
   },
   multiline: { minHeight: 88 },
   inputInvalid: { borderWidth: 1, borderColor: appColors.danger },
-  fieldErrorRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6, gap: 4 },
+  fieldErrorRow: { flexDirection: 'row', alignItems: 'center', marginTop: space[1.5], gap: space[1] },
   defaultCard: { flexDirection: 'row', alignItems: 'center' },
   defaultText: { flex: 1 },
-  defaultHint: { marginTop: 4 },
+  defaultHint: { marginTop: space[1] },
   bottom: {
-    paddingHorizontal: 16,
-    paddingTop: 12,
+    paddingHorizontal: space[4],
+    paddingTop: space[3],
     backgroundColor: appColors.card,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: appColors.border,
   },
-  leading: { marginRight: 6 },
+  leading: { marginRight: space[1.5] },
 });

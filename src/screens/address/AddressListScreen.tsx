@@ -28,6 +28,7 @@ import { useRunning } from '@/hooks/useRunning';
 import { ROUTES } from '@/navigation/routes';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
+import { space } from '@/theme/tokens';
 import { failureText } from '@/utils/failureText';
 
 export function AddressListScreen({ navigation, route }: RootStackScreenProps<'AddressList'>) {
@@ -230,33 +231,33 @@ function AddressCard({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },
   body: { flex: 1 },
-  content: { padding: 16, flexGrow: 1 },
-  state: { paddingVertical: 48 },
-  heading: { marginBottom: 12 },
-  card: { marginBottom: 12, borderWidth: 1, borderColor: appColors.card },
+  content: { padding: space[4], flexGrow: 1 },
+  state: { paddingVertical: space[12] },
+  heading: { marginBottom: space[3] },
+  card: { marginBottom: space[3], borderWidth: 1, borderColor: appColors.card },
   cardDefault: { borderColor: appColors.accent },
   cardRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  cardText: { flex: 1, marginLeft: 10, marginRight: 6 },
+  cardText: { flex: 1, marginLeft: space[2.5], marginRight: space[1.5] },
   nameRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   name: { maxWidth: '60%' },
   tag: {
-    marginLeft: 8,
-    paddingHorizontal: 6,
+    marginLeft: space[2],
+    paddingHorizontal: space[1.5],
     paddingVertical: 1,
     borderRadius: 4,
     backgroundColor: appColors.info.light,
   },
-  phone: { marginLeft: 10 },
-  fullAddress: { marginTop: 6 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: appColors.border, marginVertical: 12 },
+  phone: { marginLeft: space[2.5] },
+  fullAddress: { marginTop: space[1.5] },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: appColors.border, marginVertical: space[3] },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
-  actionGap: { marginLeft: 10 },
+  actionGap: { marginLeft: space[2.5] },
   bottom: {
-    paddingHorizontal: 16,
-    paddingTop: 12,
+    paddingHorizontal: space[4],
+    paddingTop: space[3],
     backgroundColor: appColors.card,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: appColors.border,
   },
-  addGlyph: { marginRight: 4 },
+  addGlyph: { marginRight: space[1] },
 });

@@ -15,6 +15,7 @@ import { ScreenHeader } from '@/components/ui/ScreenHeader';
 import { useLatestLoad } from '@/hooks/useLatestLoad';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
+import { space } from '@/theme/tokens';
 import { formatDate } from '@/utils/format';
 import { type LoadFailure, loadFailureOf, NO_SUCH_RECORD } from '@/utils/loadFailure';
 
@@ -131,24 +132,24 @@ function ArticleBody({ article }: { article: Article }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.page.bg },
   gradient: { position: 'absolute', left: 0, right: 0, top: 0, height: 260 },
-  content: { padding: 16, paddingBottom: 40 },
-  bodyCard: { marginTop: 12 },
-  meta: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
-  metaText: { marginLeft: 4 },
-  metaDivider: { width: 1, height: 10, marginHorizontal: 8, backgroundColor: appColors.border },
+  content: { padding: space[4], paddingBottom: space[10] },
+  bodyCard: { marginTop: space[3] },
+  meta: { flexDirection: 'row', alignItems: 'center', marginTop: space[2.5] },
+  metaText: { marginLeft: space[1] },
+  metaDivider: { width: 1, height: 10, marginHorizontal: space[2], backgroundColor: appColors.border },
   summaryBox: {
-    marginTop: 14,
-    paddingVertical: 10,
-    paddingHorizontal: 12,
+    marginTop: space[3.5],
+    paddingVertical: space[2.5],
+    paddingHorizontal: space[3],
     borderLeftWidth: 3,
     borderLeftColor: appColors.accent,
     borderRadius: 8,
     backgroundColor: appColors.info.light,
   },
   summary: { lineHeight: 22 },
-  noBody: { textAlign: 'center', paddingVertical: 12 },
-  closing: { marginTop: 20, textAlign: 'center' },
-  missing: { alignItems: 'center', paddingTop: 96, paddingHorizontal: 24 },
+  noBody: { textAlign: 'center', paddingVertical: space[3] },
+  closing: { marginTop: space[5], textAlign: 'center' },
+  missing: { alignItems: 'center', paddingTop: 96, paddingHorizontal: space[6] },
   missingTile: {
     width: 72,
     height: 72,
@@ -156,7 +157,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: appColors.info.light,
-    marginBottom: 14,
+    marginBottom: space[3.5],
   },
-  missingText: { marginTop: 6 },
+  missingText: { marginTop: space[1.5] },
 });

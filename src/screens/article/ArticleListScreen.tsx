@@ -13,6 +13,7 @@ import { ScreenHeader } from '@/components/ui/ScreenHeader';
 import { useLatestLoad, useMountEffect } from '@/hooks/useLatestLoad';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 import { failureText } from '@/utils/failureText';
 
 import { articleCardDate, articleListQuery, emptyArticlesText } from './articleDisplay';
@@ -165,33 +166,33 @@ function ArticleCard({ article, onPress }: { article: ArticleSummary; onPress: (
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.page.bg },
   gradient: { position: 'absolute', left: 0, right: 0, top: 0, height: 260 },
-  chips: { paddingHorizontal: 16, paddingVertical: 10, gap: 8 },
-  chip: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 999, borderWidth: 1 },
+  chips: { paddingHorizontal: space[4], paddingVertical: space[2.5], gap: space[2] },
+  chip: { paddingHorizontal: space[3.5], paddingVertical: space[1.5], borderRadius: 999, borderWidth: 1 },
   chipOn: { backgroundColor: appColors.accent, borderColor: appColors.accent },
   chipOff: { backgroundColor: appColors.white, borderColor: appColors.border },
-  chipText: { fontSize: 13 },
+  chipText: { fontSize: typeScale.small.fontSize },
   chipTextOn: { color: appColors.white, fontWeight: '600' },
   chipTextOff: { color: appColors.textMuted },
-  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 32, flexGrow: 1 },
+  list: { paddingHorizontal: space[4], paddingTop: space[1], paddingBottom: space[8], flexGrow: 1 },
   gap: { height: 12 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: appColors.card,
     borderRadius: 16,
-    padding: 12,
+    padding: space[3],
     shadowColor: appColors.slate[900],
     shadowOpacity: 0.05,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
     elevation: 1,
   },
-  cardBody: { flex: 1, marginHorizontal: 12, minHeight: 88, justifyContent: 'space-between' },
-  summary: { marginTop: 4 },
-  meta: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  metaText: { marginLeft: 4 },
-  metaDivider: { width: 1, height: 10, marginHorizontal: 8, backgroundColor: appColors.border },
-  empty: { alignItems: 'center', paddingTop: 64, paddingHorizontal: 24 },
+  cardBody: { flex: 1, marginHorizontal: space[3], minHeight: 88, justifyContent: 'space-between' },
+  summary: { marginTop: space[1] },
+  meta: { flexDirection: 'row', alignItems: 'center', marginTop: space[1.5] },
+  metaText: { marginLeft: space[1] },
+  metaDivider: { width: 1, height: 10, marginHorizontal: space[2], backgroundColor: appColors.border },
+  empty: { alignItems: 'center', paddingTop: 64, paddingHorizontal: space[6] },
   emptyTile: {
     width: 72,
     height: 72,
@@ -199,8 +200,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: appColors.info.light,
-    marginBottom: 14,
+    marginBottom: space[3.5],
   },
   emptyTitle: { textAlign: 'center' },
-  emptyText: { marginTop: 6, textAlign: 'center' },
+  emptyText: { marginTop: space[1.5], textAlign: 'center' },
 });

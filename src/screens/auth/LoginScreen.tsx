@@ -23,6 +23,7 @@ import { TextLink } from '@/platform/TextLink';
 import { useSessionStore } from '@/session/useSessionStore';
 import { appColors, noFocusGlow } from '@/theme/colors';
 import { FocusAwareStatusBar } from '@/theme/FocusAwareStatusBar';
+import { space, typeScale } from '@/theme/tokens';
 import { openLegalPage } from '@/utils/legal';
 
 import {
@@ -308,7 +309,7 @@ function Glow({ color, size, style, id }: { color: string; size: number; style: 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.white },
   fill: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 20 },
+  content: { flexGrow: 1, paddingHorizontal: space[5] },
   topBar: { height: CLOSE_SIZE + 8, justifyContent: 'center' },
   close: {
     width: CLOSE_SIZE,
@@ -321,7 +322,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   closeSpace: { width: CLOSE_SIZE, height: CLOSE_SIZE },
-  hero: { alignItems: 'center', marginTop: 12, marginBottom: 24 },
+  hero: { alignItems: 'center', marginTop: space[3], marginBottom: space[6] },
   logoFrame: {
     width: 84,
     height: 84,
@@ -336,23 +337,34 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   logo: { width: 72, height: 72, borderRadius: 18 },
-  dots: { flexDirection: 'row', marginTop: 16, gap: 6 },
+  dots: { flexDirection: 'row', marginTop: space[4], gap: space[1.5] },
   heroDot: { width: 6, height: 6, borderRadius: 3 },
-  title: { marginTop: 14, letterSpacing: 1 },
-  subtitleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  subtitleDot: { width: 3, height: 3, borderRadius: 1.5, backgroundColor: appColors.slate[400], marginHorizontal: 8 },
+  title: { marginTop: space[3.5], letterSpacing: 1 },
+  subtitleRow: { flexDirection: 'row', alignItems: 'center', marginTop: space[2] },
+  subtitleDot: {
+    width: 3,
+    height: 3,
+    borderRadius: 1.5,
+    backgroundColor: appColors.slate[400],
+    marginHorizontal: space[2],
+  },
   card: {
     backgroundColor: appColors.card,
     borderRadius: 20,
-    padding: 20,
+    padding: space[5],
     shadowColor: appColors.slate[900],
     shadowOpacity: 0.06,
     shadowRadius: 20,
     shadowOffset: { width: 0, height: 8 },
     elevation: 2,
   },
-  label: { fontSize: 13, fontWeight: '600', color: appColors.textSecondary, marginBottom: 8 },
-  labelGap: { marginTop: 16 },
+  label: {
+    fontSize: typeScale.small.fontSize,
+    fontWeight: '600',
+    color: appColors.textSecondary,
+    marginBottom: space[2],
+  },
+  labelGap: { marginTop: space[4] },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -361,17 +373,24 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: appColors.border,
     backgroundColor: appColors.recessed,
-    paddingHorizontal: 12,
+    paddingHorizontal: space[3],
   },
-  fieldGlyph: { marginRight: 8 },
-  input: { flex: 1, height: '100%', fontSize: 15, color: appColors.text, padding: 0, outlineWidth: 0 },
+  fieldGlyph: { marginRight: space[2] },
+  input: {
+    flex: 1,
+    height: '100%',
+    fontSize: typeScale.label.fontSize,
+    color: appColors.text,
+    padding: 0,
+    outlineWidth: 0,
+  },
   // The message keeps clear of the button below even when it wraps.
-  messageLine: { minHeight: 34, justifyContent: 'center', paddingTop: 6, paddingBottom: 10 },
-  message: { fontSize: 13 },
+  messageLine: { minHeight: 34, justifyContent: 'center', paddingTop: space[1.5], paddingBottom: space[2.5] },
+  message: { fontSize: typeScale.small.fontSize },
   submit: { height: 50 },
   submitText: { fontWeight: '700', letterSpacing: 1 },
   spacer: { flex: 1, minHeight: 32 },
-  footer: { alignItems: 'center', paddingTop: 8 },
+  footer: { alignItems: 'center', paddingTop: space[2] },
   agreeRow: { flexDirection: 'row', alignItems: 'center' },
   checkbox: {
     width: 14,
@@ -380,10 +399,10 @@ const styles = StyleSheet.create({
     backgroundColor: appColors.primary,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 6,
+    marginRight: space[1.5],
   },
-  footerText: { fontSize: 12, color: appColors.textMuted },
+  footerText: { fontSize: typeScale.caption.fontSize, color: appColors.textMuted },
   link: { color: appColors.primary, fontWeight: '600' },
-  companyRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 4 },
+  companyRow: { flexDirection: 'row', alignItems: 'center', marginTop: space[2.5], gap: space[1] },
   glow: { position: 'absolute' },
 });

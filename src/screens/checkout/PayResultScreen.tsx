@@ -12,6 +12,7 @@ import { AppText } from '@/components/ui/AppText';
 import { ROUTES } from '@/navigation/routes';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme';
+import { space, typeScale } from '@/theme/tokens';
 import { formatDateTime, formatPrice } from '@/utils/format';
 import { isAbsence } from '@/utils/loadFailure';
 
@@ -187,13 +188,13 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },
-  content: { padding: 16 },
-  card: { marginBottom: 16 },
-  statusCard: { alignItems: 'center', paddingVertical: 28 },
-  checking: { fontSize: 18, fontWeight: '600', height: 64, lineHeight: 64 },
-  title: { marginTop: 12 },
-  hint: { marginTop: 8, textAlign: 'center' },
-  infoRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
-  infoValue: { flexShrink: 1, textAlign: 'right', marginLeft: 16 },
-  gap: { marginTop: 12 },
+  content: { padding: space[4] },
+  card: { marginBottom: space[4] },
+  statusCard: { alignItems: 'center', paddingVertical: space[7] },
+  checking: { fontSize: typeScale.title.fontSize, fontWeight: '600', height: 64, lineHeight: 64 },
+  title: { marginTop: space[3] },
+  hint: { marginTop: space[2], textAlign: 'center' },
+  infoRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: space[1.5] },
+  infoValue: { flexShrink: 1, textAlign: 'right', marginLeft: space[4] },
+  gap: { marginTop: space[3] },
 });

@@ -12,6 +12,7 @@ import { ScreenHeader } from '@/components/ui/ScreenHeader';
 import { useLatestLoad } from '@/hooks/useLatestLoad';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
+import { space } from '@/theme/tokens';
 import { failureText } from '@/utils/failureText';
 
 export function productListTitle(params: { keyword?: string; title?: string } | undefined): string {
@@ -81,7 +82,7 @@ export function ProductListScreen({ navigation, route }: RootStackScreenProps<'P
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },
-  list: { padding: 12, paddingBottom: 32 },
+  list: { padding: space[3], paddingBottom: space[8] },
   empty: { alignItems: 'center', paddingTop: 80 },
-  emptyText: { marginTop: 10 },
+  emptyText: { marginTop: space[2.5] },
 });

@@ -5,6 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { type FavoriteItem, fetchFavorites, removeFavorite } from '@/api/favorites';
 import { ProductPicture } from '@/components/product/ProductPicture';
 import { AppText } from '@/components/ui/AppText';
+import { Button } from '@/components/ui/Button';
 import { cardFace, CardPressArea } from '@/components/ui/CardPressArea';
 import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph } from '@/components/ui/Glyph';
@@ -16,6 +17,7 @@ import { useFocusLoad } from '@/hooks/useLatestLoad';
 import { PAGED_END_THRESHOLD, usePagedList } from '@/hooks/usePagedList';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 import { failureText } from '@/utils/failureText';
 import { formatDate, formatPriceRange } from '@/utils/format';
 
@@ -97,15 +99,15 @@ export function FavoriteListScreen({ navigation }: RootStackScreenProps<'Favorit
               <AppText tone="muted" style={styles.emptyText}>
                 暂无收藏商品
               </AppText>
-              <Pressable
-                accessibilityRole="button"
-                style={styles.emptyButton}
+              <Button
+                title="去商城逛逛"
+                variant="accent"
+                size="pill"
+                flat
                 onPress={() => navigation.navigate('MainTabs', { screen: 'Shop' })}
-              >
-                <AppText variant="small" tone="white" weight="700">
-                  去商城逛逛
-                </AppText>
-              </Pressable>
+                style={styles.emptyButton}
+                titleStyle={styles.emptyButtonText}
+              />
             </View>
           }
           ListFooterComponent={
@@ -193,41 +195,46 @@ function FavoriteCard({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },
-  content: { padding: 12, paddingBottom: 32, flexGrow: 1 },
-  head: { marginBottom: 10, marginTop: 4 },
+  content: { padding: space[3], paddingBottom: space[8], flexGrow: 1 },
+  head: { marginBottom: space[2.5], marginTop: space[1] },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 80 },
-  emptyText: { marginTop: 12 },
+  emptyText: { marginTop: space[3] },
   emptyButton: {
-    marginTop: 16,
+    marginTop: space[4],
     paddingHorizontal: 18,
-    paddingVertical: 8,
-    borderRadius: 999,
-    backgroundColor: appColors.accent,
+    paddingVertical: space[2],
   },
-  footer: { textAlign: 'center', paddingVertical: 12 },
-  card: { flexDirection: 'row', backgroundColor: appColors.card, borderRadius: 16, padding: 10, marginBottom: 10 },
-  body: { flex: 1, marginLeft: 10 },
+  emptyButtonText: { fontSize: typeScale.small.fontSize, fontWeight: '700' },
+  footer: { textAlign: 'center', paddingVertical: space[3] },
+  card: {
+    flexDirection: 'row',
+    backgroundColor: appColors.card,
+    borderRadius: 16,
+    padding: space[2.5],
+    marginBottom: space[2.5],
+  },
+  body: { flex: 1, marginLeft: space[2.5] },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   title: { flexShrink: 1 },
   offTag: {
-    marginLeft: 6,
+    marginLeft: space[1.5],
     paddingHorizontal: 5,
     paddingVertical: 1,
     borderRadius: 4,
     backgroundColor: appColors.recessed,
   },
-  subtitle: { marginTop: 4 },
-  price: { marginTop: 6 },
-  bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6 },
-  dateFace: { flexShrink: 1, marginRight: 8 },
+  subtitle: { marginTop: space[1] },
+  price: { marginTop: space[1.5] },
+  bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: space[1.5] },
+  dateFace: { flexShrink: 1, marginRight: space[2] },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 9,
-    paddingVertical: 4,
+    paddingVertical: space[1],
     borderRadius: 999,
     backgroundColor: appColors.error.light,
   },
   pillBusy: { opacity: 0.45 },
-  pillText: { fontSize: 11, color: appColors.error.dark, marginLeft: 3, fontWeight: '600' },
+  pillText: { fontSize: typeScale.tiny.fontSize, color: appColors.error.dark, marginLeft: 3, fontWeight: '600' },
 });

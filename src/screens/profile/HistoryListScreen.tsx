@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ProductPicture } from '@/components/product/ProductPicture';
 import { AppText } from '@/components/ui/AppText';
+import { Button } from '@/components/ui/Button';
 import { confirm } from '@/components/ui/dialog';
 import { Glyph } from '@/components/ui/Glyph';
 import { LoadingView } from '@/components/ui/LoadingView';
@@ -14,6 +15,7 @@ import { showToast } from '@/components/ui/toast';
 import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 import { formatPriceRange } from '@/utils/format';
 import { clearHistory, HISTORY_LIMIT, type HistoryEntry, readHistory } from '@/utils/history';
 
@@ -87,15 +89,15 @@ export function HistoryListScreen({ navigation }: RootStackScreenProps<'HistoryL
               <AppText variant="small" tone="muted" style={styles.emptyText}>
                 浏览过的商品会出现在这里
               </AppText>
-              <Pressable
-                accessibilityRole="button"
-                style={styles.emptyButton}
+              <Button
+                title="去商城逛逛"
+                variant="accent"
+                size="pill"
+                flat
                 onPress={() => navigation.navigate('MainTabs', { screen: 'Shop' })}
-              >
-                <AppText variant="small" tone="white" weight="700">
-                  去商城逛逛
-                </AppText>
-              </Pressable>
+                style={styles.emptyButton}
+                titleStyle={styles.emptyButtonText}
+              />
             </View>
           }
           ListFooterComponent={
@@ -135,13 +137,13 @@ export function HistoryListScreen({ navigation }: RootStackScreenProps<'HistoryL
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },
-  content: { padding: 12, paddingBottom: 32, flexGrow: 1 },
-  head: { marginBottom: 10, marginTop: 4 },
+  content: { padding: space[3], paddingBottom: space[8], flexGrow: 1 },
+  head: { marginBottom: space[2.5], marginTop: space[1] },
   clear: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingHorizontal: space[2.5],
+    paddingVertical: space[1],
     borderRadius: 999,
     backgroundColor: appColors.card,
     borderWidth: 1,
@@ -157,25 +159,29 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emptyTitle: { marginTop: 14 },
-  emptyText: { marginTop: 6 },
+  emptyTitle: { marginTop: space[3.5] },
+  emptyText: { marginTop: space[1.5] },
   emptyButton: {
-    marginTop: 16,
+    marginTop: space[4],
     paddingHorizontal: 18,
-    paddingVertical: 8,
-    borderRadius: 999,
-    backgroundColor: appColors.accent,
+    paddingVertical: space[2],
   },
-  footer: { textAlign: 'center', fontSize: 12, color: appColors.slate[600], paddingVertical: 14 },
+  emptyButtonText: { fontSize: typeScale.small.fontSize, fontWeight: '700' },
+  footer: {
+    textAlign: 'center',
+    fontSize: typeScale.caption.fontSize,
+    color: appColors.slate[600],
+    paddingVertical: space[3.5],
+  },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: appColors.card,
     borderRadius: 16,
-    padding: 10,
-    marginBottom: 10,
+    padding: space[2.5],
+    marginBottom: space[2.5],
   },
-  body: { flex: 1, marginHorizontal: 10 },
-  subtitle: { marginTop: 4 },
-  price: { marginTop: 6 },
+  body: { flex: 1, marginHorizontal: space[2.5] },
+  subtitle: { marginTop: space[1] },
+  price: { marginTop: space[1.5] },
 });

@@ -14,6 +14,7 @@ import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { useSessionStore } from '@/session/useSessionStore';
 import { appColors } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 import { failureText } from '@/utils/failureText';
 import { formatPriceRange } from '@/utils/format';
 
@@ -265,19 +266,19 @@ function RepurchaseCard({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },
-  content: { padding: 12, paddingBottom: 32, flexGrow: 1 },
-  head: { marginBottom: 10, marginTop: 4 },
+  content: { padding: space[3], paddingBottom: space[8], flexGrow: 1 },
+  head: { marginBottom: space[2.5], marginTop: space[1] },
   note: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
+    marginTop: space[2],
+    paddingHorizontal: space[2.5],
+    paddingVertical: space[2],
     borderRadius: 10,
     backgroundColor: appColors.info.light,
   },
-  noteText: { flex: 1, marginLeft: 6 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 80, paddingHorizontal: 24 },
+  noteText: { flex: 1, marginLeft: space[1.5] },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 80, paddingHorizontal: space[6] },
   emptyTile: {
     width: 72,
     height: 72,
@@ -286,11 +287,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emptyTitle: { marginTop: 14 },
-  emptyText: { marginTop: 6, textAlign: 'center' },
+  emptyTitle: { marginTop: space[3.5] },
+  emptyText: { marginTop: space[1.5], textAlign: 'center' },
   emptyButton: { marginTop: 18, height: 40, minWidth: 140, borderRadius: 999 },
-  footer: { textAlign: 'center', paddingVertical: 12 },
-  card: { flexDirection: 'row', backgroundColor: appColors.card, borderRadius: 16, padding: 10, marginBottom: 10 },
+  footer: { textAlign: 'center', paddingVertical: space[3] },
+  card: {
+    flexDirection: 'row',
+    backgroundColor: appColors.card,
+    borderRadius: 16,
+    padding: space[2.5],
+    marginBottom: space[2.5],
+  },
   picture: {
     width: 84,
     height: 84,
@@ -300,29 +307,29 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  body: { flex: 1, marginLeft: 10 },
-  specRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  body: { flex: 1, marginLeft: space[2.5] },
+  specRow: { flexDirection: 'row', alignItems: 'center', marginTop: space[1] },
   spec: { flexShrink: 1 },
   chip: {
-    marginLeft: 6,
-    paddingHorizontal: 6,
+    marginLeft: space[1.5],
+    paddingHorizontal: space[1.5],
     paddingVertical: 1,
     borderRadius: 999,
     backgroundColor: appColors.info.light,
   },
-  bottom: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', marginTop: 8 },
+  bottom: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', marginTop: space[2] },
   priceBox: { flexShrink: 1 },
-  date: { marginTop: 2 },
+  date: { marginTop: space[0.5] },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 10,
+    paddingHorizontal: space[2.5],
     paddingVertical: 5,
     borderRadius: 999,
     backgroundColor: appColors.accent,
   },
   pillOff: { backgroundColor: appColors.recessed },
   pillBusy: { opacity: 0.45 },
-  pillText: { fontSize: 12, color: appColors.white, marginLeft: 3, fontWeight: '600' },
+  pillText: { fontSize: typeScale.caption.fontSize, color: appColors.white, marginLeft: 3, fontWeight: '600' },
   pillTextOff: { color: appColors.slate[600] },
 });

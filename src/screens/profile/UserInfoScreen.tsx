@@ -16,6 +16,7 @@ import { imagePickerPlatform } from '@/platform/imagePicker';
 import { InputLayer, KeyboardAvoidingBox } from '@/platform/keyboard';
 import { useSessionStore } from '@/session/useSessionStore';
 import { appColors, noFocusGlow } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 import { failureText } from '@/utils/failureText';
 
 import { saveAvatar } from './avatarChange';
@@ -222,7 +223,7 @@ export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },
-  content: { padding: 16 },
+  content: { padding: space[4] },
   identity: { flexDirection: 'row', alignItems: 'center' },
   avatar: {
     width: AVATAR_SIZE,
@@ -234,48 +235,48 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   veil: { backgroundColor: 'rgba(15, 23, 42, 0.5)', alignItems: 'center', justifyContent: 'center' },
-  identityTexts: { flex: 1, marginLeft: 16 },
+  identityTexts: { flex: 1, marginLeft: space[4] },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   name: { flexShrink: 1 },
   tag: {
-    marginLeft: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
+    marginLeft: space[2],
+    paddingHorizontal: space[2],
+    paddingVertical: space[0.5],
     borderRadius: 999,
     backgroundColor: appColors.successTone.light,
   },
-  hint: { marginTop: 6 },
-  details: { marginTop: 16, paddingVertical: 4 },
+  hint: { marginTop: space[1.5] },
+  details: { marginTop: space[4], paddingVertical: space[1] },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   rowLabel: { width: 72 },
-  rowValue: { flex: 1, textAlign: 'right', marginRight: 4 },
+  rowValue: { flex: 1, textAlign: 'right', marginRight: space[1] },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: appColors.border },
-  note: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16, paddingHorizontal: 4 },
-  noteText: { flex: 1, marginLeft: 6 },
+  note: { flexDirection: 'row', alignItems: 'flex-start', marginTop: space[4], paddingHorizontal: space[1] },
+  noteText: { flex: 1, marginLeft: space[1.5] },
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(15, 23, 42, 0.45)',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 32,
+    padding: space[8],
   },
-  dialog: { width: '100%', maxWidth: 320, backgroundColor: appColors.card, borderRadius: 16, padding: 20 },
+  dialog: { width: '100%', maxWidth: 320, backgroundColor: appColors.card, borderRadius: 16, padding: space[5] },
   dialogTitle: { textAlign: 'center' },
   input: {
-    marginTop: 16,
+    marginTop: space[4],
     height: 44,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: appColors.border,
-    paddingHorizontal: 12,
-    fontSize: 15,
+    paddingHorizontal: space[3],
+    fontSize: typeScale.label.fontSize,
     color: appColors.text,
     backgroundColor: appColors.recessed,
   },
-  dialogHint: { marginTop: 8 },
-  dialogButtons: { flexDirection: 'row', marginTop: 20 },
+  dialogHint: { marginTop: space[2] },
+  dialogButtons: { flexDirection: 'row', marginTop: space[5] },
   dialogButton: { flex: 1, height: 42, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  cancelButton: { backgroundColor: appColors.recessed, marginRight: 10 },
+  cancelButton: { backgroundColor: appColors.recessed, marginRight: space[2.5] },
   saveButton: { backgroundColor: appColors.primary },
   dimmed: { opacity: 0.6 },
 });

@@ -9,6 +9,7 @@ import { appConfig } from '@/config/appConfig';
 import { useSettings } from '@/hooks/useSettings';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
+import { space } from '@/theme/tokens';
 import { openLegalPage } from '@/utils/legal';
 
 import { RowSection, type SettingsRow } from './SettingsRows';
@@ -79,20 +80,20 @@ export function AboutScreen({ navigation }: RootStackScreenProps<'About'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.page.bg },
-  content: { paddingHorizontal: 16, paddingBottom: 32 },
-  identity: { alignItems: 'center', paddingVertical: 24, marginTop: 8 },
+  content: { paddingHorizontal: space[4], paddingBottom: space[8] },
+  identity: { alignItems: 'center', paddingVertical: space[6], marginTop: space[2] },
   logo: { width: 72, height: 72, borderRadius: 18 },
-  name: { marginTop: 12 },
-  slogan: { marginTop: 6 },
+  name: { marginTop: space[3] },
+  slogan: { marginTop: space[1.5] },
   pill: {
-    marginTop: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
+    marginTop: space[3],
+    paddingHorizontal: space[3],
+    paddingVertical: space[1],
     borderRadius: 999,
     backgroundColor: appColors.info.light,
   },
-  section: { marginTop: 20 },
-  sectionTitle: { marginBottom: 10, paddingHorizontal: 4 },
+  section: { marginTop: space[5] },
+  sectionTitle: { marginBottom: space[2.5], paddingHorizontal: space[1] },
   body: { lineHeight: 22 },
-  footer: { textAlign: 'center', marginTop: 28 },
+  footer: { textAlign: 'center', marginTop: space[7] },
 });

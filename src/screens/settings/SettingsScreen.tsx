@@ -14,6 +14,7 @@ import type { RootStackScreenProps } from '@/navigation/types';
 import { useSessionStore } from '@/session/useSessionStore';
 import { trackEvent } from '@/telemetry';
 import { appColors } from '@/theme/colors';
+import { space } from '@/theme/tokens';
 import { useHotUpdaterContext } from '@/updates/HotUpdaterProvider';
 import { openLegalPage } from '@/utils/legal';
 
@@ -127,9 +128,9 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'Settings'>)
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },
-  content: { paddingHorizontal: 16, paddingBottom: 32 },
+  content: { paddingHorizontal: space[4], paddingBottom: space[8] },
   signOut: {
-    marginTop: 28,
+    marginTop: space[7],
     height: 48,
     borderRadius: 14,
     flexDirection: 'row',
@@ -140,7 +141,7 @@ const styles = StyleSheet.create({
     borderColor: appColors.border,
   },
   signOutPressed: { opacity: 0.7 },
-  signOutText: { marginLeft: 6 },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 20 },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: appColors.slate[300], marginRight: 6 },
+  signOutText: { marginLeft: space[1.5] },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: space[5] },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: appColors.slate[300], marginRight: space[1.5] },
 });

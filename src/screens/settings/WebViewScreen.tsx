@@ -10,6 +10,7 @@ import { ScreenHeader } from '@/components/ui/ScreenHeader';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { PageView } from '@/platform/webView';
 import { appColors } from '@/theme/colors';
+import { space } from '@/theme/tokens';
 import { openablePageUrl } from '@/utils/pageAddress';
 
 export function WebViewScreen({ route }: RootStackScreenProps<'WebView'>) {
@@ -55,6 +56,6 @@ export function WebViewScreen({ route }: RootStackScreenProps<'WebView'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[6] },
   note: { textAlign: 'center' },
 });
