@@ -5,12 +5,13 @@
  */
 import { Image } from 'expo-image';
 import { useMemo, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import type { Product, Sku } from '@/api/catalogue';
 import { AppText } from '@/components/ui/AppText';
 import { BottomSheet } from '@/components/ui/BottomSheet';
+import { Button } from '@/components/ui/Button';
 import { Glyph } from '@/components/ui/Glyph';
 import { showToast } from '@/components/ui/toast';
 import { appConfig } from '@/config/appConfig';
@@ -143,23 +144,23 @@ export function SharePosterSheet({ visible, product, sku, onClose }: SharePoster
         </View>
       </ScrollView>
       <View style={styles.actions}>
-        <Pressable accessibilityRole="button" onPress={onClose} style={[styles.action, styles.cancel]}>
-          <AppText variant="label" tone="secondary" weight="600">
-            取消
-          </AppText>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: busy, busy }}
-          disabled={busy}
+        <Button
+          title="取消"
+          variant="outline"
+          onPress={onClose}
+          style={[styles.action, styles.cancel]}
+          titleStyle={styles.actionText}
+        />
+        <Button
+          title="分享图片"
+          runningTitle="处理中…"
+          flat
+          running={busy}
           onPress={() => void handleShare()}
-          style={[styles.action, styles.share, busy && styles.dimmed]}
+          style={[styles.action, styles.share]}
+          titleStyle={styles.actionText}
           testID="share-poster-share"
-        >
-          <AppText variant="label" tone="white" weight="600">
-            {busy ? '处理中…' : '分享图片'}
-          </AppText>
-        </Pressable>
+        />
       </View>
     </BottomSheet>
   );
@@ -208,8 +209,8 @@ const styles = StyleSheet.create({
   qrTexts: { marginLeft: space[3] },
   qrHint: { marginTop: space[1] },
   actions: { flexDirection: 'row', gap: space[3], paddingTop: space[3] },
-  action: { height: 46, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  cancel: { flex: 1, borderWidth: 1, borderColor: appColors.border, backgroundColor: appColors.card },
-  share: { flex: 2, backgroundColor: appColors.primary },
-  dimmed: { opacity: 0.6 },
+  action: { height: 46 },
+  actionText: { fontSize: typeScale.label.fontSize },
+  cancel: { flex: 1 },
+  share: { flex: 2 },
 });

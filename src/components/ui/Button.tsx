@@ -16,7 +16,7 @@ import { space, typeScale } from '@/theme/tokens';
 
 import { Glyph, type GlyphName } from './Glyph';
 
-export type ButtonVariant = 'primary' | 'accent' | 'danger' | 'outline' | 'soft' | 'dangerOutline';
+export type ButtonVariant = 'primary' | 'accent' | 'danger' | 'outline' | 'soft' | 'dangerOutline' | 'recessed';
 
 /**
  * Height and corners: `lg` is the full-width action, `md` the button inside a card, `pill` a round-ended
@@ -29,6 +29,8 @@ export interface ButtonProps {
   onPress?: () => void;
   /** A request is in flight: shows a spinner instead of the content and takes no press. */
   running?: boolean;
+  /** Shown while `running` in place of the spinner ("保存中…"). */
+  runningTitle?: string;
   disabled?: boolean;
   variant?: ButtonVariant;
   size?: ButtonSize;
@@ -55,13 +57,18 @@ const VARIANTS: Record<ButtonVariant, { bg: string; fg: string; border: string }
   outline: { bg: appColors.card, fg: appColors.textSecondary, border: appColors.border },
   soft: { bg: appColors.info.light, fg: appColors.accent, border: appColors.info.light },
   dangerOutline: { bg: 'transparent', fg: appColors.danger, border: appColors.danger },
+  recessed: { bg: appColors.recessed, fg: appColors.textSecondary, border: appColors.recessed },
 };
 
-/** The full-width action button. While `running` it is disabled, dimmed and shows a spinner. */
+/**
+ * The action button. While `running` it is disabled, dimmed and shows a spinner (or `runningTitle`), and
+ * says it is busy.
+ */
 export function Button({
   title,
   onPress,
   running = false,
+  runningTitle,
   disabled = false,
   variant = 'primary',
   size = 'lg',
@@ -77,10 +84,11 @@ export function Button({
 }: ButtonProps) {
   const colors = VARIANTS[variant];
   const inactive = running || disabled;
+  const shownTitle = running && runningTitle !== undefined ? runningTitle : title;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? title}
+      accessibilityLabel={accessibilityLabel ?? shownTitle}
       accessibilityState={{ disabled: inactive, busy: running }}
       disabled={inactive}
       onPress={onPress}
@@ -96,7 +104,7 @@ export function Button({
         style,
       ]}
     >
-      {running ? (
+      {running && runningTitle === undefined ? (
         <ActivityIndicator
           color={colors.fg}
           accessibilityLabel={accessibilityLabel ?? title}
@@ -105,7 +113,7 @@ export function Button({
       ) : (
         <View style={styles.content}>
           {leading}
-          <Text style={[styles.title, { color: colors.fg }, titleStyle]}>{title}</Text>
+          <Text style={[styles.title, { color: colors.fg }, titleStyle]}>{shownTitle}</Text>
           {glyph ? <Glyph name={glyph} size={18} color={colors.fg} style={styles.glyph} /> : null}
         </View>
       )}

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react
 
 import { updateProfile } from '@/api/users';
 import { AppText } from '@/components/ui/AppText';
+import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
 import { Glyph } from '@/components/ui/Glyph';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
@@ -190,29 +191,25 @@ export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
             />
             <AppText variant="caption" tone="muted" style={styles.dialogHint}>{`最多 ${NICKNAME_MAX} 个字符`}</AppText>
             <View style={styles.dialogButtons}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityState={{ disabled: saving }}
+              <Button
+                title="取消"
+                variant="recessed"
+                flat
                 disabled={saving}
                 onPress={closeNicknameDialog}
-                style={[styles.dialogButton, styles.cancelButton, saving && styles.dimmed]}
-              >
-                <AppText variant="label" tone="secondary">
-                  取消
-                </AppText>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityState={{ disabled: saving, busy: saving }}
-                disabled={saving}
+                style={[styles.dialogButton, styles.cancelButton]}
+                titleStyle={styles.cancelText}
+              />
+              <Button
+                title="保存"
+                runningTitle="保存中…"
+                flat
+                running={saving}
                 onPress={onSaveNickname}
-                style={[styles.dialogButton, styles.saveButton, saving && styles.dimmed]}
+                style={styles.dialogButton}
+                titleStyle={styles.dialogText}
                 testID="nickname-save"
-              >
-                <AppText variant="label" tone="white" weight="600">
-                  {saving ? '保存中…' : '保存'}
-                </AppText>
-              </Pressable>
+              />
             </View>
           </View>
         </KeyboardAvoidingBox>
@@ -275,8 +272,8 @@ const styles = StyleSheet.create({
   },
   dialogHint: { marginTop: space[2] },
   dialogButtons: { flexDirection: 'row', marginTop: space[5] },
-  dialogButton: { flex: 1, height: 42, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  cancelButton: { backgroundColor: appColors.recessed, marginRight: space[2.5] },
-  saveButton: { backgroundColor: appColors.primary },
-  dimmed: { opacity: 0.6 },
+  dialogButton: { flex: 1, height: 42, borderRadius: 10 },
+  cancelButton: { marginRight: space[2.5] },
+  dialogText: { fontSize: typeScale.label.fontSize },
+  cancelText: { fontSize: typeScale.label.fontSize, fontWeight: '400' },
 });
