@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
 import { keyboardKeys } from '@/platform/keyboardKeys';
 import { appColors } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 import { useRestartSafeWhileFocused } from '@/updates/restartHolds';
 
 import { ROUTE_TITLES } from './routes';
@@ -90,11 +91,11 @@ export function MainTabs() {
 
 const styles = StyleSheet.create({
   bar: {
-    paddingTop: 8,
-    paddingHorizontal: 8,
+    paddingTop: space[2],
+    paddingHorizontal: space[2],
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: appColors.border,
   },
-  item: { borderRadius: 16, marginHorizontal: 4, overflow: 'hidden' },
-  label: { fontSize: 11, fontWeight: '500' },
+  item: { borderRadius: 16, marginHorizontal: space[1], overflow: 'hidden' },
+  label: { fontSize: typeScale.tiny.fontSize, fontWeight: '500' },
 });

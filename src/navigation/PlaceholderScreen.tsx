@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
 import { appColors } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 
 import { routeTitle, TAB_ROUTES } from './routes';
 
@@ -28,7 +29,7 @@ export function PlaceholderScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { fontSize: 16, color: appColors.textMuted },
-  params: { fontSize: 12, color: appColors.slate[500], marginTop: 8 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[6] },
+  title: { fontSize: typeScale.action.fontSize, color: appColors.textMuted },
+  params: { fontSize: typeScale.caption.fontSize, color: appColors.slate[500], marginTop: space[2] },
 });

@@ -62,7 +62,4 @@ export const inputRestBorder = '#6B7280';
 /** Laid on a focused input's container so that focus shows no glow. */
 export const noFocusGlow = { shadowOpacity: 0, shadowRadius: 0, elevation: 0 } as const;
 
-export const designTokens = {
-  radius: { sm: 4, md: 8, lg: 16, xl: 24, pill: 999 },
-  spacing: { xs: 4, sm: 8, md: 16, lg: 24, xl: 36 },
-} as const;
+export { designTokens } from './tokens';

@@ -8,10 +8,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { HomeLink } from '@/api/catalogue';
+import { AppText } from '@/components/ui/AppText';
 import { pictureSource } from '@/components/ui/pictureSource';
 import { spokenLabel } from '@/components/ui/spokenLabel';
 import { useAppWindowDimensions } from '@/hooks/useAppWindowDimensions';
 import { appColors } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 
 import {
   autoAdvances,
@@ -142,9 +144,9 @@ export function BannerCarousel({
                 end={{ x: 1, y: 0.5 }}
                 style={[StyleSheet.absoluteFill, styles.textSlide]}
               >
-                <Text style={styles.title} numberOfLines={1}>
+                <AppText variant="titleLarge" tone="white" weight="800" numberOfLines={1}>
                   {item.title}
-                </Text>
+                </AppText>
                 {item.subtitle ? (
                   <Text style={styles.subtitle} numberOfLines={1}>
                     {item.subtitle}
@@ -173,10 +175,15 @@ export function BannerCarousel({
 const styles = StyleSheet.create({
   strip: { paddingHorizontal: SLIDE_INSET },
   slide: { borderRadius: 18, overflow: 'hidden' },
-  textSlide: { justifyContent: 'flex-end', paddingHorizontal: 20, paddingBottom: 20 },
-  title: { color: appColors.white, fontSize: 20, fontWeight: '800' },
-  subtitle: { color: appColors.slate[300], fontSize: 20, marginTop: 4 },
-  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 10, gap: 6 },
+  textSlide: { justifyContent: 'flex-end', paddingHorizontal: space[5], paddingBottom: space[5] },
+  subtitle: { color: appColors.slate[300], fontSize: typeScale.titleLarge.fontSize, marginTop: space[1] },
+  dots: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: space[2.5],
+    gap: space[1.5],
+  },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: appColors.slate[300] },
   dotCurrent: { width: 16, backgroundColor: appColors.accent },
 });

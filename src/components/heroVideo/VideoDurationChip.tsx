@@ -1,7 +1,8 @@
 /** The hero video's length ("mm:ss") on the gallery's veil; nothing while the length is unknown. */
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { appColors } from '@/theme/colors';
+import { AppText } from '@/components/ui/AppText';
+import { space } from '@/theme/tokens';
 
 import { HERO_VEIL } from './veil';
 import { formatVideoDuration } from './videoDuration';
@@ -11,14 +12,14 @@ export function VideoDurationChip({ seconds }: { seconds: number | null }) {
   if (text === null) return null;
   return (
     <View style={styles.chip} pointerEvents="none" testID="hero-video-chip">
-      <Text style={styles.text} testID="hero-video-duration">
+      <AppText variant="tiny" tone="white" weight="600" style={styles.text} testID="hero-video-duration">
         {text}
-      </Text>
+      </AppText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  chip: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: HERO_VEIL },
-  text: { color: appColors.white, fontSize: 11, fontWeight: '600', fontVariant: ['tabular-nums'] },
+  chip: { paddingHorizontal: space[2], paddingVertical: space[0.5], borderRadius: 999, backgroundColor: HERO_VEIL },
+  text: { fontVariant: ['tabular-nums'] },
 });

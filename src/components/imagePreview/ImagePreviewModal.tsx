@@ -12,6 +12,7 @@ import { useAppWindowDimensions } from '@/hooks/useAppWindowDimensions';
 import { GestureRoot } from '@/platform/GestureRoot';
 import { useLightStatusBarForModal } from '@/platform/modalStatusBar';
 import { appColors } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 import { useRestartHold } from '@/updates/restartHolds';
 
 import { ZoomablePicture } from './ZoomablePicture';
@@ -147,9 +148,9 @@ const styles = StyleSheet.create({
   counter: { position: 'absolute', left: 0, right: 0, alignItems: 'center', pointerEvents: 'none' },
   counterText: {
     color: appColors.white,
-    fontSize: 14,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
+    fontSize: typeScale.body.fontSize,
+    paddingHorizontal: space[3],
+    paddingVertical: space[1],
     borderRadius: 12,
     overflow: 'hidden',
     backgroundColor: 'rgba(0, 0, 0, 0.35)',

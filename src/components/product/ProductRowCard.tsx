@@ -3,8 +3,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { compactPriceLabel, formatSalesCount, listPriceLabel, type ProductSummary } from '@/api/catalogue';
+import { AppText } from '@/components/ui/AppText';
 import { cardFace, CardPressArea } from '@/components/ui/CardPressArea';
 import { appColors } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 
 import { ProductPicture } from './ProductPicture';
 
@@ -26,15 +28,15 @@ export function ProductRowCard({ product, onPress, action, compact = false }: Pr
   const subtitle = product.subtitle || '全场免运费，正品保障';
   const salesLabel = `销售 ${formatSalesCount(product.sales_count)}`;
   const price = (
-    <Text style={styles.price} numberOfLines={1}>
+    <AppText variant="action" tone="accent" weight="700" style={styles.price} numberOfLines={1}>
       {priceLabel}
-    </Text>
+    </AppText>
   );
   const listPriceText = listPrice ? <Text style={styles.listPrice}>{listPrice}</Text> : null;
   const sales = (
-    <Text style={styles.sales} numberOfLines={1}>
+    <AppText variant="tiny" tone="muted" style={styles.sales} numberOfLines={1}>
       {salesLabel}
-    </Text>
+    </AppText>
   );
   // The action is a button of its own, so the card is not one pressable: the press area lies under
   // the face and the action beside it. The passive texts sit in views that let touches through (on
@@ -52,14 +54,14 @@ export function ProductRowCard({ product, onPress, action, compact = false }: Pr
       </View>
       <View style={styles.body} pointerEvents="box-none">
         <View {...cardFace}>
-          <Text style={styles.title} numberOfLines={2}>
+          <AppText weight="600" style={styles.title} numberOfLines={2}>
             {product.title}
-          </Text>
+          </AppText>
         </View>
         <View {...cardFace}>
-          <Text style={styles.subtitle} numberOfLines={2}>
+          <AppText variant="caption" tone="muted" style={styles.subtitle} numberOfLines={2}>
             {subtitle}
-          </Text>
+          </AppText>
         </View>
         {compact ? (
           <>
@@ -96,24 +98,24 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: appColors.card,
     borderRadius: CARD_RADIUS,
-    padding: 10,
-    marginBottom: 10,
+    padding: space[2.5],
+    marginBottom: space[2.5],
   },
-  body: { flex: 1, marginLeft: 10, justifyContent: 'space-between' },
-  title: { fontSize: 14, fontWeight: '600', color: appColors.text, lineHeight: 19 },
-  subtitle: { fontSize: 12, color: appColors.textMuted, marginTop: 4, lineHeight: 16 },
-  bottom: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  body: { flex: 1, marginLeft: space[2.5], justifyContent: 'space-between' },
+  title: { lineHeight: 19 },
+  subtitle: { marginTop: space[1], lineHeight: 16 },
+  bottom: { flexDirection: 'row', alignItems: 'center', marginTop: space[1.5] },
   bottomFace: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  price: { flexShrink: 0, fontSize: 16, fontWeight: '700', color: appColors.accent, marginRight: 2 },
+  price: { flexShrink: 0, marginRight: space[0.5] },
   listPrice: {
-    fontSize: 11,
+    fontSize: typeScale.tiny.fontSize,
     color: appColors.slate[500],
     textDecorationLine: 'line-through',
-    marginLeft: 4,
-    marginRight: 6,
+    marginLeft: space[1],
+    marginRight: space[1.5],
   },
-  metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: space[1] },
   salesFace: { flexShrink: 1 },
-  sales: { flexShrink: 1, fontSize: 11, color: appColors.textMuted, marginRight: 6 },
-  action: { marginLeft: 'auto', paddingLeft: 6 },
+  sales: { flexShrink: 1, marginRight: space[1.5] },
+  action: { marginLeft: 'auto', paddingLeft: space[1.5] },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import { Glyph } from '@/components/ui/Glyph';
 import { appColors, noFocusGlow } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 
 export const SEARCH_PLACEHOLDER = '搜索修复材料：高附面漆、补伤膏、固化剂…';
 /** The longest search text the backend accepts; a longer one would be refused, not searched. */
@@ -39,14 +40,21 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 20,
-    marginBottom: 14,
+    marginHorizontal: space[5],
+    marginBottom: space[3.5],
     height: 44,
     borderRadius: 22,
-    paddingHorizontal: 14,
+    paddingHorizontal: space[3.5],
     backgroundColor: appColors.card,
     borderWidth: 1,
     borderColor: appColors.border,
   },
-  input: { flex: 1, marginLeft: 8, fontSize: 14, color: appColors.text, paddingVertical: 0, outlineWidth: 0 },
+  input: {
+    flex: 1,
+    marginLeft: space[2],
+    fontSize: typeScale.body.fontSize,
+    color: appColors.text,
+    paddingVertical: 0,
+    outlineWidth: 0,
+  },
 });

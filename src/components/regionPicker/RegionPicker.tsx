@@ -11,6 +11,7 @@ import { Button } from '@/components/ui/Button';
 import { Glyph } from '@/components/ui/Glyph';
 import { keyboardKeys } from '@/platform/keyboardKeys';
 import { appColors } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 import type { RegionOption, RegionSelection } from '@/utils/regions';
 
 import { chooseInColumn, type RegionColumn, regionColumns } from './regionColumns';
@@ -177,30 +178,30 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 44,
-    paddingVertical: 8,
-    paddingLeft: 12,
-    paddingRight: 6,
+    paddingVertical: space[2],
+    paddingLeft: space[3],
+    paddingRight: space[1.5],
     borderRadius: 10,
     backgroundColor: appColors.recessed,
   },
-  triggerText: { flex: 1, fontSize: 15, color: appColors.text },
+  triggerText: { flex: 1, fontSize: typeScale.label.fontSize, color: appColors.text },
   placeholder: { color: appColors.slate[600] },
   columns: { flexDirection: 'row' },
-  column: { flex: 1, marginHorizontal: 2 },
+  column: { flex: 1, marginHorizontal: space[0.5] },
   columnTitle: {
     textAlign: 'center',
-    fontSize: 13,
+    fontSize: typeScale.small.fontSize,
     fontWeight: '600',
     color: appColors.textMuted,
-    paddingBottom: 8,
+    paddingBottom: space[2],
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: appColors.border,
   },
   list: { height: ROW_HEIGHT * VISIBLE_ROWS },
-  row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 6, borderRadius: 8 },
+  row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: space[1.5], borderRadius: 8 },
   rowSelected: { backgroundColor: appColors.info.light },
-  rowText: { fontSize: 13, lineHeight: 17, color: appColors.textSecondary, textAlign: 'center' },
+  rowText: { fontSize: typeScale.small.fontSize, lineHeight: 17, color: appColors.textSecondary, textAlign: 'center' },
   rowTextSelected: { color: appColors.accent, fontWeight: '600' },
-  actions: { flexDirection: 'row', marginTop: 12 },
-  action: { flex: 1, marginHorizontal: 4 },
+  actions: { flexDirection: 'row', marginTop: space[3] },
+  action: { flex: 1, marginHorizontal: space[1] },
 });

@@ -3,6 +3,7 @@ import { type CustomBlockRenderer, TNodeChildrenRenderer } from '@native-html/re
 import { StyleSheet, Text, View } from 'react-native';
 
 import { appColors } from '@/theme/colors';
+import { space } from '@/theme/tokens';
 
 import { listItemsOf, listMarkers } from './listModel';
 import { BODY_LINE_HEIGHT, SMALL_FONT_SIZE } from './richHtmlStyles';
@@ -27,12 +28,12 @@ export const ListRenderer: CustomBlockRenderer = ({ tnode }) => {
 };
 
 const styles = StyleSheet.create({
-  list: { marginBottom: 12 },
+  list: { marginBottom: space[3] },
   item: { flexDirection: 'row' },
-  itemGap: { marginTop: 6 },
+  itemGap: { marginTop: space[1.5] },
   marker: {
     width: 22,
-    marginRight: 6,
+    marginRight: space[1.5],
     textAlign: 'right',
     fontSize: SMALL_FONT_SIZE,
     lineHeight: BODY_LINE_HEIGHT,

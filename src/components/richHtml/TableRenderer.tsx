@@ -1,8 +1,10 @@
 /** Tables in rich content: a sideways-scrolling grid, or one card per row when the table is wide. */
 import { type CustomBlockRenderer, type TNode, TNodeChildrenRenderer, useContentWidth } from '@native-html/render';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/ui/AppText';
 import { appColors } from '@/theme/colors';
+import { space } from '@/theme/tokens';
 
 import {
   cardLayoutOf,
@@ -46,9 +48,9 @@ function TableCards({ rows }: { rows: TableRow<TNode>[] }) {
             return (
               <View key={i} style={[styles.section, i === 0 ? styles.sectionFirst : styles.sectionLine]}>
                 {label !== '' ? (
-                  <Text style={styles.label} testID="rich-table-label">
+                  <AppText variant="caption" tone="muted" weight="600" style={styles.label} testID="rich-table-label">
                     {label}
-                  </Text>
+                  </AppText>
                 ) : null}
                 <CellContent node={cell.node} />
               </View>
@@ -108,7 +110,7 @@ export const TableRenderer: CustomBlockRenderer = ({ tnode }) => {
 };
 
 const styles = StyleSheet.create({
-  cards: { marginVertical: 12 },
+  cards: { marginVertical: space[3] },
   card: {
     borderWidth: 1,
     borderColor: appColors.border,
@@ -116,13 +118,13 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: appColors.card,
   },
-  cardGap: { marginTop: 10 },
-  section: { paddingHorizontal: 12, paddingVertical: 10 },
+  cardGap: { marginTop: space[2.5] },
+  section: { paddingHorizontal: space[3], paddingVertical: space[2.5] },
   sectionFirst: { backgroundColor: appColors.recessed },
   sectionLine: { borderTopWidth: 1, borderTopColor: appColors.border },
-  label: { fontSize: 12, fontWeight: '600', color: appColors.textMuted, marginBottom: 4 },
+  label: { marginBottom: space[1] },
   grid: {
-    marginVertical: 12,
+    marginVertical: space[3],
     borderWidth: 1,
     borderColor: appColors.border,
     borderRadius: 10,
@@ -131,7 +133,7 @@ const styles = StyleSheet.create({
   gridRow: { flexDirection: 'row' },
   gridRowLine: { borderTopWidth: 1, borderTopColor: appColors.border },
   headerRow: { backgroundColor: appColors.recessed },
-  gridCell: { paddingHorizontal: 10, paddingVertical: 8 },
+  gridCell: { paddingHorizontal: space[2.5], paddingVertical: space[2] },
   gridCellLine: { borderLeftWidth: 1, borderLeftColor: appColors.border },
   fill: { flex: 1 },
 });

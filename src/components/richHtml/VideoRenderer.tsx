@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useFullscreenTrip } from '@/hooks/useFullscreenTrip';
 import { usePlaybackAcrossBackground } from '@/hooks/usePlaybackAcrossBackground';
+import { space } from '@/theme/tokens';
 
 import { type AttributedNodeLike, videoAspectRatio, videoSourceOf } from './videoModel';
 
@@ -47,7 +48,7 @@ export const VideoRenderer: CustomBlockRenderer = ({ tnode }) => {
 };
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: VIDEO_BACKGROUND, borderRadius: 8, overflow: 'hidden', marginVertical: 10 },
+  box: { backgroundColor: VIDEO_BACKGROUND, borderRadius: 8, overflow: 'hidden', marginVertical: space[2.5] },
   // Sized by percentages, not by its four edges: in the browser the view is a <video> element, which
   // keeps its own size between edges (and its controls would fall outside the box).
   fill: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },

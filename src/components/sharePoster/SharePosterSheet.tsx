@@ -5,17 +5,20 @@
  */
 import { Image } from 'expo-image';
 import { useMemo, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import type { Product, Sku } from '@/api/catalogue';
+import { AppText } from '@/components/ui/AppText';
 import { BottomSheet } from '@/components/ui/BottomSheet';
+import { Button } from '@/components/ui/Button';
 import { Glyph } from '@/components/ui/Glyph';
 import { showToast } from '@/components/ui/toast';
 import { appConfig } from '@/config/appConfig';
 import { useRunning } from '@/hooks/useRunning';
 import { shareImage } from '@/platform/shareImage';
 import { appColors } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 import { failureText } from '@/utils/failureText';
 
 import { posterContentOf, shareOutcomeToast } from './posterModel';
@@ -55,7 +58,9 @@ export function SharePosterSheet({ visible, product, sku, onClose }: SharePoster
 
   return (
     <BottomSheet visible={visible} onClose={onClose} title="分享商品" style={styles.sheet} testID="share-poster-sheet">
-      <Text style={styles.subtitle}>保存图片后可分享至微信、朋友圈</Text>
+      <AppText variant="small" tone="muted" style={styles.subtitle}>
+        保存图片后可分享至微信、朋友圈
+      </AppText>
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
@@ -64,8 +69,12 @@ export function SharePosterSheet({ visible, product, sku, onClose }: SharePoster
         {/* collapsable: Android must keep this view for the capture to find it. */}
         <View ref={card} collapsable={false} style={styles.card} testID="share-poster-card">
           <View style={styles.head}>
-            <Text style={styles.store}>{content.storeName}</Text>
-            <Text style={styles.slogan}>{content.slogan}</Text>
+            <AppText variant="action" tone="primary" weight="700" style={styles.store}>
+              {content.storeName}
+            </AppText>
+            <AppText variant="tiny" tone="muted">
+              {content.slogan}
+            </AppText>
           </View>
           {content.imageUrl ? (
             <Image
@@ -80,13 +89,13 @@ export function SharePosterSheet({ visible, product, sku, onClose }: SharePoster
               <Glyph name="image" size={48} color={appColors.slate[300]} testID="share-poster-no-picture" />
             </View>
           )}
-          <Text style={styles.title} numberOfLines={2}>
+          <AppText variant="label" weight="600" paragraph style={styles.title} numberOfLines={2}>
             {content.title}
-          </Text>
+          </AppText>
           {content.specLine ? (
-            <Text style={styles.spec} numberOfLines={1}>
+            <AppText variant="caption" tone="muted" style={styles.spec} numberOfLines={1}>
               {content.specLine}
-            </Text>
+            </AppText>
           ) : null}
           {content.tags.length > 0 ? (
             <View style={styles.tags}>
@@ -98,13 +107,13 @@ export function SharePosterSheet({ visible, product, sku, onClose }: SharePoster
             </View>
           ) : null}
           <View style={styles.prices}>
-            <Text style={styles.price} testID="share-poster-price">
+            <AppText variant="headline" tone="danger" weight="700" testID="share-poster-price">
               {content.priceText}
-            </Text>
+            </AppText>
             {content.listPriceText ? (
-              <Text style={styles.listPrice} testID="share-poster-list-price">
+              <AppText variant="caption" tone="muted" style={styles.listPrice} testID="share-poster-list-price">
                 {content.listPriceText}
-              </Text>
+              </AppText>
             ) : null}
           </View>
           <View style={styles.rule} />
@@ -124,26 +133,34 @@ export function SharePosterSheet({ visible, product, sku, onClose }: SharePoster
               />
             </View>
             <View style={styles.qrTexts}>
-              <Text style={styles.qrCaption}>{content.qrCaption}</Text>
-              <Text style={styles.qrHint}>{content.qrHint}</Text>
+              <AppText variant="small" weight="600">
+                {content.qrCaption}
+              </AppText>
+              <AppText variant="caption" tone="muted" style={styles.qrHint}>
+                {content.qrHint}
+              </AppText>
             </View>
           </View>
         </View>
       </ScrollView>
       <View style={styles.actions}>
-        <Pressable accessibilityRole="button" onPress={onClose} style={[styles.action, styles.cancel]}>
-          <Text style={styles.cancelText}>取消</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: busy, busy }}
-          disabled={busy}
+        <Button
+          title="取消"
+          variant="outline"
+          onPress={onClose}
+          style={[styles.action, styles.cancel]}
+          titleStyle={styles.actionText}
+        />
+        <Button
+          title="分享图片"
+          runningTitle="处理中…"
+          flat
+          running={busy}
           onPress={() => void handleShare()}
-          style={[styles.action, styles.share, busy && styles.dimmed]}
+          style={[styles.action, styles.share]}
+          titleStyle={styles.actionText}
           testID="share-poster-share"
-        >
-          <Text style={styles.shareText}>{busy ? '处理中…' : '分享图片'}</Text>
-        </Pressable>
+        />
       </View>
     </BottomSheet>
   );
@@ -151,39 +168,37 @@ export function SharePosterSheet({ visible, product, sku, onClose }: SharePoster
 
 const styles = StyleSheet.create({
   sheet: { maxHeight: '92%' },
-  subtitle: { fontSize: 13, color: appColors.textMuted, marginTop: -6, marginBottom: 12 },
+  subtitle: { marginTop: -6, marginBottom: space[3] },
   scroll: { flexGrow: 0, flexShrink: 1 },
-  scrollContent: { alignItems: 'center', paddingBottom: 12 },
+  scrollContent: { alignItems: 'center', paddingBottom: space[3] },
   card: {
     width: POSTER_CARD_WIDTH,
     backgroundColor: appColors.white,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: appColors.border,
     borderRadius: 14,
-    padding: 16,
+    padding: space[4],
   },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 22 },
-  store: { fontSize: 16, fontWeight: '700', letterSpacing: 2, color: appColors.primary },
-  slogan: { fontSize: 11, color: appColors.textMuted },
-  picture: { width: POSTER_PICTURE, height: POSTER_PICTURE, borderRadius: 10, marginTop: 12, overflow: 'hidden' },
+  store: { letterSpacing: 2 },
+  picture: { width: POSTER_PICTURE, height: POSTER_PICTURE, borderRadius: 10, marginTop: space[3], overflow: 'hidden' },
   noPicture: { backgroundColor: appColors.recessed, alignItems: 'center', justifyContent: 'center' },
-  title: { marginTop: 12, fontSize: 15, fontWeight: '600', lineHeight: 21, color: appColors.text },
-  spec: { marginTop: 4, fontSize: 12, lineHeight: 17, color: appColors.textMuted },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
+  title: { marginTop: space[3] },
+  spec: { marginTop: space[1], lineHeight: 17 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: space[1.5], marginTop: space[2] },
   tag: {
-    fontSize: 11,
+    fontSize: typeScale.tiny.fontSize,
     lineHeight: 18,
-    paddingHorizontal: 6,
+    paddingHorizontal: space[1.5],
     borderRadius: 4,
     overflow: 'hidden',
     color: appColors.accent,
     backgroundColor: appColors.info.light,
   },
-  prices: { flexDirection: 'row', alignItems: 'baseline', marginTop: 10, height: 30 },
-  price: { fontSize: 22, fontWeight: '700', color: appColors.danger },
-  listPrice: { marginLeft: 8, fontSize: 12, color: appColors.textMuted, textDecorationLine: 'line-through' },
-  rule: { marginTop: 12, height: StyleSheet.hairlineWidth, backgroundColor: appColors.border },
-  qrRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  prices: { flexDirection: 'row', alignItems: 'baseline', marginTop: space[2.5], height: 30 },
+  listPrice: { marginLeft: space[2], textDecorationLine: 'line-through' },
+  rule: { marginTop: space[3], height: StyleSheet.hairlineWidth, backgroundColor: appColors.border },
+  qrRow: { flexDirection: 'row', alignItems: 'center', marginTop: space[3] },
   qrFrame: {
     padding: 3,
     borderWidth: StyleSheet.hairlineWidth,
@@ -191,14 +206,11 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: appColors.white,
   },
-  qrTexts: { marginLeft: 12 },
-  qrCaption: { fontSize: 13, fontWeight: '600', color: appColors.text },
-  qrHint: { marginTop: 4, fontSize: 12, color: appColors.textMuted },
-  actions: { flexDirection: 'row', gap: 12, paddingTop: 12 },
-  action: { height: 46, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  cancel: { flex: 1, borderWidth: 1, borderColor: appColors.border, backgroundColor: appColors.card },
-  cancelText: { fontSize: 15, fontWeight: '600', color: appColors.textSecondary },
-  share: { flex: 2, backgroundColor: appColors.primary },
-  shareText: { fontSize: 15, fontWeight: '600', color: appColors.white },
-  dimmed: { opacity: 0.6 },
+  qrTexts: { marginLeft: space[3] },
+  qrHint: { marginTop: space[1] },
+  actions: { flexDirection: 'row', gap: space[3], paddingTop: space[3] },
+  action: { height: 46 },
+  actionText: { fontSize: typeScale.label.fontSize },
+  cancel: { flex: 1 },
+  share: { flex: 2 },
 });

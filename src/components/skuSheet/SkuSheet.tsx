@@ -8,13 +8,16 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { type Address, fetchAddresses, pickDefaultAddress } from '@/api/addresses';
 import type { Product, Sku, SpecValue } from '@/api/catalogue';
 import { ProductPicture } from '@/components/product/ProductPicture';
+import { AppText } from '@/components/ui/AppText';
 import { BottomSheet } from '@/components/ui/BottomSheet';
+import { Button } from '@/components/ui/Button';
 import { Glyph } from '@/components/ui/Glyph';
 import { spokenLabel } from '@/components/ui/spokenLabel';
 import { useLatestLoad } from '@/hooks/useLatestLoad';
 import { KeyboardAwareScroll } from '@/platform/keyboard';
 import { keyboardKeys } from '@/platform/keyboardKeys';
 import { appColors, noFocusGlow } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 
 import {
   actionsDisabled,
@@ -138,9 +141,9 @@ export function SkuSheet({
         </Pressable>
         <Pressable accessibilityRole="button" style={styles.address} onPress={onManageAddress}>
           <Glyph name="location-on" size={18} color={appColors.accent} />
-          <Text style={styles.addressText} numberOfLines={1}>
+          <AppText variant="small" tone="secondary" style={styles.addressText} numberOfLines={1}>
             {address?.full_address || '请选择收货地址'}
-          </Text>
+          </AppText>
           <Glyph name="chevron-right" size={18} color={appColors.slate[400]} />
         </Pressable>
       </View>
@@ -153,20 +156,28 @@ export function SkuSheet({
         <View style={styles.head}>
           <ProductPicture uri={selectedSku?.image_url || product.cover_url} size={88} radius={12} />
           <View style={styles.headBody}>
-            <Text style={styles.title} numberOfLines={3}>
+            <AppText variant="label" weight="600" style={styles.title} numberOfLines={3}>
               {product.title}
-            </Text>
+            </AppText>
             <View style={styles.promise}>
               <Glyph name="info-outline" size={14} color={appColors.accent} />
-              <Text style={styles.promiseText}>承诺{deliveryText}</Text>
+              <AppText variant="caption" tone="accent" style={styles.promiseText}>
+                承诺{deliveryText}
+              </AppText>
             </View>
             <View style={styles.priceRow}>
-              <Text style={styles.price} testID="sku-sheet-price">
+              <AppText variant="headline" tone="danger" weight="800" testID="sku-sheet-price">
                 {headPriceText(product, selectedSku)}
-              </Text>
-              {listPrice ? <Text style={styles.listPrice}>{listPrice}</Text> : null}
+              </AppText>
+              {listPrice ? (
+                <AppText variant="caption" tone="faint" style={styles.listPrice}>
+                  {listPrice}
+                </AppText>
+              ) : null}
             </View>
-            <Text style={styles.freight}>{freightLine(selectedSku)}</Text>
+            <AppText variant="caption" tone="muted" style={styles.freight}>
+              {freightLine(selectedSku)}
+            </AppText>
           </View>
         </View>
 
@@ -179,7 +190,9 @@ export function SkuSheet({
             accessibilityLabel={specGroupCaption(group.name)}
             {...keyboardKeys.choiceKeys}
           >
-            <Text style={styles.caption}>{specGroupCaption(group.name)}</Text>
+            <AppText weight="700" style={styles.caption}>
+              {specGroupCaption(group.name)}
+            </AppText>
             {group.values.map((value) => {
               const card = valueCardOf(product, choice.selection, position, value);
               return (
@@ -211,7 +224,9 @@ export function SkuSheet({
         ))}
 
         <View style={styles.row}>
-          <Text style={styles.rowLabel}>数量</Text>
+          <AppText weight="700" style={styles.rowLabel}>
+            数量
+          </AppText>
           <View style={styles.stepper}>
             <Pressable
               accessibilityRole="button"
@@ -222,9 +237,9 @@ export function SkuSheet({
             >
               <Glyph name="remove" size={18} color={appColors.textSecondary} />
             </Pressable>
-            <Text style={styles.quantity} testID="sku-quantity">
+            <AppText variant="label" weight="600" style={styles.quantity} testID="sku-quantity">
               {choice.quantity}
-            </Text>
+            </AppText>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="增加"
@@ -238,7 +253,9 @@ export function SkuSheet({
         </View>
 
         <View style={styles.row}>
-          <Text style={styles.rowLabel}>备注</Text>
+          <AppText weight="700" style={styles.rowLabel}>
+            备注
+          </AppText>
           <TextInput
             style={[styles.remark, noFocusGlow]}
             value={choice.remark}
@@ -253,28 +270,31 @@ export function SkuSheet({
       </KeyboardAwareScroll>
 
       <View style={styles.footer}>
-        <Text style={styles.total} testID="sku-sheet-total">
+        <AppText variant="headline" tone="danger" weight="800" style={styles.total} testID="sku-sheet-total">
           {totalText(product, selectedSku, choice.quantity)}
-        </Text>
+        </AppText>
         <View style={styles.buttons}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled }}
+          {/* Out of stock they turn grey instead of fading. */}
+          <Button
+            title="加入购物车"
+            variant="soft"
+            flat
             disabled={disabled}
+            inactiveOpacity={1}
             onPress={addToCart}
-            style={[styles.button, styles.cartButton]}
-          >
-            <Text style={[styles.cartText, disabled && styles.greyText]}>加入购物车</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled }}
+            style={styles.button}
+            titleStyle={[styles.buttonText, disabled && styles.greyText]}
+          />
+          <Button
+            title={disabled ? '暂时缺货' : '提交订单'}
+            variant="accent"
+            flat
             disabled={disabled}
+            inactiveOpacity={1}
             onPress={submitOrder}
-            style={[styles.button, styles.orderButton, disabled && styles.orderDisabled]}
-          >
-            <Text style={styles.orderText}>{disabled ? '暂时缺货' : '提交订单'}</Text>
-          </Pressable>
+            style={[styles.button, disabled && styles.orderDisabled]}
+            titleStyle={styles.buttonText}
+          />
         </View>
       </View>
     </BottomSheet>
@@ -282,55 +302,54 @@ export function SkuSheet({
 }
 
 const styles = StyleSheet.create({
-  sheet: { maxHeight: '92%', paddingHorizontal: 0, paddingTop: 10 },
-  top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 8 },
+  sheet: { maxHeight: '92%', paddingHorizontal: 0, paddingTop: space[2.5] },
+  top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[3], paddingBottom: space[2] },
   close: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   address: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    marginLeft: 4,
-    paddingHorizontal: 10,
+    marginLeft: space[1],
+    paddingHorizontal: space[2.5],
     height: 36,
     borderRadius: 10,
     backgroundColor: appColors.recessed,
   },
-  addressText: { flex: 1, fontSize: 13, color: appColors.textSecondary, marginHorizontal: 6 },
+  addressText: { flex: 1, marginHorizontal: space[1.5] },
   body: { flexGrow: 0, flexShrink: 1 },
-  bodyContent: { paddingHorizontal: 16, paddingBottom: 12 },
-  head: { flexDirection: 'row', paddingVertical: 8 },
-  headBody: { flex: 1, marginLeft: 12 },
-  title: { fontSize: 15, fontWeight: '600', color: appColors.text, lineHeight: 20 },
-  promise: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  promiseText: { fontSize: 12, color: appColors.accent, marginLeft: 4 },
-  priceRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 6 },
-  price: { fontSize: 22, fontWeight: '800', color: appColors.danger },
-  listPrice: { fontSize: 12, color: appColors.slate[500], textDecorationLine: 'line-through', marginLeft: 8 },
-  freight: { fontSize: 12, color: appColors.textMuted, marginTop: 4 },
-  group: { marginTop: 14 },
-  caption: { fontSize: 14, fontWeight: '700', color: appColors.text, marginBottom: 8 },
+  bodyContent: { paddingHorizontal: space[4], paddingBottom: space[3] },
+  head: { flexDirection: 'row', paddingVertical: space[2] },
+  headBody: { flex: 1, marginLeft: space[3] },
+  title: { lineHeight: 20 },
+  promise: { flexDirection: 'row', alignItems: 'center', marginTop: space[1.5] },
+  promiseText: { marginLeft: space[1] },
+  priceRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: space[1.5] },
+  listPrice: { textDecorationLine: 'line-through', marginLeft: space[2] },
+  freight: { marginTop: space[1] },
+  group: { marginTop: space[3.5] },
+  caption: { marginBottom: space[2] },
   value: {
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 8,
+    padding: space[2],
     borderRadius: 12,
     borderWidth: 1,
     borderColor: appColors.border,
     backgroundColor: appColors.card,
-    marginBottom: 8,
+    marginBottom: space[2],
   },
   valueActive: { borderColor: appColors.accent, backgroundColor: appColors.info.light },
   valueDisabled: { opacity: 0.45 },
-  valueBody: { flex: 1, marginHorizontal: 10 },
-  valueText: { fontSize: 14, fontWeight: '600', color: appColors.text },
+  valueBody: { flex: 1, marginHorizontal: space[2.5] },
+  valueText: { fontSize: typeScale.body.fontSize, fontWeight: '600', color: appColors.text },
   valueTextActive: { color: appColors.accent },
-  stockLine: { fontSize: 12, color: appColors.textMuted, marginTop: 4 },
+  stockLine: { fontSize: typeScale.caption.fontSize, color: appColors.textMuted, marginTop: space[1] },
   // Muted text falls short of 4.5:1 on the chosen card's pale blue; one step darker reads there.
   stockLineActive: { color: appColors.slate[600] },
-  valuePrice: { fontSize: 14, fontWeight: '700', color: appColors.textSecondary },
+  valuePrice: { fontSize: typeScale.body.fontSize, fontWeight: '700', color: appColors.textSecondary },
   valuePriceActive: { color: appColors.error.dark },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 16 },
-  rowLabel: { fontSize: 14, fontWeight: '700', color: appColors.text, marginRight: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: space[4] },
+  rowLabel: { marginRight: space[3] },
   stepper: { flexDirection: 'row', alignItems: 'center' },
   step: {
     width: 32,
@@ -341,21 +360,25 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   stepDisabled: { opacity: 0.4 },
-  quantity: { minWidth: 40, textAlign: 'center', fontSize: 15, fontWeight: '600', color: appColors.text },
-  remark: { flex: 1, textAlign: 'right', fontSize: 13, color: appColors.text, paddingVertical: 6, outlineWidth: 0 },
+  quantity: { minWidth: 40, textAlign: 'center' },
+  remark: {
+    flex: 1,
+    textAlign: 'right',
+    fontSize: typeScale.small.fontSize,
+    color: appColors.text,
+    paddingVertical: space[1.5],
+    outlineWidth: 0,
+  },
   footer: {
-    paddingHorizontal: 16,
-    paddingTop: 10,
+    paddingHorizontal: space[4],
+    paddingTop: space[2.5],
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: appColors.border,
   },
-  total: { fontSize: 22, fontWeight: '800', color: appColors.danger, marginBottom: 10 },
-  buttons: { flexDirection: 'row', gap: 10 },
-  button: { flex: 1, height: 46, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  cartButton: { backgroundColor: appColors.info.light },
-  cartText: { fontSize: 15, fontWeight: '700', color: appColors.accent },
+  total: { marginBottom: space[2.5] },
+  buttons: { flexDirection: 'row', gap: space[2.5] },
+  button: { flex: 1, height: 46 },
+  buttonText: { fontSize: typeScale.label.fontSize, fontWeight: '700' },
   greyText: { color: appColors.slate[500] },
-  orderButton: { backgroundColor: appColors.accent },
   orderDisabled: { backgroundColor: appColors.slate[300] },
-  orderText: { fontSize: 15, fontWeight: '700', color: appColors.white },
 });

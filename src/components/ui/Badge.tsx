@@ -1,6 +1,7 @@
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { appColors } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 
 export interface BadgeProps {
   /** A count (hidden at 0 or below; above `max` shows "{max}+") or a short text. */
@@ -35,9 +36,9 @@ const styles = StyleSheet.create({
     minWidth: 16,
     height: 16,
     borderRadius: 8,
-    paddingHorizontal: 4,
+    paddingHorizontal: space[1],
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: appColors.white, fontSize: 10, fontWeight: '700', lineHeight: 14 },
+  text: { color: appColors.white, fontSize: typeScale.micro.fontSize, fontWeight: '700', lineHeight: 14 },
 });

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppWindowDimensions } from '@/hooks/useAppWindowDimensions';
 import { InputLayer, KeyboardAvoidingBox, ModalLayer, useKeyboardShown } from '@/platform/keyboard';
 import { appColors } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 import { useRestartHold } from '@/updates/restartHolds';
 
 import { Glyph } from './Glyph';
@@ -89,9 +90,9 @@ const styles = StyleSheet.create({
     backgroundColor: appColors.card,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
-    paddingTop: 16,
-    paddingHorizontal: 16,
+    paddingTop: space[4],
+    paddingHorizontal: space[4],
   },
-  head: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  title: { flex: 1, fontSize: 16, fontWeight: '600', color: appColors.text },
+  head: { flexDirection: 'row', alignItems: 'center', marginBottom: space[3] },
+  title: { flex: 1, fontSize: typeScale.action.fontSize, fontWeight: '600', color: appColors.text },
 });

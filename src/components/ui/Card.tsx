@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { appColors } from '@/theme/colors';
+import { space } from '@/theme/tokens';
 
 export interface CardProps {
   children: ReactNode;
@@ -22,7 +23,7 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: appColors.card,
     borderRadius: 16,
-    padding: 16,
+    padding: space[4],
     shadowColor: appColors.slate[900],
     shadowOpacity: 0.05,
     shadowRadius: 12,

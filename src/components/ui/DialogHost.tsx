@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appColors } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 import { useRestartHold } from '@/updates/restartHolds';
 
 import { type DialogRequest, dismissDialog, pressDialogButton, subscribeDialogs } from './dialog';
@@ -71,7 +72,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(15, 23, 42, 0.45)',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 32,
+    padding: space[8],
   },
   tapOutside: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 0 },
   card: {
@@ -83,24 +84,30 @@ const styles = StyleSheet.create({
     paddingTop: 22,
     overflow: 'hidden',
   },
-  title: { fontSize: 17, fontWeight: '600', color: appColors.text, textAlign: 'center', paddingHorizontal: 20 },
+  title: {
+    fontSize: typeScale.subtitle.fontSize,
+    fontWeight: '600',
+    color: appColors.text,
+    textAlign: 'center',
+    paddingHorizontal: space[5],
+  },
   message: {
-    fontSize: 14,
+    fontSize: typeScale.body.fontSize,
     lineHeight: 21,
     color: appColors.textSecondary,
     textAlign: 'center',
-    paddingHorizontal: 20,
-    marginTop: 10,
+    paddingHorizontal: space[5],
+    marginTop: space[2.5],
   },
   buttons: {
     flexDirection: 'row',
-    marginTop: 20,
+    marginTop: space[5],
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: appColors.border,
   },
-  button: { flex: 1, paddingVertical: 14, alignItems: 'center' },
+  button: { flex: 1, paddingVertical: space[3.5], alignItems: 'center' },
   buttonDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: appColors.border },
-  buttonText: { fontSize: 16, color: appColors.textSecondary },
+  buttonText: { fontSize: typeScale.action.fontSize, color: appColors.textSecondary },
   buttonPrimary: { color: appColors.accent, fontWeight: '600' },
   buttonDanger: { color: appColors.danger },
 });

@@ -1,6 +1,7 @@
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { appColors } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 
 import { Glyph, type GlyphName } from './Glyph';
 import { Pill } from './Pill';
@@ -32,7 +33,7 @@ export function EmptyState({ glyph = 'inbox', title, description, actionLabel, o
 }
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'center', justifyContent: 'center', paddingVertical: 48, paddingHorizontal: 24 },
+  box: { alignItems: 'center', justifyContent: 'center', paddingVertical: space[12], paddingHorizontal: space[6] },
   circle: {
     width: 72,
     height: 72,
@@ -40,9 +41,15 @@ const styles = StyleSheet.create({
     backgroundColor: appColors.recessed,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 14,
+    marginBottom: space[3.5],
   },
-  title: { fontSize: 15, fontWeight: '600', color: appColors.textSecondary, textAlign: 'center' },
-  description: { fontSize: 13, color: appColors.textMuted, marginTop: 6, textAlign: 'center', lineHeight: 19 },
-  action: { alignSelf: 'center', marginTop: 16 },
+  title: { fontSize: typeScale.label.fontSize, fontWeight: '600', color: appColors.textSecondary, textAlign: 'center' },
+  description: {
+    fontSize: typeScale.small.fontSize,
+    color: appColors.textMuted,
+    marginTop: space[1.5],
+    textAlign: 'center',
+    lineHeight: 19,
+  },
+  action: { alignSelf: 'center', marginTop: space[4] },
 });

@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { appColors } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 
 import { Button } from './Button';
 import { Glyph } from './Glyph';
@@ -60,19 +61,31 @@ export function ErrorView({ message, onRetry, retryLabel = '重新加载', runni
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  message: { fontSize: 14, color: appColors.textSecondary, textAlign: 'center', marginTop: 12, lineHeight: 20 },
-  retry: { marginTop: 20, minWidth: 140, height: 40 },
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[8] },
+  message: {
+    fontSize: typeScale.body.fontSize,
+    color: appColors.textSecondary,
+    textAlign: 'center',
+    marginTop: space[3],
+    lineHeight: 20,
+  },
+  retry: { marginTop: space[5], minWidth: 140, height: 40 },
   line: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    marginBottom: 10,
+    paddingHorizontal: space[3],
+    paddingVertical: space[2],
+    marginBottom: space[2.5],
     borderRadius: 12,
     backgroundColor: appColors.error.light,
   },
-  lineText: { flex: 1, fontSize: 13, color: appColors.error.dark, marginLeft: 6, lineHeight: 18 },
-  lineRetry: { marginLeft: 10, minWidth: 56, alignItems: 'flex-end' },
-  lineRetryText: { fontSize: 13, fontWeight: '600', color: appColors.accent },
+  lineText: {
+    flex: 1,
+    fontSize: typeScale.small.fontSize,
+    color: appColors.error.dark,
+    marginLeft: space[1.5],
+    lineHeight: 18,
+  },
+  lineRetry: { marginLeft: space[2.5], minWidth: 56, alignItems: 'flex-end' },
+  lineRetryText: { fontSize: typeScale.small.fontSize, fontWeight: '600', color: appColors.accent },
 });

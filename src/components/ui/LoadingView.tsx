@@ -1,6 +1,7 @@
 import { ActivityIndicator, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { appColors } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 
 export interface LoadingViewProps {
   text?: string;
@@ -20,7 +21,7 @@ export function LoadingView({ text = '加载中…', spinner = false, style }: L
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  spinner: { marginBottom: 10 },
-  text: { fontSize: 14, color: appColors.textMuted },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[6] },
+  spinner: { marginBottom: space[2.5] },
+  text: { fontSize: typeScale.body.fontSize, color: appColors.textMuted },
 });

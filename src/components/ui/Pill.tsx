@@ -1,6 +1,7 @@
 import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { appColors } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 
 import { Glyph, type GlyphName } from './Glyph';
 
@@ -58,10 +59,10 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     borderWidth: 1,
     borderRadius: 999,
-    paddingHorizontal: 12,
+    paddingHorizontal: space[3],
     paddingVertical: 5,
   },
-  glyph: { marginRight: 4 },
-  label: { fontSize: 13, fontWeight: '500' },
+  glyph: { marginRight: space[1] },
+  label: { fontSize: typeScale.small.fontSize, fontWeight: '500' },
   disabled: { opacity: 0.45 },
 });

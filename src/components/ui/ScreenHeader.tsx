@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appColors } from '@/theme/colors';
 import { FocusAwareStatusBar } from '@/theme/FocusAwareStatusBar';
+import { space, typeScale } from '@/theme/tokens';
 
 import { Glyph } from './Glyph';
 
@@ -65,14 +66,20 @@ export function ScreenHeader({ title, showBack, onBack, right, transparent, styl
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[2] },
   opaque: {
     backgroundColor: appColors.card,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: appColors.border,
   },
   side: { width: 64, height: HEADER_HEIGHT, justifyContent: 'center' },
-  right: { alignItems: 'flex-end', paddingRight: 4 },
+  right: { alignItems: 'flex-end', paddingRight: space[1] },
   back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: appColors.text },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: typeScale.subtitle.fontSize,
+    fontWeight: '600',
+    color: appColors.text,
+  },
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { appColors } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 
 export interface SectionTitleProps {
   title: string;
@@ -29,8 +30,8 @@ export function SectionTitle({ title, caption, right, style }: SectionTitleProps
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 28 },
-  bar: { width: 4, height: 16, borderRadius: 2, backgroundColor: appColors.accent, marginRight: 8 },
-  title: { fontSize: 16, fontWeight: '700', color: appColors.text },
-  caption: { fontSize: 12, color: appColors.textMuted, marginLeft: 8 },
+  bar: { width: 4, height: 16, borderRadius: 2, backgroundColor: appColors.accent, marginRight: space[2] },
+  title: { fontSize: typeScale.action.fontSize, fontWeight: '700', color: appColors.text },
+  caption: { fontSize: typeScale.caption.fontSize, color: appColors.textMuted, marginLeft: space[2] },
   spacer: { flex: 1 },
 });

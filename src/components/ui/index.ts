@@ -1,3 +1,4 @@
+export { AppText, type TextTone } from './AppText';
 export { Badge, badgeText } from './Badge';
 export { BottomSheet } from './BottomSheet';
 export { Button } from './Button';

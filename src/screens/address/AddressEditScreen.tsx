@@ -3,12 +3,13 @@
  * region picker works on codes; the three checks run on trimmed copies and the form goes out as typed.
  */
 import { type ReactNode, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Switch, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type AddressInput, createAddress, fetchAddresses, updateAddress } from '@/api/addresses';
 import { RegionPicker } from '@/components/regionPicker/RegionPicker';
 import { Button, Card, ErrorView, Glyph, LoadingView, ScreenHeader, SectionTitle } from '@/components/ui';
+import { AppText } from '@/components/ui/AppText';
 import { toast } from '@/components/ui/toast';
 import { useMountEffect } from '@/hooks/useLatestLoad';
 import { useRunning } from '@/hooks/useRunning';
@@ -16,6 +17,7 @@ import { useScreenLoad } from '@/hooks/useScreenLoad';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { KeyboardAwareScroll } from '@/platform/keyboard';
 import { appColors, noFocusGlow } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 
 import {
   addressFieldErrors,
@@ -203,8 +205,12 @@ export function AddressEditScreen({ navigation, route }: RootStackScreenProps<'A
 
             <Card style={styles.defaultCard}>
               <View style={styles.defaultText}>
-                <Text style={styles.defaultTitle}>设为默认地址</Text>
-                <Text style={styles.defaultHint}>下单时优先使用该收货地址</Text>
+                <AppText variant="label" weight="600">
+                  设为默认地址
+                </AppText>
+                <AppText variant="caption" tone="muted" style={styles.defaultHint}>
+                  下单时优先使用该收货地址
+                </AppText>
               </View>
               <Switch
                 accessibilityLabel="设为默认地址"
@@ -242,8 +248,12 @@ function FormCard({ title, caption, children }: { title: string; caption: string
   return (
     <Card style={styles.card}>
       <View style={styles.cardHead}>
-        <Text style={styles.cardTitle}>{title}</Text>
-        <Text style={styles.cardCaption}>{caption}</Text>
+        <AppText variant="label" weight="600">
+          {title}
+        </AppText>
+        <AppText variant="tiny" tone="muted" style={styles.cardCaption}>
+          {caption}
+        </AppText>
       </View>
       {children}
     </Card>
@@ -254,12 +264,16 @@ function FormCard({ title, caption, children }: { title: string; caption: string
 function Field({ label, error, children }: { label: string; error?: string; children: ReactNode }) {
   return (
     <View style={styles.field}>
-      <Text style={styles.fieldLabel}>{label}</Text>
+      <AppText variant="small" tone="muted" style={styles.fieldLabel}>
+        {label}
+      </AppText>
       {children}
       {error !== undefined ? (
         <View style={styles.fieldErrorRow}>
           <Glyph name="error-outline" size={14} color={appColors.danger} />
-          <Text style={styles.fieldError}>{error}</Text>
+          <AppText variant="caption" tone="danger">
+            {error}
+          </AppText>
         </View>
       ) : null}
     </View>
@@ -269,38 +283,35 @@ function Field({ label, error, children }: { label: string; error?: string; chil
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },
   body: { flex: 1 },
-  content: { padding: 16, paddingBottom: 24 },
-  heading: { marginBottom: 12 },
-  card: { marginBottom: 12 },
-  cardHead: { flexDirection: 'row', alignItems: 'baseline', marginBottom: 4 },
-  cardTitle: { fontSize: 15, fontWeight: '600', color: appColors.text },
-  cardCaption: { marginLeft: 8, fontSize: 11, letterSpacing: 1, color: appColors.textMuted },
-  field: { marginTop: 10 },
-  fieldLabel: { fontSize: 13, color: appColors.textMuted, marginBottom: 6 },
+  content: { padding: space[4], paddingBottom: space[6] },
+  heading: { marginBottom: space[3] },
+  card: { marginBottom: space[3] },
+  cardHead: { flexDirection: 'row', alignItems: 'baseline', marginBottom: space[1] },
+  cardCaption: { marginLeft: space[2], letterSpacing: 1 },
+  field: { marginTop: space[2.5] },
+  fieldLabel: { marginBottom: space[1.5] },
   input: {
     minHeight: 44,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: space[3],
+    paddingVertical: space[2.5],
     borderRadius: 10,
     backgroundColor: appColors.recessed,
-    fontSize: 15,
+    fontSize: typeScale.label.fontSize,
     color: appColors.text,
     ...noFocusGlow,
   },
   multiline: { minHeight: 88 },
   inputInvalid: { borderWidth: 1, borderColor: appColors.danger },
-  fieldErrorRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6, gap: 4 },
-  fieldError: { fontSize: 12, color: appColors.danger },
+  fieldErrorRow: { flexDirection: 'row', alignItems: 'center', marginTop: space[1.5], gap: space[1] },
   defaultCard: { flexDirection: 'row', alignItems: 'center' },
   defaultText: { flex: 1 },
-  defaultTitle: { fontSize: 15, fontWeight: '600', color: appColors.text },
-  defaultHint: { marginTop: 4, fontSize: 12, color: appColors.textMuted },
+  defaultHint: { marginTop: space[1] },
   bottom: {
-    paddingHorizontal: 16,
-    paddingTop: 12,
+    paddingHorizontal: space[4],
+    paddingTop: space[3],
     backgroundColor: appColors.card,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: appColors.border,
   },
-  leading: { marginRight: 6 },
+  leading: { marginRight: space[1.5] },
 });

@@ -4,7 +4,7 @@
  * screen below.
  */
 import { StackActions } from '@react-navigation/native';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type Address, deleteAddress, fetchAddresses } from '@/api/addresses';
@@ -19,6 +19,7 @@ import {
   ScreenHeader,
   SectionTitle,
 } from '@/components/ui';
+import { AppText } from '@/components/ui/AppText';
 import { confirm } from '@/components/ui/dialog';
 import { toast } from '@/components/ui/toast';
 import { useFocusLoad } from '@/hooks/useLatestLoad';
@@ -27,6 +28,7 @@ import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { ROUTES } from '@/navigation/routes';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
+import { space } from '@/theme/tokens';
 import { failureText } from '@/utils/failureText';
 
 export function AddressListScreen({ navigation, route }: RootStackScreenProps<'AddressList'>) {
@@ -110,7 +112,11 @@ export function AddressListScreen({ navigation, route }: RootStackScreenProps<'A
         <SectionTitle
           title="我的地址"
           caption="SHIPPING ADDRESS"
-          right={<Text style={styles.count}>共 {addresses.length} 个</Text>}
+          right={
+            <AppText variant="small" tone="muted">
+              共 {addresses.length} 个
+            </AppText>
+          }
           style={styles.heading}
         />
         {addresses.map((address) => (
@@ -166,17 +172,23 @@ function AddressCard({
       <Glyph name="location-on" size={22} color={address.is_default ? appColors.accent : appColors.slate[400]} />
       <View style={styles.cardText}>
         <View style={styles.nameRow}>
-          <Text style={styles.name} numberOfLines={1}>
+          <AppText variant="action" weight="600" style={styles.name} numberOfLines={1}>
             {address.receiver_name}
-          </Text>
+          </AppText>
           {address.is_default ? (
             <View style={styles.tag}>
-              <Text style={styles.tagText}>默认</Text>
+              <AppText variant="tiny" tone="accent" weight="600">
+                默认
+              </AppText>
             </View>
           ) : null}
-          <Text style={styles.phone}>{address.receiver_phone}</Text>
+          <AppText tone="muted" style={styles.phone}>
+            {address.receiver_phone}
+          </AppText>
         </View>
-        <Text style={styles.fullAddress}>{address.full_address}</Text>
+        <AppText tone="secondary" paragraph style={styles.fullAddress}>
+          {address.full_address}
+        </AppText>
       </View>
       {selectMode ? <Glyph name="chevron-right" size={22} color={appColors.textMuted} /> : null}
     </View>
@@ -213,35 +225,33 @@ function AddressCard({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },
   body: { flex: 1 },
-  content: { padding: 16, flexGrow: 1 },
-  state: { paddingVertical: 48 },
-  heading: { marginBottom: 12 },
-  count: { fontSize: 13, color: appColors.textMuted },
-  card: { marginBottom: 12, borderWidth: 1, borderColor: appColors.card },
+  content: { padding: space[4], flexGrow: 1 },
+  state: { paddingVertical: space[12] },
+  heading: { marginBottom: space[3] },
+  card: { marginBottom: space[3], borderWidth: 1, borderColor: appColors.card },
   cardDefault: { borderColor: appColors.accent },
   cardRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  cardText: { flex: 1, marginLeft: 10, marginRight: 6 },
+  cardText: { flex: 1, marginLeft: space[2.5], marginRight: space[1.5] },
   nameRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  name: { fontSize: 16, fontWeight: '600', color: appColors.text, maxWidth: '60%' },
+  name: { maxWidth: '60%' },
   tag: {
-    marginLeft: 8,
-    paddingHorizontal: 6,
+    marginLeft: space[2],
+    paddingHorizontal: space[1.5],
     paddingVertical: 1,
     borderRadius: 4,
     backgroundColor: appColors.info.light,
   },
-  tagText: { fontSize: 11, fontWeight: '600', color: appColors.accent },
-  phone: { marginLeft: 10, fontSize: 14, color: appColors.textMuted },
-  fullAddress: { marginTop: 6, fontSize: 14, lineHeight: 20, color: appColors.textSecondary },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: appColors.border, marginVertical: 12 },
+  phone: { marginLeft: space[2.5] },
+  fullAddress: { marginTop: space[1.5] },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: appColors.border, marginVertical: space[3] },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
-  actionGap: { marginLeft: 10 },
+  actionGap: { marginLeft: space[2.5] },
   bottom: {
-    paddingHorizontal: 16,
-    paddingTop: 12,
+    paddingHorizontal: space[4],
+    paddingTop: space[3],
     backgroundColor: appColors.card,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: appColors.border,
   },
-  addGlyph: { marginRight: 4 },
+  addGlyph: { marginRight: space[1] },
 });

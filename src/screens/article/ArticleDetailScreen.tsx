@@ -1,11 +1,12 @@
 /** One article: title, date and views, summary, and its rich body. */
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { isRecordId } from '@/api/answer';
 import { type Article, fetchArticle } from '@/api/catalogue';
 import { RichHtml } from '@/components/richHtml';
+import { AppText } from '@/components/ui/AppText';
 import { Card } from '@/components/ui/Card';
 import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph } from '@/components/ui/Glyph';
@@ -14,6 +15,7 @@ import { ScreenHeader } from '@/components/ui/ScreenHeader';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
+import { space } from '@/theme/tokens';
 import { formatDate } from '@/utils/format';
 import { type LoadFailure, loadFailureOf, NO_SUCH_RECORD } from '@/utils/loadFailure';
 
@@ -55,8 +57,12 @@ export function ArticleDetailScreen({ route }: RootStackScreenProps<'ArticleDeta
           <View style={styles.missingTile}>
             <Glyph name="menu-book" size={34} color={appColors.accent} />
           </View>
-          <Text style={styles.missingTitle}>文章不存在或已下线</Text>
-          <Text style={styles.missingText}>返回列表看看其他养护指南</Text>
+          <AppText variant="label" tone="secondary" weight="600">
+            文章不存在或已下线
+          </AppText>
+          <AppText variant="small" tone="muted" style={styles.missingText}>
+            返回列表看看其他养护指南
+          </AppText>
         </View>
       ) : (
         <ArticleBody article={article} />
@@ -72,30 +78,42 @@ function ArticleBody({ article }: { article: Article }) {
     // Focusable, so that a body without links or players can still be scrolled from the keyboard.
     <ScrollView contentContainerStyle={styles.content} focusable testID="article-detail">
       <Card>
-        <Text style={styles.title}>{article.title}</Text>
+        <AppText variant="headline" weight="700" paragraph>
+          {article.title}
+        </AppText>
         <View style={styles.meta}>
           {date ? (
             <>
               <Glyph name="event" size={14} color={appColors.textMuted} />
-              <Text style={styles.metaText} testID="article-date">
+              <AppText variant="caption" tone="muted" style={styles.metaText} testID="article-date">
                 {date}
-              </Text>
+              </AppText>
             </>
           ) : null}
           <View style={styles.metaDivider} testID="article-meta-divider" />
           <Glyph name="visibility" size={14} color={appColors.textMuted} />
-          <Text style={styles.metaText}>{`浏览 ${article.view_count}`}</Text>
+          <AppText variant="caption" tone="muted" style={styles.metaText}>{`浏览 ${article.view_count}`}</AppText>
         </View>
         {article.summary ? (
           <View style={styles.summaryBox}>
-            <Text style={styles.summary}>{article.summary}</Text>
+            <AppText tone="secondary" style={styles.summary}>
+              {article.summary}
+            </AppText>
           </View>
         ) : null}
       </Card>
       <Card style={styles.bodyCard}>
-        {hasBody ? <RichHtml html={article.content_html} /> : <Text style={styles.noBody}>暂无正文内容</Text>}
+        {hasBody ? (
+          <RichHtml html={article.content_html} />
+        ) : (
+          <AppText tone="muted" style={styles.noBody}>
+            暂无正文内容
+          </AppText>
+        )}
       </Card>
-      <Text style={styles.closing}>内容由焕坊技术团队整理</Text>
+      <AppText variant="caption" tone="muted" style={styles.closing}>
+        内容由焕坊技术团队整理
+      </AppText>
     </ScrollView>
   );
 }
@@ -103,25 +121,24 @@ function ArticleBody({ article }: { article: Article }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.page.bg },
   gradient: { position: 'absolute', left: 0, right: 0, top: 0, height: 260 },
-  content: { padding: 16, paddingBottom: 40 },
-  bodyCard: { marginTop: 12 },
-  title: { fontSize: 22, fontWeight: '700', lineHeight: 30, color: appColors.text },
-  meta: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
-  metaText: { marginLeft: 4, fontSize: 12, color: appColors.textMuted },
-  metaDivider: { width: 1, height: 10, marginHorizontal: 8, backgroundColor: appColors.border },
+  content: { padding: space[4], paddingBottom: space[10] },
+  bodyCard: { marginTop: space[3] },
+  meta: { flexDirection: 'row', alignItems: 'center', marginTop: space[2.5] },
+  metaText: { marginLeft: space[1] },
+  metaDivider: { width: 1, height: 10, marginHorizontal: space[2], backgroundColor: appColors.border },
   summaryBox: {
-    marginTop: 14,
-    paddingVertical: 10,
-    paddingHorizontal: 12,
+    marginTop: space[3.5],
+    paddingVertical: space[2.5],
+    paddingHorizontal: space[3],
     borderLeftWidth: 3,
     borderLeftColor: appColors.accent,
     borderRadius: 8,
     backgroundColor: appColors.info.light,
   },
-  summary: { fontSize: 14, lineHeight: 22, color: appColors.textSecondary },
-  noBody: { fontSize: 14, color: appColors.textMuted, textAlign: 'center', paddingVertical: 12 },
-  closing: { marginTop: 20, fontSize: 12, color: appColors.textMuted, textAlign: 'center' },
-  missing: { alignItems: 'center', paddingTop: 96, paddingHorizontal: 24 },
+  summary: { lineHeight: 22 },
+  noBody: { textAlign: 'center', paddingVertical: space[3] },
+  closing: { marginTop: space[5], textAlign: 'center' },
+  missing: { alignItems: 'center', paddingTop: 96, paddingHorizontal: space[6] },
   missingTile: {
     width: 72,
     height: 72,
@@ -129,8 +146,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: appColors.info.light,
-    marginBottom: 14,
+    marginBottom: space[3.5],
   },
-  missingTitle: { fontSize: 15, fontWeight: '600', color: appColors.textSecondary },
-  missingText: { marginTop: 6, fontSize: 13, color: appColors.textMuted },
+  missingText: { marginTop: space[1.5] },
 });

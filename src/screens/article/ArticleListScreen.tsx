@@ -5,6 +5,7 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 
 import { type ArticleCategory, type ArticleSummary, fetchArticleCategories, fetchArticles } from '@/api/catalogue';
 import { ProductPicture } from '@/components/product/ProductPicture';
+import { AppText } from '@/components/ui/AppText';
 import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph } from '@/components/ui/Glyph';
 import { LoadingView } from '@/components/ui/LoadingView';
@@ -13,6 +14,7 @@ import { useLatestLoad, useMountEffect } from '@/hooks/useLatestLoad';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 import { failureText } from '@/utils/failureText';
 
 import { articleCardDate, articleListQuery, emptyArticlesText } from './articleDisplay';
@@ -99,8 +101,12 @@ export function ArticleListScreen({ navigation }: RootStackScreenProps<'ArticleL
               <View style={styles.emptyTile}>
                 <Glyph name="menu-book" size={34} color={appColors.accent} />
               </View>
-              <Text style={styles.emptyTitle}>{emptyArticlesText(selected, categories)}</Text>
-              <Text style={styles.emptyText}>稍后再来看看新的内容</Text>
+              <AppText variant="label" tone="secondary" weight="600" style={styles.emptyTitle}>
+                {emptyArticlesText(selected, categories)}
+              </AppText>
+              <AppText variant="small" tone="muted" style={styles.emptyText}>
+                稍后再来看看新的内容
+              </AppText>
             </View>
           }
         />
@@ -126,20 +132,24 @@ function ArticleCard({ article, onPress }: { article: ArticleSummary; onPress: (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.card} testID="article-card">
       <ProductPicture uri={article.cover_url} size={88} placeholder="menu-book" />
       <View style={styles.cardBody}>
-        <Text style={styles.title} numberOfLines={2}>
+        <AppText variant="label" weight="600" paragraph numberOfLines={2}>
           {article.title}
-        </Text>
+        </AppText>
         {article.summary ? (
-          <Text style={styles.summary} numberOfLines={2}>
+          <AppText variant="caption" tone="muted" paragraph style={styles.summary} numberOfLines={2}>
             {article.summary}
-          </Text>
+          </AppText>
         ) : null}
         <View style={styles.meta}>
           <Glyph name="event" size={13} color={appColors.textMuted} />
-          <Text style={styles.metaText}>{articleCardDate(article.published_at)}</Text>
+          <AppText variant="caption" tone="muted" style={styles.metaText}>
+            {articleCardDate(article.published_at)}
+          </AppText>
           <View style={styles.metaDivider} />
           <Glyph name="visibility" size={13} color={appColors.textMuted} />
-          <Text style={styles.metaText}>{article.view_count}</Text>
+          <AppText variant="caption" tone="muted" style={styles.metaText}>
+            {article.view_count}
+          </AppText>
         </View>
       </View>
       <Glyph name="chevron-right" size={20} color={appColors.slate[400]} />
@@ -150,34 +160,33 @@ function ArticleCard({ article, onPress }: { article: ArticleSummary; onPress: (
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.page.bg },
   gradient: { position: 'absolute', left: 0, right: 0, top: 0, height: 260 },
-  chips: { paddingHorizontal: 16, paddingVertical: 10, gap: 8 },
-  chip: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 999, borderWidth: 1 },
+  chips: { paddingHorizontal: space[4], paddingVertical: space[2.5], gap: space[2] },
+  chip: { paddingHorizontal: space[3.5], paddingVertical: space[1.5], borderRadius: 999, borderWidth: 1 },
   chipOn: { backgroundColor: appColors.accent, borderColor: appColors.accent },
   chipOff: { backgroundColor: appColors.white, borderColor: appColors.border },
-  chipText: { fontSize: 13 },
+  chipText: { fontSize: typeScale.small.fontSize },
   chipTextOn: { color: appColors.white, fontWeight: '600' },
   chipTextOff: { color: appColors.textMuted },
-  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 32, flexGrow: 1 },
+  list: { paddingHorizontal: space[4], paddingTop: space[1], paddingBottom: space[8], flexGrow: 1 },
   gap: { height: 12 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: appColors.card,
     borderRadius: 16,
-    padding: 12,
+    padding: space[3],
     shadowColor: appColors.slate[900],
     shadowOpacity: 0.05,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
     elevation: 1,
   },
-  cardBody: { flex: 1, marginHorizontal: 12, minHeight: 88, justifyContent: 'space-between' },
-  title: { fontSize: 15, fontWeight: '600', lineHeight: 21, color: appColors.text },
-  summary: { marginTop: 4, fontSize: 12, lineHeight: 18, color: appColors.textMuted },
-  meta: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  metaText: { marginLeft: 4, fontSize: 12, color: appColors.textMuted },
-  metaDivider: { width: 1, height: 10, marginHorizontal: 8, backgroundColor: appColors.border },
-  empty: { alignItems: 'center', paddingTop: 64, paddingHorizontal: 24 },
+  cardBody: { flex: 1, marginHorizontal: space[3], minHeight: 88, justifyContent: 'space-between' },
+  summary: { marginTop: space[1] },
+  meta: { flexDirection: 'row', alignItems: 'center', marginTop: space[1.5] },
+  metaText: { marginLeft: space[1] },
+  metaDivider: { width: 1, height: 10, marginHorizontal: space[2], backgroundColor: appColors.border },
+  empty: { alignItems: 'center', paddingTop: 64, paddingHorizontal: space[6] },
   emptyTile: {
     width: 72,
     height: 72,
@@ -185,8 +194,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: appColors.info.light,
-    marginBottom: 14,
+    marginBottom: space[3.5],
   },
-  emptyTitle: { fontSize: 15, fontWeight: '600', color: appColors.textSecondary, textAlign: 'center' },
-  emptyText: { marginTop: 6, fontSize: 13, color: appColors.textMuted, textAlign: 'center' },
+  emptyTitle: { textAlign: 'center' },
+  emptyText: { marginTop: space[1.5], textAlign: 'center' },
 });

@@ -2,21 +2,15 @@
 import { useNavigation, useTheme } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  type StyleProp,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { Image, Pressable, type StyleProp, StyleSheet, Text, TextInput, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { loginWithSms, sendSmsCode } from '@/api/auth';
+import { RESEND_SECONDS } from '@/components/codeEntry/codeEntry';
+import { CodeEntryRow } from '@/components/codeEntry/CodeEntryRow';
+import { AppText } from '@/components/ui/AppText';
+import { Button } from '@/components/ui/Button';
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
 import { appConfig } from '@/config/appConfig';
 import { useCountdown } from '@/hooks/useCountdown';
@@ -29,21 +23,18 @@ import { TextLink } from '@/platform/TextLink';
 import { useSessionStore } from '@/session/useSessionStore';
 import { appColors, noFocusGlow } from '@/theme/colors';
 import { FocusAwareStatusBar } from '@/theme/FocusAwareStatusBar';
+import { space, typeScale } from '@/theme/tokens';
 import { openLegalPage } from '@/utils/legal';
 
 import {
   checkLogin,
   checkSend,
-  CODE_MAX,
   failureText,
-  keepDigits,
   keepPhoneDigits,
   messageLine,
   MSG_LOGIN_FAILED,
   MSG_SEND_FAILED,
   PHONE_MAX,
-  RESEND_SECONDS,
-  sendButtonLabel,
   sentInfo,
 } from './loginForm';
 
@@ -67,7 +58,7 @@ export function LoginScreen() {
   const [submitting, runSubmit] = useRunning();
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
-  const [focused, setFocused] = useState<'phone' | 'code' | null>(null);
+  const [phoneFocused, setPhoneFocused] = useState(false);
 
   // handlers
   const onSendCode = () => {
@@ -111,7 +102,6 @@ export function LoginScreen() {
   // view
   const canGoBack = navigation.canGoBack();
   const message = messageLine(error, info);
-  const sendDisabled = countdown > 0 || sending;
 
   return (
     <View style={styles.screen}>
@@ -152,17 +142,23 @@ export function LoginScreen() {
               <View key={color} style={[styles.heroDot, { backgroundColor: color }]} />
             ))}
           </View>
-          <Text style={styles.title}>欢迎来到焕坊</Text>
+          <AppText variant="display" weight="700" style={styles.title}>
+            欢迎来到焕坊
+          </AppText>
           <View style={styles.subtitleRow}>
-            <Text style={styles.subtitle}>手机号快捷登录</Text>
+            <AppText variant="small" tone="muted">
+              手机号快捷登录
+            </AppText>
             <View style={styles.subtitleDot} />
-            <Text style={styles.subtitle}>未注册将自动创建账号</Text>
+            <AppText variant="small" tone="muted">
+              未注册将自动创建账号
+            </AppText>
           </View>
         </View>
 
         <View style={styles.card}>
           <Text style={styles.label}>手机号</Text>
-          <Field glyph="smartphone" focused={focused === 'phone'}>
+          <Field glyph="smartphone" focused={phoneFocused}>
             <TextInput
               value={phone}
               onChangeText={(text) => setPhone(keepPhoneDigits(text, PHONE_MAX))}
@@ -172,8 +168,8 @@ export function LoginScreen() {
               autoComplete="tel"
               textContentType="telephoneNumber"
               // No maxLength: it would cut a pasted "138 0013 8000" before its spaces are dropped (keepDigits cuts after).
-              onFocus={() => setFocused('phone')}
-              onBlur={() => setFocused(null)}
+              onFocus={() => setPhoneFocused(true)}
+              onBlur={() => setPhoneFocused(false)}
               style={styles.input}
               accessibilityLabel="手机号"
               testID="login-phone"
@@ -191,38 +187,17 @@ export function LoginScreen() {
           </Field>
 
           <Text style={[styles.label, styles.labelGap]}>验证码</Text>
-          <View style={styles.codeRow}>
-            <Field glyph="verified-user" focused={focused === 'code'} style={styles.fill}>
-              <TextInput
-                value={code}
-                onChangeText={(text) => setCode(keepDigits(text, CODE_MAX))}
-                placeholder="请输入验证码"
-                placeholderTextColor={appColors.slate[500]}
-                keyboardType="number-pad"
-                autoComplete="one-time-code"
-                textContentType="oneTimeCode"
-                // No maxLength: it would cut a pasted code before its spaces are dropped (keepDigits cuts after).
-                onFocus={() => setFocused('code')}
-                onBlur={() => setFocused(null)}
-                // Enter (the keypad's done key on the phone) signs in, as the button does.
-                returnKeyType="done"
-                onSubmitEditing={onSubmit}
-                style={styles.input}
-                accessibilityLabel="验证码"
-                testID="login-code"
-              />
-            </Field>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: sendDisabled }}
-              disabled={sendDisabled}
-              onPress={onSendCode}
-              style={[styles.sendButton, sendDisabled && styles.dimmed]}
-              testID="login-send-code"
-            >
-              <Text style={styles.sendText}>{sendButtonLabel(countdown, sending)}</Text>
-            </Pressable>
-          </View>
+          <CodeEntryRow
+            look="soft"
+            code={code}
+            onChangeCode={setCode}
+            countdown={countdown}
+            sending={sending}
+            onSendCode={onSendCode}
+            onSubmitCode={onSubmit}
+            fieldLabel="验证码"
+            testID="login"
+          />
 
           <View style={styles.messageLine}>
             {message ? (
@@ -238,24 +213,17 @@ export function LoginScreen() {
             ) : null}
           </View>
 
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="登录 / 注册"
-            accessibilityState={{ disabled: submitting, busy: submitting }}
-            disabled={submitting}
+          <Button
+            title="登录 / 注册"
+            glyph="arrow-forward"
+            flat
+            running={submitting}
             onPress={onSubmit}
-            style={({ pressed }) => [styles.submit, pressed && styles.pressed, submitting && styles.dimmed]}
+            inactiveOpacity={0.55}
+            style={styles.submit}
+            titleStyle={styles.submitText}
             testID="login-submit"
-          >
-            {submitting ? (
-              <ActivityIndicator color={appColors.white} testID="login-submit-spinner" />
-            ) : (
-              <>
-                <Text style={styles.submitText}>登录 / 注册</Text>
-                <Glyph name="arrow-forward" size={18} color={appColors.white} style={styles.submitGlyph} />
-              </>
-            )}
-          </Pressable>
+          />
         </View>
 
         <View style={styles.spacer} />
@@ -278,7 +246,9 @@ export function LoginScreen() {
           </View>
           <View style={styles.companyRow}>
             <Glyph name="verified-user" size={12} color={appColors.slate[400]} />
-            <Text style={styles.company}>{appConfig.companyLine}</Text>
+            <AppText variant="tiny" tone="faint">
+              {appConfig.companyLine}
+            </AppText>
           </View>
         </View>
       </KeyboardAwareScroll>
@@ -339,7 +309,7 @@ function Glow({ color, size, style, id }: { color: string; size: number; style: 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.white },
   fill: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 20 },
+  content: { flexGrow: 1, paddingHorizontal: space[5] },
   topBar: { height: CLOSE_SIZE + 8, justifyContent: 'center' },
   close: {
     width: CLOSE_SIZE,
@@ -352,7 +322,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   closeSpace: { width: CLOSE_SIZE, height: CLOSE_SIZE },
-  hero: { alignItems: 'center', marginTop: 12, marginBottom: 24 },
+  hero: { alignItems: 'center', marginTop: space[3], marginBottom: space[6] },
   logoFrame: {
     width: 84,
     height: 84,
@@ -367,24 +337,34 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   logo: { width: 72, height: 72, borderRadius: 18 },
-  dots: { flexDirection: 'row', marginTop: 16, gap: 6 },
+  dots: { flexDirection: 'row', marginTop: space[4], gap: space[1.5] },
   heroDot: { width: 6, height: 6, borderRadius: 3 },
-  title: { fontSize: 24, fontWeight: '700', color: appColors.text, marginTop: 14, letterSpacing: 1 },
-  subtitleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  subtitle: { fontSize: 13, color: appColors.textMuted },
-  subtitleDot: { width: 3, height: 3, borderRadius: 1.5, backgroundColor: appColors.slate[400], marginHorizontal: 8 },
+  title: { marginTop: space[3.5], letterSpacing: 1 },
+  subtitleRow: { flexDirection: 'row', alignItems: 'center', marginTop: space[2] },
+  subtitleDot: {
+    width: 3,
+    height: 3,
+    borderRadius: 1.5,
+    backgroundColor: appColors.slate[400],
+    marginHorizontal: space[2],
+  },
   card: {
     backgroundColor: appColors.card,
     borderRadius: 20,
-    padding: 20,
+    padding: space[5],
     shadowColor: appColors.slate[900],
     shadowOpacity: 0.06,
     shadowRadius: 20,
     shadowOffset: { width: 0, height: 8 },
     elevation: 2,
   },
-  label: { fontSize: 13, fontWeight: '600', color: appColors.textSecondary, marginBottom: 8 },
-  labelGap: { marginTop: 16 },
+  label: {
+    fontSize: typeScale.small.fontSize,
+    fontWeight: '600',
+    color: appColors.textSecondary,
+    marginBottom: space[2],
+  },
+  labelGap: { marginTop: space[4] },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -393,38 +373,24 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: appColors.border,
     backgroundColor: appColors.recessed,
-    paddingHorizontal: 12,
+    paddingHorizontal: space[3],
   },
-  fieldGlyph: { marginRight: 8 },
-  input: { flex: 1, height: '100%', fontSize: 15, color: appColors.text, padding: 0, outlineWidth: 0 },
-  codeRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  sendButton: {
-    height: 48,
-    minWidth: 104,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: appColors.info.light,
+  fieldGlyph: { marginRight: space[2] },
+  input: {
+    flex: 1,
+    height: '100%',
+    fontSize: typeScale.label.fontSize,
+    color: appColors.text,
+    padding: 0,
+    outlineWidth: 0,
   },
-  sendText: { fontSize: 14, fontWeight: '600', color: appColors.accent },
   // The message keeps clear of the button below even when it wraps.
-  messageLine: { minHeight: 34, justifyContent: 'center', paddingTop: 6, paddingBottom: 10 },
-  message: { fontSize: 13 },
-  submit: {
-    height: 50,
-    borderRadius: 14,
-    backgroundColor: appColors.primary,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  submitText: { fontSize: 16, fontWeight: '700', color: appColors.white, letterSpacing: 1 },
-  submitGlyph: { marginLeft: 6 },
-  pressed: { opacity: 0.88 },
-  dimmed: { opacity: 0.55 },
+  messageLine: { minHeight: 34, justifyContent: 'center', paddingTop: space[1.5], paddingBottom: space[2.5] },
+  message: { fontSize: typeScale.small.fontSize },
+  submit: { height: 50 },
+  submitText: { fontWeight: '700', letterSpacing: 1 },
   spacer: { flex: 1, minHeight: 32 },
-  footer: { alignItems: 'center', paddingTop: 8 },
+  footer: { alignItems: 'center', paddingTop: space[2] },
   agreeRow: { flexDirection: 'row', alignItems: 'center' },
   checkbox: {
     width: 14,
@@ -433,11 +399,10 @@ const styles = StyleSheet.create({
     backgroundColor: appColors.primary,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 6,
+    marginRight: space[1.5],
   },
-  footerText: { fontSize: 12, color: appColors.textMuted },
+  footerText: { fontSize: typeScale.caption.fontSize, color: appColors.textMuted },
   link: { color: appColors.primary, fontWeight: '600' },
-  companyRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 4 },
-  company: { fontSize: 11, color: appColors.slate[500] },
+  companyRow: { flexDirection: 'row', alignItems: 'center', marginTop: space[2.5], gap: space[1] },
   glow: { position: 'absolute' },
 });

@@ -2,16 +2,14 @@
 import { isValidPhone, type SendCodeResult } from '@/api/auth';
 
 export const PHONE_MAX = 11;
-export const CODE_MAX = 6;
 export const CODE_MIN = 4;
-export const RESEND_SECONDS = 60;
 
 export const MSG_BAD_PHONE = '请输入正确的手机号';
 export const MSG_NO_CODE = '请输入验证码';
 export const MSG_SEND_FAILED = '验证码发送失败';
 export const MSG_LOGIN_FAILED = '登录失败';
 
-export { keepDigits, keepPhoneDigits } from '@/utils/format';
+export { keepPhoneDigits } from '@/utils/format';
 
 /** The error that stops a code request, or null when it may go out. */
 export function checkSend(phone: string): string | null {
@@ -23,12 +21,6 @@ export function checkLogin(phone: string, code: string): string | null {
   if (!isValidPhone(phone)) return MSG_BAD_PHONE;
   if (code.length < CODE_MIN) return MSG_NO_CODE;
   return null;
-}
-
-export function sendButtonLabel(countdown: number, sending: boolean): string {
-  if (countdown > 0) return `${countdown}s 后重发`;
-  if (sending) return '发送中';
-  return '获取验证码';
 }
 
 /** The info line after a code went out: the code itself when the backend is in a debugging mode. */

@@ -10,7 +10,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type Cart, type CartItem, fetchCart, removeCartItems, selectAllCart, updateCartItem } from '@/api/cart';
-import { Button, Card, EmptyState, ErrorView, Glyph, LoadingView } from '@/components/ui';
+import { AppText, Button, Card, EmptyState, ErrorView, Glyph, LoadingView } from '@/components/ui';
 import { confirm } from '@/components/ui/dialog';
 import { pictureSource } from '@/components/ui/pictureSource';
 import { toast } from '@/components/ui/toast';
@@ -23,6 +23,7 @@ import { keyboardKeys } from '@/platform/keyboardKeys';
 import { useSessionStore } from '@/session/useSessionStore';
 import { appColors } from '@/theme/colors';
 import { FocusAwareStatusBar } from '@/theme/FocusAwareStatusBar';
+import { space, typeScale } from '@/theme/tokens';
 
 import {
   batchDeleteLabel,
@@ -171,10 +172,14 @@ export function CartScreen() {
           <View style={styles.brandRow}>
             <View style={styles.brand}>
               <View style={styles.dot} />
-              <Text style={styles.brandName}>焕坊</Text>
+              <AppText variant="title" weight="800">
+                焕坊
+              </AppText>
             </View>
             <View style={styles.brand}>
-              <Text style={styles.brandCaption}>Cart</Text>
+              <AppText variant="label" tone="secondary" weight="600" style={styles.brandCaption}>
+                Cart
+              </AppText>
               <Image
                 source={logo}
                 style={styles.logo}
@@ -185,9 +190,13 @@ export function CartScreen() {
             </View>
           </View>
           <View style={styles.titleRow}>
-            <Text style={styles.title}>采购清单</Text>
+            <AppText variant="headline" weight="800">
+              采购清单
+            </AppText>
             <View style={styles.chip}>
-              <Text style={styles.chipText}>{items.length}款商品</Text>
+              <AppText variant="caption" tone="accent" weight="600">
+                {items.length}款商品
+              </AppText>
             </View>
             <View style={styles.fill} />
             <Pressable
@@ -199,7 +208,9 @@ export function CartScreen() {
               testID="cart-manage"
             >
               <Glyph name="tune" size={16} color={appColors.textSecondary} />
-              <Text style={styles.manageText}>{manage ? '完成' : '批量管理'}</Text>
+              <AppText variant="small" tone="secondary" style={styles.manageText}>
+                {manage ? '完成' : '批量管理'}
+              </AppText>
             </Pressable>
           </View>
           <Card style={styles.linesCard}>
@@ -233,7 +244,9 @@ export function CartScreen() {
               style={[styles.selectAll, (busy || !selectAll.enabled) && styles.dimmed]}
             >
               <TickGlyph checked={selectAll.ticked} />
-              <Text style={styles.selectAllText}>全选</Text>
+              <AppText tone="secondary" style={styles.selectAllText}>
+                全选
+              </AppText>
             </Pressable>
             <View style={styles.fill} />
             {manage ? (
@@ -247,10 +260,12 @@ export function CartScreen() {
               />
             ) : (
               <>
-                <Text style={styles.totalLabel}>合计:</Text>
-                <Text style={styles.total} testID="cart-total">
+                <AppText variant="small" tone="secondary">
+                  合计:
+                </AppText>
+                <AppText variant="title" tone="danger" weight="800" style={styles.total} testID="cart-total">
                   {payableText(cart)}
-                </Text>
+                </AppText>
                 <Button
                   title={checkoutLabel(cart)}
                   variant="primary"
@@ -281,11 +296,17 @@ function SignedOutView({ onLogin, onBrowse }: { onLogin: () => void; onBrowse: (
       <View style={styles.signedOutCircle}>
         <Glyph name="shopping-cart" size={40} color={appColors.accent} />
       </View>
-      <Text style={styles.signedOutTitle}>登录后查看购物车</Text>
-      <Text style={styles.signedOutText}>登录后可同步已加入的商品与优惠信息</Text>
+      <AppText variant="title" weight="700">
+        登录后查看购物车
+      </AppText>
+      <AppText variant="small" tone="muted" paragraph style={styles.signedOutText}>
+        登录后可同步已加入的商品与优惠信息
+      </AppText>
       <Button title="立即登录" onPress={onLogin} style={styles.loginButton} />
       <Pressable accessibilityRole="link" onPress={onBrowse} hitSlop={8} style={styles.browseLink}>
-        <Text style={styles.browseText}>先去逛逛商品</Text>
+        <AppText tone="accent" weight="500">
+          先去逛逛商品
+        </AppText>
       </Pressable>
     </View>
   );
@@ -354,23 +375,27 @@ function CartLineRow({ item, first, busy, manage, onToggle, onStep, onDelete, on
           )}
         </Pressable>
         <View style={styles.lineText}>
-          <Text style={styles.lineTitle} numberOfLines={1}>
+          <AppText variant="label" weight="600" numberOfLines={1}>
             {item.product_title}
-          </Text>
-          <Text style={styles.lineSpec} numberOfLines={1}>
+          </AppText>
+          <AppText variant="caption" tone="muted" style={styles.lineNote} numberOfLines={1}>
             {specLine(item)}
-          </Text>
-          {reason ? <Text style={styles.lineReason}>{reason}</Text> : null}
+          </AppText>
+          {reason ? (
+            <AppText variant="caption" tone="danger" style={styles.lineNote}>
+              {reason}
+            </AppText>
+          ) : null}
           <View style={styles.linePriceRow}>
-            <Text style={styles.linePrice}>
+            <AppText variant="subtitle" tone="danger" weight="700">
               <Text style={styles.linePriceSign}>¥</Text>
               {unitPriceText(item.price_cents)}
-            </Text>
+            </AppText>
             <View style={styles.stepper}>
               <StepButton glyph="remove" label="减少数量" enabled={canDecrease} onPress={() => onStep(-1)} />
-              <Text style={styles.quantity} testID={`cart-qty-${item.id}`}>
+              <AppText weight="600" style={styles.quantity} testID={`cart-qty-${item.id}`}>
                 {item.quantity}
-              </Text>
+              </AppText>
               <StepButton glyph="add" label="增加数量" enabled={canIncrease} onPress={() => onStep(1)} />
             </View>
           </View>
@@ -421,10 +446,14 @@ function TierProgress({ box }: { box: TierBox }) {
   return (
     <View style={styles.tierBox} testID="cart-tier">
       <View style={styles.tierHead}>
-        <Text style={styles.tierLabel}>
+        <AppText variant="caption" tone="secondary" style={styles.tierLabel}>
           批量阶梯进度：已选 <Text style={styles.tierCount}>{`${box.totalQty}/${box.threshold}`}</Text> 件
-        </Text>
-        {box.tierText ? <Text style={styles.tierText}>{box.tierText}</Text> : null}
+        </AppText>
+        {box.tierText ? (
+          <AppText variant="caption" tone="accent" weight="600" style={styles.tierText}>
+            {box.tierText}
+          </AppText>
+        ) : null}
       </View>
       <View style={styles.tierTrack}>
         <View style={[styles.tierFill, { width: `${box.progress * 100}%` }]} testID="cart-tier-fill" />
@@ -437,9 +466,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },
   fill: { flex: 1 },
   dimmed: { opacity: 0.4 },
-  body: { paddingHorizontal: 16, paddingBottom: 24 },
+  body: { paddingHorizontal: space[4], paddingBottom: space[6] },
 
-  signedOut: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  signedOut: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space[8] },
   signedOutCircle: {
     width: 88,
     height: 88,
@@ -449,47 +478,42 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 18,
   },
-  signedOutTitle: { fontSize: 18, fontWeight: '700', color: appColors.text },
-  signedOutText: { fontSize: 13, color: appColors.textMuted, marginTop: 8, textAlign: 'center', lineHeight: 19 },
-  loginButton: { alignSelf: 'stretch', marginTop: 28 },
-  browseLink: { marginTop: 16, padding: 4 },
-  browseText: { fontSize: 14, color: appColors.accent, fontWeight: '500' },
+  signedOutText: { marginTop: space[2], textAlign: 'center' },
+  loginButton: { alignSelf: 'stretch', marginTop: space[7] },
+  browseLink: { marginTop: space[4], padding: space[1] },
 
   brandRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 48 },
   brand: { flexDirection: 'row', alignItems: 'center' },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: appColors.accent, marginRight: 8 },
-  brandName: { fontSize: 18, fontWeight: '800', color: appColors.text },
-  brandCaption: { fontSize: 15, fontWeight: '600', color: appColors.textSecondary, marginRight: 10 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: appColors.accent, marginRight: space[2] },
+  brandCaption: { marginRight: space[2.5] },
   logo: { width: 32, height: 32, borderRadius: 8 },
 
-  titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, marginBottom: 12 },
-  title: { fontSize: 22, fontWeight: '800', color: appColors.text },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginTop: space[1], marginBottom: space[3] },
   chip: {
-    marginLeft: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
+    marginLeft: space[2],
+    paddingHorizontal: space[2],
+    paddingVertical: space[0.5],
     borderRadius: 999,
     backgroundColor: appColors.info.light,
   },
-  chipText: { fontSize: 12, fontWeight: '600', color: appColors.accent },
   manageToggle: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 10,
+    paddingHorizontal: space[2.5],
     paddingVertical: 5,
     borderRadius: 999,
     borderWidth: 1,
     borderColor: appColors.border,
     backgroundColor: appColors.card,
   },
-  manageText: { fontSize: 13, color: appColors.textSecondary, marginLeft: 4 },
+  manageText: { marginLeft: space[1] },
 
-  linesCard: { paddingVertical: 4, paddingHorizontal: 12 },
-  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  linesCard: { paddingVertical: space[1], paddingHorizontal: space[3] },
+  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: space[3] },
   lineDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: appColors.border },
   lineMain: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   unavailable: { opacity: 0.5 },
-  lineTick: { paddingRight: 8 },
+  lineTick: { paddingRight: space[2] },
   picture: {
     width: 76,
     height: 76,
@@ -500,13 +524,10 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   pictureImage: { width: '100%', height: '100%' },
-  lineText: { flex: 1, marginLeft: 10 },
-  lineTitle: { fontSize: 15, fontWeight: '600', color: appColors.text },
-  lineSpec: { fontSize: 12, color: appColors.textMuted, marginTop: 3 },
-  lineReason: { fontSize: 12, color: appColors.danger, marginTop: 3 },
-  linePriceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
-  linePrice: { fontSize: 17, fontWeight: '700', color: appColors.danger },
-  linePriceSign: { fontSize: 12 },
+  lineText: { flex: 1, marginLeft: space[2.5] },
+  lineNote: { marginTop: 3 },
+  linePriceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: space[2] },
+  linePriceSign: { fontSize: typeScale.caption.fontSize },
   stepper: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -516,28 +537,27 @@ const styles = StyleSheet.create({
     backgroundColor: appColors.card,
   },
   stepButton: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
-  quantity: { minWidth: 28, textAlign: 'center', fontSize: 14, fontWeight: '600', color: appColors.text },
-  lineDelete: { paddingLeft: 10 },
+  quantity: { minWidth: 28, textAlign: 'center' },
+  lineDelete: { paddingLeft: space[2.5] },
 
   bottomBar: {
-    paddingHorizontal: 16,
-    paddingTop: 10,
-    paddingBottom: 10,
+    paddingHorizontal: space[4],
+    paddingTop: space[2.5],
+    paddingBottom: space[2.5],
     backgroundColor: appColors.card,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: appColors.border,
   },
-  tierBox: { padding: 10, borderRadius: 12, backgroundColor: appColors.info.light, marginBottom: 10 },
+  tierBox: { padding: space[2.5], borderRadius: 12, backgroundColor: appColors.info.light, marginBottom: space[2.5] },
   tierHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  tierLabel: { fontSize: 12, color: appColors.textSecondary, flexShrink: 1 },
+  tierLabel: { flexShrink: 1 },
   tierCount: { fontWeight: '700', color: appColors.text },
-  tierText: { fontSize: 12, fontWeight: '600', color: appColors.accent, marginLeft: 8 },
-  tierTrack: { height: 6, borderRadius: 3, backgroundColor: appColors.card, marginTop: 8, overflow: 'hidden' },
+  tierText: { marginLeft: space[2] },
+  tierTrack: { height: 6, borderRadius: 3, backgroundColor: appColors.card, marginTop: space[2], overflow: 'hidden' },
   tierFill: { height: '100%', borderRadius: 3, backgroundColor: appColors.accent },
   bottomRow: { flexDirection: 'row', alignItems: 'center' },
   selectAll: { flexDirection: 'row', alignItems: 'center' },
-  selectAllText: { fontSize: 14, color: appColors.textSecondary, marginLeft: 6 },
-  totalLabel: { fontSize: 13, color: appColors.textSecondary },
-  total: { fontSize: 18, fontWeight: '800', color: appColors.danger, marginLeft: 2, marginRight: 10 },
+  selectAllText: { marginLeft: space[1.5] },
+  total: { marginLeft: space[0.5], marginRight: space[2.5] },
   barButton: { height: 42, paddingHorizontal: 18 },
 });

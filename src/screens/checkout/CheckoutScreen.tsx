@@ -6,14 +6,14 @@
 import { StackActions } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type Address, fetchAddresses } from '@/api/addresses';
 import { type CartItem, type CartPreview, previewCart } from '@/api/cart';
 import { createOrder, makeIdempotencyKey } from '@/api/orders';
 import { payWithAlipay } from '@/api/pay';
-import { Button, Card, ErrorView, Glyph, LoadingView, ScreenHeader } from '@/components/ui';
+import { AppText, Button, Card, ErrorView, Glyph, LoadingView, ScreenHeader } from '@/components/ui';
 import { pictureSource } from '@/components/ui/pictureSource';
 import { toast } from '@/components/ui/toast';
 import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
@@ -24,6 +24,7 @@ import type { RootStackScreenProps } from '@/navigation/types';
 import { KeyboardAwareScroll } from '@/platform/keyboard';
 import { reportError } from '@/telemetry/errors';
 import { appColors, noFocusGlow } from '@/theme';
+import { space, typeScale } from '@/theme/tokens';
 import { formatPrice } from '@/utils/format';
 
 import {
@@ -190,7 +191,9 @@ export function CheckoutScreen({ navigation, route }: RootStackScreenProps<'Chec
     body = (
       <View style={styles.failure} accessibilityRole="alert">
         <Glyph name="error-outline" size={44} color={appColors.slate[400]} />
-        <Text style={styles.failureText}>{failure ?? MSG_NO_LINES}</Text>
+        <AppText tone="secondary" paragraph style={styles.failureText}>
+          {failure ?? MSG_NO_LINES}
+        </AppText>
       </View>
     );
   } else {
@@ -210,15 +213,23 @@ export function CheckoutScreen({ navigation, route }: RootStackScreenProps<'Chec
           </Card>
           <SummaryCard preview={preview} />
           <Card style={styles.card}>
-            <Text style={styles.cardTitle}>支付方式</Text>
+            <AppText variant="label" weight="600" style={styles.cardTitle}>
+              支付方式
+            </AppText>
             <View style={styles.payRow}>
               <Glyph name="account-balance-wallet" size={22} color={appColors.accent} />
-              <Text style={styles.payName}>支付宝</Text>
-              <Text style={styles.payHint}>推荐使用</Text>
+              <AppText variant="label" style={styles.payName}>
+                支付宝
+              </AppText>
+              <AppText variant="caption" tone="accent">
+                推荐使用
+              </AppText>
             </View>
           </Card>
           <Card style={styles.card}>
-            <Text style={styles.cardTitle}>订单备注</Text>
+            <AppText variant="label" weight="600" style={styles.cardTitle}>
+              订单备注
+            </AppText>
             <TextInput
               value={remark}
               onChangeText={setRemark}
@@ -233,10 +244,12 @@ export function CheckoutScreen({ navigation, route }: RootStackScreenProps<'Chec
         </KeyboardAwareScroll>
         <View style={[styles.bottom, { paddingBottom: 10 + insets.bottom }]}>
           <View style={styles.totals}>
-            <Text style={styles.qtyLine}>{totals.qtyLine}</Text>
-            <Text style={styles.payable} testID="checkout-payable">
+            <AppText variant="caption" tone="muted">
+              {totals.qtyLine}
+            </AppText>
+            <AppText variant="titleLarge" tone="danger" weight="700" style={styles.payable} testID="checkout-payable">
               {totals.payable}
-            </Text>
+            </AppText>
           </View>
           <Button
             title="提交订单"
@@ -269,22 +282,32 @@ function AddressCard({ address, onPress }: { address: Address | null; onPress: (
           {address ? (
             <>
               <View style={styles.nameRow}>
-                <Text style={styles.name} numberOfLines={1}>
+                <AppText variant="action" weight="600" style={styles.name} numberOfLines={1}>
                   {address.receiver_name}
-                </Text>
-                <Text style={styles.phone}>{address.receiver_phone}</Text>
+                </AppText>
+                <AppText tone="muted" style={styles.phone}>
+                  {address.receiver_phone}
+                </AppText>
                 {address.is_default ? (
                   <View style={styles.tag}>
-                    <Text style={styles.tagText}>默认</Text>
+                    <AppText variant="tiny" tone="accent" weight="600">
+                      默认
+                    </AppText>
                   </View>
                 ) : null}
               </View>
-              <Text style={styles.fullAddress}>{address.full_address}</Text>
+              <AppText tone="secondary" paragraph style={styles.fullAddress}>
+                {address.full_address}
+              </AppText>
             </>
           ) : (
             <>
-              <Text style={styles.name}>请选择收货地址</Text>
-              <Text style={styles.addressHint}>未选择地址无法提交订单</Text>
+              <AppText variant="action" weight="600" style={styles.name}>
+                请选择收货地址
+              </AppText>
+              <AppText variant="small" tone="muted" style={styles.addressHint}>
+                未选择地址无法提交订单
+              </AppText>
             </>
           )}
         </View>
@@ -310,15 +333,19 @@ function LineRow({ item, first }: { item: CartItem; first: boolean }) {
         </View>
       )}
       <View style={styles.lineText}>
-        <Text style={styles.lineTitle} numberOfLines={2}>
+        <AppText paragraph numberOfLines={2}>
           {item.product_title}
-        </Text>
-        <Text style={styles.lineSpec} numberOfLines={1}>
+        </AppText>
+        <AppText variant="caption" tone="muted" style={styles.lineSpec} numberOfLines={1}>
           {item.spec_text || item.sku_code}
-        </Text>
+        </AppText>
         <View style={styles.linePriceRow}>
-          <Text style={styles.linePrice}>{formatPrice(item.price_cents)}</Text>
-          <Text style={styles.lineQty}>× {item.quantity}</Text>
+          <AppText variant="label" weight="600">
+            {formatPrice(item.price_cents)}
+          </AppText>
+          <AppText variant="small" tone="muted">
+            × {item.quantity}
+          </AppText>
         </View>
       </View>
     </View>
@@ -343,7 +370,11 @@ function SummaryCard({ preview }: { preview: CartPreview }) {
       <SummaryRow label="商品金额" value={view.subtotal} />
       <SummaryRow label={view.discountLabel} value={view.discountValue} highlighted={view.discountHighlighted} />
       <SummaryRow label="运费" value={view.freight} />
-      {view.nextRuleNote ? <Text style={styles.nextRule}>{view.nextRuleNote}</Text> : null}
+      {view.nextRuleNote ? (
+        <AppText variant="caption" style={styles.nextRule}>
+          {view.nextRuleNote}
+        </AppText>
+      ) : null}
     </Card>
   );
 }
@@ -351,8 +382,10 @@ function SummaryCard({ preview }: { preview: CartPreview }) {
 function SummaryRow({ label, value, highlighted = false }: { label: string; value: string; highlighted?: boolean }) {
   return (
     <View style={styles.summaryRow}>
-      <Text style={styles.summaryLabel}>{label}</Text>
-      <Text style={[styles.summaryValue, highlighted && styles.summaryHighlighted]}>{value}</Text>
+      <AppText tone="secondary">{label}</AppText>
+      <AppText tone={highlighted ? 'danger' : 'default'} weight={highlighted ? '600' : undefined}>
+        {value}
+      </AppText>
     </View>
   );
 }
@@ -360,50 +393,42 @@ function SummaryRow({ label, value, highlighted = false }: { label: string; valu
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },
   body: { flex: 1 },
-  content: { padding: 16, paddingBottom: 24 },
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  failureText: { marginTop: 12, fontSize: 14, lineHeight: 20, color: appColors.textSecondary, textAlign: 'center' },
-  card: { marginBottom: 12 },
-  cardTitle: { fontSize: 15, fontWeight: '600', color: appColors.text, marginBottom: 10 },
+  content: { padding: space[4], paddingBottom: space[6] },
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[8] },
+  failureText: { marginTop: space[3], textAlign: 'center' },
+  card: { marginBottom: space[3] },
+  cardTitle: { marginBottom: space[2.5] },
   addressCard: { flexDirection: 'row', alignItems: 'center' },
-  addressText: { flex: 1, marginHorizontal: 10 },
+  addressText: { flex: 1, marginHorizontal: space[2.5] },
   nameRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  name: { fontSize: 16, fontWeight: '600', color: appColors.text, maxWidth: '60%' },
-  phone: { marginLeft: 10, fontSize: 14, color: appColors.textMuted },
+  name: { maxWidth: '60%' },
+  phone: { marginLeft: space[2.5] },
   tag: {
-    marginLeft: 8,
-    paddingHorizontal: 6,
+    marginLeft: space[2],
+    paddingHorizontal: space[1.5],
     paddingVertical: 1,
     borderRadius: 4,
     backgroundColor: appColors.info.light,
   },
-  tagText: { fontSize: 11, fontWeight: '600', color: appColors.accent },
-  fullAddress: { marginTop: 6, fontSize: 14, lineHeight: 20, color: appColors.textSecondary },
-  addressHint: { marginTop: 4, fontSize: 13, color: appColors.textMuted },
+  fullAddress: { marginTop: space[1.5] },
+  addressHint: { marginTop: space[1] },
   line: { flexDirection: 'row' },
-  lineGap: { marginTop: 14 },
+  lineGap: { marginTop: space[3.5] },
   picture: { width: 72, height: 72, borderRadius: 10, backgroundColor: appColors.recessed },
   noPicture: { alignItems: 'center', justifyContent: 'center' },
-  lineText: { flex: 1, marginLeft: 12, justifyContent: 'space-between' },
-  lineTitle: { fontSize: 14, lineHeight: 20, color: appColors.text },
-  lineSpec: { fontSize: 12, color: appColors.textMuted, marginTop: 2 },
-  linePriceRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 4 },
-  linePrice: { fontSize: 15, fontWeight: '600', color: appColors.text },
-  lineQty: { fontSize: 13, color: appColors.textMuted },
+  lineText: { flex: 1, marginLeft: space[3], justifyContent: 'space-between' },
+  lineSpec: { marginTop: space[0.5] },
+  linePriceRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: space[1] },
   summaryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 5 },
-  summaryLabel: { fontSize: 14, color: appColors.textSecondary },
-  summaryValue: { fontSize: 14, color: appColors.text },
-  summaryHighlighted: { color: appColors.danger, fontWeight: '600' },
-  nextRule: { marginTop: 6, fontSize: 12, color: appColors.warningTone.dark },
+  nextRule: { marginTop: space[1.5], color: appColors.warningTone.dark },
   payRow: { flexDirection: 'row', alignItems: 'center' },
-  payName: { marginLeft: 8, fontSize: 15, color: appColors.text, flex: 1 },
-  payHint: { fontSize: 12, color: appColors.accent },
+  payName: { marginLeft: space[2], flex: 1 },
   remark: {
     minHeight: 72,
-    padding: 10,
+    padding: space[2.5],
     borderRadius: 10,
     backgroundColor: appColors.recessed,
-    fontSize: 14,
+    fontSize: typeScale.body.fontSize,
     color: appColors.text,
     textAlignVertical: 'top',
     outlineWidth: 0,
@@ -411,14 +436,13 @@ const styles = StyleSheet.create({
   bottom: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingTop: 10,
+    paddingHorizontal: space[4],
+    paddingTop: space[2.5],
     backgroundColor: appColors.card,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: appColors.border,
   },
   totals: { flex: 1 },
-  qtyLine: { fontSize: 12, color: appColors.textMuted },
-  payable: { marginTop: 2, fontSize: 20, fontWeight: '700', color: appColors.danger },
+  payable: { marginTop: space[0.5] },
   submit: { minWidth: 132 },
 });

@@ -8,9 +8,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { canNameOrder } from '@/api/orders';
 import { fetchPayStatus, type PayStatus } from '@/api/pay';
 import { Button, Card, Glyph, type GlyphName, ScreenHeader } from '@/components/ui';
+import { AppText } from '@/components/ui/AppText';
 import { ROUTES } from '@/navigation/routes';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme';
+import { space, typeScale } from '@/theme/tokens';
 import { formatDateTime, formatPrice } from '@/utils/format';
 import { isAbsence } from '@/utils/loadFailure';
 
@@ -132,8 +134,12 @@ export function PayResultScreen({ navigation, route }: RootStackScreenProps<'Pay
           ) : (
             <Text style={[styles.checking, { color: look.color }]}>确认中…</Text>
           )}
-          <Text style={styles.title}>{look.title}</Text>
-          <Text style={styles.hint}>{look.hint}</Text>
+          <AppText variant="titleLarge" weight="700" style={styles.title}>
+            {look.title}
+          </AppText>
+          <AppText tone="muted" paragraph style={styles.hint}>
+            {look.hint}
+          </AppText>
         </Card>
 
         <Card style={styles.card}>
@@ -172,24 +178,23 @@ export function PayResultScreen({ navigation, route }: RootStackScreenProps<'Pay
 function InfoRow({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.infoRow}>
-      <Text style={styles.infoLabel}>{label}</Text>
-      <Text style={styles.infoValue} selectable>
+      <AppText tone="muted">{label}</AppText>
+      <AppText style={styles.infoValue} selectable>
         {value}
-      </Text>
+      </AppText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },
-  content: { padding: 16 },
-  card: { marginBottom: 16 },
-  statusCard: { alignItems: 'center', paddingVertical: 28 },
-  checking: { fontSize: 18, fontWeight: '600', height: 64, lineHeight: 64 },
-  title: { marginTop: 12, fontSize: 20, fontWeight: '700', color: appColors.text },
-  hint: { marginTop: 8, fontSize: 14, lineHeight: 20, color: appColors.textMuted, textAlign: 'center' },
-  infoRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
-  infoLabel: { fontSize: 14, color: appColors.textMuted },
-  infoValue: { fontSize: 14, color: appColors.text, flexShrink: 1, textAlign: 'right', marginLeft: 16 },
-  gap: { marginTop: 12 },
+  content: { padding: space[4] },
+  card: { marginBottom: space[4] },
+  statusCard: { alignItems: 'center', paddingVertical: space[7] },
+  checking: { fontSize: typeScale.title.fontSize, fontWeight: '600', height: 64, lineHeight: 64 },
+  title: { marginTop: space[3] },
+  hint: { marginTop: space[2], textAlign: 'center' },
+  infoRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: space[1.5] },
+  infoValue: { flexShrink: 1, textAlign: 'right', marginLeft: space[4] },
+  gap: { marginTop: space[3] },
 });

@@ -11,6 +11,8 @@ import { BannerCarousel, type CarouselItem } from '@/components/banner/BannerCar
 import { ProductPicture } from '@/components/product/ProductPicture';
 import { SearchBox } from '@/components/product/SearchBox';
 import { StoreHeader } from '@/components/product/StoreHeader';
+import { AppText } from '@/components/ui/AppText';
+import { Button } from '@/components/ui/Button';
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
 import { pictureSource } from '@/components/ui/pictureSource';
 import { spokenLabel } from '@/components/ui/spokenLabel';
@@ -20,6 +22,7 @@ import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
 import type { AppNavigation } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
 import { FocusAwareStatusBar } from '@/theme/FocusAwareStatusBar';
+import { space, typeScale } from '@/theme/tokens';
 
 import {
   carouselItemsOf,
@@ -118,9 +121,9 @@ export function HomeScreen() {
                   if (id !== null) navigation.navigate('ProductDetail', { id });
                 }}
               >
-                <Text style={styles.entryText} numberOfLines={1}>
+                <AppText variant="small" tone="secondary" weight="500" numberOfLines={1}>
                   {entry.title}
-                </Text>
+                </AppText>
               </Pressable>
             ))}
           </ScrollView>
@@ -150,9 +153,9 @@ export function HomeScreen() {
                 <View style={[styles.tileIcon, { backgroundColor: tile.tint.background }]}>
                   <Glyph name={tile.icon as GlyphName} size={24} color={tile.tint.glyph} />
                 </View>
-                <Text style={styles.tileTitle} numberOfLines={1}>
+                <AppText variant="caption" tone="secondary" weight="500" style={styles.tileTitle} numberOfLines={1}>
                   {tile.title}
-                </Text>
+                </AppText>
               </Pressable>
             ))}
           </View>
@@ -200,16 +203,22 @@ export function HomeScreen() {
             <Glyph name="support-agent" size={26} color={appColors.accent} />
           </View>
           <View style={styles.consultBody}>
-            <Text style={styles.consultTitle} numberOfLines={1}>
+            <AppText variant="label" weight="700" numberOfLines={1}>
               {consult.title}
-            </Text>
-            <Text style={styles.consultSubtitle} numberOfLines={1}>
+            </AppText>
+            <AppText variant="caption" tone="muted" style={styles.consultSubtitle} numberOfLines={1}>
               {consult.subtitle}
-            </Text>
+            </AppText>
           </View>
-          <Pressable accessibilityRole="button" style={styles.consultButton} onPress={() => void onConsult()}>
-            <Text style={styles.consultButtonText}>即时咨询</Text>
-          </Pressable>
+          <Button
+            title="即时咨询"
+            variant="accent"
+            size="pill"
+            flat
+            onPress={() => void onConsult()}
+            style={styles.consultButton}
+            titleStyle={styles.consultButtonText}
+          />
         </View>
       </ScrollView>
     </View>
@@ -223,10 +232,14 @@ function HotGap() {
 function SectionHead({ title, caption, onMore }: { title: string; caption: string; onMore: () => void }) {
   return (
     <View style={styles.sectionHead}>
-      <Text style={styles.sectionTitle}>{title}</Text>
+      <AppText variant="subtitle" weight="800">
+        {title}
+      </AppText>
       <Text style={styles.sectionCaption}>{caption}</Text>
       <Pressable accessibilityRole="button" style={styles.more} onPress={onMore} hitSlop={6}>
-        <Text style={styles.moreText}>查看更多</Text>
+        <AppText variant="caption" tone="muted">
+          查看更多
+        </AppText>
         <Glyph name="chevron-right" size={18} color={appColors.textMuted} />
       </Pressable>
     </View>
@@ -244,22 +257,24 @@ function HotProductCard({ card, onPress }: { card: HotCard; onPress: () => void 
       onPress={onPress}
     >
       <ProductPicture uri={card.cover} size={HOT_CARD_WIDTH - 16} radius={12} placeholder="local-drink" />
-      <Text style={styles.hotTitle} numberOfLines={1}>
+      <AppText variant="small" weight="600" style={styles.hotTitle} numberOfLines={1}>
         {card.title}
-      </Text>
-      <Text style={styles.hotSubtitle} numberOfLines={1}>
+      </AppText>
+      <AppText variant="tiny" tone="muted" style={styles.hotSubtitle} numberOfLines={1}>
         {card.subtitle}
-      </Text>
+      </AppText>
       <View style={styles.hotBottom}>
-        <Text style={styles.hotPrice} numberOfLines={1}>
+        <AppText variant="label" tone="accent" weight="800" style={styles.hotPrice} numberOfLines={1}>
           {price}
-        </Text>
+        </AppText>
         <View style={styles.hotAdd}>
           <Glyph name="add" size={14} color={appColors.white} />
         </View>
       </View>
       <View style={[styles.tag, { backgroundColor: tagColorOf(card.tag) }]}>
-        <Text style={styles.tagText}>{card.tag}</Text>
+        <AppText variant="micro" tone="white" weight="700">
+          {card.tag}
+        </AppText>
       </View>
     </Pressable>
   );
@@ -292,15 +307,15 @@ function ArticleTile({
           />
         ) : null}
         <LinearGradient colors={['rgba(15, 23, 42, 0)', 'rgba(15, 23, 42, 0.7)']} style={styles.articleShade}>
-          <Text style={styles.articleTitle} numberOfLines={1}>
+          <AppText tone="white" weight="700" numberOfLines={1}>
             {article.title}
-          </Text>
+          </AppText>
         </LinearGradient>
       </View>
       <View style={styles.articleFoot}>
-        <Text style={styles.articleLine} numberOfLines={1}>
+        <AppText variant="caption" tone="muted" style={styles.articleLine} numberOfLines={1}>
           {article.tagline || article.summary}
-        </Text>
+        </AppText>
         <Glyph name="arrow-forward" size={16} color={appColors.accent} />
       </View>
     </Pressable>
@@ -310,31 +325,40 @@ function ArticleTile({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.page.bg },
   gradient: { position: 'absolute', left: 0, right: 0, top: 0, height: 320 },
-  page: { paddingBottom: 40 },
-  entries: { paddingHorizontal: 20, paddingTop: 14, gap: 8 },
+  page: { paddingBottom: space[10] },
+  entries: { paddingHorizontal: space[5], paddingTop: space[3.5], gap: space[2] },
   entry: {
-    paddingHorizontal: 14,
+    paddingHorizontal: space[3.5],
     paddingVertical: 7,
     borderRadius: 999,
     backgroundColor: appColors.card,
     borderWidth: 1,
     borderColor: appColors.border,
   },
-  entryText: { fontSize: 13, color: appColors.textSecondary, fontWeight: '500' },
-  section: { marginTop: 20 },
-  sectionHead: { flexDirection: 'row', alignItems: 'baseline', paddingHorizontal: 20, marginBottom: 10 },
-  sectionTitle: { fontSize: 17, fontWeight: '800', color: appColors.text },
-  sectionCaption: { fontSize: 10, fontWeight: '700', color: appColors.slate[600], marginLeft: 8, letterSpacing: 1 },
+  section: { marginTop: space[5] },
+  sectionHead: { flexDirection: 'row', alignItems: 'baseline', paddingHorizontal: space[5], marginBottom: space[2.5] },
+  sectionCaption: {
+    fontSize: typeScale.micro.fontSize,
+    fontWeight: '700',
+    color: appColors.slate[600],
+    marginLeft: space[2],
+    letterSpacing: 1,
+  },
   more: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
-  moreText: { fontSize: 12, color: appColors.textMuted },
-  hotRow: { paddingHorizontal: 20 },
-  hotCard: { width: HOT_CARD_WIDTH, padding: 8, borderRadius: 16, backgroundColor: appColors.card },
-  tag: { position: 'absolute', left: 14, top: 14, borderRadius: 999, paddingHorizontal: 7, paddingVertical: 2 },
-  tagText: { fontSize: 10, fontWeight: '700', color: appColors.white },
-  hotTitle: { fontSize: 13, fontWeight: '600', color: appColors.text, marginTop: 8 },
-  hotSubtitle: { fontSize: 11, color: appColors.textMuted, marginTop: 2 },
-  hotBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6 },
-  hotPrice: { flexShrink: 1, fontSize: 15, fontWeight: '800', color: appColors.accent },
+  hotRow: { paddingHorizontal: space[5] },
+  hotCard: { width: HOT_CARD_WIDTH, padding: space[2], borderRadius: 16, backgroundColor: appColors.card },
+  tag: {
+    position: 'absolute',
+    left: 14,
+    top: 14,
+    borderRadius: 999,
+    paddingHorizontal: 7,
+    paddingVertical: space[0.5],
+  },
+  hotTitle: { marginTop: space[2] },
+  hotSubtitle: { marginTop: space[0.5] },
+  hotBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: space[1.5] },
+  hotPrice: { flexShrink: 1 },
   hotAdd: {
     width: 22,
     height: 22,
@@ -343,20 +367,36 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  card: { marginHorizontal: 20, marginTop: 20, borderRadius: 18, backgroundColor: appColors.card, padding: 14 },
+  card: {
+    marginHorizontal: space[5],
+    marginTop: space[5],
+    borderRadius: 18,
+    backgroundColor: appColors.card,
+    padding: space[3.5],
+  },
   tiles: { flexDirection: 'row' },
   tile: { flex: 1, alignItems: 'center' },
   tileIcon: { width: 44, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  tileTitle: { fontSize: 12, color: appColors.textSecondary, marginTop: 6, fontWeight: '500' },
-  middle: { marginHorizontal: 20, marginTop: 20, borderRadius: 18, overflow: 'hidden' },
+  tileTitle: { marginTop: space[1.5] },
+  middle: { marginHorizontal: space[5], marginTop: space[5], borderRadius: 18, overflow: 'hidden' },
   middleImage: { width: '100%' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', paddingHorizontal: 20, rowGap: 12 },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    paddingHorizontal: space[5],
+    rowGap: space[3],
+  },
   articleTile: { width: '48.3%', borderRadius: 16, backgroundColor: appColors.card, overflow: 'hidden' },
   articleCover: { aspectRatio: 1, backgroundColor: appColors.brand[200], justifyContent: 'flex-end' },
-  articleShade: { paddingHorizontal: 10, paddingTop: 30, paddingBottom: 10 },
-  articleTitle: { color: appColors.white, fontSize: 14, fontWeight: '700' },
-  articleFoot: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 10 },
-  articleLine: { flex: 1, fontSize: 12, color: appColors.textMuted, marginRight: 4 },
+  articleShade: { paddingHorizontal: space[2.5], paddingTop: 30, paddingBottom: space[2.5] },
+  articleFoot: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space[2.5],
+    paddingVertical: space[2.5],
+  },
+  articleLine: { flex: 1, marginRight: space[1] },
   consult: { flexDirection: 'row', alignItems: 'center' },
   consultIcon: {
     width: 44,
@@ -366,9 +406,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  consultBody: { flex: 1, marginHorizontal: 12 },
-  consultTitle: { fontSize: 15, fontWeight: '700', color: appColors.text },
-  consultSubtitle: { fontSize: 12, color: appColors.textMuted, marginTop: 3 },
-  consultButton: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 999, backgroundColor: appColors.accent },
-  consultButtonText: { fontSize: 13, fontWeight: '700', color: appColors.white },
+  consultBody: { flex: 1, marginHorizontal: space[3] },
+  consultSubtitle: { marginTop: 3 },
+  consultButton: { paddingHorizontal: space[3.5], paddingVertical: space[2] },
+  consultButtonText: { fontSize: typeScale.small.fontSize, fontWeight: '700' },
 });

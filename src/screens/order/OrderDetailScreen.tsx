@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { cancelOrder, confirmOrder, fetchOrder, type Order } from '@/api/orders';
 import { type PayOutcome, payWithAlipay } from '@/api/pay';
 import { ProductPicture } from '@/components/product/ProductPicture';
+import { AppText } from '@/components/ui/AppText';
 import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
 import { confirm } from '@/components/ui/dialog';
@@ -25,6 +26,7 @@ import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { useSettings } from '@/hooks/useSettings';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 import { failureText } from '@/utils/failureText';
 import { formatDateTime, formatPrice } from '@/utils/format';
 import { type LoadFailure, loadFailureOf } from '@/utils/loadFailure';
@@ -173,7 +175,9 @@ function OrderBody({
   return (
     <ScrollView testID="order-detail" contentContainerStyle={styles.content}>
       <View style={styles.banner}>
-        <Text style={styles.bannerStatus}>{order.status_text}</Text>
+        <AppText variant="headline" tone="white" weight="700">
+          {order.status_text}
+        </AppText>
         {bannerLines(order, autoConfirmSetting).map((line) => (
           <Text key={line} style={styles.bannerLine}>
             {line}
@@ -185,11 +189,13 @@ function OrderBody({
         <View style={styles.addressRow}>
           <Glyph name="location-on" size={22} color={appColors.accent} />
           <View style={styles.addressText}>
-            <Text style={styles.receiver}>
+            <AppText variant="label" weight="600">
               {order.address.receiver_name}
-              <Text style={styles.phone}>{`  ${order.address.receiver_phone}`}</Text>
-            </Text>
-            <Text style={styles.fullAddress}>{order.address.full_address}</Text>
+              <AppText tone="secondary" weight="400">{`  ${order.address.receiver_phone}`}</AppText>
+            </AppText>
+            <AppText variant="small" tone="secondary" paragraph style={styles.fullAddress}>
+              {order.address.full_address}
+            </AppText>
           </View>
         </View>
       </Card>
@@ -199,13 +205,17 @@ function OrderBody({
           <View key={`${item.sku_id}-${index}`} style={[styles.line, index > 0 && styles.lineGap]}>
             <ProductPicture uri={item.image_url} size={64} radius={10} />
             <View style={styles.lineText}>
-              <Text style={styles.lineTitle} numberOfLines={2}>
+              <AppText weight="600" paragraph numberOfLines={2}>
                 {item.product_title}
-              </Text>
-              <Text style={styles.lineSpec}>{lineSpec(item)}</Text>
-              <Text style={styles.lineUnit}>{`${formatPrice(item.price_cents)} × ${item.quantity}`}</Text>
+              </AppText>
+              <AppText variant="caption" tone="muted" style={styles.lineNote}>
+                {lineSpec(item)}
+              </AppText>
+              <AppText variant="caption" tone="secondary" style={styles.lineNote}>
+                {`${formatPrice(item.price_cents)} × ${item.quantity}`}
+              </AppText>
             </View>
-            <Text style={styles.lineAmount}>{formatPrice(item.subtotal_cents)}</Text>
+            <AppText weight="600">{formatPrice(item.subtotal_cents)}</AppText>
           </View>
         ))}
       </Card>
@@ -226,7 +236,9 @@ function OrderBody({
 
       {order.shipment ? (
         <Card style={styles.card}>
-          <Text style={styles.cardTitle}>物流信息</Text>
+          <AppText variant="label" weight="700" style={styles.cardTitle}>
+            物流信息
+          </AppText>
           <Row label="物流公司" value={order.shipment.carrier} />
           <Row label="运单号" value={order.shipment.tracking_no} />
           <Row label="发货时间" value={formatDateTime(order.shipment.shipped_at)} />
@@ -245,8 +257,10 @@ function OrderBody({
         >
           <Glyph name="support-agent" size={22} color={appColors.accent} />
           <View style={styles.supportText}>
-            <Text style={styles.supportTitle}>联系客服</Text>
-            <Text style={styles.supportHint}>咨询订单问题</Text>
+            <AppText weight="600">联系客服</AppText>
+            <AppText variant="caption" tone="muted" style={styles.supportHint}>
+              咨询订单问题
+            </AppText>
           </View>
           <Glyph name="chevron-right" size={22} color={appColors.slate[400]} />
         </Pressable>
@@ -254,7 +268,9 @@ function OrderBody({
 
       {steps.length > 0 ? (
         <Card style={styles.card}>
-          <Text style={styles.cardTitle}>订单进度</Text>
+          <AppText variant="label" weight="700" style={styles.cardTitle}>
+            订单进度
+          </AppText>
           {steps.map((step, index) => (
             <View key={`${index}-${step.time}`} style={styles.step}>
               <View
@@ -262,8 +278,17 @@ function OrderBody({
                 style={[styles.dot, { backgroundColor: step.current ? appColors.primary : appColors.slate[300] }]}
               />
               <View style={styles.stepText}>
-                <Text style={[styles.stepNote, step.current && styles.stepNoteCurrent]}>{step.text}</Text>
-                <Text style={styles.stepTime}>{step.time}</Text>
+                <AppText
+                  variant="small"
+                  tone={step.current ? 'default' : 'secondary'}
+                  weight={step.current ? '600' : undefined}
+                  paragraph
+                >
+                  {step.text}
+                </AppText>
+                <AppText variant="caption" tone="faint" style={styles.stepTime}>
+                  {step.time}
+                </AppText>
               </View>
             </View>
           ))}
@@ -286,63 +311,59 @@ function Row({ label, value, valueStyle }: { label: string; value: string; value
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },
-  content: { padding: 12, paddingBottom: 32 },
-  banner: { backgroundColor: appColors.primary, borderRadius: 16, padding: 18, marginBottom: 12 },
-  bannerStatus: { fontSize: 22, fontWeight: '700', color: appColors.white },
-  bannerLine: { fontSize: 13, color: appColors.brand[100], marginTop: 6, lineHeight: 19 },
-  card: { marginBottom: 12, padding: 14 },
-  cardTitle: { fontSize: 15, fontWeight: '700', color: appColors.text, marginBottom: 6 },
+  content: { padding: space[3], paddingBottom: space[8] },
+  banner: { backgroundColor: appColors.primary, borderRadius: 16, padding: 18, marginBottom: space[3] },
+  bannerLine: {
+    fontSize: typeScale.small.fontSize,
+    color: appColors.brand[100],
+    marginTop: space[1.5],
+    lineHeight: 19,
+  },
+  card: { marginBottom: space[3], padding: space[3.5] },
+  cardTitle: { marginBottom: space[1.5] },
   addressRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  addressText: { flex: 1, marginLeft: 8 },
-  receiver: { fontSize: 15, fontWeight: '600', color: appColors.text },
-  phone: { fontSize: 14, fontWeight: '400', color: appColors.textSecondary },
-  fullAddress: { fontSize: 13, color: appColors.textSecondary, marginTop: 4, lineHeight: 19 },
+  addressText: { flex: 1, marginLeft: space[2] },
+  fullAddress: { marginTop: space[1] },
   line: { flexDirection: 'row', alignItems: 'flex-start' },
-  lineGap: { marginTop: 12 },
-  lineText: { flex: 1, marginHorizontal: 10 },
-  lineTitle: { fontSize: 14, fontWeight: '600', color: appColors.text, lineHeight: 20 },
-  lineSpec: { fontSize: 12, color: appColors.textMuted, marginTop: 3 },
-  lineUnit: { fontSize: 12, color: appColors.textSecondary, marginTop: 3 },
-  lineAmount: { fontSize: 14, fontWeight: '600', color: appColors.text },
+  lineGap: { marginTop: space[3] },
+  lineText: { flex: 1, marginHorizontal: space[2.5] },
+  lineNote: { marginTop: 3 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', paddingVertical: 5 },
-  rowLabel: { fontSize: 13, color: appColors.textMuted, marginRight: 12 },
-  rowValue: { flexShrink: 1, fontSize: 13, color: appColors.text, textAlign: 'right' },
+  rowLabel: { fontSize: typeScale.small.fontSize, color: appColors.textMuted, marginRight: space[3] },
+  rowValue: { flexShrink: 1, fontSize: typeScale.small.fontSize, color: appColors.text, textAlign: 'right' },
   discount: { color: appColors.danger, fontWeight: '600' },
   payableRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'baseline',
-    marginTop: 6,
-    paddingTop: 8,
+    marginTop: space[1.5],
+    paddingTop: space[2],
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: appColors.border,
   },
-  payableLabel: { fontSize: 14, fontWeight: '600', color: appColors.text },
-  payable: { fontSize: 18, fontWeight: '700', color: appColors.danger },
   supportRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: 8,
-    paddingTop: 10,
+    marginTop: space[2],
+    paddingTop: space[2.5],
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: appColors.border,
   },
-  supportText: { flex: 1, marginLeft: 8 },
-  supportTitle: { fontSize: 14, fontWeight: '600', color: appColors.text },
-  supportHint: { fontSize: 12, color: appColors.textMuted, marginTop: 2 },
-  step: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
-  dot: { width: 10, height: 10, borderRadius: 5, marginTop: 4 },
-  stepText: { flex: 1, marginLeft: 10 },
-  stepNote: { fontSize: 13, color: appColors.textSecondary, lineHeight: 19 },
-  stepNoteCurrent: { color: appColors.text, fontWeight: '600' },
-  stepTime: { fontSize: 12, color: appColors.slate[500], marginTop: 2 },
+  payableLabel: { fontSize: typeScale.body.fontSize, fontWeight: '600', color: appColors.text },
+  payable: { fontSize: typeScale.title.fontSize, fontWeight: '700', color: appColors.danger },
+  supportText: { flex: 1, marginLeft: space[2] },
+  supportHint: { marginTop: space[0.5] },
+  step: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: space[1.5] },
+  dot: { width: 10, height: 10, borderRadius: 5, marginTop: space[1] },
+  stepText: { flex: 1, marginLeft: space[2.5] },
+  stepTime: { marginTop: space[0.5] },
   bar: {
     flexDirection: 'row',
-    paddingHorizontal: 12,
-    paddingTop: 10,
+    paddingHorizontal: space[3],
+    paddingTop: space[2.5],
     backgroundColor: appColors.card,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: appColors.border,
   },
-  barButton: { flex: 1, marginHorizontal: 4 },
+  barButton: { flex: 1, marginHorizontal: space[1] },
 });

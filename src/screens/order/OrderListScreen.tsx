@@ -8,6 +8,7 @@ import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, V
 import { cancelOrder, confirmOrder, fetchOrders, type Order } from '@/api/orders';
 import { type PayOutcome, payWithAlipay } from '@/api/pay';
 import { ProductPicture } from '@/components/product/ProductPicture';
+import { AppText } from '@/components/ui/AppText';
 import { confirm } from '@/components/ui/dialog';
 import { EmptyState } from '@/components/ui/EmptyState';
 import { ErrorView } from '@/components/ui/ErrorView';
@@ -21,6 +22,7 @@ import { PAGED_END_THRESHOLD, usePagedList } from '@/hooks/usePagedList';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { keyboardKeys } from '@/platform/keyboardKeys';
 import { appColors } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 import { failureText } from '@/utils/failureText';
 import { formatPrice } from '@/utils/format';
 
@@ -199,7 +201,7 @@ export function OrderListScreen({ navigation, route }: RootStackScreenProps<'Ord
       <SectionTitle
         title="订单记录"
         caption="ORDERS"
-        right={!loadingFirst && total > 0 ? <Text style={styles.total}>{`共 ${total} 单`}</Text> : null}
+        right={!loadingFirst && total > 0 ? <AppText variant="caption" tone="muted">{`共 ${total} 单`}</AppText> : null}
         style={styles.heading}
       />
       {loadingFirst ? (
@@ -224,7 +226,9 @@ export function OrderListScreen({ navigation, route }: RootStackScreenProps<'Ord
             list.loadingMore ? (
               <View style={styles.footer}>
                 <ActivityIndicator size="small" color={appColors.textMuted} />
-                <Text style={styles.footerText}>加载中…</Text>
+                <AppText variant="caption" tone="muted" style={styles.footerText}>
+                  加载中…
+                </AppText>
               </View>
             ) : null
           }
@@ -300,21 +304,25 @@ function OrderCard({
     <Pressable accessibilityLabel={`订单 ${order.order_no}`} onPress={onPress} style={styles.card}>
       <View style={styles.topLine}>
         <Glyph name="receipt-long" size={16} color={appColors.textMuted} />
-        <Text style={styles.orderNo} numberOfLines={1}>
+        <AppText variant="small" tone="secondary" style={styles.orderNo} numberOfLines={1}>
           {order.order_no}
-        </Text>
+        </AppText>
         <StatusBadge status={order.status} text={order.status_text} />
       </View>
       <View style={styles.divider} />
       <View style={styles.middle}>
         <ProductPicture uri={lead.imageUrl} size={64} radius={10} />
         <View style={styles.middleText}>
-          <Text style={styles.title} numberOfLines={2}>
+          <AppText weight="600" paragraph numberOfLines={2}>
             {lead.title}
-          </Text>
-          <Text style={styles.meta}>{cardMeta(order)}</Text>
+          </AppText>
+          <AppText variant="caption" tone="muted" style={styles.meta}>
+            {cardMeta(order)}
+          </AppText>
         </View>
-        <Text style={styles.amount}>{formatPrice(order.payable_cents)}</Text>
+        <AppText variant="label" weight="700">
+          {formatPrice(order.payable_cents)}
+        </AppText>
       </View>
       <View style={styles.pills}>
         {orderListPills(order.status).map((pill) => (
@@ -337,44 +345,41 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: appColors.border,
   },
-  chips: { paddingHorizontal: 12, paddingVertical: 10 },
+  chips: { paddingHorizontal: space[3], paddingVertical: space[2.5] },
   chip: {
-    paddingHorizontal: 14,
-    paddingVertical: 6,
+    paddingHorizontal: space[3.5],
+    paddingVertical: space[1.5],
     borderRadius: 999,
     backgroundColor: appColors.recessed,
-    marginRight: 8,
+    marginRight: space[2],
   },
   chipSelected: { backgroundColor: appColors.accent },
-  chipText: { fontSize: 13, color: appColors.textSecondary, fontWeight: '500' },
+  chipText: { fontSize: typeScale.small.fontSize, color: appColors.textSecondary, fontWeight: '500' },
   chipTextSelected: { color: appColors.white, fontWeight: '600' },
-  heading: { marginHorizontal: 12, marginTop: 12, marginBottom: 4 },
-  total: { fontSize: 12, color: appColors.textMuted },
-  content: { padding: 12, paddingBottom: 32, flexGrow: 1 },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
-  footerText: { fontSize: 12, color: appColors.textMuted, marginLeft: 6 },
-  card: { backgroundColor: appColors.card, borderRadius: 16, padding: 12, marginBottom: 10 },
+  heading: { marginHorizontal: space[3], marginTop: space[3], marginBottom: space[1] },
+  content: { padding: space[3], paddingBottom: space[8], flexGrow: 1 },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: space[3] },
+  footerText: { marginLeft: space[1.5] },
+  card: { backgroundColor: appColors.card, borderRadius: 16, padding: space[3], marginBottom: space[2.5] },
   topLine: { flexDirection: 'row', alignItems: 'center' },
-  orderNo: { flex: 1, fontSize: 13, color: appColors.textSecondary, marginLeft: 6, marginRight: 8 },
-  badge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999 },
-  badgeText: { fontSize: 12, fontWeight: '600' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: appColors.border, marginVertical: 10 },
+  orderNo: { flex: 1, marginLeft: space[1.5], marginRight: space[2] },
+  badge: { paddingHorizontal: space[2], paddingVertical: space[0.5], borderRadius: 999 },
+  badgeText: { fontSize: typeScale.caption.fontSize, fontWeight: '600' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: appColors.border, marginVertical: space[2.5] },
   middle: { flexDirection: 'row', alignItems: 'center' },
-  middleText: { flex: 1, marginHorizontal: 10 },
-  title: { fontSize: 14, fontWeight: '600', color: appColors.text, lineHeight: 20 },
-  meta: { fontSize: 12, color: appColors.textMuted, marginTop: 4 },
-  amount: { fontSize: 15, fontWeight: '700', color: appColors.text },
-  pills: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 10 },
+  middleText: { flex: 1, marginHorizontal: space[2.5] },
+  meta: { marginTop: space[1] },
+  pills: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: space[2.5] },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
     borderRadius: 999,
-    paddingHorizontal: 14,
+    paddingHorizontal: space[3.5],
     paddingVertical: 5,
-    marginLeft: 8,
+    marginLeft: space[2],
   },
   pillBusy: { opacity: 0.6 },
-  pillSpinner: { marginRight: 4, transform: [{ scale: 0.7 }] },
-  pillText: { fontSize: 13, fontWeight: '600' },
+  pillSpinner: { marginRight: space[1], transform: [{ scale: 0.7 }] },
+  pillText: { fontSize: typeScale.small.fontSize, fontWeight: '600' },
 });

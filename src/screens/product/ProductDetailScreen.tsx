@@ -22,6 +22,8 @@ import { SharePosterSheet } from '@/components/sharePoster';
 import { buyNow } from '@/components/skuSheet/buyNow';
 import { deliveryTextOf, specGroupCaption } from '@/components/skuSheet/skuSelection';
 import { SkuSheet } from '@/components/skuSheet/SkuSheet';
+import { AppText } from '@/components/ui/AppText';
+import { Button } from '@/components/ui/Button';
 import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
 import { LoadingView } from '@/components/ui/LoadingView';
@@ -37,6 +39,7 @@ import { useScreenLoad } from '@/hooks/useScreenLoad';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { useSessionStore } from '@/session/useSessionStore';
 import { appColors, designTokens } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 import { failureText } from '@/utils/failureText';
 import { formatPrice } from '@/utils/format';
 import { recordHistory } from '@/utils/history';
@@ -254,7 +257,9 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
             <Glyph name="shopping-cart" size={22} color={appColors.text} />
             {badge ? (
               <View style={styles.badge} testID="cart-badge">
-                <Text style={styles.badgeText}>{badge}</Text>
+                <AppText variant="micro" tone="white" weight="700">
+                  {badge}
+                </AppText>
               </View>
             ) : null}
           </Pressable>
@@ -274,7 +279,9 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
         ) : (
           <View style={styles.notFound}>
             <Glyph name="inventory-2" size={44} color={appColors.slate[300]} />
-            <Text style={styles.notFoundText}>商品不存在或已下架</Text>
+            <AppText tone="muted" style={styles.notFoundText}>
+              商品不存在或已下架
+            </AppText>
           </View>
         )}
       </View>
@@ -343,12 +350,16 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
               {product.is_hot ? (
                 <View style={[styles.heroChip, styles.hotChip]}>
                   <View style={styles.greenDot} />
-                  <Text style={styles.hotChipText}>爆款推荐</Text>
+                  <AppText variant="tiny" weight="700">
+                    爆款推荐
+                  </AppText>
                 </View>
               ) : null}
               {chips.map((chip) => (
                 <View key={chip} style={styles.heroChip}>
-                  <Text style={styles.heroChipText}>{chip}</Text>
+                  <AppText variant="tiny" tone="white" weight="600">
+                    {chip}
+                  </AppText>
                 </View>
               ))}
             </View>
@@ -365,9 +376,9 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
             {items[currentIndex]?.kind === 'video' ? <VideoDurationChip seconds={videoSeconds} /> : null}
             {items.length > 1 ? (
               <View style={styles.counter}>
-                <Text style={styles.counterText} testID="hero-counter">
+                <AppText variant="tiny" tone="white" weight="600" testID="hero-counter">
                   {currentIndex + 1} / {items.length}
-                </Text>
+                </AppText>
               </View>
             ) : null}
           </View>
@@ -401,15 +412,25 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
             <Text style={styles.price} testID="product-price">
               {formatPrice(shownPrice)}
             </Text>
-            {shownListPrice > shownPrice ? <Text style={styles.listPrice}>{formatPrice(shownListPrice)}</Text> : null}
-            <Text style={styles.sold}>已售 {product.sales_count} 件</Text>
+            {shownListPrice > shownPrice ? (
+              <AppText variant="small" tone="faint" style={styles.listPrice}>
+                {formatPrice(shownListPrice)}
+              </AppText>
+            ) : null}
+            <AppText variant="caption" tone="muted" style={styles.sold}>
+              已售 {product.sales_count} 件
+            </AppText>
           </View>
-          <Text style={styles.title}>{product.title}</Text>
+          <AppText variant="subtitle" weight="700" paragraph style={styles.title}>
+            {product.title}
+          </AppText>
           {tags.length > 0 ? (
             <View style={styles.tags}>
               {tags.map((tag) => (
                 <View key={tag} style={styles.tag}>
-                  <Text style={styles.tagText}>{tag}</Text>
+                  <AppText variant="tiny" tone="accent" weight="600">
+                    {tag}
+                  </AppText>
                 </View>
               ))}
             </View>
@@ -423,13 +444,19 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
 
         <Pressable accessibilityRole="button" onPress={openSheet} style={styles.card} testID="spec-card">
           <View style={styles.cardHead}>
-            <Text style={styles.cardTitle}>选择规格</Text>
-            <Text style={styles.specCount}>{availableCount > 0 ? `共 ${availableCount} 种可选` : '暂时缺货'}</Text>
+            <AppText variant="label" weight="700">
+              选择规格
+            </AppText>
+            <AppText variant="caption" tone="muted" style={styles.specCount}>
+              {availableCount > 0 ? `共 ${availableCount} 种可选` : '暂时缺货'}
+            </AppText>
             <Glyph name="chevron-right" size={20} color={appColors.slate[400]} />
           </View>
           {product.spec_groups.map((group, groupIndex) => (
             <View key={`${group.id}-${groupIndex}`} style={styles.specGroup}>
-              <Text style={styles.specCaption}>{specGroupCaption(group.name)}</Text>
+              <AppText variant="caption" tone="muted" style={styles.specCaption}>
+                {specGroupCaption(group.name)}
+              </AppText>
               <View style={styles.chips}>
                 {/* The chips show the choice; a tap on them is a tap on the card, which opens the sheet. */}
                 {group.values.map((value) => {
@@ -448,17 +475,23 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
         {params.length > 0 ? (
           <View style={styles.card}>
             <View style={styles.cardHead}>
-              <Text style={styles.cardTitle}>技术参数规范（TDS）</Text>
+              <AppText variant="label" weight="700">
+                技术参数规范（TDS）
+              </AppText>
               <View style={styles.countBadge}>
-                <Text style={styles.countBadgeText}>共 {params.length} 项</Text>
+                <AppText variant="tiny" tone="accent" weight="600">
+                  共 {params.length} 项
+                </AppText>
               </View>
             </View>
             {params.map(([key, value], index) => (
               <View key={key} style={[styles.paramRow, index > 0 && styles.paramDivider]}>
-                <Text style={styles.paramKey}>{key}</Text>
-                <Text style={styles.paramValue} numberOfLines={2}>
+                <AppText variant="small" tone="muted" style={styles.paramKey}>
+                  {key}
+                </AppText>
+                <AppText variant="small" style={styles.paramValue} numberOfLines={2}>
                   {value}
-                </Text>
+                </AppText>
               </View>
             ))}
           </View>
@@ -466,12 +499,16 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
 
         <View style={styles.card}>
           <View style={styles.cardHead}>
-            <Text style={styles.cardTitle}>图文详情</Text>
+            <AppText variant="label" weight="700">
+              图文详情
+            </AppText>
           </View>
           {hasDescription ? (
             <RichHtml html={product.detail_html} style={styles.description} />
           ) : (
-            <Text style={styles.noDescription}>暂无详情内容</Text>
+            <AppText variant="small" tone="muted" style={styles.noDescription}>
+              暂无详情内容
+            </AppText>
           )}
         </View>
       </ScrollView>
@@ -479,7 +516,9 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
       <View style={[styles.bar, { paddingBottom: 10 + insets.bottom }]}>
         <Pressable accessibilityRole="button" style={styles.barIcon} onPress={() => void openSupport()}>
           <Glyph name="headset-mic" size={22} color={appColors.textSecondary} />
-          <Text style={styles.barIconText}>客服</Text>
+          <AppText variant="tiny" tone="secondary" style={styles.barIconText}>
+            客服
+          </AppText>
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -493,14 +532,26 @@ export function ProductDetailScreen({ navigation, route }: RootStackScreenProps<
             size={22}
             color={favorited ? appColors.danger : appColors.textSecondary}
           />
-          <Text style={styles.barIconText}>{favorited ? '已收藏' : '收藏'}</Text>
+          <AppText variant="tiny" tone="secondary" style={styles.barIconText}>
+            {favorited ? '已收藏' : '收藏'}
+          </AppText>
         </Pressable>
-        <Pressable accessibilityRole="button" style={[styles.barButton, styles.cartButton]} onPress={openSheet}>
-          <Text style={styles.cartButtonText}>加入购物车</Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" style={[styles.barButton, styles.buyButton]} onPress={openSheet}>
-          <Text style={styles.buyButtonText}>立即购买</Text>
-        </Pressable>
+        <Button
+          title="加入购物车"
+          variant="soft"
+          flat
+          onPress={openSheet}
+          style={styles.barButton}
+          titleStyle={styles.barButtonText}
+        />
+        <Button
+          title="立即购买"
+          variant="accent"
+          flat
+          onPress={openSheet}
+          style={styles.barButton}
+          titleStyle={styles.barButtonText}
+        />
       </View>
 
       <SkuSheet
@@ -534,9 +585,9 @@ function Assurance({ glyph, text }: { glyph: GlyphName; text: string }) {
   return (
     <View style={styles.assurance}>
       <Glyph name={glyph} size={16} color={appColors.accent} />
-      <Text style={styles.assuranceText} numberOfLines={1}>
+      <AppText variant="caption" tone="secondary" style={styles.assuranceText} numberOfLines={1}>
         {text}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -557,26 +608,31 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: appColors.white, fontSize: 10, fontWeight: '700' },
   notFound: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  notFoundText: { fontSize: 14, color: appColors.textMuted, marginTop: 12 },
-  content: { padding: 12, paddingBottom: 24 },
+  notFoundText: { marginTop: space[3] },
+  content: { padding: space[3], paddingBottom: space[6] },
   hero: { borderRadius: 18, overflow: 'hidden', backgroundColor: appColors.recessed },
   heroEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Wraps before the hero video's mute button at the top right.
-  heroChips: { position: 'absolute', left: 12, right: 52, top: 12, flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  heroChips: {
+    position: 'absolute',
+    left: 12,
+    right: 52,
+    top: 12,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: space[1.5],
+  },
   heroChip: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 9,
-    paddingVertical: 4,
+    paddingVertical: space[1],
     borderRadius: 999,
     backgroundColor: HERO_VEIL,
   },
-  heroChipText: { fontSize: 11, color: appColors.white, fontWeight: '600' },
   hotChip: { backgroundColor: appColors.card },
   greenDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: appColors.success, marginRight: 5 },
-  hotChipText: { fontSize: 11, color: appColors.text, fontWeight: '700' },
   dots: { position: 'absolute', left: 14, bottom: 14, flexDirection: 'row', gap: 5 },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: 'rgba(255, 255, 255, 0.7)' },
   dotCurrent: { width: 16, backgroundColor: appColors.accent },
@@ -588,9 +644,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: designTokens.spacing.sm,
   },
-  counter: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: HERO_VEIL },
-  counterText: { fontSize: 11, color: appColors.white, fontWeight: '600' },
-  thumbs: { paddingTop: 10, gap: 8 },
+  counter: { paddingHorizontal: space[2], paddingVertical: space[0.5], borderRadius: 999, backgroundColor: HERO_VEIL },
+  thumbs: { paddingTop: space[2.5], gap: space[2] },
   thumb: {
     width: THUMB_SIZE,
     height: THUMB_SIZE,
@@ -611,58 +666,57 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  card: { marginTop: 12, borderRadius: 18, backgroundColor: appColors.card, padding: 14 },
+  card: { marginTop: space[3], borderRadius: 18, backgroundColor: appColors.card, padding: space[3.5] },
   priceRow: { flexDirection: 'row', alignItems: 'baseline' },
   price: { fontSize: 26, fontWeight: '800', color: appColors.danger },
-  listPrice: { fontSize: 13, color: appColors.slate[500], textDecorationLine: 'line-through', marginLeft: 8 },
-  sold: { marginLeft: 'auto', fontSize: 12, color: appColors.textMuted },
-  title: { fontSize: 17, fontWeight: '700', color: appColors.text, marginTop: 8, lineHeight: 23 },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
-  tag: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 6, backgroundColor: appColors.info.light },
-  tagText: { fontSize: 11, color: appColors.accent, fontWeight: '600' },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: appColors.border, marginVertical: 12 },
+  listPrice: { textDecorationLine: 'line-through', marginLeft: space[2] },
+  sold: { marginLeft: 'auto' },
+  title: { marginTop: space[2] },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: space[1.5], marginTop: space[2] },
+  tag: { paddingHorizontal: space[2], paddingVertical: 3, borderRadius: 6, backgroundColor: appColors.info.light },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: appColors.border, marginVertical: space[3] },
   assurances: { flexDirection: 'row' },
   assurance: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  assuranceText: { fontSize: 12, color: appColors.textSecondary, marginLeft: 5, flexShrink: 1 },
-  cardHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
-  cardTitle: { fontSize: 15, fontWeight: '700', color: appColors.text },
-  specCount: { marginLeft: 'auto', fontSize: 12, color: appColors.textMuted },
-  specGroup: { marginTop: 10 },
-  specCaption: { fontSize: 12, color: appColors.textMuted, marginBottom: 6 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 999, backgroundColor: appColors.recessed },
+  assuranceText: { marginLeft: 5, flexShrink: 1 },
+  cardHead: { flexDirection: 'row', alignItems: 'center', marginBottom: space[1] },
+  specCount: { marginLeft: 'auto' },
+  specGroup: { marginTop: space[2.5] },
+  specCaption: { marginBottom: space[1.5] },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
+  chip: {
+    paddingHorizontal: space[3],
+    paddingVertical: space[1.5],
+    borderRadius: 999,
+    backgroundColor: appColors.recessed,
+  },
   chipOn: { backgroundColor: appColors.accent },
-  chipText: { fontSize: 13, color: appColors.textSecondary },
+  chipText: { fontSize: typeScale.small.fontSize, color: appColors.textSecondary },
   chipTextOn: { color: appColors.white, fontWeight: '600' },
   countBadge: {
-    marginLeft: 8,
+    marginLeft: space[2],
     paddingHorizontal: 7,
-    paddingVertical: 2,
+    paddingVertical: space[0.5],
     borderRadius: 999,
     backgroundColor: appColors.info.light,
   },
-  countBadgeText: { fontSize: 11, color: appColors.accent, fontWeight: '600' },
   paramRow: { flexDirection: 'row', paddingVertical: 9 },
   paramDivider: { borderTopWidth: 1, borderStyle: 'dashed', borderTopColor: appColors.border },
-  paramKey: { width: 96, fontSize: 13, color: appColors.textMuted },
-  paramValue: { flex: 1, fontSize: 13, color: appColors.text, textAlign: 'right' },
-  description: { marginTop: 6 },
-  noDescription: { fontSize: 13, color: appColors.textMuted, marginTop: 6 },
+  paramKey: { width: 96 },
+  paramValue: { flex: 1, textAlign: 'right' },
+  description: { marginTop: space[1.5] },
+  noDescription: { marginTop: space[1.5] },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingTop: 10,
+    paddingHorizontal: space[3],
+    paddingTop: space[2.5],
     backgroundColor: appColors.card,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: appColors.border,
   },
   barIcon: { width: 52, alignItems: 'center' },
-  barIconText: { fontSize: 11, color: appColors.textSecondary, marginTop: 2 },
+  barIconText: { marginTop: space[0.5] },
   dimmed: { opacity: 0.45 },
-  barButton: { flex: 1, height: 44, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
-  cartButton: { backgroundColor: appColors.info.light },
-  cartButtonText: { fontSize: 15, fontWeight: '700', color: appColors.accent },
-  buyButton: { backgroundColor: appColors.accent },
-  buyButtonText: { fontSize: 15, fontWeight: '700', color: appColors.white },
+  barButton: { flex: 1, height: 44, marginLeft: space[2] },
+  barButtonText: { fontSize: typeScale.label.fontSize, fontWeight: '700' },
 });

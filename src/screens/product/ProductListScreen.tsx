@@ -1,9 +1,10 @@
 /** The products of one category or of a keyword search, as row cards. */
 import { useCallback, useEffect } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { fetchProducts, type ProductSummary } from '@/api/catalogue';
 import { ProductRowCard } from '@/components/product/ProductRowCard';
+import { AppText } from '@/components/ui/AppText';
 import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph } from '@/components/ui/Glyph';
 import { LoadingView } from '@/components/ui/LoadingView';
@@ -11,6 +12,7 @@ import { ScreenHeader } from '@/components/ui/ScreenHeader';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
+import { space } from '@/theme/tokens';
 import { failureText } from '@/utils/failureText';
 
 export function productListTitle(params: { keyword?: string; title?: string } | undefined): string {
@@ -60,7 +62,9 @@ export function ProductListScreen({ navigation, route }: RootStackScreenProps<'P
           ListEmptyComponent={
             <View style={styles.empty}>
               <Glyph name="inventory-2" size={40} color={appColors.slate[300]} />
-              <Text style={styles.emptyText}>暂无相关商品</Text>
+              <AppText tone="muted" style={styles.emptyText}>
+                暂无相关商品
+              </AppText>
             </View>
           }
         />
@@ -71,7 +75,7 @@ export function ProductListScreen({ navigation, route }: RootStackScreenProps<'P
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },
-  list: { padding: 12, paddingBottom: 32 },
+  list: { padding: space[3], paddingBottom: space[8] },
   empty: { alignItems: 'center', paddingTop: 80 },
-  emptyText: { fontSize: 14, color: appColors.textMuted, marginTop: 10 },
+  emptyText: { marginTop: space[2.5] },
 });

@@ -4,6 +4,8 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type FavoriteItem, fetchFavorites, removeFavorite } from '@/api/favorites';
 import { ProductPicture } from '@/components/product/ProductPicture';
+import { AppText } from '@/components/ui/AppText';
+import { Button } from '@/components/ui/Button';
 import { cardFace, CardPressArea } from '@/components/ui/CardPressArea';
 import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph } from '@/components/ui/Glyph';
@@ -15,6 +17,7 @@ import { useFocusLoad } from '@/hooks/useLatestLoad';
 import { PAGED_END_THRESHOLD, usePagedList } from '@/hooks/usePagedList';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 import { failureText } from '@/utils/failureText';
 import { formatDate, formatPriceRange } from '@/utils/format';
 
@@ -93,17 +96,27 @@ export function FavoriteListScreen({ navigation }: RootStackScreenProps<'Favorit
           ListEmptyComponent={
             <View style={styles.empty}>
               <Glyph name="favorite-border" size={44} color={appColors.slate[300]} />
-              <Text style={styles.emptyText}>暂无收藏商品</Text>
-              <Pressable
-                accessibilityRole="button"
-                style={styles.emptyButton}
+              <AppText tone="muted" style={styles.emptyText}>
+                暂无收藏商品
+              </AppText>
+              <Button
+                title="去商城逛逛"
+                variant="accent"
+                size="pill"
+                flat
                 onPress={() => navigation.navigate('MainTabs', { screen: 'Shop' })}
-              >
-                <Text style={styles.emptyButtonText}>去商城逛逛</Text>
-              </Pressable>
+                style={styles.emptyButton}
+                titleStyle={styles.emptyButtonText}
+              />
             </View>
           }
-          ListFooterComponent={list.loadingMore ? <Text style={styles.footer}>加载中…</Text> : null}
+          ListFooterComponent={
+            list.loadingMore ? (
+              <AppText variant="caption" tone="muted" style={styles.footer}>
+                加载中…
+              </AppText>
+            ) : null
+          }
           renderItem={({ item }) => (
             <FavoriteCard
               item={item}
@@ -139,24 +152,28 @@ function FavoriteCard({
       </View>
       <View style={styles.body} pointerEvents="box-none">
         <View {...cardFace} style={styles.titleRow}>
-          <Text style={styles.title} numberOfLines={1}>
+          <AppText weight="600" style={styles.title} numberOfLines={1}>
             {item.title}
-          </Text>
+          </AppText>
           {item.status !== 1 ? (
             <View style={styles.offTag}>
-              <Text style={styles.offTagText}>已下架</Text>
+              <AppText variant="micro" tone="muted">
+                已下架
+              </AppText>
             </View>
           ) : null}
         </View>
         <View {...cardFace}>
-          <Text style={styles.subtitle} numberOfLines={1}>
+          <AppText variant="caption" tone="muted" style={styles.subtitle} numberOfLines={1}>
             {item.subtitle || '全场免运费'}
-          </Text>
-          <Text style={styles.price}>{formatPriceRange(item.price_min_cents, item.price_max_cents)}</Text>
+          </AppText>
+          <AppText variant="label" tone="danger" weight="700" style={styles.price}>
+            {formatPriceRange(item.price_min_cents, item.price_max_cents)}
+          </AppText>
         </View>
         <View style={styles.bottom} pointerEvents="box-none">
           <View {...cardFace} style={styles.dateFace}>
-            <Text style={styles.date}>{`${formatDate(item.favorited_at)} 收藏`}</Text>
+            <AppText variant="tiny" tone="faint">{`${formatDate(item.favorited_at)} 收藏`}</AppText>
           </View>
           <Pressable
             accessibilityRole="button"
@@ -178,44 +195,46 @@ function FavoriteCard({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },
-  content: { padding: 12, paddingBottom: 32, flexGrow: 1 },
-  head: { marginBottom: 10, marginTop: 4 },
+  content: { padding: space[3], paddingBottom: space[8], flexGrow: 1 },
+  head: { marginBottom: space[2.5], marginTop: space[1] },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 80 },
-  emptyText: { fontSize: 14, color: appColors.textMuted, marginTop: 12 },
+  emptyText: { marginTop: space[3] },
   emptyButton: {
-    marginTop: 16,
+    marginTop: space[4],
     paddingHorizontal: 18,
-    paddingVertical: 8,
-    borderRadius: 999,
-    backgroundColor: appColors.accent,
+    paddingVertical: space[2],
   },
-  emptyButtonText: { fontSize: 13, fontWeight: '700', color: appColors.white },
-  footer: { textAlign: 'center', fontSize: 12, color: appColors.textMuted, paddingVertical: 12 },
-  card: { flexDirection: 'row', backgroundColor: appColors.card, borderRadius: 16, padding: 10, marginBottom: 10 },
-  body: { flex: 1, marginLeft: 10 },
+  emptyButtonText: { fontSize: typeScale.small.fontSize, fontWeight: '700' },
+  footer: { textAlign: 'center', paddingVertical: space[3] },
+  card: {
+    flexDirection: 'row',
+    backgroundColor: appColors.card,
+    borderRadius: 16,
+    padding: space[2.5],
+    marginBottom: space[2.5],
+  },
+  body: { flex: 1, marginLeft: space[2.5] },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  title: { flexShrink: 1, fontSize: 14, fontWeight: '600', color: appColors.text },
+  title: { flexShrink: 1 },
   offTag: {
-    marginLeft: 6,
+    marginLeft: space[1.5],
     paddingHorizontal: 5,
     paddingVertical: 1,
     borderRadius: 4,
     backgroundColor: appColors.recessed,
   },
-  offTagText: { fontSize: 10, color: appColors.textMuted },
-  subtitle: { fontSize: 12, color: appColors.textMuted, marginTop: 4 },
-  price: { fontSize: 15, fontWeight: '700', color: appColors.danger, marginTop: 6 },
-  bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6 },
-  dateFace: { flexShrink: 1, marginRight: 8 },
-  date: { fontSize: 11, color: appColors.slate[500] },
+  subtitle: { marginTop: space[1] },
+  price: { marginTop: space[1.5] },
+  bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: space[1.5] },
+  dateFace: { flexShrink: 1, marginRight: space[2] },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 9,
-    paddingVertical: 4,
+    paddingVertical: space[1],
     borderRadius: 999,
     backgroundColor: appColors.error.light,
   },
   pillBusy: { opacity: 0.45 },
-  pillText: { fontSize: 11, color: appColors.error.dark, marginLeft: 3, fontWeight: '600' },
+  pillText: { fontSize: typeScale.tiny.fontSize, color: appColors.error.dark, marginLeft: 3, fontWeight: '600' },
 });

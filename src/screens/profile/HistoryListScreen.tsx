@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ProductPicture } from '@/components/product/ProductPicture';
+import { AppText } from '@/components/ui/AppText';
+import { Button } from '@/components/ui/Button';
 import { confirm } from '@/components/ui/dialog';
 import { Glyph } from '@/components/ui/Glyph';
 import { LoadingView } from '@/components/ui/LoadingView';
@@ -13,6 +15,7 @@ import { showToast } from '@/components/ui/toast';
 import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 import { formatPriceRange } from '@/utils/format';
 import { clearHistory, HISTORY_LIMIT, type HistoryEntry, readHistory } from '@/utils/history';
 
@@ -67,7 +70,9 @@ export function HistoryListScreen({ navigation }: RootStackScreenProps<'HistoryL
                 right={
                   <Pressable accessibilityRole="button" style={styles.clear} onPress={() => void onClear()} hitSlop={6}>
                     <Glyph name="delete-outline" size={15} color={appColors.textSecondary} />
-                    <Text style={styles.clearText}>清空</Text>
+                    <AppText variant="caption" tone="secondary" style={styles.clearText}>
+                      清空
+                    </AppText>
                   </Pressable>
                 }
               />
@@ -78,15 +83,21 @@ export function HistoryListScreen({ navigation }: RootStackScreenProps<'HistoryL
               <View style={styles.emptyTile}>
                 <Glyph name="history" size={34} color={appColors.accent} />
               </View>
-              <Text style={styles.emptyTitle}>还没有浏览记录</Text>
-              <Text style={styles.emptyText}>浏览过的商品会出现在这里</Text>
-              <Pressable
-                accessibilityRole="button"
-                style={styles.emptyButton}
+              <AppText variant="label" weight="700" style={styles.emptyTitle}>
+                还没有浏览记录
+              </AppText>
+              <AppText variant="small" tone="muted" style={styles.emptyText}>
+                浏览过的商品会出现在这里
+              </AppText>
+              <Button
+                title="去商城逛逛"
+                variant="accent"
+                size="pill"
+                flat
                 onPress={() => navigation.navigate('MainTabs', { screen: 'Shop' })}
-              >
-                <Text style={styles.emptyButtonText}>去商城逛逛</Text>
-              </Pressable>
+                style={styles.emptyButton}
+                titleStyle={styles.emptyButtonText}
+              />
             </View>
           }
           ListFooterComponent={
@@ -105,13 +116,15 @@ export function HistoryListScreen({ navigation }: RootStackScreenProps<'HistoryL
             >
               <ProductPicture uri={item.cover_url} size={76} radius={12} />
               <View style={styles.body}>
-                <Text style={styles.title} numberOfLines={1}>
+                <AppText weight="600" numberOfLines={1}>
                   {item.title}
-                </Text>
-                <Text style={styles.subtitle} numberOfLines={1}>
+                </AppText>
+                <AppText variant="caption" tone="muted" style={styles.subtitle} numberOfLines={1}>
                   {item.subtitle || '全场免运费'}
-                </Text>
-                <Text style={styles.price}>{formatPriceRange(item.price_min_cents, item.price_max_cents)}</Text>
+                </AppText>
+                <AppText variant="label" tone="danger" weight="700" style={styles.price}>
+                  {formatPriceRange(item.price_min_cents, item.price_max_cents)}
+                </AppText>
               </View>
               <Glyph name="chevron-right" size={20} color={appColors.slate[400]} />
             </Pressable>
@@ -124,19 +137,19 @@ export function HistoryListScreen({ navigation }: RootStackScreenProps<'HistoryL
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },
-  content: { padding: 12, paddingBottom: 32, flexGrow: 1 },
-  head: { marginBottom: 10, marginTop: 4 },
+  content: { padding: space[3], paddingBottom: space[8], flexGrow: 1 },
+  head: { marginBottom: space[2.5], marginTop: space[1] },
   clear: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingHorizontal: space[2.5],
+    paddingVertical: space[1],
     borderRadius: 999,
     backgroundColor: appColors.card,
     borderWidth: 1,
     borderColor: appColors.border,
   },
-  clearText: { fontSize: 12, color: appColors.textSecondary, marginLeft: 3 },
+  clearText: { marginLeft: 3 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 80 },
   emptyTile: {
     width: 72,
@@ -146,27 +159,29 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emptyTitle: { fontSize: 15, fontWeight: '700', color: appColors.text, marginTop: 14 },
-  emptyText: { fontSize: 13, color: appColors.textMuted, marginTop: 6 },
+  emptyTitle: { marginTop: space[3.5] },
+  emptyText: { marginTop: space[1.5] },
   emptyButton: {
-    marginTop: 16,
+    marginTop: space[4],
     paddingHorizontal: 18,
-    paddingVertical: 8,
-    borderRadius: 999,
-    backgroundColor: appColors.accent,
+    paddingVertical: space[2],
   },
-  emptyButtonText: { fontSize: 13, fontWeight: '700', color: appColors.white },
-  footer: { textAlign: 'center', fontSize: 12, color: appColors.slate[600], paddingVertical: 14 },
+  emptyButtonText: { fontSize: typeScale.small.fontSize, fontWeight: '700' },
+  footer: {
+    textAlign: 'center',
+    fontSize: typeScale.caption.fontSize,
+    color: appColors.slate[600],
+    paddingVertical: space[3.5],
+  },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: appColors.card,
     borderRadius: 16,
-    padding: 10,
-    marginBottom: 10,
+    padding: space[2.5],
+    marginBottom: space[2.5],
   },
-  body: { flex: 1, marginHorizontal: 10 },
-  title: { fontSize: 14, fontWeight: '600', color: appColors.text },
-  subtitle: { fontSize: 12, color: appColors.textMuted, marginTop: 4 },
-  price: { fontSize: 15, fontWeight: '700', color: appColors.danger, marginTop: 6 },
+  body: { flex: 1, marginHorizontal: space[2.5] },
+  subtitle: { marginTop: space[1] },
+  price: { marginTop: space[1.5] },
 });

@@ -11,7 +11,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchFavoriteCount } from '@/api/favorites';
 import { fetchOrderCount } from '@/api/orders';
-import { Badge, badgeText, Button, Card, Glyph, type GlyphName, SectionTitle, spokenLabel } from '@/components/ui';
+import {
+  AppText,
+  Badge,
+  badgeText,
+  Button,
+  Card,
+  Glyph,
+  type GlyphName,
+  SectionTitle,
+  spokenLabel,
+} from '@/components/ui';
 import { appConfig } from '@/config/appConfig';
 import { useFocusLoad, useLatestLoad } from '@/hooks/useLatestLoad';
 import { useRunning } from '@/hooks/useRunning';
@@ -21,6 +31,7 @@ import { useSessionStore } from '@/session/useSessionStore';
 import { trackEvent } from '@/telemetry';
 import { appColors } from '@/theme/colors';
 import { FocusAwareStatusBar } from '@/theme/FocusAwareStatusBar';
+import { space } from '@/theme/tokens';
 import { getHistoryCount } from '@/utils/history';
 
 import {
@@ -130,9 +141,9 @@ export function ProfileScreen() {
         <View style={styles.header}>
           <View style={styles.brand}>
             <View style={styles.dot} />
-            <Text style={styles.appName} accessibilityRole="header">
+            <AppText variant="titleLarge" weight="700" accessibilityRole="header">
               焕坊
-            </Text>
+            </AppText>
           </View>
           <Pressable
             accessibilityRole="button"
@@ -172,9 +183,9 @@ export function ProfileScreen() {
             <Text style={styles.userName} numberOfLines={1}>
               {card.name}
             </Text>
-            <Text style={styles.userDetail} numberOfLines={1}>
+            <AppText variant="small" tone="muted" style={styles.userDetail} numberOfLines={1}>
               {card.detail}
-            </Text>
+            </AppText>
           </View>
           <Glyph name="chevron-right" size={22} color={appColors.slate[400]} />
         </Pressable>
@@ -184,7 +195,9 @@ export function ProfileScreen() {
             title="我的订单"
             right={
               <Pressable accessibilityRole="button" onPress={openOrders('')} hitSlop={6} style={styles.link}>
-                <Text style={styles.linkText}>全部订单</Text>
+                <AppText variant="small" tone="muted">
+                  全部订单
+                </AppText>
                 <Glyph name="chevron-right" size={18} color={appColors.textMuted} />
               </Pressable>
             }
@@ -211,10 +224,14 @@ export function ProfileScreen() {
               style={[styles.listColumn, index > 0 && styles.listDivider]}
               testID={`profile-list-${entry.key}`}
             >
-              <Text style={styles.listCount}>{counts[entry.key]}</Text>
+              <AppText variant="headline" weight="700">
+                {counts[entry.key]}
+              </AppText>
               <View style={styles.listLabelRow}>
                 <Glyph name={entry.glyph} size={14} color={appColors.textMuted} />
-                <Text style={styles.listLabel}>{entry.label}</Text>
+                <AppText variant="caption" tone="muted" style={styles.listLabel}>
+                  {entry.label}
+                </AppText>
               </View>
             </Pressable>
           ))}
@@ -278,7 +295,9 @@ function OrderTileView({ tile, count, onPress }: { tile: OrderTile; count: numbe
           />
         ) : null}
       </View>
-      <Text style={styles.tileLabel}>{tile.label}</Text>
+      <AppText variant="caption" tone="secondary" style={styles.tileLabel}>
+        {tile.label}
+      </AppText>
     </Pressable>
   );
 }
@@ -309,12 +328,18 @@ function ServiceRow({
         <Glyph name={glyph} size={20} color={appColors.accent} />
       </View>
       <View style={styles.rowText}>
-        <Text style={styles.rowTitle}>{title}</Text>
-        <Text style={styles.rowDetail}>{detail}</Text>
+        <AppText variant="label" weight="600">
+          {title}
+        </AppText>
+        <AppText variant="caption" tone="muted" style={styles.rowDetail}>
+          {detail}
+        </AppText>
       </View>
       {badge ? (
         <View style={styles.versionBadge}>
-          <Text style={styles.versionText}>{badge}</Text>
+          <AppText variant="caption" tone="secondary" weight="600">
+            {badge}
+          </AppText>
         </View>
       ) : (
         <Glyph name="chevron-right" size={20} color={appColors.slate[400]} />
@@ -325,33 +350,30 @@ function ServiceRow({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.page.bg },
-  content: { paddingHorizontal: 16, paddingBottom: 32 },
+  content: { paddingHorizontal: space[4], paddingBottom: space[8] },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 44 },
   brand: { flexDirection: 'row', alignItems: 'center' },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: appColors.accent, marginRight: 8 },
-  appName: { fontSize: 20, fontWeight: '700', color: appColors.text },
-  userCard: { flexDirection: 'row', alignItems: 'center', paddingVertical: 16 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: appColors.accent, marginRight: space[2] },
+  userCard: { flexDirection: 'row', alignItems: 'center', paddingVertical: space[4] },
   avatar: { width: 64, height: 64, borderRadius: 32 },
   avatarTile: { backgroundColor: appColors.info.light, alignItems: 'center', justifyContent: 'center' },
   initial: { fontSize: 26, fontWeight: '700', color: appColors.accent },
-  userText: { flex: 1, marginLeft: 14 },
+  userText: { flex: 1, marginLeft: space[3.5] },
   userName: { fontSize: 19, fontWeight: '700', color: appColors.text },
-  userDetail: { fontSize: 13, color: appColors.textMuted, marginTop: 4 },
-  card: { marginBottom: 12 },
+  userDetail: { marginTop: space[1] },
+  card: { marginBottom: space[3] },
   link: { flexDirection: 'row', alignItems: 'center' },
-  linkText: { fontSize: 13, color: appColors.textMuted },
-  tiles: { flexDirection: 'row', marginTop: 14 },
+  tiles: { flexDirection: 'row', marginTop: space[3.5] },
   tile: { flex: 1, alignItems: 'center' },
   tileBadge: { position: 'absolute', top: -6, right: -12 },
-  tileLabel: { fontSize: 12, color: appColors.textSecondary, marginTop: 6 },
-  lists: { flexDirection: 'row', paddingHorizontal: 0, paddingVertical: 14 },
+  tileLabel: { marginTop: space[1.5] },
+  lists: { flexDirection: 'row', paddingHorizontal: 0, paddingVertical: space[3.5] },
   listColumn: { flex: 1, alignItems: 'center' },
   listDivider: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: appColors.border },
-  listCount: { fontSize: 22, fontWeight: '700', color: appColors.text },
-  listLabelRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  listLabel: { fontSize: 12, color: appColors.textMuted, marginLeft: 3 },
-  serviceTitle: { marginBottom: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  listLabelRow: { flexDirection: 'row', alignItems: 'center', marginTop: space[1] },
+  listLabel: { marginLeft: 3 },
+  serviceTitle: { marginBottom: space[1] },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: space[3] },
   rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: appColors.border },
   rowGlyph: {
     width: 36,
@@ -361,10 +383,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rowText: { flex: 1, marginLeft: 12 },
-  rowTitle: { fontSize: 15, fontWeight: '600', color: appColors.text },
-  rowDetail: { fontSize: 12, color: appColors.textMuted, marginTop: 2 },
-  versionBadge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 999, backgroundColor: appColors.recessed },
-  versionText: { fontSize: 12, color: appColors.textSecondary, fontWeight: '600' },
-  account: { marginTop: 8 },
+  rowText: { flex: 1, marginLeft: space[3] },
+  rowDetail: { marginTop: space[0.5] },
+  versionBadge: {
+    paddingHorizontal: space[2],
+    paddingVertical: space[0.5],
+    borderRadius: 999,
+    backgroundColor: appColors.recessed,
+  },
+  account: { marginTop: space[2] },
 });

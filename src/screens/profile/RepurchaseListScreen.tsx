@@ -8,12 +8,14 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { addCartItem } from '@/api/cart';
 import { Button, ErrorView, Glyph, LoadingView, ScreenHeader, SectionTitle } from '@/components/ui';
+import { AppText } from '@/components/ui/AppText';
 import { showToast } from '@/components/ui/toast';
 import { useFocusLoad } from '@/hooks/useLatestLoad';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { useSessionStore } from '@/session/useSessionStore';
 import { appColors } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 import { failureText } from '@/utils/failureText';
 import { formatPriceRange } from '@/utils/format';
 
@@ -96,7 +98,11 @@ export function RepurchaseListScreen({ navigation }: RootStackScreenProps<'Repur
         }
         ListFooterComponent={
           entries.length > 0 ? (
-            <Text style={styles.footer}>{`来自最近 ${REPURCHASE_ORDER_WINDOW} 笔订单 · 仅统计已付款商品`}</Text>
+            <AppText
+              variant="caption"
+              tone="faint"
+              style={styles.footer}
+            >{`来自最近 ${REPURCHASE_ORDER_WINDOW} 笔订单 · 仅统计已付款商品`}</AppText>
           ) : null
         }
         renderItem={({ item }) => (
@@ -126,11 +132,17 @@ function ListHead({ count }: { count: number }) {
       <SectionTitle
         title="常购好物"
         caption={`共 ${count} 件`}
-        right={<Text style={styles.sortNote}>按购买次数排序</Text>}
+        right={
+          <AppText variant="caption" tone="muted">
+            按购买次数排序
+          </AppText>
+        }
       />
       <View style={styles.note}>
         <Glyph name="insights" size={16} color={appColors.accent} />
-        <Text style={styles.noteText}>根据历史订单自动汇总，囤货补货可一键加入购物车</Text>
+        <AppText variant="caption" tone="secondary" style={styles.noteText}>
+          根据历史订单自动汇总，囤货补货可一键加入购物车
+        </AppText>
       </View>
     </View>
   );
@@ -142,10 +154,12 @@ function EmptyList({ isLoggedIn, onShop, onLogin }: { isLoggedIn: boolean; onSho
       <View style={styles.emptyTile}>
         <Glyph name="shopping-bag" size={34} color={appColors.accent} />
       </View>
-      <Text style={styles.emptyTitle}>{isLoggedIn ? '还没有常购记录' : '登录后查看常购清单'}</Text>
-      <Text style={styles.emptyText}>
+      <AppText variant="action" weight="600" style={styles.emptyTitle}>
+        {isLoggedIn ? '还没有常购记录' : '登录后查看常购清单'}
+      </AppText>
+      <AppText variant="small" tone="muted" style={styles.emptyText}>
         {isLoggedIn ? '完成订单后，常买的商品会汇总在这里' : '登录后可查看历史订单里的常买商品'}
-      </Text>
+      </AppText>
       <Button
         title={isLoggedIn ? '去逛逛' : '立即登录'}
         variant="accent"
@@ -196,21 +210,27 @@ function RepurchaseCard({
     <View style={styles.card} testID={`repurchase-${entry.sku_id}`}>
       <EntryPicture uri={entry.image_url} />
       <View style={styles.body}>
-        <Text style={styles.title} numberOfLines={1}>
+        <AppText weight="600" numberOfLines={1}>
           {entry.title}
-        </Text>
+        </AppText>
         <View style={styles.specRow}>
-          <Text style={styles.spec} numberOfLines={1}>
+          <AppText variant="caption" tone="muted" style={styles.spec} numberOfLines={1}>
             {entry.spec_text || '默认规格'}
-          </Text>
+          </AppText>
           <View style={styles.chip}>
-            <Text style={styles.chipText}>{`已购 ${entry.order_count} 次`}</Text>
+            <AppText variant="micro" tone="accent" weight="600">{`已购 ${entry.order_count} 次`}</AppText>
           </View>
         </View>
         <View style={styles.bottom}>
           <View style={styles.priceBox}>
-            <Text style={styles.price}>{formatPriceRange(entry.price_cents, entry.price_cents)}</Text>
-            <Text style={styles.date}>{`最近 ${purchaseDate(entry.last_purchased_at)} 购买`}</Text>
+            <AppText variant="label" tone="danger" weight="700">
+              {formatPriceRange(entry.price_cents, entry.price_cents)}
+            </AppText>
+            <AppText
+              variant="tiny"
+              tone="faint"
+              style={styles.date}
+            >{`最近 ${purchaseDate(entry.last_purchased_at)} 购买`}</AppText>
           </View>
           <Pressable
             accessibilityRole="button"
@@ -238,20 +258,19 @@ function RepurchaseCard({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },
-  content: { padding: 12, paddingBottom: 32, flexGrow: 1 },
-  head: { marginBottom: 10, marginTop: 4 },
-  sortNote: { fontSize: 12, color: appColors.textMuted },
+  content: { padding: space[3], paddingBottom: space[8], flexGrow: 1 },
+  head: { marginBottom: space[2.5], marginTop: space[1] },
   note: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
+    marginTop: space[2],
+    paddingHorizontal: space[2.5],
+    paddingVertical: space[2],
     borderRadius: 10,
     backgroundColor: appColors.info.light,
   },
-  noteText: { flex: 1, fontSize: 12, color: appColors.textSecondary, marginLeft: 6 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 80, paddingHorizontal: 24 },
+  noteText: { flex: 1, marginLeft: space[1.5] },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 80, paddingHorizontal: space[6] },
   emptyTile: {
     width: 72,
     height: 72,
@@ -260,11 +279,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emptyTitle: { fontSize: 16, fontWeight: '600', color: appColors.text, marginTop: 14 },
-  emptyText: { fontSize: 13, color: appColors.textMuted, marginTop: 6, textAlign: 'center' },
+  emptyTitle: { marginTop: space[3.5] },
+  emptyText: { marginTop: space[1.5], textAlign: 'center' },
   emptyButton: { marginTop: 18, height: 40, minWidth: 140, borderRadius: 999 },
-  footer: { textAlign: 'center', fontSize: 12, color: appColors.slate[500], paddingVertical: 12 },
-  card: { flexDirection: 'row', backgroundColor: appColors.card, borderRadius: 16, padding: 10, marginBottom: 10 },
+  footer: { textAlign: 'center', paddingVertical: space[3] },
+  card: {
+    flexDirection: 'row',
+    backgroundColor: appColors.card,
+    borderRadius: 16,
+    padding: space[2.5],
+    marginBottom: space[2.5],
+  },
   picture: {
     width: 84,
     height: 84,
@@ -274,32 +299,29 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  body: { flex: 1, marginLeft: 10 },
-  title: { fontSize: 14, fontWeight: '600', color: appColors.text },
-  specRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  spec: { flexShrink: 1, fontSize: 12, color: appColors.textMuted },
+  body: { flex: 1, marginLeft: space[2.5] },
+  specRow: { flexDirection: 'row', alignItems: 'center', marginTop: space[1] },
+  spec: { flexShrink: 1 },
   chip: {
-    marginLeft: 6,
-    paddingHorizontal: 6,
+    marginLeft: space[1.5],
+    paddingHorizontal: space[1.5],
     paddingVertical: 1,
     borderRadius: 999,
     backgroundColor: appColors.info.light,
   },
-  chipText: { fontSize: 10, color: appColors.accent, fontWeight: '600' },
-  bottom: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', marginTop: 8 },
+  bottom: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', marginTop: space[2] },
   priceBox: { flexShrink: 1 },
-  price: { fontSize: 15, fontWeight: '700', color: appColors.danger },
-  date: { fontSize: 11, color: appColors.slate[500], marginTop: 2 },
+  date: { marginTop: space[0.5] },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 10,
+    paddingHorizontal: space[2.5],
     paddingVertical: 5,
     borderRadius: 999,
     backgroundColor: appColors.accent,
   },
   pillOff: { backgroundColor: appColors.recessed },
   pillBusy: { opacity: 0.45 },
-  pillText: { fontSize: 12, color: appColors.white, marginLeft: 3, fontWeight: '600' },
+  pillText: { fontSize: typeScale.caption.fontSize, color: appColors.white, marginLeft: 3, fontWeight: '600' },
   pillTextOff: { color: appColors.slate[600] },
 });

@@ -1,9 +1,11 @@
 /** The signed-in user's picture, nickname and masked phone; the picture and the nickname can be changed. */
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { updateProfile } from '@/api/users';
+import { AppText } from '@/components/ui/AppText';
+import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
 import { Glyph } from '@/components/ui/Glyph';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
@@ -15,6 +17,7 @@ import { imagePickerPlatform } from '@/platform/imagePicker';
 import { InputLayer, KeyboardAvoidingBox } from '@/platform/keyboard';
 import { useSessionStore } from '@/session/useSessionStore';
 import { appColors, noFocusGlow } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 import { failureText } from '@/utils/failureText';
 
 import { saveAvatar } from './avatarChange';
@@ -114,14 +117,18 @@ export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
           </Pressable>
           <View style={styles.identityTexts}>
             <View style={styles.nameRow}>
-              <Text style={styles.name} numberOfLines={1}>
+              <AppText variant="title" weight="700" style={styles.name} numberOfLines={1}>
                 {nickname || '商城用户'}
-              </Text>
+              </AppText>
               <View style={styles.tag}>
-                <Text style={styles.tagText}>已登录</Text>
+                <AppText variant="tiny" tone="success" weight="600">
+                  已登录
+                </AppText>
               </View>
             </View>
-            <Text style={styles.hint}>点击头像可更换，昵称可点击修改</Text>
+            <AppText variant="caption" tone="muted" style={styles.hint}>
+              点击头像可更换，昵称可点击修改
+            </AppText>
           </View>
         </Card>
 
@@ -133,24 +140,30 @@ export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
             style={styles.row}
             testID="userinfo-nickname"
           >
-            <Text style={styles.rowLabel}>昵称</Text>
-            <Text style={styles.rowValue} numberOfLines={1}>
+            <AppText variant="label" style={styles.rowLabel}>
+              昵称
+            </AppText>
+            <AppText variant="label" tone="secondary" style={styles.rowValue} numberOfLines={1}>
               {nickname || '未设置'}
-            </Text>
+            </AppText>
             <Glyph name="chevron-right" size={22} color={appColors.slate[400]} />
           </Pressable>
           <View style={styles.divider} />
           <View style={styles.row}>
-            <Text style={styles.rowLabel}>手机号</Text>
-            <Text style={styles.rowValue}>{maskPhone(user?.phone)}</Text>
+            <AppText variant="label" style={styles.rowLabel}>
+              手机号
+            </AppText>
+            <AppText variant="label" tone="secondary" style={styles.rowValue}>
+              {maskPhone(user?.phone)}
+            </AppText>
           </View>
         </Card>
 
         <View style={styles.note}>
           <Glyph name="info-outline" size={16} color={appColors.textMuted} />
-          <Text style={styles.noteText}>
+          <AppText variant="caption" tone="muted" paragraph style={styles.noteText}>
             如需修改手机号请通过「我的-服务中心」联系客服；注销账号可在「设置-注销账号」自助办理。
-          </Text>
+          </AppText>
         </View>
       </View>
 
@@ -163,7 +176,9 @@ export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
         {/* The dialog with its buttons rises above the keyboard. */}
         <KeyboardAvoidingBox style={styles.backdrop}>
           <View style={styles.dialog} testID="nickname-dialog">
-            <Text style={styles.dialogTitle}>修改昵称</Text>
+            <AppText variant="subtitle" weight="600" style={styles.dialogTitle}>
+              修改昵称
+            </AppText>
             <TextInput
               value={input}
               onChangeText={setInput}
@@ -174,27 +189,27 @@ export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
               style={[styles.input, noFocusGlow]}
               testID="nickname-input"
             />
-            <Text style={styles.dialogHint}>{`最多 ${NICKNAME_MAX} 个字符`}</Text>
+            <AppText variant="caption" tone="muted" style={styles.dialogHint}>{`最多 ${NICKNAME_MAX} 个字符`}</AppText>
             <View style={styles.dialogButtons}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityState={{ disabled: saving }}
+              <Button
+                title="取消"
+                variant="recessed"
+                flat
                 disabled={saving}
                 onPress={closeNicknameDialog}
-                style={[styles.dialogButton, styles.cancelButton, saving && styles.dimmed]}
-              >
-                <Text style={styles.cancelText}>取消</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityState={{ disabled: saving, busy: saving }}
-                disabled={saving}
+                style={[styles.dialogButton, styles.cancelButton]}
+                titleStyle={styles.cancelText}
+              />
+              <Button
+                title="保存"
+                runningTitle="保存中…"
+                flat
+                running={saving}
                 onPress={onSaveNickname}
-                style={[styles.dialogButton, styles.saveButton, saving && styles.dimmed]}
+                style={styles.dialogButton}
+                titleStyle={styles.dialogText}
                 testID="nickname-save"
-              >
-                <Text style={styles.saveText}>{saving ? '保存中…' : '保存'}</Text>
-              </Pressable>
+              />
             </View>
           </View>
         </KeyboardAvoidingBox>
@@ -205,7 +220,7 @@ export function UserInfoScreen(_props: RootStackScreenProps<'UserInfo'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },
-  content: { padding: 16 },
+  content: { padding: space[4] },
   identity: { flexDirection: 'row', alignItems: 'center' },
   avatar: {
     width: AVATAR_SIZE,
@@ -217,51 +232,48 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   veil: { backgroundColor: 'rgba(15, 23, 42, 0.5)', alignItems: 'center', justifyContent: 'center' },
-  identityTexts: { flex: 1, marginLeft: 16 },
+  identityTexts: { flex: 1, marginLeft: space[4] },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
-  name: { flexShrink: 1, fontSize: 18, fontWeight: '700', color: appColors.text },
+  name: { flexShrink: 1 },
   tag: {
-    marginLeft: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
+    marginLeft: space[2],
+    paddingHorizontal: space[2],
+    paddingVertical: space[0.5],
     borderRadius: 999,
     backgroundColor: appColors.successTone.light,
   },
-  tagText: { fontSize: 11, color: appColors.successTone.dark, fontWeight: '600' },
-  hint: { fontSize: 12, color: appColors.textMuted, marginTop: 6 },
-  details: { marginTop: 16, paddingVertical: 4 },
+  hint: { marginTop: space[1.5] },
+  details: { marginTop: space[4], paddingVertical: space[1] },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
-  rowLabel: { fontSize: 15, color: appColors.text, width: 72 },
-  rowValue: { flex: 1, fontSize: 15, color: appColors.textSecondary, textAlign: 'right', marginRight: 4 },
+  rowLabel: { width: 72 },
+  rowValue: { flex: 1, textAlign: 'right', marginRight: space[1] },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: appColors.border },
-  note: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16, paddingHorizontal: 4 },
-  noteText: { flex: 1, fontSize: 12, lineHeight: 18, color: appColors.textMuted, marginLeft: 6 },
+  note: { flexDirection: 'row', alignItems: 'flex-start', marginTop: space[4], paddingHorizontal: space[1] },
+  noteText: { flex: 1, marginLeft: space[1.5] },
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(15, 23, 42, 0.45)',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 32,
+    padding: space[8],
   },
-  dialog: { width: '100%', maxWidth: 320, backgroundColor: appColors.card, borderRadius: 16, padding: 20 },
-  dialogTitle: { fontSize: 17, fontWeight: '600', color: appColors.text, textAlign: 'center' },
+  dialog: { width: '100%', maxWidth: 320, backgroundColor: appColors.card, borderRadius: 16, padding: space[5] },
+  dialogTitle: { textAlign: 'center' },
   input: {
-    marginTop: 16,
+    marginTop: space[4],
     height: 44,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: appColors.border,
-    paddingHorizontal: 12,
-    fontSize: 15,
+    paddingHorizontal: space[3],
+    fontSize: typeScale.label.fontSize,
     color: appColors.text,
     backgroundColor: appColors.recessed,
   },
-  dialogHint: { fontSize: 12, color: appColors.textMuted, marginTop: 8 },
-  dialogButtons: { flexDirection: 'row', marginTop: 20 },
-  dialogButton: { flex: 1, height: 42, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  cancelButton: { backgroundColor: appColors.recessed, marginRight: 10 },
-  saveButton: { backgroundColor: appColors.primary },
-  cancelText: { fontSize: 15, color: appColors.textSecondary },
-  saveText: { fontSize: 15, color: appColors.white, fontWeight: '600' },
-  dimmed: { opacity: 0.6 },
+  dialogHint: { marginTop: space[2] },
+  dialogButtons: { flexDirection: 'row', marginTop: space[5] },
+  dialogButton: { flex: 1, height: 42, borderRadius: 10 },
+  cancelButton: { marginRight: space[2.5] },
+  dialogText: { fontSize: typeScale.label.fontSize },
+  cancelText: { fontSize: typeScale.label.fontSize, fontWeight: '400' },
 });

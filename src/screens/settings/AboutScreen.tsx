@@ -1,6 +1,7 @@
 /** About: the application, its version, a short introduction and the legal pages. */
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/ui/AppText';
 import { Card } from '@/components/ui/Card';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
 import { SectionTitle } from '@/components/ui/SectionTitle';
@@ -8,6 +9,7 @@ import { appConfig } from '@/config/appConfig';
 import { useSettings } from '@/hooks/useSettings';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { appColors } from '@/theme/colors';
+import { space } from '@/theme/tokens';
 import { openLegalPage } from '@/utils/legal';
 
 import { RowSection, type SettingsRow } from './SettingsRows';
@@ -44,23 +46,33 @@ export function AboutScreen({ navigation }: RootStackScreenProps<'About'>) {
       <ScrollView contentContainerStyle={styles.content}>
         <Card style={styles.identity}>
           <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
-          <Text style={styles.name}>{appConfig.appName}</Text>
-          <Text style={styles.slogan}>品质修复材料 · 一站式采购</Text>
+          <AppText variant="titleLarge" weight="700" style={styles.name}>
+            {appConfig.appName}
+          </AppText>
+          <AppText variant="small" tone="muted" style={styles.slogan}>
+            品质修复材料 · 一站式采购
+          </AppText>
           <View style={styles.pill}>
-            <Text style={styles.pillText}>{`版本 ${appConfig.version}`}</Text>
+            <AppText variant="caption" tone="accent" weight="600">{`版本 ${appConfig.version}`}</AppText>
           </View>
         </Card>
 
         <View style={styles.section}>
           <SectionTitle title="品牌介绍" caption="ABOUT US" style={styles.sectionTitle} />
           <Card>
-            <Text style={styles.body}>{INTRODUCTION}</Text>
+            <AppText tone="secondary" style={styles.body}>
+              {INTRODUCTION}
+            </AppText>
           </Card>
         </View>
 
         <RowSection title="协议与条款" caption="LEGAL" rows={legalRows} />
 
-        <Text style={styles.footer}>{`© ${new Date().getFullYear()} ${appConfig.appName} 版权所有`}</Text>
+        <AppText
+          variant="caption"
+          tone="muted"
+          style={styles.footer}
+        >{`© ${new Date().getFullYear()} ${appConfig.appName} 版权所有`}</AppText>
       </ScrollView>
     </View>
   );
@@ -68,21 +80,20 @@ export function AboutScreen({ navigation }: RootStackScreenProps<'About'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.page.bg },
-  content: { paddingHorizontal: 16, paddingBottom: 32 },
-  identity: { alignItems: 'center', paddingVertical: 24, marginTop: 8 },
+  content: { paddingHorizontal: space[4], paddingBottom: space[8] },
+  identity: { alignItems: 'center', paddingVertical: space[6], marginTop: space[2] },
   logo: { width: 72, height: 72, borderRadius: 18 },
-  name: { fontSize: 20, fontWeight: '700', color: appColors.text, marginTop: 12 },
-  slogan: { fontSize: 13, color: appColors.textMuted, marginTop: 6 },
+  name: { marginTop: space[3] },
+  slogan: { marginTop: space[1.5] },
   pill: {
-    marginTop: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
+    marginTop: space[3],
+    paddingHorizontal: space[3],
+    paddingVertical: space[1],
     borderRadius: 999,
     backgroundColor: appColors.info.light,
   },
-  pillText: { fontSize: 12, color: appColors.accent, fontWeight: '600' },
-  section: { marginTop: 20 },
-  sectionTitle: { marginBottom: 10, paddingHorizontal: 4 },
-  body: { fontSize: 14, lineHeight: 22, color: appColors.textSecondary },
-  footer: { fontSize: 12, color: appColors.textMuted, textAlign: 'center', marginTop: 28 },
+  section: { marginTop: space[5] },
+  sectionTitle: { marginBottom: space[2.5], paddingHorizontal: space[1] },
+  body: { lineHeight: 22 },
+  footer: { textAlign: 'center', marginTop: space[7] },
 });

@@ -5,10 +5,14 @@
  */
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cancelAccountDeletion, requestAccountDeletion, sendSmsCode } from '@/api/auth';
+import { RESEND_SECONDS } from '@/components/codeEntry/codeEntry';
+import { CodeEntryRow } from '@/components/codeEntry/CodeEntryRow';
+import { AppText } from '@/components/ui/AppText';
+import { Button } from '@/components/ui/Button';
 import { Card } from '@/components/ui/Card';
 import { Glyph } from '@/components/ui/Glyph';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
@@ -18,10 +22,11 @@ import { useRunning } from '@/hooks/useRunning';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { KeyboardAwareScroll } from '@/platform/keyboard';
 import { keyboardKeys } from '@/platform/keyboardKeys';
-import { CODE_MAX, keepDigits, messageLine, RESEND_SECONDS, sendButtonLabel } from '@/screens/auth/loginForm';
+import { messageLine } from '@/screens/auth/loginForm';
 import { useSessionStore } from '@/session/useSessionStore';
 import { trackEvent } from '@/telemetry/events';
-import { appColors, noFocusGlow } from '@/theme/colors';
+import { appColors } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 import { failureText } from '@/utils/failureText';
 import { formatDateTime } from '@/utils/format';
 
@@ -76,7 +81,6 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
   );
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
-  const [focused, setFocused] = useState(false);
 
   // Handlers
   const phone = user?.phone ?? '';
@@ -146,7 +150,6 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
 
   // View
   const message = messageLine(error, info);
-  const sendDisabled = countdown > 0 || sending;
 
   return (
     <View style={styles.screen}>
@@ -167,11 +170,15 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
         </View>
 
         <Card>
-          <Text style={styles.cardTitle}>注销前请了解</Text>
+          <AppText variant="label" weight="600" style={styles.cardTitle}>
+            注销前请了解
+          </AppText>
           {DELETION_NOTES.map((note) => (
             <View key={note} style={styles.note}>
               <View style={styles.noteDot} />
-              <Text style={styles.noteText}>{note}</Text>
+              <AppText variant="small" tone="secondary" paragraph style={styles.noteText}>
+                {note}
+              </AppText>
             </View>
           ))}
         </Card>
@@ -184,30 +191,28 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
                   <Glyph name="hourglass-empty" size={22} color={appColors.danger} />
                 </View>
                 <View style={styles.fill}>
-                  <Text style={styles.pendingTitle}>注销申请已提交</Text>
-                  <Text style={styles.pendingTime}>将于 {formatDateTime(effectiveAt)} 正式注销</Text>
+                  <AppText variant="action" weight="600">
+                    注销申请已提交
+                  </AppText>
+                  <AppText variant="small" tone="danger" style={styles.pendingTime}>
+                    将于 {formatDateTime(effectiveAt)} 正式注销
+                  </AppText>
                 </View>
               </View>
-              <Text style={styles.pendingHint}>冷静期内账号可正常使用并随时撤销。撤销后所有数据保持不变。</Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="撤销注销申请"
-                accessibilityState={{ disabled: cancelling, busy: cancelling }}
-                disabled={cancelling}
+              <AppText variant="small" tone="muted" paragraph style={styles.pendingHint}>
+                冷静期内账号可正常使用并随时撤销。撤销后所有数据保持不变。
+              </AppText>
+              <Button
+                title="撤销注销申请"
+                variant="dangerOutline"
+                size="md"
+                running={cancelling}
                 onPress={onWithdraw}
-                style={[styles.outlineButton, cancelling && styles.dimmed]}
+                inactiveOpacity={0.5}
+                style={styles.outlineButton}
+                titleStyle={styles.outlineText}
                 testID="deletion-withdraw"
-              >
-                {cancelling ? (
-                  <ActivityIndicator
-                    color={appColors.danger}
-                    accessibilityLabel="撤销注销申请"
-                    testID="deletion-withdraw-spinner"
-                  />
-                ) : (
-                  <Text style={styles.outlineText}>撤销注销申请</Text>
-                )}
-              </Pressable>
+              />
             </Card>
             {error ? (
               <Text style={[styles.message, styles.pendingError, { color: appColors.danger }]} testID="deletion-error">
@@ -218,43 +223,27 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
         ) : (
           <Card testID="deletion-request">
             <View style={styles.accountRow}>
-              <Text style={styles.accountLabel}>注销账号</Text>
-              <Text style={styles.accountPhone} testID="deletion-phone">
+              <AppText variant="label" weight="600">
+                注销账号
+              </AppText>
+              <AppText tone="secondary" testID="deletion-phone">
                 {maskPhone(phone)}
-              </Text>
+              </AppText>
             </View>
 
-            <Text style={styles.label}>短信验证码</Text>
-            <View style={styles.codeRow}>
-              <View style={[styles.field, focused && styles.fieldFocused, focused && noFocusGlow]}>
-                <Glyph name="verified-user" size={18} color={appColors.slate[400]} style={styles.fieldGlyph} />
-                <TextInput
-                  value={code}
-                  onChangeText={(text) => setCode(keepDigits(text, CODE_MAX))}
-                  placeholder="请输入验证码"
-                  placeholderTextColor={appColors.slate[500]}
-                  keyboardType="number-pad"
-                  autoComplete="one-time-code"
-                  textContentType="oneTimeCode"
-                  // No maxLength: it would cut a pasted code before its spaces are dropped (keepDigits cuts after).
-                  onFocus={() => setFocused(true)}
-                  onBlur={() => setFocused(false)}
-                  style={styles.input}
-                  accessibilityLabel="短信验证码"
-                  testID="deletion-code"
-                />
-              </View>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityState={{ disabled: sendDisabled }}
-                disabled={sendDisabled}
-                onPress={onSendCode}
-                style={[styles.sendButton, sendDisabled && styles.dimmed]}
-                testID="deletion-send-code"
-              >
-                <Text style={styles.sendText}>{sendButtonLabel(countdown, sending)}</Text>
-              </Pressable>
-            </View>
+            <AppText variant="small" tone="muted" style={styles.label}>
+              短信验证码
+            </AppText>
+            <CodeEntryRow
+              look="solid"
+              code={code}
+              onChangeCode={setCode}
+              countdown={countdown}
+              sending={sending}
+              onSendCode={onSendCode}
+              fieldLabel="短信验证码"
+              testID="deletion"
+            />
 
             <Pressable
               {...keyboardKeys.choiceKeys}
@@ -268,7 +257,9 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
               <View style={[styles.box, agreed ? styles.boxTicked : styles.boxEmpty]}>
                 {agreed ? <Glyph name="check" size={14} color={appColors.white} /> : null}
               </View>
-              <Text style={styles.consentText}>我已阅读并同意上述注销说明，确认注销当前账号。</Text>
+              <AppText variant="small" tone="secondary" paragraph style={styles.consentText}>
+                我已阅读并同意上述注销说明，确认注销当前账号。
+              </AppText>
             </Pressable>
 
             <View style={styles.messageLine}>
@@ -285,32 +276,22 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
               ) : null}
             </View>
 
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="提交注销申请"
-              accessibilityState={{ disabled: submitting, busy: submitting }}
-              disabled={submitting}
+            <Button
+              title="提交注销申请"
+              variant="danger"
+              flat
+              running={submitting}
               onPress={onSubmit}
-              style={[styles.submit, submitting && styles.submitRunning]}
+              leading={<Glyph name="delete-outline" size={18} color={appColors.white} style={styles.submitGlyph} />}
+              style={styles.submit}
               testID="deletion-submit"
-            >
-              {submitting ? (
-                <ActivityIndicator
-                  color={appColors.white}
-                  accessibilityLabel="提交注销申请"
-                  testID="deletion-submit-spinner"
-                />
-              ) : (
-                <View style={styles.submitContent}>
-                  <Glyph name="delete-outline" size={18} color={appColors.white} />
-                  <Text style={styles.submitText}>提交注销申请</Text>
-                </View>
-              )}
-            </Pressable>
+            />
           </Card>
         )}
 
-        <Text style={styles.footer}>如对注销流程有疑问，可通过「我的 - 服务中心」联系客服</Text>
+        <AppText variant="caption" tone="muted" style={styles.footer}>
+          如对注销流程有疑问，可通过「我的 - 服务中心」联系客服
+        </AppText>
       </KeyboardAwareScroll>
     </View>
   );
@@ -319,27 +300,27 @@ export function AccountDeletionScreen({ navigation }: RootStackScreenProps<'Acco
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.page.bg },
   fill: { flex: 1 },
-  content: { padding: 16, gap: 12 },
+  content: { padding: space[4], gap: space[3] },
   warning: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 8,
-    padding: 12,
+    gap: space[2],
+    padding: space[3],
     borderRadius: 12,
     backgroundColor: appColors.error.light,
   },
-  warningText: { flex: 1, fontSize: 13, lineHeight: 19, color: appColors.error.dark },
-  cardTitle: { fontSize: 15, fontWeight: '600', color: appColors.text, marginBottom: 8 },
-  note: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 6 },
+  warningText: { flex: 1, fontSize: typeScale.small.fontSize, lineHeight: 19, color: appColors.error.dark },
+  cardTitle: { marginBottom: space[2] },
+  note: { flexDirection: 'row', alignItems: 'flex-start', marginTop: space[1.5] },
   noteDot: {
     width: 5,
     height: 5,
     borderRadius: 3,
     backgroundColor: appColors.slate[400],
     marginTop: 7,
-    marginRight: 8,
+    marginRight: space[2],
   },
-  noteText: { flex: 1, fontSize: 13, lineHeight: 19, color: appColors.textSecondary },
+  noteText: { flex: 1 },
   pendingHead: { flexDirection: 'row', alignItems: 'center' },
   pendingTile: {
     width: 44,
@@ -348,53 +329,16 @@ const styles = StyleSheet.create({
     backgroundColor: appColors.error.light,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 12,
+    marginRight: space[3],
   },
-  pendingTitle: { fontSize: 16, fontWeight: '600', color: appColors.text },
-  pendingTime: { marginTop: 4, fontSize: 13, color: appColors.danger },
-  pendingHint: { marginTop: 12, fontSize: 13, lineHeight: 19, color: appColors.textMuted },
-  pendingError: { paddingHorizontal: 4 },
-  outlineButton: {
-    marginTop: 16,
-    height: 44,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: appColors.danger,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  outlineText: { fontSize: 15, fontWeight: '600', color: appColors.danger },
-  accountRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
-  accountLabel: { fontSize: 15, fontWeight: '600', color: appColors.text },
-  accountPhone: { fontSize: 14, color: appColors.textSecondary },
-  label: { fontSize: 13, color: appColors.textMuted, marginBottom: 8 },
-  codeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  field: {
-    flex: 1,
-    height: 46,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: appColors.border,
-    backgroundColor: appColors.recessed,
-    paddingHorizontal: 12,
-  },
-  fieldFocused: { borderColor: appColors.slate[400] },
-  fieldGlyph: { marginRight: 8 },
-  input: { flex: 1, height: '100%', fontSize: 15, color: appColors.text, padding: 0, outlineWidth: 0 },
-  sendButton: {
-    height: 46,
-    minWidth: 104,
-    paddingHorizontal: 12,
-    borderRadius: 12,
-    backgroundColor: appColors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  sendText: { fontSize: 14, fontWeight: '600', color: appColors.white },
-  dimmed: { opacity: 0.5 },
-  consent: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16 },
+  pendingTime: { marginTop: space[1] },
+  pendingHint: { marginTop: space[3] },
+  pendingError: { paddingHorizontal: space[1] },
+  outlineButton: { marginTop: space[4] },
+  outlineText: { fontSize: typeScale.label.fontSize },
+  accountRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: space[3] },
+  label: { marginBottom: space[2] },
+  consent: { flexDirection: 'row', alignItems: 'flex-start', marginTop: space[4] },
   box: {
     width: 18,
     height: 18,
@@ -402,23 +346,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 1,
-    marginRight: 8,
+    marginRight: space[2],
   },
   boxTicked: { backgroundColor: appColors.danger },
   boxEmpty: { borderWidth: 1, borderColor: appColors.slate[400], backgroundColor: appColors.card },
-  consentText: { flex: 1, fontSize: 13, lineHeight: 19, color: appColors.textSecondary },
-  messageLine: { minHeight: 22, justifyContent: 'center', marginTop: 8 },
-  message: { fontSize: 13 },
-  submit: {
-    marginTop: 8,
-    height: 48,
-    borderRadius: 14,
-    backgroundColor: appColors.danger,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  submitRunning: { opacity: 0.6 },
-  submitContent: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  submitText: { fontSize: 16, fontWeight: '600', color: appColors.white },
-  footer: { textAlign: 'center', fontSize: 12, color: appColors.textMuted, marginTop: 4 },
+  consentText: { flex: 1 },
+  messageLine: { minHeight: 22, justifyContent: 'center', marginTop: space[2] },
+  message: { fontSize: typeScale.small.fontSize },
+  submit: { marginTop: space[2] },
+  submitGlyph: { marginRight: space[1.5] },
+  footer: { textAlign: 'center', marginTop: space[1] },
 });

@@ -1,12 +1,14 @@
 /** The rows of the settings and About screens: glyph, label, one-line description and chevron, in one card. */
 import { Fragment } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/ui/AppText';
 import { Card } from '@/components/ui/Card';
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
 import { SectionTitle } from '@/components/ui/SectionTitle';
 import { spokenLabel } from '@/components/ui/spokenLabel';
 import { appColors } from '@/theme/colors';
+import { space } from '@/theme/tokens';
 
 export interface SettingsRow {
   glyph: GlyphName;
@@ -45,10 +47,12 @@ function RowItem({ row }: { row: SettingsRow }) {
         <Glyph name={row.glyph} size={20} color={tint} />
       </View>
       <View style={styles.texts}>
-        <Text style={[styles.label, row.danger && styles.labelDanger]}>{row.label}</Text>
-        <Text style={styles.description} numberOfLines={1}>
+        <AppText variant="label" weight="600" tone={row.danger ? 'danger' : 'default'}>
+          {row.label}
+        </AppText>
+        <AppText variant="caption" tone="muted" style={styles.description} numberOfLines={1}>
           {row.description}
-        </Text>
+        </AppText>
       </View>
       <Glyph name="chevron-right" size={22} color={appColors.slate[400]} />
     </Pressable>
@@ -56,11 +60,11 @@ function RowItem({ row }: { row: SettingsRow }) {
 }
 
 const styles = StyleSheet.create({
-  section: { marginTop: 20 },
-  title: { marginBottom: 10, paddingHorizontal: 4 },
-  card: { paddingVertical: 4, paddingHorizontal: 0 },
+  section: { marginTop: space[5] },
+  title: { marginBottom: space[2.5], paddingHorizontal: space[1] },
+  card: { paddingVertical: space[1], paddingHorizontal: 0 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: appColors.border, marginLeft: 64 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: space[3], paddingHorizontal: space[4] },
   pressed: { backgroundColor: appColors.recessed },
   badge: {
     width: 36,
@@ -69,11 +73,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: appColors.brand[50],
-    marginRight: 12,
+    marginRight: space[3],
   },
   badgeDanger: { backgroundColor: appColors.error.light },
-  texts: { flex: 1, marginRight: 8 },
-  label: { fontSize: 15, fontWeight: '600', color: appColors.text },
-  labelDanger: { color: appColors.danger },
-  description: { fontSize: 12, color: appColors.textMuted, marginTop: 2 },
+  texts: { flex: 1, marginRight: space[2] },
+  description: { marginTop: space[0.5] },
 });

@@ -1,6 +1,7 @@
 /** Settings: account entries, the legal pages, About, and signing out. */
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/ui/AppText';
 import { confirm } from '@/components/ui/dialog';
 import { Glyph } from '@/components/ui/Glyph';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
@@ -13,6 +14,7 @@ import type { RootStackScreenProps } from '@/navigation/types';
 import { useSessionStore } from '@/session/useSessionStore';
 import { trackEvent } from '@/telemetry';
 import { appColors } from '@/theme/colors';
+import { space } from '@/theme/tokens';
 import { useHotUpdaterContext } from '@/updates/HotUpdaterProvider';
 import { openLegalPage } from '@/utils/legal';
 
@@ -110,12 +112,14 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'Settings'>)
             testID="settings-logout"
           >
             <Glyph name="logout" size={18} color={appColors.danger} />
-            <Text style={styles.signOutText}>退出登录</Text>
+            <AppText variant="action" tone="danger" weight="600" style={styles.signOutText}>
+              退出登录
+            </AppText>
           </Pressable>
         ) : null}
         <View style={styles.footer}>
           <View style={styles.dot} />
-          <Text style={styles.footerText}>{`${appConfig.appName} · 当前版本 ${appConfig.version}`}</Text>
+          <AppText variant="caption" tone="muted">{`${appConfig.appName} · 当前版本 ${appConfig.version}`}</AppText>
         </View>
       </ScrollView>
     </View>
@@ -124,9 +128,9 @@ export function SettingsScreen({ navigation }: RootStackScreenProps<'Settings'>)
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },
-  content: { paddingHorizontal: 16, paddingBottom: 32 },
+  content: { paddingHorizontal: space[4], paddingBottom: space[8] },
   signOut: {
-    marginTop: 28,
+    marginTop: space[7],
     height: 48,
     borderRadius: 14,
     flexDirection: 'row',
@@ -137,8 +141,7 @@ const styles = StyleSheet.create({
     borderColor: appColors.border,
   },
   signOutPressed: { opacity: 0.7 },
-  signOutText: { fontSize: 16, fontWeight: '600', color: appColors.danger, marginLeft: 6 },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 20 },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: appColors.slate[300], marginRight: 6 },
-  footerText: { fontSize: 12, color: appColors.textMuted },
+  signOutText: { marginLeft: space[1.5] },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: space[5] },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: appColors.slate[300], marginRight: space[1.5] },
 });

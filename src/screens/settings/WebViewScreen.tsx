@@ -3,12 +3,14 @@
  * closes. Only web pages open here (see utils/pageAddress): any other address counts as a failed load.
  */
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { AppText } from '@/components/ui/AppText';
 import { ScreenHeader } from '@/components/ui/ScreenHeader';
 import type { RootStackScreenProps } from '@/navigation/types';
 import { PageView } from '@/platform/webView';
 import { appColors } from '@/theme/colors';
+import { space } from '@/theme/tokens';
 import { openablePageUrl } from '@/utils/pageAddress';
 
 export function WebViewScreen({ route }: RootStackScreenProps<'WebView'>) {
@@ -26,7 +28,9 @@ export function WebViewScreen({ route }: RootStackScreenProps<'WebView'>) {
       <ScreenHeader title={title} />
       {failed || !page ? (
         <View style={styles.centre} testID="webview-failed">
-          <Text style={styles.note}>页面加载失败，请检查网络后重试</Text>
+          <AppText tone="muted" style={styles.note}>
+            页面加载失败，请检查网络后重试
+          </AppText>
         </View>
       ) : (
         <View style={styles.body}>
@@ -38,7 +42,9 @@ export function WebViewScreen({ route }: RootStackScreenProps<'WebView'>) {
           />
           {loading ? (
             <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none" testID="webview-loading">
-              <Text style={styles.note}>加载中…</Text>
+              <AppText tone="muted" style={styles.note}>
+                加载中…
+              </AppText>
             </View>
           ) : null}
         </View>
@@ -50,6 +56,6 @@ export function WebViewScreen({ route }: RootStackScreenProps<'WebView'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  note: { fontSize: 14, color: appColors.textMuted, textAlign: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[6] },
+  note: { textAlign: 'center' },
 });

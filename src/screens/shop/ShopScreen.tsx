@@ -20,6 +20,8 @@ import { SearchBox } from '@/components/product/SearchBox';
 import { StoreHeader } from '@/components/product/StoreHeader';
 import { buyNow } from '@/components/skuSheet/buyNow';
 import { SkuSheet } from '@/components/skuSheet/SkuSheet';
+import { AppText } from '@/components/ui/AppText';
+import { Button } from '@/components/ui/Button';
 import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
 import { showToast } from '@/components/ui/toast';
@@ -31,6 +33,7 @@ import { keyboardKeys } from '@/platform/keyboardKeys';
 import { searchParams } from '@/screens/home/homeContent';
 import { appColors } from '@/theme/colors';
 import { FocusAwareStatusBar } from '@/theme/FocusAwareStatusBar';
+import { space, typeScale } from '@/theme/tokens';
 import { failureText } from '@/utils/failureText';
 
 import { HOT_RAIL_GLYPH, planQuickAdd, railGlyph } from './quickAdd';
@@ -210,7 +213,9 @@ export function ShopScreen() {
               ListEmptyComponent={
                 <View style={styles.empty}>
                   <Glyph name="inventory-2" size={40} color={appColors.slate[300]} />
-                  <Text style={styles.emptyText}>暂无商品</Text>
+                  <AppText tone="muted" style={styles.emptyText}>
+                    暂无商品
+                  </AppText>
                 </View>
               }
             />
@@ -234,45 +239,46 @@ export function ShopScreen() {
 /** Named for its product, so a list of them reads apart; the name starts with the visible text. */
 function QuickAddButton({ title, busy, onPress }: { title: string; busy: boolean; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <Button
+      title="加车"
       accessibilityLabel={`加车 ${title}`}
-      accessibilityState={{ disabled: busy }}
+      variant="accent"
+      size="pill"
+      flat
       disabled={busy}
+      inactiveOpacity={0.45}
       onPress={onPress}
       hitSlop={6}
-      style={[styles.quickAdd, busy && styles.quickAddBusy]}
-    >
-      <Glyph name="add-shopping-cart" size={14} color={appColors.white} />
-      <Text style={styles.quickAddText}>加车</Text>
-    </Pressable>
+      leading={<Glyph name="add-shopping-cart" size={14} color={appColors.white} style={styles.quickAddGlyph} />}
+      style={styles.quickAdd}
+      titleStyle={styles.quickAddText}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.page.bg },
   gradient: { position: 'absolute', left: 0, right: 0, top: 0, height: 260 },
-  area: { flex: 1, flexDirection: 'row', paddingHorizontal: 12 },
+  area: { flex: 1, flexDirection: 'row', paddingHorizontal: space[3] },
   rail: { width: 92, flexGrow: 0, alignSelf: 'flex-start', borderRadius: 16, backgroundColor: appColors.info.light },
-  railContent: { padding: 6 },
-  railEntry: { alignItems: 'center', paddingVertical: 10, paddingHorizontal: 4, borderRadius: 12 },
+  railContent: { padding: space[1.5] },
+  railEntry: { alignItems: 'center', paddingVertical: space[2.5], paddingHorizontal: space[1], borderRadius: 12 },
   railSelected: { backgroundColor: appColors.card },
-  railName: { fontSize: 12, fontWeight: '500', color: appColors.textSecondary, textAlign: 'center', marginTop: 4 },
+  railName: {
+    fontSize: typeScale.caption.fontSize,
+    fontWeight: '500',
+    color: appColors.textSecondary,
+    textAlign: 'center',
+    marginTop: space[1],
+  },
   railNameSelected: { color: appColors.accent, fontWeight: '700' },
-  products: { flex: 1, marginLeft: 10 },
-  spinner: { marginTop: 40 },
-  failure: { flex: 0, paddingTop: 60, paddingHorizontal: 8 },
+  products: { flex: 1, marginLeft: space[2.5] },
+  spinner: { marginTop: space[10] },
+  failure: { flex: 0, paddingTop: 60, paddingHorizontal: space[2] },
   listContent: { paddingBottom: 96 },
   empty: { alignItems: 'center', paddingTop: 60 },
-  emptyText: { fontSize: 14, color: appColors.textMuted, marginTop: 10 },
-  quickAdd: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderRadius: 999,
-    backgroundColor: appColors.accent,
-  },
-  quickAddBusy: { opacity: 0.45 },
-  quickAddText: { fontSize: 11, fontWeight: '700', color: appColors.white, marginLeft: 2 },
+  emptyText: { marginTop: space[2.5] },
+  quickAdd: { paddingHorizontal: space[2], paddingVertical: space[1] },
+  quickAddGlyph: { marginRight: space[0.5] },
+  quickAddText: { fontSize: typeScale.tiny.fontSize, fontWeight: '700' },
 });

@@ -27,6 +27,7 @@ import {
   type SupportProductCard,
 } from '@/api/support';
 import { ProductPicture } from '@/components/product/ProductPicture';
+import { AppText } from '@/components/ui/AppText';
 import { showConfirm } from '@/components/ui/dialog';
 import { ErrorView } from '@/components/ui/ErrorView';
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
@@ -42,6 +43,7 @@ import { keyboardKeys } from '@/platform/keyboardKeys';
 import { markOutsideTripUntilReturn } from '@/platform/outsideTrip';
 import { useSessionStore } from '@/session/useSessionStore';
 import { appColors, inputRestBorder, noFocusGlow } from '@/theme/colors';
+import { space, typeScale } from '@/theme/tokens';
 import { failureText } from '@/utils/failureText';
 import { formatPrice } from '@/utils/format';
 
@@ -261,18 +263,26 @@ export function SupportScreen({ navigation, route }: RootStackScreenProps<'Suppo
               </View>
               <View style={styles.fill}>
                 <View style={styles.row}>
-                  <Text style={styles.agentName}>人工客服</Text>
+                  <AppText variant="action" weight="600">
+                    人工客服
+                  </AppText>
                   <View style={styles.onlineDot} />
-                  <Text style={styles.onlineText}>在线</Text>
+                  <AppText variant="caption" tone="success">
+                    在线
+                  </AppText>
                 </View>
-                <Text style={styles.serviceLine}>{serviceCardLine(settings.service_time)}</Text>
+                <AppText variant="caption" tone="muted" style={styles.serviceLine}>
+                  {serviceCardLine(settings.service_time)}
+                </AppText>
               </View>
             </View>
             {phone.usable ? (
               <Pressable accessibilityRole="button" onPress={onCall} style={styles.phoneRow} testID="support-phone">
                 <Glyph name="phone" size={18} color={appColors.accent} />
-                <Text style={styles.phoneLabel}>电话联系客服</Text>
-                <Text style={styles.phoneNumber}>{phone.shown}</Text>
+                <AppText style={styles.phoneLabel}>电话联系客服</AppText>
+                <AppText tone="secondary" style={styles.phoneNumber}>
+                  {phone.shown}
+                </AppText>
                 <Glyph name="chevron-right" size={18} color={appColors.textMuted} />
               </Pressable>
             ) : null}
@@ -285,8 +295,12 @@ export function SupportScreen({ navigation, route }: RootStackScreenProps<'Suppo
           ) : messages.length === 0 ? (
             <View style={styles.empty}>
               <Glyph name="chat-bubble-outline" size={40} color={appColors.slate[300]} />
-              <Text style={styles.emptyTitle}>有什么可以帮你？</Text>
-              <Text style={styles.emptyHint}>发送第一条消息，客服会尽快回复你</Text>
+              <AppText variant="action" weight="600" style={styles.emptyTitle}>
+                有什么可以帮你？
+              </AppText>
+              <AppText variant="small" tone="muted" style={styles.emptyHint}>
+                发送第一条消息，客服会尽快回复你
+              </AppText>
             </View>
           ) : (
             <>
@@ -378,7 +392,9 @@ function MessageRow({
       style={[styles.message, own ? styles.messageOwn : styles.messageOther]}
       testID={`support-message-${message.id}`}
     >
-      <Text style={styles.caption}>{messageCaption(message)}</Text>
+      <AppText variant="tiny" tone="muted" style={styles.caption}>
+        {messageCaption(message)}
+      </AppText>
       {card ? (
         <Pressable
           accessibilityRole="button"
@@ -432,9 +448,9 @@ function Chip({
       testID={testID}
     >
       <Glyph name={glyph} size={16} color={appColors.accent} />
-      <Text style={styles.chipText} numberOfLines={1}>
+      <AppText variant="small" tone="accent" style={styles.chipText} numberOfLines={1}>
         {label}
-      </Text>
+      </AppText>
     </Pressable>
   );
 }
@@ -443,12 +459,12 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: appColors.background },
   fill: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  content: { padding: 12, paddingBottom: 20 },
+  content: { padding: space[3], paddingBottom: space[5] },
   serviceCard: {
     backgroundColor: appColors.card,
     borderRadius: 16,
-    padding: 14,
-    marginBottom: 12,
+    padding: space[3.5],
+    marginBottom: space[3],
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: appColors.border,
   },
@@ -460,75 +476,73 @@ const styles = StyleSheet.create({
     backgroundColor: appColors.info.light,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 12,
+    marginRight: space[3],
   },
-  agentName: { fontSize: 16, fontWeight: '600', color: appColors.text },
   onlineDot: {
     width: 6,
     height: 6,
     borderRadius: 3,
     backgroundColor: appColors.success,
-    marginLeft: 8,
-    marginRight: 4,
+    marginLeft: space[2],
+    marginRight: space[1],
   },
-  onlineText: { fontSize: 12, color: appColors.successTone.dark },
-  serviceLine: { marginTop: 4, fontSize: 12, color: appColors.textMuted },
+  serviceLine: { marginTop: space[1] },
   phoneRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: 12,
-    paddingTop: 12,
+    marginTop: space[3],
+    paddingTop: space[3],
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: appColors.border,
   },
-  phoneLabel: { marginLeft: 8, fontSize: 14, color: appColors.text },
-  phoneNumber: { flex: 1, textAlign: 'right', marginRight: 4, fontSize: 14, color: appColors.textSecondary },
-  loading: { textAlign: 'center', paddingVertical: 24, color: appColors.textMuted },
-  failure: { flex: 0, paddingVertical: 24 },
-  empty: { alignItems: 'center', paddingVertical: 40 },
-  emptyTitle: { marginTop: 12, fontSize: 16, fontWeight: '600', color: appColors.text },
-  emptyHint: { marginTop: 6, fontSize: 13, color: appColors.textMuted },
-  message: { marginVertical: 6 },
+  phoneLabel: { marginLeft: space[2] },
+  phoneNumber: { flex: 1, textAlign: 'right', marginRight: space[1] },
+  loading: { textAlign: 'center', paddingVertical: space[6], color: appColors.textMuted },
+  failure: { flex: 0, paddingVertical: space[6] },
+  empty: { alignItems: 'center', paddingVertical: space[10] },
+  emptyTitle: { marginTop: space[3] },
+  emptyHint: { marginTop: space[1.5] },
+  message: { marginVertical: space[1.5] },
   messageOwn: { alignItems: 'flex-end' },
   messageOther: { alignItems: 'flex-start' },
-  caption: { fontSize: 11, color: appColors.textMuted, marginBottom: 4 },
-  bubble: { maxWidth: '78%', borderRadius: 14, paddingHorizontal: 12, paddingVertical: 9 },
+  caption: { marginBottom: space[1] },
+  bubble: { maxWidth: '78%', borderRadius: 14, paddingHorizontal: space[3], paddingVertical: 9 },
   bubbleOwn: { backgroundColor: appColors.accent },
   bubbleOther: {
     backgroundColor: appColors.card,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: appColors.border,
   },
-  bubbleText: { fontSize: 15, lineHeight: 21, color: appColors.text },
+  bubbleText: { fontSize: typeScale.label.fontSize, lineHeight: 21, color: appColors.text },
   // Full white on the accent, also for the card's secondary lines: dimmed white drops small text
   // below a readable contrast.
   textOwn: { color: appColors.white },
-  productCard: { width: '88%', flexDirection: 'row', borderRadius: 14, padding: 10 },
-  productText: { flex: 1, marginLeft: 10, justifyContent: 'space-between' },
-  productTitle: { fontSize: 14, fontWeight: '500', color: appColors.text },
-  productSku: { fontSize: 12, color: appColors.textMuted },
-  productPrice: { flex: 1, fontSize: 15, fontWeight: '600', color: appColors.danger },
-  productMore: { fontSize: 12, color: appColors.accent },
+  productCard: { width: '88%', flexDirection: 'row', borderRadius: 14, padding: space[2.5] },
+  productText: { flex: 1, marginLeft: space[2.5], justifyContent: 'space-between' },
+  productTitle: { fontSize: typeScale.body.fontSize, fontWeight: '500', color: appColors.text },
+  productSku: { fontSize: typeScale.caption.fontSize, color: appColors.textMuted },
+  productPrice: { flex: 1, fontSize: typeScale.label.fontSize, fontWeight: '600', color: appColors.danger },
+  productMore: { fontSize: typeScale.caption.fontSize, color: appColors.accent },
   composer: {
     backgroundColor: appColors.card,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: appColors.border,
-    paddingHorizontal: 12,
-    paddingTop: 8,
+    paddingHorizontal: space[3],
+    paddingTop: space[2],
   },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2], marginBottom: space[2] },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: space[1],
     maxWidth: '100%',
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    paddingHorizontal: space[2.5],
+    paddingVertical: space[1.5],
     borderRadius: 999,
     backgroundColor: appColors.info.light,
   },
-  chipText: { fontSize: 13, color: appColors.accent, flexShrink: 1 },
-  inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  chipText: { flexShrink: 1 },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: space[2] },
   inputFrame: {
     flex: 1,
     minHeight: 40,
@@ -537,12 +551,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: appColors.border,
     backgroundColor: appColors.recessed,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: space[3],
+    paddingVertical: space[2],
     justifyContent: 'center',
   },
   inputFocused: { borderColor: inputRestBorder },
-  input: { fontSize: 15, color: appColors.text, padding: 0, maxHeight: 104, outlineWidth: 0 },
+  input: { fontSize: typeScale.label.fontSize, color: appColors.text, padding: 0, maxHeight: 104, outlineWidth: 0 },
   sendButton: {
     width: 40,
     height: 40,
