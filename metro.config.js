@@ -9,6 +9,10 @@
  *   references that neither uses: the renderer calls stringifyEntities without options (hexadecimal
  *   references only, metro/stringify-entities-hex.js), and the serializer takes only the escapes,
  *   which entities gives on their own as `entities/escape`.
+ * - The phone's Material icon set takes its glyph map from metro/materialIconsGlyphs.js: the same
+ *   names and code points written as two strings, which make less bytecode than the JSON object
+ *   (metro/glyphTable.js writes it). The browser fetches the whole map only when it needs it
+ *   (src/components/ui/Glyph.web.tsx) and keeps the JSON.
  * - The browser build requires a module where it is first used rather than at the top of the
  *   importing module (inline requires, as the phone's template does), so the start runs only the
  *   modules that the first frame needs.
@@ -50,6 +54,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'entities' && /[\\/]dom-serializer[\\/]/.test(context.originModulePath)) {
     return (resolveDefault ?? context.resolveRequest)(context, 'entities/escape', platform);
+  }
+  if (
+    platform !== 'web' &&
+    moduleName.endsWith('/glyphmaps/MaterialIcons.json') &&
+    /[\\/]@expo[\\/]vector-icons[\\/]/.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'materialIconsGlyphs.js') };
   }
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
