@@ -13,6 +13,9 @@
  *   names and code points written as two strings, which make less bytecode than the JSON object
  *   (metro/glyphTable.js writes it). The browser fetches the whole map only when it needs it
  *   (src/components/ui/Glyph.web.tsx) and keeps the JSON.
+ * - The phone's release bundle leaves out regenerator-runtime: React Native loads it only when the
+ *   engine lacks generators, and Hermes has them; React Native's Babel preset lowers generators
+ *   only in development builds, which keep it (metro/noRegeneratorRuntime.js).
  * - The browser build requires a module where it is first used rather than at the top of the
  *   importing module (inline requires, as the phone's template does), so the start runs only the
  *   modules that the first frame needs.
@@ -61,6 +64,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     /[\\/]@expo[\\/]vector-icons[\\/]/.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'materialIconsGlyphs.js') };
+  }
+  if (
+    platform !== 'web' &&
+    context.dev === false &&
+    moduleName === 'regenerator-runtime/runtime' &&
+    /[\\/]react-native[\\/]Libraries[\\/]Core[\\/]setUpRegeneratorRuntime\.js$/.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'noRegeneratorRuntime.js') };
   }
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
