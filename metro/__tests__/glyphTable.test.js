@@ -26,7 +26,9 @@ function resolveFrom(origin, moduleName, platform) {
 
 describe("the phone's icon table", () => {
   it('is what the generator writes from the installed icon set', () => {
-    expect(fs.readFileSync(OUT, 'utf8') === glyphTableSource(require(VENDOR))).toBe(true);
+    if (fs.readFileSync(OUT, 'utf8') !== glyphTableSource(require(VENDOR))) {
+      throw new Error('metro/materialIconsGlyphs.js is stale: run node metro/glyphTable.js');
+    }
   });
 
   it("gives the glyph map's names in its order, each with its code point", () => {
