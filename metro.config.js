@@ -5,6 +5,17 @@
  *   import resolves to an empty module instead.
  * - The HTML renderer imports two functions from ramda's index, which brings all of ramda; that
  *   import resolves to a module with just those two (metro/ramda-subset.js).
+ * - The HTML renderer's stringify-entities and the serializer's entities bring tables for named
+ *   references that neither uses: the renderer calls stringifyEntities without options (hexadecimal
+ *   references only, metro/stringify-entities-hex.js), and the serializer takes only the escapes,
+ *   which entities gives on their own as `entities/escape`.
+ * - The phone's Material icon set takes its glyph map from metro/materialIconsGlyphs.js: the same
+ *   names and code points written as two strings, which make less bytecode than the JSON object
+ *   (metro/glyphTable.js writes it). The browser fetches the whole map only when it needs it
+ *   (src/components/ui/Glyph.web.tsx) and keeps the JSON.
+ * - The phone's release bundle leaves out regenerator-runtime: React Native loads it only when the
+ *   engine lacks generators, and Hermes has them; React Native's Babel preset lowers generators
+ *   only in development builds, which keep it (metro/noRegeneratorRuntime.js).
  * - The browser build requires a module where it is first used rather than at the top of the
  *   importing module (inline requires, as the phone's template does), so the start runs only the
  *   modules that the first frame needs.
@@ -40,6 +51,27 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'ramda' && /[\\/]@native-html[\\/]/.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'ramda-subset.js') };
+  }
+  if (moduleName === 'stringify-entities' && /[\\/]@native-html[\\/]/.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'stringify-entities-hex.js') };
+  }
+  if (moduleName === 'entities' && /[\\/]dom-serializer[\\/]/.test(context.originModulePath)) {
+    return (resolveDefault ?? context.resolveRequest)(context, 'entities/escape', platform);
+  }
+  if (
+    platform !== 'web' &&
+    moduleName.endsWith('/glyphmaps/MaterialIcons.json') &&
+    /[\\/]@expo[\\/]vector-icons[\\/]/.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'materialIconsGlyphs.js') };
+  }
+  if (
+    platform !== 'web' &&
+    context.dev === false &&
+    moduleName === 'regenerator-runtime/runtime' &&
+    /[\\/]react-native[\\/]Libraries[\\/]Core[\\/]setUpRegeneratorRuntime\.js$/.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'noRegeneratorRuntime.js') };
   }
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
