@@ -5,6 +5,8 @@
  *   import resolves to an empty module instead.
  * - The HTML renderer imports two functions from ramda's index, which brings all of ramda; that
  *   import resolves to a module with just those two (metro/ramda-subset.js).
+ * - In the browser build, React Navigation's `color` is a small module of the few calls it makes
+ *   (metro/color-web.js) instead of the library with all its colour models and names.
  * - The browser build requires a module where it is first used rather than at the top of the
  *   importing module (inline requires, as the phone's template does), so the start runs only the
  *   modules that the first frame needs.
@@ -37,6 +39,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === workletsVersion.CHECK && /[\\/]react-native-reanimated[\\/]/.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: workletsVersion.passedWorkletsVersion };
+  }
+  if (moduleName === 'color' && platform === 'web') {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'color-web.js') };
   }
   if (moduleName === 'ramda' && /[\\/]@native-html[\\/]/.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'ramda-subset.js') };
