@@ -4,6 +4,8 @@
  * (screens.web.tsx) once the start is over. A fetch that fails here is tried again when its screen
  * opens.
  */
+import Toast from 'react-native-toast-message';
+
 import { ImagePreviewModal } from '@/components/imagePreview';
 import { RichHtml } from '@/components/richHtml';
 import { SharePosterSheet } from '@/components/sharePoster';
@@ -21,8 +23,9 @@ function isFetchedOnFirstUse(component: unknown): component is { preload: () => 
  * 3 s), fetches the code of `screens` in their order, then of the widgets that the screens show.
  */
 export function fetchAheadOnceStarted(screens: readonly unknown[]): void {
-  // The widgets' browser modules are fetched on first use too; typed here by the phone's modules.
-  const candidates = [...screens, RichHtml, ImagePreviewModal, SharePosterSheet].filter(isFetchedOnFirstUse);
+  // The widgets' browser modules, and the toast library's (metro/toast-web.js), are fetched on first
+  // use too; typed here by the phone's modules.
+  const candidates = [...screens, RichHtml, ImagePreviewModal, SharePosterSheet, Toast].filter(isFetchedOnFirstUse);
   const start = () => {
     const queue = candidates.map((c) => () => c.preload());
     const lane = async () => {
