@@ -21,6 +21,9 @@ function picture({ onScreen, complete }: { onScreen: boolean; complete: boolean 
   return img;
 }
 
+/** Long enough for the frames and idle time the wait asks for, far below its limit. */
+const A_FEW_FRAMES = 100;
+
 beforeEach(() => jest.useFakeTimers());
 
 afterEach(() => {
@@ -39,7 +42,7 @@ describe('the pictures on screen', () => {
     expect(done).not.toHaveBeenCalled();
     Object.defineProperty(second, 'complete', { get: () => true });
     second.dispatchEvent(new Event('error'));
-    jest.advanceTimersByTime(0);
+    jest.advanceTimersByTime(A_FEW_FRAMES);
     expect(done).toHaveBeenCalledTimes(1);
   });
 
@@ -47,11 +50,11 @@ describe('the pictures on screen', () => {
     const done = jest.fn();
     whenPicturesOnScreenArrived(done);
     const late = picture({ onScreen: true, complete: false });
-    jest.advanceTimersByTime(0);
+    jest.advanceTimersByTime(A_FEW_FRAMES);
     expect(done).not.toHaveBeenCalled();
     Object.defineProperty(late, 'complete', { get: () => true });
     late.dispatchEvent(new Event('load'));
-    jest.advanceTimersByTime(0);
+    jest.advanceTimersByTime(A_FEW_FRAMES);
     expect(done).toHaveBeenCalledTimes(1);
   });
 
@@ -60,7 +63,7 @@ describe('the pictures on screen', () => {
     picture({ onScreen: true, complete: true });
     const done = jest.fn();
     whenPicturesOnScreenArrived(done);
-    jest.advanceTimersByTime(0);
+    jest.advanceTimersByTime(A_FEW_FRAMES);
     expect(done).toHaveBeenCalledTimes(1);
   });
 
