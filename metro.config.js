@@ -16,6 +16,10 @@
  * - The phone's release bundle leaves out regenerator-runtime: React Native loads it only when the
  *   engine lacks generators, and Hermes has them; React Native's Babel preset lowers generators
  *   only in development builds, which keep it (metro/noRegeneratorRuntime.js).
+ * - In the browser build, React Navigation's `color` is a small module of the few calls it makes
+ *   (metro/color-web.js) instead of the library with all its colour models and names.
+ * - In the browser build, react-native-toast-message is a small module that fetches the library as a
+ *   script of its own after the start (metro/toast-web.js); only that module imports the library.
  * - The browser build requires a module where it is first used rather than at the top of the
  *   importing module (inline requires, as the phone's template does), so the start runs only the
  *   modules that the first frame needs.
@@ -41,6 +45,8 @@ config.serializer.commonChunk = false;
 
 config.transformer.asyncRequireModulePath = path.join(__dirname, 'metro', 'asyncRequire.js');
 
+const TOAST_WEB = path.join(__dirname, 'metro', 'toast-web.js');
+
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'react-native-svg/css' && /[\\/]react-native-qrcode-svg[\\/]/.test(context.originModulePath)) {
@@ -48,6 +54,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === workletsVersion.CHECK && /[\\/]react-native-reanimated[\\/]/.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: workletsVersion.passedWorkletsVersion };
+  }
+  if (moduleName === 'color' && platform === 'web') {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'color-web.js') };
+  }
+  if (moduleName === 'react-native-toast-message' && platform === 'web' && context.originModulePath !== TOAST_WEB) {
+    return { type: 'sourceFile', filePath: TOAST_WEB };
   }
   if (moduleName === 'ramda' && /[\\/]@native-html[\\/]/.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'metro', 'ramda-subset.js') };

@@ -111,13 +111,14 @@ describe('product description', () => {
     // Lists: bullets for the unordered list, numbers from the start attribute for the ordered one.
     assert.deepEqual(await rich.getByTestId('rich-list-marker').allInnerTexts(), ['•', '•', '•', '3.', '4.', '5.']);
 
-    // Pictures: the three of the picture paragraphs, in order, drawn with a size.
+    // Pictures: the three of the picture paragraphs, in order, as WebP widths, drawn with a size.
     const pictures = rich.locator('img');
     const sources = await pictures.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
-    assert.deepEqual(
-      sources,
-      [1, 2, 3].map((n) => `${suite.backend.origin}/media/detail/detail-${n}.png`),
-    );
+    assert.equal(sources.length, 3);
+    for (const [i, source] of sources.entries()) {
+      const variant = new RegExp(`^${suite.backend.origin}/media/detail/detail-${i + 1}\\.w\\d+\\.webp$`);
+      assert.match(source, variant);
+    }
     for (const picture of await pictures.all()) {
       await until(
         async () => await picture.evaluate((img) => img.complete && img.naturalWidth > 0),

@@ -23,13 +23,92 @@ export function afterPaint(callback: (sinceFrame: number) => void): () => void {
   };
 }
 
+/** The longest a part waits for the pictures on screen (usePaintedOnce, whenPicturesOnScreenArrived). */
+export const PICTURES_WAIT_MS = 3000;
+
+function onScreen(picture: HTMLImageElement): boolean {
+  const box = picture.getBoundingClientRect();
+  return box.width > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+}
+
+/**
+ * Runs `next` once the browser has painted, is idle, and has painted once more (a frame reaches the
+ * screen a little after the main thread is done with it). Returns a cancel.
+ */
+function afterPaintAndIdle(next: () => void): () => void {
+  let cancel = afterPaint(() => {
+    const thenPaint = () => {
+      cancel = afterPaint(next);
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(thenPaint, { timeout: PICTURES_WAIT_MS });
+      cancel = () => cancelIdleCallback(idle);
+    } else {
+      const timer = setTimeout(thenPaint, 0);
+      cancel = () => clearTimeout(timer);
+    }
+  });
+  return () => cancel();
+}
+
+/**
+ * Calls `done` once no picture on screen is on its way and the browser, having painted, is idle with
+ * still none on its way (a part drawn a frame late may have added one); or after PICTURES_WAIT_MS.
+ * Returns a cancel.
+ */
+export function whenPicturesOnScreenArrived(done: () => void): () => void {
+  let over = false;
+  let cancelWait = () => {};
+  const finish = () => {
+    if (over) return;
+    over = true;
+    clearTimeout(timer);
+    cancelWait();
+    done();
+  };
+  const timer = setTimeout(finish, PICTURES_WAIT_MS);
+  const coming = () => Array.from(document.images ?? []).filter((picture) => !picture.complete && onScreen(picture));
+  const check = () => {
+    if (over) return;
+    const pictures = coming();
+    if (pictures.length > 0) {
+      for (const picture of pictures) {
+        picture.addEventListener('load', check, { once: true });
+        picture.addEventListener('error', check, { once: true });
+      }
+      return;
+    }
+    cancelWait = afterPaintAndIdle(() => {
+      if (coming().length === 0) finish();
+      else check();
+    });
+  };
+  check();
+  return () => {
+    over = true;
+    clearTimeout(timer);
+    cancelWait();
+  };
+}
+
 /**
  * False in a component's first drawing, true from the drawing after the browser has painted that
- * one: for a part that may come a frame late so that what is around it shows first.
+ * one and the pictures then on screen (whenPicturesOnScreenArrived): for a part that may come late
+ * so that what is around it, its main picture first, shows first.
  */
 export function usePaintedOnce(): boolean {
   const [painted, setPainted] = useState(false);
-  useEffect(() => (painted ? undefined : afterPaint(() => setPainted(true))), [painted]);
+  useEffect(() => {
+    if (painted) return undefined;
+    let cancel = () => {};
+    const cancelPaint = afterPaint(() => {
+      cancel = whenPicturesOnScreenArrived(() => setPainted(true));
+    });
+    return () => {
+      cancelPaint();
+      cancel();
+    };
+  }, [painted]);
   return painted;
 }
 

@@ -18,6 +18,7 @@ import Constants from 'expo-constants';
 import type { UpdateRecord } from '@/updates/decision';
 
 import type { OtaEngine, OtaResolver } from './otaEngine.types';
+import { markStartReached } from './otaStart.web';
 
 export type { OtaEngine, OtaUpdateHandle, OtaWrapOptions } from './otaEngine.types';
 
@@ -29,8 +30,6 @@ const CRASHED_KEY = 'huanfang.ota.crashed';
 const CRASHED_KEPT = 20;
 /** The browser build's name for itself in a manifest's `nativeBuilds`. */
 export const WEB_NATIVE_BUILD = 'web';
-/** Set by the loader before it starts a staged bundle, cleared here once the app is up. */
-const LAUNCHING_KEY = 'huanfang.ota.launching';
 const DB_NAME = 'huanfang-ota';
 const STORE = 'bundles';
 const CHANNEL = 'production';
@@ -255,11 +254,7 @@ export const otaEngine: OtaEngine = {
     resolver = options.resolver;
     // Only the loader has marked a refusal this early: the bundle it gave up on.
     rememberCrashedAtStart();
-    try {
-      window.localStorage.removeItem(LAUNCHING_KEY);
-    } catch {
-      // storage unavailable: the loader cannot have set the mark either
-    }
+    markStartReached();
     return (component) => component;
   },
 };

@@ -4,8 +4,8 @@
  * pressed, where it shows the whole frame with the player's controls. It goes on playing after the
  * app has been in the background. Its length is reported to the
  * gallery, which shows it beside its own counter (see VideoDurationChip). In the browser the player
- * (a media element) is made in the frame after the one that shows the poster, so that it does not
- * hold up the screen around it.
+ * (a media element) is made once the poster, and any other picture on screen, has arrived and been
+ * painted (usePaintedOnce), so that neither it nor its download holds up the screen around it.
  */
 import { Image } from 'expo-image';
 import { useVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';

@@ -59,6 +59,24 @@ it('a part that comes a frame late is left out of the first drawing and drawn on
   expect(result.current).toBe(true);
 });
 
+it('a part that comes late also waits for the picture on screen that is still on its way', async () => {
+  const listeners: (() => void)[] = [];
+  const poster = {
+    complete: false,
+    getBoundingClientRect: () => ({ top: 0, bottom: 300, left: 0, right: 390, width: 390, height: 300 }),
+    addEventListener: (_type: string, listener: () => void) => listeners.push(listener),
+  };
+  Object.assign(document, { images: [poster] });
+  Object.assign(globalThis, { innerWidth: 390, innerHeight: 844 });
+  const { result } = renderHook(() => usePaintedOnce());
+  await pass(200);
+  expect(result.current).toBe(false);
+  poster.complete = true;
+  for (const listener of listeners) listener();
+  await pass(40);
+  expect(result.current).toBe(true);
+});
+
 it('tells how long ago the painted frame began, when the page gets to it late', async () => {
   // The frame began 120 ms before its callback ran: the rest of the start held the page meanwhile.
   const frame = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((run) => {
