@@ -63,14 +63,15 @@ export function CodeEntryRow({
     <View style={[styles.row, { gap: shape.gap }]}>
       <View
         style={[
-          styles.field,
+          fieldWellStyles.well,
+          styles.grow,
           { height: shape.height },
           focused && shape.focusBorder !== null && { borderColor: shape.focusBorder },
           focused && noFocusGlow,
         ]}
         {...(shape.ringOnWell ? keyboardKeys.fieldWell : {})}
       >
-        <Glyph name="verified-user" size={18} color={appColors.slate[400]} style={styles.fieldGlyph} />
+        <Glyph name="verified-user" size={18} color={appColors.slate[400]} style={fieldWellStyles.glyph} />
         <TextInput
           value={code}
           onChangeText={(text) => onChangeCode(keepDigits(text, CODE_MAX))}
@@ -84,7 +85,7 @@ export function CodeEntryRow({
           onBlur={() => setFocused(false)}
           returnKeyType={onSubmitCode ? 'done' : undefined}
           onSubmitEditing={onSubmitCode}
-          style={styles.input}
+          style={fieldWellStyles.input}
           accessibilityLabel={fieldLabel}
           testID={`${testID}-code`}
         />
@@ -104,10 +105,9 @@ export function CodeEntryRow({
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-  field: {
-    flex: 1,
+/** The input well with a glyph at its left and the text input filling the rest; sign-in's phone field shares it. */
+export const fieldWellStyles = StyleSheet.create({
+  well: {
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 12,
@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
     backgroundColor: appColors.recessed,
     paddingHorizontal: space[3],
   },
-  fieldGlyph: { marginRight: space[2] },
+  glyph: { marginRight: space[2] },
   input: {
     flex: 1,
     height: '100%',
@@ -125,6 +125,11 @@ const styles = StyleSheet.create({
     padding: 0,
     outlineWidth: 0,
   },
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
   send: { minWidth: 104, borderRadius: 12, paddingHorizontal: space[3] },
   sendText: { fontSize: typeScale.body.fontSize },
 });

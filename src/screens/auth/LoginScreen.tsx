@@ -8,7 +8,7 @@ import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { loginWithSms, sendSmsCode } from '@/api/auth';
 import { RESEND_SECONDS } from '@/components/codeEntry/codeEntry';
-import { CodeEntryRow } from '@/components/codeEntry/CodeEntryRow';
+import { CodeEntryRow, fieldWellStyles } from '@/components/codeEntry/CodeEntryRow';
 import { AppText } from '@/components/ui/AppText';
 import { Button } from '@/components/ui/Button';
 import { Glyph, type GlyphName } from '@/components/ui/Glyph';
@@ -170,7 +170,7 @@ export function LoginScreen() {
               // No maxLength: it would cut a pasted "138 0013 8000" before its spaces are dropped (keepDigits cuts after).
               onFocus={() => setPhoneFocused(true)}
               onBlur={() => setPhoneFocused(false)}
-              style={styles.input}
+              style={fieldWellStyles.input}
               accessibilityLabel="手机号"
               testID="login-phone"
             />
@@ -271,8 +271,8 @@ function Field({
   children: ReactNode;
 }) {
   return (
-    <View style={[styles.field, focused && noFocusGlow, style]} {...keyboardKeys.fieldWell}>
-      <Glyph name={glyph} size={18} color={appColors.slate[400]} style={styles.fieldGlyph} />
+    <View style={[fieldWellStyles.well, styles.field, focused && noFocusGlow, style]} {...keyboardKeys.fieldWell}>
+      <Glyph name={glyph} size={18} color={appColors.slate[400]} style={fieldWellStyles.glyph} />
       {children}
     </View>
   );
@@ -365,25 +365,7 @@ const styles = StyleSheet.create({
     marginBottom: space[2],
   },
   labelGap: { marginTop: space[4] },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 48,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: appColors.border,
-    backgroundColor: appColors.recessed,
-    paddingHorizontal: space[3],
-  },
-  fieldGlyph: { marginRight: space[2] },
-  input: {
-    flex: 1,
-    height: '100%',
-    fontSize: typeScale.label.fontSize,
-    color: appColors.text,
-    padding: 0,
-    outlineWidth: 0,
-  },
+  field: { height: 48 },
   // The message keeps clear of the button below even when it wraps.
   messageLine: { minHeight: 34, justifyContent: 'center', paddingTop: space[1.5], paddingBottom: space[2.5] },
   message: { fontSize: typeScale.small.fontSize },
