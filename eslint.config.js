@@ -62,7 +62,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['jest.setup.js', '**/__tests__/**', '**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
+    files: ['jest.setup.js', '**/__tests__/**', 'metro/testing/**', '**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
     languageOptions: { globals: { ...globals.jest, ...globals.node } },
     rules: {
       // Tests load modules after setting the build-time environment.

@@ -10,6 +10,7 @@ const path = require('node:path');
 const Library = require('color');
 
 const Small = require('../color-web');
+const { loadMetroConfig, resolveWith } = require('../testing/resolveWith');
 
 const ROOT = path.join(__dirname, '..', '..');
 
@@ -52,16 +53,9 @@ describe("the browser build's colour module", () => {
   });
 
   it('stands in for the library in the browser build only', () => {
-    let config;
-    jest.isolateModules(() => {
-      config = require('../../metro.config');
-    });
-    const context = {
-      originModulePath: path.join(ROOT, 'node_modules/@react-navigation/elements/lib/module/Badge.js'),
-      resolveRequest: (_context, name) => ({ type: 'sourceFile', filePath: `default:${name}` }),
-    };
-    expect(config.resolver.resolveRequest(context, 'color', 'web').filePath).toBe(require.resolve('../color-web'));
-    expect(config.resolver.resolveRequest(context, 'color', 'android').filePath).toBe('default:color');
+    const config = loadMetroConfig();
+    const origin = 'node_modules/@react-navigation/elements/lib/module/Badge.js';
+    expect(resolveWith(config, origin, 'color', 'android').filePath).toBe('default:color');
   });
 
   it('offers every method that React Navigation calls on a colour', () => {

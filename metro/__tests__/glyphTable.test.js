@@ -6,23 +6,13 @@
  * installed icon set, and reach only the icon set's own import in the phone's bundle.
  */
 const fs = require('node:fs');
-const path = require('node:path');
 
 const { OUT, VENDOR, glyphTableSource } = require('../glyphTable');
 
-const ROOT = path.join(__dirname, '..', '..');
+const { loadMetroConfig, resolveWith } = require('../testing/resolveWith');
 
-function resolveFrom(origin, moduleName, platform) {
-  let config;
-  jest.isolateModules(() => {
-    config = require('../../metro.config');
-  });
-  const context = {
-    originModulePath: path.join(ROOT, origin),
-    resolveRequest: (_context, name) => ({ type: 'sourceFile', filePath: `default:${name}` }),
-  };
-  return config.resolver.resolveRequest(context, moduleName, platform).filePath;
-}
+const resolveFrom = (origin, moduleName, platform) =>
+  resolveWith(loadMetroConfig(), origin, moduleName, platform).filePath;
 
 describe("the phone's icon table", () => {
   it('is what the generator writes from the installed icon set', () => {

@@ -12,24 +12,13 @@ const { stringifyEntities } = require('stringify-entities');
 
 const hex = require('../stringify-entities-hex');
 
+const { loadMetroConfig, resolveWith } = require('../testing/resolveWith');
 const ROOT = path.join(__dirname, '..', '..');
 
-function loadConfig() {
-  let config;
-  jest.isolateModules(() => {
-    config = require('../../metro.config');
-  });
-  return config;
-}
+const loadConfig = loadMetroConfig;
 
 /** Metro's answer for `moduleName` imported from `origin` (a path under the project). */
-function resolveFrom(config, origin, moduleName) {
-  const context = {
-    originModulePath: path.join(ROOT, origin),
-    resolveRequest: (_context, name) => ({ type: 'sourceFile', filePath: `default:${name}` }),
-  };
-  return config.resolver.resolveRequest(context, moduleName, 'android');
-}
+const resolveFrom = (config, origin, moduleName) => resolveWith(config, origin, moduleName, 'android');
 
 /** The names that the files Metro bundles under `dir` import from `pkg`. */
 function namesImported(dir, pkg) {

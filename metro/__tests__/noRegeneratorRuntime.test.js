@@ -7,23 +7,13 @@
  */
 const path = require('node:path');
 
+const { loadMetroConfig, resolveWith } = require('../testing/resolveWith');
 const ROOT = path.join(__dirname, '..', '..');
 const RUNTIME = 'regenerator-runtime/runtime';
 const SETUP = 'node_modules/react-native/Libraries/Core/setUpRegeneratorRuntime.js';
 const STAND_IN = path.join(ROOT, 'metro', 'noRegeneratorRuntime.js');
 
-function resolveFrom(origin, platform, dev) {
-  let config;
-  jest.isolateModules(() => {
-    config = require('../../metro.config');
-  });
-  const context = {
-    dev,
-    originModulePath: path.join(ROOT, origin),
-    resolveRequest: (_context, name) => ({ type: 'sourceFile', filePath: `default:${name}` }),
-  };
-  return config.resolver.resolveRequest(context, RUNTIME, platform).filePath;
-}
+const resolveFrom = (origin, platform, dev) => resolveWith(loadMetroConfig(), origin, RUNTIME, platform, dev).filePath;
 
 afterEach(() => {
   jest.dontMock(RUNTIME);

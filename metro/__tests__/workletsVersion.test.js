@@ -5,26 +5,14 @@
  * passed answer (metro/workletsVersion.js): a build with worklets that do not fit must stop, and
  * only Reanimated's import of the check may be replaced.
  */
-const path = require('node:path');
 
 const CHECK = 'react-native-reanimated/scripts/validate-worklets-version';
-const ROOT = path.join(__dirname, '..', '..');
+const { loadMetroConfig, resolveWith } = require('../testing/resolveWith');
 
-function loadConfig() {
-  let config;
-  jest.isolateModules(() => {
-    config = require('../../metro.config');
-  });
-  return config;
-}
+const loadConfig = loadMetroConfig;
 
-function resolveFrom(config, origin, moduleName) {
-  const context = {
-    originModulePath: path.join(ROOT, origin),
-    resolveRequest: (_context, name) => ({ type: 'sourceFile', filePath: `default:${name}` }),
-  };
-  return config.resolver.resolveRequest(context, moduleName, 'android');
-}
+/** Metro's answer for `moduleName` imported from `origin` (a path under the project). */
+const resolveFrom = (config, origin, moduleName) => resolveWith(config, origin, moduleName, 'android');
 
 afterEach(() => {
   jest.dontMock(CHECK);
